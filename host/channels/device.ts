@@ -1,0 +1,13 @@
+import type { ChannelHandler } from "./index";
+import { MissingChannel } from "./index";
+
+export const deviceChannel: ChannelHandler = (method, _args, ctx) => {
+  switch (method) {
+    case "isTelevision":
+      return ctx.settings.tv;
+    case "displaySize":
+      return ctx.displaySize ? { width: ctx.displaySize.width, height: ctx.displaySize.height } : null;
+    default:
+      throw new MissingChannel(`No implementation found for method ${method} on channel velto/device.`);
+  }
+};

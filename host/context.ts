@@ -1,0 +1,117 @@
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { ConnectivityKind } from "../src/platform/connectivity";
+import type { Platform } from "../src/platform/index";
+import type { ChannelTransport } from "../src/platform/method_channel";
+import { invokeChannel } from "./channels/index";
+import { EventBus } from "./events";
+import { MediaTokens } from "./media_tokens";
+import { EncryptedFileStore } from "./platform/encrypted_store";
+import { FilePreferenceStore } from "./platform/file_preferences";
+import { InlineWorkers } from "./platform/inline_workers";
+import { NodeConnectivity } from "./platform/node_connectivity";
+import { NodeDeviceInfo } from "./platform/node_device_info";
+import { NodeFolders } from "./platform/node_folders";
+import { NodeHttpClient } from "./platform/node_http";
+import { NodeReachability } from "./platform/node_reachability";
+import { NodeSqlite } from "./platform/node_sqlite";
+import { type HostSettings, loadSettings } from "./settings";
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The host's services over one data folder; the server and in-process tests share it. */
+export interface HostContext {
+  dataDir: string;
+  settings: HostSettings;
+  launchArgs: string[];
+  displaySize: { width: number; height: number } | null;
+  events: EventBus;
+  media: MediaTokens;
+  /** Addresses of the host's own listener, filled in once it listens. */
+  selfAddresses: string[];
+  folders: NodeFolders;
+  sqlite: NodeSqlite;
+  http: NodeHttpClient;
+  preferences: FilePreferenceStore;
+  secureStore: EncryptedFileStore;
+  reachability: NodeReachability;
+  deviceInfo: NodeDeviceInfo;
+  connectivity: NodeConnectivity;
+  log: (line: string) => void;
+}
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.VELTO_DATA_DIR) return path.resolve(env.VELTO_DATA_DIR);
+  const xdg = env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share");
+  return path.join(xdg, "velto");
+}
+
+export interface ContextOptions {
+  dataDir: string;
+  launchArgs?: string[];
+  settings?: Partial<HostSettings>;
+  log?: (line: string) => void;
+}
+
+export function createHostContext(options: ContextOptions): HostContext {
+  const dataDir = path.resolve(options.dataDir);
+  const settings = { ...loadSettings(dataDir), ...(options.settings ?? {}) };
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const media = new MediaTokens();
+  const ctx: HostContext = {
+    dataDir,
+    settings,
+    launchArgs: options.launchArgs ?? [],
+    displaySize: null,
+    events: new EventBus(),
+    media,
+    selfAddresses: [],
+    folders: new NodeFolders({
+      support: dataDir,
+      temporary: path.join(dataDir, "tmp"),
+      documents: path.join(dataDir, "documents"),
+      downloads: path.join(dataDir, "downloads"),
+      assets: path.join(REPO_ROOT, "assets"),
+    }),
+    sqlite: new NodeSqlite(dataDir),
+    http: undefined as unknown as NodeHttpClient,
+    preferences: new FilePreferenceStore(path.join(dataDir, "preferences.json")),
+    secureStore: new EncryptedFileStore(dataDir),
+    reachability: new NodeReachability(),
+    deviceInfo: new NodeDeviceInfo(path.join(REPO_ROOT, "package.json")),
+    connectivity: new NodeConnectivity(),
+    log,
+  };
+  ctx.http = new NodeHttpClient({ selfAddresses: () => ctx.selfAddresses, media, log });
+  return ctx;
+}
+
+/** The Node binding of the platform, for the application's modules running in-process (tests). */
+export function nodePlatform(ctx: HostContext): Platform {
+  const channels: ChannelTransport = {
+    invoke: (channel, method, args) => invokeChannel(ctx, channel, method, args),
+    onNativeCall: (listener) =>
+      ctx.events.listen((type, data) => {
+        if (type !== "channel-call") return;
+        const d = data as { channel: string; method: string; args: unknown };
+        listener(d.channel, d.method, d.args);
+      }),
+  };
+  return {
+    http: ctx.http,
+    reachability: ctx.reachability,
+    preferences: ctx.preferences,
+    secureStore: ctx.secureStore,
+    sqlite: ctx.sqlite,
+    folders: ctx.folders,
+    deviceInfo: ctx.deviceInfo,
+    connectivity: {
+      current: () => ctx.connectivity.current(),
+      subscribe: (l: (k: ConnectivityKind[]) => void) => ctx.connectivity.subscribe(l),
+    },
+    workers: new InlineWorkers(),
+    channels,
+    launchArguments: async () => [...ctx.launchArgs],
+  };
+}

@@ -1,0 +1,63 @@
+import path from "node:path";
+import { parseHostArgs } from "./cli_args";
+import { createHostContext, defaultDataDir } from "./context";
+import { DataFolderBusy, lockDataFolder } from "./data_lock";
+import { findChromium, openChromium } from "./open_browser";
+import { startServer } from "./server";
+
+async function main(): Promise<void> {
+  let args: ReturnType<typeof parseHostArgs>;
+  try {
+    args = parseHostArgs(process.argv.slice(2));
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n`);
+    process.exit(2);
+  }
+  const dataDir = path.resolve(args.dataDir ?? defaultDataDir());
+  let unlock: () => void;
+  try {
+    unlock = lockDataFolder(dataDir);
+  } catch (err) {
+    process.stderr.write(
+      `${err instanceof DataFolderBusy ? err.message : `The data folder ${dataDir} cannot be used.`}\n`,
+    );
+    process.exit(1);
+  }
+  const ctx = createHostContext({
+    dataDir,
+    launchArgs: args.launchArgs,
+    settings: args.tv ? { tv: true } : {},
+  });
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer(ctx, { port: args.port, host: args.host });
+  } catch (err) {
+    unlock();
+    const code = (err as NodeJS.ErrnoException).code;
+    process.stderr.write(
+      code === "EADDRINUSE"
+        ? `The port ${args.port} is already in use; choose another with --port.\n`
+        : `Velto could not start: ${(err as Error).message}\n`,
+    );
+    process.exit(1);
+  }
+  process.stdout.write(`Velto is running at ${server.url}\n`);
+  if (args.open) {
+    const chromium = findChromium(ctx.settings.chromium);
+    if (chromium) openChromium(server.url, args.open, chromium, dataDir);
+    else process.stderr.write("Chromium was not found; open the address above in a browser.\n");
+  }
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.close();
+    await ctx.sqlite.closeAll();
+    unlock();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void stop());
+  process.on("SIGTERM", () => void stop());
+}
+
+void main();

@@ -1,0 +1,216 @@
+import http from "node:http";
+import https from "node:https";
+import { Readable } from "node:stream";
+import tls from "node:tls";
+import {
+  decodeBody,
+  type HttpClient,
+  HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  type MediaAddressRequest,
+  readAll,
+  redactUrl,
+} from "../../src/platform/http";
+import type { MediaTokens } from "../media_tokens";
+
+const TLS_CODES = /^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|ERR_OSSL|HOSTNAME_MISMATCH)/;
+
+export function httpErrorOf(err: unknown): HttpError {
+  if (err instanceof HttpError) return err;
+  const e = err as NodeJS.ErrnoException;
+  const code = e?.code ?? "";
+  if (code === "ENOTFOUND" || code === "EAI_AGAIN" || code === "EAI_FAIL")
+    return new HttpError("dns", "The server name could not be found.");
+  if (code === "ECONNREFUSED") return new HttpError("refused", "The server refused the connection.");
+  if (code === "ETIMEDOUT") return new HttpError("timeout", "The server took too long to respond.");
+  if (TLS_CODES.test(code) || /certificate|ssl|tls/i.test(e?.message ?? ""))
+    return new HttpError("tls", "A secure connection to the server could not be made.");
+  if (e?.name === "AbortError" || code === "ABORT_ERR")
+    return new HttpError("aborted", "The request was cancelled.");
+  return new HttpError("network", "The connection to the server failed.");
+}
+
+export interface NodeHttpOptions {
+  /** Addresses ("host:port") of this host's own listener, which the relay never calls. */
+  selfAddresses?: () => string[];
+  media?: MediaTokens;
+  log?: (line: string) => void;
+}
+
+function headerRecord(h: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) {
+    if (v === undefined) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : String(v);
+  }
+  return out;
+}
+
+function isSelf(url: URL, self: string[]): boolean {
+  const port = url.port || (url.protocol === "https:" ? "443" : "80");
+  const host = url.hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  const names = host === "localhost" || host === "127.0.0.1" || host === "::1" || host === "0.0.0.0";
+  return self.some((a) => {
+    const i = a.lastIndexOf(":");
+    const selfHost = a
+      .slice(0, i)
+      .replace(/^\[|\]$/g, "")
+      .toLowerCase();
+    const selfPort = a.slice(i + 1);
+    if (selfPort !== port) return false;
+    return selfHost === host || (names && ["127.0.0.1", "localhost", "::1", "0.0.0.0"].includes(selfHost));
+  });
+}
+
+export class NodeHttpClient implements HttpClient {
+  constructor(private readonly options: NodeHttpOptions = {}) {}
+
+  async mediaAddress(req: MediaAddressRequest): Promise<string> {
+    if (!this.options.media) return req.url;
+    return this.options.media.mint(req.url, req.headers ?? {});
+  }
+
+  async request(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    const follow = req.followRedirects ?? true;
+    const maxRedirects = req.maxRedirects ?? 5;
+    let url = req.url;
+    let method = req.method ?? "GET";
+    let body = req.body;
+    for (let hop = 0; ; hop++) {
+      const res = await this.once({ ...req, url, method, body }, signal);
+      const loc = res.headers.location;
+      if (follow && res.status >= 300 && res.status < 400 && res.status !== 304 && loc) {
+        await res.body.cancel().catch(() => undefined);
+        if (hop >= maxRedirects) throw new HttpError("redirects", "The server redirected too many times.");
+        url = new URL(loc, url).toString();
+        if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === "POST")) {
+          method = "GET";
+          body = undefined;
+        }
+        continue;
+      }
+      return res;
+    }
+  }
+
+  private once(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    let url: URL;
+    try {
+      url = new URL(req.url);
+    } catch {
+      return Promise.reject(new HttpError("scheme", "The address is not a valid web address."));
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:")
+      return Promise.reject(new HttpError("scheme", "Only web addresses (http or https) can be opened."));
+    if (isSelf(url, this.options.selfAddresses?.() ?? []))
+      return Promise.reject(new HttpError("forbidden", "That address cannot be used."));
+    const headTimeout = req.timeoutMs ?? 30000;
+    const idleTimeout = req.idleTimeoutMs ?? headTimeout;
+    const lib = url.protocol === "https:" ? https : http;
+    const options: https.RequestOptions = {
+      method: req.method ?? "GET",
+      headers: { ...(req.headers ?? {}) },
+    };
+    if (url.protocol === "https:" && req.extraRootsPem?.length) {
+      options.ca = [...tls.rootCertificates, ...req.extraRootsPem];
+    }
+    const log = this.options.log;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const fail = (err: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        const e = httpErrorOf(err);
+        log?.(`relay ${options.method} ${redactUrl(req.url)} failed: ${e.kind}`);
+        reject(e);
+      };
+      const creq = lib.request(url, options, (res) => {
+        if (settled) {
+          res.destroy();
+          return;
+        }
+        settled = true;
+        clearTimeout(timer);
+        const headers = headerRecord(res.headers);
+        const announced = Number(headers["content-length"] ?? "");
+        if (req.maxBytes !== undefined && Number.isFinite(announced) && announced > req.maxBytes) {
+          res.destroy();
+          reject(new HttpError("too_large", "The answer was larger than allowed."));
+          return;
+        }
+        let received = 0;
+        let idle: NodeJS.Timeout | null = null;
+        const arm = () => {
+          if (idle) clearTimeout(idle);
+          idle = setTimeout(() => {
+            res.destroy(new HttpError("timeout", "The server stopped responding during the download."));
+          }, idleTimeout);
+        };
+        arm();
+        res.on("data", (chunk: Buffer) => {
+          received += chunk.length;
+          if (req.maxBytes !== undefined && received > req.maxBytes) {
+            res.destroy(new HttpError("too_large", "The answer was larger than allowed."));
+            return;
+          }
+          arm();
+        });
+        res.on("close", () => {
+          if (idle) clearTimeout(idle);
+        });
+        const stream = Readable.toWeb(res) as ReadableStream<Uint8Array>;
+        const ct = headers["content-type"];
+        let used = false;
+        const once = () => {
+          if (used) throw new HttpError("network", "The answer was already read.");
+          used = true;
+        };
+        resolve({
+          status: res.statusCode ?? 0,
+          url: url.toString(),
+          headers,
+          body: stream,
+          bytes: async () => {
+            once();
+            try {
+              return await readAll(stream, req.maxBytes);
+            } catch (err) {
+              throw httpErrorOf(err);
+            }
+          },
+          text: async () => {
+            once();
+            try {
+              return decodeBody(await readAll(stream, req.maxBytes), ct);
+            } catch (err) {
+              throw httpErrorOf(err);
+            }
+          },
+        });
+      });
+      const timer = setTimeout(() => {
+        creq.destroy();
+        fail(new HttpError("timeout", "The server took too long to respond."));
+      }, headTimeout);
+      creq.on("error", fail);
+      if (signal) {
+        if (signal.aborted) {
+          creq.destroy();
+          fail(new HttpError("aborted", "The request was cancelled."));
+        }
+        signal.addEventListener(
+          "abort",
+          () => {
+            creq.destroy();
+            fail(new HttpError("aborted", "The request was cancelled."));
+          },
+          { once: true },
+        );
+      }
+      if (req.body !== undefined) creq.write(req.body);
+      creq.end();
+    });
+  }
+}

@@ -1,0 +1,145 @@
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { tempDir } from "../../test/support/temp_dir";
+import { REPO_ROOT } from "../context";
+import { EncryptedFileStore } from "./encrypted_store";
+import { FilePreferenceStore } from "./file_preferences";
+import { NodeFolders } from "./node_folders";
+import { NodeSqlite } from "./node_sqlite";
+
+const cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+function dir(): string {
+  const t = tempDir();
+  cleanups.push(t.remove);
+  return t.dir;
+}
+
+describe("preference store", () => {
+  it("survives a kill in the middle of a write with the old or the new value", async () => {
+    const d = dir();
+    const file = path.join(d, "preferences.json");
+    for (let round = 0; round < 4; round++) {
+      const child = spawn(process.execPath, ["--import", "tsx", "test/support/pref_writer.ts", file], {
+        cwd: REPO_ROOT,
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      await new Promise<void>((r) => child.stdout.once("data", () => r()));
+      await new Promise((r) => setTimeout(r, 40 + round * 37));
+      child.kill("SIGKILL");
+      await new Promise((r) => child.once("exit", r));
+      const parsed = JSON.parse(readFileSync(file, "utf8")) as { counter: number; payload: string };
+      expect(parsed.counter).toBeGreaterThan(0);
+      expect(
+        parsed.payload.startsWith(`${parsed.counter}:`) ||
+          parsed.payload.startsWith(`${parsed.counter - 1}:`),
+      ).toBe(true);
+      const reread = new FilePreferenceStore(file);
+      expect(await reread.get("counter")).toBe(parsed.counter);
+    }
+  });
+
+  it("keeps values of every kind and refuses others", async () => {
+    const file = path.join(dir(), "p.json");
+    const s = new FilePreferenceStore(file);
+    await s.set("a", "text");
+    await s.set("b", 42);
+    await s.set("c", true);
+    await s.set("d", ["x", "y"]);
+    await s.remove("a");
+    const again = new FilePreferenceStore(file);
+    expect(await again.get("a")).toBeUndefined();
+    expect([await again.get("b"), await again.get("c"), await again.get("d")]).toEqual([
+      42,
+      true,
+      ["x", "y"],
+    ]);
+    await expect(s.set("e", { nested: 1 } as never)).rejects.toThrow();
+  });
+});
+
+describe("encrypted store", () => {
+  it("holds no record value in the clear and reads it back after a restart", async () => {
+    const d = dir();
+    const secret = "hunter2-very-secret-password";
+    const store = new EncryptedFileStore(d);
+    await store.write("velto_profiles", JSON.stringify([{ password: secret }]));
+    const onDisk = readFileSync(path.join(d, "secure_store.json"), "utf8");
+    expect(onDisk).not.toContain(secret);
+    expect(onDisk).not.toContain("password");
+    expect(await new EncryptedFileStore(d).read("velto_profiles")).toContain(secret);
+    const keyMode = (await import("node:fs")).statSync(path.join(d, "secure_store.key")).mode & 0o777;
+    expect(keyMode).toBe(0o600);
+    await store.delete("velto_profiles");
+    expect(await new EncryptedFileStore(d).read("velto_profiles")).toBeNull();
+  });
+
+  it("refuses a record moved under another name", async () => {
+    const d = dir();
+    const store = new EncryptedFileStore(d);
+    await store.write("a", "one");
+    const file = path.join(d, "secure_store.json");
+    const parsed = JSON.parse(readFileSync(file, "utf8"));
+    parsed.records.b = parsed.records.a;
+    (await import("node:fs")).writeFileSync(file, JSON.stringify(parsed));
+    await expect(new EncryptedFileStore(d).read("b")).rejects.toThrow();
+  });
+});
+
+describe("sqlite", () => {
+  it("applies a batch in one transaction and rolls back on a failed assert or error", async () => {
+    const sqlite = new NodeSqlite(dir());
+    cleanups.push(() => sqlite.closeAll());
+    const db = await sqlite.open("catalog/t.sqlite");
+    await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)");
+    expect(
+      await db.batch(
+        [
+          {
+            sql: "INSERT INTO t VALUES (?, ?)",
+            rows: [
+              [1, "a"],
+              [2, "b"],
+            ],
+          },
+        ],
+        { userVersion: 3 },
+      ),
+    ).toBe(true);
+    expect(await db.userVersion()).toBe(3);
+    expect(await db.batch([{ sql: "DELETE FROM t" }, { assert: "SELECT count(*) > 5 FROM t" }])).toBe(false);
+    await expect(
+      db.batch([{ sql: "DELETE FROM t" }, { sql: "INSERT INTO nope VALUES (1)" }]),
+    ).rejects.toThrow();
+    expect((await db.all("SELECT name FROM t ORDER BY id")).map((r) => r.name)).toEqual(["a", "b"]);
+    const staged = await db.staged();
+    await staged.append([{ sql: "DELETE FROM t" }]);
+    await staged.append([{ sql: "INSERT INTO t VALUES (?, ?)", rows: [[3, "c"]] }]);
+    expect(await staged.commit()).toBe(true);
+    expect(await db.get("SELECT count(*) AS n FROM t WHERE name = ?", ["c"])).toEqual({ n: 1 });
+  });
+});
+
+describe("folders", () => {
+  it("refuses paths that leave their folder", async () => {
+    const d = dir();
+    const f = new NodeFolders({
+      support: d,
+      temporary: path.join(d, "tmp"),
+      documents: d,
+      downloads: d,
+      assets: d,
+    });
+    await f.write("support", "a/b.txt", "hi");
+    expect(await f.readText("support", "a/b.txt")).toBe("hi");
+    for (const bad of ["../x", "/etc/passwd", "a/../../x"]) {
+      await expect(f.read("support", bad)).rejects.toThrow("That file name is not allowed.");
+    }
+    const t = await f.createTempDir("velto_catalog_");
+    expect(t.startsWith("velto_catalog_")).toBe(true);
+  });
+});

@@ -1,0 +1,120 @@
+import { randomBytes } from "node:crypto";
+import type { SqlDatabase, SqlStagedBatch } from "../src/platform/sqlite";
+import type { WireError } from "../src/platform/wire";
+import { invokeChannel } from "./channels/index";
+import type { HostContext } from "./context";
+
+type Method = (...args: never[]) => unknown;
+type Service = Record<string, Method>;
+
+function pick<T extends object>(target: T, names: (keyof T & string)[]): Service {
+  const out: Service = {};
+  for (const n of names) {
+    const fn = target[n];
+    if (typeof fn === "function") out[n] = (fn as Method).bind(target);
+  }
+  return out;
+}
+
+/** The methods the page may call on the host, by service. Nothing outside these lists is reachable. */
+export function buildServices(ctx: HostContext): Map<string, Service> {
+  const dbs = new Map<string, SqlDatabase>();
+  const staged = new Map<string, SqlStagedBatch>();
+  const db = (id: string): SqlDatabase => {
+    const d = dbs.get(id);
+    if (!d) throw new Error("That database is not open.");
+    return d;
+  };
+  const sqlite: Service = {
+    open: (async (rel: string, options?: { connection?: string }) => {
+      const d = await ctx.sqlite.open(rel, { connection: options?.connection });
+      const id = `${d.path}#${options?.connection ?? "main"}`;
+      dbs.set(id, d);
+      return { id, path: d.path };
+    }) as Method,
+    userVersion: ((id: string) => db(id).userVersion()) as Method,
+    exec: ((id: string, sql: string) => db(id).exec(sql)) as Method,
+    run: ((id: string, sql: string, params: never) => db(id).run(sql, params)) as Method,
+    all: ((id: string, sql: string, params: never) => db(id).all(sql, params)) as Method,
+    get: ((id: string, sql: string, params: never) => db(id).get(sql, params)) as Method,
+    batch: ((id: string, ops: never, options: never) => db(id).batch(ops, options)) as Method,
+    stagedBegin: (async (id: string) => {
+      const sid = randomBytes(9).toString("base64url");
+      staged.set(sid, await db(id).staged());
+      return sid;
+    }) as Method,
+    stagedAppend: ((sid: string, ops: never) => {
+      const s = staged.get(sid);
+      if (!s) throw new Error("That batch is not open.");
+      return s.append(ops);
+    }) as Method,
+    stagedCommit: (async (sid: string) => {
+      const s = staged.get(sid);
+      if (!s) throw new Error("That batch is not open.");
+      staged.delete(sid);
+      return s.commit();
+    }) as Method,
+    stagedAbort: (async (sid: string) => {
+      const s = staged.get(sid);
+      staged.delete(sid);
+      await s?.abort();
+    }) as Method,
+    close: (async (id: string) => {
+      const d = dbs.get(id);
+      dbs.delete(id);
+      await d?.close();
+    }) as Method,
+  };
+  return new Map<string, Service>([
+    ["preferences", pick(ctx.preferences, ["get", "set", "remove", "keys"])],
+    ["secureStore", pick(ctx.secureStore, ["read", "write", "delete", "keys"])],
+    [
+      "folders",
+      pick(ctx.folders, [
+        "path",
+        "read",
+        "readText",
+        "write",
+        "remove",
+        "rename",
+        "mkdir",
+        "stat",
+        "list",
+        "createTempDir",
+        "readAsset",
+      ]),
+    ],
+    ["deviceInfo", pick(ctx.deviceInfo, ["device", "package"])],
+    ["connectivity", { current: (() => ctx.connectivity.current()) as Method }],
+    ["reachability", pick(ctx.reachability, ["lookup", "connect"])],
+    ["sqlite", sqlite],
+    ["http", pick(ctx.http, ["mediaAddress"])],
+    [
+      "channels",
+      {
+        invoke: ((channel: string, method: string, args: unknown) =>
+          invokeChannel(ctx, channel, method, args)) as Method,
+      },
+    ],
+    [
+      "host",
+      {
+        launchArguments: (() => [...ctx.launchArgs]) as Method,
+        reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
+          const w = Number(size?.width);
+          const h = Number(size?.height);
+          ctx.displaySize = Number.isFinite(w) && Number.isFinite(h) ? { width: w, height: h } : null;
+        }) as Method,
+      },
+    ],
+  ]);
+}
+
+export function wireErrorOf(err: unknown): WireError {
+  if (err instanceof Error) {
+    const e = err as Error & { code?: unknown; details?: unknown; kind?: unknown };
+    const code = typeof e.code === "string" ? e.code : typeof e.kind === "string" ? e.kind : undefined;
+    return { name: e.name, message: e.message, code, details: e.details };
+  }
+  return { name: "Error", message: String(err) };
+}

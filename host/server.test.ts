@@ -1,0 +1,104 @@
+import http from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type HostProcess, startHost } from "../test/support/host_process";
+
+function raw(port: number, path: string, headers: Record<string, string>, method = "POST", body = "{}") {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = http.request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
+      let b = "";
+      res.on("data", (d) => {
+        b += d;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: b }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+describe("host", () => {
+  let host: HostProcess;
+  let cookie: string;
+  beforeAll(async () => {
+    host = await startHost();
+    cookie = await host.cookie();
+  });
+  afterAll(() => host.stop());
+
+  it("hands the page an HttpOnly, SameSite=Strict cookie", async () => {
+    const res = await fetch(host.url);
+    expect(res.headers.get("set-cookie")).toMatch(
+      /^velto_session=[\w-]{20,}; HttpOnly; SameSite=Strict; Path=\/$/,
+    );
+  });
+
+  it("answers 403 without the secret, with a wrong one or with a foreign Host header", async () => {
+    const h = `127.0.0.1:${host.port}`;
+    expect((await raw(host.port, "/rpc/host/launchArguments", { host: h })).status).toBe(403);
+    expect(
+      (await raw(host.port, "/rpc/host/launchArguments", { host: h, cookie: "velto_session=nope" })).status,
+    ).toBe(403);
+    expect((await raw(host.port, "/relay", { host: h })).status).toBe(403);
+    expect((await raw(host.port, "/events", { host: h }, "GET", "")).status).toBe(403);
+    expect(
+      (await raw(host.port, "/rpc/host/launchArguments", { host: `evil.example:${host.port}`, cookie }))
+        .status,
+    ).toBe(403);
+    expect((await raw(host.port, "/", { host: "evil.example" }, "GET", "")).status).toBe(403);
+    expect(
+      (await raw(host.port, "/rpc/host/launchArguments", { host: h, cookie, origin: "http://evil.example" }))
+        .status,
+    ).toBe(403);
+    const ok = await raw(host.port, "/rpc/host/launchArguments", { host: h, cookie });
+    expect(ok.status).toBe(200);
+    expect(JSON.parse(ok.body).result).toContain("--data-dir");
+  });
+
+  it("refuses to relay anything but http and https, and never calls itself", async () => {
+    const h = `127.0.0.1:${host.port}`;
+    for (const url of [
+      "file:///etc/passwd",
+      "ftp://example.com/",
+      "gopher://x/",
+      host.url + "rpc/host/launchArguments",
+    ]) {
+      const desc = Buffer.from(JSON.stringify({ url })).toString("base64url");
+      const res = await raw(host.port, "/relay", { host: h, cookie, "x-velto-request": desc });
+      expect(res.status).toBe(502);
+      const e = JSON.parse(res.body).error;
+      expect(e.message).toMatch(
+        /Only web addresses \(http or https\) can be opened\.|That address cannot be used\./,
+      );
+    }
+  });
+
+  it("relays headers and status, never forwarding the page's cookie", async () => {
+    const { startFakeServer } = await import("../test/support/fake_provider");
+    const fake = await startFakeServer({
+      "/echo": (req, res) => {
+        res.writeHead(201, { "content-type": "application/json", "x-test": "1" });
+        res.end(JSON.stringify({ ua: req.headers["user-agent"], cookie: req.headers.cookie ?? null }));
+      },
+    });
+    try {
+      const desc = Buffer.from(
+        JSON.stringify({ url: `${fake.base}/echo`, headers: { "User-Agent": "VLC/3.0.20 LibVLC/3.0.20" } }),
+      ).toString("base64url");
+      const res = await raw(host.port, "/relay", {
+        host: `127.0.0.1:${host.port}`,
+        cookie,
+        "x-velto-request": desc,
+      });
+      expect(res.status).toBe(200);
+      expect(JSON.parse(res.body)).toEqual({ ua: "VLC/3.0.20 LibVLC/3.0.20", cookie: null });
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it("refuses a second host on the same data folder with a clear sentence", async () => {
+    await expect(startHost({ dataDir: host.dataDir, keepData: true })).rejects.toThrow(
+      /Another Velto host is already running with the data folder/,
+    );
+  });
+});

@@ -1,0 +1,59 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+
+/** Settings of the host: environment first, then "settings.json" in the data folder. */
+export interface HostSettings {
+  /** Answer "isTelevision" with true. */
+  tv: boolean;
+  /** The maker's server ("https://host"); empty turns every call to it off. */
+  makerServer: string;
+  /** The Movie Database service key; empty turns lookups off. */
+  tmdbKey: string;
+  tmdbApiBase: string;
+  tmdbImageBase: string;
+  /** OpenSubtitles service key; empty turns subtitle search off. */
+  openSubtitlesKey: string;
+  /** Host of the public channel-logo catalogue. */
+  logoCatalogBase: string;
+  /** Chromium to open with --open or --kiosk. */
+  chromium: string;
+}
+
+const ENV: Record<keyof HostSettings, string> = {
+  tv: "VELTO_TV",
+  makerServer: "VELTO_MAKER_SERVER",
+  tmdbKey: "VELTO_TMDB_KEY",
+  tmdbApiBase: "VELTO_TMDB_API_BASE",
+  tmdbImageBase: "VELTO_TMDB_IMAGE_BASE",
+  openSubtitlesKey: "VELTO_OPENSUBTITLES_KEY",
+  logoCatalogBase: "VELTO_LOGO_CATALOG_BASE",
+  chromium: "VELTO_CHROMIUM",
+};
+
+const DEFAULTS: HostSettings = {
+  tv: false,
+  makerServer: "",
+  tmdbKey: "",
+  tmdbApiBase: "https://api.themoviedb.org/3",
+  tmdbImageBase: "https://image.tmdb.org/t/p",
+  openSubtitlesKey: "",
+  logoCatalogBase: "https://iptv-org.github.io",
+  chromium: "",
+};
+
+export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {
+  let file: Record<string, unknown> = {};
+  try {
+    file = JSON.parse(readFileSync(path.join(dataDir, "settings.json"), "utf8")) as Record<string, unknown>;
+  } catch {
+    file = {};
+  }
+  const out = { ...DEFAULTS };
+  for (const key of Object.keys(DEFAULTS) as (keyof HostSettings)[]) {
+    const raw = env[ENV[key]] ?? file[key];
+    if (raw === undefined || raw === null) continue;
+    if (key === "tv") out.tv = raw === true || raw === "1" || raw === "true";
+    else (out[key] as string) = String(raw).trim();
+  }
+  return out;
+}

@@ -1,0 +1,117 @@
+export type HttpMethod = "GET" | "POST" | "HEAD";
+
+export interface HttpRequest {
+  url: string;
+  method?: HttpMethod;
+  /** Sent as given; `User-Agent` included. */
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Limit for the response head to arrive (connect included). Default 30 s. */
+  timeoutMs?: number;
+  /** Limit between two chunks of the body. Default: the head limit. */
+  idleTimeoutMs?: number;
+  /** Follow 3xx answers (default true), at most `maxRedirects` (default 5). */
+  followRedirects?: boolean;
+  maxRedirects?: number;
+  /** Extra root certificates (PEM) trusted besides the platform's. */
+  extraRootsPem?: string[];
+  /** Refuse bodies larger than this many bytes. */
+  maxBytes?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The address that answered, after redirects. */
+  url: string;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  body: ReadableStream<Uint8Array>;
+  bytes(): Promise<Uint8Array>;
+  /** The body decoded by the response's content type (named charset, UTF-8 for JSON, else ISO-8859-1). */
+  text(): Promise<string>;
+}
+
+export type HttpErrorKind =
+  | "scheme"
+  | "timeout"
+  | "dns"
+  | "refused"
+  | "tls"
+  | "network"
+  | "aborted"
+  | "too_large"
+  | "redirects"
+  | "forbidden";
+
+/** A transport failure: the request got no complete answer. */
+export class HttpError extends Error {
+  override readonly name = "HttpError";
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface MediaAddressRequest {
+  url: string;
+  headers?: Record<string, string>;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * An unguessable same-origin address through which a video or image element loads `url` with
+   * the given headers (local files of the demo and downloads included).
+   */
+  mediaAddress(req: MediaAddressRequest): Promise<string>;
+}
+
+/** Character set of a body by its content type, as providers send it. */
+export function charsetOf(contentType: string | undefined): string {
+  const ct = (contentType ?? "").toLowerCase();
+  const m = /charset\s*=\s*"?([^";\s]+)/.exec(ct);
+  if (m) return m[1];
+  if (ct.includes("json")) return "utf-8";
+  return "iso-8859-1";
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const cs = charsetOf(contentType);
+  try {
+    return new TextDecoder(cs).decode(bytes);
+  } catch {
+    return new TextDecoder("utf-8").decode(bytes);
+  }
+}
+
+/** User names, passwords and tokens in URLs never reach a log unredacted. */
+export function redactUrl(url: string): string {
+  return url
+    .replace(/\/\/[^/@\s]*@/g, "//***@")
+    .replace(/([?&](?:username|password|user|pass|token|key|api_key|auth)=)[^&#\s]*/gi, "$1***");
+}
+
+export async function readAll(stream: ReadableStream<Uint8Array>, maxBytes = Infinity): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw new HttpError("too_large", "The answer was larger than allowed.");
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}

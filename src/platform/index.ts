@@ -1,0 +1,50 @@
+import type { Connectivity } from "./connectivity";
+import type { DeviceInfo } from "./device_info";
+import type { AppFolders } from "./folders";
+import type { HttpClient } from "./http";
+import type { ChannelTransport } from "./method_channel";
+import type { PreferenceStore } from "./preferences";
+import type { Reachability } from "./reachability";
+import type { SecureStore } from "./secure_store";
+import type { Sqlite } from "./sqlite";
+import type { Workers } from "./workers";
+
+/** Every platform service the application uses, handed out from this one place. */
+export interface Platform {
+  http: HttpClient;
+  reachability: Reachability;
+  preferences: PreferenceStore;
+  secureStore: SecureStore;
+  sqlite: Sqlite;
+  folders: AppFolders;
+  deviceInfo: DeviceInfo;
+  connectivity: Connectivity;
+  workers: Workers;
+  channels: ChannelTransport;
+  /** The arguments the application was launched with. */
+  launchArguments(): Promise<string[]>;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error("The platform is not bound yet.");
+  return current;
+}
+
+/** Binds the platform: the page binding at start-up, the Node binding in tests. */
+export function setPlatform(p: Platform | null): void {
+  current = p;
+}
+
+export type {
+  AppFolders,
+  Connectivity,
+  DeviceInfo,
+  HttpClient,
+  PreferenceStore,
+  Reachability,
+  SecureStore,
+  Sqlite,
+  Workers,
+};

@@ -1,0 +1,81 @@
+import type { Connectivity, ConnectivityKind } from "../connectivity";
+import type { DeviceInfo } from "../device_info";
+import type { AppFolders } from "../folders";
+import { type Platform, setPlatform } from "../index";
+import type { ChannelTransport } from "../method_channel";
+import type { PreferenceStore } from "../preferences";
+import type { Reachability } from "../reachability";
+import type { SecureStore } from "../secure_store";
+import { onHostEvent } from "./events";
+import { RelayHttpClient } from "./http";
+import { rpc, rpcService } from "./rpc";
+import { RemoteSqlite } from "./sqlite";
+import { WebWorkers } from "./web_workers";
+
+function browserConnectivity(): Connectivity {
+  return {
+    current: async () => {
+      if (!navigator.onLine) return ["none"];
+      return rpc<ConnectivityKind[]>("connectivity", "current");
+    },
+    subscribe: (listener) => {
+      const off = onHostEvent("connectivity", (d) => listener(d as ConnectivityKind[]));
+      const offline = () => listener(["none"]);
+      window.addEventListener("offline", offline);
+      return () => {
+        off();
+        window.removeEventListener("offline", offline);
+      };
+    },
+  };
+}
+
+/** Binds the page to its host; called once, first thing at start-up. */
+export async function bindPagePlatform(): Promise<Platform> {
+  const channels: ChannelTransport = {
+    invoke: (channel, method, args) => rpc("channels", "invoke", channel, method, args),
+    onNativeCall: (listener) =>
+      onHostEvent("channel-call", (d) => {
+        const c = d as { channel: string; method: string; args: unknown };
+        listener(c.channel, c.method, c.args);
+      }),
+  };
+  const folders = rpcService<AppFolders>("folders", [
+    "path",
+    "read",
+    "readText",
+    "write",
+    "remove",
+    "rename",
+    "mkdir",
+    "stat",
+    "list",
+    "createTempDir",
+  ]);
+  // Assets are served by the host as plain files; no need to ship them through the RPC.
+  folders.readAsset = async (path: string) => {
+    const res = await fetch(`/${path.replace(/^\/+/, "")}`);
+    return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
+  };
+  const p: Platform = {
+    http: new RelayHttpClient(),
+    reachability: rpcService<Reachability>("reachability", ["lookup", "connect"]),
+    preferences: rpcService<PreferenceStore>("preferences", ["get", "set", "remove", "keys"]),
+    secureStore: rpcService<SecureStore>("secureStore", ["read", "write", "delete", "keys"]),
+    sqlite: new RemoteSqlite(),
+    folders,
+    deviceInfo: rpcService<DeviceInfo>("deviceInfo", ["device", "package"]),
+    connectivity: browserConnectivity(),
+    workers: new WebWorkers(),
+    channels,
+    launchArguments: () => rpc<string[]>("host", "launchArguments"),
+  };
+  setPlatform(p);
+  // The host answers "displaySize" from what the page can see of its screen.
+  const dpr = window.devicePixelRatio || 1;
+  await rpc("host", "reportDisplay", {
+    width: Math.round(window.screen.width * dpr),
+    height: Math.round(window.screen.height * dpr),
+  }).catch(() => undefined);
+  return p;
+}

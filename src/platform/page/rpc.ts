@@ -1,0 +1,53 @@
+import { HttpError } from "../http";
+import { channelErrorFrom } from "../method_channel";
+import { ReachabilityError } from "../reachability";
+import { decodeWire, encodeWire, type WireError } from "../wire";
+
+/** Rebuilds an error that the host raised into the page's own error types. */
+export function errorFromWire(e: WireError): Error {
+  switch (e.name) {
+    case "HttpError":
+      return new HttpError((e.code ?? "network") as ConstructorParameters<typeof HttpError>[0], e.message);
+    case "ReachabilityError":
+      return new ReachabilityError(
+        (e.code ?? "network") as ConstructorParameters<typeof ReachabilityError>[0],
+        e.message,
+      );
+    case "MissingPluginException":
+    case "PlatformException":
+      return channelErrorFrom(e.name, e.message, e.code, e.details);
+    default: {
+      const err = new Error(e.message);
+      err.name = e.name;
+      return err;
+    }
+  }
+}
+
+/** One call on the host: `POST /rpc/<service>/<method>`. */
+export async function rpc<T = unknown>(service: string, method: string, ...args: unknown[]): Promise<T> {
+  const res = await fetch(`/rpc/${service}/${method}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    credentials: "same-origin",
+    body: encodeWire({ args }),
+  });
+  const text = await res.text();
+  let parsed: { result?: T; error?: WireError };
+  try {
+    parsed = decodeWire(text);
+  } catch {
+    throw new Error(
+      res.status === 403 ? "The host refused the request." : "The host gave an unreadable answer.",
+    );
+  }
+  if (parsed.error) throw errorFromWire(parsed.error);
+  return parsed.result as T;
+}
+
+/** A page-side stand-in for a host service whose methods are all plain calls. */
+export function rpcService<T extends object>(service: string, methods: (keyof T & string)[]): T {
+  const out: Record<string, unknown> = {};
+  for (const m of methods) out[m] = (...args: unknown[]) => rpc(service, m, ...args);
+  return out as T;
+}

@@ -1,0 +1,50 @@
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlParams = SqlValue[] | Record<string, SqlValue>;
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * One step of a batch. `rows` runs the statement once per row; `assert` aborts the whole batch
+ * (rolled back, result false) unless the query's first row has a truthy first column.
+ */
+export type SqlOp =
+  | { sql: string; params?: SqlParams }
+  | { sql: string; rows: SqlValue[][] }
+  | { assert: string; params?: SqlParams };
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
+
+/** Ops collected over several calls and applied in one transaction at `commit`. */
+export interface SqlStagedBatch {
+  append(ops: SqlOp[]): Promise<void>;
+  commit(): Promise<boolean>;
+  abort(): Promise<void>;
+}
+
+export interface SqlDatabase {
+  readonly path: string;
+  userVersion(): Promise<number>;
+  /** Fixed statements only (schema); never built from outside input. */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  all<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /** All ops in one transaction, rolled back when one fails (then it throws) or an assert fails (false). */
+  batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean>;
+  staged(): Promise<SqlStagedBatch>;
+  close(): Promise<void>;
+}
+
+export interface SqliteOpenOptions {
+  /** A second connection to the same file (reads while a long write runs). */
+  connection?: string;
+  /** Absolute folder instead of the application-support folder (a temporary fallback). */
+  folder?: string;
+}
+
+export interface Sqlite {
+  /** Opens (creating) a database file by its path under the application-support folder. */
+  open(relativePath: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
+}

@@ -1,0 +1,19 @@
+// Heavy jobs that run off the UI thread. Each job is a pure function of its input; the page runs
+// them in a Web Worker, Node in-process. Add a job here to make it available to `Workers.run`.
+
+export const jobs = {
+  /** Parses a large JSON body. */
+  decodeJson(text: string): unknown {
+    return JSON.parse(text);
+  },
+};
+
+export type Jobs = typeof jobs;
+export type JobName = keyof Jobs;
+export type JobInput<K extends JobName> = Parameters<Jobs[K]>[0];
+export type JobOutput<K extends JobName> = Awaited<ReturnType<Jobs[K]>>;
+
+export async function runJobInline<K extends JobName>(name: K, input: JobInput<K>): Promise<JobOutput<K>> {
+  const fn = jobs[name] as (i: JobInput<K>) => JobOutput<K> | Promise<JobOutput<K>>;
+  return await fn(input);
+}

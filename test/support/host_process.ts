@@ -1,0 +1,80 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import path from "node:path";
+import { REPO_ROOT } from "../../host/context";
+import { tempDir } from "./temp_dir";
+
+export interface HostProcess {
+  url: string;
+  port: number;
+  dataDir: string;
+  child: ChildProcess;
+  output(): string;
+  /** The page's cookie, as the page gets it. */
+  cookie(): Promise<string>;
+  stop(): Promise<void>;
+  kill(): Promise<void>;
+}
+
+/** Starts the real host (`host/main.ts`) on a free port; resolves once it prints its address. */
+export function startHost(
+  options: { args?: string[]; dataDir?: string; env?: NodeJS.ProcessEnv; keepData?: boolean } = {},
+): Promise<HostProcess> {
+  const tmp = options.dataDir ? null : tempDir("velto-host-");
+  const dataDir = options.dataDir ?? tmp!.dir;
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      path.join(REPO_ROOT, "host/main.ts"),
+      "--port",
+      "0",
+      "--data-dir",
+      dataDir,
+      ...(options.args ?? []),
+    ],
+    { cwd: REPO_ROOT, env: { ...process.env, ...(options.env ?? {}) }, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let out = "";
+  child.stdout?.on("data", (d) => {
+    out += String(d);
+  });
+  child.stderr?.on("data", (d) => {
+    out += String(d);
+  });
+  const exited = new Promise<void>((r) => child.once("exit", () => r()));
+  const finish = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+    if (!options.keepData) tmp?.remove();
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The host did not start:\n${out}`)), 20000);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The host exited with ${code}:\n${out}`));
+    });
+    const check = () => {
+      const m = /Velto is running at (http:\/\/[^\s]+)/.exec(out);
+      if (!m) return;
+      clearTimeout(timer);
+      child.stdout?.off("data", check);
+      const url = m[1];
+      resolve({
+        url,
+        port: Number(new URL(url).port),
+        dataDir,
+        child,
+        output: () => out,
+        cookie: async () => {
+          const res = await fetch(url);
+          const set = res.headers.get("set-cookie") ?? "";
+          return set.split(";")[0];
+        },
+        stop: () => finish("SIGTERM"),
+        kill: () => finish("SIGKILL"),
+      });
+    };
+    child.stdout?.on("data", check);
+  });
+}
