@@ -3,6 +3,8 @@ export interface HostArgs {
   host: string;
   dataDir: string | null;
   tv: boolean;
+  /** Another built page folder (the browser tests' fixture pages). */
+  pageDir: string | null;
   open: "app" | "kiosk" | null;
   /** Everything given, handed to the page as its launch arguments. */
   launchArgs: string[];
@@ -14,6 +16,7 @@ export function parseHostArgs(argv: string[]): HostArgs {
     host: "127.0.0.1",
     dataDir: null,
     tv: false,
+    pageDir: null,
     open: null,
     launchArgs: [...argv],
   };
@@ -36,6 +39,9 @@ export function parseHostArgs(argv: string[]): HostArgs {
         break;
       case "--data-dir":
         out.dataDir = String(value());
+        break;
+      case "--page-dir":
+        out.pageDir = String(value());
         break;
       case "--tv":
         out.tv = true;

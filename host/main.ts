@@ -30,7 +30,11 @@ async function main(): Promise<void> {
   });
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
-    server = await startServer(ctx, { port: args.port, host: args.host });
+    server = await startServer(ctx, {
+      port: args.port,
+      host: args.host,
+      pageDir: args.pageDir ? path.resolve(args.pageDir) : undefined,
+    });
   } catch (err) {
     unlock();
     const code = (err as NodeJS.ErrnoException).code;

@@ -214,8 +214,11 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
       return deny(res, 404, "Not found");
     }
     const cookie = `${SESSION_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`;
-    if (file && path.extname(file) && (await sendFile(req, res, file, { "cache-control": "no-cache" })))
-      return;
+    // Every page the host serves gets the secret; scripts and styles need none.
+    const pageHeaders: Record<string, string> = file?.endsWith(".html")
+      ? { "set-cookie": cookie, "cache-control": "no-store" }
+      : { "cache-control": "no-cache" };
+    if (file && path.extname(file) && (await sendFile(req, res, file, pageHeaders))) return;
     if (rel && path.extname(rel) && rel !== "index.html") return deny(res, 404, "Not found");
     rel = "index.html";
     const index = path.join(pageDir, rel);

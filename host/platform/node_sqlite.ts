@@ -16,8 +16,8 @@ import { resolveInside } from "./safe_path";
 
 type Db = Database.Database;
 
-function bind(params: SqlParams | undefined): unknown[] {
-  if (params === undefined) return [];
+function bind(params: SqlParams | undefined | null): unknown[] {
+  if (params === undefined || params === null) return [];
   return Array.isArray(params) ? params : [params];
 }
 

@@ -1,0 +1,67 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../test/support/browser";
+import { startFakeServer } from "../test/support/fake_provider";
+import { startHost } from "../test/support/host_process";
+
+describe("page binding of the platform", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser.close());
+
+  it("reaches the stores, the relay and the jobs worker from the page", async () => {
+    const host = await startHost({ args: ["--page-dir", "dist-e2e"] });
+    const fake = await startFakeServer({
+      "/hello": (req, res) => {
+        res.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
+        res.end(`hello ${req.headers["user-agent"]}`);
+      },
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`${host.url}platform.html`);
+      await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+      const result = await page.evaluate(async (base) => {
+        const p = window.veltoPlatform!();
+        await p.preferences.set("k", "v");
+        await p.secureStore.write("s", "secret");
+        const res = await p.http.request({
+          url: `${base}/hello`,
+          headers: { "User-Agent": "VLC/3.0.20 LibVLC/3.0.20" },
+        });
+        const db = await p.sqlite.open("catalog/x.sqlite");
+        await db.exec("CREATE TABLE IF NOT EXISTS t (v TEXT)");
+        await db.batch([{ sql: "INSERT INTO t VALUES (?)", rows: [["a"], ["b"]] }]);
+        let schemeError = "";
+        try {
+          await p.http.request({ url: "file:///etc/passwd" });
+        } catch (e) {
+          schemeError = (e as Error).message;
+        }
+        return {
+          pref: await p.preferences.get("k"),
+          secret: await p.secureStore.read("s"),
+          status: res.status,
+          body: await res.text(),
+          rows: (await db.all("SELECT v FROM t")).length,
+          job: await p.workers.run("decodeJson", '{"a":1}'),
+          schemeError,
+        };
+      }, fake.base);
+      expect(result).toEqual({
+        pref: "v",
+        secret: "secret",
+        status: 200,
+        body: "hello VLC/3.0.20 LibVLC/3.0.20",
+        rows: 2,
+        job: { a: 1 },
+        schemeError: "Only web addresses (http or https) can be opened.",
+      });
+    } finally {
+      await fake.close();
+      await host.stop();
+    }
+  });
+});
