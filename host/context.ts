@@ -115,6 +115,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     },
     workers: new InlineWorkers(),
     channels,
+    makerServer: async () => ctx.settings.makerServer,
     launchArguments: async () => [...ctx.launchArgs],
   };
 }

@@ -68,6 +68,7 @@ export async function bindPagePlatform(): Promise<Platform> {
     connectivity: browserConnectivity(),
     workers: new WebWorkers(),
     channels,
+    makerServer: () => rpc<string>("host", "makerServer"),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
   };
   setPlatform(p);
