@@ -1,5 +1,6 @@
 import { AsyncLock } from "./async_lock";
 import { CatalogStore } from "./catalog_store";
+import { debugLog } from "./diagnostic_redaction";
 import { type JsonObject, XtreamCredentials } from "./models";
 import { platform } from "./platform/index";
 
@@ -224,7 +225,7 @@ export class Store {
           }),
         ]);
       } catch (err) {
-        console.debug(`Secure credential cleanup was deferred: ${err}`);
+        debugLog(`Secure credential cleanup was deferred: ${err}`);
       } finally {
         clearTimeout(timer);
       }
