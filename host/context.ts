@@ -17,6 +17,7 @@ import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { type HostSettings, loadSettings } from "./settings";
+import { TmdbRelay } from "./tmdb_relay";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -112,6 +113,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     },
     workers: new InlineWorkers(),
     channels,
+    tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
   };
 }

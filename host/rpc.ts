@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlStagedBatch } from "../src/platform/sqlite";
 import type { WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
+import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
 type Service = Record<string, Method>;
@@ -89,6 +90,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["reachability", pick(ctx.reachability, ["lookup", "connect"])],
     ["sqlite", sqlite],
     ["http", pick(ctx.http, ["mediaAddress"])],
+    ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
     [
       "channels",
       {

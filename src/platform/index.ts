@@ -7,6 +7,7 @@ import type { PreferenceStore } from "./preferences";
 import type { Reachability } from "./reachability";
 import type { SecureStore } from "./secure_store";
 import type { Sqlite } from "./sqlite";
+import type { TmdbApi } from "./tmdb";
 import type { Workers } from "./workers";
 
 /** Every platform service the application uses, handed out from this one place. */
@@ -21,6 +22,8 @@ export interface Platform {
   connectivity: Connectivity;
   workers: Workers;
   channels: ChannelTransport;
+  /** The Movie Database, keyed by the host. */
+  tmdb: TmdbApi;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
 }
@@ -46,5 +49,6 @@ export type {
   Reachability,
   SecureStore,
   Sqlite,
+  TmdbApi,
   Workers,
 };

@@ -6,6 +6,7 @@ import type { ChannelTransport } from "../method_channel";
 import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
 import type { SecureStore } from "../secure_store";
+import type { TmdbApi } from "../tmdb";
 import { onHostEvent } from "./events";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
@@ -68,6 +69,7 @@ export async function bindPagePlatform(): Promise<Platform> {
     connectivity: browserConnectivity(),
     workers: new WebWorkers(),
     channels,
+    tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
   };
   setPlatform(p);
