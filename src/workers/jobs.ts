@@ -1,10 +1,16 @@
 // Heavy jobs that run off the UI thread. Each job is a pure function of its input; the page runs
 // them in a Web Worker, Node in-process. Add a job here to make it available to `Workers.run`.
 
+import { decodeProviderJson } from "../models";
+
 export const jobs = {
   /** Parses a large JSON body. */
   decodeJson(text: string): unknown {
     return JSON.parse(text);
+  },
+  /** Parses a large provider body, keeping numbers written as 12.0 apart from integers. */
+  decodeProviderJson(text: string): unknown {
+    return decodeProviderJson(text);
   },
 };
 
