@@ -5,9 +5,15 @@ const URL_ = "https://host/p/list.m3u";
 
 function one(text: string) {
   const p = parseM3uPlaylist(text, URL_);
-  expect(p.entries).toHaveLength(1);
-  const e = p.entries[0];
-  return { ...e, url: p.streamUrls.get(e.id), headers: p.headers.get(e.id) ?? {} };
+  expect(p.channels).toHaveLength(1);
+  const c = p.channels[0];
+  return {
+    name: c.name,
+    logo: c.icon,
+    group: c.categoryId,
+    url: p.streamUrl(c.streamId),
+    headers: p.headers(c.streamId) ?? {},
+  };
 }
 
 describe("parseM3uPlaylist", () => {
@@ -25,32 +31,63 @@ describe("parseM3uPlaylist", () => {
       URL_,
     );
     expect(p.guideUrls).toEqual(["http://g/a.xml", "http://g/b.xml", "http://g/c.xml.gz"]);
-    expect(p.groups).toEqual(["News", "Sport"]);
-    expect(p.entries.map((e) => [e.name, e.group, e.logo, e.tvgId, e.tvgName])).toEqual([
+    expect(p.categories).toEqual([
+      { id: "News", name: "News", sourceScope: "", sourceLabel: "", memberIds: [] },
+      { id: "Sport", name: "Sport", sourceScope: "", sourceLabel: "", memberIds: [] },
+    ]);
+    expect(p.channels.map((c) => [c.name, c.categoryId, c.icon, c.epgId, c.epgName])).toEqual([
       ["BBC One", "News", "https://host/p/logos/a.png", "one.uk", "One"],
       ["Sky", "Sport", "https://cdn/x.png", "", ""],
       ["CNN", "News", "", "", ""],
     ]);
-    expect(p.entries[0].id).toBe(stableM3uId("BBC One\nhttp://s/1.ts"));
-    expect([...p.streamUrls.values()]).toEqual(["http://s/1.ts", "http://s/2.ts", "http://s/3.ts"]);
-    expect(p.headers.size).toBe(0);
+    expect(p.channels[0].streamId).toBe(stableM3uId("BBC One\nhttp://s/1.ts"));
+    expect(p.channels.map((c) => p.streamUrl(c.streamId))).toEqual([
+      "http://s/1.ts",
+      "http://s/2.ts",
+      "http://s/3.ts",
+    ]);
+    expect(p.headerCount).toBe(0);
   });
 
   // Dialects seen in the wild, one entry each.
   const dialects: [string, string, Partial<ReturnType<typeof one>>][] = [
-    ["CRLF line ends", '#EXTM3U\r\n#EXTINF:-1 group-title="G",A\r\nhttp://s/a\r\n', { name: "A", group: "G" }],
+    [
+      "CRLF line ends",
+      '#EXTM3U\r\n#EXTINF:-1 group-title="G",A\r\nhttp://s/a\r\n',
+      { name: "A", group: "G" },
+    ],
     ["a byte-order mark", "\ufeff#EXTM3U\n#EXTINF:-1,A\nhttp://s/a", { name: "A", url: "http://s/a" }],
     ["no #EXTM3U header", "#EXTINF:-1,A\nhttp://s/a", { name: "A" }],
-    ["indented lines and blank lines", "  #EXTINF:-1 , A  \n\n\n   http://s/a  ", { name: "A", url: "http://s/a" }],
-    ["a blank name", "#EXTINF:-1 tvg-id=\"x\",  \nhttp://s/a", { name: "Channel" }],
+    [
+      "indented lines and blank lines",
+      "  #EXTINF:-1 , A  \n\n\n   http://s/a  ",
+      { name: "A", url: "http://s/a" },
+    ],
+    ["a blank name", '#EXTINF:-1 tvg-id="x",  \nhttp://s/a', { name: "Channel" }],
     ["no comma at all", "#EXTINF:-1\nhttp://s/a", { name: "Channel" }],
     ["a comma in the title", "#EXTINF:-1,A, B\nhttp://s/a", { name: "B" }],
-    ["upper-case directive and attributes", '#extinf:-1 TVG-LOGO="http://l/x.png",A\nhttp://s/a', { logo: "http://l/x.png" }],
-    ["an unquoted attribute", "#EXTINF:-1 tvg-logo=http://l/x.png group-title=News,A\nhttp://s/a", { logo: "", group: "Uncategorized" }],
+    [
+      "upper-case directive and attributes",
+      '#extinf:-1 TVG-LOGO="http://l/x.png",A\nhttp://s/a',
+      { logo: "http://l/x.png" },
+    ],
+    [
+      "an unquoted attribute",
+      "#EXTINF:-1 tvg-logo=http://l/x.png group-title=News,A\nhttp://s/a",
+      { logo: "", group: "Uncategorized" },
+    ],
     ["spaces around =", '#EXTINF:-1 group-title = "News",A\nhttp://s/a', { group: "News" }],
-    ["an entity in an attribute", '#EXTINF:-1 group-title="Kids &amp; Family",A\nhttp://s/a', { group: "Kids & Family" }],
+    [
+      "an entity in an attribute",
+      '#EXTINF:-1 group-title="Kids &amp; Family",A\nhttp://s/a',
+      { group: "Kids & Family" },
+    ],
     ["#EXTGRP between entry and URL", "#EXTINF:-1,A\n#EXTGRP: Movies \nhttp://s/a", { group: "Movies" }],
-    ["#EXTGRP with an empty group-title", '#EXTINF:-1 group-title="",A\n#EXTGRP:Movies\nhttp://s/a', { group: "Movies" }],
+    [
+      "#EXTGRP with an empty group-title",
+      '#EXTINF:-1 group-title="",A\n#EXTGRP:Movies\nhttp://s/a',
+      { group: "Movies" },
+    ],
     ["#EXTGRP before its entry", "#EXTGRP:Movies\n#EXTINF:-1,A\nhttp://s/a", { group: "Uncategorized" }],
     ["an absolute logo", '#EXTINF:-1 tvg-logo="http://l/x.png",A\nhttp://s/a', { logo: "http://l/x.png" }],
     [
@@ -105,8 +142,16 @@ describe("parseM3uPlaylist", () => {
       '#EXTINF:-1,A\n#EXTHTTP:{"cookie":"a=1\\r\\nX-Evil: 1"}\nhttp://s/a|User-Agent=VLC%0D%0AHost:%20x&Referer=https://r/',
       { headers: { Referer: "https://r/" } },
     ],
-    ["a | at the very start stays in the URL", "#EXTINF:-1,A\n|http://s/a", { url: "|http://s/a", headers: {} }],
-    ["an option without a name", "#EXTINF:-1,A\n#EXTVLCOPT:=x\n#EXTVLCOPT:noequals\nhttp://s/a", { headers: {} }],
+    [
+      "a | at the very start stays in the URL",
+      "#EXTINF:-1,A\n|http://s/a",
+      { url: "|http://s/a", headers: {} },
+    ],
+    [
+      "an option without a name",
+      "#EXTINF:-1,A\n#EXTVLCOPT:=x\n#EXTVLCOPT:noequals\nhttp://s/a",
+      { headers: {} },
+    ],
   ];
 
   it.each(dialects)("reads %s", (_label, text, want) => {
@@ -115,11 +160,11 @@ describe("parseM3uPlaylist", () => {
 
   it("keeps only the second of two #EXTINF lines in a row and ignores lines before any entry", () => {
     const p = parseM3uPlaylist("http://s/orphan\n#EXTINF:-1,First\n#EXTINF:-1,Second\nhttp://s/a", URL_);
-    expect(p.entries.map((e) => e.name)).toEqual(["Second"]);
+    expect(p.channels.map((c) => c.name)).toEqual(["Second"]);
   });
 
   it("reads bare URLs without #EXTINF as no channel at all", () => {
-    expect(parseM3uPlaylist("#EXTM3U\nhttp://s/a\nhttp://s/b\n", URL_).entries).toEqual([]);
+    expect(parseM3uPlaylist("#EXTM3U\nhttp://s/a\nhttp://s/b\n", URL_).channels).toEqual([]);
   });
 
   it("drops duplicates of name and URL entirely, but keeps one name with two URLs", () => {
@@ -127,8 +172,8 @@ describe("parseM3uPlaylist", () => {
       '#EXTINF:-1,A\nhttp://s/a\n#EXTINF:-1 group-title="Other",A\nhttp://s/a\n#EXTINF:-1,A\nhttp://s/b',
       URL_,
     );
-    expect(p.entries.map((e) => p.streamUrls.get(e.id))).toEqual(["http://s/a", "http://s/b"]);
-    expect(p.groups).toEqual(["Uncategorized"]);
+    expect(p.channels.map((c) => p.streamUrl(c.streamId))).toEqual(["http://s/a", "http://s/b"]);
+    expect(p.categories.map((c) => c.id)).toEqual(["Uncategorized"]);
   });
 
   it("gives stable ids: FNV-1a of the key, never 0, and a suffix on collision", () => {
@@ -149,9 +194,9 @@ describe("parseM3uPlaylist", () => {
       return `#EXTINF:-1,${name}\n${url}`;
     };
     const p = parseM3uPlaylist(`${line(pair[0])}\n${line(pair[1])}`, URL_);
-    expect(p.entries.map((e) => e.id)).toEqual([stableM3uId(pair[0]), stableM3uId(`${pair[1]}#1`)]);
+    expect(p.channels.map((c) => c.streamId)).toEqual([stableM3uId(pair[0]), stableM3uId(`${pair[1]}#1`)]);
     const again = parseM3uPlaylist(`${line(pair[0])}\n${line(pair[1])}`, URL_);
-    expect(again.entries.map((e) => e.id)).toEqual(p.entries.map((e) => e.id));
+    expect(again.channels.map((c) => c.streamId)).toEqual(p.channels.map((c) => c.streamId));
   }, 20000);
 
   it.each([
