@@ -115,5 +115,6 @@ export function nodePlatform(ctx: HostContext): Platform {
     channels,
     tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
+    logoCatalogBase: async () => ctx.settings.logoCatalogBase,
   };
 }

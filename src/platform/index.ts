@@ -26,6 +26,8 @@ export interface Platform {
   tmdb: TmdbApi;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
+  /** The address of the public channel-logo catalogue ("https://host"), a host setting. */
+  logoCatalogBase(): Promise<string>;
 }
 
 let current: Platform | null = null;

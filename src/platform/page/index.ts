@@ -71,6 +71,7 @@ export async function bindPagePlatform(): Promise<Platform> {
     channels,
     tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
+    logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
   };
   setPlatform(p);
   // The host answers "displaySize" from what the page can see of its screen.
