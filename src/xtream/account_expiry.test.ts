@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { defaultCatalog, startFakeProvider } from "../../test/support/fake_provider";
+import { bindNodePlatform } from "../../test/support/node_platform";
+import { XtreamCredentials } from "../models";
 import { SubscriptionEnd, subscriptionEndFrom } from "./account_expiry";
+import { XtreamClient } from "./index";
 
 const now = new Date(2025, 5, 1, 12, 0, 0);
 const nowSeconds = Math.floor(now.getTime() / 1000);
@@ -10,6 +14,28 @@ describe("subscription end", () => {
     const end = subscriptionEndFrom({ exp_date: String(ended.getTime() / 1000), status: "Active" }, now);
     expect(end?.date?.getTime()).toBe(ended.getTime());
     expect(end?.message).toBe("Your IPTV subscription ended on 5 Mar 2024. Contact your provider to renew.");
+  });
+
+  it("reads the end from the account record a provider answers at sign-in", async () => {
+    const bound = bindNodePlatform();
+    const ended = new Date(2024, 2, 5, 8, 0);
+    const provider = await startFakeProvider({
+      catalog: { userInfo: { ...defaultCatalog().userInfo, exp_date: String(ended.getTime() / 1000) } },
+    });
+    try {
+      const client = new XtreamClient(
+        XtreamCredentials.create(provider.base, provider.username, provider.password),
+      );
+      const end = subscriptionEndFrom(await client.authenticate(), now);
+      expect(end?.message).toBe(
+        "Your IPTV subscription ended on 5 Mar 2024. Contact your provider to renew.",
+      );
+      const demo = new XtreamClient(XtreamCredentials.create("", "", "", { demo: true }));
+      expect(subscriptionEndFrom(await demo.authenticate(), now)).toBeNull();
+    } finally {
+      await provider.close();
+      await bound.dispose();
+    }
   });
 
   it("words an end by status alone without a date", () => {

@@ -2,6 +2,8 @@
 // services, and the order in which the secure and the plain form of an address are tried.
 
 import { XtreamCredentials } from "../models";
+import { HttpError } from "../platform/http";
+import { XtreamException } from "./index";
 
 /** The parts of an absolute address that these functions read. */
 interface ParsedAddress {
@@ -157,4 +159,49 @@ export function typedLoginOrder(credentials: XtreamCredentials, schemeTyped: boo
   const parsed = parseAddress(judged);
   if (parsed && parsed.port !== null && parsed.port !== 443) return [fallback, credentials];
   return [credentials, fallback];
+}
+/**
+ * Whether a failed try of `candidate` may go on to the next form of the address. A certificate or
+ * TLS failure of the secure form never falls back to plain HTTP: that is exactly what someone
+ * between the device and the provider would provoke to read the password.
+ */
+export function fallbackAllowedAfter(candidate: XtreamCredentials, error: unknown): boolean {
+  const secure = HTTPS_PREFIX.test(candidate.m3uUrl ? candidate.m3uUrl : candidate.baseUrl);
+  return !(secure && error instanceof HttpError && error.kind === "tls");
+}
+
+/** What the user reads when the secure form failed its certificate or TLS check. */
+export const SECURE_CONNECTION_FAILED =
+  "The provider’s secure connection could not be verified. Check the server address or ask the provider to fix its certificate.";
+
+export interface SignedIn<T> {
+  /** The form of the address that answered. */
+  credentials: XtreamCredentials;
+  result: T;
+}
+
+/**
+ * Tries the services of `typedLoginOrder` in turn: the second only when the first failed before
+ * the provider answered and `mayContinue` (the caller's window and cancellation) allows it. When
+ * both fail, a provider sentence of the first try is kept over a transport failure of the second.
+ */
+export async function signInInOrder<T>(
+  order: readonly XtreamCredentials[],
+  attempt: (candidate: XtreamCredentials, fallbackWaiting: boolean) => Promise<T>,
+  mayContinue: (error: unknown) => boolean = () => true,
+): Promise<SignedIn<T>> {
+  const [first, next] = order;
+  if (!first) throw new Error("There is no service to try.");
+  try {
+    return { credentials: first, result: await attempt(first, next !== undefined) };
+  } catch (firstError) {
+    if (!next || !mayContinue(firstError)) throw firstError;
+    if (!fallbackAllowedAfter(first, firstError)) throw new XtreamException(SECURE_CONNECTION_FAILED);
+    try {
+      return { credentials: next, result: await attempt(next, false) };
+    } catch (lastError) {
+      if (firstError instanceof XtreamException && !(lastError instanceof XtreamException)) throw firstError;
+      throw lastError;
+    }
+  }
 }
