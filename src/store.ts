@@ -34,7 +34,8 @@ export class StoreStateError extends Error {
   override name = "StoreStateError";
 }
 
-function fnv1a(text: string): string {
+/** 32-bit FNV-1a of the text's UTF-8 bytes, as 8 lowercase hexadecimal digits. */
+export function fnv1a(text: string): string {
   let hash = 0x811c9dc5;
   for (const byte of new TextEncoder().encode(text)) {
     hash ^= byte;

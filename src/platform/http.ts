@@ -84,7 +84,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   try {
     return new TextDecoder(cs).decode(bytes);
   } catch {
-    return new TextDecoder("utf-8").decode(bytes);
+    // A character set that is not known reads as ISO-8859-1: every byte is one character.
+    let s = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return s;
   }
 }
 
