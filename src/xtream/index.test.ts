@@ -8,6 +8,7 @@ import {
   UNRESOLVABLE_BASE,
 } from "../../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
+import { CatalogStore } from "../catalog_store/index";
 import { DemoCatalog } from "../demo_catalog";
 import { type JsonObject, LiveStream, XtreamCredentials } from "../models";
 import { HttpError } from "../platform/http";
@@ -18,7 +19,9 @@ let bound: BoundPlatform;
 let provider: FakeProvider;
 
 beforeAll(async () => {
-  bound = bindNodePlatform();
+  // No public logo catalogue: enrichment must stay on 127.0.0.1.
+  bound = bindNodePlatform({ settings: { logoCatalogBase: "" } });
+  CatalogStore.resetForTests();
   provider = await startFakeProvider();
 });
 afterAll(async () => {
@@ -237,6 +240,30 @@ describe("reading every list and detail", () => {
   it("writes the guide address and an empty password as the provider expects", async () => {
     const c = new XtreamClient(XtreamCredentials.create("http://h.example:8080", "a b&c", ""));
     expect(await c.epgGuideUrls()).toEqual(["http://h.example:8080/xmltv.php?username=a+b%26c&password"]);
+  });
+});
+
+describe("guides and logos", () => {
+  it("downloads the guide into the store and takes channel logos from it", async () => {
+    const c = login();
+    const [guide] = await c.epgGuideUrls();
+    const result = await c.syncEpgGuide(guide, Date.now(), c.catalogScope, CatalogStore.instance);
+    expect(result).toMatchObject({ notModified: false, channels: 2 });
+    const live = await c.enrichLiveLogos(await c.liveStreams());
+    expect(live.map((s) => [s.name, s.icon, s.fallbackIcon, s.logoSource])).toEqual([
+      ["UK: BBC One HD", "http://logos.example/bbc1.png", "http://logos.example/guide/bbc1.png", "xmltv"],
+      ["Sky Sports 1", "http://logos.example/guide/sky1.png", "", "xmltv"],
+      ["Euronews", "", "", ""],
+    ]);
+  });
+
+  it("reads a gzipped guide announced by a playlist", async () => {
+    const url = `${provider.base}/playlist.m3u`;
+    const c = new XtreamClient(XtreamCredentials.create(url, "127.0.0.1", "", { m3uUrl: url }));
+    const [guide] = await c.epgGuideUrls();
+    expect(guide).toBe(`${provider.base}/guide.xml.gz`);
+    const result = await c.syncEpgGuide(guide, Date.now(), c.catalogScope, CatalogStore.instance);
+    expect(result.channels).toBe(2);
   });
 });
 
