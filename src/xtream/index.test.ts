@@ -394,6 +394,32 @@ describe("a playlist service", () => {
     expect(await c.liveStreams()).toHaveLength(3);
   });
 
+  it("keeps only web guide addresses, resolved against the playlist", async () => {
+    const saved = provider.catalog.m3u;
+    provider.catalog.m3u =
+      '#EXTM3U url-tvg="ftp://g/a.xml, epg/b.xml" x-tvg-url="epg/b.xml,https://g/c.xml"\n#EXTINF:-1,A\nhttp://s/a';
+    try {
+      expect(await playlist().epgGuideUrls()).toEqual([`${provider.base}/epg/b.xml`, "https://g/c.xml"]);
+    } finally {
+      provider.catalog.m3u = saved;
+    }
+  });
+
+  it('gives "Playlist timed out." when the download passes 25 seconds', async () => {
+    provider.failure = { kind: "slowBody", ms: 60000 };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const pending = failureOf(playlist().liveStreams());
+      while (provider.requests.length === 0) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(25000);
+      const err = await pending;
+      expect(err).toBeInstanceOf(XtreamException);
+      expect(err.message).toBe("Playlist timed out.");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("fails on a playlist without channels", async () => {
     const saved = provider.catalog.m3u;
     provider.catalog.m3u = "#EXTM3U\nhttp://s/a\nhttp://s/b\n";
