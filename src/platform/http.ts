@@ -91,10 +91,18 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   }
 }
 
-/** User names, passwords and tokens in URLs never reach a log unredacted. */
+/**
+ * User names, passwords and tokens in URLs never reach a log unredacted: user information, the
+ * usual query parameters, and the two path segments after the kind in provider stream addresses
+ * ("/live/USER/PASS/42.ts").
+ */
 export function redactUrl(url: string): string {
   return url
     .replace(/\/\/[^/@\s]*@/g, "//***@")
+    .replace(
+      /\/(live|movie|series|timeshift)\/[^/?#\s]+\/[^/?#\s]+\/(?=[^/?#\s]+(?:$|[?#\s]))/gi,
+      "/$1/***/***/",
+    )
     .replace(/([?&](?:username|password|user|pass|token|key|api_key|auth)=)[^&#\s]*/gi, "$1***");
 }
 

@@ -8,6 +8,7 @@ import {
   UNRESOLVABLE_BASE,
 } from "../../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
+import { CatalogStore } from "../catalog_store/index";
 import { DemoCatalog } from "../demo_catalog";
 import { type JsonObject, LiveStream, XtreamCredentials } from "../models";
 import { HttpError } from "../platform/http";
@@ -18,7 +19,9 @@ let bound: BoundPlatform;
 let provider: FakeProvider;
 
 beforeAll(async () => {
-  bound = bindNodePlatform();
+  // No public logo catalogue: enrichment must stay on 127.0.0.1.
+  bound = bindNodePlatform({ settings: { logoCatalogBase: "" } });
+  CatalogStore.resetForTests();
   provider = await startFakeProvider();
 });
 afterAll(async () => {
@@ -240,6 +243,30 @@ describe("reading every list and detail", () => {
   });
 });
 
+describe("guides and logos", () => {
+  it("downloads the guide into the store and takes channel logos from it", async () => {
+    const c = login();
+    const [guide] = await c.epgGuideUrls();
+    const result = await c.syncEpgGuide(guide, Date.now(), c.catalogScope, CatalogStore.instance);
+    expect(result).toMatchObject({ notModified: false, channels: 2 });
+    const live = await c.enrichLiveLogos(await c.liveStreams());
+    expect(live.map((s) => [s.name, s.icon, s.fallbackIcon, s.logoSource])).toEqual([
+      ["UK: BBC One HD", "http://logos.example/bbc1.png", "http://logos.example/guide/bbc1.png", "xmltv"],
+      ["Sky Sports 1", "http://logos.example/guide/sky1.png", "", "xmltv"],
+      ["Euronews", "", "", ""],
+    ]);
+  });
+
+  it("reads a gzipped guide announced by a playlist", async () => {
+    const url = `${provider.base}/playlist.m3u`;
+    const c = new XtreamClient(XtreamCredentials.create(url, "127.0.0.1", "", { m3uUrl: url }));
+    const [guide] = await c.epgGuideUrls();
+    expect(guide).toBe(`${provider.base}/guide.xml.gz`);
+    const result = await c.syncEpgGuide(guide, Date.now(), c.catalogScope, CatalogStore.instance);
+    expect(result.channels).toBe(2);
+  });
+});
+
 describe("decoding and reading off the UI thread", () => {
   let raw: FakeServer;
   let body = "";
@@ -365,6 +392,32 @@ describe("a playlist service", () => {
     await expect(c.liveStreams()).rejects.toThrow(new XtreamException("Playlist returned 404"));
     provider.failure = null;
     expect(await c.liveStreams()).toHaveLength(3);
+  });
+
+  it("keeps only web guide addresses, resolved against the playlist", async () => {
+    const saved = provider.catalog.m3u;
+    provider.catalog.m3u =
+      '#EXTM3U url-tvg="ftp://g/a.xml, epg/b.xml" x-tvg-url="epg/b.xml,https://g/c.xml"\n#EXTINF:-1,A\nhttp://s/a';
+    try {
+      expect(await playlist().epgGuideUrls()).toEqual([`${provider.base}/epg/b.xml`, "https://g/c.xml"]);
+    } finally {
+      provider.catalog.m3u = saved;
+    }
+  });
+
+  it('gives "Playlist timed out." when the download passes 25 seconds', async () => {
+    provider.failure = { kind: "slowBody", ms: 60000 };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const pending = failureOf(playlist().liveStreams());
+      while (provider.requests.length === 0) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(25000);
+      const err = await pending;
+      expect(err).toBeInstanceOf(XtreamException);
+      expect(err.message).toBe("Playlist timed out.");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("fails on a playlist without channels", async () => {
