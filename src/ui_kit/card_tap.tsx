@@ -118,12 +118,12 @@ export function CardTap(props: CardTapProps) {
     inset: 0,
     pointerEvents: "none",
     borderRadius: `${r}px`,
-    border: `${focusStyle.width}px solid ${showRing ? cssColor(accentInk()) : "transparent"}`,
+    border: `${focusStyle.width}px solid ${cssColor(accentInk())}`,
     boxShadow:
-      showRing && focusStyle.blur > 0
-        ? `0 0 ${focusStyle.blur}px 0 ${cssColor(withOpacity(accent(), 0.34))}`
-        : "none",
-    transition: "border-color 140ms ease-out, box-shadow 140ms ease-out",
+      focusStyle.blur > 0 ? `0 0 ${focusStyle.blur}px 0 ${cssColor(withOpacity(accent(), 0.34))}` : "none",
+    // Fading the finished ring is composited; animating its colours would repaint the glow.
+    opacity: showRing ? 1 : 0,
+    transition: "opacity 140ms ease-out",
   };
   return (
     <div

@@ -86,6 +86,33 @@ function entrance(kind: "poster" | "channel", index: number): CssStyle {
 }
 
 const fill: CssStyle = { position: "absolute", inset: 0 };
+
+/**
+ * The resting and the highlighted shadow as two layers that cross-fade: an opacity change is
+ * composited, where animating a blurred shadow would paint it again on every frame.
+ */
+function fadingShadows(radius: number, rest: string, lit: string, highlighted: boolean, ms: number) {
+  const layer = (shadow: string, on: boolean) =>
+    shadow === "none" ? null : (
+      <span
+        aria-hidden="true"
+        style={{
+          ...fill,
+          borderRadius: `${radius}px`,
+          boxShadow: shadow,
+          opacity: on ? 1 : 0,
+          transition: `opacity ${ms}ms`,
+          pointerEvents: "none",
+        }}
+      />
+    );
+  return (
+    <>
+      {layer(rest, !highlighted)}
+      {layer(lit, highlighted)}
+    </>
+  );
+}
 const centred: CssStyle = { ...fill, display: "flex", alignItems: "center", justifyContent: "center" };
 
 export interface PosterCardProps {
@@ -127,15 +154,14 @@ export function PosterCard(props: PosterCardProps) {
         ring={false}
         label={title}
         builder={(highlighted) => (
-          <div
-            style={{
-              borderRadius: `${r}px`,
-              boxShadow: highlighted
-                ? cssShadows(veltoFocusShadows(accentInk()))
-                : `0 7px 14px 0 ${cssColor(withOpacity(BLACK, isDark() ? 0.45 : 0.18))}`,
-              transition: "box-shadow 190ms",
-            }}
-          >
+          <div style={{ position: "relative", borderRadius: `${r}px` }}>
+            {fadingShadows(
+              r,
+              `0 7px 14px 0 ${cssColor(withOpacity(BLACK, isDark() ? 0.45 : 0.18))}`,
+              cssShadows(veltoFocusShadows(accentInk())),
+              highlighted,
+              190,
+            )}
             <div
               style={{
                 position: "relative",
@@ -159,7 +185,7 @@ export function PosterCard(props: PosterCardProps) {
                   background: `linear-gradient(to top, ${cssColor(BLACK)} 0%, transparent 68%)`,
                 }}
               />
-              <div style={{ position: "absolute", left: 11, right: 11, bottom: 10 }}>
+              <div style={{ position: "absolute", left: "11px", right: "11px", bottom: "10px" }}>
                 <div
                   class="velto-two-lines"
                   data-velto-title=""
@@ -171,7 +197,7 @@ export function PosterCard(props: PosterCardProps) {
                   <div
                     class="velto-one-line"
                     data-velto-subtitle=""
-                    style={{ ...textCss({ color: WHITE_60, size: 11 }), marginTop: 2 }}
+                    style={{ ...textCss({ color: WHITE_60, size: 11 }), marginTop: "2px" }}
                   >
                     {subtitle}
                   </div>
@@ -189,8 +215,8 @@ export function PosterCard(props: PosterCardProps) {
               >
                 <div
                   style={{
-                    width: 44,
-                    height: 44,
+                    width: "44px",
+                    height: "44px",
                     borderRadius: "50%",
                     background: cssColor(accent()),
                     boxShadow: cssShadows(glow(24, 10)),
@@ -227,15 +253,15 @@ function RatingBadge({ rating }: { rating: number }) {
       data-velto-rating=""
       style={{
         position: "absolute",
-        left: 8,
-        top: 8,
+        left: "8px",
+        top: "8px",
         padding: "3px 6px",
         background: cssColor(BADGE_FILL),
         border: `1px solid ${cssColor(WHITE_12)}`,
         borderRadius: `${veltoCorner(7)}px`,
         display: "flex",
         alignItems: "center",
-        gap: 3,
+        gap: "3px",
       }}
     >
       {starFilledIcon({ size: 12, color: gold() })}
@@ -305,14 +331,14 @@ export function ChannelCard(props: ChannelCardProps) {
         builder={(highlighted) => (
           <div
             style={{
+              position: "relative",
               display: "flex",
               flexDirection: "column",
               alignItems: "stretch",
               borderRadius: `${r}px`,
-              boxShadow: highlighted ? cssShadows(veltoFocusShadows(accentInk())) : "none",
-              transition: "box-shadow 140ms",
             }}
           >
+            {fadingShadows(r, "none", cssShadows(veltoFocusShadows(accentInk())), highlighted, 140)}
             <div
               style={{
                 position: "relative",
@@ -324,7 +350,7 @@ export function ChannelCard(props: ChannelCardProps) {
                 boxShadow: cssShadows(glow(12, 6)),
               }}
             >
-              <div style={{ ...centred, inset: 16 }}>
+              <div style={{ ...centred, inset: "16px" }}>
                 {logo ? (
                   <MediaImage
                     url={logo}
@@ -348,7 +374,7 @@ export function ChannelCard(props: ChannelCardProps) {
               data-velto-name=""
               style={{
                 ...textCss({ color: textHi(), size: 12.5, weight: 700 }),
-                marginTop: 8,
+                marginTop: "8px",
                 textAlign: "center",
               }}
             >
@@ -360,7 +386,7 @@ export function ChannelCard(props: ChannelCardProps) {
                 data-velto-next=""
                 style={{
                   ...textCss({ color: muted(), size: 10.5, weight: 500 }),
-                  marginTop: 2,
+                  marginTop: "2px",
                   textAlign: "center",
                 }}
               >
@@ -390,13 +416,13 @@ function LiveTag() {
       style={{
         ...smallLabel,
         borderRadius: `${veltoCorner(8)}px`,
-        left: 8,
-        top: 8,
-        gap: 4,
+        left: "8px",
+        top: "8px",
+        gap: "4px",
         background: cssColor(LIVE_RED),
       }}
     >
-      <span style={{ width: 5, height: 5, borderRadius: "50%", background: cssColor(WHITE) }} />
+      <span style={{ width: "5px", height: "5px", borderRadius: "50%", background: cssColor(WHITE) }} />
       <span style={textCss({ color: WHITE, size: 8.5, weight: 800, letterSpacing: 0.4 })}>LIVE</span>
     </div>
   );
@@ -413,10 +439,10 @@ function FavouriteMark({ mediaRef }: { mediaRef: MediaRef }) {
       data-velto-favourite=""
       style={{
         position: "absolute",
-        top: 8,
-        right: 8,
-        width: 25,
-        height: 25,
+        top: "8px",
+        right: "8px",
+        width: "25px",
+        height: "25px",
         boxSizing: "border-box",
         background: cssColor(BADGE_FILL),
         border: `1px solid ${cssColor(WHITE_12)}`,
@@ -437,9 +463,9 @@ function SourceBadge({ badge }: { badge: string }) {
       data-velto-badge=""
       style={{
         ...smallLabel,
-        left: 8,
-        top: 34,
-        maxWidth: 100,
+        left: "8px",
+        top: "34px",
+        maxWidth: "100px",
         background: cssColor(BADGE_FILL),
         border: `1px solid ${cssColor(WHITE_12)}`,
       }}
@@ -473,8 +499,8 @@ function NowStrip({ title, progress }: { title: string; progress?: number | null
         <div
           data-velto-progress={String(clamp(progress, 0, 1))}
           style={{
-            marginTop: 5,
-            height: 2.5,
+            marginTop: "5px",
+            height: "2.5px",
             borderRadius: `${veltoCorner(2)}px`,
             background: cssColor(WHITE_24),
             overflow: "hidden",

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
+import {
+  composite,
+  relativeLuminance,
+  resetActivePaletteForTests,
+  resolvePalette,
+  WHITE,
+  withOpacity,
+} from "../theme/index";
 import { logoDecodeWidth, posterDecodeWidth } from "./cards";
-import { gridLoadingColumns } from "./loaders";
+import { gridLoadingColumns, shimmerColors } from "./loaders";
 import { assetAddress, isAsset, isNetworkAddress } from "./media_image";
 import { ShelfEdgeTracker, shelfEdgesOf, shelfFadeFraction, shelfFadeMask } from "./shelf_viewport";
 
@@ -80,5 +88,23 @@ describe("shelf edge fade", () => {
     tracker.dispose();
     frames.shift()!();
     expect(applied).toHaveLength(1);
+  });
+});
+
+describe("shimmer colours", () => {
+  it("sweeps a much brighter band on a light palette", () => {
+    resolvePalette("light", "light");
+    const light = shimmerColors();
+    resolvePalette("dark", "dark");
+    const dark = shimmerColors();
+    resetActivePaletteForTests();
+    expect(light.base).toBe(0xffe7e6df);
+    expect(dark.base).toBe(0xff181c1f);
+    // White at 0.65 over the light base; white at 0.1 over the dark one.
+    expect(light.highlight).toBe(composite(withOpacity(WHITE, 0.65), light.base));
+    expect(dark.highlight).toBe(composite(withOpacity(WHITE, 0.1), dark.base));
+    expect(relativeLuminance(light.highlight) - relativeLuminance(light.base)).toBeGreaterThan(
+      relativeLuminance(dark.highlight) - relativeLuminance(dark.base),
+    );
   });
 });

@@ -109,7 +109,7 @@ function PosterRow() {
   return (
     <div style={{ display: "flex", overflow: "hidden" }}>
       {Array.from({ length: 8 }, (_, i) => (
-        <div key={i} style={{ marginRight: 14, flexShrink: 0 }}>
+        <div key={i} style={{ marginRight: "14px", flexShrink: 0 }}>
           {_skelBox(120, 180, 16)}
         </div>
       ))}
@@ -179,8 +179,8 @@ export function GridLoading({ live = false }: { live?: boolean }) {
           style={{
             display: "grid",
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            rowGap: 20,
-            columnGap: 13,
+            rowGap: "20px",
+            columnGap: "13px",
             padding: "8px 16px 16px 16px",
           }}
         >
@@ -244,7 +244,7 @@ export function DetailMetadataSkeleton({ maxWidth }: { maxWidth: number }) {
         style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
       >
         {_skelBox(Infinity, 12, 6)}
-        <div style={{ height: 9 }} />
+        <div style={{ height: "9px" }} />
         {_skelBox(Infinity, 12, 6, { width: "72%" })}
       </div>
     </_ShimmerSweep>
