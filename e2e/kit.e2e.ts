@@ -143,3 +143,199 @@ describe("theme settings on the kit page", () => {
     }
   });
 });
+
+const SHOTS = path.join(REPO_ROOT, "test-results");
+
+describe("kit page in both palettes", () => {
+  let host: HostProcess;
+  beforeAll(async () => {
+    host = await startHost({ args: ["--page-dir", "dist-e2e"] });
+  });
+  afterAll(() => host.stop());
+
+  it("renders every view in the dark and the light palette and saves a screenshot of each", async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const page = await openKit(host);
+    for (const mode of ["dark", "light"] as const) {
+      await page.evaluate((m) => window.veltoKit!.setMode(m), mode);
+      await frames(page);
+      const expectedBg = mode === "dark" ? "rgb(8, 10, 11)" : "rgb(241, 240, 234)";
+      expect(await style(page, "body", "background-color")).toBe(expectedBg);
+      expect(await page.evaluate(() => document.documentElement.dataset.veltoBrightness)).toBe(mode);
+      for (const sel of [
+        "[data-velto-aurora]",
+        "[data-velto-glass]",
+        "[data-velto-wordmark]",
+        "img[alt='Ovra Player']",
+        "[data-velto-pill-button=primary]",
+        "[data-velto-pill-button=secondary]",
+        "[data-velto-filter-pill]",
+        "[data-velto-back-button]",
+        "[data-velto-editorial-header]",
+        "[data-velto-section-header]",
+        "[data-velto-empty-state]",
+        "[data-velto-friendly-error]",
+      ])
+        expect(await page.locator(sel).count(), sel).toBeGreaterThan(0);
+      const file = path.join(SHOTS, `kit-${mode}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      expect(statSync(file).size).toBeGreaterThan(10000);
+    }
+    await page.context().close();
+  });
+
+  it("shows the friendly error view in place of a view that throws, on the palette's background", async () => {
+    const page = await openKit(host);
+    await page.evaluate(() => window.veltoKit!.setMode("dark"));
+    await frames(page);
+    const error = page.locator("#error-slot [data-velto-friendly-error]");
+    expect(await error.textContent()).toBe(
+      "This part of the screen could not load. Press Back and try again.",
+    );
+    expect(await style(page, "#error-slot [data-velto-friendly-error]", "background-color")).toBe(
+      "rgb(8, 10, 11)",
+    );
+    expect(await style(page, "#error-slot [data-velto-friendly-error] span", "direction")).toBe("ltr");
+    // the rest of the page still renders
+    expect(await page.locator("[data-velto-section-header]").textContent()).toBe("Continue watching");
+    await page.evaluate(() => window.veltoKit!.setMode("light"));
+    await frames(page);
+    expect(await style(page, "#error-slot [data-velto-friendly-error]", "background-color")).toBe(
+      "rgb(241, 240, 234)",
+    );
+    await page.context().close();
+  });
+
+  it("lays out the brand marks, headers and empty states as drawn", async () => {
+    const page = await openKit(host);
+    const m = await page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const css = (sel: string, p: string) =>
+        getComputedStyle(document.querySelector(sel)!).getPropertyValue(p);
+      const img = document.querySelector<HTMLImageElement>("#wordmark-30 img")!;
+      const title = document.querySelector<HTMLElement>("#header-narrow [data-velto-header-title]")!;
+      const sub = document.querySelector<HTMLElement>("#header-narrow [data-velto-header-subtitle]")!;
+      return {
+        mark: box("#wordmark-30 img").width,
+        loaded: img.complete && img.naturalWidth,
+        titleSize: css("#wordmark-30 [data-velto-wordmark-title]", "font-size"),
+        captionSize: css("#wordmark-30 [data-velto-wordmark-caption]", "font-size"),
+        caption: document.querySelector("#wordmark-30 [data-velto-wordmark-caption]")!.textContent,
+        wide: box("#wordmark-30 [data-velto-wordmark] > div").width,
+        narrow: box("#wordmark-narrow [data-velto-wordmark] > div").width,
+        titleCut: title.scrollWidth > title.clientWidth,
+        titleLines: Math.round(
+          title.getBoundingClientRect().height /
+            Number.parseFloat(css("#header-narrow [data-velto-header-title]", "line-height") || "0") || 1,
+        ),
+        subLines: Math.round(sub.getBoundingClientRect().height / (12.5 * 1.3)),
+        subCut: sub.scrollHeight > sub.clientHeight,
+        eyebrows: [...document.querySelectorAll("[data-velto-editorial-header] span:first-child")].map(
+          (e) => e.textContent,
+        ),
+        actionWith: document.querySelectorAll("#empty-with-action button").length,
+        actionWithout: document.querySelectorAll("#empty-without-action button").length,
+        emptyEyebrow: document.querySelector("#empty-with-action [data-velto-glass] span")!.textContent,
+        focused: document.activeElement?.getAttribute("aria-label"),
+      };
+    });
+    expect(m.mark).toBeCloseTo(32.4, 1);
+    expect(m.loaded).toBe(512);
+    expect(m.titleSize).toBe("30px");
+    expect(m.captionSize).toBe("5.4px");
+    expect(m.caption).toBe("LIVE  •  FILMS  •  SERIES");
+    expect(m.narrow).toBeLessThanOrEqual(160.5);
+    expect(m.narrow).toBeLessThan(m.wide);
+    expect(m.titleCut).toBe(true);
+    expect(m.subLines).toBe(2);
+    expect(m.subCut).toBe(true);
+    expect(m.actionWith).toBe(1);
+    expect(m.actionWithout).toBe(0);
+    expect(m.emptyEyebrow).toBe("MY LIST");
+    // the back tiles ask for the focus when they first appear
+    expect(["Back", "Go back"]).toContain(m.focused);
+    await page.click("#empty-with-action button");
+    expect(await page.evaluate(() => window.veltoKit!.taps.empty)).toBe(1);
+    await page.context().close();
+  });
+});
+
+describe("television density", () => {
+  async function measure(page: Page) {
+    return page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>("[data-velto-density-box]");
+      const probe = document.getElementById("probe")!.getBoundingClientRect();
+      return {
+        wrapped: box !== null,
+        layoutBox: box ? [box.offsetWidth, box.offsetHeight] : null,
+        screenBox: box ? [box.getBoundingClientRect().width, box.getBoundingClientRect().height] : null,
+        probe: [probe.left, probe.top, probe.width, probe.height],
+        layout: window.veltoKit!.layout(),
+        titleSize: getComputedStyle(document.querySelector("[data-velto-section-header] span")!).fontSize,
+      };
+    });
+  }
+
+  async function pointerAndFocus(page: Page, scale: number) {
+    const probe = await page.locator("#probe").boundingBox();
+    await page.mouse.click(probe!.x + probe!.width / 2, probe!.y + probe!.height / 2);
+    expect(await page.evaluate(() => window.veltoKit!.taps.probe)).toBe(1);
+    // the focused control's rectangle is where it is drawn: hit-testing its centre finds it
+    await page.focus("#pill-secondary button");
+    const hit = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return {
+        inside: document.activeElement!.contains(at),
+        w: r.width,
+        layoutW: (document.activeElement as HTMLElement).offsetWidth,
+      };
+    });
+    expect(hit.inside).toBe(true);
+    expect(hit.w).toBeCloseTo(hit.layoutW * scale, 0);
+    const r = await page.locator("#pill-secondary button").boundingBox();
+    await page.mouse.click(r!.x + r!.width / 2, r!.y + r!.height / 2);
+    expect(await page.evaluate(() => window.veltoKit!.taps.secondary)).toBe(1);
+  }
+
+  it.each([
+    ["a 4K panel behind a 1920×1080 surface", { screen: { width: 3840, height: 2160 } }],
+    ["a 1920×1080 surface at pixel ratio 2", { deviceScaleFactor: 2 }],
+  ])("lays out %s at 1280×720 and scales it by 1.5", async (_n, options) => {
+    const host = await startHost({ args: ["--page-dir", "dist-e2e", "--velto-device=tv"] });
+    try {
+      const page = await openKit(host, { viewport: { width: 1920, height: 1080 }, ...options });
+      const m = await measure(page);
+      expect(m.wrapped).toBe(true);
+      expect(m.layoutBox).toEqual([1280, 720]);
+      expect(m.screenBox).toEqual([1920, 1080]);
+      expect(m.layout).toEqual({ width: 1280, height: 720, scale: 1.5, wide: true });
+      // the probe sits at 1040,100 (200×100) in layout pixels
+      expect(m.probe).toEqual([1560, 150, 300, 150]);
+      expect(m.titleSize).toBe("23px");
+      await pointerAndFocus(page, 1.5);
+      await page.context().close();
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it.each([
+    ["a 1080p television", ["--velto-device=tv"]],
+    ["a computer with a 4K screen", []],
+  ])("leaves %s unscaled and unwrapped", async (name, args) => {
+    const host = await startHost({ args: ["--page-dir", "dist-e2e", ...args] });
+    try {
+      const screen = name.includes("4K") ? { width: 3840, height: 2160 } : { width: 1920, height: 1080 };
+      const page = await openKit(host, { viewport: { width: 1920, height: 1080 }, screen });
+      const m = await measure(page);
+      expect(m.wrapped).toBe(false);
+      expect(m.layout).toEqual({ width: 1920, height: 1080, scale: 1, wide: true });
+      expect(m.probe).toEqual([1040, 100, 200, 100]);
+      await pointerAndFocus(page, 1);
+      await page.context().close();
+    } finally {
+      await host.stop();
+    }
+  });
+});

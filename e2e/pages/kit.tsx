@@ -45,7 +45,7 @@ function Thrower(): never {
 function Filters() {
   const [selected, setSelected] = useState("live");
   return (
-    <div style={{ display: "flex", gap: 10 }}>
+    <div style={{ display: "flex", gap: "10px" }}>
       <VeltoFilterPill
         label="Live"
         icon={liveIcon}
@@ -63,7 +63,7 @@ function Filters() {
   );
 }
 
-const cell = { display: "flex", flexDirection: "column" as const, gap: 14 };
+const cell = { display: "flex", flexDirection: "column" as const, gap: "14px" };
 
 function Kit() {
   return (
@@ -71,7 +71,14 @@ function Kit() {
       <Aurora />
       <div
         id="probe"
-        style={{ position: "absolute", left: 1040, top: 100, width: 200, height: 100, zIndex: 5 }}
+        style={{
+          position: "absolute",
+          left: "1040px",
+          top: "100px",
+          width: "200px",
+          height: "100px",
+          zIndex: 5,
+        }}
         onClick={tap("probe")}
       />
       <div
@@ -79,19 +86,19 @@ function Kit() {
           position: "relative",
           display: "grid",
           gridTemplateColumns: "1fr 1fr",
-          gap: 24,
-          padding: 24,
+          gap: "24px",
+          padding: "24px",
         }}
       >
         <section style={cell} data-kit="brand">
-          <div style={{ display: "flex", gap: 16, alignItems: "center" }}>
+          <div style={{ display: "flex", gap: "16px", alignItems: "center" }}>
             <VeltoMark size={64} />
-            <div id="wordmark-30" style={{ width: 400 }}>
+            <div id="wordmark-30" style={{ width: "400px" }}>
               <Wordmark size={30} />
             </div>
           </div>
           <Wordmark size={46} />
-          <div id="wordmark-narrow" style={{ width: 160 }}>
+          <div id="wordmark-narrow" style={{ width: "160px" }}>
             <Wordmark size={30} />
           </div>
         </section>
@@ -113,7 +120,7 @@ function Kit() {
           </div>
         </section>
         <section style={cell} data-kit="buttons">
-          <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
+          <div style={{ display: "flex", gap: "12px", alignItems: "center" }}>
             <VeltoBackButton onPressed={tap("back")} />
             <span id="pill-primary">
               <PillButton icon={playIcon} label="Play now" onTap={tap("primary")} primary />
@@ -125,7 +132,7 @@ function Kit() {
           <div id="filters">
             <Filters />
           </div>
-          <div style={{ display: "flex", gap: 10, alignItems: "center" }} data-kit="stock">
+          <div style={{ display: "flex", gap: "10px", alignItems: "center" }} data-kit="stock">
             <button type="button" class="velto-button-filled">
               Filled
             </button>
@@ -138,7 +145,7 @@ function Kit() {
             <input placeholder="Search channels" />
           </div>
           <hr />
-          <div class="velto-card" style={{ padding: 12 }}>
+          <div class="velto-card" style={{ padding: "12px" }}>
             A stock card
           </div>
         </section>
@@ -151,7 +158,7 @@ function Kit() {
             onBack={tap("header-back")}
             trailing={<PillButton icon={searchIcon} label="Search" onTap={tap("search")} />}
           />
-          <div id="header-narrow" style={{ width: 360 }}>
+          <div id="header-narrow" style={{ width: "360px" }}>
             <EditorialPageHeader
               eyebrow="films"
               title="A very long title that will never fit on one line of this narrow header"
@@ -160,13 +167,13 @@ function Kit() {
             />
           </div>
           <SectionHeader title="Continue watching" />
-          <div id="error-slot" style={{ height: 80 }}>
+          <div id="error-slot" style={{ height: "80px" }}>
             <FriendlyErrorBoundary>
               <Thrower />
             </FriendlyErrorBoundary>
           </div>
         </section>
-        <section id="empty-with-action" style={{ height: 420 }}>
+        <section id="empty-with-action" style={{ height: "420px" }}>
           <VeltoEmptyState
             icon={inboxIcon}
             eyebrow="My list"
@@ -176,7 +183,7 @@ function Kit() {
             onAction={tap("empty")}
           />
         </section>
-        <section id="empty-without-action" style={{ height: 420 }}>
+        <section id="empty-without-action" style={{ height: "420px" }}>
           <VeltoEmptyState
             icon={searchIcon}
             eyebrow="Search"
