@@ -144,7 +144,7 @@ describe("catalogue kit in the browser", () => {
       .waitFor();
     expect(await fav.locator("[data-velto-favourite]").count()).toBe(0);
     // OK held for 650 ms toggles the favourite and does not play.
-    await fav.locator("[data-velto-card-tap]").focus();
+    await fav.locator("[role='button']").focus();
     await page.keyboard.down("Enter");
     await page.waitForTimeout(800);
     await page.keyboard.up("Enter");
@@ -156,7 +156,7 @@ describe("catalogue kit in the browser", () => {
     await fav.locator("[data-velto-favourite]").waitFor({ state: "detached" });
     // Without a reference there is no mark and no long press: OK plays on the press.
     const plain = page.locator("[data-testid='channel-plain']");
-    await plain.locator("[data-velto-card-tap]").focus();
+    await plain.locator("[role='button']").focus();
     await page.keyboard.down("Enter");
     await page.waitForTimeout(800);
     await page.keyboard.up("Enter");
@@ -167,7 +167,7 @@ describe("catalogue kit in the browser", () => {
 
   it("scrolls a grid of 1000 cards by remote without a frame over 50 ms", async () => {
     const page = await openPage(host, "grid", "&n=1000");
-    await page.locator("[data-velto-poster-card][data-index='0'] [data-velto-card-tap]").focus();
+    await page.locator("[data-velto-poster-card][data-index='0'] [role='button']").focus();
     await page.waitForSelector("[data-index='20'] img[data-velto-image='network']");
     await page.waitForTimeout(300);
     // This machine is shared with other test runs: a run of moves that meets a stall from outside

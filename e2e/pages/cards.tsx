@@ -1,13 +1,14 @@
 // The catalogue kit on one page, for the browser tests that drive it (never shipped). The mode comes
 // from the address: ?mode=images|cards|grid|shelf&base=<image server>.
 import { Component, render } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { ChangeNotifier } from "../../src/change_notifier";
 import { DeviceProfile } from "../../src/device_profile";
 import { MediaRef } from "../../src/models";
 import { platform } from "../../src/platform/index";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { installTheme } from "../../src/theme/document";
+import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import {
   BrandedLoading,
   ChannelCard,
@@ -127,18 +128,13 @@ const PAD = 24;
 // Posters are 2:3, so a row is 225 high plus the gap.
 const ROW = (CARD_WIDTH * 3) / 2 + GAP;
 
-interface GridHooks {
-  move(from: number, e: KeyboardEvent): boolean;
-  nodes: Map<number, HTMLDivElement>;
-}
-
 /** One card of the grid; it renders again only when its own index changes. */
-class GridCell extends Component<{ index: number; grid: GridHooks }> {
+class GridCell extends Component<{ index: number; onFocused: (index: number) => void }> {
   override shouldComponentUpdate(next: { index: number }): boolean {
     return next.index !== this.props.index;
   }
   override render() {
-    const { index: i, grid } = this.props;
+    const { index: i, onFocused } = this.props;
     return (
       <PosterCard
         title={`Film number ${i + 1}`}
@@ -147,43 +143,27 @@ class GridCell extends Component<{ index: number; grid: GridHooks }> {
         rating={(i % 10) + 0.5}
         index={i}
         onTap={tap(`grid-${i}`)}
-        focusNode={(el) => {
-          if (el) grid.nodes.set(i, el);
-          else if (grid.nodes.get(i) !== undefined) grid.nodes.delete(i);
-        }}
-        onKey={(e) => grid.move(i, e)}
+        onFocusChange={(focused) => focused && onFocused(i)}
       />
     );
   }
 }
 
 /**
- * A grid built lazily, as catalogue grids are: only the rows within a screen of the focus exist.
- * Arrow keys move the focus by index: ± 1 sideways, ± a row up and down.
+ * A grid built lazily, as catalogue grids are: only the rows within a screen of the focused card
+ * exist. The remote's arrows move the focus through the app-wide traversal policy.
  */
 function Grid({ count }: { count: number }) {
   const rows = Math.ceil(count / COLUMNS);
-  const [focusIndex, setFocusIndex] = useState(-1);
-  const nodes = useRef(new Map<number, HTMLDivElement>());
-  useLayoutEffect(() => {
-    if (focusIndex >= 0) nodes.current.get(focusIndex)?.focus();
-  }, [focusIndex]);
-  const focusRow = Math.floor(Math.max(0, focusIndex) / COLUMNS);
+  const [focusIndex, setFocusIndex] = useState(0);
+  const focusRow = Math.floor(focusIndex / COLUMNS);
   // The focus is always in view, so the rows within a screen of it cover the viewport.
   const reach = Math.ceil(window.innerHeight / ROW) + 1;
   const first = Math.max(0, focusRow - reach);
   const last = Math.min(rows - 1, focusRow + reach);
-  const move = (from: number, e: KeyboardEvent): boolean => {
-    const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -COLUMNS, ArrowDown: COLUMNS }[e.key];
-    if (step === undefined) return false;
-    setFocusIndex(Math.min(count - 1, Math.max(0, from + step)));
-    return true;
-  };
-  const grid = useRef<GridHooks>({ move, nodes: nodes.current });
-  grid.current.move = move;
   const cards = [];
   for (let i = first * COLUMNS; i < Math.min(count, (last + 1) * COLUMNS); i++) {
-    cards.push(<GridCell key={i} index={i} grid={grid.current} />);
+    cards.push(<GridCell key={i} index={i} onFocused={setFocusIndex} />);
   }
   return (
     <div data-testid="grid" style={{ position: "relative", height: `${rows * ROW + 2 * PAD}px` }}>
@@ -282,10 +262,17 @@ async function main() {
   };
   const mode = params.get("mode");
   const root = document.getElementById("app")!;
-  if (mode === "images") render(<Images />, root);
-  else if (mode === "cards") render(<Cards />, root);
-  else if (mode === "grid") render(<Grid count={Number(params.get("n") ?? 1000)} />, root);
-  else render(<Shelves />, root);
+  const view =
+    mode === "images" ? (
+      <Images />
+    ) : mode === "cards" ? (
+      <Cards />
+    ) : mode === "grid" ? (
+      <Grid count={Number(params.get("n") ?? 1000)} />
+    ) : (
+      <Shelves />
+    );
+  render(<RemoteFocusRoot>{view}</RemoteFocusRoot>, root);
   document.body.dataset.ready = "1";
   document.body.dataset.television = DeviceProfile.isTelevision ? "1" : "0";
 }

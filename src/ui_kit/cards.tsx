@@ -1,5 +1,4 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { Ref } from "preact";
 import { MediaRef } from "../models";
 import { layoutPixelRatio } from "../responsive";
 import { ThemeController } from "../theme/controller";
@@ -27,7 +26,8 @@ import {
   withOpacity,
 } from "../theme/index";
 import { bookmarkFilledIcon, playFilledIcon, starFilledIcon } from "./card_icons";
-import { CardTap } from "./card_tap";
+import type { FocusNode } from "./focus_tree";
+import { FocusableTap, type KeyHandler } from "./focusable_tap";
 import { filmIcon, liveIcon } from "./icons";
 import { ensureKitStyles } from "./kit_css";
 import { EASE_OUT_CUBIC, installKitCss } from "./kit_styles";
@@ -86,6 +86,8 @@ function entrance(kind: "poster" | "channel", index: number): CssStyle {
 }
 
 const fill: CssStyle = { position: "absolute", inset: 0 };
+// A card is as wide as its grid cell or rail slot.
+const tapFill: CssStyle = { width: "100%" };
 
 /**
  * The resting and the highlighted shadow as two layers that cross-fade: an opacity change is
@@ -126,8 +128,8 @@ export interface PosterCardProps {
   /** Position in its grid or rail. */
   index: number;
   onTap: () => void;
-  focusNode?: Ref<HTMLDivElement>;
-  onKey?: (event: KeyboardEvent) => boolean | undefined;
+  focusNode?: FocusNode | null;
+  onKey?: KeyHandler | null;
   onFocusChange?: (focused: boolean) => void;
 }
 
@@ -145,7 +147,7 @@ export function PosterCard(props: PosterCardProps) {
       data-velto-entrance={index < 12 ? "" : undefined}
       style={entrance("poster", index)}
     >
-      <CardTap
+      <FocusableTap
         onTap={props.onTap}
         focusNode={props.focusNode}
         onKey={props.onKey}
@@ -153,6 +155,7 @@ export function PosterCard(props: PosterCardProps) {
         radius={16}
         ring={false}
         label={title}
+        style={tapFill}
         builder={(highlighted) => (
           <div style={{ position: "relative", borderRadius: `${r}px` }}>
             {fadingShadows(
@@ -279,8 +282,8 @@ export interface ChannelCardProps {
   /** Play. */
   onTap: () => void;
   index: number;
-  focusNode?: Ref<HTMLDivElement>;
-  onKey?: (event: KeyboardEvent) => boolean | undefined;
+  focusNode?: FocusNode | null;
+  onKey?: KeyHandler | null;
   onFocusChange?: (focused: boolean) => void;
   /** Enables the favourite mark and the long press that toggles it. */
   mediaRef?: MediaRef | null;
@@ -319,7 +322,7 @@ export function ChannelCard(props: ChannelCardProps) {
       data-velto-entrance={index < 12 ? "" : undefined}
       style={entrance("channel", index)}
     >
-      <CardTap
+      <FocusableTap
         onTap={props.onTap}
         onLongPress={onLongPress}
         focusNode={props.focusNode}
@@ -328,6 +331,7 @@ export function ChannelCard(props: ChannelCardProps) {
         radius={16}
         ring={true}
         label={name}
+        style={tapFill}
         builder={(highlighted) => (
           <div
             style={{
