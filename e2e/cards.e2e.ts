@@ -1,0 +1,286 @@
+import type { ServerResponse } from "node:http";
+import { crc32, deflateSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../test/support/browser";
+import { type FakeServer, startFakeServer } from "../test/support/fake_provider";
+import { type HostProcess, startHost } from "../test/support/host_process";
+
+/** A solid-colour PNG of the given size. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const head = Buffer.alloc(13);
+  head.writeUInt32BE(width, 0);
+  head.writeUInt32BE(height, 4);
+  head.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", head),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+function sendPng(res: ServerResponse, body: Buffer) {
+  res.writeHead(200, { "content-type": "image/png", "cache-control": "max-age=3600" });
+  res.end(body);
+}
+
+let browser: Browser;
+let images: FakeServer;
+let releaseSlow: () => void = () => {};
+const GOOD = png(60, 90, [200, 120, 40]);
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  const slow = new Promise<void>((r) => {
+    releaseSlow = r;
+  });
+  images = await startFakeServer({
+    "/img/good.png": (_req, res) => sendPng(res, GOOD),
+    "/img/slow.png": async (_req, res) => {
+      await slow;
+      sendPng(res, GOOD);
+    },
+  });
+  const posters = new Map<number, Buffer>();
+  const poster = (i: number) => {
+    let p = posters.get(i);
+    if (!p) {
+      p = png(120, 180, [(i * 37) % 256, (i * 91) % 256, (i * 53) % 256]);
+      posters.set(i, p);
+    }
+    return p;
+  };
+  for (let i = 0; i < 1000; i++) images.route(`/poster/${i}.png`, (_req, res) => sendPng(res, poster(i)));
+});
+afterAll(async () => {
+  releaseSlow();
+  await images?.close();
+  await browser?.close();
+});
+
+async function openPage(host: HostProcess, mode: string, extra = ""): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`${host.url}cards.html?mode=${mode}&base=${encodeURIComponent(images.base)}${extra}`);
+  await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+  return page;
+}
+
+const seen = (path: string) => images.requests.filter((r) => r.url === path).length;
+
+describe("catalogue kit in the browser", () => {
+  let host: HostProcess;
+  beforeAll(async () => {
+    host = await startHost({ args: ["--page-dir", "dist-e2e"] });
+  });
+  afterAll(() => host?.stop());
+
+  it("tries a broken image's second address once, then shows the fallback", async () => {
+    const page = await openPage(host, "images");
+    const hostRequests: string[] = [];
+    page.on("request", (r) => hostRequests.push(new URL(r.url()).pathname));
+    await page.waitForSelector("[data-testid='fallback-twice']", { state: "attached" });
+    await page.waitForSelector("[data-case='second-good'] img[src$='/img/good.png']");
+    await page.waitForSelector("[data-testid='fallback-blank']", { state: "attached" });
+    await page.waitForSelector("[data-testid='fallback-same']", { state: "attached" });
+    await page.waitForSelector("[data-testid='fallback-refused']", { state: "attached" });
+    // An asset that cannot be loaded shows the fallback; the second address is for network images.
+    await page.waitForSelector("[data-testid='fallback-missing-asset']", { state: "attached" });
+    const asset = await page.waitForSelector("[data-case='asset'] img[data-velto-image='asset']");
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>("[data-case='asset'] img");
+      return img?.complete && img.naturalWidth > 0;
+    });
+    expect(await asset.getAttribute("src")).toBe("/assets/icon/OVRA-PLAYER.png");
+    // The placeholder stands while the image loads, and goes once it has arrived.
+    await page.waitForSelector("[data-testid='placeholder-slow']");
+    releaseSlow();
+    await page.waitForSelector("[data-case='slow'] img[src$='/img/slow.png']");
+    expect(await page.$("[data-testid='placeholder-slow']")).toBeNull();
+    await page.waitForTimeout(300);
+    expect([seen("/img/missing-a.png"), seen("/img/missing-b.png")]).toEqual([1, 1]);
+    expect(seen("/img/missing-c.png")).toBe(1);
+    expect(seen("/img/missing-d.png")).toBe(1);
+    expect(seen("/img/missing-e.png")).toBe(1);
+    // Assets come from the host only; no image left the machine for them.
+    expect(images.requests.some((r) => r.url.includes("OVRA") || r.url.includes("not-there"))).toBe(false);
+    expect(images.requests.every((r) => r.headers.referer === undefined)).toBe(true);
+    await page.context().close();
+  });
+
+  it("draws cards with provider text as text, ratings, favourite marks and the long press", async () => {
+    const page = await openPage(host, "cards");
+    const rated = page.locator("[data-testid='poster-rated']");
+    expect(await rated.locator("[data-velto-title]").textContent()).toBe("<b>Bold</b> & Friends");
+    expect(await rated.locator("b").count()).toBe(0);
+    expect(await rated.locator("[data-velto-rating]").textContent()).toBe("8.0");
+    expect(await page.locator("[data-testid='poster-plain'] [data-velto-rating]").count()).toBe(0);
+    // Only the first twelve cards make an entrance.
+    const animation = (sel: string) =>
+      page.$eval(sel, (el) => getComputedStyle(el as HTMLElement).animationName);
+    expect(await animation("[data-testid='poster-rated'] [data-velto-poster-card]")).toBe(
+      "velto-card-in-poster",
+    );
+    expect(await animation("[data-testid='poster-plain'] [data-velto-poster-card]")).toBe("none");
+
+    const fav = page.locator("[data-testid='channel-fav']");
+    expect(await fav.locator("[data-velto-next]").textContent()).toBe("Next  Weather");
+    expect(await fav.locator("[data-velto-progress]").getAttribute("data-velto-progress")).toBe("1");
+    await fav
+      .locator("[data-velto-live-tag] + *, [data-velto-image-empty], [data-icon='live']")
+      .first()
+      .waitFor();
+    expect(await fav.locator("[data-velto-favourite]").count()).toBe(0);
+    // OK held for 650 ms toggles the favourite and does not play.
+    await fav.locator("[role='button']").focus();
+    await page.keyboard.down("Enter");
+    await page.waitForTimeout(800);
+    await page.keyboard.up("Enter");
+    await fav.locator("[data-velto-favourite]").waitFor();
+    // A short press plays.
+    await page.keyboard.press("Enter");
+    // A change made elsewhere shows at once.
+    await page.evaluate(() => window.veltoCards.favourites.toggleKey("live:7"));
+    await fav.locator("[data-velto-favourite]").waitFor({ state: "detached" });
+    // Without a reference there is no mark and no long press: OK plays on the press.
+    const plain = page.locator("[data-testid='channel-plain']");
+    await plain.locator("[role='button']").focus();
+    await page.keyboard.down("Enter");
+    await page.waitForTimeout(800);
+    await page.keyboard.up("Enter");
+    expect(await plain.locator("[data-velto-now]").count()).toBe(0);
+    expect(await page.evaluate(() => window.veltoCards.taps)).toEqual({ channel: 1, "channel-plain": 1 });
+    await page.context().close();
+  });
+
+  it("scrolls a grid of 1000 cards by remote without a frame over 50 ms", async () => {
+    const page = await openPage(host, "grid", "&n=1000");
+    await page.locator("[data-velto-poster-card][data-index='0'] [role='button']").focus();
+    await page.waitForSelector("[data-index='20'] img[data-velto-image='network']");
+    await page.waitForTimeout(300);
+    // This machine is shared with other test runs: a run of moves that meets a stall from outside
+    // is run again, at most three times. A slow grid misses in every run.
+    const maxima: number[] = [];
+    let moves = 0;
+    for (let run = 0; run < 3; run++) {
+      await page.evaluate(() => window.veltoCards.frames.start());
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press("ArrowDown");
+        moves++;
+        await page.waitForTimeout(40);
+      }
+      const deltas = await page.evaluate(() => window.veltoCards.frames.stop());
+      expect(deltas.length).toBeGreaterThan(30);
+      maxima.push(Math.max(...deltas));
+      if (maxima.at(-1)! <= 50.5) break;
+    }
+    expect(Math.min(...maxima), `longest frame of each run: ${maxima.join(", ")} ms`).toBeLessThanOrEqual(
+      50.5,
+    );
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowRight");
+    const focused = await page.evaluate(() => {
+      const card = document.activeElement?.closest("[data-index]");
+      const r = card!.getBoundingClientRect();
+      return { index: card?.getAttribute("data-index"), fits: r.top >= 0 && r.bottom <= innerHeight };
+    });
+    expect(focused).toEqual({ index: String(moves * 7 + 4), fits: true });
+    // Cards far down the grid make no entrance.
+    const entrance = await page.evaluate(
+      () => getComputedStyle(document.activeElement!.closest("[data-index]")!).animationName,
+    );
+    expect(entrance).toBe("none");
+    await page.context().close();
+  });
+
+  it("fades shelf edges while content lies beyond them, and draws the loaders", async () => {
+    const page = await openPage(host, "shelf");
+    const state = (id: string) =>
+      page.$eval(`[data-testid='${id}'] [data-velto-shelf]`, (el) => ({
+        start: el.getAttribute("data-fade-start"),
+        end: el.getAttribute("data-fade-end"),
+        mask: getComputedStyle(el).getPropertyValue("mask-image") || getComputedStyle(el).webkitMaskImage,
+      }));
+    await page.waitForFunction(
+      () =>
+        document.querySelector("[data-testid='long'] [data-velto-shelf]")?.getAttribute("data-fade-end") ===
+        "1",
+    );
+    const first = await state("long");
+    expect(first.start).toBe("0");
+    expect(first.mask).toContain("rgba(0, 0, 0, 0) 100%");
+    expect(first.mask).toMatch(/2%.*98%/);
+    expect(await state("short")).toEqual({ start: "0", end: "0", mask: "none" });
+    const scrollTo = async (x: number) => {
+      await page.$eval("[data-testid='long-list']", (el, left) => el.scrollTo({ left }), x);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
+    await scrollTo(1);
+    expect((await state("long")).start).toBe("0");
+    await scrollTo(300);
+    expect(await state("long")).toMatchObject({ start: "1", end: "1" });
+    await scrollTo(100000);
+    expect(await state("long")).toMatchObject({ start: "1", end: "0" });
+
+    expect(
+      await page.$eval("[data-testid='grid-posters'] [data-velto-grid-loading]", (el) => el.children.length),
+    ).toBe(21);
+    expect(
+      await page.$eval("[data-testid='grid-live'] [data-velto-grid-loading]", (el) =>
+        el.getAttribute("data-columns"),
+      ),
+    ).toBe("6");
+    expect(
+      await page.$eval("[data-testid='backdrop'] [data-velto-backdrop-icon]", (el) =>
+        el.getAttribute("data-velto-backdrop-icon"),
+      ),
+    ).toBe("190");
+    const shimmer = await page.$eval(
+      "[data-testid='branded'] [data-velto-shimmer]",
+      (el) => getComputedStyle(el).animationName,
+    );
+    expect(shimmer).toBe("velto-shimmer");
+    await page.context().close();
+  });
+});
+
+describe("catalogue kit on a television", () => {
+  let host: HostProcess;
+  beforeAll(async () => {
+    host = await startHost({ args: ["--page-dir", "dist-e2e", "--velto-device=tv"] });
+  });
+  afterAll(() => host?.stop());
+
+  it("only clips shelves, ignores their scrolling, and keeps the skeletons still", async () => {
+    const page = await openPage(host, "shelf");
+    expect(await page.evaluate(() => document.body.dataset.television)).toBe("1");
+    const shelf = async () =>
+      page.$eval("[data-testid='long'] [data-velto-shelf]", (el) => ({
+        attrs: [el.getAttribute("data-fade-start"), el.getAttribute("data-fade-end")],
+        mask: getComputedStyle(el).getPropertyValue("mask-image"),
+        overflow: getComputedStyle(el).overflow,
+      }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await shelf()).toEqual({ attrs: [null, null], mask: "none", overflow: "hidden" });
+    await page.$eval("[data-testid='long-list']", (el) => el.scrollTo({ left: 300 }));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await shelf()).toEqual({ attrs: [null, null], mask: "none", overflow: "hidden" });
+    const shimmers = await page.$$eval("[data-velto-shimmer]", (els) =>
+      els.map((el) => getComputedStyle(el).animationName),
+    );
+    expect(shimmers.length).toBeGreaterThan(3);
+    expect(new Set(shimmers)).toEqual(new Set(["none"]));
+    await page.context().close();
+  });
+});
