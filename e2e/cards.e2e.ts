@@ -1,40 +1,9 @@
-import type { ServerResponse } from "node:http";
-import { crc32, deflateSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../test/support/browser";
 import { type FakeServer, startFakeServer } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
-
-/** A solid-colour PNG of the given size. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
-  const head = Buffer.alloc(13);
-  head.writeUInt32BE(width, 0);
-  head.writeUInt32BE(height, 4);
-  head.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", head),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-function sendPng(res: ServerResponse, body: Buffer) {
-  res.writeHead(200, { "content-type": "image/png", "cache-control": "max-age=3600" });
-  res.end(body);
-}
+import { png, sendPng } from "../test/support/png";
 
 let browser: Browser;
 let images: FakeServer;
@@ -165,30 +134,17 @@ describe("catalogue kit in the browser", () => {
     await page.context().close();
   });
 
-  it("scrolls a grid of 1000 cards by remote without a frame over 50 ms", async () => {
+  it("scrolls a grid of 1000 cards by remote, keeping the focused card in view", async () => {
     const page = await openPage(host, "grid", "&n=1000");
     await page.locator("[data-velto-poster-card][data-index='0'] [role='button']").focus();
     await page.waitForSelector("[data-index='20'] img[data-velto-image='network']");
-    await page.waitForTimeout(300);
-    // This machine is shared with other test runs: a run of moves that meets a stall from outside
-    // is run again, at most three times. A slow grid misses in every run.
-    const maxima: number[] = [];
-    let moves = 0;
-    for (let run = 0; run < 3; run++) {
-      await page.evaluate(() => window.veltoCards.frames.start());
-      for (let i = 0; i < 30; i++) {
-        await page.keyboard.press("ArrowDown");
-        moves++;
-        await page.waitForTimeout(40);
-      }
-      const deltas = await page.evaluate(() => window.veltoCards.frames.stop());
-      expect(deltas.length).toBeGreaterThan(30);
-      maxima.push(Math.max(...deltas));
-      if (maxima.at(-1)! <= 50.5) break;
+    // How smoothly it scrolls is measured by `npm run bench -- cards`.
+    const moves = 30;
+    for (let i = 0; i < moves; i++) {
+      await page.keyboard.press("ArrowDown");
+      // at a remote's pace: a second press while the list still scrolls is swallowed on purpose
+      await page.waitForTimeout(40);
     }
-    expect(Math.min(...maxima), `longest frame of each run: ${maxima.join(", ")} ms`).toBeLessThanOrEqual(
-      50.5,
-    );
     for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowRight");
     const focused = await page.evaluate(() => {
       const card = document.activeElement?.closest("[data-index]");
