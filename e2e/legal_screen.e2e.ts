@@ -26,7 +26,10 @@ const accepted = (page: Page) =>
   page.evaluate(() =>
     fetch("/rpc/preferences/get", {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: {
+        "content-type": "application/json",
+        "x-velto-token": document.querySelector<HTMLMetaElement>('meta[name="velto-token"]')?.content ?? "",
+      },
       body: JSON.stringify({ args: ["velto_legal_acceptance_v1"] }),
     })
       .then((r) => r.json())

@@ -21,7 +21,10 @@ it("pushes a change of the network kinds to the page's event connection", async 
   const cookie = `velto_session=${server.secret}`;
   const abort = new AbortController();
   cleanups.push(() => abort.abort());
-  const res = await fetch(`${server.url}events`, { headers: { cookie }, signal: abort.signal });
+  const res = await fetch(`${server.url}events?t=${server.pageToken}`, {
+    headers: { cookie },
+    signal: abort.signal,
+  });
   expect(res.status).toBe(200);
   const reader = res.body!.getReader();
   kinds = ["vpn", "wifi"];

@@ -22,13 +22,15 @@ function raw(port: number, path: string, headers: Record<string, string>, method
 describe("host", () => {
   let host: HostProcess;
   let cookie: string;
+  let auth: { cookie: string; "x-velto-token": string };
   let page: { dir: string; remove: () => void };
   beforeAll(async () => {
     // A page of its own, so the test does not depend on a built page.
     page = tempDir("velto-page-");
     writeFileSync(path.join(page.dir, "index.html"), "<!doctype html><title>t</title>");
     host = await startHost({ args: ["--page-dir", page.dir] });
-    cookie = await host.cookie();
+    auth = await host.auth();
+    cookie = auth.cookie;
   });
   afterAll(async () => {
     await host.stop();
@@ -51,15 +53,19 @@ describe("host", () => {
     expect((await raw(host.port, "/relay", { host: h })).status).toBe(403);
     expect((await raw(host.port, "/events", { host: h }, "GET", "")).status).toBe(403);
     expect(
-      (await raw(host.port, "/rpc/host/launchArguments", { host: `evil.example:${host.port}`, cookie }))
+      (await raw(host.port, "/rpc/host/launchArguments", { host: `evil.example:${host.port}`, ...auth }))
         .status,
     ).toBe(403);
     expect((await raw(host.port, "/", { host: "evil.example" }, "GET", "")).status).toBe(403);
     expect(
-      (await raw(host.port, "/rpc/host/launchArguments", { host: h, cookie, origin: "http://evil.example" }))
+      (await raw(host.port, "/rpc/host/launchArguments", { host: h, ...auth, origin: "http://evil.example" }))
         .status,
     ).toBe(403);
-    const ok = await raw(host.port, "/rpc/host/launchArguments", { host: h, cookie });
+    // Another local server sees the cookie (browsers send it to every port); the cookie alone
+    // must not open the host.
+    expect((await raw(host.port, "/rpc/host/launchArguments", { host: h, cookie })).status).toBe(403);
+    expect((await raw(host.port, "/events", { host: h, cookie }, "GET", "")).status).toBe(403);
+    const ok = await raw(host.port, "/rpc/host/launchArguments", { host: h, ...auth });
     expect(ok.status).toBe(200);
     expect(JSON.parse(ok.body).result).toContain("--data-dir");
   });
@@ -73,7 +79,7 @@ describe("host", () => {
       host.url + "rpc/host/launchArguments",
     ]) {
       const desc = Buffer.from(JSON.stringify({ url })).toString("base64url");
-      const res = await raw(host.port, "/relay", { host: h, cookie, "x-velto-request": desc });
+      const res = await raw(host.port, "/relay", { host: h, ...auth, "x-velto-request": desc });
       expect(res.status).toBe(502);
       const e = JSON.parse(res.body).error;
       expect(e.message).toMatch(
@@ -96,7 +102,7 @@ describe("host", () => {
       ).toString("base64url");
       const res = await raw(host.port, "/relay", {
         host: `127.0.0.1:${host.port}`,
-        cookie,
+        ...auth,
         "x-velto-request": desc,
       });
       expect(res.status).toBe(200);
@@ -108,14 +114,16 @@ describe("host", () => {
 
   it("tells the page the maker's server address and nothing of the service keys", async () => {
     const h = `127.0.0.1:${host.port}`;
-    const off = await raw(host.port, "/rpc/host/makerServer", { host: h, cookie });
+    const off = await raw(host.port, "/rpc/host/makerServer", { host: h, ...auth });
     expect(JSON.parse(off.body).result).toBe("");
     const set = await startHost({
       env: { VELTO_MAKER_SERVER: "https://ovra.example", VELTO_TMDB_KEY: "tmdb-key-123" },
     });
     try {
-      const c = await set.cookie();
-      const res = await raw(set.port, "/rpc/host/makerServer", { host: `127.0.0.1:${set.port}`, cookie: c });
+      const res = await raw(set.port, "/rpc/host/makerServer", {
+        host: `127.0.0.1:${set.port}`,
+        ...(await set.auth()),
+      });
       expect(res.body).not.toContain("tmdb-key-123");
       expect(JSON.parse(res.body).result).toBe("https://ovra.example");
     } finally {

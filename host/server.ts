@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
+import { promises as fs } from "node:fs";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -27,6 +28,8 @@ export interface RunningServer {
   url: string;
   port: number;
   secret: string;
+  /** Sent by the page with every call; cookies reach every port of a host, this does not. */
+  pageToken: string;
   close(): Promise<void>;
 }
 
@@ -65,6 +68,11 @@ function localAddresses(): string[] {
 export function startServer(ctx: HostContext, options: ServerOptions): Promise<RunningServer> {
   const secret = randomBytes(32).toString("base64url");
   const secretBuf = Buffer.from(secret);
+  // Browsers send a host's cookies to all of its ports, so a local server the page loads an image
+  // from would see the cookie. The token lives only in the pages this host serves and in the
+  // calls they make back to it.
+  const pageToken = randomBytes(32).toString("base64url");
+  const tokenBuf = Buffer.from(pageToken);
   const pageDir = options.pageDir ?? path.join(REPO_ROOT, "dist");
   const services = buildServices(ctx);
   let allowedHosts = new Set<string>();
@@ -73,7 +81,13 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
     const got = cookieOf(req, SESSION_COOKIE);
     if (!got) return false;
     const b = Buffer.from(got);
-    return b.length === secretBuf.length && timingSafeEqual(b, secretBuf);
+    if (!(b.length === secretBuf.length && timingSafeEqual(b, secretBuf))) return false;
+    // Media elements cannot send headers; their addresses are unguessable tokens of their own.
+    const p = new URL(req.url ?? "/", "http://local");
+    if (p.pathname.startsWith("/relay/m/")) return true;
+    const given = req.headers["x-velto-token"] ?? p.searchParams.get("t") ?? "";
+    const t = Buffer.from(typeof given === "string" ? given : "");
+    return t.length === tokenBuf.length && timingSafeEqual(t, tokenBuf);
   };
 
   const sameOrigin = (req: IncomingMessage): boolean => {
@@ -193,6 +207,25 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
     }
   }
 
+  /** A page with the secret as its cookie and the token in a meta element of its head. */
+  async function sendPage(res: ServerResponse, file: string): Promise<boolean> {
+    let html: string;
+    try {
+      html = await fs.readFile(file, "utf8");
+    } catch {
+      return false;
+    }
+    const meta = `<meta name="velto-token" content="${pageToken}">`;
+    html = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => `${h}${meta}`) : `${meta}${html}`;
+    res.writeHead(200, {
+      "content-type": "text/html; charset=utf-8",
+      "set-cookie": `${SESSION_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`,
+      "cache-control": "no-store",
+    });
+    res.end(html);
+    return true;
+  }
+
   async function handleStatic(req: IncomingMessage, res: ServerResponse, pathname: string) {
     if (pathname.startsWith("/assets/")) {
       try {
@@ -206,23 +239,20 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
       }
       return deny(res, 404, "Not found");
     }
-    let rel = decodeURIComponent(pathname).replace(/^\/+/, "");
+    const rel = decodeURIComponent(pathname).replace(/^\/+/, "");
     let file: string | null = null;
     try {
       file = rel ? resolveInside(pageDir, rel) : null;
     } catch {
       return deny(res, 404, "Not found");
     }
-    const cookie = `${SESSION_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`;
-    // Every page the host serves gets the secret; scripts and styles need none.
-    const pageHeaders: Record<string, string> = file?.endsWith(".html")
-      ? { "set-cookie": cookie, "cache-control": "no-store" }
-      : { "cache-control": "no-cache" };
-    if (file && path.extname(file) && (await sendFile(req, res, file, pageHeaders))) return;
+    if (file && path.extname(file) && !file.endsWith(".html")) {
+      if (await sendFile(req, res, file, { "cache-control": "no-cache" })) return;
+      return deny(res, 404, "Not found");
+    }
+    if (file?.endsWith(".html") && (await sendPage(res, file))) return;
     if (rel && path.extname(rel) && rel !== "index.html") return deny(res, 404, "Not found");
-    rel = "index.html";
-    const index = path.join(pageDir, rel);
-    if (!(await sendFile(req, res, index, { "set-cookie": cookie, "cache-control": "no-store" }))) {
+    if (!(await sendPage(res, path.join(pageDir, "index.html")))) {
       deny(res, 503, "The page is not built yet: run npm start.");
     }
   }
@@ -275,6 +305,7 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
         url: `http://${shown}:${port}/`,
         port,
         secret,
+        pageToken,
         close: () =>
           new Promise<void>((done) => {
             stopConnectivity();

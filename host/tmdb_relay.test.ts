@@ -16,7 +16,7 @@ describe("The Movie Database relay of the host", () => {
   const call = async (h: HostProcess, method: string, ...args: unknown[]) => {
     const res = await fetch(`${h.url}rpc/tmdb/${method}`, {
       method: "POST",
-      headers: { cookie: await h.cookie(), "content-type": "application/json" },
+      headers: { ...(await h.auth()), "content-type": "application/json" },
       body: JSON.stringify({ args }),
     });
     return { status: res.status, text: await res.text() };

@@ -11,6 +11,8 @@ export interface HostProcess {
   output(): string;
   /** The page's cookie, as the page gets it. */
   cookie(): Promise<string>;
+  /** The cookie and the page token, as headers of a call the page makes. */
+  auth(): Promise<{ cookie: string; "x-velto-token": string }>;
   stop(): Promise<void>;
   kill(): Promise<void>;
 }
@@ -70,6 +72,12 @@ export function startHost(
           const res = await fetch(url);
           const set = res.headers.get("set-cookie") ?? "";
           return set.split(";")[0];
+        },
+        auth: async () => {
+          const res = await fetch(url);
+          const cookie = (res.headers.get("set-cookie") ?? "").split(";")[0];
+          const token = /<meta name="velto-token" content="([^"]+)">/.exec(await res.text())?.[1] ?? "";
+          return { cookie, "x-velto-token": token };
         },
         stop: () => finish("SIGTERM"),
         kill: () => finish("SIGKILL"),

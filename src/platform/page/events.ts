@@ -1,10 +1,13 @@
+import { pageToken } from "./token";
+
 type Listener = (data: unknown) => void;
 
 const listeners = new Map<string, Set<Listener>>();
 let source: EventSource | null = null;
 
 function ensure(type: string): void {
-  if (!source) source = new EventSource("/events", { withCredentials: true });
+  if (!source)
+    source = new EventSource(`/events?t=${encodeURIComponent(pageToken())}`, { withCredentials: true });
   if (!listeners.has(type)) {
     listeners.set(type, new Set());
     source.addEventListener(type, (ev) => {

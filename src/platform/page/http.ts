@@ -9,6 +9,7 @@ import {
   readAll,
 } from "../http";
 import { rpc } from "./rpc";
+import { pageToken } from "./token";
 
 function b64url(text: string): string {
   const bytes = new TextEncoder().encode(text);
@@ -33,7 +34,7 @@ export class RelayHttpClient implements HttpClient {
       res = await fetch("/relay", {
         method: "POST",
         credentials: "same-origin",
-        headers: { "x-velto-request": b64url(JSON.stringify(desc)) },
+        headers: { "x-velto-request": b64url(JSON.stringify(desc)), "x-velto-token": pageToken() },
         body: body === undefined ? undefined : typeof body === "string" ? body : (body as BodyInit),
         signal,
       });

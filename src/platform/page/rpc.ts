@@ -2,6 +2,7 @@ import { HttpError } from "../http";
 import { channelErrorFrom } from "../method_channel";
 import { ReachabilityError } from "../reachability";
 import { decodeWire, encodeWire, type WireError } from "../wire";
+import { pageToken } from "./token";
 
 /** Rebuilds an error that the host raised into the page's own error types. */
 export function errorFromWire(e: WireError): Error {
@@ -28,7 +29,7 @@ export function errorFromWire(e: WireError): Error {
 export async function rpc<T = unknown>(service: string, method: string, ...args: unknown[]): Promise<T> {
   const res = await fetch(`/rpc/${service}/${method}`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", "x-velto-token": pageToken() },
     credentials: "same-origin",
     body: encodeWire({ args }),
   });

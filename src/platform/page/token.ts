@@ -1,0 +1,9 @@
+let cached: string | null = null;
+
+/** The token the host put into this page; every call back to the host carries it. */
+export function pageToken(): string {
+  if (cached === null) {
+    cached = document.querySelector<HTMLMetaElement>('meta[name="velto-token"]')?.content ?? "";
+  }
+  return cached;
+}
