@@ -1,7 +1,18 @@
 // Heavy jobs that run off the UI thread. Each job is a pure function of its input; the page runs
 // them in a Web Worker, Node in-process. Add a job here to make it available to `Workers.run`.
 
-import { decodeProviderJson } from "../models";
+import { decodeProviderJson, type JsonObject, LiveStream, Series, VodStream } from "../models";
+
+/** A provider list body as records: its object entries read tolerantly, anything else skipped. */
+function listOf<T>(text: string, read: (json: JsonObject) => T): T[] {
+  const json = decodeProviderJson(text);
+  if (!Array.isArray(json)) return [];
+  const out: T[] = [];
+  for (const e of json) {
+    if (typeof e === "object" && e !== null && !Array.isArray(e)) out.push(read(e as JsonObject));
+  }
+  return out;
+}
 
 export const jobs = {
   /** Parses a large JSON body. */
@@ -11,6 +22,15 @@ export const jobs = {
   /** Parses a large provider body, keeping numbers written as 12.0 apart from integers. */
   decodeProviderJson(text: string): unknown {
     return decodeProviderJson(text);
+  },
+  decodeLiveList(text: string): LiveStream[] {
+    return listOf(text, LiveStream.fromJson);
+  },
+  decodeVodList(text: string): VodStream[] {
+    return listOf(text, VodStream.fromJson);
+  },
+  decodeSeriesList(text: string): Series[] {
+    return listOf(text, Series.fromJson);
   },
 };
 
