@@ -1,71 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeCatalogClient } from "../../test/support/fake_catalog_client";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogStore, writeGeneration } from "../catalog_store";
-import {
-  Category,
-  LiveStream,
-  type Series,
-  type SeriesInfo,
-  type VodInfo,
-  VodStream,
-  XtreamCredentials,
-} from "../models";
+import { Category, LiveStream, VodStream, XtreamCredentials } from "../models";
 import { contentRefresh, refreshContent } from "../refresh";
-import { CatalogCache, type CatalogClient, CatalogRequest, STORE_READ_CAP } from "./index";
+import { CatalogCache, CatalogRequest, STORE_READ_CAP } from "./index";
 import { _memoryPage, vodValues } from "./memory_page";
 
 const film = (id: number, name = `Film ${id}`, cat = "1", added = "0"): VodStream =>
   VodStream.fromJson({ stream_id: id, name, category_id: cat, added, container_extension: "mp4" });
 const chan = (id: number, cat = "1") => LiveStream.create(id, `Channel ${id}`, "", cat);
 
-/** A provider whose answers the test sets, counting its calls. */
-class FakeClient implements CatalogClient {
-  readonly catalogScope: string;
-  calls: string[] = [];
-  vodCats: Category[] | Error = [Category.create("1", "Action")];
-  films: Map<string | null, VodStream[] | Error> = new Map();
-  live: LiveStream[] | Error = [];
-  gate: Promise<void> | null = null;
-  constructor(readonly credentials: XtreamCredentials) {
-    this.catalogScope = `scope-${credentials.username}`;
-  }
-  private async answer<T>(name: string, v: T | Error): Promise<T> {
-    this.calls.push(name);
-    if (this.gate) await this.gate;
-    if (v instanceof Error) throw v;
-    return v;
-  }
-  liveCategories() {
-    return this.answer("liveCategories", [] as Category[]);
-  }
-  vodCategories() {
-    return this.answer("vodCategories", this.vodCats);
-  }
-  seriesCategories() {
-    return this.answer("seriesCategories", [] as Category[]);
-  }
-  liveStreams(id?: string | null) {
-    return this.answer(`liveStreams:${id ?? "*"}`, this.live);
-  }
-  vodStreams(id?: string | null) {
-    return this.answer(`vodStreams:${id ?? "*"}`, this.films.get(id ?? null) ?? []);
-  }
-  series(id?: string | null) {
-    return this.answer(`series:${id ?? "*"}`, [] as Series[]);
-  }
-  vodInfo(id: number) {
-    return this.answer(`vodInfo:${id}`, new Error("not here") as unknown as VodInfo);
-  }
-  seriesInfo(id: number) {
-    return this.answer(`seriesInfo:${id}`, new Error("not here") as unknown as SeriesInfo);
-  }
-  enrichLiveLogos(streams: readonly LiveStream[]) {
-    this.calls.push("enrich");
-    return Promise.resolve([...streams]);
-  }
-}
-
-const provider = (user = "ann") => new FakeClient(XtreamCredentials.create("http://p.example", user, "pw"));
+const provider = (user = "ann") =>
+  new FakeCatalogClient(XtreamCredentials.create("http://p.example", user, "pw"));
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 };
@@ -123,9 +70,10 @@ describe("item lists", () => {
     expect((await CatalogStore.instance.vodPage(c.catalogScope, 10, "1")).items.length).toBe(1);
     expect(cache.revision.value).toBe(0);
 
-    const m3u = new FakeClient(XtreamCredentials.create("", "", "", { m3uUrl: "http://p.example/list.m3u" }));
+    const m3u = new FakeCatalogClient(
+      XtreamCredentials.create("", "", "", { m3uUrl: "http://p.example/list.m3u" }),
+    );
     await CatalogStore.instance.replaceLive(m3u.catalogScope, "g", [chan(1, "g")], writeGeneration());
-    m3u.live = [];
     expect((await cache.liveStreams(m3u, "g")).length).toBe(1);
     await settle();
     expect((await CatalogStore.instance.livePage(m3u.catalogScope, 10, "g")).items.length).toBe(0);
@@ -160,7 +108,7 @@ describe("item lists", () => {
   }, 60000);
 
   it("answers the demo from its client without the store", async () => {
-    const demo = new FakeClient(XtreamCredentials.create("", "demo", "", { demo: true }));
+    const demo = new FakeCatalogClient(XtreamCredentials.create("", "demo", "", { demo: true }));
     demo.films.set("1", [film(1)]);
     expect((await cache.vodStreams(demo, "1")).length).toBe(1);
     expect(await CatalogStore.instance.hasItems(demo.catalogScope, "movie", "1")).toBe(false);
@@ -268,6 +216,21 @@ describe("pages", () => {
     await cache.vodPage(c, "1", 0, "", new CatalogRequest(), "default");
     await settle();
     expect(c.calls.length).toBe(2);
+  });
+
+  it("forgets the oldest of more than 128 next refresh times, so its next visit refreshes at once", async () => {
+    const c = provider();
+    c.otherwise = [film(1, "Film 1", "x")];
+    const visit = (b: number) => cache.vodPage(c, `b${b}`, 0, "", new CatalogRequest(), "default");
+    for (let b = 0; b <= 128; b++) await visit(b);
+    await settle();
+    expect(c.count("vodStreams:b0")).toBe(1);
+    await visit(1);
+    await settle();
+    expect(c.count("vodStreams:b1")).toBe(1);
+    await visit(0);
+    await settle();
+    expect(c.count("vodStreams:b0")).toBe(2);
   });
 
   it("waits for the provider when nothing is stored and shares one refresh between page calls", async () => {
