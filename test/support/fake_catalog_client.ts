@@ -30,7 +30,7 @@ export class FakeCatalogClient implements CatalogClient {
   films = new Map<string | null, Answer<VodStream[]>>();
   shows = new Map<string | null, Answer<Series[]>>();
   /** Answer for buckets that are not in the maps. */
-  otherwise: Answer<never[]> = [];
+  otherwise: Answer<unknown[]> = [];
   gate: Promise<void> | null = null;
 
   constructor(
@@ -67,13 +67,22 @@ export class FakeCatalogClient implements CatalogClient {
     return this.answer("seriesCategories", this.seriesCats);
   }
   liveStreams(id?: string | null) {
-    return this.answer<LiveStream[]>(`liveStreams:${id ?? "*"}`, this.live.get(id ?? null) ?? this.otherwise);
+    return this.answer<LiveStream[]>(
+      `liveStreams:${id ?? "*"}`,
+      this.live.get(id ?? null) ?? (this.otherwise as Answer<LiveStream[]>),
+    );
   }
   vodStreams(id?: string | null) {
-    return this.answer<VodStream[]>(`vodStreams:${id ?? "*"}`, this.films.get(id ?? null) ?? this.otherwise);
+    return this.answer<VodStream[]>(
+      `vodStreams:${id ?? "*"}`,
+      this.films.get(id ?? null) ?? (this.otherwise as Answer<VodStream[]>),
+    );
   }
   series(id?: string | null) {
-    return this.answer<Series[]>(`series:${id ?? "*"}`, this.shows.get(id ?? null) ?? this.otherwise);
+    return this.answer<Series[]>(
+      `series:${id ?? "*"}`,
+      this.shows.get(id ?? null) ?? (this.otherwise as Answer<Series[]>),
+    );
   }
   vodInfo(id: number) {
     return this.answer<VodInfo>(`vodInfo:${id}`, new Error("not here"));
