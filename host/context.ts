@@ -113,5 +113,6 @@ export function nodePlatform(ctx: HostContext): Platform {
     workers: new InlineWorkers(),
     channels,
     launchArguments: async () => [...ctx.launchArgs],
+    logoCatalogBase: async () => ctx.settings.logoCatalogBase,
   };
 }

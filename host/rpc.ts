@@ -102,6 +102,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
       "host",
       {
         launchArguments: (() => [...ctx.launchArgs]) as Method,
+        logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
         reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
           const w = Number(size?.width);
           const h = Number(size?.height);

@@ -194,6 +194,18 @@ export class NodeHttpClient implements HttpClient {
         creq.destroy();
         fail(new HttpError("timeout", "The server took too long to respond."));
       }, headTimeout);
+      if (req.connectTimeoutMs !== undefined) {
+        const connectTimer = setTimeout(() => {
+          creq.destroy();
+          fail(new HttpError("timeout", "The server took too long to answer the connection."));
+        }, req.connectTimeoutMs);
+        const connected = () => clearTimeout(connectTimer);
+        creq.on("socket", (socket) => {
+          if (socket.connecting) socket.once("connect", connected);
+          else connected();
+        });
+        creq.on("close", connected);
+      }
       creq.on("error", fail);
       if (signal) {
         if (signal.aborted) {

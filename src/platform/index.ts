@@ -23,6 +23,8 @@ export interface Platform {
   channels: ChannelTransport;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
+  /** The address of the public channel-logo catalogue ("https://host"), a host setting. */
+  logoCatalogBase(): Promise<string>;
 }
 
 let current: Platform | null = null;

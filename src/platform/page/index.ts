@@ -69,6 +69,7 @@ export async function bindPagePlatform(): Promise<Platform> {
     workers: new WebWorkers(),
     channels,
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
+    logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
   };
   setPlatform(p);
   // The host answers "displaySize" from what the page can see of its screen.
