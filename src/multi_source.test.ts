@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { CatalogStore, writeGeneration } from "./catalog_store";
 import { Category, type LiveStream, type Series, SeriesInfo, VodStream, XtreamCredentials } from "./models";
@@ -12,12 +13,14 @@ import {
   _tagItems,
   _tagSeriesInfo,
   itemWays,
+  MultiSourceXtreamClient,
   SourceDirectory,
   type SourceListClient,
   sourceLabel,
   sourceNumbers,
 } from "./multi_source";
 import { Store } from "./store";
+import { XtreamClient } from "./xtream";
 
 const login = (host: string, user = "ann") => XtreamCredentials.create(`http://${host}`, user, "pw");
 const playlist = (url: string) => XtreamCredentials.create(url, "", "", { m3uUrl: url });
@@ -247,5 +250,103 @@ describe("merging and falling back to stored rows", () => {
     expect((await _sourceItems(src, itemWays.movie, null, dir)).map((f) => f.streamId).sort()).toEqual([
       1, 4,
     ]);
+  });
+});
+
+describe("the merging client over HTTP", () => {
+  let bound: BoundPlatform;
+  let one: FakeProvider;
+  let two: FakeProvider;
+  beforeAll(async () => {
+    bound = bindNodePlatform({ settings: { logoCatalogBase: "" } });
+    CatalogStore.resetForTests();
+    one = await startFakeProvider();
+    two = await startFakeProvider({ username: "bob", password: "pw2" });
+  });
+  afterAll(async () => {
+    await one.close();
+    await two.close();
+    await new Promise((r) => setTimeout(r, 50));
+    await bound.dispose();
+  });
+  beforeEach(() => {
+    one.failure = null;
+    two.failure = null;
+    one.requests.length = 0;
+    two.requests.length = 0;
+  });
+  const creds = (p: FakeProvider) => XtreamCredentials.create(p.base, p.username, p.password);
+  const merged = () => new MultiSourceXtreamClient(creds(one), [creds(two), creds(one)]);
+
+  it("merges categories with source ids and names, and asks only the primary to sign in", async () => {
+    const m = merged();
+    const [a, b] = m.sources;
+    expect(m.catalogScope).toBe(Store.combinedCatalogScope([creds(one), creds(two)]));
+    expect(m.credentials).toEqual(creds(one));
+    const cats = await m.liveCategories();
+    expect(cats.map((c) => [c.id, c.name])).toEqual([
+      [`${a.scope}::1`, "News · 127.0.0.1"],
+      [`${a.scope}::2`, "Sport · 127.0.0.1"],
+      [`${b.scope}::1`, "News · 127.0.0.1"],
+      [`${b.scope}::2`, "Sport · 127.0.0.1"],
+    ]);
+    const news = await m.liveStreams(`${b.scope}::1`);
+    expect(news.map((s) => s.streamId)).toEqual([_encodeId(b.number, 101), _encodeId(b.number, 103)]);
+    expect(two.apiCalls().at(-1)?.get("category_id")).toBe("1");
+
+    two.failure = { kind: "status", status: 503 };
+    expect((await m.authenticate()).username).toBe("alice");
+    two.failure = null;
+    one.failure = { kind: "status", status: 403 };
+    await expect(m.authenticate()).rejects.toThrow(/refused this login/);
+  });
+
+  it("sends details, streams and episodes to the source their id names", async () => {
+    const m = merged();
+    const [a, b] = m.sources;
+    await m.vodInfo(_encodeId(b.number, 201));
+    expect(two.apiCalls().at(-1)?.get("vod_id")).toBe("201");
+    const info = await m.seriesInfo(_encodeId(b.number, 301));
+    const episodes = info.episodes.get(1) ?? [];
+    expect(episodes.map((e) => e.id)).toEqual([`${b.scope}::4001`, `${b.scope}::4002`]);
+    expect(m.streamUrl("series", episodes[0].id, "mp4")).toBe(`${two.base}/series/bob/pw2/4001.mp4`);
+    expect(m.streamUrl("movie", _encodeId(b.number, 201), "mkv")).toBe(`${two.base}/movie/bob/pw2/201.mkv`);
+    expect(m.streamUrl("live", _encodeId(a.number, 2 ** 31 + 101), "")).toBe(
+      `${one.base}/live/alice/s3cret/101.ts`,
+    );
+    expect(m.streamUrl("series", "4001", "mp4")).toBe(`${one.base}/series/alice/s3cret/4001.mp4`);
+    expect(m.streamHeaders(_encodeId(b.number, 201))).toEqual({});
+  });
+
+  it("maps guide addresses to their sources and syncs an unknown one through the first", async () => {
+    const m = merged();
+    const [a, b] = m.sources;
+    const urls = await m.epgGuideUrls();
+    expect(urls.length).toBe(2);
+    expect(m.sourcesByGuideUrl.get(urls[1])).toBe(b);
+    const viaA = vi.spyOn(a.client, "syncEpgGuide");
+    const viaB = vi.spyOn(b.client, "syncEpgGuide");
+    await m.syncEpgGuide(urls[1], Date.now(), a.scope, CatalogStore.instance).catch(() => undefined);
+    expect(viaB).toHaveBeenCalledTimes(1);
+    await m
+      .syncEpgGuide(`${one.base}/elsewhere.xml`, Date.now(), a.scope, CatalogStore.instance)
+      .catch(() => undefined);
+    expect(viaA).toHaveBeenCalledTimes(1);
+    expect(viaA.mock.calls[0][2]).toBe(a.scope);
+  });
+
+  it("offers films and series while one source is not a playlist", () => {
+    const lists = [playlist("http://l.example/a.m3u"), playlist("http://l.example/b.m3u")];
+    expect(new MultiSourceXtreamClient(lists[0], lists).supportsMovieCatalog).toBe(false);
+    const mixed = new MultiSourceXtreamClient(lists[0], [creds(one)]);
+    expect([mixed.supportsMovieCatalog, mixed.supportsSeriesCatalog]).toEqual([true, true]);
+  });
+
+  it("closes every source's client, then its own", () => {
+    const m = merged();
+    const close = vi.spyOn(XtreamClient.prototype, "close");
+    m.close();
+    expect(close.mock.contexts).toEqual([m.sources[0].client, m.sources[1].client, m]);
+    close.mockRestore();
   });
 });

@@ -1,4 +1,10 @@
+// One catalogue over several saved services: each source is asked through its own provider
+// client, every item and category carries an id that names its source, and a source that fails
+// is stood in for by its stored rows.
+
 import { CatalogStore, writeGeneration } from "./catalog_store";
+import type { EpgProgramme } from "./epg";
+import type { EpgSyncResult } from "./epg_xmltv";
 import {
   type CatalogPage,
   Category,
@@ -6,10 +12,12 @@ import {
   type LiveStream,
   type Series,
   type SeriesInfo,
+  type VodInfo,
   type VodStream,
   XtreamCredentials,
 } from "./models";
 import { Store } from "./store";
+import { XtreamClient } from "./xtream";
 
 /** Source numbers take 20 bits; the provider id keeps its low 31 bits below them. */
 export const SOURCE_NUMBERS = 1 << 20;
@@ -179,7 +187,7 @@ export async function _sourceCategories<C extends SourceListClient>(
 }
 
 /** How one media kind's items are asked for, stored and tagged. */
-interface ItemWay<T> {
+export interface ItemWay<T> {
   fetch(client: SourceListClient, categoryId: string | null): Promise<T[]>;
   read(scope: string, bucket: string): Promise<CatalogPage<T>>;
   write(scope: string, bucket: string, list: readonly T[], generation: number): Promise<boolean>;
@@ -277,4 +285,153 @@ export function _tagSeriesInfo<C>(source: _SourceEntry<C>, info: SeriesInfo): Se
       list.map((e) => ({ ...e, id: _encodeCategory(source.scope, e.id) })),
     );
   return { ...info, episodes };
+}
+
+/** A drop-in provider client for an account that combines several services. */
+export class MultiSourceXtreamClient extends XtreamClient {
+  /** The sources in order, the primary first. */
+  readonly sources: readonly _SourceEntry<XtreamClient>[];
+  readonly sourcesByNumber: ReadonlyMap<number, _SourceEntry<XtreamClient>>;
+  readonly sourcesByScope: ReadonlyMap<string, _SourceEntry<XtreamClient>>;
+  /** Which source announced a guide address; rebuilt by every `epgGuideUrls`. */
+  readonly sourcesByGuideUrl = new Map<string, _SourceEntry<XtreamClient>>();
+  private readonly directory: SourceDirectory<XtreamClient>;
+  private readonly combinedScope: string;
+
+  /** `others` is the account's service list, which may hold the primary again. */
+  constructor(primary: XtreamCredentials, others: readonly XtreamCredentials[]) {
+    super(primary);
+    this.sources = _buildEntries(primary, others, (c) => new XtreamClient(c));
+    this.directory = new SourceDirectory(this.sources);
+    this.sourcesByNumber = this.directory.sourcesByNumber;
+    this.sourcesByScope = this.directory.sourcesByScope;
+    this.combinedScope = Store.combinedCatalogScope(this.sources.map((s) => s.credentials));
+  }
+
+  /** The store partition of the merged catalogue. */
+  override get catalogScope(): string {
+    return this.combinedScope;
+  }
+
+  override get supportsMovieCatalog(): boolean {
+    return this.sources.some((s) => !XtreamCredentials.isM3u(s.credentials));
+  }
+
+  override get supportsSeriesCatalog(): boolean {
+    return this.supportsMovieCatalog;
+  }
+
+  /** Only the primary is asked: it is the service the user signed in to. */
+  override authenticate(): Promise<Record<string, unknown>> {
+    return this.sources[0].client.authenticate();
+  }
+
+  override liveCategories(): Promise<Category[]> {
+    return this.categoriesOf("live");
+  }
+
+  override vodCategories(): Promise<Category[]> {
+    return this.categoriesOf("movie");
+  }
+
+  override seriesCategories(): Promise<Category[]> {
+    return this.categoriesOf("series");
+  }
+
+  override liveStreams(categoryId?: string | null): Promise<LiveStream[]> {
+    return this.itemsOf(itemWays.live, categoryId ?? null);
+  }
+
+  override vodStreams(categoryId?: string | null): Promise<VodStream[]> {
+    return this.itemsOf(itemWays.movie, categoryId ?? null);
+  }
+
+  override series(categoryId?: string | null): Promise<Series[]> {
+    return this.itemsOf(itemWays.series, categoryId ?? null);
+  }
+
+  override vodInfo(id: number): Promise<VodInfo> {
+    const { source, id: providerId } = this.directory._decodeId(id);
+    return source.client.vodInfo(providerId);
+  }
+
+  override async seriesInfo(id: number): Promise<SeriesInfo> {
+    const { source, id: providerId } = this.directory._decodeId(id);
+    return _tagSeriesInfo(source, await source.client.seriesInfo(providerId));
+  }
+
+  override shortEpg(streamId: number): Promise<readonly EpgProgramme[]> {
+    const { source, id } = this.directory._decodeId(streamId);
+    return source.client.shortEpg(id);
+  }
+
+  /** Asks the sources one after the other; an address announced twice maps to the later source. */
+  override async epgGuideUrls(): Promise<readonly string[]> {
+    this.sourcesByGuideUrl.clear();
+    const urls: string[] = [];
+    for (const source of this.sources) {
+      let announced: readonly string[];
+      try {
+        announced = await source.client.epgGuideUrls();
+      } catch {
+        continue;
+      }
+      for (const url of announced) {
+        this.sourcesByGuideUrl.set(url, source);
+        urls.push(url);
+      }
+    }
+    return urls;
+  }
+
+  override async syncEpgGuide(
+    guideUrl: string,
+    now: number,
+    profileScope: string,
+    store: CatalogStore,
+  ): Promise<EpgSyncResult> {
+    if (this.sourcesByGuideUrl.size === 0) await this.epgGuideUrls();
+    const source = this.sourcesByGuideUrl.get(guideUrl) ?? this.sources[0];
+    return source.client.syncEpgGuide(guideUrl, now, profileScope, store);
+  }
+
+  override streamUrl(kind: string, id: number | string, extension: string): string {
+    const decoded = this.directory._decodeObjectId(id);
+    return decoded.source.client.streamUrl(kind, decoded.id, extension);
+  }
+
+  override streamHeaders(id: number | string): Record<string, string> {
+    const decoded = this.directory._decodeObjectId(id);
+    return decoded.source.client.streamHeaders(decoded.id);
+  }
+
+  /** Closes every source's client, then its own connection. */
+  override close(): void {
+    for (const source of this.sources) {
+      try {
+        source.client.close();
+      } catch {
+        // One source that fails to close must not keep the others open.
+      }
+    }
+    super.close();
+  }
+
+  private categoriesOf(kind: SourceKind): Promise<Category[]> {
+    return _merge(this.sources, async (s) =>
+      _tagCategories(s, await _sourceCategories(s, kind, this.directory)),
+    );
+  }
+
+  private async itemsOf<T extends { categoryId: string; sourceScope: string }>(
+    way: ItemWay<T>,
+    categoryId: string | null,
+  ): Promise<T[]> {
+    if (categoryId === null)
+      return _merge(this.sources, async (s) =>
+        _tagItems(s, way, await _sourceItems(s, way, null, this.directory)),
+      );
+    const { source, id } = this.directory._decodeCategory(categoryId);
+    return _tagItems(source, way, await _sourceItems(source, way, id, this.directory));
+  }
 }
