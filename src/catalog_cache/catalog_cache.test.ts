@@ -145,33 +145,42 @@ describe("categories", () => {
     expect((await cache.vod(c)).map((x) => x.id)).toEqual(["2", "1"]);
   });
 
-  it("tries three times 350 ms and 700 ms apart, then keeps the stored list and never writes an empty answer", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
-    const c = provider();
-    await CatalogStore.instance.replaceCategories(
-      c.catalogScope,
-      "movie",
-      [Category.create("1", "Action")],
-      writeGeneration(),
-    );
-    c.vodCats = [];
-    expect((await cache.vod(c)).length).toBe(1);
-    await settle();
-    expect(c.calls.filter((x) => x === "vodCategories").length).toBe(1);
-    await vi.advanceTimersByTimeAsync(349);
-    expect(c.calls.filter((x) => x === "vodCategories").length).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
-    expect(c.calls.filter((x) => x === "vodCategories").length).toBe(2);
-    await vi.advanceTimersByTimeAsync(700);
-    await settle();
-    expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
-    await vi.advanceTimersByTimeAsync(2000);
-    await settle();
-    expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
-    expect((await CatalogStore.instance.categories(c.catalogScope, "movie")).length).toBe(1);
-    expect(cache.revision.value).toBe(0);
-  });
+  it.each([
+    ["a provider login", () => provider()],
+    [
+      "a playlist",
+      () => new FakeCatalogClient(XtreamCredentials.create("", "", "", { m3uUrl: "http://p.example/a.m3u" })),
+    ],
+  ])(
+    "tries %s three times 350 ms and 700 ms apart, then keeps the stored list and never writes an empty answer",
+    async (_name, make) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+      const c = make();
+      await CatalogStore.instance.replaceCategories(
+        c.catalogScope,
+        "movie",
+        [Category.create("1", "Action")],
+        writeGeneration(),
+      );
+      c.vodCats = [];
+      expect((await cache.vod(c)).length).toBe(1);
+      await settle();
+      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(1);
+      await vi.advanceTimersByTimeAsync(349);
+      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(2);
+      await vi.advanceTimersByTimeAsync(700);
+      await settle();
+      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
+      expect((await CatalogStore.instance.categories(c.catalogScope, "movie")).length).toBe(1);
+      expect(cache.revision.value).toBe(0);
+    },
+  );
 });
 
 describe("pages", () => {
@@ -245,6 +254,15 @@ describe("pages", () => {
     expect((await one).items.length).toBe(2);
     expect((await two).items.length).toBe(2);
     expect(c.calls).toEqual(["vodStreams:1"]);
+  });
+
+  it("does not let an empty list kept from a failed load stand in for a category page", async () => {
+    const c = provider();
+    c.films.set("1", new Error("down"));
+    expect(await cache.vodStreams(c, "1")).toEqual([]);
+    c.films.set("1", [film(1), film(2)]);
+    const page = await cache.vodPage(c, "1", 0, "", new CatalogRequest(), "default");
+    expect(page.items.map((f) => f.streamId)).toEqual([1, 2]);
   });
 
   it("drops a queued refresh that every page request cancelled, without a next time", async () => {

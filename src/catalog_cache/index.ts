@@ -547,8 +547,12 @@ export class CatalogCache implements SearchContext {
     const hasItems = page.items.length > 0 || (await this.store().hasItems(scope, ops.kind, bucket));
     if (!current() || request.cancelled) return page;
     if (!hasItems) {
+      // A list the store did not take serves the page from memory. An empty one (a first load
+      // whose provider failed) must not stand in for a refresh.
       const kept = ops.lists.get(bucket);
-      if (kept) return memoryPage(await kept);
+      const list = kept ? await kept : [];
+      if (list.length) return memoryPage(list);
+      if (!current() || request.cancelled) return page;
     }
     const key = `${ops.kind}:${bucket}`;
     const next = this._nextRefresh.get(key);
