@@ -208,6 +208,27 @@ describe("parseM3uPlaylist", () => {
   });
 });
 
+describe("entry attributes read in one scan", () => {
+  it.each([
+    '#EXTINF:-1 x-tvg-id="a" tvg-name = "n" TVG-LOGO="http://l/x.png" group-title="G",T',
+    '#EXTINF:-1 tvg-name="foo tvg-id=" tvg-logo="x",T',
+    '#EXTINF:-1 tvg-id=bare tvg-id="q" group-title="A &amp; B" group-title="second",T',
+    '#EXTINF:-1 tvg-logo="unterminated group-title="G",T',
+    '#EXTINF:-1 tvg-id ="=" tvg-name= "a=b",T',
+  ])("agree with a search for each name alone: %s", (line) => {
+    const c = parseM3uPlaylist(`${line}\nhttp://s/a`, URL_).channels[0];
+    const group = m3uAttribute("group-title", line);
+    const logo = m3uAttribute("tvg-logo", line);
+    expect([c.epgId, c.epgName, c.icon, c.categoryId]).toEqual([
+      m3uAttribute("tvg-id", line),
+      m3uAttribute("tvg-name", line),
+      // A relative logo is resolved against the playlist.
+      logo === "" ? "" : new URL(logo, URL_).toString(),
+      group === "" ? "Uncategorized" : group,
+    ]);
+  });
+});
+
 describe("m3uAttribute", () => {
   it("takes the first quoted match and leaves unquoted values unread", () => {
     expect(m3uAttribute("tvg-id", 'tvg-id=bare tvg-id="q1" tvg-id="q2"')).toBe("q1");
