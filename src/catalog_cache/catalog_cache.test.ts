@@ -129,6 +129,33 @@ describe("item lists", () => {
   });
 });
 
+describe("logo enrichment", () => {
+  it("writes an enriched list once and raises revision, and leaves an unchanged one alone", async () => {
+    const c = provider();
+    c.live.set("n", [chan(1, "n"), chan(2, "n")]);
+    await cache.liveStreams(c, "n");
+    await settle();
+    expect(c.count("enrich")).toBe(1);
+    expect(cache.revision.value).toBe(0);
+    // Pushed out of memory by four other lists, the same list is announced again but not enriched.
+    for (const b of ["a", "b", "c", "d"]) await cache.liveStreams(c, b);
+    await cache.liveStreams(c, "n");
+    await settle();
+    expect(c.count("liveStreams:n")).toBe(2);
+    expect(c.count("enrich")).toBe(1);
+
+    cache.clear();
+    c.enrich = (list) =>
+      list.map((s) => LiveStream.copyWith(s, "guide", { icon: `http://logo/${s.streamId}` }));
+    await cache.liveStreams(c, "n");
+    await settle();
+    expect(cache.revision.value).toBe(1);
+    const stored = await CatalogStore.instance.livePage(c.catalogScope, 10, "n");
+    expect(stored.items.map((s) => s.icon)).toEqual(["http://logo/1", "http://logo/2"]);
+    expect((await cache.liveStreams(c, "n")).map((s) => s.logoSource)).toEqual(["guide", "guide"]);
+  });
+});
+
 describe("categories", () => {
   it("counts another order than the store's name order as changed and keeps the provider's order", async () => {
     const c = provider();
@@ -263,6 +290,26 @@ describe("pages", () => {
     c.films.set("1", [film(1), film(2)]);
     const page = await cache.vodPage(c, "1", 0, "", new CatalogRequest(), "default");
     expect(page.items.map((f) => f.streamId)).toEqual([1, 2]);
+  });
+
+  it("serves a fetched list from memory when the store refused it", async () => {
+    const c = provider();
+    c.films.set(
+      "1",
+      Array.from({ length: 60 }, (_, i) => film(i + 1)),
+    );
+    let release!: () => void;
+    c.gate = new Promise((r) => (release = r));
+    const first = cache.vodPage(c, "1", 0, "", new CatalogRequest(), "default");
+    while (c.count("vodStreams:1") === 0) await settle();
+    // Removing the service's rows after the request began makes the store refuse its write.
+    await CatalogStore.instance.deleteProfile(c.catalogScope);
+    release();
+    expect((await first).items.length).toBe(48);
+    expect(await CatalogStore.instance.hasItems(c.catalogScope, "movie", "1")).toBe(false);
+    const second = await cache.vodPage(c, "1", 48, "", new CatalogRequest(), "default");
+    expect(second.items.map((f) => f.streamId)).toEqual(Array.from({ length: 12 }, (_, i) => i + 49));
+    expect(c.count("vodStreams:1")).toBe(1);
   });
 
   it("drops a queued refresh that every page request cancelled, without a next time", async () => {

@@ -68,7 +68,7 @@ describe("search index builds", () => {
     c.live.set(null, HANG);
     c.live.set("c1", [chan(7, "c1", "Needle News")]);
     const page = cache.livePage(c, null, 0, "needle", new CatalogRequest(), "default");
-    await settle();
+    while (c.count("liveStreams:*") === 0) await settle();
     await vi.advanceTimersByTimeAsync(19_999);
     expect(c.calls).toEqual(["liveStreams:*"]);
     await vi.advanceTimersByTimeAsync(1);
@@ -127,7 +127,7 @@ describe("search index builds", () => {
     for (let i = 0; i < 3; i++) c.films.set(`c${i}`, [film(i + 1, `c${i}`, `Renamed ${i}`)]);
     c.calls = [];
     await cache.vodPage(c, null, 0, "", new CatalogRequest(), "default");
-    await settle();
+    while (cache.isIndexingSearch) await settle();
     expect(c.calls.filter((x) => x.startsWith("vodStreams"))).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();

@@ -32,6 +32,8 @@ export class FakeCatalogClient implements CatalogClient {
   /** Answer for buckets that are not in the maps. */
   otherwise: Answer<unknown[]> = [];
   gate: Promise<void> | null = null;
+  /** What logo enrichment makes of a list; unchanged by default. */
+  enrich: (streams: readonly LiveStream[]) => LiveStream[] = (s) => [...s];
 
   constructor(
     readonly credentials: XtreamCredentials = XtreamCredentials.create("http://p.example", "ann", "pw"),
@@ -92,6 +94,6 @@ export class FakeCatalogClient implements CatalogClient {
   }
   enrichLiveLogos(streams: readonly LiveStream[]) {
     this.calls.push("enrich");
-    return Promise.resolve([...streams]);
+    return Promise.resolve(this.enrich(streams));
   }
 }
