@@ -323,6 +323,20 @@ export class CatalogStore extends CatalogGuide {
     }
   }
 
+  /** The number of rows of a bucket; 0 when it cannot be read. */
+  async itemCount(scope: string, kind: string, bucket: string): Promise<number> {
+    try {
+      const db = await this.readDatabase();
+      const r = await db.get(
+        "SELECT count(*) AS n FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ?",
+        [scope, kind, bucket],
+      );
+      return Number(r?.n ?? 0);
+    } catch {
+      return 0;
+    }
+  }
+
   async hasItems(scope: string, kind: string, bucket: string): Promise<boolean> {
     try {
       const db = await this.readDatabase();

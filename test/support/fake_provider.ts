@@ -104,6 +104,8 @@ export interface FakeProvider extends FakeServer {
   catalog: ProviderCatalog;
   /** Failure of every route until cleared (set to null). */
   failure: FailureMode | null;
+  /** While set, player API answers wait for it (a test holds the provider's answer). */
+  hold: Promise<void> | null;
   /** Requests of the player API, with their parsed query, newest last. */
   apiCalls(): URLSearchParams[];
 }
@@ -297,6 +299,7 @@ export async function startFakeProvider(
     password: options.password ?? "s3cret",
     catalog: { ...defaultCatalog(), ...options.catalog },
     failure: null as FailureMode | null,
+    hold: null as Promise<void> | null,
     apiCalls: () =>
       server.requests
         .filter((r) => r.url.startsWith("/player_api.php"))
@@ -324,7 +327,8 @@ export async function startFakeProvider(
   const loggedIn = (q: URLSearchParams) =>
     q.get("username") === provider.username && q.get("password") === provider.password;
 
-  server.route("/player_api.php", (_req, res, url) => {
+  server.route("/player_api.php", async (_req, res, url) => {
+    if (provider.hold) await provider.hold;
     if (guard(res)) return;
     const q = url.searchParams;
     const c = provider.catalog;

@@ -1,0 +1,99 @@
+import type { CatalogClient } from "../../src/catalog_cache/client";
+import {
+  Category,
+  type LiveStream,
+  type Series,
+  type SeriesInfo,
+  type VodInfo,
+  type VodStream,
+  XtreamCredentials,
+} from "../../src/models";
+
+/** Never settles: a provider that does not answer. */
+export const HANG = Symbol("hang");
+type Answer<T> = T | Error | typeof HANG;
+
+/**
+ * An in-memory provider client whose answers a test sets, counting its calls by name
+ * ("vodStreams:4", "vodStreams:*", "liveCategories", ...). `gate`, when set, holds every answer.
+ */
+export class FakeCatalogClient implements CatalogClient {
+  readonly catalogScope: string;
+  calls: string[] = [];
+  /** The most calls that were in flight at once. */
+  maxInFlight = 0;
+  private inFlight = 0;
+  liveCats: Answer<Category[]> = [];
+  vodCats: Answer<Category[]> = [Category.create("1", "Action")];
+  seriesCats: Answer<Category[]> = [];
+  live = new Map<string | null, Answer<LiveStream[]>>();
+  films = new Map<string | null, Answer<VodStream[]>>();
+  shows = new Map<string | null, Answer<Series[]>>();
+  /** Answer for buckets that are not in the maps. */
+  otherwise: Answer<unknown[]> = [];
+  gate: Promise<void> | null = null;
+  /** What logo enrichment makes of a list; unchanged by default. */
+  enrich: (streams: readonly LiveStream[]) => LiveStream[] = (s) => [...s];
+
+  constructor(
+    readonly credentials: XtreamCredentials = XtreamCredentials.create("http://p.example", "ann", "pw"),
+  ) {
+    this.catalogScope = `scope-${credentials.username}${credentials.m3uUrl ? "-m3u" : ""}`;
+  }
+
+  count(name: string): number {
+    return this.calls.filter((c) => c === name).length;
+  }
+
+  private async answer<T>(name: string, v: Answer<T>): Promise<T> {
+    this.calls.push(name);
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      if (this.gate) await this.gate;
+      if (v === HANG) await new Promise(() => undefined);
+      if (v instanceof Error) throw v;
+      return v as T;
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  liveCategories() {
+    return this.answer("liveCategories", this.liveCats);
+  }
+  vodCategories() {
+    return this.answer("vodCategories", this.vodCats);
+  }
+  seriesCategories() {
+    return this.answer("seriesCategories", this.seriesCats);
+  }
+  liveStreams(id?: string | null) {
+    return this.answer<LiveStream[]>(
+      `liveStreams:${id ?? "*"}`,
+      this.live.get(id ?? null) ?? (this.otherwise as Answer<LiveStream[]>),
+    );
+  }
+  vodStreams(id?: string | null) {
+    return this.answer<VodStream[]>(
+      `vodStreams:${id ?? "*"}`,
+      this.films.get(id ?? null) ?? (this.otherwise as Answer<VodStream[]>),
+    );
+  }
+  series(id?: string | null) {
+    return this.answer<Series[]>(
+      `series:${id ?? "*"}`,
+      this.shows.get(id ?? null) ?? (this.otherwise as Answer<Series[]>),
+    );
+  }
+  vodInfo(id: number) {
+    return this.answer<VodInfo>(`vodInfo:${id}`, new Error("not here"));
+  }
+  seriesInfo(id: number) {
+    return this.answer<SeriesInfo>(`seriesInfo:${id}`, new Error("not here"));
+  }
+  enrichLiveLogos(streams: readonly LiveStream[]) {
+    this.calls.push("enrich");
+    return Promise.resolve(this.enrich(streams));
+  }
+}
