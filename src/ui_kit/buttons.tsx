@@ -1,0 +1,150 @@
+import type { Ref } from "preact";
+import {
+  accent,
+  accentInk,
+  activeFocusStyle,
+  cssColor,
+  foregroundFor,
+  isDark,
+  line,
+  lineStrong,
+  muted,
+  surface,
+  surfaceHi,
+  surfaceRaised,
+  textCss,
+  textHi,
+  veltoCorner,
+  WHITE,
+  withOpacity,
+} from "../theme/index";
+import { backArrowIcon, type Icon } from "./icons";
+import { KitTap } from "./tap";
+
+export interface PillButtonProps {
+  icon: Icon;
+  label: string;
+  onTap: () => void;
+  /** Accent fill. */
+  primary?: boolean;
+  focusNode?: Ref<HTMLButtonElement>;
+}
+
+/** The large icon-and-label action of the home hero. */
+export function PillButton({ icon: IconView, label, onTap, primary = false, focusNode }: PillButtonProps) {
+  return (
+    <KitTap onTap={onTap} focusNode={focusNode} radius={16}>
+      {(h) => {
+        const a = accent();
+        const on = foregroundFor(a);
+        let fill: number;
+        let border: number;
+        let borderWidth: number;
+        let shadow = "none";
+        if (primary) {
+          fill = a;
+          border = h ? withOpacity(on, 0.32) : a;
+          borderWidth = 1;
+          const alpha = isDark() ? (h ? 0.32 : 0.18) : h ? 0.22 : 0.12;
+          shadow = `0px 8px ${h ? 28 : 18}px 0px ${cssColor(withOpacity(a, alpha))}`;
+        } else {
+          fill = h ? surfaceRaised() : withOpacity(surfaceHi(), 0.82);
+          border = h ? accentInk() : lineStrong();
+          borderWidth = h ? activeFocusStyle().width : 1;
+        }
+        const fg = primary ? on : textHi();
+        // The padding gives back what a wider border takes, so the pill keeps its size on focus.
+        const extra = borderWidth - 1;
+        return (
+          <span
+            data-velto-pill-button={primary ? "primary" : "secondary"}
+            data-highlighted={h ? "1" : "0"}
+            style={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 8,
+              background: cssColor(fill),
+              border: `${borderWidth}px solid ${cssColor(border)}`,
+              boxShadow: shadow,
+              borderRadius: `${veltoCorner(16)}px`,
+              padding: `${14 - extra}px ${22 - extra}px`,
+            }}
+          >
+            <IconView size={20} color={fg} />
+            <span style={textCss({ color: fg, size: 14.5, weight: 700, letterSpacing: -0.2 })}>{label}</span>
+          </span>
+        );
+      }}
+    </KitTap>
+  );
+}
+
+export interface VeltoFilterPillProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon?: Icon;
+  focusNode?: Ref<HTMLButtonElement>;
+  onKey?: (event: KeyboardEvent) => void;
+}
+
+/** A selectable filter chip. */
+export function VeltoFilterPill({
+  label,
+  selected,
+  onTap,
+  icon: IconView,
+  focusNode,
+  onKey,
+}: VeltoFilterPillProps) {
+  const a = accent();
+  const on = foregroundFor(a);
+  return (
+    <KitTap onTap={onTap} focusNode={focusNode} onKey={onKey} radius={13}>
+      {() => (
+        <span
+          data-velto-filter-pill=""
+          aria-pressed={selected}
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 6,
+            background: cssColor(selected ? a : withOpacity(surface(), 0.65)),
+            border: `1px solid ${cssColor(selected ? a : line())}`,
+            borderRadius: `${veltoCorner(13)}px`,
+            padding: "9px 14px",
+            transition: "background-color 180ms, border-color 180ms, color 180ms",
+          }}
+        >
+          {IconView && <IconView size={16} color={selected ? on : muted()} />}
+          <span style={textCss({ color: selected ? on : textHi(), size: 12.5, weight: 700 })}>{label}</span>
+        </span>
+      )}
+    </KitTap>
+  );
+}
+
+/** The dark round-cornered back button over artwork; it takes the focus when it first appears. */
+export function VeltoBackButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <KitTap onTap={onPressed} autofocus label="Back" radius={14}>
+      {() => (
+        <span
+          data-velto-back-button=""
+          style={{
+            width: 46,
+            height: 46,
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: "rgba(0, 0, 0, 0.46)",
+            border: `1px solid ${cssColor(withOpacity(WHITE, 0.24))}`,
+            borderRadius: `${veltoCorner(14)}px`,
+          }}
+        >
+          {backArrowIcon({ size: 23, color: WHITE })}
+        </span>
+      )}
+    </KitTap>
+  );
+}
