@@ -1,6 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { redactDiagnosticText } from "../src/diagnostic_redaction";
 import type { ConnectivityKind } from "../src/platform/connectivity";
 import type { Platform } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
@@ -57,7 +58,9 @@ export interface ContextOptions {
 export function createHostContext(options: ContextOptions): HostContext {
   const dataDir = path.resolve(options.dataDir);
   const settings = { ...loadSettings(dataDir), ...(options.settings ?? {}) };
-  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const sink = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // Log lines carry addresses and error texts; none reaches the log unredacted.
+  const log = (line: string) => sink(redactDiagnosticText(line));
   const media = new MediaTokens();
   const ctx: HostContext = {
     dataDir,

@@ -21,7 +21,8 @@ export class NodeDeviceInfo implements DeviceInfo {
     return {
       manufacturer: vendor || "Unknown",
       brand: readDmi("board_vendor") || vendor || "Unknown",
-      model: model || os.hostname() || "Unknown",
+      // the machine's own name is no model and may name its owner
+      model: model || "Unknown",
       osVersion: `${os.type()} ${os.release()}`,
       sdkLevel: null,
       physicalDevice: !virtual,

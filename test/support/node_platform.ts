@@ -15,7 +15,13 @@ export interface BoundPlatform {
  * application modules run against real SQLite files, real stores and real HTTP.
  */
 export function bindNodePlatform(
-  options: { settings?: Partial<HostSettings>; launchArgs?: string[]; dataDir?: string } = {},
+  options: {
+    settings?: Partial<HostSettings>;
+    launchArgs?: string[];
+    dataDir?: string;
+    /** Receives the host's log lines (dropped by default). */
+    log?: (line: string) => void;
+  } = {},
 ): BoundPlatform {
   const tmp = options.dataDir ? null : tempDir();
   const dataDir = options.dataDir ?? tmp!.dir;
@@ -23,7 +29,7 @@ export function bindNodePlatform(
     dataDir,
     settings: options.settings,
     launchArgs: options.launchArgs,
-    log: () => undefined,
+    log: options.log ?? (() => undefined),
   });
   const platform = nodePlatform(ctx);
   setPlatform(platform);
