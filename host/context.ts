@@ -77,7 +77,7 @@ export function createHostContext(options: ContextOptions): HostContext {
       downloads: path.join(dataDir, "downloads"),
       assets: path.join(REPO_ROOT, "assets"),
     }),
-    sqlite: new NodeSqlite(dataDir),
+    sqlite: new NodeSqlite(dataDir, path.join(dataDir, "tmp")),
     http: undefined as unknown as NodeHttpClient,
     preferences: new FilePreferenceStore(path.join(dataDir, "preferences.json")),
     secureStore: new EncryptedFileStore(dataDir),

@@ -26,8 +26,10 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     return d;
   };
   const sqlite: Service = {
-    open: (async (rel: string, options?: { connection?: string }) => {
-      const d = await ctx.sqlite.open(rel, { connection: options?.connection });
+    open: (async (rel: string, options?: { connection?: string; base?: string }) => {
+      // The page names an application folder, never an absolute one.
+      const base = options?.base === "temporary" ? "temporary" : "support";
+      const d = await ctx.sqlite.open(rel, { connection: options?.connection, base });
       const id = `${d.path}#${options?.connection ?? "main"}`;
       dbs.set(id, d);
       return { id, path: d.path };

@@ -31,7 +31,9 @@ function applyOps(db: Db, ops: SqlOp[]): boolean {
       if (!row?.[0]) return false;
     } else if ("rows" in op) {
       const stmt = db.prepare(op.sql);
-      for (const r of op.rows) stmt.run(...r);
+      const prefix = op.prefix ?? [];
+      if (prefix.length === 0) for (const r of op.rows) stmt.run(r);
+      else for (const r of op.rows) stmt.run(prefix.concat(r));
     } else {
       db.prepare(op.sql).run(...bind(op.params));
     }
@@ -118,12 +120,14 @@ export class NodeSqlDatabase implements SqlDatabase {
 export class NodeSqlite implements Sqlite {
   private readonly open_ = new Map<string, NodeSqlDatabase>();
 
-  constructor(private readonly supportDir: string) {}
+  constructor(
+    private readonly supportDir: string,
+    private readonly temporaryDir: string = path.join(supportDir, "tmp"),
+  ) {}
 
   async open(relativePath: string, options?: SqliteOpenOptions): Promise<SqlDatabase> {
-    const file = options?.folder
-      ? resolveInside(options.folder, relativePath)
-      : resolveInside(this.supportDir, relativePath);
+    const root = options?.folder ?? (options?.base === "temporary" ? this.temporaryDir : this.supportDir);
+    const file = resolveInside(root, relativePath);
     const id = `${file}#${options?.connection ?? "main"}`;
     const existing = this.open_.get(id);
     if (existing) return existing;

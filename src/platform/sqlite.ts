@@ -3,12 +3,13 @@ export type SqlParams = SqlValue[] | Record<string, SqlValue>;
 export type SqlRow = Record<string, SqlValue>;
 
 /**
- * One step of a batch. `rows` runs the statement once per row; `assert` aborts the whole batch
- * (rolled back, result false) unless the query's first row has a truthy first column.
+ * One step of a batch. `rows` runs the statement once per row, binding `prefix` (values shared by
+ * every row) before the row's own values; `assert` aborts the whole batch (rolled back, result
+ * false) unless the query's first row has a truthy first column.
  */
 export type SqlOp =
   | { sql: string; params?: SqlParams }
-  | { sql: string; rows: SqlValue[][] }
+  | { sql: string; rows: SqlValue[][]; prefix?: SqlValue[] }
   | { assert: string; params?: SqlParams };
 
 export interface RunResult {
@@ -40,11 +41,13 @@ export interface SqlDatabase {
 export interface SqliteOpenOptions {
   /** A second connection to the same file (reads while a long write runs). */
   connection?: string;
-  /** Absolute folder instead of the application-support folder (a temporary fallback). */
+  /** The application folder the path is relative to; the application-support folder by default. */
+  base?: "support" | "temporary";
+  /** Absolute folder instead of an application folder (host side only). */
   folder?: string;
 }
 
 export interface Sqlite {
-  /** Opens (creating) a database file by its path under the application-support folder. */
+  /** Opens (creating) a database file by its path under an application folder. */
   open(relativePath: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
 }

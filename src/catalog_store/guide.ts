@@ -1,0 +1,389 @@
+// The programme-guide tables of the catalogue file. An XMLTV source is imported as a new
+// generation (begin, appends, complete or abort); readers only ever see a source's active
+// generation, which changes inside the completing transaction. Database errors reach the caller.
+
+import type { EpgChannel, EpgChannelMapping, EpgProgramme, EpgSourceState } from "../epg";
+import { toStr } from "../models";
+import { nextTurn } from "../next_turn";
+import type { SqlDatabase, SqlRow, SqlValue } from "../platform/sqlite";
+
+export const SHORT_EPG_SOURCE = "xtream-short-v1";
+const SLICE = 300;
+// SQLite builds before 3.32 allow at most 999 bound parameters per statement.
+const KEYS_PER_QUERY = 900;
+
+export class ArgumentError extends Error {
+  override name = "ArgumentError";
+  constructor(
+    readonly argumentName: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class StateError extends Error {
+  override name = "StateError";
+}
+
+export interface EpgCacheCounts {
+  channels: number;
+  programmes: number;
+}
+
+const PROGRAMME_REPLACE =
+  "INSERT OR REPLACE INTO epg_programmes (profile_scope, source_key, generation, updated_at, channel_key, start_utc, stop_utc, title, subtitle, description, categories_json, icon, has_archive, catchup_id, stop_inferred) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const CHANNEL_REPLACE =
+  "INSERT OR REPLACE INTO epg_channels (profile_scope, source_key, generation, updated_at, channel_key, display_names_json, icon) VALUES (?, ?, ?, ?, ?, ?, ?)";
+const SOURCE_REPLACE =
+  "INSERT OR REPLACE INTO epg_sources (profile_scope, source_key, active_generation, etag, last_modified, fetched_at, valid_from, valid_until, status, last_error, next_retry_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'ready', '', NULL)";
+const PROGRAMME_COLUMNS =
+  "channel_key, start_utc, stop_utc, title, subtitle, description, categories_json, icon, has_archive, catchup_id, stop_inferred";
+const SOURCE_COLUMNS =
+  "source_key, active_generation, status, fetched_at, etag, last_modified, valid_from, valid_until, last_error";
+
+function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlValue[] {
+  return [
+    channelKey,
+    p.startUtc,
+    p.stopUtc,
+    p.title,
+    p.subtitle,
+    p.description,
+    JSON.stringify(p.categories),
+    p.icon,
+    p.hasArchive ? 1 : 0,
+    p.catchupId,
+    p.stopInferred ? 1 : 0,
+  ];
+}
+
+function textList(json: SqlValue): string[] {
+  const list: unknown = JSON.parse(String(json));
+  return Array.isArray(list) ? list.map(toStr) : [];
+}
+
+function programmeOf(r: SqlRow): EpgProgramme {
+  return {
+    channelKey: String(r.channel_key),
+    startUtc: Number(r.start_utc),
+    stopUtc: Number(r.stop_utc),
+    title: String(r.title),
+    subtitle: String(r.subtitle),
+    description: String(r.description),
+    categories: textList(r.categories_json),
+    icon: String(r.icon),
+    hasArchive: Number(r.has_archive) === 1,
+    catchupId: String(r.catchup_id),
+    stopInferred: Number(r.stop_inferred) === 1,
+  };
+}
+
+function optionalTime(v: SqlValue): number | null {
+  return v === null ? null : Number(v);
+}
+
+function sourceOf(r: SqlRow): EpgSourceState {
+  return {
+    sourceKey: String(r.source_key),
+    activeGeneration: Number(r.active_generation),
+    status: String(r.status),
+    fetchedAt: Number(r.fetched_at),
+    etag: String(r.etag),
+    lastModified: String(r.last_modified),
+    validFrom: optionalTime(r.valid_from),
+    validUntil: optionalTime(r.valid_until),
+    lastError: String(r.last_error),
+  };
+}
+
+// Code-point order is the byte order of UTF-8, which is how SQLite compares text.
+function byCodePoints(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
+}
+
+/** The guide operations of the catalogue store, on its main connection. */
+export abstract class CatalogGuide {
+  protected abstract database(): Promise<SqlDatabase>;
+
+  async beginEpgImport(scope: string, sourceKey: string, generation: number): Promise<void> {
+    const db = await this.database();
+    const active = "(SELECT active_generation FROM epg_sources WHERE profile_scope = ? AND source_key = ?)";
+    // Without a source row every earlier row goes; otherwise all but the visible generation.
+    const stale = `profile_scope = ? AND source_key = ? AND generation IS NOT ${active}`;
+    const params = [scope, sourceKey, scope, sourceKey];
+    const ok = await db.batch([
+      { assert: `SELECT coalesce(${active} <> ?, 1)`, params: [scope, sourceKey, generation] },
+      { sql: `DELETE FROM epg_programmes WHERE ${stale}`, params },
+      { sql: `DELETE FROM epg_channels WHERE ${stale}`, params },
+    ]);
+    if (!ok) throw new ArgumentError("generation", "A new EPG import needs a new generation.");
+  }
+
+  appendEpgChannels(
+    scope: string,
+    sourceKey: string,
+    generation: number,
+    channels: readonly EpgChannel[],
+  ): Promise<void> {
+    return this.appendSliced(scope, sourceKey, generation, CHANNEL_REPLACE, channels, (c) => [
+      c.channelKey,
+      JSON.stringify(c.displayNames),
+      c.icon,
+    ]);
+  }
+
+  appendEpgProgrammes(
+    scope: string,
+    sourceKey: string,
+    generation: number,
+    programmes: readonly EpgProgramme[],
+  ): Promise<void> {
+    return this.appendSliced(scope, sourceKey, generation, PROGRAMME_REPLACE, programmes, (p) =>
+      programmeRow(p),
+    );
+  }
+
+  private async appendSliced<T>(
+    scope: string,
+    sourceKey: string,
+    generation: number,
+    sql: string,
+    list: readonly T[],
+    row: (item: T) => SqlValue[],
+  ): Promise<void> {
+    if (list.length === 0) return;
+    const db = await this.database();
+    const prefix = [scope, sourceKey, generation, Date.now()];
+    for (let start = 0; start < list.length; start += SLICE) {
+      await db.batch([{ sql, prefix, rows: list.slice(start, start + SLICE).map(row) }]);
+      await nextTurn();
+    }
+  }
+
+  async completeEpgImport(
+    scope: string,
+    sourceKey: string,
+    generation: number,
+    etag: string,
+    fetchedAt: number,
+    lastModified: string,
+    validFrom: number | null,
+    validUntil: number | null,
+  ): Promise<void> {
+    const db = await this.database();
+    const others = "profile_scope = ? AND source_key = ? AND generation <> ?";
+    const ok = await db.batch([
+      {
+        assert:
+          "SELECT ? >= coalesce((SELECT generation FROM catalog_profile_generations WHERE profile_scope = ?), -1)",
+        params: [generation, scope],
+      },
+      {
+        sql: SOURCE_REPLACE,
+        params: [scope, sourceKey, generation, etag, lastModified, fetchedAt, validFrom, validUntil],
+      },
+      { sql: `DELETE FROM epg_programmes WHERE ${others}`, params: [scope, sourceKey, generation] },
+      { sql: `DELETE FROM epg_channels WHERE ${others}`, params: [scope, sourceKey, generation] },
+    ]);
+    if (ok) return;
+    // The scope was deleted after this import began: its rows go and no source row is written.
+    await this.dropGeneration(db, scope, sourceKey, generation);
+    throw new StateError("The EPG account is no longer active.");
+  }
+
+  private dropGeneration(db: SqlDatabase, scope: string, sourceKey: string, generation: number) {
+    const only = "profile_scope = ? AND source_key = ? AND generation = ?";
+    return db.batch([
+      { sql: `DELETE FROM epg_programmes WHERE ${only}`, params: [scope, sourceKey, generation] },
+      { sql: `DELETE FROM epg_channels WHERE ${only}`, params: [scope, sourceKey, generation] },
+    ]);
+  }
+
+  async abortEpgImport(scope: string, sourceKey: string, generation: number, error: string): Promise<void> {
+    const db = await this.database();
+    const only = "profile_scope = ? AND source_key = ? AND generation = ?";
+    await db.batch([
+      { sql: `DELETE FROM epg_programmes WHERE ${only}`, params: [scope, sourceKey, generation] },
+      { sql: `DELETE FROM epg_channels WHERE ${only}`, params: [scope, sourceKey, generation] },
+      {
+        sql: "UPDATE epg_sources SET status = 'stale', last_error = ?, next_retry_at = NULL WHERE profile_scope = ? AND source_key = ?",
+        params: [error, scope, sourceKey],
+      },
+    ]);
+  }
+
+  async markEpgNotModified(
+    scope: string,
+    sourceKey: string,
+    etag: string | null,
+    fetchedAt: number,
+    lastModified: string | null,
+  ): Promise<void> {
+    const db = await this.database();
+    const r = await db.run(
+      "UPDATE epg_sources SET fetched_at = ?, status = 'ready', last_error = '', next_retry_at = NULL, etag = coalesce(nullif(?, ''), etag), last_modified = coalesce(nullif(?, ''), last_modified) WHERE profile_scope = ? AND source_key = ?",
+      [fetchedAt, etag, lastModified, scope, sourceKey],
+    );
+    if (r.changes === 0) throw new StateError("Cannot validate an EPG source with no cached guide.");
+  }
+
+  async epgSourceState(scope: string, sourceKey: string): Promise<EpgSourceState | null> {
+    const db = await this.database();
+    const r = await db.get(
+      `SELECT ${SOURCE_COLUMNS} FROM epg_sources WHERE profile_scope = ? AND source_key = ? LIMIT 1`,
+      [scope, sourceKey],
+    );
+    return r ? sourceOf(r) : null;
+  }
+
+  async epgSourceStates(scope: string): Promise<EpgSourceState[]> {
+    const db = await this.database();
+    const rows = await db.all(
+      `SELECT ${SOURCE_COLUMNS} FROM epg_sources WHERE profile_scope = ? ORDER BY fetched_at DESC`,
+      [scope],
+    );
+    return rows.map(sourceOf);
+  }
+
+  async epgChannels(scope: string, sourceKey: string): Promise<EpgChannel[]> {
+    const state = await this.epgSourceState(scope, sourceKey);
+    if (!state) return [];
+    const db = await this.database();
+    const rows = await db.all(
+      "SELECT channel_key, display_names_json, icon FROM epg_channels WHERE profile_scope = ? AND source_key = ? AND generation = ? ORDER BY channel_key ASC",
+      [scope, sourceKey, state.activeGeneration],
+    );
+    return rows.map((r) => ({
+      channelKey: String(r.channel_key),
+      displayNames: textList(r.display_names_json),
+      icon: String(r.icon),
+    }));
+  }
+
+  /** Programmes of the channels that overlap the window; the window's end comes before its start. */
+  async epgWindow(
+    scope: string,
+    sourceKey: string,
+    channelKeys: readonly string[],
+    windowEnd: number,
+    windowStart: number,
+  ): Promise<EpgProgramme[]> {
+    if (channelKeys.length === 0 || windowStart >= windowEnd) return [];
+    const state = await this.epgSourceState(scope, sourceKey);
+    if (!state) return [];
+    const db = await this.database();
+    const keys = [...new Set(channelKeys)];
+    const out: EpgProgramme[] = [];
+    for (let start = 0; start < keys.length; start += KEYS_PER_QUERY) {
+      const chunk = keys.slice(start, start + KEYS_PER_QUERY);
+      const rows = await db.all(
+        `SELECT ${PROGRAMME_COLUMNS} FROM epg_programmes WHERE profile_scope = ? AND source_key = ? AND generation = ? AND channel_key IN (${chunk.map(() => "?").join(",")}) AND start_utc < ? AND stop_utc > ? ORDER BY channel_key ASC, start_utc ASC`,
+        [scope, sourceKey, state.activeGeneration, ...chunk, windowEnd, windowStart],
+      );
+      for (const r of rows) out.push(programmeOf(r));
+    }
+    if (keys.length > KEYS_PER_QUERY) {
+      out.sort((a, b) => byCodePoints(a.channelKey, b.channelKey) || a.startUtc - b.startUtc);
+    }
+    return out;
+  }
+
+  async epgChannelMappings(scope: string): Promise<EpgChannelMapping[]> {
+    const db = await this.database();
+    const rows = await db.all(
+      "SELECT live_stream_id, source_key, epg_channel_key FROM epg_channel_map WHERE profile_scope = ? AND user_override = 1 ORDER BY updated_at DESC",
+      [scope],
+    );
+    return rows.map((r) => ({
+      liveStreamId: Number(r.live_stream_id),
+      sourceKey: String(r.source_key),
+      epgChannelKey: String(r.epg_channel_key),
+    }));
+  }
+
+  async setManualEpgChannelMapping(
+    scope: string,
+    epgChannelKey: string,
+    liveStreamId: number,
+    sourceKey: string,
+  ): Promise<void> {
+    const db = await this.database();
+    await db.batch([
+      {
+        sql: "DELETE FROM epg_channel_map WHERE profile_scope = ? AND live_stream_id = ?",
+        params: [scope, liveStreamId],
+      },
+      {
+        sql: "INSERT INTO epg_channel_map (profile_scope, live_stream_id, source_key, epg_channel_key, match_method, confidence, user_override, updated_at) VALUES (?, ?, ?, ?, 'manual', 1.0, 1, ?)",
+        params: [scope, liveStreamId, sourceKey, epgChannelKey, Date.now()],
+      },
+    ]);
+  }
+
+  async clearManualEpgChannelMapping(scope: string, liveStreamId: number): Promise<void> {
+    const db = await this.database();
+    await db.run("DELETE FROM epg_channel_map WHERE profile_scope = ? AND live_stream_id = ?", [
+      scope,
+      liveStreamId,
+    ]);
+  }
+
+  /** Removes the scope's guide rows and sources; its manual mappings stay. */
+  async clearEpgProfile(scope: string): Promise<void> {
+    const db = await this.database();
+    await db.batch(
+      ["epg_programmes", "epg_channels", "epg_sources"].map((table) => ({
+        sql: `DELETE FROM ${table} WHERE profile_scope = ?`,
+        params: [scope],
+      })),
+    );
+  }
+
+  async epgCacheCounts(scope: string): Promise<EpgCacheCounts> {
+    const db = await this.database();
+    const count = async (table: string) => {
+      const r = await db.get(
+        `SELECT count(*) AS total FROM ${table} AS t JOIN epg_sources AS s ON s.profile_scope = t.profile_scope AND s.source_key = t.source_key AND s.active_generation = t.generation WHERE t.profile_scope = ?`,
+        [scope],
+      );
+      return Number(r?.total ?? 0);
+    };
+    const channels = await count("epg_channels");
+    return { channels, programmes: await count("epg_programmes") };
+  }
+
+  /** Stores one channel's short guide; the source's validity range becomes this channel's. */
+  async replaceShortEpgChannel(
+    scope: string,
+    channelKey: string,
+    programmes: readonly EpgProgramme[],
+    fetchedAt: number,
+  ): Promise<void> {
+    const db = await this.database();
+    let from: number | null = null;
+    let until: number | null = null;
+    for (const p of programmes) {
+      from = from === null ? p.startUtc : Math.min(from, p.startUtc);
+      until = until === null ? p.stopUtc : Math.max(until, p.stopUtc);
+    }
+    await db.batch([
+      {
+        sql: "DELETE FROM epg_programmes WHERE profile_scope = ? AND source_key = ? AND generation = 0 AND channel_key = ?",
+        params: [scope, SHORT_EPG_SOURCE, channelKey],
+      },
+      {
+        sql: PROGRAMME_REPLACE,
+        prefix: [scope, SHORT_EPG_SOURCE, 0, fetchedAt],
+        rows: programmes.map((p) => programmeRow(p, channelKey)),
+      },
+      { sql: SOURCE_REPLACE, params: [scope, SHORT_EPG_SOURCE, 0, "", "", fetchedAt, from, until] },
+    ]);
+  }
+}

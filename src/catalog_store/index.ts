@@ -1,0 +1,359 @@
+// The application's one database: per profile scope, the provider's categories and item lists of
+// the three media kinds, and the programme-guide tables. Catalogue operations never raise: a
+// failure reads as empty and a failed write as false, leaving the earlier rows in place.
+
+import {
+  CatalogPage,
+  type Category,
+  type JsonObject,
+  type LiveStream,
+  type Series,
+  type VodStream,
+} from "../models";
+import { nextTurn } from "../next_turn";
+import { platform } from "../platform/index";
+import type { SqlDatabase, SqlOp, SqlValue } from "../platform/sqlite";
+import { CatalogGuide } from "./guide";
+import {
+  CATEGORY_INSERT,
+  categoryRow,
+  distinctById,
+  ITEM_INSERT,
+  type ItemKind,
+  LIVE,
+  orderOf,
+  SERIES,
+  sortName,
+  VOD,
+} from "./rows";
+import { createStatements, SCHEMA_VERSION, upgradeStatements } from "./schema";
+
+export { ArgumentError, type EpgCacheCounts, SHORT_EPG_SOURCE, StateError } from "./guide";
+export { distinctById, sortName, yearValue } from "./rows";
+
+export const CATALOG_FILE = "catalog/velto_catalog.sqlite";
+/** Rows are turned into statements in slices of this many, with a pause for the UI between. */
+const SLICE = 300;
+/** Rows handed to the database layer per call while a big list is staged. */
+const SEND = 6000;
+const SEARCH_CAP = 5000;
+
+/** A write generation: wall-clock microseconds since the epoch. */
+export function writeGeneration(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+interface Location {
+  rel: string;
+  base: "support" | "temporary";
+}
+
+function acceptance(scope: string, kind: string, bucket: string, generation: number, now: number): SqlOp[] {
+  return [
+    {
+      assert:
+        "SELECT ? >= coalesce((SELECT generation FROM catalog_profile_generations WHERE profile_scope = ?), -1) AND ? >= coalesce((SELECT generation FROM catalog_generations WHERE profile_scope = ? AND media_kind = ? AND bucket = ?), -1)",
+      params: [generation, scope, generation, scope, kind, bucket],
+    },
+    {
+      sql: "INSERT OR REPLACE INTO catalog_generations (profile_scope, media_kind, bucket, generation, updated_at) VALUES (?, ?, ?, ?, ?)",
+      params: [scope, kind, bucket, generation, now],
+    },
+  ];
+}
+
+function payloadObject(text: SqlValue): JsonObject {
+  const json: unknown = JSON.parse(String(text));
+  if (typeof json !== "object" || json === null || Array.isArray(json)) {
+    throw new TypeError("A stored item is not an object.");
+  }
+  return json as JsonObject;
+}
+
+export class CatalogStore extends CatalogGuide {
+  private static _instance: CatalogStore | null = null;
+
+  static get instance(): CatalogStore {
+    CatalogStore._instance ??= new CatalogStore();
+    return CatalogStore._instance;
+  }
+
+  /** Forgets the store, so that the next use opens the file again. */
+  static resetForTests(): void {
+    CatalogStore._instance = null;
+  }
+
+  private main: Promise<SqlDatabase> | null = null;
+  private reader: Promise<SqlDatabase> | null = null;
+  private location: Location | null = null;
+
+  private constructor() {
+    super();
+  }
+
+  protected database(): Promise<SqlDatabase> {
+    if (!this.main) {
+      const opening = this.open();
+      this.main = opening;
+      opening.catch(() => {
+        if (this.main === opening) this.main = null;
+      });
+    }
+    return this.main;
+  }
+
+  private async open(): Promise<SqlDatabase> {
+    const { folders, sqlite } = platform();
+    let location: Location = { rel: CATALOG_FILE, base: "support" };
+    try {
+      await folders.path("support");
+    } catch {
+      const dir = await folders.createTempDir("velto_catalog_");
+      location = { rel: `${dir}/${CATALOG_FILE}`, base: "temporary" };
+    }
+    const db = await sqlite.open(location.rel, { base: location.base });
+    const version = await db.userVersion();
+    if (version < SCHEMA_VERSION) {
+      const statements = version === 0 ? createStatements() : upgradeStatements(version);
+      await db.batch(
+        statements.map((sql) => ({ sql })),
+        { userVersion: SCHEMA_VERSION },
+      );
+    }
+    this.location = location;
+    return db;
+  }
+
+  /** A second connection for reads, so they do not queue behind long writes. */
+  private async readDatabase(): Promise<SqlDatabase> {
+    const main = await this.database();
+    const location = this.location!;
+    if (!this.reader) {
+      const opening = platform().sqlite.open(location.rel, { base: location.base, connection: "read" });
+      this.reader = opening;
+      opening.catch(() => {
+        if (this.reader === opening) this.reader = null;
+      });
+    }
+    try {
+      return await this.reader;
+    } catch {
+      return main;
+    }
+  }
+
+  // ---- categories -----------------------------------------------------------------------------
+
+  async categories(scope: string, kind: string): Promise<Category[]> {
+    try {
+      const db = await this.readDatabase();
+      const rows = await db.all(
+        "SELECT item_id, name, source_scope, source_label FROM catalog_categories WHERE profile_scope = ? AND media_kind = ? ORDER BY sort_name ASC",
+        [scope, kind],
+      );
+      return rows.map((r) => ({
+        id: String(r.item_id),
+        name: String(r.name),
+        sourceScope: String(r.source_scope),
+        sourceLabel: String(r.source_label),
+        memberIds: [],
+      }));
+    } catch {
+      return [];
+    }
+  }
+
+  async replaceCategories(
+    scope: string,
+    kind: string,
+    categories: readonly Category[],
+    generation: number,
+  ): Promise<boolean> {
+    try {
+      const db = await this.database();
+      const now = Date.now();
+      return await db.batch([
+        ...acceptance(scope, kind, "", generation, now),
+        {
+          sql: "DELETE FROM catalog_categories WHERE profile_scope = ? AND media_kind = ?",
+          params: [scope, kind],
+        },
+        {
+          sql: CATEGORY_INSERT,
+          prefix: [scope, kind, generation, now],
+          rows: distinctById(categories, (c) => c.id).map(categoryRow),
+        },
+      ]);
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- item lists -----------------------------------------------------------------------------
+
+  replaceLive(scope: string, bucket: string, streams: readonly LiveStream[], generation: number) {
+    return this.replaceItems(LIVE, scope, bucket, streams, generation);
+  }
+
+  replaceVod(scope: string, bucket: string, films: readonly VodStream[], generation: number) {
+    return this.replaceItems(VOD, scope, bucket, films, generation);
+  }
+
+  replaceSeries(scope: string, bucket: string, series: readonly Series[], generation: number) {
+    return this.replaceItems(SERIES, scope, bucket, series, generation);
+  }
+
+  private async replaceItems<T>(
+    kind: ItemKind<T>,
+    scope: string,
+    bucket: string,
+    list: readonly T[],
+    generation: number,
+  ): Promise<boolean> {
+    try {
+      const db = await this.database();
+      // Cheap early refusal; the same check runs again inside the transaction that writes.
+      const [gate] = acceptance(scope, kind.kind, bucket, generation, 0);
+      if ("assert" in gate) {
+        const row = await db.get(gate.assert, gate.params);
+        if (!row || !Object.values(row)[0]) return false;
+      }
+      const items = distinctById(list, kind.idOf);
+      const now = Date.now();
+      const head: SqlOp[] = [
+        ...acceptance(scope, kind.kind, bucket, generation, now),
+        {
+          sql: "DELETE FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ?",
+          params: [scope, kind.kind, bucket],
+        },
+      ];
+      const prefix = [scope, kind.kind, bucket, generation, now];
+      if (items.length <= SLICE) {
+        return await db.batch([...head, { sql: ITEM_INSERT, prefix, rows: items.map(kind.row) }]);
+      }
+      // A big list is staged over several calls and applied in one transaction at the end, so a
+      // crash before that leaves the previous complete list.
+      const staged = await db.staged();
+      try {
+        await staged.append(head);
+        let rows: SqlValue[][] = [];
+        for (let start = 0; start < items.length; start += SLICE) {
+          const end = Math.min(items.length, start + SLICE);
+          for (let i = start; i < end; i++) rows.push(kind.row(items[i], i));
+          if (rows.length >= SEND || end === items.length) {
+            await staged.append([{ sql: ITEM_INSERT, prefix, rows }]);
+            rows = [];
+          }
+          await nextTurn();
+        }
+        return await staged.commit();
+      } catch (err) {
+        await staged.abort().catch(() => undefined);
+        throw err;
+      }
+    } catch {
+      return false;
+    }
+  }
+
+  livePage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+    return this.page(LIVE, scope, limit, bucket, offset, query, sort);
+  }
+
+  vodPage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+    return this.page(VOD, scope, limit, bucket, offset, query, sort);
+  }
+
+  seriesPage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+    return this.page(SERIES, scope, limit, bucket, offset, query, sort);
+  }
+
+  private async page<T>(
+    kind: ItemKind<T>,
+    scope: string,
+    limit: number,
+    bucket: string,
+    offset: number,
+    query: string,
+    sort: string,
+  ): Promise<CatalogPage<T>> {
+    try {
+      const db = await this.readDatabase();
+      const search = sortName(query);
+      const order = orderOf(sort);
+      const params: SqlValue[] = [scope, kind.kind];
+      let sql: string;
+      if (bucket !== "*") {
+        params.push(bucket);
+        if (search) params.push(search);
+        sql = `SELECT payload, item_id FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ?${search ? " AND instr(sort_name, ?) > 0" : ""} ORDER BY ${order} LIMIT ? OFFSET ?`;
+      } else {
+        if (search) params.push(search);
+        const condition = search
+          ? `rowid IN (SELECT rowid FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? AND instr(sort_name, ?) > 0 LIMIT ${SEARCH_CAP})`
+          : "profile_scope = ? AND media_kind = ?";
+        sql = `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
+      }
+      params.push(limit + 1, offset);
+      const rows = await db.all(sql, params);
+      return {
+        items: rows.slice(0, limit).map((r) => kind.fromJson(payloadObject(r.payload))),
+        hasMore: rows.length > limit,
+      };
+    } catch {
+      return CatalogPage.empty();
+    }
+  }
+
+  async hasItems(scope: string, kind: string, bucket: string): Promise<boolean> {
+    try {
+      const db = await this.readDatabase();
+      const r = await db.get(
+        "SELECT 1 AS found FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ? LIMIT 1",
+        [scope, kind, bucket],
+      );
+      return r !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** When the bucket was last written, or null when it is empty. */
+  async bucketUpdatedAt(scope: string, kind: string, bucket: string): Promise<Date | null> {
+    try {
+      const db = await this.readDatabase();
+      const r = await db.get(
+        "SELECT updated_at FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ? LIMIT 1",
+        [scope, kind, bucket],
+      );
+      return r ? new Date(Number(r.updated_at)) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Removes everything stored for the scope; nothing written before this can land in it later. */
+  async deleteProfile(scope: string): Promise<void> {
+    try {
+      const db = await this.database();
+      const tables = [
+        "catalog_categories",
+        "catalog_items",
+        "catalog_generations",
+        "epg_programmes",
+        "epg_channels",
+        "epg_sources",
+        "epg_channel_map",
+      ];
+      await db.batch([
+        {
+          sql: "INSERT OR REPLACE INTO catalog_profile_generations (profile_scope, generation, updated_at) VALUES (?, ?, ?)",
+          params: [scope, writeGeneration(), Date.now()],
+        },
+        ...tables.map((t) => ({ sql: `DELETE FROM ${t} WHERE profile_scope = ?`, params: [scope] })),
+      ]);
+    } catch {
+      // the scope's rows stay; a later removal tries again
+    }
+  }
+}
