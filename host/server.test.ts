@@ -1,6 +1,9 @@
+import { writeFileSync } from "node:fs";
 import http from "node:http";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HostProcess, startHost } from "../test/support/host_process";
+import { tempDir } from "../test/support/temp_dir";
 
 function raw(port: number, path: string, headers: Record<string, string>, method = "POST", body = "{}") {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -19,11 +22,18 @@ function raw(port: number, path: string, headers: Record<string, string>, method
 describe("host", () => {
   let host: HostProcess;
   let cookie: string;
+  let page: { dir: string; remove: () => void };
   beforeAll(async () => {
-    host = await startHost();
+    // A page of its own, so the test does not depend on a built page.
+    page = tempDir("velto-page-");
+    writeFileSync(path.join(page.dir, "index.html"), "<!doctype html><title>t</title>");
+    host = await startHost({ args: ["--page-dir", page.dir] });
     cookie = await host.cookie();
   });
-  afterAll(() => host.stop());
+  afterAll(async () => {
+    await host.stop();
+    page.remove();
+  });
 
   it("hands the page an HttpOnly, SameSite=Strict cookie", async () => {
     const res = await fetch(host.url);

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
+import { type EpgChannel, type EpgProgramme, epgSourceKey } from "../epg";
+import { CatalogStore, SHORT_EPG_SOURCE, writeGeneration } from "./index";
+
+const scope = "5c09e000";
+const source = "src-a";
+const HOUR = 3600_000;
+const T0 = Date.UTC(2024, 4, 1, 12);
+
+const programme = (channelKey: string, startH: number, stopH: number, title = "Show"): EpgProgramme => ({
+  channelKey,
+  startUtc: T0 + startH * HOUR,
+  stopUtc: T0 + stopH * HOUR,
+  title,
+  subtitle: "sub",
+  description: "desc",
+  categories: ["News", "Talk"],
+  icon: "i.png",
+  hasArchive: true,
+  catchupId: "c1",
+  stopInferred: false,
+});
+const channel = (key: string): EpgChannel => ({
+  channelKey: key,
+  displayNames: [key, `${key} HD`],
+  icon: "",
+});
+
+let bound: BoundPlatform;
+let store: CatalogStore;
+beforeEach(() => {
+  bound = bindNodePlatform();
+  CatalogStore.resetForTests();
+  store = CatalogStore.instance;
+});
+afterEach(async () => {
+  CatalogStore.resetForTests();
+  await bound.dispose();
+});
+
+async function importGuide(generation: number, channels: string[], title: string) {
+  await store.beginEpgImport(scope, source, generation);
+  await store.appendEpgChannels(scope, source, generation, channels.map(channel));
+  await store.appendEpgProgrammes(
+    scope,
+    source,
+    generation,
+    channels.map((c) => programme(c, 0, 1, title)),
+  );
+  await store.completeEpgImport(scope, source, generation, "etag-1", T0, "lm-1", T0, T0 + HOUR);
+}
+
+describe("guide imports", () => {
+  it("keeps an unfinished import invisible and switches on completion", async () => {
+    const g1 = writeGeneration();
+    await importGuide(g1, ["a", "b"], "Old");
+    const g2 = g1 + 1;
+    await store.beginEpgImport(scope, source, g2);
+    await store.appendEpgChannels(scope, source, g2, [channel("c")]);
+    await store.appendEpgProgrammes(scope, source, g2, [programme("c", 0, 1, "New")]);
+    expect((await store.epgChannels(scope, source)).map((c) => c.channelKey)).toEqual(["a", "b"]);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 2, programmes: 2 });
+    expect(await store.epgWindow(scope, source, ["c"], T0 + HOUR, T0)).toEqual([]);
+
+    await store.completeEpgImport(scope, source, g2, "etag-2", T0 + 5, "lm-2", null, null);
+    expect(await store.epgChannels(scope, source)).toEqual([channel("c")]);
+    expect(await store.epgWindow(scope, source, ["a", "c"], T0 + HOUR, T0)).toEqual([
+      programme("c", 0, 1, "New"),
+    ]);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 1, programmes: 1 });
+    expect(await store.epgSourceState(scope, source)).toEqual({
+      sourceKey: source,
+      activeGeneration: g2,
+      status: "ready",
+      fetchedAt: T0 + 5,
+      etag: "etag-2",
+      lastModified: "lm-2",
+      validFrom: null,
+      validUntil: null,
+      lastError: "",
+    });
+  });
+
+  it("leaves the previous generation intact when an import is aborted midway", async () => {
+    const g1 = writeGeneration();
+    await importGuide(g1, ["a"], "Old");
+    const g2 = g1 + 1;
+    await store.beginEpgImport(scope, source, g2);
+    await store.appendEpgProgrammes(
+      scope,
+      source,
+      g2,
+      Array.from({ length: 700 }, (_, i) => programme("a", i, i + 1, "New")),
+    );
+    await store.abortEpgImport(scope, source, g2, "The guide provider stopped responding during download.");
+    expect(await store.epgWindow(scope, source, ["a"], T0 + 1000 * HOUR, T0 - HOUR)).toEqual([
+      programme("a", 0, 1, "Old"),
+    ]);
+    const state = await store.epgSourceState(scope, source);
+    expect(state).toMatchObject({
+      activeGeneration: g1,
+      status: "stale",
+      etag: "etag-1",
+      lastError: "The guide provider stopped responding during download.",
+    });
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 1, programmes: 1 });
+  });
+
+  it("refuses to begin with the active generation, deleting nothing", async () => {
+    const g1 = writeGeneration();
+    await importGuide(g1, ["a"], "Old");
+    await expect(store.beginEpgImport(scope, source, g1)).rejects.toMatchObject({
+      name: "ArgumentError",
+      argumentName: "generation",
+      message: "A new EPG import needs a new generation.",
+    });
+    expect(await store.epgChannels(scope, source)).toEqual([channel("a")]);
+  });
+
+  it("drops left-overs of a source without a row when an import begins", async () => {
+    const g1 = writeGeneration();
+    await store.beginEpgImport(scope, source, g1);
+    await store.appendEpgChannels(scope, source, g1, [channel("x")]);
+    await store.abortEpgImport(scope, source, g1 + 5, "other");
+    expect(await store.epgSourceState(scope, source)).toBeNull();
+    await importGuide(g1 + 10, ["y"], "New");
+    expect(await store.epgChannels(scope, source)).toEqual([channel("y")]);
+  });
+
+  it("refuses to complete an import for a scope deleted after it began, leaving none of its rows", async () => {
+    const g = writeGeneration();
+    await store.beginEpgImport(scope, source, g);
+    await store.appendEpgChannels(scope, source, g, [channel("a")]);
+    await store.deleteProfile(scope);
+    await expect(store.completeEpgImport(scope, source, g, "", T0, "", null, null)).rejects.toThrow(
+      "The EPG account is no longer active.",
+    );
+    expect(await store.epgSourceState(scope, source)).toBeNull();
+    await store.beginEpgImport(scope, source, writeGeneration());
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 0, programmes: 0 });
+  });
+
+  it("records a not-modified answer, keeping the stored tags when none are given", async () => {
+    await expect(store.markEpgNotModified(scope, source, "e", T0, null)).rejects.toThrow(
+      "Cannot validate an EPG source with no cached guide.",
+    );
+    await importGuide(writeGeneration(), ["a"], "Old");
+    await store.abortEpgImport(scope, source, 1, "failed");
+    await store.markEpgNotModified(scope, source, "", T0 + 9, "lm-9");
+    expect(await store.epgSourceState(scope, source)).toMatchObject({
+      etag: "etag-1",
+      lastModified: "lm-9",
+      fetchedAt: T0 + 9,
+      status: "ready",
+      lastError: "",
+    });
+  });
+});
+
+describe("guide reads", () => {
+  it("includes only programmes overlapping the window, and none for an empty window", async () => {
+    const g = writeGeneration();
+    await store.beginEpgImport(scope, source, g);
+    await store.appendEpgProgrammes(scope, source, g, [
+      programme("a", 0, 1, "before"),
+      programme("a", 1, 2, "inside"),
+      programme("a", 2, 3, "after"),
+    ]);
+    await store.completeEpgImport(scope, source, g, "", T0, "", null, null);
+    const titles = async (end: number, start: number) =>
+      (await store.epgWindow(scope, source, ["a"], T0 + end * HOUR, T0 + start * HOUR)).map((p) => p.title);
+    expect(await titles(2, 1)).toEqual(["inside"]);
+    expect(await titles(1, 1)).toEqual([]);
+    expect(await store.epgWindow(scope, source, [], T0 + 9 * HOUR, T0)).toEqual([]);
+    expect(await store.epgWindow(scope, "nothing", ["a"], T0 + 9 * HOUR, T0)).toEqual([]);
+  });
+
+  it("answers a window over more channels than one statement may bind, in channel order", async () => {
+    const g = writeGeneration();
+    const keys = Array.from({ length: 33000 }, (_, i) => `ch${String(i).padStart(5, "0")}`);
+    await store.beginEpgImport(scope, source, g);
+    await store.appendEpgProgrammes(
+      scope,
+      source,
+      g,
+      keys.map((k) => programme(k, 0, 1)),
+    );
+    await store.completeEpgImport(scope, source, g, "", T0, "", null, null);
+    const got = await store.epgWindow(scope, source, [...keys].reverse(), T0 + HOUR, T0);
+    expect(got.map((p) => p.channelKey)).toEqual(keys);
+  });
+
+  it("keeps one mapping per channel, clears guide data but not mappings, and deletes both with the scope", async () => {
+    await store.setManualEpgChannelMapping(scope, "one.de", 7, "src-a");
+    await store.setManualEpgChannelMapping(scope, "one.fr", 7, "src-b");
+    await store.setManualEpgChannelMapping(scope, "two", 8, "src-a");
+    expect((await store.epgChannelMappings(scope)).sort((x, y) => x.liveStreamId - y.liveStreamId)).toEqual([
+      { liveStreamId: 7, sourceKey: "src-b", epgChannelKey: "one.fr" },
+      { liveStreamId: 8, sourceKey: "src-a", epgChannelKey: "two" },
+    ]);
+    await store.clearManualEpgChannelMapping(scope, 8);
+    await importGuide(writeGeneration(), ["a"], "Old");
+    await store.clearEpgProfile(scope);
+    expect(await store.epgSourceStates(scope)).toEqual([]);
+    expect(await store.epgChannelMappings(scope)).toHaveLength(1);
+    await store.deleteProfile(scope);
+    expect(await store.epgChannelMappings(scope)).toEqual([]);
+  });
+
+  it("stores a channel's short guide under generation 0 with that channel's validity range", async () => {
+    await store.replaceShortEpgChannel(
+      scope,
+      "42",
+      [programme("other", 1, 2), programme("other", 0, 1, "Early")],
+      T0,
+    );
+    const window = await store.epgWindow(scope, SHORT_EPG_SOURCE, ["42"], T0 + 5 * HOUR, T0 - HOUR);
+    expect(window.map((p) => [p.channelKey, p.title])).toEqual([
+      ["42", "Early"],
+      ["42", "Show"],
+    ]);
+    expect(await store.epgSourceState(scope, SHORT_EPG_SOURCE)).toMatchObject({
+      activeGeneration: 0,
+      validFrom: T0,
+      validUntil: T0 + 2 * HOUR,
+      status: "ready",
+    });
+    await store.replaceShortEpgChannel(scope, "42", [], T0 + 1);
+    expect(await store.epgWindow(scope, SHORT_EPG_SOURCE, ["42"], T0 + 5 * HOUR, T0 - HOUR)).toEqual([]);
+    expect(await store.epgSourceState(scope, SHORT_EPG_SOURCE)).toMatchObject({
+      validFrom: null,
+      validUntil: null,
+    });
+  });
+
+  it("keys a guide source by the SHA-256 of its address", async () => {
+    expect(await epgSourceKey("abc")).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
+  });
+});

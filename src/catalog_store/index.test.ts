@@ -1,0 +1,261 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
+import { Category, LiveStream, Series, VodStream } from "../models";
+import { CATALOG_FILE, CatalogStore, writeGeneration, yearValue } from "./index";
+
+const scope = "0badc0de";
+const film = (id: number, name: string, extra: Record<string, unknown> = {}) =>
+  VodStream.fromJson({ stream_id: id, name, category_id: "7", ...extra });
+
+let bound: BoundPlatform;
+let store: CatalogStore;
+beforeEach(() => {
+  bound = bindNodePlatform();
+  CatalogStore.resetForTests();
+  store = CatalogStore.instance;
+});
+afterEach(async () => {
+  CatalogStore.resetForTests();
+  await bound.dispose();
+});
+
+describe("item lists", () => {
+  it("round-trips every kind with all its fields", async () => {
+    const live = LiveStream.create(1, "One", "i.png", "3", {
+      epgId: "one.de",
+      epgName: "One HD",
+      countryCode: "de",
+      fallbackIcon: "f.png",
+      logoSource: "xmltv",
+      sourceScope: "s",
+      sourceLabel: "Home",
+    });
+    const bare = LiveStream.create(2, "Two", "", "3");
+    const vod = film(5, "Film (2019)", { rating: "7.5", added: "1700000000", container_extension: "mkv" });
+    const series = Series.fromJson({
+      series_id: 9,
+      name: "Show",
+      cover: "c",
+      plot: "p",
+      rating: 8,
+      releaseDate: "2001",
+    });
+    const g = writeGeneration();
+    expect(await store.replaceLive(scope, "3", [live, bare], g)).toBe(true);
+    expect(await store.replaceVod(scope, "7", [vod], g)).toBe(true);
+    expect(await store.replaceSeries(scope, "*", [series], g)).toBe(true);
+    expect((await store.livePage(scope, 10, "3")).items).toEqual([live, bare]);
+    expect((await store.vodPage(scope, 10, "7")).items).toEqual([vod]);
+    expect((await store.seriesPage(scope, 10)).items).toEqual([series]);
+    expect(await store.hasItems(scope, "movie", "7")).toBe(true);
+    expect(await store.hasItems(scope, "movie", "*")).toBe(false);
+    const at = await store.bucketUpdatedAt(scope, "live", "3");
+    expect(Math.abs(at!.getTime() - Date.now())).toBeLessThan(5000);
+    expect(await store.bucketUpdatedAt(scope, "live", "4")).toBeNull();
+  });
+
+  it("refuses an older generation and accepts an equal one", async () => {
+    const g = writeGeneration();
+    expect(await store.replaceVod(scope, "*", [film(1, "a")], g)).toBe(true);
+    expect(await store.replaceVod(scope, "*", [film(2, "b")], g - 1)).toBe(false);
+    expect((await store.vodPage(scope, 10)).items.map((f) => f.streamId)).toEqual([1]);
+    expect(await store.replaceVod(scope, "*", [film(3, "c")], g)).toBe(true);
+    expect((await store.vodPage(scope, 10)).items.map((f) => f.streamId)).toEqual([3]);
+    // Categories are versioned apart from the "*" bucket.
+    expect(await store.replaceCategories(scope, "movie", [Category.create("1", "A")], g - 5)).toBe(true);
+    expect(await store.replaceCategories(scope, "movie", [Category.create("2", "B")], g - 6)).toBe(false);
+  });
+
+  it("stores lists that repeat an id, keeping the first and renumbering positions", async () => {
+    const g = writeGeneration();
+    const list = [film(1, "first"), film(2, "b"), film(1, "again"), film(3, "c")];
+    expect(await store.replaceVod(scope, "*", list, g)).toBe(true);
+    const page = await store.vodPage(scope, 2, "*", 2);
+    expect(page.items.map((f) => f.name)).toEqual(["c"]);
+    expect((await store.vodPage(scope, 10)).items.map((f) => f.name)).toEqual(["first", "b", "c"]);
+    const big = Array.from({ length: 1000 }, (_, i) => film(i % 700, `f${i}`));
+    expect(await store.replaceVod(scope, "7", big, g)).toBe(true);
+    const all = await store.vodPage(scope, 100000, "7");
+    expect(all.items).toHaveLength(700);
+    expect(all.items[699].name).toBe("f699");
+
+    const cats = [Category.create("1", "News"), Category.create("1", "Again"), Category.create("2", "Art")];
+    expect(await store.replaceCategories(scope, "live", cats, g)).toBe(true);
+    expect((await store.categories(scope, "live")).map((c) => c.name)).toEqual(["Art", "News"]);
+  });
+
+  it("empties a bucket with an empty list", async () => {
+    const g = writeGeneration();
+    await store.replaceLive(scope, "*", [LiveStream.create(1, "a", "", "")], g);
+    expect(await store.replaceLive(scope, "*", [], g)).toBe(true);
+    expect(await store.livePage(scope, 48)).toEqual({ items: [], hasMore: false });
+  });
+
+  it("gives an empty page for a stored payload that is not an object", async () => {
+    await store.replaceLive(scope, "*", [LiveStream.create(1, "a", "", "")], writeGeneration());
+    const raw = new Database(path.join(bound.dataDir, CATALOG_FILE));
+    raw.prepare("UPDATE catalog_items SET payload = '[1]'").run();
+    raw.close();
+    expect(await store.livePage(scope, 48)).toEqual({ items: [], hasMore: false });
+  });
+});
+
+describe("pages", () => {
+  beforeEach(async () => {
+    const films = [
+      film(10, "Beta (2001)", { rating: 5, added: "1600000000" }),
+      film(11, "alpha", { rating: 9, added: "1700000000" }),
+      film(12, " Gamma 1999 ", { rating: 7, added: "" }),
+      film(13, "alpha", { rating: 9, added: "1500000000" }),
+    ];
+    await store.replaceVod(scope, "7", films, writeGeneration());
+  });
+
+  it.each([
+    ["default", [10, 11, 12, 13]],
+    ["unknown", [10, 11, 12, 13]],
+    ["az", [11, 13, 10, 12]],
+    ["za", [12, 10, 13, 11]],
+    ["rating", [11, 13, 12, 10]],
+    ["recent", [11, 10, 13, 12]],
+    ["year", [10, 12, 11, 13]],
+  ])("orders by %s", async (sort, ids) => {
+    const page = await store.vodPage(scope, 10, "7", 0, "", sort);
+    expect(page.items.map((f) => f.streamId)).toEqual(ids);
+  });
+
+  it("searches trimmed lower-cased text, and treats blanks as no search", async () => {
+    expect((await store.vodPage(scope, 10, "7", 0, "  ALPH ")).items.map((f) => f.streamId)).toEqual([
+      11, 13,
+    ]);
+    expect((await store.vodPage(scope, 10, "*", 0, "gAmMa")).items.map((f) => f.streamId)).toEqual([12]);
+    expect((await store.vodPage(scope, 10, "7", 0, "   ")).items).toHaveLength(4);
+    expect((await store.vodPage(scope, 10, "7", 0, "zzz")).items).toHaveLength(0);
+  });
+
+  it("pages with has-more and lists an item of several buckets once in *", async () => {
+    const many = Array.from({ length: 49 }, (_, i) => film(100 + i, `n${i}`));
+    const g = writeGeneration();
+    await store.replaceVod(scope, "*", many, g);
+    await store.replaceVod(scope, "8", many.slice(0, 5), g);
+    await store.replaceVod(scope, "9", many.slice(3, 8), g);
+    const first = await store.vodPage(scope, 48, "*");
+    expect(first.hasMore).toBe(true);
+    expect(first.items).toHaveLength(48);
+    const second = await store.vodPage(scope, 48, "*", 48);
+    // 49 from "*" plus the four films of bucket "7"
+    expect(second.items).toHaveLength(5);
+    expect(second.hasMore).toBe(false);
+    const ids = [...first.items, ...second.items].map((f) => f.streamId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect((await store.vodPage(scope, 48, "*", 0, "n4")).items.map((f) => f.name)).toEqual([
+      "n4",
+      ...Array.from({ length: 9 }, (_, i) => `n${40 + i}`),
+    ]);
+  });
+
+  it("reads year values from the first four-digit year of 1900 to 2099", () => {
+    expect([yearValue("Film (2019)"), yearValue("1899 2100"), yearValue("x 19999"), yearValue("")]).toEqual([
+      2019, 0, 1999, 0,
+    ]);
+  });
+
+  it("files a series by the year of its release date, else of its name", async () => {
+    const g = writeGeneration();
+    await store.replaceSeries(
+      scope,
+      "*",
+      [
+        Series.fromJson({ series_id: 1, name: "Old (2019)", releaseDate: "" }),
+        Series.fromJson({ series_id: 2, name: "New (1990)", releaseDate: "2021-01-01" }),
+        Series.fromJson({ series_id: 3, name: "None" }),
+      ],
+      g,
+    );
+    expect((await store.seriesPage(scope, 10, "*", 0, "", "year")).items.map((s) => s.seriesId)).toEqual([
+      2, 1, 3,
+    ]);
+  });
+});
+
+describe("profiles and the file", () => {
+  it("deletes a scope so that nothing started before can write into it again", async () => {
+    const before = writeGeneration();
+    await store.replaceLive(scope, "*", [LiveStream.create(1, "a", "", "")], before);
+    await store.replaceLive("other", "*", [LiveStream.create(1, "a", "", "")], before);
+    await store.setManualEpgChannelMapping(scope, "k", 1, "src");
+    await store.deleteProfile(scope);
+    expect(await store.hasItems(scope, "live", "*")).toBe(false);
+    expect(await store.hasItems("other", "live", "*")).toBe(true);
+    expect(await store.epgChannelMappings(scope)).toEqual([]);
+    expect(await store.replaceLive(scope, "*", [LiveStream.create(2, "b", "", "")], before)).toBe(false);
+    expect(await store.replaceCategories(scope, "live", [], before)).toBe(false);
+    expect(await store.replaceLive(scope, "*", [LiveStream.create(2, "b", "", "")], writeGeneration())).toBe(
+      true,
+    );
+  });
+
+  it("upgrades a version-1 file, dropping merged rows kept under a single scope", async () => {
+    const file = path.join(bound.dataDir, CATALOG_FILE);
+    const { mkdirSync } = await import("node:fs");
+    mkdirSync(path.dirname(file), { recursive: true });
+    const raw = new Database(file);
+    raw.exec(`
+      CREATE TABLE catalog_categories (profile_scope TEXT NOT NULL, media_kind TEXT NOT NULL, item_id TEXT NOT NULL,
+        name TEXT NOT NULL, sort_name TEXT NOT NULL, generation INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+        PRIMARY KEY (profile_scope, media_kind, item_id));
+      CREATE TABLE catalog_items (profile_scope TEXT NOT NULL, media_kind TEXT NOT NULL, bucket TEXT NOT NULL,
+        item_id TEXT NOT NULL, category_id TEXT NOT NULL, name TEXT NOT NULL, sort_name TEXT NOT NULL,
+        image TEXT NOT NULL, payload TEXT NOT NULL, generation INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+        PRIMARY KEY (profile_scope, media_kind, bucket, item_id));
+      CREATE TABLE catalog_generations (profile_scope TEXT NOT NULL, media_kind TEXT NOT NULL, bucket TEXT NOT NULL,
+        generation INTEGER NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (profile_scope, media_kind, bucket));
+      CREATE INDEX catalog_category_name ON catalog_categories (profile_scope, media_kind, sort_name);
+      CREATE INDEX catalog_item_page ON catalog_items (profile_scope, media_kind, bucket, sort_name, item_id);
+      CREATE INDEX catalog_item_search ON catalog_items (profile_scope, media_kind, sort_name);
+      INSERT INTO catalog_categories VALUES ('${scope}', 'live', '1', 'News', 'news', 1, 1),
+        ('${scope}', 'live', 'x::2', 'Merged', 'merged', 1, 1), ('multi_1', 'live', 'x::2', 'Kept', 'kept', 1, 1);
+      INSERT INTO catalog_items VALUES
+        ('${scope}', 'live', '*', '1', '1', 'One', 'one', '', '{"stream_id":1,"name":"One"}', 1, 1),
+        ('${scope}', 'live', '*', '2', '1', 'Two', 'two', '', '{"stream_id":2,"name":"Two","_velto_source_scope":"x"}', 1, 1);
+      PRAGMA user_version = 1;
+    `);
+    raw.close();
+
+    expect((await store.livePage(scope, 10)).items.map((s) => s.name)).toEqual(["One"]);
+    expect((await store.categories(scope, "live")).map((c) => c.name)).toEqual(["News"]);
+    expect((await store.categories("multi_1", "live")).map((c) => c.name)).toEqual(["Kept"]);
+    expect(await store.replaceVod(scope, "*", [film(1, "a", { rating: 3 })], writeGeneration())).toBe(true);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 0, programmes: 0 });
+    const check = new Database(file, { readonly: true });
+    expect(check.pragma("user_version", { simple: true })).toBe(5);
+    const indexes = check
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")
+      .all();
+    check.close();
+    expect(indexes.map((r) => (r as { name: string }).name).sort()).toEqual([
+      "catalog_category_name",
+      "catalog_item_order",
+      "catalog_item_page",
+      "catalog_item_search",
+      "epg_programme_window",
+    ]);
+  });
+
+  it("falls back to a fresh temporary folder when application support cannot be had", async () => {
+    await store.replaceLive(scope, "*", [LiveStream.create(1, "a", "", "")], writeGeneration());
+    CatalogStore.resetForTests();
+    const folders = bound.platform.folders;
+    const real = folders.path.bind(folders);
+    folders.path = (kind) => (kind === "support" ? Promise.reject(new Error("no")) : real(kind));
+    const fallback = CatalogStore.instance;
+    expect(await fallback.hasItems(scope, "live", "*")).toBe(false);
+    expect(
+      await fallback.replaceLive(scope, "*", [LiveStream.create(2, "b", "", "")], writeGeneration()),
+    ).toBe(true);
+    const made = await folders.list("temporary", "");
+    expect(made.some((e) => e.isDirectory && e.name.startsWith("velto_catalog_"))).toBe(true);
+  });
+});
