@@ -62,7 +62,7 @@ export function PillButton({ icon: IconView, label, onTap, primary = false, focu
             style={{
               display: "inline-flex",
               alignItems: "center",
-              gap: 8,
+              gap: "8px",
               background: cssColor(fill),
               border: `${borderWidth}px solid ${cssColor(border)}`,
               boxShadow: shadow,
@@ -108,7 +108,7 @@ export function VeltoFilterPill({
           style={{
             display: "inline-flex",
             alignItems: "center",
-            gap: 6,
+            gap: "6px",
             background: cssColor(selected ? a : withOpacity(surface(), 0.65)),
             border: `1px solid ${cssColor(selected ? a : line())}`,
             borderRadius: `${veltoCorner(13)}px`,
@@ -132,8 +132,8 @@ export function VeltoBackButton({ onPressed }: { onPressed: () => void }) {
         <span
           data-velto-back-button=""
           style={{
-            width: 46,
-            height: 46,
+            width: "46px",
+            height: "46px",
             display: "inline-flex",
             alignItems: "center",
             justifyContent: "center",

@@ -46,12 +46,12 @@ export function VeltoEmptyState({
         height: "100%",
       }}
     >
-      <div style={{ padding: 24, maxWidth: 460, width: "100%", boxSizing: "border-box" }}>
+      <div style={{ padding: "24px", maxWidth: "460px", width: "100%", boxSizing: "border-box" }}>
         <Glass blur={18} radius={28} padding={{ left: 28, top: 26, right: 28, bottom: 28 }}>
           <div
             style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}
           >
-            <div style={{ position: "relative", width: 82, height: 82, flex: "none" }}>
+            <div style={{ position: "relative", width: "82px", height: "82px", flex: "none" }}>
               <div
                 style={{
                   position: "absolute",
@@ -63,10 +63,10 @@ export function VeltoEmptyState({
               <div
                 style={{
                   position: "absolute",
-                  left: 11,
-                  top: 11,
-                  width: 60,
-                  height: 60,
+                  left: "11px",
+                  top: "11px",
+                  width: "60px",
+                  height: "60px",
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
@@ -79,26 +79,26 @@ export function VeltoEmptyState({
               <div
                 style={{
                   position: "absolute",
-                  top: 7,
-                  right: 3,
-                  width: 8,
-                  height: 8,
+                  top: "7px",
+                  right: "3px",
+                  width: "8px",
+                  height: "8px",
                   borderRadius: "50%",
                   background: cssColor(ink),
                 }}
               />
             </div>
-            <div style={{ height: 18 }} />
+            <div style={{ height: "18px" }} />
             <span style={textCss(kSection(ink))}>{eyebrow.toUpperCase()}</span>
-            <div style={{ height: 7 }} />
+            <div style={{ height: "7px" }} />
             <span style={textCss({ color: textHi(), size: 20, weight: 800, letterSpacing: -0.35 })}>
               {title}
             </span>
-            <div style={{ height: 8 }} />
+            <div style={{ height: "8px" }} />
             <span style={textCss({ color: muted(), size: 13.5, lineHeight: 1.5 })}>{message}</span>
             {actionLabel !== undefined && onAction !== undefined && (
               <>
-                <div style={{ height: 20 }} />
+                <div style={{ height: "20px" }} />
                 <KitTap onTap={onAction} radius={14}>
                   {() => (
                     <span

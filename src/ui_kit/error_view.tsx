@@ -16,7 +16,7 @@ export function friendlyErrorView(_error?: unknown): JSX.Element {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        padding: 24,
+        padding: "24px",
         boxSizing: "border-box",
       }}
     >

@@ -47,8 +47,8 @@ export function EditorialPageHeader({
             {() => (
               <span
                 style={{
-                  width: 42,
-                  height: 42,
+                  width: "42px",
+                  height: "42px",
                   display: "inline-flex",
                   alignItems: "center",
                   justifyContent: "center",
@@ -61,14 +61,14 @@ export function EditorialPageHeader({
               </span>
             )}
           </KitTap>
-          <div style={{ width: 12, flex: "none" }} />
+          <div style={{ width: "12px", flex: "none" }} />
         </>
       )}
       <div
         data-velto-icon-tile=""
         style={{
-          width: 48,
-          height: 48,
+          width: "48px",
+          height: "48px",
           flex: "none",
           display: "flex",
           alignItems: "center",
@@ -82,14 +82,14 @@ export function EditorialPageHeader({
       >
         <IconView size={22} color={ink} />
       </div>
-      <div style={{ width: 14, flex: "none" }} />
+      <div style={{ width: "14px", flex: "none" }} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span style={textCss(kSection(ink))}>{eyebrow.toUpperCase()}</span>
-        <div style={{ height: 3 }} />
+        <div style={{ height: "3px" }} />
         <span class="velto-one-line" data-velto-header-title="" style={textCss({ ...kTitle(), size: 25 })}>
           {title}
         </span>
-        <div style={{ height: 2 }} />
+        <div style={{ height: "2px" }} />
         <span
           class="velto-two-lines"
           data-velto-header-subtitle=""
@@ -100,7 +100,7 @@ export function EditorialPageHeader({
       </div>
       {trailing !== undefined && trailing !== null && (
         <>
-          <div style={{ width: 14, flex: "none" }} />
+          <div style={{ width: "14px", flex: "none" }} />
           {trailing}
         </>
       )}
@@ -117,19 +117,19 @@ export function SectionHeader({ title }: { title: string }) {
     >
       <div
         style={{
-          width: 3,
-          height: 29,
+          width: "3px",
+          height: "29px",
           flex: "none",
           background: cssColor(accentInk()),
           borderRadius: `${veltoCorner(2)}px`,
-          marginRight: 12,
-          marginBottom: 1,
+          marginRight: "12px",
+          marginBottom: "1px",
         }}
       />
       <span class="velto-one-line" style={{ ...textCss(kTitle()), flex: 1, minWidth: 0 }}>
         {title}
       </span>
-      <div style={{ width: 12, flex: "none" }} />
+      <div style={{ width: "12px", flex: "none" }} />
     </div>
   );
 }

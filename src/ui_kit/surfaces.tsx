@@ -85,19 +85,19 @@ export function Aurora() {
     {
       color: withOpacity(accent(), dark ? 0.2 : 0.11),
       size: 430,
-      place: { left: -150, top: -190 },
+      place: { left: "-150px", top: "-190px" },
       drift: true,
     },
     {
       color: withOpacity(accentDark(), dark ? 0.13 : 0.07),
       size: 390,
-      place: { top: 30, right: -180 },
+      place: { top: "30px", right: "-180px" },
       drift: false,
     },
     {
       color: withOpacity(0xff0f5b50, dark ? 0.28 : 0.08),
       size: 400,
-      place: { left: 10, bottom: -210 },
+      place: { left: "10px", bottom: "-210px" },
       drift: false,
     },
   ];
@@ -124,8 +124,8 @@ export function Aurora() {
           style={{
             position: "absolute",
             ...b.place,
-            width: b.size,
-            height: b.size,
+            width: `${b.size}px`,
+            height: `${b.size}px`,
             borderRadius: "50%",
             background: `radial-gradient(circle closest-side, ${cssColor(b.color)}, ${cssColor(
               withOpacity(b.color, 0),
@@ -148,7 +148,13 @@ export function VeltoMark({ size }: { size: number }) {
       width={size}
       height={size}
       draggable={false}
-      style={{ width: size, height: size, objectFit: "contain", flex: "none", imageRendering: "auto" }}
+      style={{
+        width: `${size}px`,
+        height: `${size}px`,
+        objectFit: "contain",
+        flex: "none",
+        imageRendering: "auto",
+      }}
     />
   );
 }
@@ -191,7 +197,7 @@ export function Wordmark({ size: s }: { size: number }) {
         width: "100%",
         display: "flex",
         alignItems: "center",
-        height: fit.height * fit.scale || undefined,
+        height: fit.height > 0 ? `${fit.height * fit.scale}px` : undefined,
       }}
     >
       <div
@@ -205,7 +211,7 @@ export function Wordmark({ size: s }: { size: number }) {
         }}
       >
         <VeltoMark size={1.08 * s} />
-        <div style={{ width: 0.24 * s, flex: "none" }} />
+        <div style={{ width: `${0.24 * s}px`, flex: "none" }} />
         <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
           <div style={{ display: "flex", alignItems: "center" }}>
             <span
@@ -216,7 +222,7 @@ export function Wordmark({ size: s }: { size: number }) {
             >
               OVRA PLAYER
             </span>
-            <div style={{ width: 0.16 * s, flex: "none" }} />
+            <div style={{ width: `${0.16 * s}px`, flex: "none" }} />
             <span
               style={{
                 background: cssColor(accent()),
@@ -234,7 +240,7 @@ export function Wordmark({ size: s }: { size: number }) {
               </span>
             </span>
           </div>
-          <div style={{ height: 0.13 * s }} />
+          <div style={{ height: `${0.13 * s}px` }} />
           <span
             data-velto-wordmark-caption=""
             style={text(

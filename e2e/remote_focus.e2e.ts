@@ -1,0 +1,245 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { fixtureHost, focused, frames, press } from "./remote_page";
+
+const fixture = fixtureHost();
+const open = (query: string) => fixture.open(`focus.html?${query}`);
+
+describe("arrows land where the layout says", () => {
+  it("moves across a grid and stays put at its edges", async () => {
+    const page = await open("case=grid");
+    expect(await focused(page)).toBe("g-0-0");
+    expect(await press(page, "ArrowRight")).toBe("g-0-1");
+    expect(await press(page, "ArrowDown")).toBe("g-1-1");
+    expect(await press(page, "ArrowDown", "ArrowDown")).toBe("g-2-1");
+    expect(await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft")).toBe("g-2-0");
+    expect(await press(page, "ArrowUp")).toBe("g-1-0");
+    expect(await press(page, "ArrowUp", "ArrowUp")).toBe("g-0-0");
+    await page.close();
+  });
+
+  it("goes down from a wide item to the card under its centre, and back up-then-down to where it came from", async () => {
+    const page = await open("case=wide");
+    expect(await press(page, "ArrowDown")).toBe("w-1");
+    expect(await press(page, "ArrowRight", "ArrowRight")).toBe("w-3");
+    expect(await press(page, "ArrowUp")).toBe("banner");
+    expect(await press(page, "ArrowDown")).toBe("w-3");
+    await page.close();
+  });
+
+  it("moves between shifted rails to the nearest card and scrolls a rail ahead only along its own axis", async () => {
+    const page = await open("case=rows");
+    expect(await press(page, "ArrowRight")).toBe("r0-1");
+    // r1 is shifted right by half a card: r1-0 spans most of r0-1's band
+    expect(await press(page, "ArrowDown")).toBe("r1-0");
+    expect(await press(page, "ArrowUp")).toBe("r0-1");
+    // walking right along the rail: near its right edge it scrolls the rail first
+    const scrolls = await page.evaluate(() => {
+      const rail = document.querySelector<HTMLElement>("[data-rail='0']")!;
+      const page = document.querySelector<HTMLElement>("[data-page]")!;
+      return { rail: rail.scrollLeft, page: page.scrollTop };
+    });
+    expect(scrolls).toEqual({ rail: 0, page: 0 });
+    for (let i = 0; i < 4; i++) await press(page, "ArrowRight");
+    expect(await focused(page)).toBe("r0-5");
+    const after = await page.evaluate(() => ({
+      rail: document.querySelector<HTMLElement>("[data-rail='0']")!.scrollLeft,
+      page: document.querySelector<HTMLElement>("[data-page]")!.scrollTop,
+    }));
+    expect(after.rail).toBeGreaterThan(0);
+    expect(after.page).toBe(0);
+    await page.close();
+  });
+
+  it("passes over hidden, invisible, disabled and inert targets", async () => {
+    const page = await open("case=hidden");
+    expect(await press(page, "ArrowRight")).toBe("h-f");
+    expect(await press(page, "ArrowLeft")).toBe("h-a");
+    await page.close();
+  });
+});
+
+describe("scroll-ahead", () => {
+  /** Dispatches key downs synchronously and reads what happened before the next frame. */
+  const pressNow = (page: Page, count: number) =>
+    page.evaluate((n) => {
+      const list = document.querySelector<HTMLElement>("[data-list]")!;
+      const before = list.scrollTop;
+      for (let i = 0; i < n; i++)
+        document.activeElement!.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }),
+        );
+      return { scrolled: list.scrollTop - before, focus: document.activeElement?.getAttribute("aria-label") };
+    }, count);
+
+  const focusCard = async (page: Page, name: string) => {
+    await page.evaluate(
+      (n) => document.querySelector<HTMLElement>(`[aria-label='${n}']`)!.focus({ preventScroll: true }),
+      name,
+    );
+    await frames(page, 20); // the focus visibility's own scroll has settled
+  };
+
+  it("scrolls 1.15 x the card at once and moves one frame later; a second quick press is swallowed", async () => {
+    const page = await open("case=list");
+    // l-2 ends at 620: 20 px beyond the 600 px list
+    await focusCard(page, "l-2");
+    const now = await pressNow(page, 2);
+    expect(now).toEqual({ scrolled: 230, focus: "l-2" });
+    await frames(page, 2);
+    expect(await focused(page)).toBe("l-3");
+    await page.close();
+  });
+
+  it.each([
+    [40, "l-11", 72],
+    [400, "l-1", 260],
+  ])("a focused box %i px tall (%s) near the edge scrolls by %i px", async (h, card, amount) => {
+    const page = await open(`case=list&h=${h}&n=20`);
+    await focusCard(page, card);
+    expect((await pressNow(page, 1)).scrolled).toBe(amount);
+    await page.close();
+  });
+
+  it("passes over a list that is at its end: no scrolling, the plain move runs", async () => {
+    const page = await open("case=list&h=40&n=20");
+    await page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>("[data-list]")!;
+      list.scrollTop = list.scrollHeight;
+    });
+    await focusCard(page, "l-18");
+    expect(await pressNow(page, 1)).toEqual({ scrolled: 0, focus: "l-19" });
+    await page.close();
+  });
+
+  it("does not make the deferred move when the focus went elsewhere before the frame", async () => {
+    const page = await open("case=list");
+    await focusCard(page, "l-2");
+    await page.evaluate(() => {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }),
+      );
+      document.querySelector<HTMLElement>("[aria-label='l-0']")!.focus();
+    });
+    await frames(page, 2);
+    expect(await focused(page)).toBe("l-0");
+    await page.close();
+  });
+});
+
+describe("scopes, recovery and focus return", () => {
+  it("keeps the focus inside a dialog and gives it back to the opener when the dialog closes", async () => {
+    const page = await open("case=opener");
+    expect(await press(page, "ArrowRight")).toBe("o-dialog");
+    expect(await press(page, "Enter")).toBe("d-1");
+    for (const k of ["ArrowLeft", "ArrowUp", "ArrowDown"]) expect(await press(page, k)).toBe("d-1");
+    expect(await press(page, "ArrowRight", "ArrowRight", "ArrowRight")).toBe("d-close");
+    expect(await press(page, "ArrowDown")).toBe("d-close");
+    expect(await press(page, "Escape")).toBe("o-dialog");
+    await page.close();
+  });
+
+  it("returns the focus to the poster that opened a page, scrolled back into view", async () => {
+    const page = await open("case=opener");
+    expect(await press(page, "ArrowDown", "ArrowRight", "ArrowRight", "ArrowRight")).toBe("p-3");
+    expect(await press(page, "Enter")).toBe("detail-play");
+    expect(await press(page, "ArrowLeft")).toBe("detail-play");
+    // the rail is scrolled back while the page covers it: the poster now lies past its trailing edge
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>("[data-rail]")!.scrollLeft = 0;
+    });
+    // webOS back
+    await page.evaluate(() =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 461, bubbles: true })),
+    );
+    await frames(page, 15);
+    expect(await focused(page)).toBe("p-3");
+    const visible = await page.evaluate(() => {
+      const rail = document.querySelector<HTMLElement>("[data-rail]")!.getBoundingClientRect();
+      const card = document.activeElement!.getBoundingClientRect();
+      return card.left >= rail.left - 1 && card.right <= rail.right + 1;
+    });
+    expect(visible).toBe(true);
+    expect(await page.evaluate(() => window.fx.events)).toContain("returned nothing");
+    await page.close();
+  });
+
+  it("recovers lost focus next to where the removed control was", async () => {
+    const page = await open("case=grid");
+    expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");
+    await page.evaluate(() => (window as unknown as { removeCard: (n: string) => void }).removeCard("g-1-1"));
+    await frames(page, 2);
+    expect(await focused(page)).toBe(null);
+    expect(await press(page, "ArrowRight")).toBe("g-1-2");
+    await page.close();
+  });
+
+  it("reports a failing standard move and still moves to the nearest healthy control on that side", async () => {
+    const page = await open("case=guard");
+    expect(await press(page, "ArrowDown")).toBe("overlap-less");
+    expect(await page.evaluate(() => window.fx.errors)).toEqual([
+      { library: "remote focus", context: "while moving the focus with the remote" },
+    ]);
+    await page.close();
+  });
+});
+
+describe("tap targets", () => {
+  it("runs the long press after OK is held 650 ms, and a short press taps on release only", async () => {
+    const page = await fixture.browser().newPage();
+    await page.clock.install();
+    await page.goto(`${fixture.host().url}focus.html?case=taps`);
+    await page.clock.runFor(100);
+    await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+    const events = () => page.evaluate(() => window.fx.events.splice(0));
+    await page.keyboard.down("Enter");
+    await page.clock.runFor(300);
+    expect(await events()).toEqual([]);
+    await page.keyboard.up("Enter");
+    expect(await events()).toEqual(["tap"]);
+    await page.keyboard.down("Enter");
+    await page.clock.runFor(660);
+    expect(await events()).toEqual(["long"]);
+    await page.keyboard.up("Enter");
+    expect(await events()).toEqual([]);
+    // pressed, then the focus moves away before 650 ms: nothing runs
+    await page.keyboard.down("Enter");
+    await page.clock.runFor(200);
+    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='counter']")!.focus());
+    await page.clock.runFor(600);
+    expect(await events()).toEqual([]);
+    await page.close();
+  });
+
+  it("repeats a held OK on a RemoteTap, never more than once a frame, and every activation key works", async () => {
+    const page = await open("case=taps");
+    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='counter']")!.focus());
+    const counted = await page.evaluate(() => {
+      const el = document.activeElement!;
+      el.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+      for (let i = 0; i < 5; i++)
+        el.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", repeat: true, bubbles: true }));
+      return window.fx.events.splice(0).length;
+    });
+    expect(counted).toBe(2);
+    const keys = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>("[aria-label='plain']")!;
+      el.focus();
+      const fired: string[] = [];
+      for (const init of [
+        { key: " " },
+        { key: "Enter", code: "NumpadEnter" },
+        { key: "Select" },
+        { key: "Accept" },
+        { key: "Execute" },
+        { key: "ArrowUp" },
+      ]) {
+        el.dispatchEvent(new KeyboardEvent("keydown", { ...init, bubbles: true }));
+        fired.push(String(window.fx.events.splice(0).length));
+      }
+      return fired.join("");
+    });
+    expect(keys).toBe("111110");
+    await page.close();
+  });
+});

@@ -1,0 +1,61 @@
+// Driving fixture pages with the remote's keys.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { launchChromium } from "../test/support/browser";
+import { type HostProcess, startHost } from "../test/support/host_process";
+
+/** One Chromium and one real host serving the fixture pages for the whole file. */
+export function fixtureHost(): {
+  open(path: string): Promise<Page>;
+  browser(): Browser;
+  host(): HostProcess;
+} {
+  let browser: Browser;
+  let host: HostProcess;
+  beforeAll(async () => {
+    [browser, host] = await Promise.all([launchChromium(), startHost({ args: ["--page-dir", "dist-e2e"] })]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+  return {
+    open: (path) => openFixture(browser, `${host.url}${path}`),
+    browser: () => browser,
+    host: () => host,
+  };
+}
+
+export async function openFixture(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+  await page.goto(url);
+  await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+  await frames(page, 2);
+  return page;
+}
+
+/** Lets the page produce n frames (deferred moves and restores run after one). */
+export function frames(page: Page, n = 2): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
+/** The aria-label of the focused element. */
+export const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+
+/** Presses keys one after the other, letting two frames pass after each; returns where the focus is. */
+export async function press(page: Page, ...keys: string[]): Promise<string | null> {
+  for (const k of keys) {
+    await page.keyboard.press(k);
+    await frames(page, 2);
+  }
+  return focused(page);
+}

@@ -1,0 +1,109 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { fixtureHost, focused, frames, press } from "./remote_page";
+
+const fixture = fixtureHost();
+const open = (query: string) => fixture.open(`focus.html?case=text&${query}`);
+const field = (page: Page) =>
+  page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>("input[aria-label='Name']")!;
+    return { value: input.value, caret: input.selectionStart, controller: window.fx.field!.text };
+  });
+const events = (page: Page) => page.evaluate(() => window.fx.events.splice(0));
+const keyboardText = (page: Page) =>
+  page.evaluate(() => document.querySelector("[data-testid='tv-keyboard-text']")?.textContent ?? null);
+
+describe("the in-app keyboard, when the television has none", () => {
+  it("opens on OK with the focus on 1, never lets arrows out, and types into the field live", async () => {
+    const page = await open("tv=1");
+    expect(await focused(page)).toBe("Name");
+    expect(await press(page, "Enter")).toBe("1");
+    expect(await press(page, "ArrowUp", "ArrowLeft")).toBe("1");
+    expect(await press(page, ...Array(9).fill("ArrowRight"))).toBe("0");
+    expect(await press(page, "ArrowRight")).toBe("0");
+    expect(await press(page, "ArrowLeft", "ArrowDown", "ArrowDown")).toBe("l");
+    expect(await press(page, ...Array(8).fill("ArrowLeft"))).toBe("a");
+    await press(page, "Enter");
+    expect(await press(page, "ArrowDown", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight")).toBe("b");
+    await press(page, "Enter");
+    expect(await field(page)).toEqual({ value: "ab", caret: 2, controller: "ab" });
+    // the hardware Backspace on a key deletes, it does not close the keyboard
+    await press(page, "Backspace");
+    expect(await field(page)).toMatchObject({ value: "a" });
+    expect(await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowDown")).toBe("@");
+    expect(await press(page, "ArrowDown")).toBe("@");
+    expect(await press(page, ...Array(8).fill("ArrowRight"))).toBe("CLEAR");
+    await press(page, "Enter");
+    expect(await keyboardText(page)).toBe("Start typing…");
+    expect(await events(page)).toEqual(["changed a", "changed ab", "changed a", "changed "]);
+    expect(await press(page, "ArrowRight", "Enter")).toBe("Name");
+    expect(await keyboardText(page)).toBe(null);
+    await page.close();
+  });
+
+  it("keeps what was typed when dismissed with Back, and opens one keyboard for two quick OKs", async () => {
+    const page = await open("tv=1&initial=hi");
+    const opened = await page.evaluate(async () => {
+      const input = document.activeElement!;
+      for (let i = 0; i < 2; i++)
+        input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+      await new Promise((r) => setTimeout(r, 200));
+      return document.querySelectorAll("[data-testid='tv-keyboard-text']").length;
+    });
+    expect(opened).toBe(1);
+    expect(await focused(page)).toBe("1");
+    await press(page, "Enter");
+    expect(await press(page, "Escape")).toBe("Name");
+    expect(await field(page)).toEqual({ value: "hi1", caret: 3, controller: "hi1" });
+    await page.close();
+  });
+
+  it("shows an obscure field's text as dots only", async () => {
+    const page = await open("tv=1&obscure=1&initial=abc");
+    await press(page, "Enter");
+    expect(await keyboardText(page)).toBe("•••");
+    await page.close();
+  });
+});
+
+describe("the television keyboard channel, served by the page", () => {
+  it("replaces the field with the entered text, caret at the end, and reports it once", async () => {
+    const page = await open("tv=1&native=1&initial=x");
+    expect(await press(page, "Enter")).toBe("Enter text");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("abc");
+    await press(page, "Enter");
+    await frames(page, 2);
+    expect(await focused(page)).toBe("Name");
+    expect(await field(page)).toEqual({ value: "abc", caret: 3, controller: "abc" });
+    expect(await events(page)).toEqual(["changed abc"]);
+    // cancelled: nothing changes
+    await press(page, "Enter");
+    await page.keyboard.type("zzz");
+    expect(await press(page, "Escape")).toBe("Name");
+    expect(await field(page)).toMatchObject({ value: "abc" });
+    expect(await events(page)).toEqual([]);
+    await page.close();
+  });
+
+  it("asks for a password with its own title", async () => {
+    const page = await open("tv=1&native=1&obscure=1");
+    expect(await press(page, "Enter")).toBe("Enter password");
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe("password");
+    await page.close();
+  });
+});
+
+describe("a wrapped field", () => {
+  it("lets Up and Down leave it; Space types on a phone and opens the keyboard on a television", async () => {
+    const phone = await open("tv=0");
+    await phone.keyboard.press("Space");
+    expect(await field(phone)).toMatchObject({ value: " " });
+    expect(await press(phone, "ArrowDown")).toBe("t-below");
+    expect(await press(phone, "ArrowUp", "ArrowUp")).toBe("t-above");
+    await phone.close();
+    const tv = await open("tv=1");
+    expect(await press(tv, "Space")).toBe("1");
+    await tv.close();
+  });
+});

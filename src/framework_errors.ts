@@ -1,0 +1,31 @@
+/** An error the interface caught and carried on from, reported with where it happened. */
+export interface FrameworkErrorDetails {
+  exception: unknown;
+  stack: string;
+  library: string;
+  context: string;
+}
+
+export type FrameworkErrorHook = (details: FrameworkErrorDetails) => void;
+
+/** The interface's error reporting; start-up wraps `onError` to log and count what it hears. */
+export class FrameworkErrors {
+  static onError: FrameworkErrorHook | null = null;
+
+  static report(details: FrameworkErrorDetails): void {
+    const hook = FrameworkErrors.onError;
+    if (hook) {
+      try {
+        hook(details);
+      } catch {
+        // reporting must never become a second failure
+      }
+      return;
+    }
+    console.error(`Error caught by ${details.library} ${details.context}:`, details.exception);
+  }
+}
+
+export function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : "";
+}
