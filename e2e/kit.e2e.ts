@@ -196,6 +196,7 @@ describe("kit page in both palettes", () => {
       "rgb(8, 10, 11)",
     );
     expect(await style(page, "#error-slot [data-velto-friendly-error] span", "direction")).toBe("ltr");
+    expect(await page.evaluate(() => window.veltoKit!.errors)).toEqual(["Error: broken view"]);
     // the rest of the page still renders
     expect(await page.locator("[data-velto-section-header]").textContent()).toBe("Continue watching");
     await page.evaluate(() => window.veltoKit!.setMode("light"));
@@ -204,6 +205,33 @@ describe("kit page in both palettes", () => {
       "rgb(241, 240, 234)",
     );
     await page.context().close();
+  });
+
+  it("blurs glass and lets the aurora drift off a television, unless motion is reduced", async () => {
+    const page = await openKit(host);
+    await page.evaluate(() => window.veltoKit!.setMode("dark"));
+    await frames(page);
+    expect(await style(page, "#glass-plain [data-velto-glass]", "backdrop-filter")).toBe("blur(18px)");
+    expect(await style(page, "[data-velto-blob='1']", "animation-name")).toBe("velto-aurora-drift");
+    expect(await style(page, "[data-velto-blob='2']", "animation-name")).toBe("none");
+    // the tint's own alpha, 0.55 without a tint and 0.18 with an opaque one (dark palette)
+    const alphas = async (sel: string) =>
+      [...(await style(page, sel, "background-image")).matchAll(/rgba\([^)]*, ([\d.]+)\)/g)].map((x) =>
+        Number(x[1]),
+      );
+    for (const [sel, a] of [
+      ["#glass-tint [data-velto-glass]", 0.5],
+      ["#glass-plain [data-velto-glass]", 0.55],
+      ["#glass-opaque [data-velto-glass]", 0.18],
+    ] as const) {
+      const found = await alphas(sel);
+      expect(found, sel).toHaveLength(2);
+      for (const v of found) expect(Math.abs(v - a), sel).toBeLessThan(0.005);
+    }
+    await page.context().close();
+    const calm = await openKit(host, { reducedMotion: "reduce" });
+    expect(await style(calm, "[data-velto-blob='1']", "animation-name")).toBe("none");
+    await calm.context().close();
   });
 
   it("lays out the brand marks, headers and empty states as drawn", async () => {
@@ -237,8 +265,13 @@ describe("kit page in both palettes", () => {
         actionWithout: document.querySelectorAll("#empty-without-action button").length,
         emptyEyebrow: document.querySelector("#empty-with-action [data-velto-glass] span")!.textContent,
         focused: document.activeElement?.getAttribute("aria-label"),
+        // the bundled face, loaded from the page's own files
+        face: [...document.fonts].some(
+          (f) => f.family.replace(/"/g, "") === "SpaceGrotesk" && f.status === "loaded",
+        ),
       };
     });
+    expect(m.face).toBe(true);
     expect(m.mark).toBeCloseTo(32.4, 1);
     expect(m.loaded).toBe(512);
     expect(m.titleSize).toBe("30px");
@@ -313,6 +346,9 @@ describe("television density", () => {
       // the probe sits at 1040,100 (200×100) in layout pixels
       expect(m.probe).toEqual([1560, 150, 300, 150]);
       expect(m.titleSize).toBe("23px");
+      // a television drops the backdrop blur and the aurora's drift
+      expect(await style(page, "#glass-plain [data-velto-glass]", "backdrop-filter")).toBe("none");
+      expect(await style(page, "[data-velto-blob='1']", "animation-name")).toBe("none");
       await pointerAndFocus(page, 1.5);
       await page.context().close();
     } finally {

@@ -82,10 +82,11 @@ export function createHostContext(options: ContextOptions): HostContext {
     preferences: new FilePreferenceStore(path.join(dataDir, "preferences.json")),
     secureStore: new EncryptedFileStore(dataDir),
     reachability: new NodeReachability(),
-    deviceInfo: new NodeDeviceInfo(path.join(REPO_ROOT, "package.json")),
+    deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
     log,
   };
+  ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
   ctx.http = new NodeHttpClient({ selfAddresses: () => ctx.selfAddresses, media, log });
   return ctx;
 }
@@ -115,6 +116,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     },
     workers: new InlineWorkers(),
     channels,
+    makerServer: async () => ctx.settings.makerServer,
     launchArguments: async () => [...ctx.launchArgs],
   };
 }

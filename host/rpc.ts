@@ -102,6 +102,8 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
       "host",
       {
         launchArguments: (() => [...ctx.launchArgs]) as Method,
+        // the address only: service keys never leave the host
+        makerServer: (() => ctx.settings.makerServer) as Method,
         reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
           const w = Number(size?.width);
           const h = Number(size?.height);

@@ -106,6 +106,23 @@ describe("host", () => {
     }
   });
 
+  it("tells the page the maker's server address and nothing of the service keys", async () => {
+    const h = `127.0.0.1:${host.port}`;
+    const off = await raw(host.port, "/rpc/host/makerServer", { host: h, cookie });
+    expect(JSON.parse(off.body).result).toBe("");
+    const set = await startHost({
+      env: { VELTO_MAKER_SERVER: "https://ovra.example", VELTO_TMDB_KEY: "tmdb-key-123" },
+    });
+    try {
+      const c = await set.cookie();
+      const res = await raw(set.port, "/rpc/host/makerServer", { host: `127.0.0.1:${set.port}`, cookie: c });
+      expect(res.body).not.toContain("tmdb-key-123");
+      expect(JSON.parse(res.body).result).toBe("https://ovra.example");
+    } finally {
+      await set.stop();
+    }
+  });
+
   it("refuses a second host on the same data folder with a clear sentence", async () => {
     await expect(startHost({ dataDir: host.dataDir, keepData: true })).rejects.toThrow(
       /Another Velto host is already running with the data folder/,

@@ -254,8 +254,14 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
     });
   });
 
+  // The page follows the network path through these pushes.
+  const stopConnectivity = ctx.connectivity.subscribe((kinds) => ctx.events.emit("connectivity", kinds));
+
   return new Promise((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (err) => {
+      stopConnectivity();
+      reject(err);
+    });
     server.listen(options.port, options.host, () => {
       const port = (server.address() as AddressInfo).port;
       const names = new Set(["127.0.0.1", "localhost", "[::1]"]);
@@ -271,6 +277,7 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
         secret,
         close: () =>
           new Promise<void>((done) => {
+            stopConnectivity();
             ctx.events.closeAll();
             server.closeAllConnections();
             server.close(() => done());

@@ -34,6 +34,7 @@ import {
 } from "../../src/ui_kit/index";
 
 const taps: Record<string, number> = {};
+const errors: string[] = [];
 const tap = (name: string) => () => {
   taps[name] = (taps[name] ?? 0) + 1;
 };
@@ -168,7 +169,7 @@ function Kit() {
           </div>
           <SectionHeader title="Continue watching" />
           <div id="error-slot" style={{ height: "80px" }}>
-            <FriendlyErrorBoundary>
+            <FriendlyErrorBoundary onError={(e) => errors.push(String(e))}>
               <Thrower />
             </FriendlyErrorBoundary>
           </div>
@@ -205,6 +206,7 @@ function byName<T extends { name: string }>(list: readonly T[], name: string): T
 
 const kit = {
   taps,
+  errors,
   setMode: (m: ThemeMode) => ThemeController.instance.set(m),
   setAccent: (argb: number) => ThemeController.instance.setAccent(argb),
   setFont: (name: string) => ThemeController.instance.setFont(byName(veltoFonts, name)),

@@ -30,16 +30,19 @@ export class NodeConnectivity implements Connectivity {
   private last = "";
   private timer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly intervalMs = 5000) {}
+  constructor(
+    private readonly intervalMs = 5000,
+    private readonly read: () => ConnectivityKind[] = currentKinds,
+  ) {}
 
   async current(): Promise<ConnectivityKind[]> {
-    return currentKinds();
+    return this.read();
   }
 
   subscribe(listener: (kinds: ConnectivityKind[]) => void): () => void {
     this.listeners.add(listener);
     if (!this.timer) {
-      this.last = currentKinds().join(",");
+      this.last = this.read().join(",");
       this.timer = setInterval(() => this.poll(), this.intervalMs);
       this.timer.unref();
     }
@@ -53,7 +56,7 @@ export class NodeConnectivity implements Connectivity {
   }
 
   private poll(): void {
-    const kinds = currentKinds();
+    const kinds = this.read();
     const key = kinds.join(",");
     if (key === this.last) return;
     this.last = key;

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { DeviceFacts, DeviceInfo, PackageFacts } from "../../src/platform/device_info";
+import type { DeviceFacts, DeviceInfo, DisplayFacts, PackageFacts } from "../../src/platform/device_info";
 
 function readDmi(name: string): string {
   try {
@@ -12,7 +12,22 @@ function readDmi(name: string): string {
 }
 
 export class NodeDeviceInfo implements DeviceInfo {
-  constructor(private readonly packageJsonPath: string) {}
+  constructor(
+    private readonly packageJsonPath: string,
+    private readonly displaySize: () => { width: number; height: number } | null = () => null,
+  ) {}
+
+  async locale(): Promise<string> {
+    const env = process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || "";
+    const name = env.split(/[.@]/)[0];
+    if (name && name !== "C" && name !== "POSIX") return name;
+    return Intl.DateTimeFormat().resolvedOptions().locale;
+  }
+
+  async display(): Promise<DisplayFacts | null> {
+    const size = this.displaySize();
+    return size && size.width > 0 && size.height > 0 ? { ...size, pixelRatio: 1 } : null;
+  }
 
   async device(): Promise<DeviceFacts> {
     const vendor = readDmi("sys_vendor");

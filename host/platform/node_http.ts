@@ -195,6 +195,18 @@ export class NodeHttpClient implements HttpClient {
         fail(new HttpError("timeout", "The server took too long to respond."));
       }, headTimeout);
       creq.on("error", fail);
+      if (req.connectTimeoutMs !== undefined) {
+        const limit = req.connectTimeoutMs;
+        creq.once("socket", (socket) => {
+          if (!socket.connecting) return;
+          const connectTimer = setTimeout(() => {
+            creq.destroy();
+            fail(new HttpError("timeout", "The server took too long to respond."));
+          }, limit);
+          socket.once("connect", () => clearTimeout(connectTimer));
+          socket.once("close", () => clearTimeout(connectTimer));
+        });
+      }
       if (signal) {
         if (signal.aborted) {
           creq.destroy();

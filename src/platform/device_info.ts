@@ -17,7 +17,18 @@ export interface PackageFacts {
   installerStore: string | null;
 }
 
+/** The first display, in physical pixels. */
+export interface DisplayFacts {
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
 export interface DeviceInfo {
   device(): Promise<DeviceFacts>;
   package(): Promise<PackageFacts>;
+  /** The platform's locale name, e.g. "pt-BR" or "en_US". */
+  locale(): Promise<string>;
+  /** Null when there is no display. */
+  display(): Promise<DisplayFacts | null>;
 }

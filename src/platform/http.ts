@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Limit for the response head to arrive (connect included). Default 30 s. */
   timeoutMs?: number;
+  /** Limit for the connection to open; unset leaves it to the head limit. */
+  connectTimeoutMs?: number;
   /** Limit between two chunks of the body. Default: the head limit. */
   idleTimeoutMs?: number;
   /** Follow 3xx answers (default true), at most `maxRedirects` (default 5). */

@@ -21,6 +21,8 @@ export interface Platform {
   connectivity: Connectivity;
   workers: Workers;
   channels: ChannelTransport;
+  /** The maker's server ("https://host") as the host is set up; empty when calls to it are off. */
+  makerServer(): Promise<string>;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
 }

@@ -25,6 +25,7 @@
  *   --velto-radius-control (16 after the corner style)  --velto-radius-dialog (24)  --velto-radius-tooltip (10)
  * Density (set by the television density viewport in responsive.ts):
  *   --velto-text-scale  --velto-viewport-scale  --velto-safe-top/-right/-bottom/-left
+ * Note: this Preact adds no "px" to numbers in style objects; write lengths as strings ("12px").
  * Attributes on <html>: data-velto-brightness ("dark" | "light"), data-velto-font,
  *   data-velto-corner-style, data-velto-focus-style (the stored names).
  */

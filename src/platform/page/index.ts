@@ -57,6 +57,15 @@ export async function bindPagePlatform(): Promise<Platform> {
     const res = await fetch(`/${path.replace(/^\/+/, "")}`);
     return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
   };
+  // The page knows its own locale and screen; the host knows the machine and the package.
+  const deviceInfo = rpcService<DeviceInfo>("deviceInfo", ["device", "package"]);
+  deviceInfo.locale = async () => navigator.language || "";
+  deviceInfo.display = async () => {
+    const ratio = window.devicePixelRatio || 1;
+    const { width, height } = window.screen;
+    if (!width || !height) return null;
+    return { width: width * ratio, height: height * ratio, pixelRatio: ratio };
+  };
   const p: Platform = {
     http: new RelayHttpClient(),
     reachability: rpcService<Reachability>("reachability", ["lookup", "connect"]),
@@ -64,10 +73,11 @@ export async function bindPagePlatform(): Promise<Platform> {
     secureStore: rpcService<SecureStore>("secureStore", ["read", "write", "delete", "keys"]),
     sqlite: new RemoteSqlite(),
     folders,
-    deviceInfo: rpcService<DeviceInfo>("deviceInfo", ["device", "package"]),
+    deviceInfo,
     connectivity: browserConnectivity(),
     workers: new WebWorkers(),
     channels,
+    makerServer: () => rpc<string>("host", "makerServer"),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
   };
   setPlatform(p);
