@@ -3,8 +3,18 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { DeviceProfile } from "../device_profile";
+import type { Argb } from "../theme/index";
 import { ensureVisible } from "./ensure_visible";
-import { corner, FOCUS_ANIMATION, focusGlow, focusStyle, role } from "./focus_look";
+import {
+  accentColor,
+  accentInkColor,
+  corner,
+  FOCUS_ANIMATION,
+  focusBorder,
+  focusGlow,
+  focusScale,
+  role,
+} from "./focus_look";
 import {
   AUTOFOCUS_ATTR,
   afterNextFrame,
@@ -101,9 +111,9 @@ function useFocusState(
   return { focused, changed };
 }
 
-function scaleFor(focused: boolean, hovered: boolean): string {
-  if (focused) return focusStyle.scale;
-  return hovered ? "1.015" : "1";
+function scaleFor(focused: boolean, hovered: boolean): number {
+  if (focused) return focusScale();
+  return hovered ? 1.015 : 1;
 }
 
 interface LookProps {
@@ -111,8 +121,8 @@ interface LookProps {
   hovered: boolean;
   ring: boolean;
   radius: number;
-  borderColor: string;
-  glowColor: string;
+  borderColor: Argb;
+  glowColor: Argb;
   children: ComponentChildren;
 }
 
@@ -139,7 +149,7 @@ function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, chi
             inset: 0,
             pointerEvents: "none",
             borderRadius: corner(radius),
-            border: `${focusStyle.width} solid ${showRing ? borderColor : "transparent"}`,
+            border: showRing ? focusBorder(borderColor) : "0 solid transparent",
             boxShadow: showRing ? focusGlow(glowColor) : "none",
             transition: `border-color ${FOCUS_ANIMATION}, box-shadow ${FOCUS_ANIMATION}`,
           }}
@@ -168,7 +178,7 @@ export interface RemoteTapProps {
   /** Corner radius of the ring before the corner style applies. */
   radius?: number;
   /** Ring and glow colour; the accent ink when none. */
-  focusColor?: string | null;
+  focusColor?: Argb | null;
   ring?: boolean;
   onFocusChange?: ((focused: boolean) => void) | null;
   onKey?: KeyHandler | null;
@@ -188,7 +198,7 @@ export function RemoteTap(props: RemoteTapProps) {
   const { focused, changed } = useFocusState(ref, props.onFocusChange);
   const [hovered, setHovered] = useState(false);
   useAutofocus(ref, props.autofocus && enabled);
-  const color = props.focusColor ?? role.accentInk;
+  const color = props.focusColor ?? accentInkColor();
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (!enabled || e.target !== ref.current) return;
@@ -384,8 +394,8 @@ export function FocusableTap(props: FocusableTapProps) {
         hovered={hovered}
         ring={ring}
         radius={radius}
-        borderColor={role.accentInk}
-        glowColor={role.accent}
+        borderColor={accentInkColor()}
+        glowColor={accentColor()}
       >
         {props.builder(highlighted)}
       </FocusLook>

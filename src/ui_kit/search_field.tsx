@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { DeviceProfile } from "../device_profile";
-import { corner, focusGlow, focusStyle, role } from "./focus_look";
+import { accentInkColor, corner, focusBorder, focusGlow, role } from "./focus_look";
 import { FocusNode } from "./focus_tree";
 import { FocusableTap } from "./focusable_tap";
 import { RemoteTextField, RemoteTextInput } from "./remote_text_input";
@@ -71,8 +71,8 @@ export function SearchField(props: SearchFieldProps) {
         background: focused ? role.surfaceHi : role.surface,
         opacity: 0.92,
         borderRadius: corner(25),
-        border: focused ? `${focusStyle.width} solid ${role.accentInk}` : `1px solid ${role.line}`,
-        boxShadow: focused && tv ? focusGlow(role.accentInk) : "none",
+        border: focused ? focusBorder() : `1px solid ${role.line}`,
+        boxShadow: focused && tv ? focusGlow(accentInkColor()) : "none",
       }}
     >
       <SearchIcon color={focused ? role.accent : role.muted} />

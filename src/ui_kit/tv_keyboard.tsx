@@ -2,7 +2,7 @@
 
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { RouteHandle } from "../navigator";
-import { corner, focusStyle, role } from "./focus_look";
+import { corner, focusBorder, role } from "./focus_look";
 import { afterNextFrame, FocusNode } from "./focus_tree";
 import { FocusableTap, type KeyResult } from "./focusable_tap";
 import { backspaceText, insertText, type TextFieldController } from "./text_editing";
@@ -205,7 +205,7 @@ function KeyFace({ tvKey, highlighted }: { tvKey: TvKey; highlighted: boolean })
         boxSizing: "border-box",
         background: fill,
         borderRadius: corner(10),
-        border: highlighted ? `${focusStyle.width} solid ${role.accentInk}` : `1px solid ${role.line}`,
+        border: highlighted ? focusBorder() : `1px solid ${role.line}`,
         color: done ? role.onAccent : role.textHi,
         fontWeight: 800,
         fontSize: tvKey.label.length < 3 ? "17px" : "11px",
