@@ -52,6 +52,7 @@ function harness(overrides: Partial<SessionServices> = {}): Harness {
     },
   };
   const client = (c: XtreamCredentials, name = c.baseUrl): SessionClient => ({
+    credentials: c,
     authenticate: () => (auth.get(c.baseUrl) ?? (async () => ({ auth: 1 })))(),
     close: () => {
       closed.push(name);
@@ -105,6 +106,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // the store finishes its background clean-ups before the folder goes
+  await new Promise((r) => setTimeout(r, 50));
   h?.gate.dispose();
   h = null;
   await bound.dispose();

@@ -1,8 +1,8 @@
 import { batch, signal } from "@preact/signals";
 import { AppDiagnostics, debugLog } from "../diagnostics";
 import type { XtreamCredentials } from "../models";
-import { afterNextFrame } from "../ui_kit/focus_tree";
 import type { RemoteUpdate } from "../remote_setup";
+import { afterNextFrame } from "../ui_kit/focus_tree";
 import type { SessionServices } from "./session_services";
 
 export const RESTORING_LABEL = "RESTORING YOUR SESSION";
@@ -13,8 +13,15 @@ export const REMOTE_BAR_MS = 6000;
 
 /** What the session needs of a provider client: proof that it answers, and closing. */
 export interface SessionClient {
+  readonly credentials: XtreamCredentials;
   authenticate(): Promise<unknown>;
   close(): void | Promise<void>;
+}
+
+/** After the next frame; a turn of the event loop where nothing draws frames. */
+function afterFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === "function") afterNextFrame(callback);
+  else setTimeout(callback, 0);
 }
 
 const typeName = (e: unknown): string =>
@@ -66,6 +73,8 @@ export class SessionGateState {
   readonly loadingLabel = signal(RESTORING_LABEL);
   /** Raised whenever `client` is replaced, so the view builds the next one. */
   readonly clientRevision = signal(0);
+  /** Raised when another viewer was chosen, so the view keys the home shell anew. */
+  readonly viewerRevision = signal(0);
   /** Settles when the bootstrap has applied its reads. */
   readonly bootstrapped: Promise<void>;
 
@@ -141,7 +150,9 @@ export class SessionGateState {
       this.readOr("playback mode", () => svc.loadPlaybackMode(), undefined),
       this.readOr("viewing profiles", () => svc.loadViewers(), undefined),
     ]);
-    const services = active ? await this.readOr("account services", () => svc.viewerProfiles(active), [active]) : [];
+    const services = active
+      ? await this.readOr("account services", () => svc.viewerProfiles(active), [active])
+      : [];
     const activation = this._activateProfileState(active);
     if (this.mounted) {
       const viewers = this.safeViewerCount();
@@ -286,7 +297,12 @@ export class SessionGateState {
     await this.svc.selectViewer(viewerId);
     if (!this.mounted || generation !== this.generation) return;
     await this._guardProfileState(this._activateViewingState(this.active.value));
-    if (this.mounted && generation === this.generation) this.selectingViewer.value = false;
+    if (this.mounted && generation === this.generation) {
+      batch(() => {
+        this.selectingViewer.value = false;
+        this.viewerRevision.value++;
+      });
+    }
   };
 
   _onLogout = async (): Promise<void> => {
@@ -320,7 +336,7 @@ export class SessionGateState {
     this.record("Sign-out completed");
     SessionGateState.currentClient = null;
     // The sign-in screen has replaced the home shell by then.
-    afterNextFrame(() => {
+    afterFrame(() => {
       void (async () => {
         if (previous) await this._guardSessionStep("previous client", () => previous.close());
         await this._guardSessionStep("playback", () => this.svc.stopPlayback());
@@ -393,7 +409,11 @@ export class SessionGateState {
 
     const client = svc.createClient(service);
     try {
-      await withLimit(client.authenticate(), REMOTE_SIGN_IN_LIMIT_MS, "The provider took too long to respond.");
+      await withLimit(
+        client.authenticate(),
+        REMOTE_SIGN_IN_LIMIT_MS,
+        "The provider took too long to respond.",
+      );
     } catch (e) {
       const sentence = svc.signInFailureSentence(e);
       try {

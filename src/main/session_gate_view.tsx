@@ -3,7 +3,7 @@ import { useEffect, useMemo } from "preact/hooks";
 import { rootNavigator } from "../navigator";
 import { LegalWelcomeScreen } from "../screens/legal_screen";
 import { LoginScreen } from "../screens/login_screen";
-import { HomeShell, type HomeShellClient } from "../screens/shell";
+import { HomeShell } from "../screens/shell";
 import { ViewerPickerScreen } from "../screens/viewer_picker_screen";
 import { Store } from "../store";
 import { ThemeController } from "../theme/index";
@@ -36,7 +36,13 @@ function RootExitGuard({ gate, children }: { gate: SessionGateState; children?: 
 }
 
 /** The root view of the signed-in life: loading, legal welcome, sign-in, viewer choice or home. */
-export function SessionGate({ services, onState }: { services: SessionServices; onState?: (g: SessionGateState) => void }) {
+export function SessionGate({
+  services,
+  onState,
+}: {
+  services: SessionServices;
+  onState?: (g: SessionGateState) => void;
+}) {
   const gate = useMemo(() => new SessionGateState(services), [services]);
   useEffect(() => {
     onState?.(gate);
@@ -76,7 +82,8 @@ export function SessionGate({ services, onState }: { services: SessionServices; 
     );
   }
   gate.clientRevision.value;
-  const client = gate.clientForHome() as unknown as HomeShellClient;
+  gate.viewerRevision.value;
+  const client = gate.clientForHome()!;
   const key = `${Store.profileScope(active)}:${services.activeViewerId()}`;
   return (
     <HomeShell

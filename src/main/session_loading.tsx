@@ -25,7 +25,8 @@ export function SessionLoading({ label }: { label: string }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        padding: "var(--velto-safe-top, 0px) var(--velto-safe-right, 0px) var(--velto-safe-bottom, 0px) var(--velto-safe-left, 0px)",
+        padding:
+          "var(--velto-safe-top, 0px) var(--velto-safe-right, 0px) var(--velto-safe-bottom, 0px) var(--velto-safe-left, 0px)",
       }}
     >
       <style>{BAR_CSS}</style>

@@ -4,8 +4,8 @@ import { PhoneInputServer } from "../phone_input";
 import { HttpError } from "../platform/http";
 import { Store } from "../store";
 import { cssColor, muted, textHi } from "../theme/index";
-import { focusPage, PlainButton, PlainField, PlainPage } from "./plain_page";
 import { XtreamClient, XtreamException } from "../xtream/index";
+import { focusPage, PlainButton, PlainField, PlainPage } from "./plain_page";
 
 export const DEMO_SERVICE: XtreamCredentials = XtreamCredentials.create("demo://velto", "Demo profile", "", {
   demo: true,
@@ -21,7 +21,8 @@ class LoginTimeout extends Error {
 export function signInFailureSentence(error: unknown): string {
   if (error instanceof XtreamException) return error.message;
   const kind = error instanceof HttpError ? error.kind : null;
-  if (kind === "timeout" || (error instanceof Error && error.name === "TimeoutException")) return TIMEOUT_SENTENCE;
+  if (kind === "timeout" || (error instanceof Error && error.name === "TimeoutException"))
+    return TIMEOUT_SENTENCE;
   if (kind === "tls")
     return "The provider’s secure connection could not be verified. Check the server address or ask the provider to fix its certificate.";
   if (kind === "dns" || kind === "refused" || kind === "network")
@@ -104,9 +105,13 @@ export function LoginScreen({ onLogin, connectLimitMs, saveLimitMs }: LoginScree
   };
 
   return (
-    <PlainPage title="Sign in" testId="login-screen" rootRef={(el) => {
+    <PlainPage
+      title="Sign in"
+      testId="login-screen"
+      rootRef={(el) => {
         root.current = el;
-      }}>
+      }}
+    >
       <p style={{ color: cssColor(muted()), margin: "0 0 20px" }}>
         Sign in with your provider's server address, user name and password, or open the offline demo.
       </p>

@@ -4,12 +4,13 @@ import { type NavigatorState, rootNavigator } from "../navigator";
 import { PlaybackController } from "../playback";
 
 /** The root navigator and the transient-bar messenger above it, reached from anywhere. */
-export const rootNavKey: { readonly currentState: NavigatorState; messenger: TransientBarMessenger | null } = {
-  get currentState(): NavigatorState {
-    return rootNavigator;
-  },
-  messenger: null,
-};
+export const rootNavKey: { readonly currentState: NavigatorState; messenger: TransientBarMessenger | null } =
+  {
+    get currentState(): NavigatorState {
+      return rootNavigator;
+    },
+    messenger: null,
+  };
 
 const PLAYER_HOST_KEY = "velto-player-host";
 

@@ -46,7 +46,9 @@ export async function showHomeExitConfirmation(_context?: Element | null): Promi
         style={{ background: "var(--velto-surface, #151a17)", padding: 24, borderRadius: 20, minWidth: 320 }}
       >
         <h2 style={{ margin: "0 0 8px", color: "var(--velto-text-hi, #f4f1e8)" }}>Exit Ovra Player?</h2>
-        <p style={{ margin: "0 0 16px", color: "var(--velto-muted, #a2a6a3)" }}>Do you want to close the app?</p>
+        <p style={{ margin: "0 0 16px", color: "var(--velto-muted, #a2a6a3)" }}>
+          Do you want to close the app?
+        </p>
         <button type="button" data-autofocus="" data-testid="exit-no" onClick={() => route.pop(false)}>
           No
         </button>{" "}
