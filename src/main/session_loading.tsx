@@ -38,11 +38,11 @@ export function SessionLoading({ label }: { label: string }) {
       >
         <div
           style={{
-            width: tile,
-            height: tile,
+            width: `${tile}px`,
+            height: `${tile}px`,
             boxSizing: "border-box",
             background: "#0e1210",
-            borderRadius: veltoCorner(0.34 * mark),
+            borderRadius: `${veltoCorner(0.34 * mark)}px`,
             border: `1px solid ${cssColor(withOpacity(LIME, 0.6))}`,
             display: "flex",
             alignItems: "center",
@@ -51,27 +51,27 @@ export function SessionLoading({ label }: { label: string }) {
         >
           <VeltoMark size={mark} />
         </div>
-        <div style={{ height: large ? 28 : 22 }} />
+        <div style={{ height: `${large ? 28 : 22}px` }} />
         <div
           data-testid="session-loading-label"
           style={{
             fontFamily: '"SpaceGrotesk", system-ui, sans-serif',
             fontWeight: 600,
-            fontSize: large ? 13 : 11,
-            letterSpacing: large ? 2.8 : 2.2,
+            fontSize: `${large ? 13 : 11}px`,
+            letterSpacing: `${large ? 2.8 : 2.2}px`,
             color: "#a2a6a3",
           }}
         >
           {label}
         </div>
-        <div style={{ height: 18 }} />
+        <div style={{ height: "18px" }} />
         <div
           data-velto-session-bar=""
           style={{
             position: "relative",
             overflow: "hidden",
-            height: 2,
-            width: large ? 240 : 190,
+            height: "2px",
+            width: `${large ? 240 : 190}px`,
             background: "#252a26",
           }}
         >

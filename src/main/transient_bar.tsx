@@ -49,7 +49,7 @@ export function TransientBars({ messenger }: { messenger: TransientBarMessenger 
         transform: "translateX(-50%)",
         maxWidth: "min(640px, calc(100% - 32px))",
         padding: "12px 18px",
-        borderRadius: 14,
+        borderRadius: "14px",
         background: "var(--velto-surface-raised, #1d231f)",
         color: "var(--velto-text-hi, #f4f1e8)",
         border: "1px solid var(--velto-line-strong, #3a423c)",

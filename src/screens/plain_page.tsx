@@ -52,8 +52,8 @@ export function PlainPage({
         justifyContent: "center",
       }}
     >
-      <div style={{ width: "100%", maxWidth: 520, padding: "48px 24px", boxSizing: "border-box" }}>
-        <h1 style={{ fontSize: 32, margin: "0 0 12px" }}>{title}</h1>
+      <div style={{ width: "100%", maxWidth: "520px", padding: "48px 24px", boxSizing: "border-box" }}>
+        <h1 style={{ fontSize: "32px", margin: "0 0 12px" }}>{title}</h1>
         {children}
       </div>
     </FocusScope>
@@ -66,9 +66,9 @@ const controlBox = {
   boxSizing: "border-box" as const,
   margin: "8px 0",
   padding: "12px 16px",
-  fontSize: 16,
+  fontSize: "16px",
   fontFamily: "inherit",
-  outlineOffset: 2,
+  outlineOffset: "2px",
 };
 
 export function PlainField({
@@ -98,12 +98,12 @@ export function PlainField({
       background: cssColor(surface()),
       color: cssColor(textHi()),
       border: `1px solid ${cssColor(lineStrong())}`,
-      borderRadius: veltoCorner(12),
+      borderRadius: `${veltoCorner(12)}px`,
     },
   };
   return (
     <label style={{ display: "block", margin: "12px 0" }}>
-      <span style={{ fontSize: 14 }}>{label}</span>
+      <span style={{ fontSize: "14px" }}>{label}</span>
       {secret ? <input type="password" {...input} /> : <input type="text" {...input} />}
     </label>
   );
@@ -136,7 +136,7 @@ export function PlainButton({
         background: cssColor(fill),
         color: cssColor(primary ? foregroundFor(fill) : textHi()),
         border: `1px solid ${cssColor(primary ? fill : line())}`,
-        borderRadius: veltoCorner(14),
+        borderRadius: `${veltoCorner(14)}px`,
       }}
     >
       {children}

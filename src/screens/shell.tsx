@@ -43,7 +43,12 @@ export async function showHomeExitConfirmation(_context?: Element | null): Promi
     (route) => (
       <div
         data-testid="exit-confirmation"
-        style={{ background: "var(--velto-surface, #151a17)", padding: 24, borderRadius: 20, minWidth: 320 }}
+        style={{
+          background: "var(--velto-surface, #151a17)",
+          padding: "24px",
+          borderRadius: "20px",
+          minWidth: "320px",
+        }}
       >
         <h2 style={{ margin: "0 0 8px", color: "var(--velto-text-hi, #f4f1e8)" }}>Exit Ovra Player?</h2>
         <p style={{ margin: "0 0 16px", color: "var(--velto-muted, #a2a6a3)" }}>
@@ -103,7 +108,7 @@ export function HomeShell({ client, onLogout, onSelectViewer }: HomeShellProps) 
         root.current = el;
       }}
     >
-      <p data-testid="home-service" style={{ fontSize: 20, margin: "0 0 6px" }}>
+      <p data-testid="home-service" style={{ fontSize: "20px", margin: "0 0 6px" }}>
         {serviceTitle(client.credentials)}
       </p>
       <p data-testid="home-viewer" style={{ color: cssColor(muted()), margin: "0 0 24px" }}>

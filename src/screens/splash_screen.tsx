@@ -217,7 +217,7 @@ function LaunchAnimation({ size }: { size: number }) {
     <div
       ref={box}
       data-velto-launch-animation=""
-      style={{ position: "absolute", inset: 0, width: size, height: size }}
+      style={{ position: "absolute", inset: 0, width: `${size}px`, height: `${size}px` }}
     />
   );
 }
@@ -257,9 +257,9 @@ export function LaunchSplash() {
   const fieldProgress = prefersReducedMotion() ? 1 : t;
   const text = (size: number, weight: number, spacing: number, colour: Argb): CssStyle => ({
     fontFamily: FONT,
-    fontSize: size,
+    fontSize: `${size}px`,
     fontWeight: weight,
-    letterSpacing: spacing,
+    letterSpacing: `${spacing}px`,
     color: cssColor(colour),
     whiteSpace: "pre",
   });
@@ -283,25 +283,32 @@ export function LaunchSplash() {
       >
         <div
           style={{
-            maxWidth: 680,
+            maxWidth: "680px",
             width: "100%",
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
           }}
         >
-          <div style={{ ...rise((1 - b) * 20, b), position: "relative", width: emblem, height: emblem }}>
+          <div
+            style={{
+              ...rise((1 - b) * 20, b),
+              position: "relative",
+              width: `${emblem}px`,
+              height: `${emblem}px`,
+            }}
+          >
             <LaunchAnimation size={emblem} />
             <div
               style={{
                 position: "absolute",
-                left: (emblem - tile) / 2,
-                top: (emblem - tile) / 2,
-                width: tile,
-                height: tile,
+                left: `${(emblem - tile) / 2}px`,
+                top: `${(emblem - tile) / 2}px`,
+                width: `${tile}px`,
+                height: `${tile}px`,
                 boxSizing: "border-box",
                 background: "#0e1210",
-                borderRadius: veltoCorner(0.28 * tile),
+                borderRadius: `${veltoCorner(0.28 * tile)}px`,
                 border: `1.5px solid ${cssColor(withOpacity(LIME, 0.7))}`,
                 display: "flex",
                 alignItems: "center",
@@ -311,38 +318,38 @@ export function LaunchSplash() {
               <VeltoMark size={0.68 * tile} />
             </div>
           </div>
-          <div style={{ height: compact ? 8 : 14 }} />
+          <div style={{ height: `${compact ? 8 : 14}px` }} />
           <div style={{ ...rise((1 - c) * 16, c), display: "flex", alignItems: "center" }}>
             <span style={{ ...text(T, 600, -2.4, INK), lineHeight: 0.9 }}>OVRA PLAYER</span>
-            <span style={{ width: 0.16 * T }} />
+            <span style={{ display: "inline-block", width: `${0.16 * T}px` }} />
             <span
               style={{
                 ...text(0.28 * T, 800, 0, 0xff000000),
                 lineHeight: 1,
                 background: cssColor(LIME),
                 padding: `${0.08 * T}px ${0.15 * T}px`,
-                borderRadius: veltoCorner(0.15 * T),
+                borderRadius: `${veltoCorner(0.15 * T)}px`,
               }}
             >
               TV
             </span>
           </div>
-          <div style={{ height: compact ? 18 : 24 }} />
+          <div style={{ height: `${compact ? 18 : 24}px` }} />
           <div style={{ ...rise((1 - d) * 12, d), textAlign: "center" }}>
             <div style={text(compact ? 13 : 15, 700, compact ? 2.7 : 4.2, INK)}>
               YOUR SCREEN. YOUR SIGNAL.
             </div>
-            <div style={{ height: 10 }} />
+            <div style={{ height: "10px" }} />
             <div style={text(compact ? 9 : 10, 600, compact ? 2.2 : 3.2, withOpacity(MUTED, 0.9))}>
               {"LIVE   •   FILMS   •   SERIES"}
             </div>
           </div>
-          <div style={{ height: compact ? 42 : 54 }} />
-          <div style={{ opacity: clamp01(d), width: "100%", maxWidth: compact ? 230 : 300 }}>
+          <div style={{ height: `${compact ? 42 : 54}px` }} />
+          <div style={{ opacity: clamp01(d), width: "100%", maxWidth: `${compact ? 230 : 300}px` }}>
             <div
               style={{
-                height: 3,
-                borderRadius: veltoCorner(20),
+                height: "3px",
+                borderRadius: `${veltoCorner(20)}px`,
                 background: "#252a26",
                 overflow: "hidden",
               }}
@@ -352,12 +359,12 @@ export function LaunchSplash() {
                 style={{
                   height: "100%",
                   width: `${clamp01(e) * 100}%`,
-                  borderRadius: veltoCorner(20),
+                  borderRadius: `${veltoCorner(20)}px`,
                   background: "linear-gradient(to right, #24c7b0, #c7f36b)",
                 }}
               />
             </div>
-            <div style={{ height: 12 }} />
+            <div style={{ height: "12px" }} />
             <div style={{ ...text(9, 600, 2.1, 0xff747a75), textAlign: "center" }}>
               TUNING YOUR EXPERIENCE
             </div>
