@@ -388,9 +388,19 @@ export async function _guardStartup(preparation: Promise<unknown>): Promise<void
   }
 }
 
-/** Settles once the minimum time has passed and the preparation has settled. */
+/** Resolves once the next frame is on screen (at once where nothing draws frames). */
+function firstFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
+/**
+ * Settles once the minimum time has passed and the preparation has settled. The minimum counts from
+ * the first frame that shows the splash, so it is seen for at least that long.
+ */
 export async function _finishLaunch(preparation: Promise<unknown>, minimumMs: number): Promise<void> {
-  await Promise.all([new Promise((r) => setTimeout(r, minimumMs)), _guardStartup(preparation)]);
+  const shown = firstFrame().then(() => new Promise((r) => setTimeout(r, minimumMs)));
+  await Promise.all([shown, _guardStartup(preparation)]);
 }
 
 export interface LaunchGateProps {
