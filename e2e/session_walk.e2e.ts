@@ -26,7 +26,9 @@ async function openWatchingSplash(host: HostProcess, path = ""): Promise<Page> {
     w.screens = [];
     new MutationObserver(() => {
       const loading = document.querySelector("[data-testid=session-loading-label]")?.textContent;
-      const screen = loading ? `loading:${loading}` : (document.querySelector("[data-focus-scope] [data-testid]")?.getAttribute("data-testid") ?? "");
+      const screen = loading
+        ? `loading:${loading}`
+        : (document.querySelector("[data-focus-scope] [data-testid]")?.getAttribute("data-testid") ?? "");
       if (screen && w.screens.at(-1) !== screen) w.screens.push(screen);
       const splash = document.querySelector("[data-velto-key=velto-launch-splash]");
       if (splash && w.splashShownAt === undefined) w.splashShownAt = performance.now();
@@ -41,7 +43,9 @@ async function openWatchingSplash(host: HostProcess, path = ""): Promise<Page> {
 
 /** The page shown once the splash has gone. */
 async function screenAfterSplash(page: Page): Promise<string> {
-  await page.waitForFunction(() => (window as unknown as { splashShownAt?: number }).splashShownAt !== undefined);
+  await page.waitForFunction(
+    () => (window as unknown as { splashShownAt?: number }).splashShownAt !== undefined,
+  );
   await page.waitForSelector(SPLASH, { state: "detached", timeout: 15000 });
   return shownScreen(page);
 }
