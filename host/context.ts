@@ -18,6 +18,7 @@ import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { type HostSettings, loadSettings } from "./settings";
+import { TmdbRelay } from "./tmdb_relay";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -117,6 +118,8 @@ export function nodePlatform(ctx: HostContext): Platform {
     workers: new InlineWorkers(),
     channels,
     makerServer: async () => ctx.settings.makerServer,
+    tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
+    logoCatalogBase: async () => ctx.settings.logoCatalogBase,
   };
 }

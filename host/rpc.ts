@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlStagedBatch } from "../src/platform/sqlite";
 import type { WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
+import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
 type Service = Record<string, Method>;
@@ -91,6 +92,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["reachability", pick(ctx.reachability, ["lookup", "connect"])],
     ["sqlite", sqlite],
     ["http", pick(ctx.http, ["mediaAddress"])],
+    ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
     [
       "channels",
       {
@@ -104,6 +106,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         launchArguments: (() => [...ctx.launchArgs]) as Method,
         // the address only: service keys never leave the host
         makerServer: (() => ctx.settings.makerServer) as Method,
+        logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
         reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
           const w = Number(size?.width);
           const h = Number(size?.height);

@@ -196,8 +196,14 @@ describe("AppStats error reports", () => {
     const img = new Error("404");
     img.name = "ImageLoadError";
     stats.reportError(img);
-    stats.reportFrameworkError({ error: new Error("decode"), library: "image resource service" });
-    stats.reportFrameworkError({ error: boom("render"), stack: boom("render").stack, library: "widgets" });
+    stats.reportFrameworkError({
+      exception: new Error("decode"),
+      stack: "",
+      library: "image resource service",
+      context: "while resolving an image",
+    });
+    const render = boom("render");
+    stats.reportFrameworkError({ exception: render, stack: render.stack!, library: "widgets", context: "x" });
     await stats.settled();
     expect(maker.pings.filter((p) => p.body.e === "error").map((p) => p.body.et)).toEqual(["TypeError"]);
   });

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { DeviceProfile } from "./device_profile";
 import { redactDiagnosticText } from "./diagnostic_redaction";
+import type { FrameworkErrorDetails } from "./framework_errors";
 import { LegalAcceptance } from "./legal";
 import { type OvHttpClient, ovHttpClient, ovMakerServer } from "./ov_http";
 import { platform } from "./platform/index";
@@ -19,13 +20,6 @@ const IMAGE_LOADER_ERRORS = new Set(["ImageLoadError"]);
 export const IMAGE_RESOURCE_LIBRARY = "image resource service";
 
 export type StatsEvent = Record<string, string | number>;
-
-export interface FrameworkErrorDetails {
-  error: unknown;
-  stack?: string | null;
-  /** The library that reported the error. */
-  library?: string;
-}
 
 type ClientFactory = (options: { connectionTimeout?: number }) => OvHttpClient;
 
@@ -133,7 +127,7 @@ export class AppStats {
   /** From the framework's error hook. */
   reportFrameworkError(details: FrameworkErrorDetails): void {
     if (details.library === IMAGE_RESOURCE_LIBRARY) return;
-    this.reportError(details.error, details.stack ?? null);
+    this.reportError(details.exception, details.stack || null);
   }
 
   /** From the self-update service: "check", "download", "verify" or "install". */

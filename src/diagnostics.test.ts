@@ -7,6 +7,7 @@ import { EpgCacheDiagnostics } from "./epg_cache_diagnostics";
 import { XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { PlaybackController } from "./playback";
+import { Store } from "./store";
 
 describe("redactDiagnosticText", () => {
   it.each([
@@ -40,6 +41,7 @@ describe("AppDiagnostics", () => {
   beforeEach(() => {
     bound = bindNodePlatform();
     AppDiagnostics.resetForTests();
+    Store.resetForTests();
     NetworkPathMonitor.resetForTests();
     DeviceProfile.setForTests(false);
   });
@@ -124,6 +126,16 @@ describe("AppDiagnostics", () => {
     );
     expect(report).toContain("USER NOTES\n[redacted] [redacted]");
     expect(report).not.toMatch(/abc|portal|list-42/);
+  });
+
+  it("blanks the values of the active service from the profile store", async () => {
+    const creds = XtreamCredentials.create("http://portal.example:8080", "viewer", "s3cr3t-P@ss");
+    await Store.setActive(creds);
+    const d = AppDiagnostics.instance;
+    d.record("Session", "signed in as viewer with s3cr3t-P@ss");
+    const report = await d.buildActiveServiceReport("");
+    expect(report).toContain("Session: signed in as [redacted] with [redacted]");
+    expect(report).toContain("Source type: Provider account");
   });
 
   it("prints the guide summary and playback activity when there is some", async () => {

@@ -5,6 +5,7 @@ import { XtreamCredentials as Credentials, type XtreamCredentials } from "./mode
 import { NetworkPathMonitor } from "./network_path";
 import { platform } from "./platform/index";
 import { PlaybackController } from "./playback";
+import { Store } from "./store";
 
 export { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
 
@@ -231,6 +232,12 @@ export class AppDiagnostics {
       if (typeof value === "string" && value.trim().length >= 3) text = replaceAll(text, value, "[redacted]");
     }
     return redactDiagnosticText(text);
+  }
+
+  /** The report for the service in use, whose own values it blanks; none gives an empty service. */
+  async buildActiveServiceReport(notes: string): Promise<string> {
+    const active = await Store.active().catch(() => null);
+    return this.buildReport(active ?? Credentials.create("", "", ""), notes);
   }
 
   /**

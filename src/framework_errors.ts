@@ -1,3 +1,5 @@
+import { redactDiagnosticText } from "./diagnostic_redaction";
+
 /** An error the interface caught and carried on from, reported with where it happened. */
 export interface FrameworkErrorDetails {
   exception: unknown;
@@ -22,7 +24,12 @@ export class FrameworkErrors {
       }
       return;
     }
-    console.error(`Error caught by ${details.library} ${details.context}:`, details.exception);
+    // the error's text can hold addresses and credentials
+    console.error(
+      redactDiagnosticText(
+        `Error caught by ${details.library} ${details.context}: ${String(details.exception)}`,
+      ),
+    );
   }
 }
 

@@ -4,6 +4,7 @@ import { startFakeServer } from "../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { AppStats } from "./app_stats";
 import { AppDiagnostics, debugLog } from "./diagnostics";
+import { FrameworkErrors } from "./framework_errors";
 import { LegalAcceptance } from "./legal";
 import { XtreamCredentials } from "./models";
 import { resetOvHttpForTests } from "./ov_http";
@@ -129,10 +130,17 @@ describe("after a failed sign-in", () => {
       );
       AppStats.instance.reportError(new Error(`Sign-in to ${url} failed: ${failure}`));
       debugLog(`sign-in failed for ${url}: ${failure}`);
+      FrameworkErrors.report({
+        exception: new Error(`could not load ${stream}`),
+        stack: "",
+        library: "widgets",
+        context: "while building the login page",
+      });
 
       const sinks = await everything(creds);
       expect(hostLog.filter((l) => l.includes("failed"))).toHaveLength(2);
       expect(sinks.statistics).not.toBe("");
+      expect(consoleLines.some((l) => l.includes("Error caught by widgets"))).toBe(true);
       for (const [sink, content] of Object.entries(sinks)) {
         for (const form of [password, encodeURIComponent(password), "s3cr3t"]) {
           expect(content, `${form} in the ${sink}`).not.toContain(form);

@@ -1,5 +1,6 @@
 import { AsyncLock } from "./async_lock";
 import { CatalogStore } from "./catalog_store";
+import { debugLog } from "./diagnostic_redaction";
 import { type JsonObject, XtreamCredentials } from "./models";
 import { platform } from "./platform/index";
 
@@ -33,7 +34,8 @@ export class StoreStateError extends Error {
   override name = "StoreStateError";
 }
 
-function fnv1a(text: string): string {
+/** 32-bit FNV-1a of the text's UTF-8 bytes, as 8 lowercase hexadecimal digits. */
+export function fnv1a(text: string): string {
   let hash = 0x811c9dc5;
   for (const byte of new TextEncoder().encode(text)) {
     hash ^= byte;
@@ -224,7 +226,7 @@ export class Store {
           }),
         ]);
       } catch (err) {
-        console.debug(`Secure credential cleanup was deferred: ${err}`);
+        debugLog(`Secure credential cleanup was deferred: ${err}`);
       } finally {
         clearTimeout(timer);
       }

@@ -194,19 +194,19 @@ export class NodeHttpClient implements HttpClient {
         creq.destroy();
         fail(new HttpError("timeout", "The server took too long to respond."));
       }, headTimeout);
-      creq.on("error", fail);
       if (req.connectTimeoutMs !== undefined) {
-        const limit = req.connectTimeoutMs;
-        creq.once("socket", (socket) => {
-          if (!socket.connecting) return;
-          const connectTimer = setTimeout(() => {
-            creq.destroy();
-            fail(new HttpError("timeout", "The server took too long to respond."));
-          }, limit);
-          socket.once("connect", () => clearTimeout(connectTimer));
-          socket.once("close", () => clearTimeout(connectTimer));
+        const connectTimer = setTimeout(() => {
+          creq.destroy();
+          fail(new HttpError("timeout", "The server took too long to answer the connection."));
+        }, req.connectTimeoutMs);
+        const connected = () => clearTimeout(connectTimer);
+        creq.on("socket", (socket) => {
+          if (socket.connecting) socket.once("connect", connected);
+          else connected();
         });
+        creq.on("close", connected);
       }
+      creq.on("error", fail);
       if (signal) {
         if (signal.aborted) {
           creq.destroy();

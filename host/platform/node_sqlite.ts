@@ -136,6 +136,8 @@ export class NodeSqlite implements Sqlite {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("busy_timeout = 5000");
+    // Catalogue indexes of a 150k-item list run to tens of megabytes; keep them in memory.
+    db.pragma("cache_size = -65536");
     const handle = new NodeSqlDatabase(file, db);
     const close = handle.close.bind(handle);
     handle.close = async () => {

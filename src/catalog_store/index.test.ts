@@ -156,6 +156,24 @@ describe("pages", () => {
     ]);
   });
 
+  it("keeps all-items pages current across writes, also writes of another store on the file", async () => {
+    const s2 = "feed0001";
+    const names = async (limit: number, offset: number, sort: string, on = store) =>
+      (await on.vodPage(s2, limit, "*", offset, "", sort)).items.map((f) => f.name);
+    const g = writeGeneration();
+    await store.replaceVod(s2, "*", [film(1, "a"), film(2, "b")], g);
+    expect(await names(48, 0, "az")).toEqual(["a", "b"]);
+    await store.replaceVod(s2, "7", [film(3, "c")], g);
+    expect(await names(48, 0, "az")).toEqual(["a", "b", "c"]);
+    const first = store;
+    CatalogStore.resetForTests();
+    await CatalogStore.instance.replaceVod(s2, "8", [film(4, "d")], writeGeneration());
+    expect(await names(48, 0, "za", first)).toEqual(["d", "c", "b", "a"]);
+    expect(await names(2, 1, "az", first)).toEqual(["b", "c"]);
+    await first.deleteProfile(s2);
+    expect(await names(48, 0, "az", first)).toEqual([]);
+  });
+
   it("reads year values from the first four-digit year of 1900 to 2099", () => {
     expect([yearValue("Film (2019)"), yearValue("1899 2100"), yearValue("x 19999"), yearValue("")]).toEqual([
       2019, 0, 1999, 0,

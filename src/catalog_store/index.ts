@@ -37,10 +37,19 @@ const SLICE = 300;
 /** Rows handed to the database layer per call while a big list is staged. */
 const SEND = 6000;
 const SEARCH_CAP = 5000;
+/** All-items pages up to this size are served from the remembered order of their rows. */
+const ORDERED_PAGE_MAX = 500;
+const ORDERS_KEPT = 6;
 
 /** A write generation: wall-clock microseconds since the epoch. */
 export function writeGeneration(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** The rows that stand for the items of a kind over all its buckets, in one page order. */
+interface AllItemsOrder {
+  fingerprint: string;
+  rowids: number[];
 }
 
 interface Location {
@@ -86,6 +95,9 @@ export class CatalogStore extends CatalogGuide {
   private main: Promise<SqlDatabase> | null = null;
   private reader: Promise<SqlDatabase> | null = null;
   private location: Location | null = null;
+  private readonly allItems = new Map<string, AllItemsOrder>();
+  /** Raised by every write of a scope, so an order computed across a write is not remembered. */
+  private writes = 0;
 
   private constructor() {
     super();
@@ -219,6 +231,7 @@ export class CatalogStore extends CatalogGuide {
         if (!row || !Object.values(row)[0]) return false;
       }
       const items = distinctById(list, kind.idOf);
+      this.forgetOrders();
       const now = Date.now();
       const head: SqlOp[] = [
         ...acceptance(scope, kind.kind, bucket, generation, now),
@@ -229,7 +242,9 @@ export class CatalogStore extends CatalogGuide {
       ];
       const prefix = [scope, kind.kind, bucket, generation, now];
       if (items.length <= SLICE) {
-        return await db.batch([...head, { sql: ITEM_INSERT, prefix, rows: items.map(kind.row) }]);
+        return await db
+          .batch([...head, { sql: ITEM_INSERT, prefix, rows: items.map(kind.row) }])
+          .finally(() => this.forgetOrders());
       }
       // A big list is staged over several calls and applied in one transaction at the end, so a
       // crash before that leaves the previous complete list.
@@ -246,7 +261,7 @@ export class CatalogStore extends CatalogGuide {
           }
           await nextTurn();
         }
-        return await staged.commit();
+        return await staged.commit().finally(() => this.forgetOrders());
       } catch (err) {
         await staged.abort().catch(() => undefined);
         throw err;
@@ -295,7 +310,10 @@ export class CatalogStore extends CatalogGuide {
         sql = `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
       }
       params.push(limit + 1, offset);
-      const rows = await db.all(sql, params);
+      const rows =
+        bucket === "*" && !search && limit < ORDERED_PAGE_MAX
+          ? await this.allItemsRows(db, scope, kind.kind, order, limit, offset)
+          : await db.all(sql, params);
       return {
         items: rows.slice(0, limit).map((r) => kind.fromJson(payloadObject(r.payload))),
         hasMore: rows.length > limit,
@@ -334,6 +352,7 @@ export class CatalogStore extends CatalogGuide {
 
   /** Removes everything stored for the scope; nothing written before this can land in it later. */
   async deleteProfile(scope: string): Promise<void> {
+    this.forgetOrders();
     try {
       const db = await this.database();
       const tables = [
@@ -354,6 +373,55 @@ export class CatalogStore extends CatalogGuide {
       ]);
     } catch {
       // the scope's rows stay; a later removal tries again
+    } finally {
+      this.forgetOrders();
     }
+  }
+
+  private forgetOrders(): void {
+    this.writes++;
+    this.allItems.clear();
+  }
+
+  /**
+   * Rows of one all-items page without a search. Picking each item's row over every bucket means
+   * grouping and sorting the whole kind, so that order is computed once and remembered until the
+   * kind's buckets change (checked against their generation rows, which every write replaces).
+   */
+  private async allItemsRows(
+    db: SqlDatabase,
+    scope: string,
+    kind: string,
+    order: string,
+    limit: number,
+    offset: number,
+  ) {
+    const writes = this.writes;
+    const marks = await db.all(
+      "SELECT bucket, generation, updated_at FROM catalog_generations WHERE profile_scope = ? AND media_kind = ? ORDER BY bucket",
+      [scope, kind],
+    );
+    const fingerprint = marks
+      .map((m) => `${m.bucket}\u0000${m.generation}\u0000${m.updated_at}`)
+      .join("\u0001");
+    const key = `${scope}\u0000${kind}\u0000${order}`;
+    let entry = this.allItems.get(key);
+    if (!entry || entry.fingerprint !== fingerprint) {
+      const chosen = await db.all(
+        `SELECT min(rowid) AS chosen FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id ORDER BY ${order}`,
+        [scope, kind],
+      );
+      entry = { fingerprint, rowids: chosen.map((r) => Number(r.chosen)) };
+      if (writes === this.writes) {
+        if (this.allItems.size >= ORDERS_KEPT) this.allItems.delete(this.allItems.keys().next().value!);
+        this.allItems.set(key, entry);
+      }
+    }
+    const ids = entry.rowids.slice(offset, offset + limit + 1);
+    if (ids.length === 0) return [];
+    return db.all(
+      `SELECT payload, item_id FROM catalog_items WHERE rowid IN (${ids.map(() => "?").join(",")}) ORDER BY ${order}`,
+      ids,
+    );
   }
 }

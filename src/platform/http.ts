@@ -84,14 +84,25 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   try {
     return new TextDecoder(cs).decode(bytes);
   } catch {
-    return new TextDecoder("utf-8").decode(bytes);
+    // A character set that is not known reads as ISO-8859-1: every byte is one character.
+    let s = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return s;
   }
 }
 
-/** User names, passwords and tokens in URLs never reach a log unredacted. */
+/**
+ * User names, passwords and tokens in URLs never reach a log unredacted: user information, the
+ * usual query parameters, and the two path segments after the kind in provider stream addresses
+ * ("/live/USER/PASS/42.ts").
+ */
 export function redactUrl(url: string): string {
   return url
     .replace(/\/\/[^/@\s]*@/g, "//***@")
+    .replace(
+      /\/(live|movie|series|timeshift)\/[^/?#\s]+\/[^/?#\s]+\/(?=[^/?#\s]+(?:$|[?#\s]))/gi,
+      "/$1/***/***/",
+    )
     .replace(/([?&](?:username|password|user|pass|token|key|api_key|auth)=)[^&#\s]*/gi, "$1***");
 }
 

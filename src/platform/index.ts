@@ -7,6 +7,7 @@ import type { PreferenceStore } from "./preferences";
 import type { Reachability } from "./reachability";
 import type { SecureStore } from "./secure_store";
 import type { Sqlite } from "./sqlite";
+import type { TmdbApi } from "./tmdb";
 import type { Workers } from "./workers";
 
 /** Every platform service the application uses, handed out from this one place. */
@@ -23,8 +24,12 @@ export interface Platform {
   channels: ChannelTransport;
   /** The maker's server ("https://host") as the host is set up; empty when calls to it are off. */
   makerServer(): Promise<string>;
+  /** The Movie Database, keyed by the host. */
+  tmdb: TmdbApi;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
+  /** The address of the public channel-logo catalogue ("https://host"), a host setting. */
+  logoCatalogBase(): Promise<string>;
 }
 
 let current: Platform | null = null;
@@ -48,5 +53,6 @@ export type {
   Reachability,
   SecureStore,
   Sqlite,
+  TmdbApi,
   Workers,
 };

@@ -4,10 +4,10 @@ import { type Argb, cssColor } from "../theme/index";
 /** An icon view: drawn at `size` in `color`. */
 export type Icon = (props: { size: number; color: Argb }) => JSX.Element;
 
-type Shape = JSX.Element | JSX.Element[];
+export type Shape = JSX.Element | JSX.Element[];
 
 /** Stroked 24-unit line icons with round ends, drawn for this project. */
-function lineIcon(name: string, shape: Shape): Icon {
+export function lineIcon(name: string, shape: Shape): Icon {
   const icon: Icon = ({ size, color }) => (
     <svg
       class="velto-icon"

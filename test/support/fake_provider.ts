@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -13,10 +14,7 @@ export interface FakeServer {
   close(): Promise<void>;
 }
 
-/**
- * A provider (or any outside server) on 127.0.0.1 for tests. Routes are matched by path; later
- * tests add the player API, playlists and guides.
- */
+/** A provider (or any outside server) on 127.0.0.1 for tests. Routes are matched by path. */
 export async function startFakeServer(routes: Record<string, Route> = {}): Promise<FakeServer> {
   const table = new Map<string, Route>(Object.entries(routes));
   const requests: FakeServer["requests"] = [];
@@ -52,4 +50,342 @@ export async function startFakeServer(routes: Record<string, Route> = {}): Promi
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   res.writeHead(status, { "content-type": "application/json" });
   res.end(JSON.stringify(body));
+}
+
+/** A port on 127.0.0.1 on which nothing listens: connections to it are refused. */
+export async function closedPort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", () => r()));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+/** A name that never resolves (the ".invalid" top-level name is reserved for that). */
+export const UNRESOLVABLE_BASE = "http://provider.velto-test.invalid";
+
+// ---------------------------------------------------------------------------------------------
+// The provider
+
+/** What the next answers of the provider do instead of answering properly. */
+export type FailureMode =
+  | { kind: "status"; status: number }
+  /** An HTML error page with status 200, as some panels send for a wrong login or a broken API. */
+  | { kind: "html200" }
+  /** Status 200 with an empty body. */
+  | { kind: "empty200" }
+  /** The body is cut off: fewer bytes arrive than announced, then the connection closes. */
+  | { kind: "truncated" }
+  /** The status line arrives only after this many milliseconds. */
+  | { kind: "slowFirstByte"; ms: number }
+  /** The head arrives, then the body stalls for this many milliseconds before finishing. */
+  | { kind: "slowBody"; ms: number };
+
+export interface ProviderCatalog {
+  userInfo: Record<string, unknown>;
+  liveCategories: unknown[];
+  vodCategories: unknown[];
+  seriesCategories: unknown[];
+  live: Record<string, unknown>[];
+  vod: Record<string, unknown>[];
+  series: Record<string, unknown>[];
+  vodInfo: Record<string, unknown>;
+  seriesInfo: Record<string, unknown>;
+  shortEpg: unknown;
+  /** The playlist served at "/playlist.m3u" and "/get.php". */
+  m3u: string;
+  /** The XMLTV guide served at "/xmltv.php" and "/guide.xml" ("/guide.xml.gz" gzipped). */
+  xmltv: string;
+}
+
+export interface FakeProvider extends FakeServer {
+  username: string;
+  password: string;
+  catalog: ProviderCatalog;
+  /** Failure of every route until cleared (set to null). */
+  failure: FailureMode | null;
+  /** Requests of the player API, with their parsed query, newest last. */
+  apiCalls(): URLSearchParams[];
+}
+
+const b64 = (s: string) => Buffer.from(s, "utf8").toString("base64");
+
+export function defaultCatalog(): ProviderCatalog {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    userInfo: {
+      username: "alice",
+      auth: 1,
+      status: "Active",
+      exp_date: "1893456000",
+      active_cons: "0",
+      max_connections: "2",
+    },
+    liveCategories: [
+      { category_id: "1", category_name: "News", parent_id: 0 },
+      { category_id: "2", category_name: "Sport", parent_id: 0 },
+    ],
+    vodCategories: [{ category_id: "10", category_name: "Films" }],
+    seriesCategories: [{ category_id: "20", category_name: "Drama series" }],
+    live: [
+      {
+        num: 1,
+        name: "UK: BBC One HD",
+        stream_type: "live",
+        stream_id: 101,
+        stream_icon: "http://logos.example/bbc1.png",
+        epg_channel_id: "bbc1.uk",
+        category_id: "1",
+        tv_archive: 0,
+      },
+      {
+        num: 2,
+        name: "Sky Sports 1",
+        stream_type: "live",
+        stream_id: "102",
+        stream_icon: "",
+        epg_channel_id: null,
+        category_id: "2",
+      },
+      { num: 3, name: "Euronews", stream_id: 103, stream_icon: "", category_id: "1", country: "FR" },
+    ],
+    vod: [
+      {
+        num: 1,
+        name: "The Quiet Sea (2021)",
+        stream_id: 201,
+        stream_icon: "http://img.example/sea.jpg",
+        rating: "7.4",
+        added: "1700000000",
+        category_id: "10",
+        container_extension: "mkv",
+      },
+      { num: 2, name: "North Road", stream_id: 202, rating: 6, added: "1690000000", category_id: "10" },
+    ],
+    series: [
+      {
+        num: 1,
+        name: "Harbour Lights",
+        series_id: 301,
+        cover: "http://img.example/harbour.jpg",
+        plot: "A town by the sea.",
+        genre: "Drama",
+        releaseDate: "2020-05-01",
+        rating: "8.1",
+        category_id: "20",
+      },
+    ],
+    vodInfo: {
+      info: {
+        plot: "A sailor comes home.",
+        cast: "A. Actor",
+        director: "D. Rector",
+        genre: "Drama",
+        releasedate: "2021-03-04",
+        rating: "7.4",
+        duration: "01:42:00",
+        movie_image: "http://img.example/sea.jpg",
+        backdrop_path: ["http://img.example/sea_wide.jpg"],
+      },
+      movie_data: { stream_id: 201, container_extension: "mkv" },
+    },
+    seriesInfo: {
+      info: {
+        cover: "http://img.example/harbour.jpg",
+        plot: "A town by the sea.",
+        genre: "Drama",
+        rating: "8.1",
+        releaseDate: "2020-05-01",
+        backdrop_path: [],
+      },
+      episodes: {
+        "1": [
+          {
+            id: "4001",
+            episode_num: 1,
+            title: "Pilot",
+            container_extension: "mp4",
+            season: 1,
+            info: { movie_image: "http://img.example/e1.jpg" },
+          },
+          { id: "4002", episode_num: "2", title: "Second", container_extension: "", season: 1 },
+        ],
+      },
+    },
+    shortEpg: {
+      epg_listings: [
+        {
+          id: "9001",
+          epg_id: "bbc1.uk",
+          title: b64("Morning News"),
+          description: b64("The headlines."),
+          start_timestamp: String(now - 600),
+          stop_timestamp: String(now + 1200),
+          has_archive: 1,
+        },
+        {
+          id: "9002",
+          title: b64("Weather"),
+          description: "",
+          start_timestamp: String(now + 1200),
+          stop_timestamp: String(now + 1500),
+        },
+      ],
+    },
+    m3u: [
+      '#EXTM3U url-tvg="guide.xml.gz"',
+      '#EXTINF:-1 tvg-id="bbc1.uk" tvg-name="BBC One" tvg-logo="logos/bbc1.png" group-title="News",BBC One',
+      "http://streams.example/live/1.m3u8",
+      '#EXTINF:-1 tvg-id="sky1.uk" group-title="Sport",Sky Sports 1',
+      "#EXTVLCOPT:http-user-agent=SmartTV/1.0",
+      "http://streams.example/live/2.ts|Referer=http://portal.example/",
+      "#EXTINF:-1,Local File",
+      "file:///etc/passwd",
+    ].join("\r\n"),
+    xmltv: [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      "<tv>",
+      '<channel id="bbc1.uk"><display-name>BBC One</display-name><icon src="http://logos.example/guide/bbc1.png"/></channel>',
+      '<channel id="sky1.uk"><display-name>Sky Sports 1</display-name><icon src="http://logos.example/guide/sky1.png"/></channel>',
+      "</tv>",
+    ].join("\n"),
+  };
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Buffer,
+  failure: FailureMode | null,
+): void {
+  const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : body;
+  const write = () => {
+    if (failure?.kind === "truncated") {
+      res.writeHead(status, { "content-type": contentType, "content-length": String(bytes.length + 100) });
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      setTimeout(() => res.destroy(), 10);
+      return;
+    }
+    if (failure?.kind === "slowBody") {
+      res.writeHead(status, { "content-type": contentType, "content-length": String(bytes.length) });
+      const half = Math.floor(bytes.length / 2);
+      res.write(bytes.subarray(0, half));
+      setTimeout(() => res.end(bytes.subarray(half)), failure.ms);
+      return;
+    }
+    res.writeHead(status, { "content-type": contentType, "content-length": String(bytes.length) });
+    res.end(bytes);
+  };
+  if (failure?.kind === "slowFirstByte") setTimeout(write, failure.ms);
+  else write();
+}
+
+const HTML_ERROR =
+  "<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Access denied</h1></body></html>";
+
+/**
+ * A provider speaking the Xtream Codes player API, an M3U playlist and an XMLTV guide, with a
+ * switchable failure mode for every route.
+ */
+export async function startFakeProvider(
+  options: { username?: string; password?: string; catalog?: Partial<ProviderCatalog> } = {},
+): Promise<FakeProvider> {
+  const server = await startFakeServer();
+  const provider: FakeProvider = Object.assign(server, {
+    username: options.username ?? "alice",
+    password: options.password ?? "s3cret",
+    catalog: { ...defaultCatalog(), ...options.catalog },
+    failure: null as FailureMode | null,
+    apiCalls: () =>
+      server.requests
+        .filter((r) => r.url.startsWith("/player_api.php"))
+        .map((r) => new URL(r.url, "http://x").searchParams),
+  });
+
+  const guard = (res: ServerResponse): boolean => {
+    const f = provider.failure;
+    if (f?.kind === "status") {
+      send(res, f.status, "text/plain", `Status ${f.status}`, null);
+      return true;
+    }
+    if (f?.kind === "html200") {
+      send(res, 200, "text/html; charset=utf-8", HTML_ERROR, null);
+      return true;
+    }
+    if (f?.kind === "empty200") {
+      send(res, 200, "application/json", "", null);
+      return true;
+    }
+    return false;
+  };
+  const json = (res: ServerResponse, body: unknown) =>
+    send(res, 200, "application/json", JSON.stringify(body), provider.failure);
+  const loggedIn = (q: URLSearchParams) =>
+    q.get("username") === provider.username && q.get("password") === provider.password;
+
+  server.route("/player_api.php", (_req, res, url) => {
+    if (guard(res)) return;
+    const q = url.searchParams;
+    const c = provider.catalog;
+    if (!loggedIn(q)) {
+      // What panels answer for a wrong login: an object whose account says auth 0.
+      json(res, { user_info: { auth: 0 } });
+      return;
+    }
+    const cat = q.get("category_id");
+    const inCategory = (list: Record<string, unknown>[]) =>
+      cat === null ? list : list.filter((e) => String(e.category_id) === cat);
+    switch (q.get("action")) {
+      case null:
+        json(res, {
+          user_info: c.userInfo,
+          server_info: { url: "127.0.0.1", port: String(server.port), server_protocol: "http" },
+        });
+        return;
+      case "get_live_categories":
+        return json(res, c.liveCategories);
+      case "get_vod_categories":
+        return json(res, c.vodCategories);
+      case "get_series_categories":
+        return json(res, c.seriesCategories);
+      case "get_live_streams":
+        return json(res, inCategory(c.live));
+      case "get_vod_streams":
+        return json(res, inCategory(c.vod));
+      case "get_series":
+        return json(res, inCategory(c.series));
+      case "get_vod_info":
+        return json(res, c.vodInfo);
+      case "get_series_info":
+        return json(res, c.seriesInfo);
+      case "get_short_epg":
+        return json(res, c.shortEpg);
+      default:
+        json(res, []);
+    }
+  });
+
+  const playlist: Route = (_req, res) => {
+    if (guard(res)) return;
+    send(res, 200, "audio/x-mpegurl; charset=utf-8", provider.catalog.m3u, provider.failure);
+  };
+  server.route("/playlist.m3u", playlist);
+  server.route("/get.php", playlist);
+
+  const guide: Route = (_req, res, url) => {
+    if (guard(res)) return;
+    if (url.pathname === "/xmltv.php" && !loggedIn(url.searchParams)) {
+      send(res, 401, "text/plain", "Unauthorized", null);
+      return;
+    }
+    const xml = provider.catalog.xmltv;
+    if (url.pathname.endsWith(".gz")) {
+      send(res, 200, "application/gzip", gzipSync(Buffer.from(xml, "utf8")), provider.failure);
+    } else send(res, 200, "application/xml; charset=utf-8", xml, provider.failure);
+  };
+  server.route("/xmltv.php", guide);
+  server.route("/guide.xml", guide);
+  server.route("/guide.xml.gz", guide);
+  return provider;
 }

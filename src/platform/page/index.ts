@@ -6,6 +6,7 @@ import type { ChannelTransport } from "../method_channel";
 import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
 import type { SecureStore } from "../secure_store";
+import type { TmdbApi } from "../tmdb";
 import { onHostEvent } from "./events";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
@@ -78,7 +79,9 @@ export async function bindPagePlatform(): Promise<Platform> {
     workers: new WebWorkers(),
     channels,
     makerServer: () => rpc<string>("host", "makerServer"),
+    tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
+    logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
   };
   setPlatform(p);
   // The host answers "displaySize" from what the page can see of its screen.

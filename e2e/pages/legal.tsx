@@ -1,0 +1,65 @@
+// The welcome and trust-centre screens over the real page binding; ?tv=1 for a television,
+// ?fail=N lets the first N acceptances fail, ?screen=trust opens the trust centre alone.
+
+import { render } from "preact";
+import { DeviceProfile } from "../../src/device_profile";
+import { LEGAL_ACCEPTANCE_KEY, LegalAcceptance } from "../../src/legal";
+import { Navigator, rootNavigator } from "../../src/navigator";
+import { bindPagePlatform } from "../../src/platform/page/index";
+import { LegalScreen, LegalWelcomeScreen } from "../../src/screens/legal_screen";
+import { installTheme } from "../../src/theme/document";
+import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
+import { TransientBarHost } from "../../src/ui_kit/transient_bar";
+
+interface LegalFixture {
+  accepts: number;
+  opened: string[];
+  release: (() => void) | null;
+}
+
+declare global {
+  interface Window {
+    legal: LegalFixture;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+DeviceProfile.setForTests(params.get("tv") === "1");
+let failures = Number(params.get("fail") ?? "0");
+const hold = params.get("hold") === "1";
+const fx: LegalFixture = { accepts: 0, opened: [], release: null };
+window.legal = fx;
+window.open = ((url?: string | URL) => {
+  fx.opened.push(String(url));
+  return null;
+}) as typeof window.open;
+
+async function onAccept(): Promise<void> {
+  fx.accepts++;
+  if (hold) await new Promise<void>((r) => (fx.release = r));
+  if (failures > 0) {
+    failures--;
+    throw new Error("The preference file could not be written.");
+  }
+  await LegalAcceptance.accept();
+}
+
+void bindPagePlatform().then(async (p) => {
+  // every visit starts as a first run
+  await p.preferences.remove(LEGAL_ACCEPTANCE_KEY);
+  installTheme();
+  const home =
+    params.get("screen") === "trust"
+      ? () => <LegalScreen />
+      : () => <LegalWelcomeScreen onAccept={onAccept} />;
+  render(
+    <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
+      <Navigator state={rootNavigator} home={home} />
+      <TransientBarHost />
+    </RemoteFocusRoot>,
+    document.getElementById("app")!,
+  );
+  requestAnimationFrame(() => {
+    document.body.dataset.ready = "1";
+  });
+});

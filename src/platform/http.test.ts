@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { decodeBody, redactUrl } from "./http";
+
+describe("redactUrl", () => {
+  it.each([
+    [
+      "http://h:8080/player_api.php?username=alice&password=s3cret&action=x",
+      "http://h:8080/player_api.php?username=***&password=***&action=x",
+    ],
+    ["http://h/live/alice/s3cret/42.ts", "http://h/live/***/***/42.ts"],
+    ["http://h/panel/MOVIE/a%2Fb/p@ss/7.mkv", "http://h/panel/MOVIE/***/***/7.mkv"],
+    ["http://bob:pw@h/x.m3u8", "http://***@h/x.m3u8"],
+    ["http://h/live/news.m3u8", "http://h/live/news.m3u8"],
+  ])("%s", (url, want) => {
+    expect(redactUrl(url)).toBe(want);
+  });
+});
+
+describe("decodeBody", () => {
+  it("reads a named charset, UTF-8 for JSON, and ISO-8859-1 otherwise or for an unknown name", () => {
+    const e9 = new Uint8Array([0x63, 0x61, 0x66, 0xe9]);
+    expect(decodeBody(new TextEncoder().encode("café"), "application/json")).toBe("café");
+    expect(decodeBody(e9, "text/plain")).toBe("café");
+    expect(decodeBody(e9, undefined)).toBe("café");
+    expect(decodeBody(e9, "text/plain; charset=x-unknown")).toBe("café");
+  });
+});
