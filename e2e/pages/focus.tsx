@@ -297,7 +297,67 @@ function TextCase() {
   );
 }
 
+/** 1000 posters, 10 to a row, in one scrolling page: the key-to-focus benchmark's grid. */
+function BenchGrid() {
+  return (
+    <div data-list="" style={{ height: "100vh", overflowY: "auto" }}>
+      <div
+        style={{ display: "grid", gridTemplateColumns: "repeat(10, 110px)", gap: "12px", padding: "24px" }}
+      >
+        {Array.from({ length: 1000 }, (_, i) => (
+          <Card key={i} name={`b-${i}`} w={110} h={160} autofocus={i === 0} onTap={() => undefined} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Key down to focus moved, from the event's own time stamp, for every press that moved the focus. */
+function measureKeyToFocus(): void {
+  const latencies: { ms: number; scrolledFirst: boolean }[] = [];
+  (window as unknown as { latencies: typeof latencies }).latencies = latencies;
+  let pressed = false;
+  let scrolled = false;
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      if (e.repeat) return;
+      performance.mark("key", { startTime: e.timeStamp });
+      pressed = true;
+      scrolled = false;
+    },
+    true,
+  );
+  // a scroll-ahead scrolls before the focus moves, one frame later
+  document.addEventListener("scroll", () => (scrolled = pressed), true);
+  document.addEventListener("focusin", () => {
+    if (!pressed) return;
+    pressed = false;
+    performance.mark("focus-moved");
+    const ms = performance.measure("key-to-focus", "key", "focus-moved").duration;
+    latencies.push({ ms, scrolledFirst: scrolled });
+  });
+  if (params.get("ref") !== "1") return;
+  // The reference: the browser's own focus move to a target known in advance, no search at all.
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      const current = document.activeElement?.getAttribute("aria-label");
+      if (!current?.startsWith("b-")) return;
+      const i = Number(current.slice(2));
+      const step: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: 10, ArrowUp: -10 };
+      const next = document.querySelector<HTMLElement>(`[aria-label='b-${i + (step[e.key] ?? 0)}']`);
+      e.stopImmediatePropagation();
+      e.preventDefault();
+      next?.focus({ preventScroll: true });
+      next?.scrollIntoView({ block: "nearest", behavior: "instant" });
+    },
+    true,
+  );
+}
+
 const cases: Record<string, () => ComponentChildren> = {
+  bench: () => <BenchGrid />,
   grid: () => <Grid />,
   wide: () => <Wide />,
   rows: () => <Rows />,
@@ -308,6 +368,8 @@ const cases: Record<string, () => ComponentChildren> = {
   taps: () => <Taps />,
   text: () => <TextCase />,
 };
+
+if (which === "bench") measureKeyToFocus();
 
 void bindPagePlatform().then(() => {
   if (params.get("native") === "1") serveTvTextInput();

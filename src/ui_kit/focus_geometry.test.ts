@@ -40,10 +40,12 @@ describe("standard search", () => {
   it("prefers the candidate in the band, then the one best centred", () => {
     const wide = box(0, 0, 430, 120);
     const row = [0, 1, 2, 3].map((i) => box(i * 110, 130, 100, 80));
-    expect(nearestInDirection(wide, row, "down")).toBe(1);
-    expect(nearestInDirection(row[3], [wide], "up")).toBe(0);
-    // nothing on that side
-    expect(nearestInDirection(row[0], row.slice(1), "left")).toBe(-1);
+    expect(nearestInDirection(wide, row, "down")).toEqual({ index: 1, inBand: true });
+    expect(nearestInDirection(row[3], [wide], "up")).toEqual({ index: 0, inBand: true });
+    // out of the band: the closest by edges, the cross distance weighing double
+    const below = [box(300, 300, 100, 80), box(120, 260, 100, 80)];
+    expect(nearestInDirection(box(0, 0, 100, 80), below, "down")).toEqual({ index: 1, inBand: false });
+    expect(nearestInDirection(row[0], row.slice(1), "left").index).toBe(-1);
   });
 });
 

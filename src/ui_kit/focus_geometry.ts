@@ -126,13 +126,14 @@ const EDGE_SLACK = 1;
  * The standard nearest-in-direction search. Eligible are the boxes wholly on the pressed side; among
  * those that share the current box's band across the axis, the closest along the axis wins (then the
  * one best centred on it); when none shares the band, the closest by edge distance, with the cross
- * distance weighing double. Ties go to the earliest candidate. Returns the index, or -1.
+ * distance weighing double. Ties go to the earliest candidate. Returns the index (-1 for none) and
+ * whether the winner shares the band.
  */
 export function nearestInDirection(
   current: Rect,
   candidates: readonly Rect[],
   direction: TraversalDirection,
-): number {
+): { index: number; inBand: boolean } {
   const vertical = axisOf(direction) === "vertical";
   let bandBest = -1;
   let bandGap = Number.POSITIVE_INFINITY;
@@ -177,5 +178,5 @@ export function nearestInDirection(
       outBest = i;
     }
   }
-  return bandBest >= 0 ? bandBest : outBest;
+  return bandBest >= 0 ? { index: bandBest, inBand: true } : { index: outBest, inBand: false };
 }

@@ -115,11 +115,34 @@ export function isTraversable(el: HTMLElement): boolean {
   return el.tabIndex >= 0 && !el.hasAttribute(SKIP_ATTR) && !isScope(el) && canTakeFocus(el);
 }
 
-/** The traversable nodes below a scope, in document order; nothing when the scope itself is shut. */
-export function traversableDescendants(scope: HTMLElement): HTMLElement[] {
+// Which nodes lie within about a screen of the visible area. Reading the boxes of a thousand cards
+// costs more than a frame on a television, so a move first looks only at the nodes near the screen.
+const nearScreen = new WeakMap<Element, boolean>();
+let nearObserver: IntersectionObserver | null = null;
+
+function isNearScreen(el: Element): boolean {
+  const known = nearScreen.get(el);
+  if (known !== undefined) return known;
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) nearScreen.set(e.target, e.isIntersecting);
+    },
+    { rootMargin: "100%" },
+  );
+  nearObserver.observe(el);
+  nearScreen.set(el, true); // until the first report: counted in
+  return true;
+}
+
+/**
+ * The traversable nodes below a scope, in document order; nothing when the scope itself is shut. With
+ * `nearOnly`, only those within about a screen of the visible area.
+ */
+export function traversableDescendants(scope: HTMLElement, nearOnly = false): HTMLElement[] {
   if (scope.closest("[inert]")) return [];
   const out: HTMLElement[] = [];
   for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)) {
+    if (nearOnly && !isNearScreen(el)) continue;
     if (isTraversable(el) && belongsTo(el, scope)) out.push(el);
   }
   return out;

@@ -78,7 +78,7 @@ function useAttachedNode(node: FocusNode): { current: HTMLDivElement | null } {
 }
 
 /** Takes the focus when first shown, unless the control's scope already has a focused control. */
-function useAutofocus(ref: { current: HTMLElement | null }, autofocus: boolean | undefined): void {
+export function useAutofocus(ref: { current: HTMLElement | null }, autofocus: boolean | undefined): void {
   useEffect(() => {
     const el = ref.current;
     if (!autofocus || !el) return;

@@ -83,16 +83,30 @@ export abstract class DirectionalFocusPolicy {
     }
     if (this.returnAlongHistory(scope, currentNode, direction)) return true;
     const current = currentNode.getBoundingClientRect();
-    const candidates = traversableDescendants(scope).filter((n) => n !== currentNode);
-    const rects = candidates.map((n) => n.getBoundingClientRect());
-    const i = nearestInDirection(current, rects, direction);
-    if (i < 0) return false;
+    // The nodes near the screen first; a winner in the band there is the winner overall. Otherwise
+    // every node is looked at.
+    let found = this.search(scope, currentNode, current, direction, true);
+    if (!found?.inBand) found = this.search(scope, currentNode, current, direction, false);
+    if (!found) return false;
     const list = this.history.get(scope) ?? [];
     list.push({ direction, node: currentNode });
     if (list.length > HISTORY_LIMIT) list.shift();
     this.history.set(scope, list);
-    this.requestFocus(candidates[i], alignmentFor(direction));
+    this.requestFocus(found.node, alignmentFor(direction));
     return true;
+  }
+
+  private search(
+    scope: HTMLElement,
+    currentNode: HTMLElement,
+    current: Rect,
+    direction: TraversalDirection,
+    nearOnly: boolean,
+  ): { node: HTMLElement; inBand: boolean } | null {
+    const candidates = traversableDescendants(scope, nearOnly).filter((n) => n !== currentNode);
+    const rects = candidates.map((n) => n.getBoundingClientRect());
+    const { index, inBand } = nearestInDirection(current, rects, direction);
+    return index < 0 ? null : { node: candidates[index], inBand };
   }
 
   private returnAlongHistory(

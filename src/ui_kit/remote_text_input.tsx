@@ -7,6 +7,7 @@ import { DeviceProfile } from "../device_profile";
 import { showDialog } from "../navigator";
 import { MethodChannel, MissingPluginException, PlatformException } from "../platform/method_channel";
 import { AUTOFOCUS_ATTR, afterNextFrame, type FocusNode, focusElement, SKIP_ATTR } from "./focus_tree";
+import { useAutofocus } from "./focusable_tap";
 import { isOkKey, isSpaceKey } from "./remote_keys";
 import { moveFocus } from "./remote_shortcuts";
 import { caretAtEnd, type TextFieldController } from "./text_editing";
@@ -195,9 +196,7 @@ export function RemoteTextField(props: RemoteTextFieldProps) {
     controller.addListener(sync);
     return () => controller.removeListener(sync);
   }, [controller]);
-  useEffect(() => {
-    if (props.autofocus && ref.current) focusElement(ref.current);
-  }, []);
+  useAutofocus(ref, props.autofocus);
   const onInput = (e: Event) => {
     const el = e.currentTarget as HTMLInputElement;
     controller.value = {

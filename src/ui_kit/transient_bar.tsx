@@ -22,6 +22,23 @@ export function showTransientBar(text: string, durationMs = TRANSIENT_BAR_MS): v
   }, durationMs);
 }
 
+/** Hides the bar on screen, if any. */
+export function hideTransientBar(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  current.value = null;
+}
+
+/** The same bars for callers that show one with the standard time. */
+export const TransientBars = {
+  show(text: string): void {
+    showTransientBar(text);
+  },
+  get text(): string | null {
+    return current.value?.text ?? null;
+  },
+};
+
 /**
  * Where transient bars appear; one above the navigator. It never takes the focus, so the control
  * that caused the message keeps it.
@@ -48,6 +65,7 @@ export function TransientBarHost() {
           key={message.id}
           class="velto-snackbar"
           data-velto-transient-bar=""
+          data-testid="transient-bar"
           style={{
             ...textCss({ color: textHi(), size: 14, weight: 600 }),
             maxWidth: "560px",

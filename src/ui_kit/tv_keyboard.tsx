@@ -56,8 +56,9 @@ export function TvKeyboardDialog({ controller, onClose, onChanged, obscure, rout
       if (mounted.current) setTick((n) => n + 1);
     };
     controller.addListener(_refresh);
+    // the first key also asks for the focus when shown; a key the user already moved to keeps it
     afterNextFrame(() => {
-      if (mounted.current) _focusNodes[0].requestFocus();
+      if (mounted.current && !_focusNodes.some((n) => n.hasPrimaryFocus)) _focusNodes[0].requestFocus();
     });
     return () => {
       mounted.current = false;

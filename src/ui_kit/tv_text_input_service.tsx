@@ -4,8 +4,8 @@
 import { useRef } from "preact/hooks";
 import { type RouteHandle, showDialog } from "../navigator";
 import { MissingPluginException, servePageChannel } from "../platform/method_channel";
+import { DialogActions, DialogButton, DialogCard } from "./dialog_card";
 import { corner, role } from "./focus_look";
-import { RemoteTap } from "./focusable_tap";
 import { TV_TEXT_INPUT_CHANNEL } from "./remote_text_input";
 
 interface ShowArgs {
@@ -27,17 +27,7 @@ function NativeInputDialog({ args, route }: { args: ShowArgs; route: RouteHandle
   const input = useRef<HTMLInputElement | null>(null);
   const submit = () => route.pop(input.current?.value ?? "");
   return (
-    <div
-      style={{
-        minWidth: "min(520px, 90vw)",
-        padding: "22px",
-        background: role.surface,
-        border: `1px solid ${role.lineStrong}`,
-        borderRadius: corner(24),
-        color: role.textHi,
-      }}
-    >
-      <div style={{ fontSize: "20px", fontWeight: 700, marginBottom: "14px" }}>{args.title}</div>
+    <DialogCard title={args.title}>
       <input
         ref={(el) => {
           input.current = el;
@@ -69,15 +59,11 @@ function NativeInputDialog({ args, route }: { args: ShowArgs; route: RouteHandle
           }
         }}
       />
-      <div style={{ display: "flex", gap: "12px", justifyContent: "flex-end", marginTop: "16px" }}>
-        <RemoteTap label="Cancel" onTap={() => route.pop(null)} style={{ padding: "10px 18px" }}>
-          Cancel
-        </RemoteTap>
-        <RemoteTap label="OK" onTap={submit} style={{ padding: "10px 18px" }}>
-          OK
-        </RemoteTap>
-      </div>
-    </div>
+      <DialogActions>
+        <DialogButton label="Cancel" onTap={() => route.pop(null)} />
+        <DialogButton label="OK" primary onTap={submit} />
+      </DialogActions>
+    </DialogCard>
   );
 }
 
