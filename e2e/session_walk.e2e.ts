@@ -9,7 +9,7 @@ import { tempDir } from "../test/support/temp_dir";
 const SPLASH = "[data-velto-key=velto-launch-splash]";
 const TWO_VIEWERS = [
   { id: "default", name: "You" },
-  { id: "kid", name: "Kid" },
+  { id: "7f1c8c3e-2d4b-4e8a-9f3a-1b2c3d4e5f60", name: "Kid" },
 ];
 
 let browser: Browser;
@@ -52,9 +52,11 @@ async function screenAfterSplash(page: Page): Promise<string> {
 
 function shownScreen(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const ids = ["legal-welcome", "login-screen", "viewer-picker", "home-shell"];
-    const el = document.querySelector("[data-velto-session-loading]");
-    if (el) return "loading";
+    if (document.querySelector("[data-velto-session-loading]")) return "loading";
+    if (document.querySelector('[aria-label="I understand and agree"]')) return "legal-welcome";
+    if ([...document.querySelectorAll("h1")].some((h) => h.textContent === "Who’s watching?"))
+      return "viewer-picker";
+    const ids = ["login-screen", "home-shell"];
     return ids.find((id) => document.querySelector(`[data-testid="${id}"]`)) ?? "none";
   });
 }
@@ -72,10 +74,15 @@ async function key(page: Page, name: string): Promise<void> {
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
 
-/** Moves down with the remote until the control is focused, then selects it. */
-async function selectByRemote(page: Page, testId: string): Promise<void> {
-  for (let i = 0; i < 8 && (await focusedTestId(page)) !== testId; i++) await key(page, "ArrowDown");
-  expect(await focusedTestId(page)).toBe(testId);
+const focusedMatches = (page: Page, selector: string) =>
+  page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+
+/** Moves with the remote (down, else right) until the control is focused, then selects it. */
+async function selectByRemote(page: Page, selector: string): Promise<void> {
+  for (const arrow of ["ArrowDown", "ArrowRight"]) {
+    for (let i = 0; i < 8 && !(await focusedMatches(page, selector)); i++) await key(page, arrow);
+  }
+  expect(await focusedMatches(page, selector)).toBe(true);
   await key(page, "Enter");
 }
 
@@ -92,7 +99,7 @@ describe("session walk", () => {
           return (w.splashLeftAt ?? 0) - (w.splashShownAt ?? 0);
         });
         expect(shown).toBeGreaterThanOrEqual(1850);
-        await page.click("[data-testid=legal-accept]");
+        await page.click('[aria-label="I understand and agree"]');
         await page.waitForSelector("[data-testid=login-screen]");
         await page.click("[data-testid=login-demo]");
         await page.waitForSelector("[data-testid=home-shell]");
@@ -123,7 +130,7 @@ describe("session walk", () => {
     try {
       const page = await openWatchingSplash(host);
       expect(await screenAfterSplash(page)).toBe("viewer-picker");
-      await page.click("[data-testid=viewer-kid]");
+      await page.click('[aria-label="Kid"]');
       await page.waitForSelector("[data-testid=home-shell]");
       expect(await text(page, "home-viewer")).toBe("Watching as Kid");
 
@@ -148,10 +155,10 @@ describe("session walk", () => {
     try {
       const page = await openWatchingSplash(host);
       expect(await screenAfterSplash(page)).toBe("legal-welcome");
-      await selectByRemote(page, "legal-accept");
+      await selectByRemote(page, '[aria-label="I understand and agree"]');
       await page.waitForSelector("[data-testid=login-screen]");
       await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
-      await selectByRemote(page, "login-demo");
+      await selectByRemote(page, "[data-testid=login-demo]");
       await page.waitForSelector("[data-testid=home-shell]");
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-testid") === "home-sign-out",

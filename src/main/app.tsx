@@ -3,7 +3,7 @@ import { useEffect, useMemo } from "preact/hooks";
 import { Navigator, rootNavigator } from "../navigator";
 import { PlaybackController } from "../playback";
 import { TelevisionDensityViewport } from "../responsive";
-import { PlayerHost, rootNavKey } from "../screens/player_host";
+import { PlayerHost, rootNavKey, type TransientBarMessenger } from "../screens/player_host";
 import { LaunchGate, MINIMUM_SPLASH_MS } from "../screens/splash_screen";
 import {
   installTheme,
@@ -13,10 +13,10 @@ import {
   type ThemeMode,
 } from "../theme/index";
 import { RemoteFocusRoot } from "../ui_kit/focus_scope";
+import { hideTransientBar, showTransientBar, TransientBarHost } from "../ui_kit/transient_bar";
 import type { SessionGateState } from "./session_gate";
 import { SessionGate } from "./session_gate_view";
 import type { SessionServices } from "./session_services";
-import { TransientBarMessenger, TransientBars } from "./transient_bar";
 
 export const APP_TITLE = "Ovra Player";
 
@@ -63,7 +63,10 @@ export function VeltoApp({
   services,
   onSession,
 }: VeltoAppProps) {
-  const messenger = useMemo(() => new TransientBarMessenger(), []);
+  const messenger = useMemo<TransientBarMessenger>(
+    () => ({ hideCurrent: hideTransientBar, show: (text, ms) => showTransientBar(text, ms) }),
+    [],
+  );
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = "en-US";
@@ -92,7 +95,7 @@ export function VeltoApp({
           <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
             <PlayerFocusExclusion>
               <Navigator state={rootNavigator} home={home} />
-              <TransientBars messenger={messenger} />
+              <TransientBarHost />
             </PlayerFocusExclusion>
             <PlayerOverlayLayer />
           </div>

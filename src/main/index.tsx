@@ -12,6 +12,7 @@ import { RemoteSetup } from "../remote_setup";
 import { rootNavKey } from "../screens/player_host";
 import { closeApplication, showHomeExitConfirmation } from "../screens/shell";
 import { FriendlyErrorBoundary } from "../ui_kit/index";
+import { serveTvTextInput } from "../ui_kit/tv_text_input_service";
 import { Updater } from "../updater";
 import { ViewingProfiles } from "../viewing_profiles";
 import { XtreamClient } from "../xtream/index";
@@ -28,11 +29,7 @@ function wrapFrameworkErrors(): void {
   const previous = FrameworkErrors.onError;
   FrameworkErrors.onError = (details) => {
     AppDiagnostics.instance.record("App", `Framework error (${typeName(details.exception)})`);
-    AppStats.instance.reportFrameworkError({
-      error: details.exception,
-      stack: details.stack,
-      library: details.library,
-    });
+    AppStats.instance.reportFrameworkError(details);
     if (previous) previous(details);
     else console.error(`Error caught by ${details.library} ${details.context}:`, details.exception);
   };
@@ -95,6 +92,8 @@ export interface StartOptions {
 /** Start-up, in its fixed order; each step finishes before the next unless it is only started. */
 export async function main(root: HTMLElement, options: StartOptions = {}): Promise<void> {
   const platform = await bindPagePlatform();
+  // the television keyboard is the page's own dialog with a native input
+  serveTvTextInput();
   wrapFrameworkErrors();
   wrapUncaughtErrors();
   await DeviceProfile.detect(await platform.launchArguments().catch(() => []));
@@ -106,7 +105,7 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
   AppDiagnostics.instance.record("App", television ? "Started on television" : "Started");
   // A page is edge to edge already, there is no separate media engine to start, and the browser
   // keeps its own image cache; the embedded player is the only engine-side step.
-  const preparation = DemoCatalog.preparePreview();
+  const preparation = DemoCatalog.preparePlayback();
   render(
     <FriendlyErrorBoundary
       onError={(error) =>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
+import { debugLog } from "../diagnostics";
 import { rootNavigator } from "../navigator";
 import { LegalWelcomeScreen } from "../screens/legal_screen";
 import { LoginScreen } from "../screens/login_screen";
@@ -77,7 +78,12 @@ export function SessionGate({
   if (gate.selectingViewer.value) {
     return (
       <RootExitGuard gate={gate}>
-        <ViewerPickerScreen onSelect={gate._selectViewer} />
+        <ViewerPickerScreen
+          onSelect={(id) => {
+            // a failure leaves the picker on screen
+            void gate._selectViewer(id).catch((e) => debugLog(`Viewer choice failed: ${String(e)}`));
+          }}
+        />
       </RootExitGuard>
     );
   }

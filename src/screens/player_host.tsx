@@ -1,9 +1,14 @@
 import type { JSX } from "preact";
-import type { TransientBarMessenger } from "../main/transient_bar";
 import { type NavigatorState, rootNavigator } from "../navigator";
 import { PlaybackController } from "../playback";
 
-/** The root navigator and the transient-bar messenger above it, reached from anywhere. */
+/** Shows transient bars above the navigator. */
+export interface TransientBarMessenger {
+  hideCurrent(): void;
+  show(text: string, ms: number): void;
+}
+
+/** The root navigator and the transient-bar messenger above it (none until the root is shown). */
 export const rootNavKey: { readonly currentState: NavigatorState; messenger: TransientBarMessenger | null } =
   {
     get currentState(): NavigatorState {
