@@ -228,6 +228,35 @@ describe("remote service updates", () => {
     }
   });
 
+  it("keeps the focus out of the pages while a player item is open, and lets it back once minimised", async () => {
+    const data = tempDir("velto-player-");
+    await prepareDataFolder(data.dir, { accepted: true, active: DEMO_SERVICE });
+    const host = await startHost({
+      dataDir: data.dir,
+      args: ["--page-dir", "dist-e2e", "--velto-device=tv"],
+    });
+    try {
+      const page = await openWatchingSplash(host, "session.html");
+      expect(await screenAfterSplash(page)).toBe("home-shell");
+      await page.evaluate(() => window.veltoSession!.player("News 24", false));
+      await page.waitForSelector("[data-testid=player-host]");
+      await key(page, "ArrowDown");
+      await key(page, "ArrowUp");
+      const inPages = () => page.evaluate(() => !!document.activeElement?.closest("[data-velto-pages]"));
+      expect(await inPages()).toBe(false);
+      await page.evaluate(() => window.veltoSession!.player("News 24", true));
+      await key(page, "ArrowDown");
+      expect(await inPages()).toBe(true);
+      expect(await page.evaluate(() => window.veltoSession!.diagnostics())).toContain(
+        "App: Started on television",
+      );
+      await page.close();
+    } finally {
+      await host.stop();
+      data.remove();
+    }
+  });
+
   it.each([
     [[] as string[], false],
     [["--velto-device=tv"], true],

@@ -62,6 +62,13 @@ export class PlaybackController extends ChangeNotifier {
     return this._hasPlayer;
   }
 
+  /** Browser fixture pages put an item on screen, open or minimised, while nothing can play yet. */
+  setStateForTests(item: PlayerItem | null, minimized: boolean): void {
+    this._current = item;
+    this._minimized = minimized;
+    this.notifyListeners();
+  }
+
   /** Creates the embedded player once; the start-up calls it after the first frame off a television. */
   _ensurePlayer(): void {
     this._hasPlayer = true;

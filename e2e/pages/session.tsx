@@ -1,8 +1,10 @@
 // The whole application, with remote setup's deliveries fed by the browser test that drives the page.
 import { BroadcastStream } from "../../src/broadcast";
 import { DeviceProfile } from "../../src/device_profile";
+import { AppDiagnostics } from "../../src/diagnostics";
 import { main } from "../../src/main/index";
 import { XtreamCredentials } from "../../src/models";
+import { PlaybackController } from "../../src/playback";
 import { RemoteSetup, type RemoteUpdate } from "../../src/remote_setup";
 
 interface DeliveryInput {
@@ -17,6 +19,8 @@ declare global {
       deliver(update: DeliveryInput): void;
       acknowledgements: [number, boolean, string][];
       isTelevision(): boolean;
+      player(title: string | null, minimized: boolean): void;
+      diagnostics(): string[];
     };
   }
 }
@@ -34,6 +38,9 @@ window.veltoSession = {
     }),
   acknowledgements,
   isTelevision: () => DeviceProfile.isTelevision,
+  player: (title, minimized) =>
+    PlaybackController.instance.setStateForTests(title ? { title, url: "", isLive: true } : null, minimized),
+  diagnostics: () => AppDiagnostics.instance.events.map((e) => `${e.source}: ${e.message}`),
 };
 
 const root = document.getElementById("app");
