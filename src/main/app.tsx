@@ -13,7 +13,7 @@ import {
   type ThemeMode,
 } from "../theme/index";
 import { RemoteFocusRoot } from "../ui_kit/focus_scope";
-import { hideTransientBar, showTransientBar, TransientBarHost } from "../ui_kit/transient_bar";
+import { showTransientBar, TransientBarHost } from "../ui_kit/transient_bar";
 import type { SessionGateState } from "./session_gate";
 import { SessionGate } from "./session_gate_view";
 import type { SessionServices } from "./session_services";
@@ -64,7 +64,7 @@ export function VeltoApp({
   onSession,
 }: VeltoAppProps) {
   const messenger = useMemo<TransientBarMessenger>(
-    () => ({ hideCurrent: hideTransientBar, show: (text, ms) => showTransientBar(text, ms) }),
+    () => ({ show: (text, ms) => showTransientBar(text, ms) }),
     [],
   );
   useEffect(() => {

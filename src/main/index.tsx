@@ -62,9 +62,7 @@ const viewers: SessionViewers = {
 const ui: SessionUi = {
   showTransientBar: (text, ms) => {
     const m = rootNavKey.messenger;
-    if (!m) return;
-    m.hideCurrent();
-    m.show(text, ms);
+    m?.show(text, ms);
   },
   popToFirstRoute: () => rootNavKey.currentState.popUntilFirst(),
   confirmExit: () => showHomeExitConfirmation(rootNavKey.currentState.element),

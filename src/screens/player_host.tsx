@@ -2,9 +2,8 @@ import type { JSX } from "preact";
 import { type NavigatorState, rootNavigator } from "../navigator";
 import { PlaybackController } from "../playback";
 
-/** Shows transient bars above the navigator. */
+/** Shows transient bars above the navigator; a new bar replaces the one on screen. */
 export interface TransientBarMessenger {
-  hideCurrent(): void;
   show(text: string, ms: number): void;
 }
 

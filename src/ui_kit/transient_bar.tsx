@@ -22,14 +22,7 @@ export function showTransientBar(text: string, durationMs = TRANSIENT_BAR_MS): v
   }, durationMs);
 }
 
-/** Hides the bar on screen, if any. */
-export function hideTransientBar(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  current.value = null;
-}
-
-/** The same bars for callers that show one with the standard time. */
+/** The same, as an object for callers that also read the current text. */
 export const TransientBars = {
   show(text: string): void {
     showTransientBar(text);
