@@ -1,6 +1,9 @@
+import { ChangeNotifier } from "./change_notifier";
+
 /**
- * The playback controller's face towards the diagnostic report. Until the player lands there is no
- * current item and no recorded event; the player replaces this module with the real controller.
+ * The playback controller's face towards the application root, the session and the diagnostic
+ * report. Until the player lands nothing plays: there is no current item and no recorded event; the
+ * player replaces this module with the real controller.
  */
 
 export interface PlayerItem {
@@ -20,7 +23,14 @@ export interface PlaybackFailure {
   code: string;
 }
 
-export class PlaybackController {
+export interface StopOptions {
+  /** Give focus back to the control that opened the player. */
+  restoreFocus?: boolean;
+  /** Keep the remembered opener instead of forgetting it. */
+  preserveReturnFocus?: boolean;
+}
+
+export class PlaybackController extends ChangeNotifier {
   private static _instance: PlaybackController | null = null;
 
   static get instance(): PlaybackController {
@@ -28,10 +38,48 @@ export class PlaybackController {
     return PlaybackController._instance;
   }
 
-  private constructor() {}
+  static resetForTests(): void {
+    PlaybackController._instance = null;
+  }
+
+  private _current: PlayerItem | null = null;
+  private _minimized = false;
+  private _hasPlayer = false;
+
+  private constructor() {
+    super();
+  }
 
   get currentItem(): PlayerItem | null {
-    return null;
+    return this._current;
+  }
+
+  get minimized(): boolean {
+    return this._minimized;
+  }
+
+  get hasEmbeddedPlayer(): boolean {
+    return this._hasPlayer;
+  }
+
+  /** Browser fixture pages put an item on screen, open or minimised, while nothing can play yet. */
+  setStateForTests(item: PlayerItem | null, minimized: boolean): void {
+    this._current = item;
+    this._minimized = minimized;
+    this.notifyListeners();
+  }
+
+  /** Creates the embedded player once; the start-up calls it after the first frame off a television. */
+  _ensurePlayer(): void {
+    this._hasPlayer = true;
+  }
+
+  /** Ends playback at once: the queue empties, the mini player closes, listeners hear it. */
+  stop(_options: StopOptions = {}): void {
+    this._current = null;
+    this._minimized = false;
+    this._hasPlayer = false;
+    this.notifyListeners();
   }
 
   get diagnosticEvents(): readonly PlaybackDiagnosticEvent[] {

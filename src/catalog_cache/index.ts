@@ -559,7 +559,7 @@ export class CatalogCache implements SearchContext {
     if (hasItems && next !== undefined && next > Date.now()) return page;
     let refresh = this._bucketRefreshes.get(key) as _BucketRefresh<T> | undefined;
     const scheduler = this._scheduler;
-    if (!refresh || !refresh.needed) {
+    if (!refresh?.needed) {
       const fresh = new _BucketRefresh<T>();
       refresh = fresh;
       fresh.requests.add(request);

@@ -1,0 +1,59 @@
+// The whole application, with remote setup's deliveries fed by the browser test that drives the page.
+import { BroadcastStream } from "../../src/broadcast";
+import { DeviceProfile } from "../../src/device_profile";
+import { AppDiagnostics } from "../../src/diagnostics";
+import { main } from "../../src/main/index";
+import { XtreamCredentials } from "../../src/models";
+import { PlaybackController } from "../../src/playback";
+import { RemoteSetup, type RemoteUpdate } from "../../src/remote_setup";
+
+interface DeliveryInput {
+  version: number;
+  credentials: { baseUrl: string; username: string; password: string } | null;
+  label: string;
+}
+
+declare global {
+  interface Window {
+    veltoSession?: {
+      deliver(update: DeliveryInput): void;
+      acknowledgements: [number, boolean, string][];
+      isTelevision(): boolean;
+      player(title: string | null, minimized: boolean): void;
+      diagnostics(): string[];
+    };
+  }
+}
+
+const updates = new BroadcastStream<RemoteUpdate>();
+const acknowledgements: [number, boolean, string][] = [];
+window.veltoSession = {
+  deliver: (u) =>
+    updates.add({
+      version: u.version,
+      label: u.label,
+      credentials: u.credentials
+        ? XtreamCredentials.create(u.credentials.baseUrl, u.credentials.username, u.credentials.password)
+        : null,
+    }),
+  acknowledgements,
+  isTelevision: () => DeviceProfile.isTelevision,
+  player: (title, minimized) =>
+    PlaybackController.instance.setStateForTests(title ? { title, url: "", isLive: true } : null, minimized),
+  diagnostics: () => AppDiagnostics.instance.events.map((e) => `${e.source}: ${e.message}`),
+};
+
+const root = document.getElementById("app");
+if (root) {
+  void main(root, {
+    services: {
+      remoteUpdates: () => updates,
+      report: async (version, ok, message) => {
+        acknowledgements.push([version, ok, message]);
+        await RemoteSetup.instance.report(version, ok, message);
+      },
+    },
+  }).then(() => {
+    document.body.dataset.ready = "1";
+  });
+}

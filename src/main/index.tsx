@@ -1,0 +1,132 @@
+import { render } from "preact";
+import { AppStats } from "../app_stats";
+import { DemoCatalog } from "../demo_catalog";
+import { DeviceProfile } from "../device_profile";
+import { AppDiagnostics } from "../diagnostics";
+import { FrameworkErrors } from "../framework_errors";
+import { MultiSourceXtreamClient } from "../multi_source";
+import { NetworkPathMonitor } from "../network_path";
+import { bindPagePlatform } from "../platform/page/index";
+import { PlaybackController } from "../playback";
+import { RemoteSetup } from "../remote_setup";
+import { rootNavKey } from "../screens/player_host";
+import { closeApplication, showHomeExitConfirmation } from "../screens/shell";
+import {
+  DEFAULT_IMAGE_CACHE_LIMITS,
+  setImageCacheLimits,
+  TELEVISION_IMAGE_CACHE_LIMITS,
+} from "../ui_kit/image_cache";
+import { FriendlyErrorBoundary } from "../ui_kit/index";
+import { serveTvTextInput } from "../ui_kit/tv_text_input_service";
+import { Updater } from "../updater";
+import { ViewingProfiles } from "../viewing_profiles";
+import { XtreamClient } from "../xtream/index";
+import { VeltoApp } from "./app";
+import { appSessionServices, type SessionUi, type SessionViewers } from "./app_services";
+import type { SessionGateState } from "./session_gate";
+import type { SessionServices } from "./session_services";
+
+const typeName = (e: unknown): string =>
+  e instanceof Error ? e.name || e.constructor.name : e === null ? "Null" : typeof e;
+
+/** The framework hook records and reports, then hands the error on to the hook installed before. */
+function wrapFrameworkErrors(): void {
+  const previous = FrameworkErrors.onError;
+  FrameworkErrors.onError = (details) => {
+    AppDiagnostics.instance.record("App", `Framework error (${typeName(details.exception)})`);
+    AppStats.instance.reportFrameworkError(details);
+    if (previous) previous(details);
+    else console.error(`Error caught by ${details.library} ${details.context}:`, details.exception);
+  };
+}
+
+/** Uncaught errors are recorded and reported, and the platform's own reporting still runs. */
+function wrapUncaughtErrors(): void {
+  const previous = window.onerror;
+  window.onerror = (message, source, line, column, error) => {
+    const e = error ?? message;
+    AppDiagnostics.instance.record("App", `Unhandled error (${typeName(e)})`);
+    AppStats.instance.reportError(e, error instanceof Error ? error.stack : null);
+    if (previous) previous.call(window, message, source, line, column, error);
+    return false;
+  };
+  window.addEventListener("unhandledrejection", (event) => {
+    const e = event.reason;
+    AppDiagnostics.instance.record("App", `Unhandled error (${typeName(e)})`);
+    AppStats.instance.reportError(e, e instanceof Error ? e.stack : null);
+  });
+}
+
+const viewers: SessionViewers = {
+  load: () => ViewingProfiles.instance.load(),
+  count: () => ViewingProfiles.instance.profiles.length,
+  activeId: () => ViewingProfiles.instance.activeId,
+  select: (id) => ViewingProfiles.instance.select(id),
+};
+
+const ui: SessionUi = {
+  showTransientBar: (text, ms) => {
+    const m = rootNavKey.messenger;
+    m?.show(text, ms);
+  },
+  popToFirstRoute: () => rootNavKey.currentState.popUntilFirst(),
+  confirmExit: () => showHomeExitConfirmation(rootNavKey.currentState.element),
+  closeApplication,
+};
+
+export function sessionServices(overrides: Partial<SessionServices> = {}): SessionServices {
+  return {
+    ...appSessionServices({
+      viewers,
+      createClient: (service) => new XtreamClient(service),
+      createMergingClient: (active, services) => new MultiSourceXtreamClient(active, services),
+      ui,
+    }),
+    ...overrides,
+  };
+}
+
+export interface StartOptions {
+  /** Browser fixture pages replace some of the session's services. */
+  services?: Partial<SessionServices>;
+  onSession?: (gate: SessionGateState) => void;
+}
+
+/** Start-up, in its fixed order; each step finishes before the next unless it is only started. */
+export async function main(root: HTMLElement, options: StartOptions = {}): Promise<void> {
+  const platform = await bindPagePlatform();
+  // the television keyboard is the page's own dialog with a native input
+  serveTvTextInput();
+  wrapFrameworkErrors();
+  wrapUncaughtErrors();
+  await DeviceProfile.detect(await platform.launchArguments().catch(() => []));
+  await Updater.instance.initialize();
+  void AppStats.instance.initialize();
+  void RemoteSetup.instance.initialize();
+  await NetworkPathMonitor.instance.initialize();
+  const television = DeviceProfile.isTelevision;
+  AppDiagnostics.instance.record("App", television ? "Started on television" : "Started");
+  // A page is edge to edge already and there is no separate media engine to start.
+  setImageCacheLimits(television ? TELEVISION_IMAGE_CACHE_LIMITS : DEFAULT_IMAGE_CACHE_LIMITS);
+  const preparation = DemoCatalog.preparePlayback();
+  render(
+    <FriendlyErrorBoundary
+      onError={(error) =>
+        FrameworkErrors.report({
+          exception: error,
+          stack: error instanceof Error ? (error.stack ?? "") : "",
+          library: "widgets library",
+          context: "while building the application",
+        })
+      }
+    >
+      <VeltoApp
+        preparation={preparation}
+        services={sessionServices(options.services)}
+        onSession={options.onSession}
+      />
+    </FriendlyErrorBoundary>,
+    root,
+  );
+  if (!television) requestAnimationFrame(() => PlaybackController.instance._ensurePlayer());
+}

@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
+import { BroadcastStream } from "../broadcast";
+import { AppDiagnostics } from "../diagnostics";
+import { LegalAcceptance } from "../legal";
+import { XtreamCredentials } from "../models";
+import { RemoteSetup, type RemoteUpdate } from "../remote_setup";
+import { Store } from "../store";
+import { appSessionServices, type SessionViewers } from "./app_services";
+import { type SessionClient, SessionGateState, SIGNING_OUT_LABEL } from "./session_gate";
+import type { SessionServices } from "./session_services";
+
+const DEMO = XtreamCredentials.create("demo://velto", "Demo profile", "", { demo: true });
+const ALPHA = XtreamCredentials.create("http://alpha.example", "ann", "pw1");
+const BETA = XtreamCredentials.create("http://beta.example", "bob", "pw2");
+
+class Gate<T> {
+  resolve!: (v: T) => void;
+  reject!: (e: unknown) => void;
+  readonly promise = new Promise<T>((res, rej) => {
+    this.resolve = res;
+    this.reject = rej;
+  });
+}
+
+interface Harness {
+  gate: SessionGateState;
+  services: SessionServices;
+  updates: BroadcastStream<RemoteUpdate>;
+  reports: [number, boolean, string][];
+  bars: string[];
+  closed: string[];
+  viewers: { ids: string[]; active: string };
+  /** Per base URL: what authenticate does (default: answers). */
+  auth: Map<string, () => Promise<unknown>>;
+}
+
+function harness(overrides: Partial<SessionServices> = {}): Harness {
+  const updates = new BroadcastStream<RemoteUpdate>();
+  const reports: [number, boolean, string][] = [];
+  const bars: string[] = [];
+  const closed: string[] = [];
+  const auth = new Map<string, () => Promise<unknown>>();
+  const viewerState = { ids: ["default"], active: "default" };
+  const viewers: SessionViewers = {
+    load: async () => {},
+    count: () => viewerState.ids.length,
+    activeId: () => viewerState.active,
+    select: async (id) => {
+      if (!viewerState.ids.includes(id)) throw new Error("Viewer not found.");
+      viewerState.active = id;
+    },
+  };
+  const client = (c: XtreamCredentials, name = c.baseUrl): SessionClient => ({
+    credentials: c,
+    authenticate: () => (auth.get(c.baseUrl) ?? (async () => ({ auth: 1 })))(),
+    close: () => {
+      closed.push(name);
+    },
+  });
+  const base = appSessionServices({
+    viewers,
+    createClient: (c) => client(c),
+    createMergingClient: (a, list) => client(a, `merged:${list.length}`),
+    ui: {
+      showTransientBar: (t) => bars.push(t),
+      popToFirstRoute: () => {},
+      confirmExit: async () => false,
+      closeApplication: () => {},
+    },
+  });
+  const real = { ...base };
+  const services: SessionServices = {
+    ...base,
+    remoteUpdates: () => updates,
+    report: async (v, ok, m) => {
+      reports.push([v, ok, m]);
+      await real.report(v, ok, m);
+    },
+    ...overrides,
+  };
+  return {
+    gate: new SessionGateState(services),
+    services,
+    updates,
+    reports,
+    bars,
+    closed,
+    viewers: viewerState,
+    auth,
+  };
+}
+
+const sessionEvents = () =>
+  AppDiagnostics.instance.events.filter((e) => e.source === "Session").map((e) => e.message);
+
+let bound: BoundPlatform;
+let h: Harness | null = null;
+
+beforeEach(() => {
+  bound = bindNodePlatform();
+  Store.resetForTests();
+  LegalAcceptance.resetForTests();
+  AppDiagnostics.resetForTests();
+  RemoteSetup.resetForTests();
+});
+
+afterEach(async () => {
+  // the store finishes its background clean-ups before the folder goes
+  await new Promise((r) => setTimeout(r, 50));
+  h?.gate.dispose();
+  h = null;
+  await bound.dispose();
+});
+
+describe("bootstrap", () => {
+  it("restores a signed-out first start", async () => {
+    h = harness();
+    h.gate.start();
+    expect(h.gate.loading.value).toBe(true);
+    await h.gate.bootstrapped;
+    expect(h.gate.loading.value).toBe(false);
+    expect(h.gate.legalAccepted.value).toBe(false);
+    expect(h.gate.active.value).toBeNull();
+    expect(sessionEvents()).toEqual(["Restored signed-out session"]);
+  });
+
+  it("takes each failed read's default, records it and still completes", async () => {
+    await LegalAcceptance.accept();
+    await Store.setActive(DEMO);
+    const fail = (what: string) => () => Promise.reject(new TypeError(`${what} unreadable`));
+    h = harness({
+      readActive: fail("active"),
+      isLegalAccepted: fail("legal"),
+      loadTheme: fail("theme"),
+      loadViewers: fail("viewers"),
+    });
+    h.gate.start();
+    await h.gate.bootstrapped;
+    expect(h.gate.loading.value).toBe(false);
+    expect(h.gate.active.value).toBeNull();
+    expect(h.gate.legalAccepted.value).toBe(false);
+    expect(sessionEvents()).toEqual(
+      expect.arrayContaining([
+        "Restoring the active service failed (TypeError)",
+        "Restoring the legal acceptance failed (TypeError)",
+        "Restoring the theme failed (TypeError)",
+        "Restoring the viewing profiles failed (TypeError)",
+        "Restored signed-out session",
+      ]),
+    );
+  });
+
+  it("shows the viewer picker only for a restored session with two or more viewers", async () => {
+    await Store.setActive(DEMO);
+    h = harness();
+    h.viewers.ids = ["default", "kid"];
+    h.gate.start();
+    await h.gate.bootstrapped;
+    expect(h.gate.selectingViewer.value).toBe(true);
+    expect(sessionEvents()).toContain("Restored Offline demo session");
+    await h.gate._selectViewer("kid");
+    expect(h.gate.selectingViewer.value).toBe(false);
+    expect(h.viewers.active).toBe("kid");
+
+    await Store.setActive(ALPHA);
+    h.gate._onLogin(ALPHA);
+    expect(h.gate.selectingViewer.value).toBe(false);
+    expect(h.gate.active.value).toEqual(ALPHA);
+    await expect(h.gate._selectViewer("nobody")).rejects.toThrow("Viewer not found.");
+  });
+});
+
+describe("activation and the account's services", () => {
+  it("starts with a single client and swaps in the merging client once the services are read", async () => {
+    await LegalAcceptance.accept();
+    await Store.setActive(BETA);
+    await Store.setActive(ALPHA);
+    h = harness();
+    h.gate.start();
+    await h.gate.bootstrapped;
+    h.gate._onLogin(ALPHA);
+    h.gate.clientForHome();
+    expect(h.gate.services.value).toEqual([ALPHA]);
+    await expect.poll(() => h!.gate.services.value.length).toBe(2);
+    expect(h.closed).toContain(ALPHA.baseUrl);
+    h.gate.clientForHome();
+    expect(SessionGateState.currentClient).not.toBeNull();
+  });
+
+  it("keeps only the last of two quick switches", async () => {
+    await Store.setActive(BETA);
+    await Store.setActive(ALPHA);
+    h = harness();
+    h.gate.start();
+    await h.gate.bootstrapped;
+    await Promise.all([h.gate._switchTo(BETA), h.gate._switchTo(DEMO)]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.gate.active.value).toEqual(DEMO);
+    expect(h.gate.services.value).toEqual([DEMO]);
+    expect(await Store.active()).toEqual(DEMO);
+  });
+});
+
+describe("sign-out", () => {
+  it("shows the loading label, then signs out and tears down", async () => {
+    await Store.setActive(DEMO);
+    h = harness();
+    h.gate.start();
+    await h.gate.bootstrapped;
+    h.gate.clientForHome();
+    const out = h.gate._onLogout();
+    expect(h.gate.loading.value).toBe(true);
+    expect(h.gate.loadingLabel.value).toBe(SIGNING_OUT_LABEL);
+    await out;
+    expect(h.gate.loading.value).toBe(false);
+    expect(h.gate.active.value).toBeNull();
+    expect(await Store.active()).toBeNull();
+    await expect.poll(() => h!.closed).toEqual([DEMO.baseUrl]);
+    expect(sessionEvents().slice(0, 2)).toEqual(["Sign-out completed", "Sign-out started"]);
+  });
+
+  it("keeps the session when the store fails, and reports the failure", async () => {
+    await Store.setActive(DEMO);
+    h = harness({ logout: () => Promise.reject(new RangeError("disk")) });
+    h.gate.start();
+    await h.gate.bootstrapped;
+    await expect(h.gate._onLogout()).rejects.toThrow("disk");
+    expect(h.gate.loading.value).toBe(false);
+    expect(h.gate.active.value).toEqual(DEMO);
+    expect(sessionEvents()[0]).toBe("Sign-out failed (RangeError)");
+  });
+
+  it("changes nothing when it completes after a remote delivery moved the session on", async () => {
+    await Store.setActive(DEMO);
+    const slow = new Gate<void>();
+    h = harness({ logout: () => slow.promise });
+    h.gate.start();
+    await h.gate.bootstrapped;
+    const out = h.gate._onLogout();
+    h.updates.add({ version: 1, credentials: ALPHA, label: "Alpha" });
+    await expect.poll(() => h!.gate.active.value).toEqual(ALPHA);
+    slow.resolve();
+    await out;
+    expect(h.gate.active.value).toEqual(ALPHA);
+    expect(h.gate.loading.value).toBe(false);
+  });
+});
+
+describe("remote service updates", () => {
+  it("delivers a service, applies a repeated delivery once and withdraws it", async () => {
+    await LegalAcceptance.accept();
+    h = harness();
+    h.gate.start();
+    await h.gate.bootstrapped;
+    h.updates.add({ version: 3, credentials: ALPHA, label: "Alpha TV" });
+    h.updates.add({ version: 3, credentials: ALPHA, label: "Alpha TV" });
+    await new Promise((r) => setTimeout(r, 0));
+    await h.gate.remoteIdle;
+    expect(h.gate.active.value).toEqual(ALPHA);
+    expect(await Store.active()).toEqual(ALPHA);
+    expect(await Store.savedProfiles()).toEqual([ALPHA]);
+    expect(await RemoteSetup.instance.rememberedProfile()).toEqual(ALPHA);
+    expect(h.reports).toEqual([[3, true, "Playlist loaded"]]);
+    expect(h.bars).toEqual(['Your provider set up "Alpha TV".']);
+    expect(sessionEvents()).toContain("Remote setup applied (Provider account)");
+
+    h.updates.add({ version: 4, credentials: null, label: "" });
+    await new Promise((r) => setTimeout(r, 0));
+    await h.gate.remoteIdle;
+    expect(h.reports[1]).toEqual([4, true, "Playlist removed"]);
+    expect(h.bars[1]).toBe("Your provider removed the playlist they had set up.");
+    expect(h.gate.active.value).toBeNull();
+    expect(await Store.savedProfiles()).toEqual([]);
+    expect(await RemoteSetup.instance.rememberedProfile()).toBeNull();
+    expect(await RemoteSetup.instance.handledVersion()).toBe(4);
+  });
+
+  it("applies updates one at a time in arrival order and ignores older versions", async () => {
+    h = harness();
+    const slow = new Gate<unknown>();
+    h.auth.set(ALPHA.baseUrl, () => slow.promise);
+    h.gate.start();
+    await h.gate.bootstrapped;
+    h.updates.add({ version: 5, credentials: ALPHA, label: "" });
+    h.updates.add({ version: 6, credentials: BETA, label: "" });
+    h.updates.add({ version: 4, credentials: DEMO, label: "" });
+    await new Promise((r) => setTimeout(r, 20));
+    // the second waits for the first, whose sign-in is still running
+    expect(h.reports).toEqual([]);
+    slow.resolve({ auth: 1 });
+    await new Promise((r) => setTimeout(r, 0));
+    await h.gate.remoteIdle;
+    expect(h.reports).toEqual([
+      [5, true, "Playlist loaded"],
+      [6, true, "Playlist loaded"],
+    ]);
+    expect(h.gate.active.value).toEqual(BETA);
+    // the delivery from the same remote setup replaced the one it made before
+    expect(await Store.savedProfiles()).toEqual([BETA]);
+    expect(await RemoteSetup.instance.handledVersion()).toBe(6);
+  });
+
+  it("acknowledges a failed sign-in with its sentence and changes nothing", async () => {
+    await Store.setActive(DEMO);
+    h = harness();
+    h.auth.set(BETA.baseUrl, () => Promise.reject(new Error("boom")));
+    h.gate.start();
+    await h.gate.bootstrapped;
+    h.updates.add({ version: 9, credentials: BETA, label: "Beta" });
+    await new Promise((r) => setTimeout(r, 0));
+    await h.gate.remoteIdle;
+    const sentence = "Ovra Player could not connect to this provider. Check the details and try again.";
+    expect(h.reports).toEqual([[9, false, sentence]]);
+    expect(h.bars).toEqual([`Your provider sent a playlist, but it did not open: ${sentence}`]);
+    expect(h.closed).toContain(BETA.baseUrl);
+    expect(h.gate.active.value).toEqual(DEMO);
+    expect(await Store.savedProfiles()).toEqual([DEMO]);
+    expect(RemoteSetup.instance.status.value.phase).toBe("error");
+  });
+
+  it("removes a withdrawn service that is not active without touching the session", async () => {
+    await Store.setActive(BETA);
+    await RemoteSetup.instance.rememberProfile(BETA, "");
+    await Store.setActive(DEMO);
+    h = harness();
+    h.gate.start();
+    await h.gate.bootstrapped;
+    h.updates.add({ version: 2, credentials: null, label: "" });
+    await new Promise((r) => setTimeout(r, 0));
+    await h.gate.remoteIdle;
+    expect(h.gate.active.value).toEqual(DEMO);
+    expect(await Store.savedProfiles()).toEqual([DEMO]);
+    expect(h.reports).toEqual([[2, true, "Playlist removed"]]);
+  });
+});
+
+describe("remote setup's handled version", () => {
+  it("never goes down", async () => {
+    const r = RemoteSetup.instance;
+    await r.report(7, true, "Playlist loaded");
+    await r.report(3, true, "Playlist loaded");
+    expect(await r.handledVersion()).toBe(7);
+  });
+});
+
+describe("root exit guard", () => {
+  it("asks once at a time and closes only on yes", async () => {
+    const answer = new Gate<boolean>();
+    let asked = 0;
+    let closedApp = 0;
+    h = harness({
+      confirmExit: () => {
+        asked++;
+        return answer.promise;
+      },
+      closeApplication: () => {
+        closedApp++;
+      },
+    });
+    h.gate.start();
+    const first = h.gate._requestRootExit();
+    await h.gate._requestRootExit();
+    expect(asked).toBe(1);
+    answer.resolve(true);
+    await first;
+    expect(closedApp).toBe(1);
+  });
+});

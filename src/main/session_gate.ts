@@ -1,0 +1,453 @@
+import { batch, signal } from "@preact/signals";
+import { AppDiagnostics, debugLog } from "../diagnostics";
+import type { XtreamCredentials } from "../models";
+import type { RemoteUpdate } from "../remote_setup";
+import { afterNextFrame } from "../ui_kit/focus_tree";
+import type { SessionServices } from "./session_services";
+
+export const RESTORING_LABEL = "RESTORING YOUR SESSION";
+export const SIGNING_OUT_LABEL = "SIGNING OUT SECURELY";
+export const LOGOUT_LIMIT_MS = 6000;
+export const REMOTE_SIGN_IN_LIMIT_MS = 30000;
+export const REMOTE_BAR_MS = 6000;
+
+/** What the session needs of a provider client: proof that it answers, and closing. */
+export interface SessionClient {
+  readonly credentials: XtreamCredentials;
+  authenticate(): Promise<unknown>;
+  close(): void | Promise<void>;
+}
+
+/** After the next frame; a turn of the event loop where nothing draws frames. */
+function afterFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === "function") afterNextFrame(callback);
+  else setTimeout(callback, 0);
+}
+
+const typeName = (e: unknown): string =>
+  e instanceof Error ? e.constructor.name || e.name : e === null ? "Null" : typeof e;
+
+const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
+
+export class SessionTimeout extends Error {
+  override readonly name = "TimeoutException";
+}
+
+/** Rejects with `SessionTimeout` when the work takes longer than the limit. */
+export function withLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new SessionTimeout(message)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+function sameViewerProfiles(a: readonly XtreamCredentials[], b: readonly XtreamCredentials[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every(
+    (x, i) =>
+      x.baseUrl === b[i].baseUrl &&
+      x.username === b[i].username &&
+      x.password === b[i].password &&
+      x.m3uUrl === b[i].m3uUrl &&
+      x.demo === b[i].demo,
+  );
+}
+
+/**
+ * The state machine of the signed-in life: loading, legal welcome, sign-in, viewer choice and home.
+ * It owns the provider client of the active account, re-points the per-service stores when the
+ * service or the viewer changes and tears the old session down step by step. Every activation,
+ * sign-out and viewer choice raises `generation`; continuations of older work drop their results.
+ */
+export class SessionGateState {
+  static currentClient: SessionClient | null = null;
+
+  readonly active = signal<XtreamCredentials | null>(null);
+  readonly services = signal<readonly XtreamCredentials[]>([]);
+  readonly legalAccepted = signal(false);
+  readonly loading = signal(true);
+  readonly selectingViewer = signal(false);
+  readonly loadingLabel = signal(RESTORING_LABEL);
+  /** Raised whenever `client` is replaced, so the view builds the next one. */
+  readonly clientRevision = signal(0);
+  /** Raised when another viewer was chosen, so the view keys the home shell anew. */
+  readonly viewerRevision = signal(0);
+  /** Settles when the bootstrap has applied its reads. */
+  readonly bootstrapped: Promise<void>;
+
+  generation = 0;
+  exitPromptOpen = false;
+  private client: SessionClient | null = null;
+  private mounted = false;
+  private remoteUpdates: (() => void) | null = null;
+  private remoteQueue: Promise<void> = Promise.resolve();
+  private remoteStartedVersion = Number.NEGATIVE_INFINITY;
+  private bootstrapDone!: () => void;
+
+  constructor(private readonly svc: SessionServices) {
+    this.bootstrapped = new Promise((r) => {
+      this.bootstrapDone = r;
+    });
+  }
+
+  get shown(): boolean {
+    return this.mounted;
+  }
+
+  // ---- life cycle -------------------------------------------------------------------------
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    void this._bootstrap();
+    this.remoteUpdates = this.svc.remoteUpdates().listen((u) => this.enqueueRemote(u));
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.remoteUpdates?.();
+    this.remoteUpdates = null;
+    const client = this.client;
+    this.client = null;
+    if (client) void this._guardSessionStep("previous client", () => client.close());
+    if (client && SessionGateState.currentClient === client) SessionGateState.currentClient = null;
+  }
+
+  private record(message: string): void {
+    try {
+      AppDiagnostics.instance.record("Session", message);
+    } catch {
+      // the diagnostic log never stops the session
+    }
+  }
+
+  private label(service: XtreamCredentials): string {
+    return AppDiagnostics.sourceLabel(service);
+  }
+
+  // ---- bootstrap --------------------------------------------------------------------------
+
+  /** A failed read takes its default and is recorded, so the loading view never stays. */
+  private async readOr<T>(step: string, read: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await read();
+    } catch (e) {
+      this.record(`Restoring the ${step} failed (${typeName(e)})`);
+      debugLog(`Session restore of the ${step} failed: ${String(e)}\n${stackOf(e)}`);
+      return fallback;
+    }
+  }
+
+  async _bootstrap(): Promise<void> {
+    const svc = this.svc;
+    const [active, accepted] = await Promise.all([
+      this.readOr("active service", () => svc.readActive(), null),
+      this.readOr("legal acceptance", () => svc.isLegalAccepted(), false),
+      this.readOr("theme", () => svc.loadTheme(), undefined),
+      this.readOr("playback mode", () => svc.loadPlaybackMode(), undefined),
+      this.readOr("viewing profiles", () => svc.loadViewers(), undefined),
+    ]);
+    const services = active
+      ? await this.readOr("account services", () => svc.viewerProfiles(active), [active])
+      : [];
+    const activation = this._activateProfileState(active);
+    if (this.mounted) {
+      const viewers = this.safeViewerCount();
+      batch(() => {
+        this.active.value = active;
+        this.services.value = services;
+        this.legalAccepted.value = accepted;
+        this.loading.value = false;
+        this.selectingViewer.value = active !== null && viewers >= 2;
+      });
+      this.record(active ? `Restored ${this.label(active)} session` : "Restored signed-out session");
+      void this._guardProfileState(activation);
+    } else {
+      void activation.catch(() => {});
+    }
+    this.bootstrapDone();
+  }
+
+  private safeViewerCount(): number {
+    try {
+      return this.svc.viewerCount();
+    } catch {
+      return 1;
+    }
+  }
+
+  // ---- per-service state -------------------------------------------------------------------
+
+  async _activateProfileState(service: XtreamCredentials | null): Promise<void> {
+    await Promise.all([this._activateViewingState(service), this.svc.activateDownloads(service)]);
+  }
+
+  async _activateViewingState(service: XtreamCredentials | null): Promise<void> {
+    await this.svc.activateViewerStores(service, this.svc.activeViewerId());
+  }
+
+  // ---- guards -------------------------------------------------------------------------------
+
+  async _guardSessionStep(step: string, action: () => unknown): Promise<void> {
+    try {
+      await action();
+    } catch (e) {
+      this.record(`${step} cleanup failed (${typeName(e)})`);
+      debugLog(`Session ${step} cleanup failed: ${String(e)}\n${stackOf(e)}`);
+    }
+  }
+
+  async _guardProfileState(work: Promise<unknown>): Promise<void> {
+    try {
+      await work;
+    } catch (e) {
+      this.record(`Profile state hydration failed (${typeName(e)})`);
+      debugLog(`Profile state hydration failed: ${String(e)}\n${stackOf(e)}`);
+    }
+  }
+
+  // ---- the client of the home shell ---------------------------------------------------------
+
+  /** The provider client of the home shell, built on first need and published app-wide. */
+  clientForHome(): SessionClient | null {
+    const active = this.active.value;
+    if (!active) return null;
+    if (!this.client) {
+      const services = this.services.value;
+      this.client =
+        services.length < 2 ? this.svc.createClient(active) : this.svc.createMergingClient(active, services);
+    }
+    SessionGateState.currentClient = this.client;
+    return this.client;
+  }
+
+  private takeClient(): SessionClient | null {
+    const c = this.client;
+    this.client = null;
+    this.clientRevision.value++;
+    return c;
+  }
+
+  // ---- callbacks ------------------------------------------------------------------------------
+
+  async _acceptLegal(): Promise<void> {
+    await this.svc.acceptLegal();
+    if (this.mounted) this.legalAccepted.value = true;
+  }
+
+  async _activate(service: XtreamCredentials): Promise<void> {
+    this.generation++;
+    const generation = this.generation;
+    const previous = this.client;
+    if (!this.mounted) return;
+    batch(() => {
+      this.active.value = service;
+      this.services.value = [service];
+      this.client = null;
+      this.clientRevision.value++;
+      this.loading.value = false;
+      this.selectingViewer.value = false;
+    });
+    this.record(`Activated ${this.label(service)}`);
+    if (previous) await this._guardSessionStep("previous client", () => previous.close());
+    SessionGateState.currentClient = null;
+    await this._guardSessionStep("playback", () => this.svc.stopPlayback());
+    void this._guardProfileState(Promise.resolve().then(() => this.svc.closeSplit()));
+    await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
+    void this._guardProfileState(this._activateProfileState(service));
+    void this._guardProfileState(this._reloadViewerProfiles(service, generation));
+  }
+
+  async _reloadViewerProfiles(service: XtreamCredentials, generation: number): Promise<void> {
+    const list = await this.svc.viewerProfiles(service);
+    if (!this.mounted || generation !== this.generation || !this.active.value) return;
+    if (sameViewerProfiles(list, this.services.value)) return;
+    const previous = this.takeClient();
+    this.services.value = list;
+    if (previous) await this._guardSessionStep("previous service viewer", () => previous.close());
+    await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
+  }
+
+  _onLogin = (service: XtreamCredentials): void => {
+    this.record(`Login completed (${this.label(service)})`);
+    void this._activate(service);
+  };
+
+  _switchTo = async (service: XtreamCredentials): Promise<void> => {
+    await this.svc.setActive(service);
+    this.record(`Profile switched (${this.label(service)})`);
+    if (this.mounted) await this._activate(service);
+  };
+
+  _onServicesChanged = async (): Promise<void> => {
+    const active = this.active.value;
+    if (active) await this._reloadViewerProfiles(active, this.generation);
+  };
+
+  _selectViewer = async (viewerId: string): Promise<void> => {
+    const active = this.active.value;
+    if (!active) return;
+    this.generation++;
+    const generation = this.generation;
+    await this._guardSessionStep("playback", () => this.svc.stopPlayback());
+    await this.svc.closeSplit();
+    await this.svc.selectViewer(viewerId);
+    if (!this.mounted || generation !== this.generation) return;
+    await this._guardProfileState(this._activateViewingState(this.active.value));
+    if (this.mounted && generation === this.generation) {
+      batch(() => {
+        this.selectingViewer.value = false;
+        this.viewerRevision.value++;
+      });
+    }
+  };
+
+  _onLogout = async (): Promise<void> => {
+    this.record("Sign-out started");
+    this.generation++;
+    const generation = this.generation;
+    const previous = this.client;
+    if (this.mounted) {
+      batch(() => {
+        this.loading.value = true;
+        this.loadingLabel.value = SIGNING_OUT_LABEL;
+      });
+    }
+    try {
+      await withLimit(this.svc.logout(), LOGOUT_LIMIT_MS, "Signing out took too long.");
+    } catch (e) {
+      this.record(`Sign-out failed (${typeName(e)})`);
+      if (this.mounted && generation === this.generation) this.loading.value = false;
+      throw e;
+    }
+    if (!this.mounted || generation !== this.generation) return;
+    batch(() => {
+      this.active.value = null;
+      this.services.value = [];
+      this.client = null;
+      this.clientRevision.value++;
+      this.loading.value = false;
+      this.loadingLabel.value = RESTORING_LABEL;
+      this.selectingViewer.value = false;
+    });
+    this.record("Sign-out completed");
+    SessionGateState.currentClient = null;
+    // The sign-in screen has replaced the home shell by then.
+    afterFrame(() => {
+      void (async () => {
+        if (previous) await this._guardSessionStep("previous client", () => previous.close());
+        await this._guardSessionStep("playback", () => this.svc.stopPlayback());
+        void this._guardProfileState(Promise.resolve().then(() => this.svc.closeSplit()));
+        await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
+        void this._guardProfileState(this._activateProfileState(null));
+      })();
+    });
+  };
+
+  // ---- exit guard --------------------------------------------------------------------------
+
+  async _requestRootExit(): Promise<void> {
+    if (this.exitPromptOpen || !this.mounted) return;
+    this.exitPromptOpen = true;
+    let yes = false;
+    try {
+      yes = await this.svc.confirmExit();
+    } finally {
+      this.exitPromptOpen = false;
+    }
+    if (yes && this.mounted) this.svc.closeApplication();
+  }
+
+  // ---- remote setup --------------------------------------------------------------------------
+
+  /**
+   * Deliveries are applied one at a time in the order they arrive; one whose version is at or below
+   * a version already started (a repeated or late delivery) is ignored.
+   */
+  private enqueueRemote(update: RemoteUpdate): void {
+    this.remoteQueue = this.remoteQueue.then(async () => {
+      if (!(update.version > this.remoteStartedVersion)) return;
+      this.remoteStartedVersion = update.version;
+      try {
+        await this._applyRemote(update);
+      } catch (e) {
+        debugLog(`Remote setup update ${update.version} failed: ${String(e)}\n${stackOf(e)}`);
+      }
+    });
+  }
+
+  /** Settles when every delivery received so far has been handled. */
+  get remoteIdle(): Promise<void> {
+    return this.remoteQueue;
+  }
+
+  _remoteMessage(text: string): void {
+    this.svc.showTransientBar(text, REMOTE_BAR_MS);
+  }
+
+  async _applyRemote(update: RemoteUpdate): Promise<void> {
+    const svc = this.svc;
+    const service = update.credentials;
+    if (!service) {
+      const remembered = await svc.rememberedProfile();
+      if (remembered) {
+        const remaining = await svc.removeProfile(remembered);
+        const active = this.active.value;
+        if (active && svc.sameProfile(active, remembered) && this.mounted) {
+          if (remaining.length > 0) await this._switchTo(remaining[0]);
+          else await this._onLogout();
+        }
+      }
+      await svc.forgetProfile();
+      await svc.report(update.version, true, "Playlist removed");
+      this._remoteMessage("Your provider removed the playlist they had set up.");
+      return;
+    }
+
+    const client = svc.createClient(service);
+    try {
+      await withLimit(
+        client.authenticate(),
+        REMOTE_SIGN_IN_LIMIT_MS,
+        "The provider took too long to respond.",
+      );
+    } catch (e) {
+      const sentence = svc.signInFailureSentence(e);
+      try {
+        await svc.report(update.version, false, sentence);
+        this._remoteMessage(`Your provider sent a playlist, but it did not open: ${sentence}`);
+      } finally {
+        await this._guardSessionStep("previous client", () => client.close());
+      }
+      return;
+    }
+    await this._guardSessionStep("previous client", () => client.close());
+
+    try {
+      const saved = await svc.savedProfiles();
+      const matching = saved.find((s) => svc.sameProfile(s, service));
+      const remembered = await svc.rememberedProfile();
+      if (matching) await svc.updateProfile(matching, service);
+      else if (remembered) await svc.updateProfile(remembered, service);
+    } catch (e) {
+      debugLog(`Remote setup could not update the saved account: ${String(e)}`);
+    }
+    try {
+      await svc.setActive(service);
+    } catch {
+      await svc.report(update.version, false, "The playlist could not be saved on the device.");
+      return;
+    }
+    await svc.rememberProfile(service, update.label);
+    this.record(`Remote setup applied (${this.label(service)})`);
+    if (!this.mounted) return;
+    svc.popToFirstRoute();
+    await this._activate(service);
+    await svc.report(update.version, true, "Playlist loaded");
+    const label = update.label;
+    this._remoteMessage(label ? `Your provider set up "${label}".` : "Your provider set up your playlist.");
+  }
+}

@@ -1,0 +1,47 @@
+import type { EventStream } from "../broadcast";
+import type { XtreamCredentials } from "../models";
+import type { RemoteUpdate } from "../remote_setup";
+import type { SessionClient } from "./session_gate";
+
+/** Everything the session gate reaches beyond itself; the application wires the real services. */
+export interface SessionServices {
+  readActive(): Promise<XtreamCredentials | null>;
+  isLegalAccepted(): Promise<boolean>;
+  acceptLegal(): Promise<void>;
+  loadTheme(): Promise<void>;
+  loadPlaybackMode(): Promise<void>;
+  loadViewers(): Promise<void>;
+  viewerCount(): number;
+  activeViewerId(): string;
+  selectViewer(id: string): Promise<void>;
+
+  viewerProfiles(active: XtreamCredentials): Promise<XtreamCredentials[]>;
+  savedProfiles(): Promise<XtreamCredentials[]>;
+  setActive(service: XtreamCredentials): Promise<void>;
+  logout(): Promise<void>;
+  removeProfile(service: XtreamCredentials): Promise<XtreamCredentials[]>;
+  updateProfile(old: XtreamCredentials, next: XtreamCredentials): Promise<unknown>;
+  sameProfile(a: XtreamCredentials, b: XtreamCredentials): boolean;
+
+  activateDownloads(service: XtreamCredentials | null): Promise<void>;
+  /** Library, home shelves and watch statistics, together. */
+  activateViewerStores(service: XtreamCredentials | null, viewerId: string): Promise<void>;
+  stopPlayback(): void;
+  closeSplit(): Promise<void>;
+  clearCatalogCache(): void;
+
+  createClient(service: XtreamCredentials): SessionClient;
+  createMergingClient(active: XtreamCredentials, services: readonly XtreamCredentials[]): SessionClient;
+
+  remoteUpdates(): EventStream<RemoteUpdate>;
+  rememberedProfile(): Promise<XtreamCredentials | null>;
+  rememberProfile(service: XtreamCredentials, label: string): Promise<void>;
+  forgetProfile(): Promise<void>;
+  report(version: number, ok: boolean, message: string): Promise<void>;
+  signInFailureSentence(error: unknown): string;
+
+  showTransientBar(text: string, ms: number): void;
+  popToFirstRoute(): void;
+  confirmExit(): Promise<boolean>;
+  closeApplication(): void;
+}

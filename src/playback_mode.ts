@@ -1,0 +1,41 @@
+import { signal } from "@preact/signals";
+import { platform } from "./platform/index";
+
+export const PLAYBACK_MODE_KEY = "velto_playback_mode";
+
+export const PlaybackMode = Object.freeze({
+  balanced: "balanced",
+  stable: "stable",
+  lowLatency: "lowLatency",
+} as const);
+export type PlaybackMode = (typeof PlaybackMode)[keyof typeof PlaybackMode];
+const MODES: readonly PlaybackMode[] = Object.values(PlaybackMode);
+
+/** The viewer's live playback mode, loaded at start-up. The player will add the rest of it. */
+export class PlaybackModeController {
+  private static _instance: PlaybackModeController | null = null;
+
+  static get instance(): PlaybackModeController {
+    if (!PlaybackModeController._instance) PlaybackModeController._instance = new PlaybackModeController();
+    return PlaybackModeController._instance;
+  }
+
+  static resetForTests(): void {
+    PlaybackModeController._instance = null;
+  }
+
+  readonly mode = signal<PlaybackMode>(PlaybackMode.balanced);
+
+  private constructor() {}
+
+  /** Never fails: an unreadable or unknown stored name gives the balanced mode. */
+  async load(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await platform().preferences.get(PLAYBACK_MODE_KEY);
+    } catch {
+      stored = undefined;
+    }
+    this.mode.value = MODES.find((m) => m === stored) ?? PlaybackMode.balanced;
+  }
+}
