@@ -27,6 +27,12 @@ if (!existsSync(path.join(REPO_ROOT, "dist/index.html"))) {
   if (r.status !== 0) throw new Error("The page could not be built.");
 }
 
+// The host as `npm start` runs it: bundled into plain JavaScript.
+{
+  const r = spawnSync(process.execPath, ["scripts/build_host.mjs"], { cwd: REPO_ROOT, stdio: "inherit" });
+  if (r.status !== 0) throw new Error("The host could not be built.");
+}
+
 const browser = await launchChromium();
 const data = tempDir("velto-bench-startup-");
 try {
@@ -39,7 +45,7 @@ try {
     {
       const page = await browser.newPage();
       const t = performance.now();
-      const host = await startHost({ dataDir: data.dir });
+      const host = await startHost({ dataDir: data.dir, built: true });
       await page.goto(`${host.url}assets/velto_loader.json`);
       bare.push(performance.now() - t);
       await page.close();
@@ -47,7 +53,7 @@ try {
     }
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     const t = performance.now();
-    const host = await startHost({ dataDir: data.dir });
+    const host = await startHost({ dataDir: data.dir, built: true });
     await page.goto(host.url);
     await page.waitForSelector("[data-testid=home-shell]", { state: "attached", timeout: 20000 });
     await page.waitForSelector("[data-velto-splash-phase=leaving]", { state: "attached", timeout: 20000 });

@@ -19,7 +19,14 @@ export interface HostProcess {
 
 /** Starts the real host (`host/main.ts`) on a free port; resolves once it prints its address. */
 export function startHost(
-  options: { args?: string[]; dataDir?: string; env?: NodeJS.ProcessEnv; keepData?: boolean } = {},
+  options: {
+    args?: string[];
+    dataDir?: string;
+    env?: NodeJS.ProcessEnv;
+    keepData?: boolean;
+    /** Run the bundled host of `npm start` (dist-host/) instead of the TypeScript sources. */
+    built?: boolean;
+  } = {},
 ): Promise<HostProcess> {
   const tmp = options.dataDir ? null : tempDir("velto-host-");
   const dataDir = options.dataDir ?? tmp!.dir;
