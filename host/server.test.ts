@@ -118,6 +118,7 @@ describe("host", () => {
     expect(JSON.parse(off.body).result).toBe("");
     const set = await startHost({
       env: { VELTO_MAKER_SERVER: "https://ovra.example", VELTO_TMDB_KEY: "tmdb-key-123" },
+      args: ["--page-dir", page.dir],
     });
     try {
       const res = await raw(set.port, "/rpc/host/makerServer", {

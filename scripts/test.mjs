@@ -43,8 +43,9 @@ ensureSystemPackages();
 const steps = [
   ["type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["lint and format", "npx", ["biome", "check", "."]],
-  ["unit and integration tests", "npx", ["vitest", "run"]],
   ["page build", "npx", ["vite", "build", "--logLevel", "warn"]],
+  ["host build", "node", ["scripts/build_host.mjs"]],
+  ["unit and integration tests", "npx", ["vitest", "run"]],
   ["browser tests", "npx", ["vitest", "run", "--config", "vitest.e2e.config.ts"]],
 ];
 for (const [name, cmd, args] of steps) {
