@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { FOLDER_METHODS } from "../src/platform/folders";
 import type { SqlDatabase, SqlStagedBatch } from "../src/platform/sqlite";
 import type { WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
@@ -71,22 +72,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
   return new Map<string, Service>([
     ["preferences", pick(ctx.preferences, ["get", "set", "remove", "keys"])],
     ["secureStore", pick(ctx.secureStore, ["read", "write", "delete", "keys"])],
-    [
-      "folders",
-      pick(ctx.folders, [
-        "path",
-        "read",
-        "readText",
-        "write",
-        "remove",
-        "rename",
-        "mkdir",
-        "stat",
-        "list",
-        "createTempDir",
-        "readAsset",
-      ]),
-    ],
+    ["folders", pick(ctx.folders, [...FOLDER_METHODS])],
     ["deviceInfo", pick(ctx.deviceInfo, ["device", "package"])],
     ["connectivity", { current: (() => ctx.connectivity.current()) as Method }],
     ["reachability", pick(ctx.reachability, ["lookup", "connect"])],

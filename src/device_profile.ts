@@ -1,4 +1,5 @@
 import { MethodChannel } from "./platform/method_channel";
+import { withTimeLimit } from "./time_limit";
 
 export interface DisplaySize {
   width: number;
@@ -7,20 +8,9 @@ export interface DisplaySize {
 
 const DEVICE_CHANNEL = "velto/device";
 
+/** The answer, or nothing on a failure or once the limit has passed. */
 function withLimit<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(undefined), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      () => {
-        clearTimeout(t);
-        resolve(undefined);
-      },
-    );
-  });
+  return withTimeLimit(p, ms, () => undefined).catch(() => undefined);
 }
 
 /** Whether this is a television driven by a remote, decided once before the application root runs. */

@@ -1,23 +1,12 @@
 import { promises as dns } from "node:dns";
 import net from "node:net";
 import { type Reachability, ReachabilityError } from "../../src/platform/reachability";
+import { withTimeLimit } from "../../src/time_limit";
 
 function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => {
-      onTimeout();
-      reject(new ReachabilityError("timeout", "The check took too long."));
-    }, ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
+  return withTimeLimit(p, ms, () => {
+    onTimeout();
+    return new ReachabilityError("timeout", "The check took too long.");
   });
 }
 

@@ -1,6 +1,7 @@
 import { CatalogStore, distinctById, writeGeneration } from "../catalog_store";
 import { Completer } from "../completer";
 import type { CatalogPage, Category } from "../models";
+import { withTimeLimit } from "../time_limit";
 import type { CatalogRequest } from "./catalog_request";
 import type { CatalogClient } from "./client";
 import type { _RequestScheduler } from "./request_scheduler";
@@ -169,19 +170,7 @@ function startSearchIndex<T>(ctx: SearchContext, index: _SearchIndex, a: SearchP
 
 function withTimeout<T>(p: Promise<T>, ms: number | undefined): Promise<T> {
   if (ms === undefined) return p;
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error("The provider took too long to list everything.")), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
+  return withTimeLimit(p, ms, () => new Error("The provider took too long to list everything."));
 }
 
 async function buildSearchIndex<T>(

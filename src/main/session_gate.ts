@@ -2,6 +2,7 @@ import { batch, signal } from "@preact/signals";
 import { AppDiagnostics, debugLog } from "../diagnostics";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
+import { withTimeLimit } from "../time_limit";
 import { afterNextFrame } from "../ui_kit/focus_tree";
 import type { SessionServices } from "./session_services";
 
@@ -35,13 +36,7 @@ export class SessionTimeout extends Error {
 
 /** Rejects with `SessionTimeout` when the work takes longer than the limit. */
 export function withLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    work,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new SessionTimeout(message)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
+  return withTimeLimit(work, ms, () => new SessionTimeout(message));
 }
 
 function sameViewerProfiles(a: readonly XtreamCredentials[], b: readonly XtreamCredentials[]): boolean {

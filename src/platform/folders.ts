@@ -27,3 +27,18 @@ export interface AppFolders {
   /** A file of the application's asset bundle ("assets/…"), or null. */
   readAsset(path: string): Promise<Uint8Array | null>;
 }
+
+/** The folder operations the host serves to the page. */
+export const FOLDER_METHODS = [
+  "path",
+  "read",
+  "readText",
+  "write",
+  "remove",
+  "rename",
+  "mkdir",
+  "stat",
+  "list",
+  "createTempDir",
+  "readAsset",
+] as const satisfies readonly (keyof AppFolders)[];

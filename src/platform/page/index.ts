@@ -1,6 +1,6 @@
 import type { Connectivity, ConnectivityKind } from "../connectivity";
 import type { DeviceInfo } from "../device_info";
-import type { AppFolders } from "../folders";
+import { type AppFolders, FOLDER_METHODS } from "../folders";
 import { type Platform, setPlatform } from "../index";
 import type { ChannelTransport } from "../method_channel";
 import type { PreferenceStore } from "../preferences";
@@ -41,18 +41,10 @@ export async function bindPagePlatform(): Promise<Platform> {
         listener(c.channel, c.method, c.args);
       }),
   };
-  const folders = rpcService<AppFolders>("folders", [
-    "path",
-    "read",
-    "readText",
-    "write",
-    "remove",
-    "rename",
-    "mkdir",
-    "stat",
-    "list",
-    "createTempDir",
-  ]);
+  const folders = rpcService<AppFolders>(
+    "folders",
+    FOLDER_METHODS.filter((m) => m !== "readAsset"),
+  );
   // Assets are served by the host as plain files; no need to ship them through the RPC.
   folders.readAsset = async (path: string) => {
     const res = await fetch(`/${path.replace(/^\/+/, "")}`);
