@@ -6,6 +6,7 @@ import type { ChannelTransport } from "../method_channel";
 import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
 import type { SecureStore } from "../secure_store";
+import type { Workers } from "../workers";
 import { onHostEvent } from "./events";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
@@ -30,8 +31,11 @@ function browserConnectivity(): Connectivity {
   };
 }
 
-/** Binds the page to its host; called once, first thing at start-up. */
-export async function bindPagePlatform(): Promise<Platform> {
+/**
+ * The platform over the host's RPC, with the given worker pool and connectivity; the page binds it
+ * with its browser parts, and Node can bind it against a running host the same way.
+ */
+export function remotePlatform(parts: { workers: Workers; connectivity: Connectivity }): Platform {
   const channels: ChannelTransport = {
     invoke: (channel, method, args) => rpc("channels", "invoke", channel, method, args),
     onNativeCall: (listener) =>
@@ -57,7 +61,7 @@ export async function bindPagePlatform(): Promise<Platform> {
     const res = await fetch(`/${path.replace(/^\/+/, "")}`);
     return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
   };
-  const p: Platform = {
+  return {
     http: new RelayHttpClient(),
     reachability: rpcService<Reachability>("reachability", ["lookup", "connect"]),
     preferences: rpcService<PreferenceStore>("preferences", ["get", "set", "remove", "keys"]),
@@ -65,11 +69,16 @@ export async function bindPagePlatform(): Promise<Platform> {
     sqlite: new RemoteSqlite(),
     folders,
     deviceInfo: rpcService<DeviceInfo>("deviceInfo", ["device", "package"]),
-    connectivity: browserConnectivity(),
-    workers: new WebWorkers(),
+    connectivity: parts.connectivity,
+    workers: parts.workers,
     channels,
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
   };
+}
+
+/** Binds the page to its host; called once, first thing at start-up. */
+export async function bindPagePlatform(): Promise<Platform> {
+  const p = remotePlatform({ workers: new WebWorkers(), connectivity: browserConnectivity() });
   setPlatform(p);
   // The host answers "displaySize" from what the page can see of its screen.
   const dpr = window.devicePixelRatio || 1;
