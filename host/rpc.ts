@@ -39,6 +39,8 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     run: ((id: string, sql: string, params: never) => db(id).run(sql, params)) as Method,
     all: ((id: string, sql: string, params: never) => db(id).all(sql, params)) as Method,
     get: ((id: string, sql: string, params: never) => db(id).get(sql, params)) as Method,
+    allMatching: ((id: string, search: never, sql: string, params: never) =>
+      db(id).allMatching(search, sql, params)) as Method,
     batch: ((id: string, ops: never, options: never) => db(id).batch(ops, options)) as Method,
     stagedBegin: (async (id: string) => {
       const sid = randomBytes(9).toString("base64url");

@@ -11,8 +11,10 @@ import type {
   SqlRow,
   SqlStagedBatch,
   SqlValue,
+  TextSearch,
 } from "../../src/platform/sqlite";
 import { resolveInside } from "./safe_path";
+import { TextIndexes } from "./text_index";
 
 type Db = Database.Database;
 
@@ -58,6 +60,7 @@ function transaction(db: Db, ops: SqlOp[], userVersion?: number): boolean {
 
 export class NodeSqlDatabase implements SqlDatabase {
   private readonly stmts = new Map<string, Database.Statement>();
+  private readonly texts = new TextIndexes((sql) => this.prepare(sql));
 
   constructor(
     readonly path: string,
@@ -90,6 +93,14 @@ export class NodeSqlDatabase implements SqlDatabase {
   async get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
     return this.prepare(sql).get(...bind(params)) as T | undefined;
   }
+  async allMatching<T extends SqlRow = SqlRow>(
+    search: TextSearch,
+    sql: string,
+    params: SqlValue[] = [],
+  ): Promise<T[]> {
+    const ids = this.texts.find(search);
+    return this.prepare(sql).all(JSON.stringify(ids), ...params) as T[];
+  }
   async batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
     return transaction(this.db, ops, options?.userVersion);
   }
@@ -113,6 +124,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
   async close(): Promise<void> {
     this.stmts.clear();
+    this.texts.clear();
     if (this.db.open) this.db.close();
   }
 }

@@ -12,7 +12,7 @@ import {
 } from "../models";
 import { nextTurn } from "../next_turn";
 import { platform } from "../platform/index";
-import type { SqlDatabase, SqlOp, SqlValue } from "../platform/sqlite";
+import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
 import { CatalogGuide } from "./guide";
 import {
   CATEGORY_INSERT,
@@ -40,6 +40,15 @@ const SEARCH_CAP = 5000;
 /** All-items pages up to this size are served from the remembered order of their rows. */
 const ORDERED_PAGE_MAX = 500;
 const ORDERS_KEPT = 6;
+/** A kind's (rowid, name) rows in the order of the search index. */
+const KIND_NAMES =
+  "SELECT rowid, sort_name FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? ORDER BY sort_name, rowid";
+/**
+ * Changes with every write of the kind's rows: each write replaces its bucket's generation row
+ * (a replaced row gets a new rowid) or deletes it with the rows.
+ */
+const KIND_VERSION =
+  "SELECT group_concat(rowid || ':' || generation || ':' || updated_at, ',' ORDER BY bucket) FROM catalog_generations WHERE profile_scope = ? AND media_kind = ?";
 
 /** A write generation: wall-clock microseconds since the epoch. */
 export function writeGeneration(): number {
@@ -302,25 +311,34 @@ export class CatalogStore extends CatalogGuide {
         params.push(bucket);
         if (search) params.push(search);
         sql = `SELECT payload, item_id FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ?${search ? " AND instr(sort_name, ?) > 0" : ""} ORDER BY ${order} LIMIT ? OFFSET ?`;
+      } else if (search) {
+        // Every row of the kind is tested, so the names are searched in memory on the host
+        // (same rows, same order, same cap as a scan of the search index with instr).
+        const rows = await db.allMatching(
+          { source: KIND_NAMES, version: KIND_VERSION, params, needle: search, limit: SEARCH_CAP },
+          `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`,
+          [limit + 1, offset],
+        );
+        return this.pageOf(kind, rows, limit);
       } else {
-        if (search) params.push(search);
-        const condition = search
-          ? `rowid IN (SELECT rowid FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? AND instr(sort_name, ?) > 0 LIMIT ${SEARCH_CAP})`
-          : "profile_scope = ? AND media_kind = ?";
-        sql = `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
+        sql = `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
       }
       params.push(limit + 1, offset);
       const rows =
-        bucket === "*" && !search && limit < ORDERED_PAGE_MAX
+        bucket === "*" && limit < ORDERED_PAGE_MAX
           ? await this.allItemsRows(db, scope, kind.kind, order, limit, offset)
           : await db.all(sql, params);
-      return {
-        items: rows.slice(0, limit).map((r) => kind.fromJson(payloadObject(r.payload))),
-        hasMore: rows.length > limit,
-      };
+      return this.pageOf(kind, rows, limit);
     } catch {
       return CatalogPage.empty();
     }
+  }
+
+  private pageOf<T>(kind: ItemKind<T>, rows: SqlRow[], limit: number): CatalogPage<T> {
+    return {
+      items: rows.slice(0, limit).map((r) => kind.fromJson(payloadObject(r.payload))),
+      hasMore: rows.length > limit,
+    };
   }
 
   async hasItems(scope: string, kind: string, bucket: string): Promise<boolean> {

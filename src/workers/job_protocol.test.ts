@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { ThreadWorkers } from "../../test/support/thread_workers";
-import { type JobReply, type JobRequest, JobAnswerer, JobReplies, REPLY_PART } from "./job_protocol";
+import { JobAnswerer, JobReplies, type JobReply, type JobRequest, REPLY_PART } from "./job_protocol";
 
 function films(n: number): string {
   return JSON.stringify(

@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads";
 import type { JobInput, JobName, JobOutput, Workers } from "../../src/platform/workers";
-import { type JobReply, JobReplies } from "../../src/workers/job_protocol";
+import { JobReplies, type JobReply } from "../../src/workers/job_protocol";
 
 /**
  * Jobs on a real worker thread, over the same protocol as the page's Web Workers, so that what the

@@ -7,6 +7,8 @@ import type {
   SqlParams,
   SqlRow,
   SqlStagedBatch,
+  SqlValue,
+  TextSearch,
 } from "../sqlite";
 import { rpc } from "./rpc";
 
@@ -29,6 +31,9 @@ class RemoteDatabase implements SqlDatabase {
   }
   get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
     return rpc<T | null>("sqlite", "get", this.id, sql, params).then((r) => r ?? undefined);
+  }
+  allMatching<T extends SqlRow = SqlRow>(search: TextSearch, sql: string, params?: SqlValue[]): Promise<T[]> {
+    return rpc("sqlite", "allMatching", this.id, search, sql, params);
   }
   batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
     return rpc("sqlite", "batch", this.id, ops, options);
