@@ -255,21 +255,29 @@ export class CatalogStore extends CatalogGuide {
           .batch([...head, { sql: ITEM_INSERT, prefix, rows: items.map(kind.row) }])
           .finally(() => this.forgetOrders());
       }
-      // A big list is staged over several calls and applied in one transaction at the end, so a
-      // crash before that leaves the previous complete list.
+      // A big list is written over several calls inside one transaction that ends with the
+      // commit, so a crash before that leaves the previous complete list. One call is in flight
+      // while the next rows are made; the next waits for it, so the calls keep their order.
       const staged = await db.staged();
       try {
-        await staged.append(head);
+        const send = (ops: SqlOp[]) => {
+          const sent = staged.append(ops);
+          sent.catch(() => undefined); // awaited below; noted here so it never counts as unhandled
+          return sent;
+        };
+        let inFlight = send(head);
         let rows: SqlValue[][] = [];
         for (let start = 0; start < items.length; start += SLICE) {
           const end = Math.min(items.length, start + SLICE);
           for (let i = start; i < end; i++) rows.push(kind.row(items[i], i));
           if (rows.length >= SEND || end === items.length) {
-            await staged.append([{ sql: ITEM_INSERT, prefix, rows }]);
+            await inFlight;
+            inFlight = send([{ sql: ITEM_INSERT, prefix, rows }]);
             rows = [];
           }
           await nextTurn();
         }
+        await inFlight;
         return await staged.commit().finally(() => this.forgetOrders());
       } catch (err) {
         await staged.abort().catch(() => undefined);
