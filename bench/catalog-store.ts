@@ -70,6 +70,10 @@ class BlockingWatch {
     const tick = () => {
       if (!this.running) return;
       const now = performance.now();
+      if (now - this.last > 25)
+        console.error(
+          `STEP ${(now - this.last).toFixed(1)} at ${this.last.toFixed(0)}-${now.toFixed(0)} ${this.phase}`,
+        );
       if (now - this.last > this.longest) {
         this.longest = now - this.last;
         this.longestIn = this.phase;
@@ -90,6 +94,7 @@ class BlockingWatch {
 interface StoreRun {
   films: VodStream[];
   ms: number;
+  decodeMs: number;
   blockingMs: number;
   blockingIn: string;
   loopDelayMs: number;
@@ -97,16 +102,19 @@ interface StoreRun {
 
 async function storePath(body: string): Promise<StoreRun> {
   await CatalogStore.instance.hasItems(scope, "movie", "*");
+  // The provider's answer as it arrives: bytes, handed to the decode job without a copy.
+  const bytes = new TextEncoder().encode(body).buffer;
   const watch = new BlockingWatch();
   const t = performance.now();
   watch.phase = "decode job";
-  const films = await platform().workers.run("decodeVodList", body);
+  const films = await platform().workers.run("decodeVodList", bytes, [bytes]);
+  const decodeMs = performance.now() - t;
   watch.phase = "writing through the host";
   const ok = await CatalogStore.instance.replaceVod(scope, "*", films, writeGeneration());
   const ms = performance.now() - t;
   const loopDelayMs = watch.stop();
   if (!ok || films.length !== COUNT) throw new Error("The store refused the benchmark's list.");
-  return { films, ms, blockingMs: watch.longest, blockingIn: watch.longestIn, loopDelayMs };
+  return { films, ms, decodeMs, blockingMs: watch.longest, blockingIn: watch.longestIn, loopDelayMs };
 }
 
 function floorPath(body: string, dir: string): number {
@@ -144,16 +152,20 @@ async function main(): Promise<void> {
     const store = await storePath(body);
     const cat = CatalogStore.instance;
     const reads = new BlockingWatch();
+    reads.phase = "first page";
     let t = performance.now();
     await cat.vodPage(scope, 48);
     const firstPage = performance.now() - t;
     const pageStar = await timeIt(21, () => cat.vodPage(scope, 48));
     const pageStarAz = await timeIt(21, () => cat.vodPage(scope, 48, "*", 0, "", "az"));
+    reads.phase = "second bucket";
     await cat.replaceVod(scope, "7", store.films.slice(0, 3750), writeGeneration());
+    reads.phase = "bucket pages";
     const pageBucket = await timeIt(21, () => cat.vodPage(scope, 48, "7", 0, "", "rating"));
     t = performance.now();
     await cat.vodPage(scope, 48);
     const firstAfterWrite = performance.now() - t;
+    reads.phase = "searches";
     t = performance.now();
     await cat.vodPage(scope, 48, "*", 0, "river 12");
     const firstSearch = performance.now() - t;
@@ -163,7 +175,9 @@ async function main(): Promise<void> {
     reads.stop();
     const ratio = store.ms / floorMs;
     console.log(`body: ${(body.length / 1e6).toFixed(1)} MB, ${COUNT} films; the host is a separate process`);
-    console.log(`store path: ${store.ms.toFixed(0)} ms`);
+    console.log(
+      `store path: ${store.ms.toFixed(0)} ms (records from the decode job after ${store.decodeMs.toFixed(0)} ms, then written through the host and committed)`,
+    );
     console.log(
       `longest page-thread step: ${store.blockingMs.toFixed(1)} ms during the ${store.blockingIn} (event-loop delay max ${store.loopDelayMs.toFixed(1)} ms); during the reads below ${reads.longest.toFixed(1)} ms`,
     );

@@ -239,7 +239,6 @@ export class CatalogStore extends CatalogGuide {
         const row = await db.get(gate.assert, gate.params);
         if (!row || !Object.values(row)[0]) return false;
       }
-      const items = distinctById(list, kind.idOf);
       this.forgetOrders();
       const now = Date.now();
       const head: SqlOp[] = [
@@ -250,7 +249,8 @@ export class CatalogStore extends CatalogGuide {
         },
       ];
       const prefix = [scope, kind.kind, bucket, generation, now];
-      if (items.length <= SLICE) {
+      if (list.length <= SLICE) {
+        const items = distinctById(list, kind.idOf);
         return await db
           .batch([...head, { sql: ITEM_INSERT, prefix, rows: items.map(kind.row) }])
           .finally(() => this.forgetOrders());
@@ -267,10 +267,19 @@ export class CatalogStore extends CatalogGuide {
         };
         let inFlight = send(head);
         let rows: SqlValue[][] = [];
-        for (let start = 0; start < items.length; start += SLICE) {
-          const end = Math.min(items.length, start + SLICE);
-          for (let i = start; i < end; i++) rows.push(kind.row(items[i], i));
-          if (rows.length >= SEND || end === items.length) {
+        // Repeated ids are dropped slice by slice (first one kept, positions counted over the
+        // kept items): one pass over 150k ids would be a long step of its own.
+        const seen = new Set<number>();
+        let position = 0;
+        for (let start = 0; start < list.length; start += SLICE) {
+          const end = Math.min(list.length, start + SLICE);
+          for (let i = start; i < end; i++) {
+            const id = kind.idOf(list[i]);
+            if (seen.has(id)) continue;
+            seen.add(id);
+            rows.push(kind.row(list[i], position++));
+          }
+          if (rows.length >= SEND || end === list.length) {
             await inFlight;
             inFlight = send([{ sql: ITEM_INSERT, prefix, rows }]);
             rows = [];
@@ -433,11 +442,14 @@ export class CatalogStore extends CatalogGuide {
     const key = `${scope}\u0000${kind}\u0000${order}`;
     let entry = this.allItems.get(key);
     if (!entry || entry.fingerprint !== fingerprint) {
-      const chosen = await db.all(
-        `SELECT min(rowid) AS chosen FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id ORDER BY ${order}`,
+      // One text rather than a row per item: 150k rows would take the page's thread a long step
+      // to read. Each group's sort columns are those of its min(rowid) row.
+      const chosen = await db.get(
+        `SELECT group_concat(chosen, ',' ORDER BY ${order}) AS chosen FROM (SELECT min(rowid) AS chosen, item_id, sort_name, rating_value, recent_value, year_value, source_position FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id)`,
         [scope, kind],
       );
-      entry = { fingerprint, rowids: chosen.map((r) => Number(r.chosen)) };
+      const list = chosen?.chosen ? String(chosen.chosen).split(",") : [];
+      entry = { fingerprint, rowids: list.map(Number) };
       if (writes === this.writes) {
         if (this.allItems.size >= ORDERS_KEPT) this.allItems.delete(this.allItems.keys().next().value!);
         this.allItems.set(key, entry);

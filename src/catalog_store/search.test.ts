@@ -5,11 +5,14 @@ import { platform } from "../platform/index";
 import { CATALOG_FILE, CatalogStore, sortName, writeGeneration } from "./index";
 import { orderOf } from "./rows";
 
-// The all-items search as one statement: a scan of the search index with instr, capped at 5000
-// rows. The store must give exactly what it gives.
-function referenceSql(sort: string): string {
+// All-items pages as one statement each: with a search, a scan of the search index with instr
+// capped at 5000 rows. The store must give exactly what these give.
+function referenceSql(sort: string, search: boolean): string {
   const order = orderOf(sort);
-  return `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE rowid IN (SELECT rowid FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? AND instr(sort_name, ?) > 0 LIMIT 5000) GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
+  const condition = search
+    ? "rowid IN (SELECT rowid FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? AND instr(sort_name, ?) > 0 LIMIT 5000)"
+    : "profile_scope = ? AND media_kind = ?";
+  return `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
 }
 
 async function reference(
@@ -21,7 +24,9 @@ async function reference(
   offset: number,
 ) {
   const db = await platform().sqlite.open(CATALOG_FILE, { connection: "read" });
-  const rows = await db.all(referenceSql(sort), [scope, kind, sortName(query), limit + 1, offset]);
+  const search = sortName(query);
+  const params = search ? [scope, kind, search, limit + 1, offset] : [scope, kind, limit + 1, offset];
+  const rows = await db.all(referenceSql(sort, search !== ""), params);
   return {
     items: rows.slice(0, limit).map((r) => JSON.parse(String(r.payload)) as JsonObject),
     hasMore: rows.length > limit,
@@ -44,7 +49,7 @@ afterEach(async () => {
   await bound.dispose();
 });
 
-describe("all-items search", () => {
+describe("all-items pages and search", () => {
   const scope = "5ea2c400";
 
   async function fill(generation = writeGeneration(), renamed = "Renamed") {
@@ -80,7 +85,7 @@ describe("all-items search", () => {
   it("gives the rows, order and has-more of the instr scan, over duplicates, case and accents", async () => {
     await fill();
     await expectSame(
-      ["é", "e", "  ÉTÉ ", "ete", "pisode 1", "caf", "café", "renamed", "l\u0000b", "5", "zzz"],
+      ["é", "e", "  ÉTÉ ", "ete", "pisode 1", "caf", "café", "renamed", "l\u0000b", "5", "zzz", "", "  "],
       ["default", "az", "za", "rating", "year"],
       [
         [48, 0],

@@ -23,6 +23,13 @@ describe("job protocol", () => {
     expect(list[n - 1]).toMatchObject({ name: `Film ${n - 1}`, rating: 7.5 });
   });
 
+  it("decodes a body handed over as UTF-8 bytes", async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify([{ stream_id: 4, name: "Café Été" }])).buffer;
+    const list = await workers.run("decodeVodList", bytes, [bytes]);
+    expect(list.map((f) => [f.streamId, f.name])).toEqual([[4, "Café Été"]]);
+    expect(bytes.byteLength).toBe(0); // handed over, not copied
+  });
+
   it("passes a failed job's message on, and keeps serving", async () => {
     await expect(workers.run("decodeJson", "{not json")).rejects.toThrow(/JSON/);
     expect(await workers.run("decodeJson", "[1,2]")).toEqual([1, 2]);
@@ -42,7 +49,6 @@ describe("job protocol", () => {
     );
     await answerer.receive({ id, name: "decodeJson", input: "[1,2,3,4,5]" as never });
     expect(sent).toHaveLength(1);
-    // Two jobs in flight keep their parts apart.
     while (result === undefined) {
       const reply = sent.shift();
       if (!reply) throw new Error("The worker stopped sending.");

@@ -6,7 +6,7 @@
 import { type JobName, runJobInline } from "./jobs";
 
 /** Items per part of a list result. */
-export const REPLY_PART = 4000;
+export const REPLY_PART = 2500;
 
 export type JobRequest = { id: number; name: JobName; input: never } | { id: number; next: true };
 
@@ -68,7 +68,8 @@ export class JobAnswerer {
 }
 
 interface Waiting {
-  parts: unknown[][];
+  /** The parts received so far, joined as they arrive so no one step joins them all. */
+  items: unknown[];
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
 }
@@ -81,7 +82,7 @@ export class JobReplies {
   /** Registers a job and gives the id its request must carry. */
   expect(resolve: (value: unknown) => void, reject: (err: Error) => void): number {
     const id = this.nextId++;
-    this.waiting.set(id, { parts: [], resolve, reject });
+    this.waiting.set(id, { items: [], resolve, reject });
     return id;
   }
 
@@ -95,13 +96,14 @@ export class JobReplies {
     } else if (!("part" in reply)) {
       this.waiting.delete(reply.id);
       w.resolve(reply.result);
-    } else if (!reply.last) {
-      w.parts.push(reply.part);
-      ask({ id: reply.id, next: true });
     } else {
+      for (const item of reply.part) w.items.push(item);
+      if (!reply.last) {
+        ask({ id: reply.id, next: true });
+        return;
+      }
       this.waiting.delete(reply.id);
-      w.parts.push(reply.part);
-      w.resolve(w.parts.flat());
+      w.resolve(w.items);
     }
   }
 

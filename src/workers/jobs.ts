@@ -3,9 +3,19 @@
 
 import { decodeProviderJson, type JsonObject, LiveStream, Series, VodStream } from "../models";
 
+/**
+ * A body as text or as UTF-8 bytes. Bytes can be handed over without a copy, and decoding them
+ * here keeps that work off the asking thread too.
+ */
+export type Body = string | ArrayBuffer;
+
+function textOf(body: Body): string {
+  return typeof body === "string" ? body : new TextDecoder().decode(body);
+}
+
 /** A provider list body as records: its object entries read tolerantly, anything else skipped. */
-function listOf<T>(text: string, read: (json: JsonObject) => T): T[] {
-  const json = decodeProviderJson(text);
+function listOf<T>(body: Body, read: (json: JsonObject) => T): T[] {
+  const json = decodeProviderJson(textOf(body));
   if (!Array.isArray(json)) return [];
   const out: T[] = [];
   for (const e of json) {
@@ -16,21 +26,21 @@ function listOf<T>(text: string, read: (json: JsonObject) => T): T[] {
 
 export const jobs = {
   /** Parses a large JSON body. */
-  decodeJson(text: string): unknown {
-    return JSON.parse(text);
+  decodeJson(body: Body): unknown {
+    return JSON.parse(textOf(body));
   },
   /** Parses a large provider body, keeping numbers written as 12.0 apart from integers. */
-  decodeProviderJson(text: string): unknown {
-    return decodeProviderJson(text);
+  decodeProviderJson(body: Body): unknown {
+    return decodeProviderJson(textOf(body));
   },
-  decodeLiveList(text: string): LiveStream[] {
-    return listOf(text, LiveStream.fromJson);
+  decodeLiveList(body: Body): LiveStream[] {
+    return listOf(body, LiveStream.fromJson);
   },
-  decodeVodList(text: string): VodStream[] {
-    return listOf(text, VodStream.fromJson);
+  decodeVodList(body: Body): VodStream[] {
+    return listOf(body, VodStream.fromJson);
   },
-  decodeSeriesList(text: string): Series[] {
-    return listOf(text, Series.fromJson);
+  decodeSeriesList(body: Body): Series[] {
+    return listOf(body, Series.fromJson);
   },
 };
 

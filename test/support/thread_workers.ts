@@ -24,10 +24,10 @@ export class ThreadWorkers implements Workers {
     return w;
   }
 
-  run<K extends JobName>(name: K, input: JobInput<K>): Promise<JobOutput<K>> {
+  run<K extends JobName>(name: K, input: JobInput<K>, transfer: Transferable[] = []): Promise<JobOutput<K>> {
     return new Promise<JobOutput<K>>((resolve, reject) => {
       const id = this.replies.expect(resolve as (v: unknown) => void, reject);
-      this.worker().postMessage({ id, name, input });
+      this.worker().postMessage({ id, name, input }, transfer as ArrayBuffer[]);
     });
   }
 
