@@ -13,10 +13,12 @@ import { ITEM_INSERT, VOD } from "../src/catalog_store/rows";
 import { createStatements } from "../src/catalog_store/schema";
 import type { VodStream } from "../src/models";
 import { platform } from "../src/platform/index";
+import { rpc } from "../src/platform/page/rpc";
 import { bindPageToHost } from "../test/support/page_binding";
 import { tempDir } from "../test/support/temp_dir";
 
 const COUNT = 150_000;
+const RUNS = 3;
 const scope = "bench000";
 
 function providerBody(): string {
@@ -70,10 +72,6 @@ class BlockingWatch {
     const tick = () => {
       if (!this.running) return;
       const now = performance.now();
-      if (now - this.last > 25)
-        console.error(
-          `STEP ${(now - this.last).toFixed(1)} at ${this.last.toFixed(0)}-${now.toFixed(0)} ${this.phase}`,
-        );
       if (now - this.last > this.longest) {
         this.longest = now - this.last;
         this.longestIn = this.phase;
@@ -117,10 +115,10 @@ async function storePath(body: string): Promise<StoreRun> {
   return { films, ms, decodeMs, blockingMs: watch.longest, blockingIn: watch.longestIn, loopDelayMs };
 }
 
-function floorPath(body: string, dir: string): number {
+function floorPath(body: string, dir: string, run: number): number {
   // The rows the store wrote, made before the clock starts: the floor only parses and inserts.
   const films = (JSON.parse(body) as Record<string, unknown>[]).map((j, i) => VOD.row(VOD.fromJson(j), i));
-  const file = path.join(dir, "floor", "floor.sqlite");
+  const file = path.join(dir, "floor", `floor-${run}.sqlite`);
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -147,9 +145,20 @@ async function main(): Promise<void> {
   const page = await bindPageToHost();
   try {
     const body = providerBody();
-    const floorMs = floorPath(body, tmp.dir);
-    global.gc?.();
-    const store = await storePath(body);
+    // The machine's speed drifts; runs of both paths alternate and their medians are compared.
+    const floors: number[] = [];
+    const stores: StoreRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      floors.push(floorPath(body, tmp.dir, run));
+      global.gc?.();
+      if (run > 0) await CatalogStore.instance.deleteProfile(scope);
+      stores.push(await storePath(body));
+      global.gc?.();
+    }
+    const floorMs = median(floors);
+    const store = [...stores].sort((x, y) => x.ms - y.ms)[Math.floor(RUNS / 2)];
+    const worst = stores.reduce((w, r) => (r.blockingMs > w.blockingMs ? r : w));
+    const roundTrip = await timeIt(21, () => rpc("host", "launchArguments"));
     const cat = CatalogStore.instance;
     const reads = new BlockingWatch();
     reads.phase = "first page";
@@ -159,7 +168,7 @@ async function main(): Promise<void> {
     const pageStar = await timeIt(21, () => cat.vodPage(scope, 48));
     const pageStarAz = await timeIt(21, () => cat.vodPage(scope, 48, "*", 0, "", "az"));
     reads.phase = "second bucket";
-    await cat.replaceVod(scope, "7", store.films.slice(0, 3750), writeGeneration());
+    await cat.replaceVod(scope, "7", stores[RUNS - 1].films.slice(0, 3750), writeGeneration());
     reads.phase = "bucket pages";
     const pageBucket = await timeIt(21, () => cat.vodPage(scope, 48, "7", 0, "", "rating"));
     t = performance.now();
@@ -176,12 +185,17 @@ async function main(): Promise<void> {
     const ratio = store.ms / floorMs;
     console.log(`body: ${(body.length / 1e6).toFixed(1)} MB, ${COUNT} films; the host is a separate process`);
     console.log(
-      `store path: ${store.ms.toFixed(0)} ms (records from the decode job after ${store.decodeMs.toFixed(0)} ms, then written through the host and committed)`,
+      `store path: ${store.ms.toFixed(0)} ms, median of ${RUNS} (records from the decode job after ${store.decodeMs.toFixed(0)} ms, then written through the host and committed)`,
     );
     console.log(
-      `longest page-thread step: ${store.blockingMs.toFixed(1)} ms during the ${store.blockingIn} (event-loop delay max ${store.loopDelayMs.toFixed(1)} ms); during the reads below ${reads.longest.toFixed(1)} ms`,
+      `longest page-thread step: ${worst.blockingMs.toFixed(1)} ms during the ${worst.blockingIn} (event-loop delay max ${worst.loopDelayMs.toFixed(1)} ms), worst of ${RUNS}; during the reads below ${reads.longest.toFixed(1)} ms (${reads.longestIn})`,
     );
-    console.log(`floor (JSON.parse + prepared inserts in one transaction): ${floorMs.toFixed(0)} ms`);
+    console.log(
+      `floor (JSON.parse + prepared inserts in one transaction): ${floorMs.toFixed(0)} ms, median of ${RUNS}`,
+    );
+    console.log(
+      `reads below go through the host; one empty call there and back takes ${roundTrip.toFixed(2)} ms`,
+    );
     console.log(`48-item page of "*" at ${COUNT} rows, default order: ${pageStar.toFixed(2)} ms`);
     console.log(
       `first "*" page after a write (orders the kind once): ${firstPage.toFixed(0)} ms, after a second bucket ${firstAfterWrite.toFixed(0)} ms`,

@@ -147,27 +147,32 @@ export class NodeSqlDatabase implements SqlDatabase {
       if (state === "done") throw new Error("This batch is already finished.");
       if (state === "expired") throw new Error("This batch waited too long and was rolled back.");
     };
+    const open = async () => {
+      await this.turn();
+      usable();
+      this.holder = new Promise<void>((r) => {
+        release = () => {
+          this.holder = null;
+          r();
+        };
+      });
+      try {
+        this.db.exec("BEGIN IMMEDIATE");
+      } catch (err) {
+        end("ROLLBACK", "done");
+        throw err;
+      }
+      state = "open";
+      this.abortOpen = abortNow;
+    };
+    // Appends that overlap wait on the same opening and then run in the order they were made.
+    let opening: Promise<void> | null = null;
     return {
       append: async (more) => {
         usable();
-        if (state === "new") {
-          await this.turn();
-          usable();
-          this.holder = new Promise<void>((r) => {
-            release = () => {
-              this.holder = null;
-              r();
-            };
-          });
-          try {
-            this.db.exec("BEGIN IMMEDIATE");
-          } catch (err) {
-            end("ROLLBACK", "done");
-            throw err;
-          }
-          state = "open";
-          this.abortOpen = abortNow;
-        }
+        opening ??= open();
+        await opening;
+        usable();
         if (state !== "open") return;
         clearTimeout(idle);
         idle = setTimeout(() => end("ROLLBACK", "expired"), STAGED_IDLE_MS);
@@ -183,6 +188,8 @@ export class NodeSqlDatabase implements SqlDatabase {
         if (!applied) end("ROLLBACK", "refused");
       },
       commit: async () => {
+        usable();
+        if (opening) await opening.catch(() => undefined);
         usable();
         if (state === "refused") {
           state = "done";

@@ -36,6 +36,7 @@ export const CATALOG_FILE = "catalog/velto_catalog.sqlite";
 const SLICE = 300;
 /** Rows handed to the database layer per call while a big list is staged. */
 const SEND = 6000;
+const APPENDS_IN_FLIGHT = 2;
 const SEARCH_CAP = 5000;
 /** All-items pages up to this size are served from the remembered order of their rows. */
 const ORDERED_PAGE_MAX = 500;
@@ -57,7 +58,8 @@ export function writeGeneration(): number {
 
 /** The rows that stand for the items of a kind over all its buckets, in one page order. */
 interface AllItemsOrder {
-  fingerprint: string;
+  /** The kind's version when the order was made. */
+  version: SqlValue;
   rowids: number[];
 }
 
@@ -256,16 +258,18 @@ export class CatalogStore extends CatalogGuide {
           .finally(() => this.forgetOrders());
       }
       // A big list is written over several calls inside one transaction that ends with the
-      // commit, so a crash before that leaves the previous complete list. One call is in flight
-      // while the next rows are made; the next waits for it, so the calls keep their order.
+      // commit, so a crash before that leaves the previous complete list. Two calls may be on
+      // the way while the next rows are made, so the database never waits for the page.
       const staged = await db.staged();
       try {
-        const send = (ops: SqlOp[]) => {
+        const inFlight: Promise<void>[] = [];
+        const send = async (ops: SqlOp[]) => {
+          if (inFlight.length >= APPENDS_IN_FLIGHT) await inFlight.shift();
           const sent = staged.append(ops);
-          sent.catch(() => undefined); // awaited below; noted here so it never counts as unhandled
-          return sent;
+          sent.catch(() => undefined); // awaited later; noted here so it never counts as unhandled
+          inFlight.push(sent);
         };
-        let inFlight = send(head);
+        await send(head);
         let rows: SqlValue[][] = [];
         // Repeated ids are dropped slice by slice (first one kept, positions counted over the
         // kept items): one pass over 150k ids would be a long step of its own.
@@ -280,13 +284,12 @@ export class CatalogStore extends CatalogGuide {
             rows.push(kind.row(list[i], position++));
           }
           if (rows.length >= SEND || end === list.length) {
-            await inFlight;
-            inFlight = send([{ sql: ITEM_INSERT, prefix, rows }]);
+            await send([{ sql: ITEM_INSERT, prefix, rows }]);
             rows = [];
           }
           await nextTurn();
         }
-        await inFlight;
+        for (const sent of inFlight.splice(0)) await sent;
         return await staged.commit().finally(() => this.forgetOrders());
       } catch (err) {
         await staged.abort().catch(() => undefined);
@@ -421,7 +424,8 @@ export class CatalogStore extends CatalogGuide {
   /**
    * Rows of one all-items page without a search. Picking each item's row over every bucket means
    * grouping and sorting the whole kind, so that order is computed once and remembered until the
-   * kind's buckets change (checked against their generation rows, which every write replaces).
+   * kind's rows change. A page is read together with the kind's version in one statement and is
+   * only used when that version is still the remembered one.
    */
   private async allItemsRows(
     db: SqlDatabase,
@@ -430,36 +434,52 @@ export class CatalogStore extends CatalogGuide {
     order: string,
     limit: number,
     offset: number,
-  ) {
-    const writes = this.writes;
-    const marks = await db.all(
-      "SELECT bucket, generation, updated_at FROM catalog_generations WHERE profile_scope = ? AND media_kind = ? ORDER BY bucket",
-      [scope, kind],
-    );
-    const fingerprint = marks
-      .map((m) => `${m.bucket}\u0000${m.generation}\u0000${m.updated_at}`)
-      .join("\u0001");
+  ): Promise<SqlRow[]> {
     const key = `${scope}\u0000${kind}\u0000${order}`;
-    let entry = this.allItems.get(key);
-    if (!entry || entry.fingerprint !== fingerprint) {
-      // One text rather than a row per item: 150k rows would take the page's thread a long step
-      // to read. Each group's sort columns are those of its min(rowid) row.
-      const chosen = await db.get(
-        `SELECT group_concat(chosen, ',' ORDER BY ${order}) AS chosen FROM (SELECT min(rowid) AS chosen, item_id, sort_name, rating_value, recent_value, year_value, source_position FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id)`,
-        [scope, kind],
-      );
-      const list = chosen?.chosen ? String(chosen.chosen).split(",") : [];
-      entry = { fingerprint, rowids: list.map(Number) };
-      if (writes === this.writes) {
-        if (this.allItems.size >= ORDERS_KEPT) this.allItems.delete(this.allItems.keys().next().value!);
-        this.allItems.set(key, entry);
-      }
+    const kept = this.allItems.get(key);
+    if (kept) {
+      const rows = await this.orderedRows(db, kept, scope, kind, order, limit, offset);
+      if (rows) return rows;
     }
-    const ids = entry.rowids.slice(offset, offset + limit + 1);
-    if (ids.length === 0) return [];
-    return db.all(
-      `SELECT payload, item_id FROM catalog_items WHERE rowid IN (${ids.map(() => "?").join(",")}) ORDER BY ${order}`,
-      ids,
+    const writes = this.writes;
+    // One text rather than a row per item: 150k rows would take the page's thread a long step
+    // to read. Each group's sort columns are those of its min(rowid) row.
+    const chosen = await db.get(
+      `SELECT (${KIND_VERSION}) AS version, (SELECT group_concat(chosen, ',' ORDER BY ${order}) FROM (SELECT min(rowid) AS chosen, item_id, sort_name, rating_value, recent_value, year_value, source_position FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id)) AS chosen`,
+      [scope, kind, scope, kind],
     );
+    const list = chosen?.chosen ? String(chosen.chosen).split(",") : [];
+    const entry: AllItemsOrder = { version: chosen?.version ?? null, rowids: list.map(Number) };
+    if (writes === this.writes) {
+      this.allItems.delete(key);
+      if (this.allItems.size >= ORDERS_KEPT) this.allItems.delete(this.allItems.keys().next().value!);
+      this.allItems.set(key, entry);
+    }
+    return (await this.orderedRows(db, entry, scope, kind, order, limit, offset, false)) ?? [];
+  }
+
+  /** The page's rows by the remembered order; null when the kind changed since it was made. */
+  private async orderedRows(
+    db: SqlDatabase,
+    entry: AllItemsOrder,
+    scope: string,
+    kind: string,
+    order: string,
+    limit: number,
+    offset: number,
+    check = true,
+  ): Promise<SqlRow[] | null> {
+    const ids = entry.rowids.slice(offset, offset + limit + 1);
+    if (ids.length === 0) {
+      if (!check) return [];
+      const now = await db.get(`SELECT (${KIND_VERSION}) AS version`, [scope, kind]);
+      return (now?.version ?? null) === entry.version ? [] : null;
+    }
+    const rows = await db.all(
+      `SELECT payload, item_id, (${KIND_VERSION}) AS version FROM catalog_items WHERE rowid IN (${ids.map(() => "?").join(",")}) ORDER BY ${order}`,
+      [scope, kind, ...ids],
+    );
+    if (!check) return rows;
+    return rows.length > 0 && rows[0].version === entry.version ? rows : null;
   }
 }

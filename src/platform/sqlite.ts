@@ -17,7 +17,11 @@ export interface RunResult {
   lastInsertRowid: number | bigint;
 }
 
-/** Ops collected over several calls and applied in one transaction at `commit`. */
+/**
+ * Ops applied over several calls inside one transaction that `commit` ends (`abort` rolls it
+ * back). Appends apply in the order they are made, also when one is made before the previous
+ * one settled. While the batch is open the connection's other calls wait for it.
+ */
 export interface SqlStagedBatch {
   append(ops: SqlOp[]): Promise<void>;
   commit(): Promise<boolean>;

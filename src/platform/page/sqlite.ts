@@ -40,8 +40,10 @@ class RemoteDatabase implements SqlDatabase {
   }
   async staged(): Promise<SqlStagedBatch> {
     const sid = await rpc<string>("sqlite", "stagedBegin", this.id);
+    // Numbered, so appends sent before the previous one answered still apply in order.
+    let seq = 0;
     return {
-      append: (ops) => rpc("sqlite", "stagedAppend", sid, ops),
+      append: (ops) => rpc("sqlite", "stagedAppend", sid, ops, seq++),
       commit: () => rpc("sqlite", "stagedCommit", sid),
       abort: () => rpc("sqlite", "stagedAbort", sid),
     };
