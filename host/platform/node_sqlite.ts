@@ -107,11 +107,12 @@ export class NodeSqlDatabase implements SqlDatabase {
   async allMatching<T extends SqlRow = SqlRow>(
     search: TextSearch,
     sql: string,
-    params: SqlValue[] = [],
+    params?: SqlValue[] | null,
   ): Promise<T[]> {
     if (this.holder) await this.turn();
     const ids = this.texts.find(search);
-    return this.prepare(sql).all(JSON.stringify(ids), ...params) as T[];
+    // Over the wire a missing list arrives as null.
+    return this.prepare(sql).all(JSON.stringify(ids), ...(params ?? [])) as T[];
   }
   async batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
     if (this.holder) await this.turn();
