@@ -6,16 +6,19 @@
 
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { CatalogStore, writeGeneration } from "../src/catalog_store/index";
 import { ITEM_INSERT, VOD } from "../src/catalog_store/rows";
 import { createStatements } from "../src/catalog_store/schema";
+import type { VodStream } from "../src/models";
 import { platform } from "../src/platform/index";
-import { bindNodePlatform } from "../test/support/node_platform";
+import { rpc } from "../src/platform/page/rpc";
+import { bindPageToHost } from "../test/support/page_binding";
 import { tempDir } from "../test/support/temp_dir";
 
 const COUNT = 150_000;
+const RUNS = 3;
 const scope = "bench000";
 
 function providerBody(): string {
@@ -53,75 +56,69 @@ async function timeIt(runs: number, fn: () => Promise<unknown>): Promise<number>
   return median(times);
 }
 
-/** The longest stretch the thread ran without yielding, outside the spans marked as host work. */
+/**
+ * The longest stretch this thread ran without yielding, and the phase it ended in. Every step of
+ * the page's thread counts: the host's work runs in its own process.
+ */
 class BlockingWatch {
   longest = 0;
+  longestIn = "";
+  phase = "";
   private last = performance.now();
-  private paused = false;
   private running = true;
+  private readonly delay = monitorEventLoopDelay({ resolution: 5 });
   constructor() {
+    this.delay.enable();
     const tick = () => {
       if (!this.running) return;
       const now = performance.now();
-      if (!this.paused) this.longest = Math.max(this.longest, now - this.last);
+      if (now - this.last > this.longest) {
+        this.longest = now - this.last;
+        this.longestIn = this.phase;
+      }
       this.last = now;
       setImmediate(tick);
     };
     setImmediate(tick);
   }
-  pause(): void {
-    this.paused = true;
-  }
-  resume(): void {
-    this.last = performance.now();
-    this.paused = false;
-  }
-  stop(): void {
+  /** Stops watching; gives the event-loop monitor's largest delay in milliseconds as a cross-check. */
+  stop(): number {
     this.running = false;
+    this.delay.disable();
+    return this.delay.max / 1e6;
   }
 }
 
-async function storePath(body: string): Promise<{ ms: number; blockingMs: number }> {
-  const watch = new BlockingWatch();
-  // The commit runs in the host process in the application; here the host is in-process, so its
-  // span is left out of the page-thread blocking figure (but not out of the time).
-  const sqlite = platform().sqlite;
-  const open = sqlite.open.bind(sqlite);
-  sqlite.open = async (rel, options) => {
-    const db = await open(rel, options);
-    const staged = db.staged.bind(db);
-    db.staged = async () => {
-      const batch = await staged();
-      const commit = batch.commit.bind(batch);
-      batch.commit = async () => {
-        watch.pause();
-        try {
-          return await commit();
-        } finally {
-          watch.resume();
-        }
-      };
-      return batch;
-    };
-    return db;
-  };
+interface StoreRun {
+  films: VodStream[];
+  ms: number;
+  decodeMs: number;
+  blockingMs: number;
+  blockingIn: string;
+  loopDelayMs: number;
+}
+
+async function storePath(body: string): Promise<StoreRun> {
   await CatalogStore.instance.hasItems(scope, "movie", "*");
+  // The provider's answer as it arrives: bytes, handed to the decode job without a copy.
+  const bytes = new TextEncoder().encode(body).buffer;
+  const watch = new BlockingWatch();
   const t = performance.now();
-  // The decode job runs in a worker in the page; in Node it runs inline, so it is not a UI step.
-  watch.pause();
-  const films = await platform().workers.run("decodeVodList", body);
-  watch.resume();
+  watch.phase = "decode job";
+  const films = await platform().workers.run("decodeVodList", bytes, [bytes]);
+  const decodeMs = performance.now() - t;
+  watch.phase = "writing through the host";
   const ok = await CatalogStore.instance.replaceVod(scope, "*", films, writeGeneration());
   const ms = performance.now() - t;
-  watch.stop();
+  const loopDelayMs = watch.stop();
   if (!ok || films.length !== COUNT) throw new Error("The store refused the benchmark's list.");
-  return { ms, blockingMs: watch.longest };
+  return { films, ms, decodeMs, blockingMs: watch.longest, blockingIn: watch.longestIn, loopDelayMs };
 }
 
-function floorPath(body: string, dir: string): number {
+function floorPath(body: string, dir: string, run: number): number {
   // The rows the store wrote, made before the clock starts: the floor only parses and inserts.
   const films = (JSON.parse(body) as Record<string, unknown>[]).map((j, i) => VOD.row(VOD.fromJson(j), i));
-  const file = path.join(dir, "floor", "floor.sqlite");
+  const file = path.join(dir, "floor", `floor-${run}.sqlite`);
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -144,47 +141,74 @@ function floorPath(body: string, dir: string): number {
 
 async function main(): Promise<void> {
   const tmp = tempDir("velto-bench-");
-  const bound = bindNodePlatform({ dataDir: tmp.dir });
+  // This process is the page; the host, with the database, is a separate process as in the app.
+  const page = await bindPageToHost();
   try {
     const body = providerBody();
-    const floorMs = floorPath(body, tmp.dir);
-    global.gc?.();
-    const store = await storePath(body);
+    // The machine's speed drifts; runs of both paths alternate and their medians are compared.
+    const floors: number[] = [];
+    const stores: StoreRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      floors.push(floorPath(body, tmp.dir, run));
+      global.gc?.();
+      if (run > 0) await CatalogStore.instance.deleteProfile(scope);
+      stores.push(await storePath(body));
+      global.gc?.();
+    }
+    const floorMs = median(floors);
+    const store = [...stores].sort((x, y) => x.ms - y.ms)[Math.floor(RUNS / 2)];
+    const worst = stores.reduce((w, r) => (r.blockingMs > w.blockingMs ? r : w));
+    const roundTrip = await timeIt(21, () => rpc("host", "launchArguments"));
     const cat = CatalogStore.instance;
+    const reads = new BlockingWatch();
+    reads.phase = "first page";
     let t = performance.now();
     await cat.vodPage(scope, 48);
     const firstPage = performance.now() - t;
     const pageStar = await timeIt(21, () => cat.vodPage(scope, 48));
     const pageStarAz = await timeIt(21, () => cat.vodPage(scope, 48, "*", 0, "", "az"));
-    await cat.replaceVod(
-      scope,
-      "7",
-      (await cat.vodPage(scope, 100000, "*")).items.slice(0, 3750),
-      writeGeneration(),
-    );
+    reads.phase = "second bucket";
+    await cat.replaceVod(scope, "7", stores[RUNS - 1].films.slice(0, 3750), writeGeneration());
+    reads.phase = "bucket pages";
     const pageBucket = await timeIt(21, () => cat.vodPage(scope, 48, "7", 0, "", "rating"));
     t = performance.now();
     await cat.vodPage(scope, 48);
     const firstAfterWrite = performance.now() - t;
+    reads.phase = "searches";
+    t = performance.now();
+    await cat.vodPage(scope, 48, "*", 0, "river 12");
+    const firstSearch = performance.now() - t;
     const search = await timeIt(11, () => cat.vodPage(scope, 48, "*", 0, "river 12"));
     const searchNone = await timeIt(11, () => cat.vodPage(scope, 48, "*", 0, "no such film"));
+    const searchShort = await timeIt(11, () => cat.vodPage(scope, 48, "*", 0, "e"));
+    reads.stop();
     const ratio = store.ms / floorMs;
-    console.log(`body: ${(body.length / 1e6).toFixed(1)} MB, ${COUNT} films`);
+    console.log(`body: ${(body.length / 1e6).toFixed(1)} MB, ${COUNT} films; the host is a separate process`);
     console.log(
-      `store path: ${store.ms.toFixed(0)} ms (longest page-thread step ${store.blockingMs.toFixed(1)} ms)`,
+      `store path: ${store.ms.toFixed(0)} ms, median of ${RUNS} (records from the decode job after ${store.decodeMs.toFixed(0)} ms, then written through the host and committed)`,
     );
-    console.log(`floor (JSON.parse + prepared inserts in one transaction): ${floorMs.toFixed(0)} ms`);
+    console.log(
+      `longest page-thread step: ${worst.blockingMs.toFixed(1)} ms during the ${worst.blockingIn} (event-loop delay max ${worst.loopDelayMs.toFixed(1)} ms), worst of ${RUNS}; during the reads below ${reads.longest.toFixed(1)} ms (${reads.longestIn})`,
+    );
+    console.log(
+      `floor (JSON.parse + prepared inserts in one transaction): ${floorMs.toFixed(0)} ms, median of ${RUNS}`,
+    );
+    console.log(
+      `reads below go through the host; one empty call there and back takes ${roundTrip.toFixed(2)} ms`,
+    );
     console.log(`48-item page of "*" at ${COUNT} rows, default order: ${pageStar.toFixed(2)} ms`);
     console.log(
       `first "*" page after a write (orders the kind once): ${firstPage.toFixed(0)} ms, after a second bucket ${firstAfterWrite.toFixed(0)} ms`,
     );
     console.log(`48-item page of "*" at ${COUNT} rows, a-z: ${pageStarAz.toFixed(2)} ms`);
     console.log(`48-item page of a category bucket, by rating: ${pageBucket.toFixed(2)} ms`);
-    console.log(`instr search over "*": ${search.toFixed(2)} ms (no match: ${searchNone.toFixed(2)} ms)`);
+    console.log(
+      `instr search over "*": ${search.toFixed(2)} ms (no match: ${searchNone.toFixed(2)} ms, one letter: ${searchShort.toFixed(2)} ms, first after a write: ${firstSearch.toFixed(0)} ms)`,
+    );
     console.log(`catalog-store: ratio ${ratio.toFixed(2)}`);
   } finally {
     CatalogStore.resetForTests();
-    await bound.dispose();
+    await page.dispose();
     tmp.remove();
   }
 }

@@ -34,6 +34,19 @@ describe("page binding of the platform", () => {
         const db = await p.sqlite.open("catalog/x.sqlite");
         await db.exec("CREATE TABLE IF NOT EXISTS t (v TEXT)");
         await db.batch([{ sql: "INSERT INTO t VALUES (?)", rows: [["a"], ["b"]] }]);
+        // A list long enough to come back from the worker in parts, handed over as bytes.
+        const films = Array.from({ length: 6000 }, (_, i) => ({ stream_id: i + 1, name: `Film ${i}` }));
+        const bytes = new TextEncoder().encode(JSON.stringify(films)).buffer;
+        const list = await p.workers.run("decodeVodList", bytes, [bytes]);
+        const matched = await db.allMatching(
+          {
+            source: "SELECT rowid, v FROM t ORDER BY rowid",
+            version: "SELECT count(*) FROM t",
+            needle: "b",
+            limit: 5,
+          },
+          "SELECT v FROM t WHERE rowid IN (SELECT value FROM json_each(?))",
+        );
         let schemeError = "";
         try {
           await p.http.request({ url: "file:///etc/passwd" });
@@ -47,6 +60,8 @@ describe("page binding of the platform", () => {
           body: await res.text(),
           rows: (await db.all("SELECT v FROM t")).length,
           job: await p.workers.run("decodeJson", '{"a":1}'),
+          list: [list.length, list[0].name, list[5999].streamId, bytes.byteLength],
+          matched: matched.map((r) => r.v),
           schemeError,
         };
       }, fake.base);
@@ -57,6 +72,8 @@ describe("page binding of the platform", () => {
         body: "hello VLC/3.0.20 LibVLC/3.0.20",
         rows: 2,
         job: { a: 1 },
+        list: [6000, "Film 0", 6000, 0],
+        matched: ["b"],
         schemeError: "Only web addresses (http or https) can be opened.",
       });
     } finally {

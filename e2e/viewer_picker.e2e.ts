@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { fixtureHost, focused, frames, press } from "./remote_page";
+import { fixtureHost, focused, press } from "./remote_page";
 
 const fixture = fixtureHost();
 
@@ -43,6 +43,7 @@ describe("the viewer picker by remote alone", () => {
     await typeOnKeyboard(page, "ann");
     expect(await press(page, "ArrowDown", "ArrowRight")).toBe("Save");
     expect(await press(page, "Enter")).toBe("Add viewer");
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid='viewer-name']").length === 2);
     expect(await tiles(page)).toEqual(["You", "ann"]);
 
     // Left retraces the last Right (the move history), back to You
@@ -51,7 +52,9 @@ describe("the viewer picker by remote alone", () => {
     expect(await press(page, "Enter")).toBe("Viewer name");
     expect(await press(page, "Enter")).toBe("1");
     await typeOnKeyboard(page, "e");
-    expect(await press(page, "ArrowDown", "ArrowRight", "Enter")).toBe("Rename anne");
+    await press(page, "ArrowDown", "ArrowRight", "Enter");
+    // the rename is written before the list changes, which may take a while on a loaded machine
+    await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Rename anne");
     expect(await tiles(page)).toEqual(["You", "anne"]);
 
     expect(await press(page, "ArrowRight")).toBe("Remove anne");
@@ -60,7 +63,7 @@ describe("the viewer picker by remote alone", () => {
       "Remove anne?",
     );
     expect(await press(page, "ArrowRight", "Enter")).not.toBe("Remove");
-    await frames(page, 4);
+    await page.waitForFunction(() => document.querySelectorAll("[data-testid='viewer-name']").length === 1);
     expect(await tiles(page)).toEqual(["You"]);
     // the original viewer, being active, has no remove button
     expect(await page.evaluate(() => !!document.querySelector("[aria-label='Remove You']"))).toBe(false);
@@ -82,7 +85,7 @@ describe("the viewer picker by remote alone", () => {
     await typeOnKeyboard(page, "z");
     await page.evaluate(() => window.viewers.add("f"));
     expect(await press(page, "ArrowDown", "ArrowRight", "Enter")).not.toBe("Save");
-    await frames(page, 4);
+    await page.waitForSelector("[data-testid='transient-bar']");
     expect(
       await page.evaluate(() => document.querySelector("[data-testid='transient-bar']")?.textContent),
     ).toBe("Bad state: You can have up to 6 viewers.");

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { FOLDER_METHODS } from "../src/platform/folders";
-import type { SqlDatabase, SqlStagedBatch } from "../src/platform/sqlite";
+import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite";
 import type { WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
@@ -18,10 +18,42 @@ function pick<T extends object>(target: T, names: (keyof T & string)[]): Service
   return out;
 }
 
+/**
+ * A staged batch as the page drives it: its appends may be sent while earlier ones are still on
+ * the way, so each carries its number and they are handed on in that order.
+ */
+class Staged {
+  private next = 0;
+  private readonly waiting = new Map<number, () => void>();
+
+  constructor(readonly batch: SqlStagedBatch) {}
+
+  async append(ops: SqlOp[], seq?: number): Promise<void> {
+    if (seq === undefined) return this.batch.append(ops);
+    if (!Number.isInteger(seq) || seq < this.next || this.waiting.has(seq)) {
+      throw new Error("That part of the batch was sent twice.");
+    }
+    if (seq > this.next) await new Promise<void>((resolve) => this.waiting.set(seq, resolve));
+    this.next = seq + 1;
+    // The database applies appends in the order they are made; the next one may be made now.
+    const applied = this.batch.append(ops);
+    const wake = this.waiting.get(this.next);
+    this.waiting.delete(this.next);
+    wake?.();
+    return applied;
+  }
+
+  /** Lets waiting appends go on, so they fail on the finished batch instead of hanging. */
+  wakeAll(): void {
+    for (const wake of this.waiting.values()) wake();
+    this.waiting.clear();
+  }
+}
+
 /** The methods the page may call on the host, by service. Nothing outside these lists is reachable. */
 export function buildServices(ctx: HostContext): Map<string, Service> {
   const dbs = new Map<string, SqlDatabase>();
-  const staged = new Map<string, SqlStagedBatch>();
+  const staged = new Map<string, Staged>();
   const db = (id: string): SqlDatabase => {
     const d = dbs.get(id);
     if (!d) throw new Error("That database is not open.");
@@ -41,27 +73,30 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     run: ((id: string, sql: string, params: never) => db(id).run(sql, params)) as Method,
     all: ((id: string, sql: string, params: never) => db(id).all(sql, params)) as Method,
     get: ((id: string, sql: string, params: never) => db(id).get(sql, params)) as Method,
+    allMatching: ((id: string, search: never, sql: string, params: never) =>
+      db(id).allMatching(search, sql, params)) as Method,
     batch: ((id: string, ops: never, options: never) => db(id).batch(ops, options)) as Method,
     stagedBegin: (async (id: string) => {
       const sid = randomBytes(9).toString("base64url");
-      staged.set(sid, await db(id).staged());
+      staged.set(sid, new Staged(await db(id).staged()));
       return sid;
     }) as Method,
-    stagedAppend: ((sid: string, ops: never) => {
+    stagedAppend: ((sid: string, ops: never, seq?: number) => {
       const s = staged.get(sid);
       if (!s) throw new Error("That batch is not open.");
-      return s.append(ops);
+      return s.append(ops, seq);
     }) as Method,
     stagedCommit: (async (sid: string) => {
       const s = staged.get(sid);
       if (!s) throw new Error("That batch is not open.");
       staged.delete(sid);
-      return s.commit();
+      return s.batch.commit();
     }) as Method,
     stagedAbort: (async (sid: string) => {
       const s = staged.get(sid);
       staged.delete(sid);
-      await s?.abort();
+      s?.wakeAll();
+      await s?.batch.abort();
     }) as Method,
     close: (async (id: string) => {
       const d = dbs.get(id);

@@ -11,8 +11,10 @@ import type {
   SqlRow,
   SqlStagedBatch,
   SqlValue,
+  TextSearch,
 } from "../../src/platform/sqlite";
 import { resolveInside } from "./safe_path";
+import { TextIndexes } from "./text_index";
 
 type Db = Database.Database;
 
@@ -43,6 +45,9 @@ function applyOps(db: Db, ops: SqlOp[]): boolean {
 
 class Refused extends Error {}
 
+/** How long a staged batch may wait for its next call before it is rolled back. */
+export const STAGED_IDLE_MS = 30_000;
+
 function transaction(db: Db, ops: SqlOp[], userVersion?: number): boolean {
   try {
     db.transaction(() => {
@@ -58,6 +63,10 @@ function transaction(db: Db, ops: SqlOp[], userVersion?: number): boolean {
 
 export class NodeSqlDatabase implements SqlDatabase {
   private readonly stmts = new Map<string, Database.Statement>();
+  private readonly texts = new TextIndexes((sql) => this.prepare(sql));
+  /** Settles when the staged batch that holds the connection ends. */
+  private holder: Promise<void> | null = null;
+  private abortOpen: (() => void) | null = null;
 
   constructor(
     readonly path: string,
@@ -75,44 +84,141 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   async userVersion(): Promise<number> {
+    if (this.holder) await this.turn();
     return Number(this.db.pragma("user_version", { simple: true }));
   }
   async exec(sql: string): Promise<void> {
+    if (this.holder) await this.turn();
     this.db.exec(sql);
   }
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    if (this.holder) await this.turn();
     const r = this.prepare(sql).run(...bind(params));
     return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
   async all<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    if (this.holder) await this.turn();
     return this.prepare(sql).all(...bind(params)) as T[];
   }
   async get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    if (this.holder) await this.turn();
     return this.prepare(sql).get(...bind(params)) as T | undefined;
   }
+  async allMatching<T extends SqlRow = SqlRow>(
+    search: TextSearch,
+    sql: string,
+    params?: SqlValue[] | null,
+  ): Promise<T[]> {
+    if (this.holder) await this.turn();
+    const ids = this.texts.find(search);
+    // Over the wire a missing list arrives as null.
+    return this.prepare(sql).all(JSON.stringify(ids), ...(params ?? [])) as T[];
+  }
   async batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
+    if (this.holder) await this.turn();
     return transaction(this.db, ops, options?.userVersion);
   }
+  /**
+   * Opens the batch's transaction at its first append and applies every append at once, so the
+   * rows are written while the caller still prepares the next ones and the commit only ends the
+   * transaction. Until then the connection's other calls wait; a batch left without a call for
+   * `STAGED_IDLE_MS` is rolled back, so a caller that went away cannot hold the file.
+   */
   async staged(): Promise<SqlStagedBatch> {
-    let ops: SqlOp[] | null = [];
+    let state: "new" | "open" | "refused" | "expired" | "done" = "new";
+    let idle: NodeJS.Timeout | undefined;
+    let release = () => {};
+    const end = (sql: "COMMIT" | "ROLLBACK", next: typeof state) => {
+      clearTimeout(idle);
+      try {
+        if (this.db.inTransaction) this.db.exec(sql);
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        throw err;
+      } finally {
+        state = next;
+        if (this.abortOpen === abortNow) this.abortOpen = null;
+        const free = release;
+        release = () => {};
+        free();
+      }
+    };
+    const abortNow = () => end("ROLLBACK", "done");
+    const usable = () => {
+      if (state === "done") throw new Error("This batch is already finished.");
+      if (state === "expired") throw new Error("This batch waited too long and was rolled back.");
+    };
+    const open = async () => {
+      await this.turn();
+      usable();
+      this.holder = new Promise<void>((r) => {
+        release = () => {
+          this.holder = null;
+          r();
+        };
+      });
+      try {
+        this.db.exec("BEGIN IMMEDIATE");
+      } catch (err) {
+        end("ROLLBACK", "done");
+        throw err;
+      }
+      state = "open";
+      this.abortOpen = abortNow;
+    };
+    // Appends that overlap wait on the same opening and then run in the order they were made.
+    let opening: Promise<void> | null = null;
     return {
       append: async (more) => {
-        if (!ops) throw new Error("This batch is already finished.");
-        for (const op of more) ops.push(op);
+        usable();
+        opening ??= open();
+        await opening;
+        usable();
+        if (state !== "open") return;
+        clearTimeout(idle);
+        idle = setTimeout(() => end("ROLLBACK", "expired"), STAGED_IDLE_MS);
+        idle.unref();
+        let applied: boolean;
+        try {
+          applied = applyOps(this.db, more);
+        } catch (err) {
+          end("ROLLBACK", "done");
+          throw err;
+        }
+        // A refused batch lets the connection go at once; what is still appended is dropped.
+        if (!applied) end("ROLLBACK", "refused");
       },
       commit: async () => {
-        if (!ops) throw new Error("This batch is already finished.");
-        const all = ops;
-        ops = null;
-        return transaction(this.db, all);
+        usable();
+        if (opening) await opening.catch(() => undefined);
+        usable();
+        if (state === "refused") {
+          state = "done";
+          return false;
+        }
+        if (state === "new") {
+          state = "done";
+          return true;
+        }
+        end("COMMIT", "done");
+        return true;
       },
       abort: async () => {
-        ops = null;
+        if (state === "open") end("ROLLBACK", "done");
+        state = "done";
       },
     };
   }
+
+  /** Waits while a staged batch holds the connection. */
+  private async turn(): Promise<void> {
+    while (this.holder) await this.holder;
+  }
+
   async close(): Promise<void> {
+    this.abortOpen?.();
     this.stmts.clear();
+    this.texts.clear();
     if (this.db.open) this.db.close();
   }
 }

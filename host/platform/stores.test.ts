@@ -1,13 +1,13 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { tempDir } from "../../test/support/temp_dir";
 import { REPO_ROOT } from "../context";
 import { EncryptedFileStore } from "./encrypted_store";
 import { FilePreferenceStore } from "./file_preferences";
 import { NodeFolders } from "./node_folders";
-import { NodeSqlite } from "./node_sqlite";
+import { NodeSqlite, STAGED_IDLE_MS } from "./node_sqlite";
 
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
@@ -121,6 +121,79 @@ describe("sqlite", () => {
     await staged.append([{ sql: "INSERT INTO t VALUES (?, ?)", rows: [[3, "c"]] }]);
     expect(await staged.commit()).toBe(true);
     expect(await db.get("SELECT count(*) AS n FROM t WHERE name = ?", ["c"])).toEqual({ n: 1 });
+  });
+});
+
+describe("sqlite staged batches", () => {
+  async function opened() {
+    const sqlite = new NodeSqlite(dir());
+    cleanups.push(() => sqlite.closeAll());
+    const db = await sqlite.open("catalog/t.sqlite");
+    await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)");
+    await db.run("INSERT INTO t VALUES (1, 'old')");
+    const reader = await sqlite.open("catalog/t.sqlite", { connection: "read" });
+    return { db, reader };
+  }
+  const names = async (db: { all: (sql: string) => Promise<Record<string, unknown>[]> }) =>
+    (await db.all("SELECT name FROM t ORDER BY id")).map((r) => r.name);
+
+  it("writes each append inside one open transaction; the connection's other calls wait for its end", async () => {
+    const { db, reader } = await opened();
+    const staged = await db.staged();
+    await staged.append([{ sql: "DELETE FROM t" }]);
+    await staged.append([{ sql: "INSERT INTO t VALUES (?, ?)", rows: [[2, "new"]] }]);
+    const order: string[] = [];
+    const waiting = db.run("INSERT INTO t VALUES (3, 'later')").then(() => order.push("later"));
+    const second = db.staged().then(async (b) => {
+      await b.append([{ sql: "INSERT INTO t VALUES (4, 'second')" }]);
+      order.push("second");
+      return b.commit();
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual([]);
+    // The other connection still reads what was committed.
+    expect(await names(reader)).toEqual(["old"]);
+    await staged.append([{ sql: "INSERT INTO t VALUES (?, ?)", rows: [[5, "newer"]] }]);
+    expect(await staged.commit()).toBe(true);
+    await waiting;
+    expect(await second).toBe(true);
+    expect(order).toEqual(["later", "second"]);
+    expect(await names(reader)).toEqual(["new", "later", "second", "newer"]);
+    await expect(staged.append([])).rejects.toThrow("already finished");
+  });
+
+  it("rolls back on a refused assert or a failing step and lets the connection go at once", async () => {
+    const { db } = await opened();
+    const refused = await db.staged();
+    await refused.append([{ sql: "DELETE FROM t" }, { assert: "SELECT count(*) > 5 FROM t" }]);
+    await refused.append([{ sql: "INSERT INTO t VALUES (9, 'dropped')" }]);
+    expect(await names(db)).toEqual(["old"]);
+    expect(await refused.commit()).toBe(false);
+    const failing = await db.staged();
+    await failing.append([{ sql: "DELETE FROM t" }]);
+    await expect(failing.append([{ sql: "INSERT INTO nope VALUES (1)" }])).rejects.toThrow();
+    expect(await names(db)).toEqual(["old"]);
+    await expect(failing.commit()).rejects.toThrow("already finished");
+    const aborted = await db.staged();
+    await aborted.append([{ sql: "DELETE FROM t" }]);
+    await aborted.abort();
+    expect(await names(db)).toEqual(["old"]);
+  });
+
+  it("rolls back a batch left waiting, so a caller that went away cannot hold the file", async () => {
+    const { db } = await opened();
+    vi.useFakeTimers();
+    try {
+      const left = await db.staged();
+      await left.append([{ sql: "DELETE FROM t" }]);
+      const waiting = db.all("SELECT name FROM t");
+      vi.advanceTimersByTime(STAGED_IDLE_MS + 1);
+      expect((await waiting).map((r) => r.name)).toEqual(["old"]);
+      await expect(left.append([])).rejects.toThrow("waited too long");
+      await expect(left.commit()).rejects.toThrow("waited too long");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -39,8 +39,8 @@ function killWriterAt(dataDir: string, line: string, delayMs: number): Promise<N
 
 describe("a writer killed midway", () => {
   it.each([
-    ["while the rows are being staged", "staging", 30],
-    ["inside the transaction that applies them", "commit", 40],
+    ["as it starts writing", "staging", 0],
+    ["inside the open transaction, with rows written", "appended", 20],
   ])("%s leaves the previous complete bucket", async (_when, line, delayMs) => {
     const tmp = tempDir("velto-crash-");
     folders.push(tmp);

@@ -12,7 +12,7 @@ import {
 } from "../models";
 import { nextTurn } from "../next_turn";
 import { platform } from "../platform/index";
-import type { SqlDatabase, SqlOp, SqlValue } from "../platform/sqlite";
+import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
 import { CatalogGuide } from "./guide";
 import {
   CATEGORY_INSERT,
@@ -36,10 +36,20 @@ export const CATALOG_FILE = "catalog/velto_catalog.sqlite";
 const SLICE = 300;
 /** Rows handed to the database layer per call while a big list is staged. */
 const SEND = 6000;
+const APPENDS_IN_FLIGHT = 2;
 const SEARCH_CAP = 5000;
 /** All-items pages up to this size are served from the remembered order of their rows. */
 const ORDERED_PAGE_MAX = 500;
 const ORDERS_KEPT = 6;
+/** A kind's (rowid, name) rows in the order of the search index. */
+const KIND_NAMES =
+  "SELECT rowid, sort_name FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? ORDER BY sort_name, rowid";
+/**
+ * Changes with every write of the kind's rows: each write replaces its bucket's generation row
+ * (a replaced row gets a new rowid) or deletes it with the rows.
+ */
+const KIND_VERSION =
+  "SELECT group_concat(rowid || ':' || generation || ':' || updated_at, ',' ORDER BY bucket) FROM catalog_generations WHERE profile_scope = ? AND media_kind = ?";
 
 /** A write generation: wall-clock microseconds since the epoch. */
 export function writeGeneration(): number {
@@ -48,7 +58,8 @@ export function writeGeneration(): number {
 
 /** The rows that stand for the items of a kind over all its buckets, in one page order. */
 interface AllItemsOrder {
-  fingerprint: string;
+  /** The kind's version when the order was made. */
+  version: SqlValue;
   rowids: number[];
 }
 
@@ -230,7 +241,6 @@ export class CatalogStore extends CatalogGuide {
         const row = await db.get(gate.assert, gate.params);
         if (!row || !Object.values(row)[0]) return false;
       }
-      const items = distinctById(list, kind.idOf);
       this.forgetOrders();
       const now = Date.now();
       const head: SqlOp[] = [
@@ -241,26 +251,45 @@ export class CatalogStore extends CatalogGuide {
         },
       ];
       const prefix = [scope, kind.kind, bucket, generation, now];
-      if (items.length <= SLICE) {
+      if (list.length <= SLICE) {
+        const items = distinctById(list, kind.idOf);
         return await db
           .batch([...head, { sql: ITEM_INSERT, prefix, rows: items.map(kind.row) }])
           .finally(() => this.forgetOrders());
       }
-      // A big list is staged over several calls and applied in one transaction at the end, so a
-      // crash before that leaves the previous complete list.
+      // A big list is written over several calls inside one transaction that ends with the
+      // commit, so a crash before that leaves the previous complete list. Two calls may be on
+      // the way while the next rows are made, so the database never waits for the page.
       const staged = await db.staged();
       try {
-        await staged.append(head);
+        const inFlight: Promise<void>[] = [];
+        const send = async (ops: SqlOp[]) => {
+          if (inFlight.length >= APPENDS_IN_FLIGHT) await inFlight.shift();
+          const sent = staged.append(ops);
+          sent.catch(() => undefined); // awaited later; noted here so it never counts as unhandled
+          inFlight.push(sent);
+        };
+        await send(head);
         let rows: SqlValue[][] = [];
-        for (let start = 0; start < items.length; start += SLICE) {
-          const end = Math.min(items.length, start + SLICE);
-          for (let i = start; i < end; i++) rows.push(kind.row(items[i], i));
-          if (rows.length >= SEND || end === items.length) {
-            await staged.append([{ sql: ITEM_INSERT, prefix, rows }]);
+        // Repeated ids are dropped slice by slice (first one kept, positions counted over the
+        // kept items): one pass over 150k ids would be a long step of its own.
+        const seen = new Set<number>();
+        let position = 0;
+        for (let start = 0; start < list.length; start += SLICE) {
+          const end = Math.min(list.length, start + SLICE);
+          for (let i = start; i < end; i++) {
+            const id = kind.idOf(list[i]);
+            if (seen.has(id)) continue;
+            seen.add(id);
+            rows.push(kind.row(list[i], position++));
+          }
+          if (rows.length >= SEND || end === list.length) {
+            await send([{ sql: ITEM_INSERT, prefix, rows }]);
             rows = [];
           }
           await nextTurn();
         }
+        for (const sent of inFlight.splice(0)) await sent;
         return await staged.commit().finally(() => this.forgetOrders());
       } catch (err) {
         await staged.abort().catch(() => undefined);
@@ -302,22 +331,24 @@ export class CatalogStore extends CatalogGuide {
         params.push(bucket);
         if (search) params.push(search);
         sql = `SELECT payload, item_id FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ?${search ? " AND instr(sort_name, ?) > 0" : ""} ORDER BY ${order} LIMIT ? OFFSET ?`;
+      } else if (search) {
+        // Every row of the kind is tested, so the names are searched in memory on the host
+        // (same rows, same order, same cap as a scan of the search index with instr).
+        const rows = await db.allMatching(
+          { source: KIND_NAMES, version: KIND_VERSION, params, needle: search, limit: SEARCH_CAP },
+          `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`,
+          [limit + 1, offset],
+        );
+        return this.pageOf(kind, rows, limit);
       } else {
-        if (search) params.push(search);
-        const condition = search
-          ? `rowid IN (SELECT rowid FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? AND instr(sort_name, ?) > 0 LIMIT ${SEARCH_CAP})`
-          : "profile_scope = ? AND media_kind = ?";
-        sql = `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
+        sql = `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
       }
       params.push(limit + 1, offset);
       const rows =
-        bucket === "*" && !search && limit < ORDERED_PAGE_MAX
+        bucket === "*" && limit < ORDERED_PAGE_MAX
           ? await this.allItemsRows(db, scope, kind.kind, order, limit, offset)
           : await db.all(sql, params);
-      return {
-        items: rows.slice(0, limit).map((r) => kind.fromJson(payloadObject(r.payload))),
-        hasMore: rows.length > limit,
-      };
+      return this.pageOf(kind, rows, limit);
     } catch {
       return CatalogPage.empty();
     }
@@ -335,6 +366,13 @@ export class CatalogStore extends CatalogGuide {
     } catch {
       return 0;
     }
+  }
+
+  private pageOf<T>(kind: ItemKind<T>, rows: SqlRow[], limit: number): CatalogPage<T> {
+    return {
+      items: rows.slice(0, limit).map((r) => kind.fromJson(payloadObject(r.payload))),
+      hasMore: rows.length > limit,
+    };
   }
 
   async hasItems(scope: string, kind: string, bucket: string): Promise<boolean> {
@@ -400,7 +438,8 @@ export class CatalogStore extends CatalogGuide {
   /**
    * Rows of one all-items page without a search. Picking each item's row over every bucket means
    * grouping and sorting the whole kind, so that order is computed once and remembered until the
-   * kind's buckets change (checked against their generation rows, which every write replaces).
+   * kind's rows change. A page is read together with the kind's version in one statement and is
+   * only used when that version is still the remembered one.
    */
   private async allItemsRows(
     db: SqlDatabase,
@@ -409,33 +448,52 @@ export class CatalogStore extends CatalogGuide {
     order: string,
     limit: number,
     offset: number,
-  ) {
-    const writes = this.writes;
-    const marks = await db.all(
-      "SELECT bucket, generation, updated_at FROM catalog_generations WHERE profile_scope = ? AND media_kind = ? ORDER BY bucket",
-      [scope, kind],
-    );
-    const fingerprint = marks
-      .map((m) => `${m.bucket}\u0000${m.generation}\u0000${m.updated_at}`)
-      .join("\u0001");
+  ): Promise<SqlRow[]> {
     const key = `${scope}\u0000${kind}\u0000${order}`;
-    let entry = this.allItems.get(key);
-    if (!entry || entry.fingerprint !== fingerprint) {
-      const chosen = await db.all(
-        `SELECT min(rowid) AS chosen FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id ORDER BY ${order}`,
-        [scope, kind],
-      );
-      entry = { fingerprint, rowids: chosen.map((r) => Number(r.chosen)) };
-      if (writes === this.writes) {
-        if (this.allItems.size >= ORDERS_KEPT) this.allItems.delete(this.allItems.keys().next().value!);
-        this.allItems.set(key, entry);
-      }
+    const kept = this.allItems.get(key);
+    if (kept) {
+      const rows = await this.orderedRows(db, kept, scope, kind, order, limit, offset);
+      if (rows) return rows;
     }
-    const ids = entry.rowids.slice(offset, offset + limit + 1);
-    if (ids.length === 0) return [];
-    return db.all(
-      `SELECT payload, item_id FROM catalog_items WHERE rowid IN (${ids.map(() => "?").join(",")}) ORDER BY ${order}`,
-      ids,
+    const writes = this.writes;
+    // One text rather than a row per item: 150k rows would take the page's thread a long step
+    // to read. Each group's sort columns are those of its min(rowid) row.
+    const chosen = await db.get(
+      `SELECT (${KIND_VERSION}) AS version, (SELECT group_concat(chosen, ',' ORDER BY ${order}) FROM (SELECT min(rowid) AS chosen, item_id, sort_name, rating_value, recent_value, year_value, source_position FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id)) AS chosen`,
+      [scope, kind, scope, kind],
     );
+    const list = chosen?.chosen ? String(chosen.chosen).split(",") : [];
+    const entry: AllItemsOrder = { version: chosen?.version ?? null, rowids: list.map(Number) };
+    if (writes === this.writes) {
+      this.allItems.delete(key);
+      if (this.allItems.size >= ORDERS_KEPT) this.allItems.delete(this.allItems.keys().next().value!);
+      this.allItems.set(key, entry);
+    }
+    return (await this.orderedRows(db, entry, scope, kind, order, limit, offset, false)) ?? [];
+  }
+
+  /** The page's rows by the remembered order; null when the kind changed since it was made. */
+  private async orderedRows(
+    db: SqlDatabase,
+    entry: AllItemsOrder,
+    scope: string,
+    kind: string,
+    order: string,
+    limit: number,
+    offset: number,
+    check = true,
+  ): Promise<SqlRow[] | null> {
+    const ids = entry.rowids.slice(offset, offset + limit + 1);
+    if (ids.length === 0) {
+      if (!check) return [];
+      const now = await db.get(`SELECT (${KIND_VERSION}) AS version`, [scope, kind]);
+      return (now?.version ?? null) === entry.version ? [] : null;
+    }
+    const rows = await db.all(
+      `SELECT payload, item_id, (${KIND_VERSION}) AS version FROM catalog_items WHERE rowid IN (${ids.map(() => "?").join(",")}) ORDER BY ${order}`,
+      [scope, kind, ...ids],
+    );
+    if (!check) return rows;
+    return rows.length > 0 && rows[0].version === entry.version ? rows : null;
   }
 }

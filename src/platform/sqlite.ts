@@ -17,11 +17,29 @@ export interface RunResult {
   lastInsertRowid: number | bigint;
 }
 
-/** Ops collected over several calls and applied in one transaction at `commit`. */
+/**
+ * Ops applied over several calls inside one transaction that `commit` ends (`abort` rolls it
+ * back). Appends apply in the order they are made, also when one is made before the previous
+ * one settled. While the batch is open the connection's other calls wait for it.
+ */
 export interface SqlStagedBatch {
   append(ops: SqlOp[]): Promise<void>;
   commit(): Promise<boolean>;
   abort(): Promise<void>;
+}
+
+/**
+ * A substring search over the (id, text) rows of `source`: the ids of the first `limit` rows whose
+ * text contains `needle`, in the source's row order, as `instr(text, needle) > 0` would find them.
+ * The source is read once and searched in memory until `version` (one value, read with the same
+ * params) gives another value, so `version` must change whenever the source's rows may have.
+ */
+export interface TextSearch {
+  source: string;
+  version: string;
+  params?: SqlValue[];
+  needle: string;
+  limit: number;
 }
 
 export interface SqlDatabase {
@@ -32,6 +50,11 @@ export interface SqlDatabase {
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   all<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
   get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /**
+   * Rows of `sql`, its first parameter bound to the JSON array of the ids `search` finds and its
+   * other parameters to `params`; the search and the query see the same state of the file.
+   */
+  allMatching<T extends SqlRow = SqlRow>(search: TextSearch, sql: string, params?: SqlValue[]): Promise<T[]>;
   /** All ops in one transaction, rolled back when one fails (then it throws) or an assert fails (false). */
   batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean>;
   staged(): Promise<SqlStagedBatch>;

@@ -18,7 +18,28 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** Whether the value holds anything plain JSON would not carry; walked without recursion. */
+function needsTags(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === "bigint" || v instanceof Uint8Array || v instanceof ArrayBuffer) return true;
+    if (typeof v !== "object" || v === null) continue;
+    if (Array.isArray(v)) {
+      for (const e of v) if (typeof e === "object" || typeof e === "bigint") stack.push(e);
+    } else if (typeof (v as { toJSON?: unknown }).toJSON === "function") {
+      return true; // what it turns into is only known once it runs
+    } else {
+      for (const e of Object.values(v)) if (typeof e === "object" || typeof e === "bigint") stack.push(e);
+    }
+  }
+  return false;
+}
+
+// A replacer or reviver runs per value and makes a batch of catalogue rows several times slower
+// to encode and decode; plain JSON serves whenever no tagged value is inside.
 export function encodeWire(value: unknown): string {
+  if (!needsTags(value)) return JSON.stringify(value);
   return JSON.stringify(value, (_key, v: unknown) => {
     if (typeof v === "bigint") return { $big: v.toString() } satisfies Tagged;
     if (v instanceof Uint8Array) return { $b64: toBase64(v) } satisfies Tagged;
@@ -28,6 +49,8 @@ export function encodeWire(value: unknown): string {
 }
 
 export function decodeWire<T = unknown>(text: string): T {
+  // Encoded JSON writes a tag only as an object key, never escaped, so text without one holds none.
+  if (!text.includes('"$b64"') && !text.includes('"$big"')) return JSON.parse(text) as T;
   return JSON.parse(text, (_key, v: unknown) => {
     if (v !== null && typeof v === "object" && !Array.isArray(v)) {
       const o = v as Record<string, unknown>;

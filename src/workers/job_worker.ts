@@ -1,18 +1,8 @@
 /// <reference lib="webworker" />
-import { type JobName, runJobInline } from "./jobs";
+import { JobAnswerer, type JobRequest } from "./job_protocol";
 
-interface JobMessage {
-  id: number;
-  name: JobName;
-  input: never;
-}
+const answerer = new JobAnswerer((reply) => self.postMessage(reply));
 
-self.onmessage = async (event: MessageEvent<JobMessage>) => {
-  const { id, name, input } = event.data;
-  try {
-    const result = await runJobInline(name, input);
-    self.postMessage({ id, ok: true, result });
-  } catch (err) {
-    self.postMessage({ id, ok: false, message: err instanceof Error ? err.message : String(err) });
-  }
+self.onmessage = (event: MessageEvent<JobRequest>) => {
+  void answerer.receive(event.data);
 };

@@ -4,9 +4,19 @@
 import { ChannelLogoCatalog } from "../channel_logos";
 import { decodeProviderJson, type JsonObject, LiveStream, Series, VodStream } from "../models";
 
+/**
+ * A body as text or as UTF-8 bytes. Bytes can be handed over without a copy, and decoding them
+ * here keeps that work off the asking thread too.
+ */
+export type Body = string | ArrayBuffer;
+
+function textOf(body: Body): string {
+  return typeof body === "string" ? body : new TextDecoder().decode(body);
+}
+
 /** A provider list body as records: its object entries read tolerantly, anything else skipped. */
-function listOf<T>(text: string, read: (json: JsonObject) => T): T[] {
-  return recordsOf(decodeProviderJson(text), read);
+function listOf<T>(body: Body, read: (json: JsonObject) => T): T[] {
+  return recordsOf(decodeProviderJson(textOf(body)), read);
 }
 
 /** A decoded provider list as records; anything but a list gives none. */
@@ -21,21 +31,21 @@ export function recordsOf<T>(json: unknown, read: (json: JsonObject) => T): T[] 
 
 export const jobs = {
   /** Parses a large JSON body. */
-  decodeJson(text: string): unknown {
-    return JSON.parse(text);
+  decodeJson(body: Body): unknown {
+    return JSON.parse(textOf(body));
   },
   /** Parses a large provider body, keeping numbers written as 12.0 apart from integers. */
-  decodeProviderJson(text: string): unknown {
-    return decodeProviderJson(text);
+  decodeProviderJson(body: Body): unknown {
+    return decodeProviderJson(textOf(body));
   },
-  decodeLiveList(text: string): LiveStream[] {
-    return listOf(text, LiveStream.fromJson);
+  decodeLiveList(body: Body): LiveStream[] {
+    return listOf(body, LiveStream.fromJson);
   },
-  decodeVodList(text: string): VodStream[] {
-    return listOf(text, VodStream.fromJson);
+  decodeVodList(body: Body): VodStream[] {
+    return listOf(body, VodStream.fromJson);
   },
-  decodeSeriesList(text: string): Series[] {
-    return listOf(text, Series.fromJson);
+  decodeSeriesList(body: Body): Series[] {
+    return listOf(body, Series.fromJson);
   },
   /** Records of a long provider list that was decoded already. */
   liveRecords(list: unknown[]): LiveStream[] {

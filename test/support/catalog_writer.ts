@@ -1,6 +1,6 @@
 // A process that replaces one film bucket of the catalogue store through the Node platform, so
-// that a test can kill it midway. Prints "staging", "commit" (just before the transaction) and
-// "committed".
+// that a test can kill it midway. Prints "staging", "appended" after each batch of rows written
+// inside the open transaction, "commit" (just before it ends) and "committed".
 //   node --import tsx test/support/catalog_writer.ts DATA_DIR SCOPE COUNT
 import { CatalogStore, writeGeneration } from "../../src/catalog_store/index";
 import { VodStream } from "../../src/models";
@@ -17,6 +17,11 @@ sqlite.open = async (rel, options) => {
   db.staged = async () => {
     const batch = await staged();
     process.stdout.write("staging\n");
+    const append = batch.append.bind(batch);
+    batch.append = async (ops) => {
+      await append(ops);
+      process.stdout.write("appended\n");
+    };
     const commit = batch.commit.bind(batch);
     batch.commit = () => {
       process.stdout.write("commit\n");

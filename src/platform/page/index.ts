@@ -7,6 +7,7 @@ import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
 import type { SecureStore } from "../secure_store";
 import type { TmdbApi } from "../tmdb";
+import type { Workers } from "../workers";
 import { onHostEvent } from "./events";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
@@ -31,8 +32,11 @@ function browserConnectivity(): Connectivity {
   };
 }
 
-/** Binds the page to its host; called once, first thing at start-up. */
-export async function bindPagePlatform(): Promise<Platform> {
+/**
+ * The platform over the host's RPC, with the given worker pool and connectivity; the page binds it
+ * with its browser parts, and Node can bind it against a running host the same way.
+ */
+export function remotePlatform(parts: { workers: Workers; connectivity: Connectivity }): Platform {
   const channels: ChannelTransport = {
     invoke: (channel, method, args) => rpc("channels", "invoke", channel, method, args),
     onNativeCall: (listener) =>
@@ -52,14 +56,15 @@ export async function bindPagePlatform(): Promise<Platform> {
   };
   // The page knows its own locale and screen; the host knows the machine and the package.
   const deviceInfo = rpcService<DeviceInfo>("deviceInfo", ["device", "package"]);
-  deviceInfo.locale = async () => navigator.language || "";
+  deviceInfo.locale = async () => (typeof navigator === "undefined" ? "" : navigator.language || "");
   deviceInfo.display = async () => {
+    if (typeof window === "undefined") return null;
     const ratio = window.devicePixelRatio || 1;
     const { width, height } = window.screen;
     if (!width || !height) return null;
     return { width: width * ratio, height: height * ratio, pixelRatio: ratio };
   };
-  const p: Platform = {
+  return {
     http: new RelayHttpClient(),
     reachability: rpcService<Reachability>("reachability", ["lookup", "connect"]),
     preferences: rpcService<PreferenceStore>("preferences", ["get", "set", "remove", "keys"]),
@@ -67,14 +72,19 @@ export async function bindPagePlatform(): Promise<Platform> {
     sqlite: new RemoteSqlite(),
     folders,
     deviceInfo,
-    connectivity: browserConnectivity(),
-    workers: new WebWorkers(),
+    connectivity: parts.connectivity,
+    workers: parts.workers,
     channels,
     makerServer: () => rpc<string>("host", "makerServer"),
     tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
   };
+}
+
+/** Binds the page to its host; called once, first thing at start-up. */
+export async function bindPagePlatform(): Promise<Platform> {
+  const p = remotePlatform({ workers: new WebWorkers(), connectivity: browserConnectivity() });
   setPlatform(p);
   // The host answers "displaySize" from what the page can see of its screen.
   const dpr = window.devicePixelRatio || 1;

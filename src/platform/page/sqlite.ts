@@ -7,6 +7,8 @@ import type {
   SqlParams,
   SqlRow,
   SqlStagedBatch,
+  SqlValue,
+  TextSearch,
 } from "../sqlite";
 import { rpc } from "./rpc";
 
@@ -30,13 +32,18 @@ class RemoteDatabase implements SqlDatabase {
   get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
     return rpc<T | null>("sqlite", "get", this.id, sql, params).then((r) => r ?? undefined);
   }
+  allMatching<T extends SqlRow = SqlRow>(search: TextSearch, sql: string, params?: SqlValue[]): Promise<T[]> {
+    return rpc("sqlite", "allMatching", this.id, search, sql, params);
+  }
   batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
     return rpc("sqlite", "batch", this.id, ops, options);
   }
   async staged(): Promise<SqlStagedBatch> {
     const sid = await rpc<string>("sqlite", "stagedBegin", this.id);
+    // Numbered, so appends sent before the previous one answered still apply in order.
+    let seq = 0;
     return {
-      append: (ops) => rpc("sqlite", "stagedAppend", sid, ops),
+      append: (ops) => rpc("sqlite", "stagedAppend", sid, ops, seq++),
       commit: () => rpc("sqlite", "stagedCommit", sid),
       abort: () => rpc("sqlite", "stagedAbort", sid),
     };
