@@ -33,9 +33,9 @@ export function startHost(
   const child = spawn(
     process.execPath,
     [
-      "--import",
-      "tsx",
-      path.join(REPO_ROOT, "host/main.ts"),
+      ...(options.built
+        ? [path.join(REPO_ROOT, "dist-host/main.mjs")]
+        : ["--import", "tsx", path.join(REPO_ROOT, "host/main.ts")]),
       "--port",
       "0",
       "--data-dir",
