@@ -2,8 +2,8 @@
 // every saved service; the list and the active viewer are device-wide.
 
 import { AsyncLock } from "./async_lock";
-import { ArgumentError, StateError } from "./catalog_store/index";
 import { ChangeNotifier } from "./change_notifier";
+import { ArgumentError, StateError } from "./errors";
 import { DEFAULT_VIEWER, Store, VIEWING_PROFILES_KEY } from "./store";
 
 export { ArgumentError, StateError };

@@ -12,19 +12,9 @@ const SLICE = 300;
 // SQLite builds before 3.32 allow at most 999 bound parameters per statement.
 const KEYS_PER_QUERY = 900;
 
-export class ArgumentError extends Error {
-  override name = "ArgumentError";
-  constructor(
-    readonly argumentName: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { ArgumentError, StateError } from "../errors";
 
-export class StateError extends Error {
-  override name = "StateError";
-}
+import { ArgumentError, StateError } from "../errors";
 
 export interface EpgCacheCounts {
   channels: number;
