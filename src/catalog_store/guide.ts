@@ -3,18 +3,17 @@
 // generation, which changes inside the completing transaction. Database errors reach the caller.
 
 import type { EpgChannel, EpgChannelMapping, EpgProgramme, EpgSourceState } from "../epg";
+import { ArgumentError, StateError } from "../errors";
 import { toStr } from "../models";
 import { nextTurn } from "../next_turn";
 import type { SqlDatabase, SqlRow, SqlValue } from "../platform/sqlite";
+
+export { ArgumentError, StateError };
 
 export const SHORT_EPG_SOURCE = "xtream-short-v1";
 const SLICE = 300;
 // SQLite builds before 3.32 allow at most 999 bound parameters per statement.
 const KEYS_PER_QUERY = 900;
-
-export { ArgumentError, StateError } from "../errors";
-
-import { ArgumentError, StateError } from "../errors";
 
 export interface EpgCacheCounts {
   channels: number;
