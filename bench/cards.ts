@@ -1,22 +1,13 @@
 // The longest frame while a grid of 1000 poster cards is scrolled by remote in Chromium (30 presses
 // down, 40 ms apart, three runs), against the longest frame of the same page sitting idle for as
 // long, so a loaded machine shows in the reference. Last line: "cards: longest frame ms F".
-import { spawnSync } from "node:child_process";
-import { REPO_ROOT } from "../host/context";
 import { launchChromium } from "../test/support/browser";
 import { startFakeServer } from "../test/support/fake_provider";
+import { buildFixturePages } from "../test/support/fixture_pages";
 import { startHost } from "../test/support/host_process";
 import { png, sendPng } from "../test/support/png";
 
-const build = spawnSync(
-  "npx",
-  ["vite", "build", "--logLevel", "warn", "--config", "vite.e2e-pages.config.ts"],
-  {
-    cwd: REPO_ROOT,
-    stdio: "inherit",
-  },
-);
-if (build.status !== 0) throw new Error("The fixture pages could not be built.");
+buildFixturePages();
 
 const images = await startFakeServer();
 for (let i = 0; i < 1000; i++) {

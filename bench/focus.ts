@@ -2,10 +2,9 @@
 // (right along a row, down, left back along the next, down, ...), against the browser's own focus move
 // to a target known in advance. A press near the list's edge scrolls the list at once and moves the
 // focus one frame later by design; those are shown apart. Last line: "focus: p95 ms P".
-import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
-import { REPO_ROOT } from "../host/context";
 import { launchChromium } from "../test/support/browser";
+import { buildFixturePages } from "../test/support/fixture_pages";
 import { startHost } from "../test/support/host_process";
 
 const PRESSES = 200;
@@ -43,15 +42,7 @@ async function run(page: Page, url: string, keys: string[]): Promise<Latency[]> 
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync(
-    "npx",
-    ["vite", "build", "--logLevel", "warn", "--config", "vite.e2e-pages.config.ts"],
-    {
-      cwd: REPO_ROOT,
-      stdio: "inherit",
-    },
-  );
-  if (build.status !== 0) throw new Error("The fixture pages could not be built.");
+  buildFixturePages();
   const [browser, host] = await Promise.all([
     launchChromium(),
     startHost({ args: ["--page-dir", "dist-e2e"] }),

@@ -1,25 +1,4 @@
-import { cssColor } from "../theme/index";
-import type { Icon } from "./icons";
-
-/** Filled 24-unit icons with rounded corners, drawn for this project. */
-function filledIcon(name: string, d: string): Icon {
-  return ({ size, color }) => (
-    <svg
-      class="velto-icon"
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={cssColor(color)}
-      stroke={cssColor(color)}
-      stroke-width={1.5}
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
-      <path d={d} />
-    </svg>
-  );
-}
+import { filledIcon } from "./icons";
 
 export const starFilledIcon = filledIcon(
   "star-filled",

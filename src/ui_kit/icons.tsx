@@ -6,8 +6,8 @@ export type Icon = (props: { size: number; color: Argb }) => JSX.Element;
 
 export type Shape = JSX.Element | JSX.Element[];
 
-/** Stroked 24-unit line icons with round ends, drawn for this project. */
-export function lineIcon(name: string, shape: Shape): Icon {
+/** A 24-unit icon drawn for this project, stroked as a line or filled. */
+function drawnIcon(name: string, shape: Shape, filled: boolean): Icon {
   const icon: Icon = ({ size, color }) => (
     <svg
       class="velto-icon"
@@ -15,10 +15,10 @@ export function lineIcon(name: string, shape: Shape): Icon {
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      fill="none"
+      fill={filled ? cssColor(color) : "none"}
       stroke={cssColor(color)}
-      stroke-width={2}
-      stroke-linecap="round"
+      stroke-width={filled ? 1.5 : 2}
+      stroke-linecap={filled ? undefined : "round"}
       stroke-linejoin="round"
       aria-hidden="true"
     >
@@ -26,6 +26,16 @@ export function lineIcon(name: string, shape: Shape): Icon {
     </svg>
   );
   return icon;
+}
+
+/** Stroked line icons with round ends. */
+export function lineIcon(name: string, shape: Shape): Icon {
+  return drawnIcon(name, shape, false);
+}
+
+/** Filled icons with rounded corners, of one path. */
+export function filledIcon(name: string, d: string): Icon {
+  return drawnIcon(name, <path d={d} />, true);
 }
 
 export const backArrowIcon = lineIcon("back", [
