@@ -17,6 +17,8 @@ export interface HostSettings {
   logoCatalogBase: string;
   /** Chromium to open with --open or --kiosk. */
   chromium: string;
+  /** The program that opens outside links (https pages, mail addresses) in another application. */
+  opener: string;
 }
 
 const ENV: Record<keyof HostSettings, string> = {
@@ -28,6 +30,7 @@ const ENV: Record<keyof HostSettings, string> = {
   openSubtitlesKey: "VELTO_OPENSUBTITLES_KEY",
   logoCatalogBase: "VELTO_LOGO_CATALOG_BASE",
   chromium: "VELTO_CHROMIUM",
+  opener: "VELTO_OPENER",
 };
 
 const DEFAULTS: HostSettings = {
@@ -39,6 +42,7 @@ const DEFAULTS: HostSettings = {
   openSubtitlesKey: "",
   logoCatalogBase: "https://iptv-org.github.io",
   chromium: "",
+  opener: "xdg-open",
 };
 
 export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {

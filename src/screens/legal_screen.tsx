@@ -6,6 +6,7 @@ import { debugLog } from "../diagnostic_redaction";
 import { pushWithFocusReturn } from "../focus_return";
 import { navigatorOf } from "../navigator";
 import { ovMakerServer } from "../ov_http";
+import { platform } from "../platform/index";
 import {
   accent,
   accentInk,
@@ -21,7 +22,7 @@ import {
 } from "../theme/index";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { EditorialPageHeader } from "../ui_kit/headers";
-import { filmIcon, type Icon, lineIcon } from "../ui_kit/icons";
+import { filmIcon, type Icon, lineIcon, mailIcon } from "../ui_kit/icons";
 import { Aurora, Glass, Wordmark } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
 
@@ -52,10 +53,6 @@ const personLockIcon = lineIcon("person-lock", [
 const privacyTipIcon = lineIcon("privacy-tip", [
   <path key="a" d={SHIELD} />,
   <path key="b" d="M12 11v5M12 8h.01" />,
-]);
-const mailIcon = lineIcon("mail", [
-  <rect key="a" x="3" y="5.5" width="18" height="13" rx="2" />,
-  <path key="b" d="m3.5 7 8.5 6 8.5-6" />,
 ]);
 const openInNewIcon = lineIcon("open-in-new", [
   <path key="a" d="M13.5 4.5h6v6M19.5 4.5 11 13" />,
@@ -153,11 +150,9 @@ function linkTiles(): LinkTile[] {
 
 /** Opens an address in another application; what becomes of it is not ours to know. */
 function openExternally(address: string): void {
-  try {
-    window.open(address, "_blank", "noopener,noreferrer");
-  } catch {
-    // nothing to tell the user
-  }
+  void platform()
+    .openExternal(address)
+    .catch(() => false);
 }
 
 // ---------------------------------------------------------------------------------------------
