@@ -32,7 +32,10 @@ describe("outside links", () => {
     dirs.push(tmp);
     const log = path.join(tmp.dir, "argv.txt");
     const program = path.join(tmp.dir, "opener.sh");
-    writeFileSync(program, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> "${log}"; done\nexit ${exitCode}\n`);
+    writeFileSync(
+      program,
+      `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> "${log}"; done\nexit ${exitCode}\n`,
+    );
     chmodSync(program, 0o700);
     return { program, log };
   }

@@ -23,6 +23,7 @@ import {
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { EditorialPageHeader } from "../ui_kit/headers";
 import { filmIcon, type Icon, lineIcon, mailIcon } from "../ui_kit/icons";
+import { Spinner } from "../ui_kit/loaders";
 import { Aurora, Glass, Wordmark } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
 
@@ -157,31 +158,6 @@ function openExternally(address: string): void {
 
 // ---------------------------------------------------------------------------------------------
 // Welcome
-
-function Spinner({ size, color }: { size: number; color: number }) {
-  const ref = useRef<SVGSVGElement>(null);
-  useEffect(() => {
-    const a = ref.current?.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], {
-      duration: 900,
-      iterations: Number.POSITIVE_INFINITY,
-    });
-    return () => a?.cancel();
-  }, []);
-  return (
-    <svg ref={ref} data-velto-spinner="" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle
-        cx="12"
-        cy="12"
-        r="9"
-        fill="none"
-        stroke={cssColor(color)}
-        stroke-width="2.5"
-        stroke-linecap="round"
-        stroke-dasharray="42 100"
-      />
-    </svg>
-  );
-}
 
 function PointRow({ point }: { point: Point }) {
   return (

@@ -78,7 +78,9 @@ export function topCategories(
 }
 
 /** Category names by id from the film, series and live lists in turn; a later list wins. */
-export function categoryNames(lists: readonly (readonly { id: string; name: string }[])[]): Map<string, string> {
+export function categoryNames(
+  lists: readonly (readonly { id: string; name: string }[])[],
+): Map<string, string> {
   const map = new Map<string, string>();
   for (const list of lists) for (const c of list) map.set(c.id, c.name);
   return map;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { CatalogCache } from "../catalog_cache/index";
 import type { CatalogClient } from "../catalog_cache/client";
+import { CatalogCache } from "../catalog_cache/index";
 import { AppDiagnostics } from "../diagnostics";
 import { navigatorOf } from "../navigator";
 import { isWide } from "../responsive";
@@ -23,19 +23,20 @@ import {
   veltoCorner,
   withOpacity,
 } from "../theme/index";
+import { VeltoEmptyState } from "../ui_kit/empty_state";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { EditorialPageHeader } from "../ui_kit/headers";
-import { VeltoEmptyState } from "../ui_kit/empty_state";
-import { filmIcon, graphIcon, insightsIcon, type Icon, playIcon, seriesIcon, towerIcon } from "../ui_kit/icons";
-import { Aurora, Glass } from "../ui_kit/surfaces";
 import {
-  categoryNames,
-  durationText,
-  sharePercent,
-  titleWord,
-  topCategories,
-  weekBars,
-} from "./stats_model";
+  filmIcon,
+  graphIcon,
+  type Icon,
+  insightsIcon,
+  playIcon,
+  seriesIcon,
+  towerIcon,
+} from "../ui_kit/icons";
+import { Aurora, Glass } from "../ui_kit/surfaces";
+import { categoryNames, durationText, sharePercent, titleWord, topCategories, weekBars } from "./stats_model";
 
 export interface StatsScreenProps {
   client: CatalogClient;
@@ -90,7 +91,11 @@ export function StatsScreen({ client }: StatsScreenProps) {
   const top = <TopCategories cats={stats.cats} names={names} />;
 
   return (
-    <div ref={root} data-testid="stats-screen" style={{ position: "relative", width: "100%", height: "100%" }}>
+    <div
+      ref={root}
+      data-testid="stats-screen"
+      style={{ position: "relative", width: "100%", height: "100%" }}
+    >
       <Aurora />
       <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}>
         <EditorialPageHeader
@@ -192,7 +197,10 @@ function PlaybackCard({ total, titles }: { total: number; titles: number }) {
         <div data-testid="stats-total" style={{ ...textCss({ ...kDisplay(), size: 48 }), marginTop: "10px" }}>
           {durationText(total)}
         </div>
-        <div data-testid="stats-titles" style={{ ...textCss({ color: muted(), size: 14 }), marginTop: "4px" }}>
+        <div
+          data-testid="stats-titles"
+          style={{ ...textCss({ color: muted(), size: 14 }), marginTop: "4px" }}
+        >
           {`${titles} distinct ${titleWord(titles)} watched`}
         </div>
         <div
@@ -313,7 +321,11 @@ function TopCategories({
         <CardHeading title="Most-watched collections" subtitle="Where your time naturally gathers" />
         <div style={{ display: "flex", flexDirection: "column", gap: "12px" }}>
           {top.map((c) => (
-            <div key={c.id} data-category={c.id} style={{ display: "flex", alignItems: "center", gap: "12px" }}>
+            <div
+              key={c.id}
+              data-category={c.id}
+              style={{ display: "flex", alignItems: "center", gap: "12px" }}
+            >
               <span
                 class="velto-one-line"
                 data-role="name"

@@ -69,7 +69,10 @@ export const seriesIcon = lineIcon("series", [
 ]);
 export const towerIcon = lineIcon("tower", [
   <path key="a" d="M12 11v10M9 21l3-10 3 10" />,
-  <path key="b" d="M7.5 6.5a6.4 6.4 0 0 0 0 9M16.5 6.5a6.4 6.4 0 0 1 0 9M5 4a10 10 0 0 0 0 14M19 4a10 10 0 0 1 0 14" />,
+  <path
+    key="b"
+    d="M7.5 6.5a6.4 6.4 0 0 0 0 9M16.5 6.5a6.4 6.4 0 0 1 0 9M5 4a10 10 0 0 0 0 14M19 4a10 10 0 0 1 0 14"
+  />,
   <circle key="c" cx="12" cy="11" r="1.4" />,
 ]);
 export const insightsIcon = lineIcon("insights", [
