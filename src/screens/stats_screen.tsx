@@ -36,7 +36,16 @@ import {
   towerIcon,
 } from "../ui_kit/icons";
 import { Aurora, Glass } from "../ui_kit/surfaces";
-import { categoryNames, durationText, sharePercent, titleWord, topCategories, weekBars } from "./stats_model";
+import {
+  categoryNames,
+  durationText,
+  sharePercent,
+  type TopCategory,
+  titleWord,
+  topCategories,
+  type WeekBar,
+  weekBars,
+} from "./stats_model";
 
 export interface StatsScreenProps {
   client: CatalogClient;
@@ -86,9 +95,11 @@ export function StatsScreen({ client }: StatsScreenProps) {
   ];
   const wide = isWide();
   const hero = <PlaybackCard total={total} titles={stats.titleCount} />;
-  const week = <WeekChart days={stats.days} />;
+  // Computed here: the statistics' maps change in place, and a child given the same map would not
+  // render again.
+  const week = <WeekChart bars={weekBars(stats.days)} />;
   const split = <SplitCard kinds={kinds} />;
-  const top = <TopCategories cats={stats.cats} names={names} />;
+  const top = <TopCategories top={topCategories(stats.cats, names)} />;
 
   return (
     <div
@@ -225,8 +236,7 @@ function CardHeading({ title, subtitle }: { title: string; subtitle?: string }) 
   );
 }
 
-function WeekChart({ days }: { days: ReadonlyMap<string, number> }) {
-  const bars = weekBars(days);
+function WeekChart({ bars }: { bars: WeekBar[] }) {
   return (
     <div data-testid="stats-week">
       <Glass radius={24} padding={20}>
@@ -306,14 +316,7 @@ function SplitCard({ kinds }: { kinds: Kind[] }) {
   );
 }
 
-function TopCategories({
-  cats,
-  names,
-}: {
-  cats: ReadonlyMap<string, number>;
-  names: ReadonlyMap<string, string>;
-}) {
-  const top = topCategories(cats, names);
+function TopCategories({ top }: { top: TopCategory[] }) {
   if (top.length === 0) return null;
   return (
     <div data-testid="stats-top">
