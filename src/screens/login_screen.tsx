@@ -14,6 +14,7 @@ import {
   accent,
   accentInk,
   type ControlState,
+  type CssStyle,
   cssBorder,
   cssColor,
   dangerInk,
@@ -270,6 +271,23 @@ function Notice(props: { ink: Argb; line: Argb; fill: Argb; testId: string; chil
   );
 }
 
+/** The box of a text field; on a television its text cannot be selected. */
+function fieldStyle(): CssStyle {
+  return {
+    width: "100%",
+    boxSizing: "border-box",
+    padding: "12px 14px",
+    borderRadius: `${veltoCorner(14)}px`,
+    border: `1px solid ${cssColor(lineStrong())}`,
+    background: cssColor(withOpacity(surfaceHi(), 0.8)),
+    color: cssColor(textHi()),
+    fontSize: "15px",
+    fontFamily: "inherit",
+    outline: "none",
+    userSelect: DeviceProfile.isTelevision ? "none" : undefined,
+  };
+}
+
 interface FieldProps {
   controller: TextFieldController;
   label: string;
@@ -304,18 +322,7 @@ function Field(props: FieldProps) {
             enterKeyHint="next"
             onChanged={props.onChanged}
             onSubmitted={() => props.next.requestFocus()}
-            style={{
-              width: "100%",
-              boxSizing: "border-box",
-              padding: "12px 14px",
-              borderRadius: `${veltoCorner(14)}px`,
-              border: `1px solid ${cssColor(lineStrong())}`,
-              background: cssColor(withOpacity(surfaceHi(), 0.8)),
-              color: cssColor(textHi()),
-              fontSize: "15px",
-              outline: "none",
-              userSelect: tv ? "none" : undefined,
-            }}
+            style={fieldStyle()}
           />
         </div>
       </RemoteTextInput>
@@ -499,19 +506,7 @@ function PlaylistDialog({
               lines={3}
               autofocus
               readOnly={tv}
-              style={{
-                width: "100%",
-                boxSizing: "border-box",
-                padding: "12px 14px",
-                borderRadius: `${veltoCorner(14)}px`,
-                border: `1px solid ${cssColor(lineStrong())}`,
-                background: cssColor(withOpacity(surfaceHi(), 0.8)),
-                color: cssColor(textHi()),
-                fontSize: "15px",
-                fontFamily: "inherit",
-                outline: "none",
-                userSelect: tv ? "none" : undefined,
-              }}
+              style={fieldStyle()}
             />
           </div>
         </RemoteTextInput>
