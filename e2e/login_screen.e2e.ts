@@ -91,6 +91,8 @@ describe("the sign-in screen on a television", () => {
     expect(await textOf(page, "saved-profile-0")).toContain("Demo Mode");
     expect(await textOf(page, "saved-profile-0")).toContain("Offline sample library");
     expect(await textOf(page, "saved-profile-1")).toContain("plain.provider.example:8080");
+    expect(await visible(page, "saved-profile-1-http-warning")).toBe(true);
+    expect(await visible(page, "saved-profile-2-http-warning")).toBe(false);
     await walk(page, [
       ["login-submit", "ArrowUp", "Username"],
       ["Username", "ArrowUp", "Server URL"],

@@ -84,6 +84,11 @@ export interface LoginScreenProps {
   flowOptions?: Partial<LoginFlowOptions>;
 }
 
+/** The address is plain HTTP, which encrypts neither the login nor the viewing. */
+export function isPlainHttp(address: string): boolean {
+  return address.trim().toLowerCase().startsWith("http://");
+}
+
 /** Identifies a tile's node across rebuilds; never stored. */
 export function profileKey(c: XtreamCredentials): string {
   return [c.baseUrl, c.username, c.m3uUrl ?? "null", c.demo ? "true" : "false"].join("|");
@@ -368,6 +373,8 @@ function ProfileTile(props: {
   const c = props.credentials;
   const title = c.demo ? "Demo Mode" : c.username;
   const subtitle = c.demo ? "Offline sample library" : c.baseUrl.replace(/^https?:\/\//i, "");
+  // a saved plain-HTTP service is tried exactly as stored, so it keeps the warning of the form
+  const plain = !c.demo && isPlainHttp(c.m3uUrl || c.baseUrl);
   return (
     <RemoteTap
       focusNode={props.focusNode}
@@ -416,6 +423,20 @@ function ProfileTile(props: {
           >
             {subtitle}
           </div>
+          {plain && (
+            <div
+              data-testid={`saved-profile-${props.index}-http-warning`}
+              style={{
+                ...textCss({ color: warningInk(), size: 11.5, weight: 600, lineHeight: 1.35 }),
+                display: "flex",
+                gap: "6px",
+                marginTop: "4px",
+              }}
+            >
+              {warningIcon({ size: 14, color: warningInk() })}
+              <span>{PLAIN_HTTP_WARNING}</span>
+            </div>
+          )}
         </div>
         {forwardArrowIcon({ size: 18, color: muted() })}
       </div>
@@ -593,7 +614,7 @@ export function LoginScreen(props: LoginScreenProps) {
   const openRemote = props.onOpenRemoteSetup ?? openRemoteSetupDefault;
   const fill = accent();
   const onFill = foregroundFor(fill);
-  const showsHttpWarning = s.url.text.trim().toLowerCase().startsWith("http://");
+  const showsHttpWarning = isPlainHttp(s.url.text);
 
   const formCard = (showWordmark: boolean) => (
     <Glass radius={28} padding={tv ? 22 : 26}>
