@@ -1,13 +1,16 @@
 import { randomBytes } from "node:crypto";
 import { FOLDER_METHODS } from "../src/platform/folders";
 import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite";
-import type { WireError } from "../src/platform/wire";
+import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
+import { deny, type RequestContext, readBody } from "./request_context";
 import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
-type Service = Record<string, Method>;
+export type Service = Record<string, Method>;
+
+const MAX_RPC_BODY = 256 * 1024 * 1024;
 
 function pick<T extends object>(target: T, names: (keyof T & string)[]): Service {
   const out: Service = {};
@@ -145,4 +148,23 @@ export function wireErrorOf(err: unknown): WireError {
     return { name: e.name, message: e.message, code, details: e.details };
   }
   return { name: "Error", message: String(err) };
+}
+
+/** `POST /rpc/<service>/<method>`: the arguments as a wire list, the result or the error back. */
+export async function handleRpc({ req, res, server }: RequestContext, service: string, method: string) {
+  const svc = server.services.get(service);
+  const fn = svc && Object.hasOwn(svc, method) ? svc[method] : undefined;
+  if (!fn) return deny(res, 404, "Unknown call");
+  let payload: string;
+  try {
+    const body = await readBody(req, MAX_RPC_BODY);
+    const { args } = decodeWire<{ args?: unknown[] }>(body.length ? body.toString("utf8") : "{}");
+    const result = await (fn as (...a: unknown[]) => unknown)(...(Array.isArray(args) ? args : []));
+    payload = encodeWire({ result: result === undefined ? null : result });
+    res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
+  } catch (err) {
+    payload = encodeWire({ error: wireErrorOf(err) });
+    res.writeHead(500, { "content-type": "application/json", "cache-control": "no-store" });
+  }
+  res.end(payload);
 }
