@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { httpLimitsOf, MEDIA_STREAM_LOAD } from "../src/load_policy";
 import { redactUrl } from "../src/platform/http";
 import type { MediaTarget } from "./media_tokens";
 import type { FolderRoots } from "./platform/node_folders";
@@ -70,7 +71,7 @@ export async function handleMedia(ctx: RequestContext, token: string) {
     const headers = { ...source.headers };
     if (req.headers.range) headers.Range = req.headers.range;
     const up = await host.http.request(
-      { url: source.url, headers, timeoutMs: 20000, idleTimeoutMs: 60000 },
+      { url: source.url, headers, ...httpLimitsOf(MEDIA_STREAM_LOAD) },
       abort.signal,
     );
     const pass: Record<string, string> = { "cache-control": "no-store" };

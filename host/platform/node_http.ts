@@ -77,8 +77,9 @@ export class NodeHttpClient implements HttpClient {
     let url = req.url;
     let method = req.method ?? "GET";
     let body = req.body;
+    const deadline = req.totalTimeoutMs === undefined ? undefined : Date.now() + req.totalTimeoutMs;
     for (let hop = 0; ; hop++) {
-      const res = await this.once({ ...req, url, method, body }, signal);
+      const res = await this.once({ ...req, url, method, body }, deadline, signal);
       const loc = res.headers.location;
       if (follow && res.status >= 300 && res.status < 400 && res.status !== 304 && loc) {
         await res.body.cancel().catch(() => undefined);
@@ -94,7 +95,8 @@ export class NodeHttpClient implements HttpClient {
     }
   }
 
-  private once(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  /** One exchange without redirects; `deadline` (epoch ms) bounds it, body included. */
+  private once(req: HttpRequest, deadline: number | undefined, signal?: AbortSignal): Promise<HttpResponse> {
     let url: URL;
     try {
       url = new URL(req.url);
@@ -118,10 +120,12 @@ export class NodeHttpClient implements HttpClient {
     const log = this.options.log;
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
+      let answer: http.IncomingMessage | null = null;
       const fail = (err: unknown) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        clearTimeout(whole);
         const e = httpErrorOf(err);
         log?.(`relay ${options.method} ${redactUrl(req.url)} failed: ${e.kind}`);
         reject(e);
@@ -132,6 +136,7 @@ export class NodeHttpClient implements HttpClient {
           return;
         }
         settled = true;
+        answer = res;
         clearTimeout(timer);
         const headers = headerRecord(res.headers);
         const announced = Number(headers["content-length"] ?? "");
@@ -159,6 +164,7 @@ export class NodeHttpClient implements HttpClient {
         });
         res.on("close", () => {
           if (idle) clearTimeout(idle);
+          clearTimeout(whole);
         });
         const stream = Readable.toWeb(res) as ReadableStream<Uint8Array>;
         const ct = headers["content-type"];
@@ -194,6 +200,18 @@ export class NodeHttpClient implements HttpClient {
         creq.destroy();
         fail(new HttpError("timeout", "The server took too long to respond."));
       }, headTimeout);
+      const whole =
+        deadline === undefined
+          ? undefined
+          : setTimeout(
+              () => {
+                const e = new HttpError("timeout", "The server took too long to send the whole answer.");
+                if (answer) answer.destroy(e);
+                creq.destroy();
+                fail(e);
+              },
+              Math.max(0, deadline - Date.now()),
+            );
       if (req.connectTimeoutMs !== undefined) {
         const connectTimer = setTimeout(() => {
           creq.destroy();
