@@ -1,11 +1,10 @@
-import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { httpLimitsOf, MEDIA_STREAM_LOAD } from "../src/load_policy";
 import { redactUrl } from "../src/platform/http";
 import type { MediaTarget } from "./media_tokens";
 import type { FolderRoots } from "./platform/node_folders";
 import { httpErrorOf } from "./platform/node_http";
-import { resolveInside } from "./platform/safe_path";
+import { realFileIn, resolveInsideReal } from "./platform/safe_path";
 import { pipeBody } from "./relay_route";
 import { deny, type RequestContext } from "./request_context";
 import { sendFile } from "./static_files";
@@ -31,26 +30,25 @@ const PASSED_HEADERS = [
  * file in the downloads, temporary or documents folder ("file:…", "/…"), else a remote address.
  * Null when a file lies outside those folders.
  */
-export function mediaSourceOf(target: MediaTarget, roots: FolderRoots): MediaSource | null {
+export async function mediaSourceOf(target: MediaTarget, roots: FolderRoots): Promise<MediaSource | null> {
   const url = target.url;
   if (url.startsWith("asset://") || url.startsWith("assets/")) {
     const rel = url.replace(/^asset:\/\//, "").replace(/^assets\//, "");
     try {
-      return { kind: "asset", file: resolveInside(roots.assets, rel) };
+      return { kind: "asset", file: await resolveInsideReal(roots.assets, rel) };
     } catch {
       return null;
     }
   }
   if (url.startsWith("file:") || url.startsWith("/")) {
-    const file = url.startsWith("file:") ? fileURLToPath(url) : url;
-    const inside = [roots.downloads, roots.temporary, roots.documents].some((r) => {
-      try {
-        return resolveInside(r, path.relative(r, file)) === path.resolve(file);
-      } catch {
-        return false;
-      }
-    });
-    return inside ? { kind: "file", file } : null;
+    let file: string;
+    try {
+      file = url.startsWith("file:") ? fileURLToPath(url) : url;
+    } catch {
+      return null;
+    }
+    const inside = await realFileIn([roots.downloads, roots.temporary, roots.documents], file);
+    return inside ? { kind: "file", file: inside } : null;
   }
   return { kind: "remote", url, headers: target.headers };
 }
@@ -59,7 +57,7 @@ export function mediaSourceOf(target: MediaTarget, roots: FolderRoots): MediaSou
 export async function handleMedia(ctx: RequestContext, token: string) {
   const { host, req, res } = ctx;
   const target = host.media.resolve(token);
-  const source = target && mediaSourceOf(target, host.folders.roots);
+  const source = target && (await mediaSourceOf(target, host.folders.roots));
   if (!source) return deny(res, 404, "Not found");
   if (source.kind !== "remote") {
     if (!(await sendFile(req, res, source.file))) deny(res, 404, "Not found");
