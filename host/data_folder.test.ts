@@ -22,8 +22,8 @@ function host(dataDir?: string): { ctx: HostContext; dataDir: string; call: Call
   const ctx = createHostContext({ dataDir: dir, log: () => undefined });
   cleanups.push(() => ctx.sqlite.closeAll());
   const services = buildServices(ctx);
-  const call: Caller = (service, method, ...args) =>
-    Promise.resolve((services.get(service)?.[method] as (...a: unknown[]) => unknown)(...args));
+  const call: Caller = async (service, method, ...args) =>
+    (services.get(service)![method] as (...a: unknown[]) => unknown)(...args);
   return { ctx, dataDir: dir, call };
 }
 type Caller = (service: string, method: string, ...args: unknown[]) => Promise<unknown>;
