@@ -14,6 +14,7 @@ import type {
   TextSearch,
 } from "../../src/platform/sqlite";
 import { PRIVATE_FILE, PRIVATE_FOLDER, resolveInside, resolveInsideReal } from "./safe_path";
+import { refuseOtherFiles } from "./sql_guard";
 import { TextIndexes } from "./text_index";
 
 type Db = Database.Database;
@@ -24,6 +25,7 @@ function bind(params: SqlParams | undefined | null): unknown[] {
 }
 
 function applyOps(db: Db, ops: SqlOp[]): boolean {
+  for (const op of ops) refuseOtherFiles("assert" in op ? op.assert : op.sql);
   for (const op of ops) {
     if ("assert" in op) {
       const row = db
@@ -76,6 +78,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   private prepare(sql: string): Database.Statement {
     let s = this.stmts.get(sql);
     if (!s) {
+      refuseOtherFiles(sql);
       s = this.db.prepare(sql);
       if (this.stmts.size > 200) this.stmts.clear();
       this.stmts.set(sql, s);
@@ -89,6 +92,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
   async exec(sql: string): Promise<void> {
     if (this.holder) await this.turn();
+    refuseOtherFiles(sql);
     this.db.exec(sql);
   }
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
