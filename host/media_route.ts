@@ -15,6 +15,9 @@ export type MediaSource =
   | { kind: "file"; file: string }
   | { kind: "remote"; url: string; headers: Record<string, string> };
 
+/** A provider's bytes are media or images, never a page or a script, whatever they look like. */
+const NO_SNIFF = { "x-content-type-options": "nosniff" };
+
 /** Upstream headers a media element needs to seek and to know what it plays. */
 const PASSED_HEADERS = [
   "content-type",
@@ -60,7 +63,7 @@ export async function handleMedia(ctx: RequestContext, token: string) {
   const source = target && (await mediaSourceOf(target, host.folders.roots));
   if (!source) return deny(res, 404, "Not found");
   if (source.kind !== "remote") {
-    if (!(await sendFile(req, res, source.file))) deny(res, 404, "Not found");
+    if (!(await sendFile(req, res, source.file, NO_SNIFF))) deny(res, 404, "Not found");
     return;
   }
   const abort = new AbortController();
@@ -72,7 +75,7 @@ export async function handleMedia(ctx: RequestContext, token: string) {
       { url: source.url, headers, ...httpLimitsOf(MEDIA_STREAM_LOAD) },
       abort.signal,
     );
-    const pass: Record<string, string> = { "cache-control": "no-store" };
+    const pass: Record<string, string> = { "cache-control": "no-store", ...NO_SNIFF };
     for (const h of PASSED_HEADERS) if (up.headers[h]) pass[h] = up.headers[h];
     res.writeHead(up.status, pass);
     pipeBody(up.body, res);

@@ -5,6 +5,17 @@ import { resolveInside } from "./platform/safe_path";
 import { deny, type RequestContext } from "./request_context";
 import { sendFile } from "./static_files";
 
+/**
+ * Provider text is shown in the page; should any of it ever run, it can load script only from this
+ * host (the players' workers start from blob addresses the page makes), and no other origin may
+ * frame the page to steer it.
+ */
+const PAGE_POLICY = {
+  "content-security-policy":
+    "script-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
+  "x-frame-options": "SAMEORIGIN",
+};
+
 /** A page with the secret as its cookie and the token in a meta element of its head. */
 async function sendPage({ res, server }: RequestContext, file: string): Promise<boolean> {
   let html: string;
@@ -16,6 +27,7 @@ async function sendPage({ res, server }: RequestContext, file: string): Promise<
   const meta = `<meta name="velto-token" content="${server.pageToken}">`;
   html = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => `${h}${meta}`) : `${meta}${html}`;
   res.writeHead(200, {
+    ...PAGE_POLICY,
     "content-type": "text/html; charset=utf-8",
     "set-cookie": `${SESSION_COOKIE}=${server.secret}; HttpOnly; SameSite=Strict; Path=/`,
     "cache-control": "no-store",

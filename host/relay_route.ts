@@ -1,10 +1,25 @@
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { HttpError, type HttpRequest } from "../src/platform/http";
-import { httpErrorOf } from "./platform/node_http";
-import { type RequestContext, readBody } from "./request_context";
+import { type HostHttpRequest, httpErrorOf } from "./platform/node_http";
+import type { RequestContext } from "./request_context";
 
-const MAX_RELAY_BODY = 256 * 1024 * 1024;
+/**
+ * The page's body passed on as it arrives, never held whole; its announced length is kept, since
+ * some servers refuse chunked uploads.
+ */
+function streamedBody(
+  req: RequestContext["req"],
+  headers: Record<string, string> | undefined,
+): Pick<HostHttpRequest, "body" | "headers"> {
+  const length = Number(req.headers["content-length"] ?? "0");
+  if (!(length > 0) && req.headers["transfer-encoding"] === undefined) return { headers };
+  const named = Object.keys(headers ?? {}).some((k) => k.toLowerCase() === "content-length");
+  return {
+    body: req,
+    headers: length > 0 && !named ? { ...headers, "Content-Length": String(length) } : headers,
+  };
+}
 
 /** Pipes an upstream body into the answer; a broken upstream breaks the answer too. */
 export function pipeBody(body: ReadableStream<Uint8Array>, res: RequestContext["res"]): void {
@@ -23,12 +38,8 @@ export async function handleRelay({ host, req, res }: RequestContext) {
   try {
     const head = req.headers["x-velto-request"];
     if (typeof head !== "string") throw new HttpError("scheme", "The relay request is incomplete.");
-    const desc = JSON.parse(Buffer.from(head, "base64url").toString("utf8")) as HttpRequest;
-    const body = await readBody(req, MAX_RELAY_BODY);
-    const upstream = await host.http.request(
-      { ...desc, body: body.length ? new Uint8Array(body) : undefined },
-      abort.signal,
-    );
+    const desc = JSON.parse(Buffer.from(head, "base64url").toString("utf8")) as Omit<HttpRequest, "body">;
+    const upstream = await host.http.request({ ...desc, ...streamedBody(req, desc.headers) }, abort.signal);
     res.writeHead(200, {
       "x-velto-status": String(upstream.status),
       "x-velto-url": Buffer.from(upstream.url).toString("base64url"),

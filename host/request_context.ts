@@ -29,12 +29,19 @@ export function deny(res: ServerResponse, status = 403, message = "Forbidden"): 
   res.end(message);
 }
 
+export class BodyTooLarge extends Error {
+  override readonly name = "BodyTooLarge";
+}
+
+/** The whole body, refused with `BodyTooLarge` once it passes `limit` bytes (announced or sent). */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (Number(req.headers["content-length"] ?? "0") > limit)
+    throw new BodyTooLarge("The request was too large.");
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new Error("The request was too large.");
+    if (size > limit) throw new BodyTooLarge("The request was too large.");
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);

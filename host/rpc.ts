@@ -4,13 +4,19 @@ import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite"
 import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
-import { deny, type RequestContext, readBody } from "./request_context";
+import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
 import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
 export type Service = Record<string, Method>;
 
-const MAX_RPC_BODY = 256 * 1024 * 1024;
+/** An ordinary call: the largest, a staged append of 300 catalogue or guide rows, stays far below. */
+const MAX_RPC_BODY = 4 * 1024 * 1024;
+/**
+ * A file write: the logo catalogue's documents are cached whole (up to 20 MB of JSON text, which
+ * the wire escapes once more).
+ */
+const MAX_FILE_WRITE_BODY = 48 * 1024 * 1024;
 
 function pick<T extends object>(target: T, names: (keyof T & string)[]): Service {
   const out: Service = {};
@@ -156,15 +162,22 @@ export async function handleRpc({ req, res, server }: RequestContext, service: s
   const fn = svc && Object.hasOwn(svc, method) ? svc[method] : undefined;
   if (!fn) return deny(res, 404, "Unknown call");
   let payload: string;
+  const limit = service === "folders" && method === "write" ? MAX_FILE_WRITE_BODY : MAX_RPC_BODY;
   try {
-    const body = await readBody(req, MAX_RPC_BODY);
+    const body = await readBody(req, limit);
     const { args } = decodeWire<{ args?: unknown[] }>(body.length ? body.toString("utf8") : "{}");
     const result = await (fn as (...a: unknown[]) => unknown)(...(Array.isArray(args) ? args : []));
     payload = encodeWire({ result: result === undefined ? null : result });
     res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
   } catch (err) {
     payload = encodeWire({ error: wireErrorOf(err) });
-    res.writeHead(500, { "content-type": "application/json", "cache-control": "no-store" });
+    const tooLarge = err instanceof BodyTooLarge;
+    res.writeHead(tooLarge ? 413 : 500, {
+      "content-type": "application/json",
+      "cache-control": "no-store",
+      // The rest of the body is not read, so the connection cannot carry another request.
+      ...(tooLarge ? { connection: "close" } : {}),
+    });
   }
   res.end(payload);
 }

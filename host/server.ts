@@ -37,6 +37,17 @@ function localAddresses(): string[] {
   return out;
 }
 
+/** The request's address, or null when it does not parse or its path holds a bad escape ("/%"). */
+function parsedUrl(raw: string): URL | null {
+  try {
+    const url = new URL(raw, "http://local");
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    return null;
+  }
+}
+
 /** The handler of one request, by its path and method. */
 function route(ctx: RequestContext): Promise<void> | void {
   const { req, res } = ctx;
@@ -61,7 +72,12 @@ function serve(host: HostContext, server: ServerState, req: IncomingMessage, res
     deny(res);
     return;
   }
-  const ctx: RequestContext = { host, server, req, res, url: new URL(req.url ?? "/", "http://local") };
+  const url = parsedUrl(req.url ?? "/");
+  if (!url) {
+    deny(res, 400, "Bad request");
+    return;
+  }
+  const ctx: RequestContext = { host, server, req, res, url };
   const run = async () => route(ctx);
   run().catch((err) => {
     host.log(`request failed: ${err instanceof Error ? err.message : String(err)}`);
