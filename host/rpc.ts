@@ -172,12 +172,9 @@ export async function handleRpc({ req, res, server }: RequestContext, service: s
   } catch (err) {
     payload = encodeWire({ error: wireErrorOf(err) });
     const tooLarge = err instanceof BodyTooLarge;
-    res.writeHead(tooLarge ? 413 : 500, {
-      "content-type": "application/json",
-      "cache-control": "no-store",
-      // The rest of the body is not read, so the connection cannot carry another request.
-      ...(tooLarge ? { connection: "close" } : {}),
-    });
+    // The rest is read and dropped, so the page gets the answer instead of a broken connection.
+    if (tooLarge) req.resume();
+    res.writeHead(tooLarge ? 413 : 500, { "content-type": "application/json", "cache-control": "no-store" });
   }
   res.end(payload);
 }
