@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { messageOf } from "../src/guards";
 import { HttpError, type HttpRequest, redactUrl } from "../src/platform/http";
 import { decodeWire, encodeWire } from "../src/platform/wire";
 import { type HostContext, REPO_ROOT } from "./context";
@@ -278,7 +279,7 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
       return handleStatic(req, res, p);
     };
     run().catch((err) => {
-      ctx.log(`request failed: ${err instanceof Error ? err.message : String(err)}`);
+      ctx.log(`request failed: ${messageOf(err)}`);
       if (!res.headersSent) deny(res, 500, "Internal error");
       else res.destroy();
     });

@@ -7,7 +7,9 @@ import {
   type Category,
   type JsonObject,
   type LiveStream,
+  type MediaKind,
   type Series,
+  type SortOrder,
   type VodStream,
 } from "../models";
 import { nextTurn } from "../next_turn";
@@ -68,7 +70,13 @@ interface Location {
   base: "support" | "temporary";
 }
 
-function acceptance(scope: string, kind: string, bucket: string, generation: number, now: number): SqlOp[] {
+function acceptance(
+  scope: string,
+  kind: MediaKind,
+  bucket: string,
+  generation: number,
+  now: number,
+): SqlOp[] {
   return [
     {
       assert:
@@ -167,7 +175,7 @@ export class CatalogStore extends CatalogGuide {
 
   // ---- categories -----------------------------------------------------------------------------
 
-  async categories(scope: string, kind: string): Promise<Category[]> {
+  async categories(scope: string, kind: MediaKind): Promise<Category[]> {
     try {
       const db = await this.readDatabase();
       const rows = await db.all(
@@ -188,7 +196,7 @@ export class CatalogStore extends CatalogGuide {
 
   async replaceCategories(
     scope: string,
-    kind: string,
+    kind: MediaKind,
     categories: readonly Category[],
     generation: number,
   ): Promise<boolean> {
@@ -300,15 +308,22 @@ export class CatalogStore extends CatalogGuide {
     }
   }
 
-  livePage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+  livePage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort: SortOrder = "default") {
     return this.page(LIVE, scope, limit, bucket, offset, query, sort);
   }
 
-  vodPage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+  vodPage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort: SortOrder = "default") {
     return this.page(VOD, scope, limit, bucket, offset, query, sort);
   }
 
-  seriesPage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+  seriesPage(
+    scope: string,
+    limit: number,
+    bucket = "*",
+    offset = 0,
+    query = "",
+    sort: SortOrder = "default",
+  ) {
     return this.page(SERIES, scope, limit, bucket, offset, query, sort);
   }
 
@@ -319,7 +334,7 @@ export class CatalogStore extends CatalogGuide {
     bucket: string,
     offset: number,
     query: string,
-    sort: string,
+    sort: SortOrder,
   ): Promise<CatalogPage<T>> {
     try {
       const db = await this.readDatabase();
@@ -355,7 +370,7 @@ export class CatalogStore extends CatalogGuide {
   }
 
   /** The number of rows of a bucket; 0 when it cannot be read. */
-  async itemCount(scope: string, kind: string, bucket: string): Promise<number> {
+  async itemCount(scope: string, kind: MediaKind, bucket: string): Promise<number> {
     try {
       const db = await this.readDatabase();
       const r = await db.get(
@@ -375,7 +390,7 @@ export class CatalogStore extends CatalogGuide {
     };
   }
 
-  async hasItems(scope: string, kind: string, bucket: string): Promise<boolean> {
+  async hasItems(scope: string, kind: MediaKind, bucket: string): Promise<boolean> {
     try {
       const db = await this.readDatabase();
       const r = await db.get(
@@ -389,7 +404,7 @@ export class CatalogStore extends CatalogGuide {
   }
 
   /** When the bucket was last written, or null when it is empty. */
-  async bucketUpdatedAt(scope: string, kind: string, bucket: string): Promise<Date | null> {
+  async bucketUpdatedAt(scope: string, kind: MediaKind, bucket: string): Promise<Date | null> {
     try {
       const db = await this.readDatabase();
       const r = await db.get(
@@ -444,7 +459,7 @@ export class CatalogStore extends CatalogGuide {
   private async allItemsRows(
     db: SqlDatabase,
     scope: string,
-    kind: string,
+    kind: MediaKind,
     order: string,
     limit: number,
     offset: number,
@@ -477,7 +492,7 @@ export class CatalogStore extends CatalogGuide {
     db: SqlDatabase,
     entry: AllItemsOrder,
     scope: string,
-    kind: string,
+    kind: MediaKind,
     order: string,
     limit: number,
     offset: number,

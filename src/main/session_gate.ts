@@ -1,5 +1,6 @@
 import { batch, signal } from "@preact/signals";
 import { AppDiagnostics, debugLog } from "../diagnostics";
+import { stackOf, typeName } from "../guards";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
 import { withTimeLimit } from "../time_limit";
@@ -24,11 +25,6 @@ function afterFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === "function") afterNextFrame(callback);
   else setTimeout(callback, 0);
 }
-
-const typeName = (e: unknown): string =>
-  e instanceof Error ? e.constructor.name || e.name : e === null ? "Null" : typeof e;
-
-const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
 
 export class SessionTimeout extends Error {
   override readonly name = "TimeoutException";

@@ -2,6 +2,7 @@ import type { AnimationItem } from "lottie-web";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "../diagnostics";
+import { stackOf } from "../guards";
 import { layoutSize } from "../responsive";
 import { type Argb, type CssStyle, cssColor, veltoCorner, withOpacity } from "../theme/index";
 import { VeltoMark } from "../ui_kit/index";
@@ -383,8 +384,7 @@ export async function _guardStartup(preparation: Promise<unknown>): Promise<void
   try {
     await preparation;
   } catch (error) {
-    const stack = error instanceof Error ? (error.stack ?? "") : "";
-    debugLog(`Launch preparation failed: ${String(error)}\n${stack}`);
+    debugLog(`Launch preparation failed: ${String(error)}\n${stackOf(error)}`);
   }
 }
 

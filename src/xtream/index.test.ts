@@ -10,7 +10,7 @@ import {
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogStore } from "../catalog_store/index";
 import { DemoCatalog } from "../demo_catalog";
-import { type JsonObject, LiveStream, XtreamCredentials } from "../models";
+import { type JsonObject, LiveStream, type MediaKind, XtreamCredentials } from "../models";
 import { HttpError } from "../platform/http";
 import { platform } from "../platform/index";
 import { USER_AGENT, XtreamClient, XtreamException } from "./index";
@@ -327,7 +327,7 @@ describe("stream addresses", () => {
       "https://h.example/panel/iptv/movie/user/pass/9.mp4",
     ],
   ])("%s %s %s %s gives %s", (base, kind, id, ext, want) => {
-    expect(c(base).streamUrl(kind, id, ext)).toBe(want);
+    expect(c(base).streamUrl(kind as MediaKind, id, ext)).toBe(want);
   });
 
   it("escapes a slash and keeps sub-delimiters in the user name and password", () => {
