@@ -2,6 +2,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
+import { AppDiagnostics } from "../diagnostics";
 import { Category, type JsonObject, LiveStream, Series, type SortOrder, VodStream } from "../models";
 import { platform } from "../platform/index";
 import { CATALOG_FILE, CatalogStore, sortName, writeGeneration, yearValue } from "./index";
@@ -215,6 +216,23 @@ describe("profiles and the file", () => {
     expect(await store.replaceLive(scope, "*", [LiveStream.create(2, "b", "", "")], writeGeneration())).toBe(
       true,
     );
+  });
+
+  it("answers a damaged file as its contract says and records the failure once a read", async () => {
+    const { mkdirSync, writeFileSync } = await import("node:fs");
+    const file = path.join(bound.dataDir, CATALOG_FILE);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, "this is not a database, it only lies where one should be".repeat(100));
+    AppDiagnostics.resetForTests();
+    expect(await store.categories(scope, "live")).toEqual([]);
+    expect(await store.categories(scope, "movie")).toEqual([]);
+    expect(await store.livePage(scope, 48)).toEqual({ items: [], hasMore: false });
+    expect(await store.hasItems(scope, "live", "*")).toBe(false);
+    expect(AppDiagnostics.instance.events.map((e) => e.message).sort()).toEqual([
+      "Catalogue read failed: categories (SqliteError)",
+      "Catalogue read failed: page (SqliteError)",
+      "Catalogue read failed: presence (SqliteError)",
+    ]);
   });
 
   it("upgrades a version-1 file, dropping merged rows kept under a single scope", async () => {
