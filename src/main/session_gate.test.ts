@@ -152,22 +152,35 @@ describe("bootstrap", () => {
     );
   });
 
-  it("shows the viewer picker only for a restored session with two or more viewers", async () => {
+  /** A restored demo session on a device with two viewers. */
+  async function twoViewers(): Promise<Harness> {
     await Store.setActive(DEMO);
-    h = harness();
-    h.viewers.ids = ["default", "kid"];
-    h.gate.start();
-    await h.gate.bootstrapped;
+    const started = harness();
+    started.viewers.ids = ["default", "kid"];
+    started.gate.start();
+    await started.gate.bootstrapped;
+    return started;
+  }
+
+  it("shows the viewer picker for a restored session with two or more viewers", async () => {
+    h = await twoViewers();
     expect(h.gate.selectingViewer.value).toBe(true);
     expect(sessionEvents()).toContain("Restored Offline demo session");
     await h.gate._selectViewer("kid");
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.viewers.active).toBe("kid");
+  });
 
+  it("goes straight to the service after a sign-in, without the viewer picker", async () => {
+    h = await twoViewers();
     await Store.setActive(ALPHA);
     h.gate._onLogin(ALPHA);
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.gate.active.value).toEqual(ALPHA);
+  });
+
+  it("refuses a viewer that does not exist", async () => {
+    h = await twoViewers();
     await expect(h.gate._selectViewer("nobody")).rejects.toThrow("Viewer not found.");
   });
 });
