@@ -176,6 +176,47 @@ describe("session walk", () => {
   });
 });
 
+describe("keys and pointer behind the launch splash", () => {
+  it.each([
+    {
+      who: "a first start",
+      data: {},
+      hidden: '[aria-label="I understand and agree"]',
+      after: "legal-welcome",
+      first: '[aria-label="I understand and agree"]',
+    },
+    {
+      who: "a returning viewer",
+      data: { accepted: true, active: DEMO_SERVICE },
+      hidden: "[data-testid=home-sign-out]",
+      after: "home-shell",
+      first: "[data-testid=home-sign-out]",
+    },
+  ])("on $who, Enter and a click change nothing and the focus then goes to the first control", async (c) => {
+    const data = tempDir("velto-splash-keys-");
+    await prepareDataFolder(data.dir, c.data);
+    const host = await startHost({ dataDir: data.dir });
+    try {
+      const page = await openWatchingSplash(host);
+      // the screen behind has drawn its control, and the splash still covers it
+      await page.waitForSelector(c.hidden, { state: "attached" });
+      expect(await page.locator(SPLASH).count()).toBe(1);
+      await page.keyboard.press("Enter");
+      await page.mouse.click(640, 360);
+      await page.keyboard.press("Enter");
+      expect(await page.locator("[data-velto-splash-phase=showing]").count()).toBe(1);
+      expect(await screenAfterSplash(page)).toBe(c.after);
+      await page.waitForFunction((s) => document.activeElement?.matches(s) ?? false, c.first);
+      // the arrows work at once, without a Tab first
+      await key(page, "ArrowUp");
+      expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    } finally {
+      await host.stop();
+      data.remove();
+    }
+  });
+});
+
 describe("remote service updates", () => {
   it("enters a delivered service once, acknowledges it, and withdraws it", async () => {
     const fake = await startFakeServer({
