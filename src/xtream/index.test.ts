@@ -405,6 +405,22 @@ describe("a playlist service", () => {
     }
   });
 
+  it("reads a playlist served without a character set as UTF-8, its byte-order mark removed", async () => {
+    const saved = provider.catalog;
+    provider.catalog = {
+      ...saved,
+      m3u: '\ufeff#EXTM3U url-tvg="epg/b.xml"\n#EXTINF:-1,Café\nhttp://s/a',
+      m3uContentType: "audio/x-mpegurl",
+    };
+    try {
+      const c = playlist();
+      expect((await c.liveStreams()).map((x) => x.name)).toEqual(["Café"]);
+      expect(await c.epgGuideUrls()).toEqual([`${provider.base}/epg/b.xml`]);
+    } finally {
+      provider.catalog = saved;
+    }
+  });
+
   it('gives "Playlist timed out." when the download passes 25 seconds', async () => {
     provider.failure = { kind: "slowBody", ms: 60000 };
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

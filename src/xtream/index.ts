@@ -20,14 +20,14 @@ import {
   VodStream,
   XtreamCredentials,
 } from "../models";
-import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
+import { decodePlaylistBody, type HttpClient, type HttpRequest, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/index";
 import { Store } from "../store";
 import { recordsOf } from "../workers/jobs";
 import { ParsedM3uPlaylist, parseM3uPlaylist, type StreamHeaders } from "./m3u";
 import { addressWithQuery, addressWithSegments, isNetworkStreamUrl, parseUrl } from "./urls";
 
-export { M3uDecodeError, ParsedM3uPlaylist, parseM3uPlaylist, type StreamHeaders } from "./m3u";
+export { ParsedM3uPlaylist, parseM3uPlaylist, type StreamHeaders } from "./m3u";
 export { isNetworkStreamUrl } from "./urls";
 
 /** A provider failure whose message is shown to the user unchanged. */
@@ -479,7 +479,7 @@ export class XtreamClient {
         await res.body.cancel().catch(() => undefined);
         throw new XtreamException(`Playlist returned ${res.status}`);
       }
-      return res.text();
+      return decodePlaylistBody(await res.bytes(), res.headers["content-type"]);
     });
     const parsed = parseM3uPlaylist(text, address);
     this.m3u = parsed;
