@@ -65,6 +65,12 @@ function parseAddress(text: string): ParsedAddress | null {
   return { scheme, host: host.toLowerCase(), port, query };
 }
 
+/** Scheme and host of an address that parses strictly; null when it does not. */
+export function addressParts(text: string): { scheme: string; host: string } | null {
+  const parsed = parseAddress(text);
+  return parsed ? { scheme: parsed.scheme, host: parsed.host } : null;
+}
+
 function withScheme(text: string): string {
   return hasHttpScheme(text) ? text : `https://${text}`;
 }
