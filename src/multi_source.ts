@@ -183,30 +183,29 @@ export interface ItemWay<T> {
   tag<C>(source: _SourceEntry<C>, item: T): T;
 }
 
-const liveWay: ItemWay<LiveStream> = {
-  fetch: (c, id) => c.liveStreams(id),
-  read: (s, b) => CatalogStore.instance.livePage(s, STORED_ROWS, b),
-  write: (s, b, l, g) => CatalogStore.instance.replaceLive(s, b, l, g),
-  tag: (source, v) => ({
+/** A channel or film of one source, with ids that name the source. */
+function tagStream<C, T extends LiveStream | VodStream>(source: _SourceEntry<C>, v: T): T {
+  return {
     ...v,
     streamId: _encodeId(source.number, v.streamId),
     categoryId: _encodeCategory(source.scope, v.categoryId),
     sourceScope: source.scope,
     sourceLabel: source.label,
-  }),
+  };
+}
+
+const liveWay: ItemWay<LiveStream> = {
+  fetch: (c, id) => c.liveStreams(id),
+  read: (s, b) => CatalogStore.instance.livePage(s, STORED_ROWS, b),
+  write: (s, b, l, g) => CatalogStore.instance.replaceLive(s, b, l, g),
+  tag: tagStream,
 };
 
 const vodWay: ItemWay<VodStream> = {
   fetch: (c, id) => c.vodStreams(id),
   read: (s, b) => CatalogStore.instance.vodPage(s, STORED_ROWS, b),
   write: (s, b, l, g) => CatalogStore.instance.replaceVod(s, b, l, g),
-  tag: (source, v) => ({
-    ...v,
-    streamId: _encodeId(source.number, v.streamId),
-    categoryId: _encodeCategory(source.scope, v.categoryId),
-    sourceScope: source.scope,
-    sourceLabel: source.label,
-  }),
+  tag: tagStream,
 };
 
 const seriesWay: ItemWay<Series> = {
@@ -222,7 +221,10 @@ const seriesWay: ItemWay<Series> = {
   }),
 };
 
-export const itemWays = { live: liveWay, movie: vodWay, series: seriesWay } as const;
+export const itemWays = { live: liveWay, movie: vodWay, series: seriesWay } as const satisfies Record<
+  MediaKind,
+  ItemWay<LiveStream> | ItemWay<VodStream> | ItemWay<Series>
+>;
 
 /**
  * One source's items of a bucket. The answer is stored under the source's own scope without
