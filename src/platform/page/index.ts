@@ -80,6 +80,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
     openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),
+    remoteBoxLabels: () => rpc<{ box: string; keyHash: string }>("host", "remoteBoxLabels"),
   };
 }
 
