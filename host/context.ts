@@ -9,6 +9,7 @@ import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
+import { openExternalLink } from "./external_links";
 import { MediaTokens } from "./media_tokens";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
@@ -128,6 +129,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
+    openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
     remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
   };
 }

@@ -250,6 +250,19 @@ export class CatalogOrganizationStore {
     this.revision.value++;
   }
 
+  /**
+   * Forgets the cached record and reads the stored one again, after a save that failed left the
+   * cached record holding an edit that is not stored; screens apply it through `revision`.
+   */
+  async reload(credentials: XtreamCredentials): Promise<CatalogOrganization> {
+    const scope = Store.profileScope(credentials);
+    await this.writers.get(Store.scopedKey(ORGANIZATION_KEY_BASE, credentials))?.idle();
+    this.cache.delete(scope);
+    const fresh = await this.load(credentials);
+    this.revision.value++;
+    return fresh;
+  }
+
   private async read(credentials: XtreamCredentials): Promise<CatalogOrganization> {
     const stored = await Store.readPrivate(Store.scopedKey(ORGANIZATION_KEY_BASE, credentials));
     if (stored === null) return new CatalogOrganization();
