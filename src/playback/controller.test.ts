@@ -46,7 +46,7 @@ function fakeNetwork(kinds: ConnectivityKind[]) {
 
 let engines: ReturnType<typeof fakeEngines>;
 let library: { progress: Map<string, Progress>; saved: Progress[]; recent: MediaRef[] };
-let stats: { add: ReturnType<typeof vi.fn> };
+let stats: { add: ReturnType<typeof vi.fn<(c: string, d: string, k: string, s: number, t: string) => void>> };
 let network: ReturnType<typeof fakeNetwork>;
 let pathCheck: ReturnType<typeof vi.fn<(url: string) => Promise<ProviderPathCheck>>>;
 let log: string[];

@@ -220,16 +220,16 @@ export class EngineState {
   }
 
   observe<K extends ObservedName>(name: K, listener: (value: ObservedProperties[K]) => void): () => void {
-    let set = this.observers.get(name);
-    if (!set) this.observers.set(name, (set = new Set()));
+    const set = this.observers.get(name) ?? new Set();
+    this.observers.set(name, set);
     const entry = listener as (v: never) => void;
     set.add(entry);
     return () => set.delete(entry);
   }
 
   on<E extends EngineEventName>(event: E, listener: (payload: EngineEvents[E]) => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
     const entry = listener as (p: never) => void;
     set.add(entry);
     return () => set.delete(entry);
