@@ -8,6 +8,7 @@
 
 import { ChangeNotifier } from "../change_notifier";
 import { DeviceProfile } from "../device_profile";
+import { AppDiagnostics } from "../diagnostics";
 import { FocusReturnTarget } from "../focus_return";
 import { Library } from "../library";
 import type { Progress } from "../models";
@@ -131,7 +132,7 @@ function defaultDependencies(): PlaybackDependencies {
     isTelevision: () => DeviceProfile.isTelevision,
     nativePlayer: decliningNativePlayer,
     visibility: documentVisibility(),
-    log: () => undefined,
+    log: (m) => AppDiagnostics.instance.record("Player", m),
     focusReturn: new FocusReturnTarget(() => rootNavigator.element),
   };
 }
