@@ -78,7 +78,10 @@ function bufferedEnd(video: HTMLVideoElement): number {
   return b.length > 0 && b.start(0) > t ? 0 : t;
 }
 
-async function readHead(body: ReadableStream<Uint8Array>, want: number): Promise<{ head: Uint8Array; rest: ReadableStream<Uint8Array> }> {
+async function readHead(
+  body: ReadableStream<Uint8Array>,
+  want: number,
+): Promise<{ head: Uint8Array; rest: ReadableStream<Uint8Array> }> {
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -114,30 +117,50 @@ function hlsFailure(data: ErrorData): EngineFailure {
   const status = data.response?.code;
   const details = String(data.details);
   if (typeof status === "number" && status >= 400) {
-    return { kind: "http", fatal: data.fatal, httpStatus: status, message: `HTTP ${status} (${details})`, cause: data.error };
+    return {
+      kind: "http",
+      fatal: data.fatal,
+      httpStatus: status,
+      message: `HTTP ${status} (${details})`,
+      cause: data.error,
+    };
   }
-  if (/TimeOut/i.test(details)) return { kind: "timeout", fatal: data.fatal, message: `timed out (${details})` };
-  if (/Codec|incompatible/i.test(details)) return { kind: "decoder", fatal: data.fatal, message: `decoder: ${details}` };
-  if (data.type === "networkError") return { kind: "network", fatal: data.fatal, message: `network error (${details})` };
+  if (/TimeOut/i.test(details))
+    return { kind: "timeout", fatal: data.fatal, message: `timed out (${details})` };
+  if (/Codec|incompatible/i.test(details))
+    return { kind: "decoder", fatal: data.fatal, message: `decoder: ${details}` };
+  if (data.type === "networkError")
+    return { kind: "network", fatal: data.fatal, message: `network error (${details})` };
   return { kind: data.type === "mediaError" ? "format" : "other", fatal: data.fatal, message: details };
 }
 
-function mpegtsFailure(type: string, detail: string, info: { code?: number; msg?: string } | undefined): EngineFailure {
+function mpegtsFailure(
+  type: string,
+  detail: string,
+  info: { code?: number; msg?: string } | undefined,
+): EngineFailure {
   const code = info?.code;
   if (detail === "HttpStatusCodeInvalid" && typeof code === "number") {
     return { kind: "http", fatal: true, httpStatus: code, message: `HTTP ${code}` };
   }
-  if (detail === "ConnectingTimeout") return { kind: "timeout", fatal: true, message: "The stream timed out." };
+  if (detail === "ConnectingTimeout")
+    return { kind: "timeout", fatal: true, message: "The stream timed out." };
   if (type === "NetworkError") return { kind: "network", fatal: true, message: `network error (${detail})` };
-  if (/Codec|Unsupported|MSE/i.test(detail)) return { kind: "decoder", fatal: true, message: `decoder: ${detail} ${info?.msg ?? ""}`.trim() };
+  if (/Codec|Unsupported|MSE/i.test(detail))
+    return { kind: "decoder", fatal: true, message: `decoder: ${detail} ${info?.msg ?? ""}`.trim() };
   return { kind: "format", fatal: true, message: `${detail} ${info?.msg ?? ""}`.trim() };
 }
 
 function mediaElementFailure(video: HTMLVideoElement): EngineFailure {
   const e = video.error;
-  if (e?.code === MediaError.MEDIA_ERR_NETWORK) return { kind: "network", fatal: true, message: "network error while loading the media" };
+  if (e?.code === MediaError.MEDIA_ERR_NETWORK)
+    return { kind: "network", fatal: true, message: "network error while loading the media" };
   if (e?.code === MediaError.MEDIA_ERR_DECODE || e?.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED) {
-    return { kind: "decoder", fatal: true, message: `decoder: ${e.message || "the format is not supported"}` };
+    return {
+      kind: "decoder",
+      fatal: true,
+      message: `decoder: ${e.message || "the format is not supported"}`,
+    };
   }
   return { kind: "other", fatal: true, message: e?.message || "The media could not be played." };
 }
@@ -158,7 +181,8 @@ export class EmbeddedEngine implements PlayerEngine {
     this.view = video ?? document.createElement("video");
     this.view.playsInline = true;
     this.view.preload = "auto";
-    if (!video) Object.assign(this.view.style, { width: "100%", height: "100%", background: "#000", display: "block" });
+    if (!video)
+      Object.assign(this.view.style, { width: "100%", height: "100%", background: "#000", display: "block" });
   }
 
   /** What the page's players are built from now. */
@@ -262,7 +286,13 @@ export class EmbeddedEngine implements PlayerEngine {
 
   private async load(media: EngineMedia): Promise<void> {
     this.endSession();
-    const session: Session = { backend: "native", abort: new AbortController(), hls: null, mpegts: null, cleanups: [] };
+    const session: Session = {
+      backend: "native",
+      abort: new AbortController(),
+      hls: null,
+      mpegts: null,
+      cleanups: [],
+    };
     this.session = session;
     this.state.set("idle-active", false);
     this.state.set("eof-reached", false);
@@ -271,28 +301,45 @@ export class EmbeddedEngine implements PlayerEngine {
     let primed: PrimedResponse | null = null;
     let backend: Backend = "native";
     if (isRelayable(url)) {
-      const res = await platform().http.request(
-        { url, headers: { ...media.headers }, timeoutMs: tuning.timeToFirstByteMs, idleTimeoutMs: tuning.timeToFirstByteMs },
-        session.abort.signal,
-      ).catch((err: unknown) => {
-        if (session.abort.signal.aborted) throw new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." });
-        const kind = (err as { kind?: string }).kind;
-        throw new EngineOpenError(
-          kind === "timeout"
-            ? { kind: "timeout", fatal: true, message: "The stream timed out.", cause: err }
-            : { kind: "network", fatal: true, message: `network error (${kind ?? "unknown"})`, cause: err },
-        );
-      });
+      const res = await platform()
+        .http.request(
+          {
+            url,
+            headers: { ...media.headers },
+            timeoutMs: tuning.timeToFirstByteMs,
+            idleTimeoutMs: tuning.timeToFirstByteMs,
+          },
+          session.abort.signal,
+        )
+        .catch((err: unknown) => {
+          if (session.abort.signal.aborted)
+            throw new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." });
+          const kind = (err as { kind?: string }).kind;
+          throw new EngineOpenError(
+            kind === "timeout"
+              ? { kind: "timeout", fatal: true, message: "The stream timed out.", cause: err }
+              : { kind: "network", fatal: true, message: `network error (${kind ?? "unknown"})`, cause: err },
+          );
+        });
       if (res.status >= 400) {
         void res.body.cancel().catch(() => undefined);
-        throw new EngineOpenError({ kind: "http", fatal: true, httpStatus: res.status, message: `HTTP ${res.status}` });
+        throw new EngineOpenError({
+          kind: "http",
+          fatal: true,
+          httpStatus: res.status,
+          message: `HTTP ${res.status}`,
+        });
       }
       const { head, rest } = await readHead(res.body, SNIFF_BYTES);
       backend = backendFor(sniffContainer(head, res.url || url));
       if (backend === "native") void rest.cancel().catch(() => undefined);
       else primed = { url: res.url || url, response: { ...res, body: rest }, head };
     } else if (!isLocal(url)) {
-      throw new EngineOpenError({ kind: "decoder", fatal: true, message: "decoder: this stream protocol cannot play in the page" });
+      throw new EngineOpenError({
+        kind: "decoder",
+        fatal: true,
+        message: "decoder: this stream protocol cannot play in the page",
+      });
     }
     if (this.session !== session) {
       if (primed) void primed.response.body.cancel().catch(() => undefined);
@@ -300,10 +347,14 @@ export class EmbeddedEngine implements PlayerEngine {
     }
     const opened = new Promise<void>((resolve, reject) => {
       session.cleanups.push(this.state.on("file-loaded", () => resolve()));
-      session.cleanups.push(this.state.on("error", (f) => {
-        if (f.fatal) reject(new EngineOpenError(f));
-      }));
-      session.cleanups.push(() => reject(new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." })));
+      session.cleanups.push(
+        this.state.on("error", (f) => {
+          if (f.fatal) reject(new EngineOpenError(f));
+        }),
+      );
+      session.cleanups.push(() =>
+        reject(new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." })),
+      );
     });
     opened.catch(() => undefined);
     (session as { backend: Backend }).backend = backend;
@@ -320,7 +371,12 @@ export class EmbeddedEngine implements PlayerEngine {
     const t = this.tuning;
     const retry = { maxNumRetry: t.retries, retryDelayMs: 500, maxRetryDelayMs: t.maxRetryDelayMs };
     const policy = {
-      default: { maxTimeToFirstByteMs: t.timeToFirstByteMs, maxLoadTimeMs: Math.max(20000, t.timeToFirstByteMs * 2), timeoutRetry: retry, errorRetry: retry },
+      default: {
+        maxTimeToFirstByteMs: t.timeToFirstByteMs,
+        maxLoadTimeMs: Math.max(20000, t.timeToFirstByteMs * 2),
+        timeoutRetry: retry,
+        errorRetry: retry,
+      },
     };
     const hls = new Hls({
       loader: relayHlsLoader(media.headers, { current: primed }),
@@ -343,7 +399,11 @@ export class EmbeddedEngine implements PlayerEngine {
     hls.on(Hls.Events.ERROR, (_e, data) => {
       if (!data.fatal) return;
       // One decoding hiccup is recovered in place, as hls.js advises; a second one is reported.
-      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !mediaRecovered && !/Codec|incompatible/i.test(String(data.details))) {
+      if (
+        data.type === Hls.ErrorTypes.MEDIA_ERROR &&
+        !mediaRecovered &&
+        !/Codec|incompatible/i.test(String(data.details))
+      ) {
         mediaRecovered = true;
         hls.recoverMediaError();
         return;
@@ -354,7 +414,12 @@ export class EmbeddedEngine implements PlayerEngine {
     hls.attachMedia(this.view);
   }
 
-  private async startMpegts(session: Session, media: EngineMedia, primed: PrimedResponse | null, head: Uint8Array): Promise<void> {
+  private async startMpegts(
+    session: Session,
+    media: EngineMedia,
+    primed: PrimedResponse | null,
+    head: Uint8Array,
+  ): Promise<void> {
     const mpegts = await loadMpegts();
     if (this.session !== session) {
       void primed?.response.body.cancel().catch(() => undefined);
@@ -467,7 +532,11 @@ export class EmbeddedEngine implements PlayerEngine {
       if (this.session.backend === "native") {
         // The element plays the sound of a file whose picture it cannot decode; that is a failure.
         if (v.videoWidth === 0 && v.videoHeight === 0) {
-          this.fail({ kind: "decoder", fatal: true, message: "decoder: the picture of this file cannot be decoded" });
+          this.fail({
+            kind: "decoder",
+            fatal: true,
+            message: "decoder: the picture of this file cannot be decoded",
+          });
           return;
         }
         this.state.emit("file-loaded", undefined);
@@ -514,13 +583,27 @@ export class EmbeddedEngine implements PlayerEngine {
     const hls = this.session?.hls;
     if (hls) {
       hls.audioTracks.forEach((t, i) =>
-        tracks.push({ id: i + 1, type: "audio", title: t.name, lang: t.lang ?? "", selected: i === hls.audioTrack, codec: t.audioCodec ?? "" }),
+        tracks.push({
+          id: i + 1,
+          type: "audio",
+          title: t.name,
+          lang: t.lang ?? "",
+          selected: i === hls.audioTrack,
+          codec: t.audioCodec ?? "",
+        }),
       );
     }
     const text = this.view.textTracks;
     for (let i = 0; i < text.length; i++) {
       const t = text[i];
-      tracks.push({ id: i + 1, type: "sub", title: t.label, lang: t.language, selected: t.mode === "showing", codec: "" });
+      tracks.push({
+        id: i + 1,
+        type: "sub",
+        title: t.label,
+        lang: t.language,
+        selected: t.mode === "showing",
+        codec: "",
+      });
     }
     this.state.set("track-list", tracks);
     this.state.set("aid", tracks.find((t) => t.type === "audio" && t.selected)?.id ?? null);

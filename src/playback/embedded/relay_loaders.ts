@@ -11,7 +11,7 @@ import type {
   LoaderStats,
 } from "hls.js";
 import type Mpegts from "mpegts.js";
-import { type HttpResponse, HttpError } from "../../platform/http";
+import { HttpError, type HttpResponse } from "../../platform/http";
 import { platform } from "../../platform/index";
 
 /** A response the engine already holds (its sniffing request), handed to the first load of its address. */
@@ -87,7 +87,11 @@ export function relayHlsLoader(
       return this.responseHeaders[name.toLowerCase()] ?? null;
     }
 
-    load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+    load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
       this.context = context;
       this.stats = newStats();
       this.stats.loading.start = performance.now();
@@ -107,7 +111,10 @@ export function relayHlsLoader(
       this.timer = null;
     }
 
-    private async fetch(context: LoaderContext, signal: AbortSignal): Promise<{ res: HttpResponse; bytes: Uint8Array }> {
+    private async fetch(
+      context: LoaderContext,
+      signal: AbortSignal,
+    ): Promise<{ res: HttpResponse; bytes: Uint8Array }> {
       const ready = primed.current;
       if (ready && ready.url === context.url && context.rangeStart === undefined) {
         primed.current = null;
@@ -125,7 +132,11 @@ export function relayHlsLoader(
       return { res, bytes: await res.bytes() };
     }
 
-    private async run(context: LoaderContext, callbacks: LoaderCallbacks<LoaderContext>, signal: AbortSignal) {
+    private async run(
+      context: LoaderContext,
+      callbacks: LoaderCallbacks<LoaderContext>,
+      signal: AbortSignal,
+    ) {
       try {
         const { res, bytes } = await this.fetch(context, signal);
         if (signal.aborted) return;
@@ -144,7 +155,12 @@ export function relayHlsLoader(
           context.responseType === "arraybuffer"
             ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
             : new TextDecoder().decode(bytes);
-        callbacks.onSuccess({ url: res.url || context.url, data, code: res.status }, this.stats, context, null);
+        callbacks.onSuccess(
+          { url: res.url || context.url, data, code: res.status },
+          this.stats,
+          context,
+          null,
+        );
       } catch (err) {
         if (signal.aborted) return;
         this.clearTimer();
@@ -219,7 +235,8 @@ export function relayProgressiveLoader(options: ProgressiveOptions): Mpegts.Cust
         return { res: ready.response, head: ready.head };
       }
       const h: Record<string, string> = { ...options.headers };
-      if (range.from > 0 || range.to !== -1) h.Range = `bytes=${range.from}-${range.to === -1 ? "" : range.to}`;
+      if (range.from > 0 || range.to !== -1)
+        h.Range = `bytes=${range.from}-${range.to === -1 ? "" : range.to}`;
       const res = await platform().http.request(
         { url, headers: h, timeoutMs: options.timeToFirstByteMs, idleTimeoutMs: options.timeToFirstByteMs },
         signal,

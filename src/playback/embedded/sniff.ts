@@ -15,7 +15,10 @@ export function sniffContainer(bytes: Uint8Array, url: string): Container {
   let at = 0;
   // A byte-order mark or leading white space before a playlist's tag.
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) at = 3;
-  while (at < bytes.length && (bytes[at] === 0x20 || bytes[at] === 0x0a || bytes[at] === 0x0d || bytes[at] === 0x09)) {
+  while (
+    at < bytes.length &&
+    (bytes[at] === 0x20 || bytes[at] === 0x0a || bytes[at] === 0x0d || bytes[at] === 0x09)
+  ) {
     at++;
   }
   if (ascii(bytes, at, 7) === "#EXTM3U") return "hls";
