@@ -582,16 +582,17 @@ export class EmbeddedEngine implements PlayerEngine {
     const tracks: EngineTrack[] = [];
     const hls = this.session?.hls;
     if (hls) {
-      hls.audioTracks.forEach((t, i) =>
+      hls.audioTracks.forEach((t, i) => {
+        const selected = i === hls.audioTrack;
         tracks.push({
           id: i + 1,
           type: "audio",
           title: t.name,
           lang: t.lang ?? "",
-          selected: i === hls.audioTrack,
+          selected,
           codec: t.audioCodec ?? "",
-        }),
-      );
+        });
+      });
     }
     const text = this.view.textTracks;
     for (let i = 0; i < text.length; i++) {
