@@ -34,13 +34,14 @@ export class Pip {
     if (video) this._video = video;
     if (this._initialized || typeof document === "undefined") return;
     this._initialized = true;
+    const doc = document;
     const opened = () => this._changed(true);
     const closed = () => this._changed(false);
-    document.addEventListener("enterpictureinpicture", opened, true);
-    document.addEventListener("leavepictureinpicture", closed, true);
+    doc.addEventListener("enterpictureinpicture", opened, true);
+    doc.addEventListener("leavepictureinpicture", closed, true);
     this._uninstall = () => {
-      document.removeEventListener("enterpictureinpicture", opened, true);
-      document.removeEventListener("leavepictureinpicture", closed, true);
+      doc.removeEventListener("enterpictureinpicture", opened, true);
+      doc.removeEventListener("leavepictureinpicture", closed, true);
     };
   }
 
