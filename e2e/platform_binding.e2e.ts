@@ -31,7 +31,7 @@ describe("page binding of the platform", () => {
           url: `${base}/hello`,
           headers: { "User-Agent": "VLC/3.0.20 LibVLC/3.0.20" },
         });
-        const db = await p.sqlite.open("catalog/x.sqlite");
+        const db = await p.sqlite.open("x.sqlite");
         await db.exec("CREATE TABLE IF NOT EXISTS t (v TEXT)");
         await db.batch([{ sql: "INSERT INTO t VALUES (?)", rows: [["a"], ["b"]] }]);
         // A list long enough to come back from the worker in parts, handed over as bytes.

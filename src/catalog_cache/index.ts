@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { CatalogStore, distinctById, writeGeneration } from "../catalog_store";
+import { CATALOG_LIST_LOAD, retryDelayMs } from "../load_policy";
 import {
   type CatalogPage,
   type Category,
@@ -293,8 +294,8 @@ export class CatalogCache implements SearchContext {
   }
 
   private async _retry<T>(task: () => Promise<T[]>, current: () => boolean): Promise<T[] | null> {
-    const pauses = [350, 700];
-    for (let attempt = 0; attempt < 3; attempt++) {
+    const { retry } = CATALOG_LIST_LOAD;
+    for (let attempt = 0; attempt <= retry.maxRetries; attempt++) {
       if (!current()) return null;
       try {
         const list = await task();
@@ -303,7 +304,7 @@ export class CatalogCache implements SearchContext {
         // a failed attempt
       }
       if (!current()) return null;
-      if (attempt < 2) await sleep(pauses[attempt]);
+      if (attempt < retry.maxRetries) await sleep(retryDelayMs(retry, attempt));
     }
     return null;
   }

@@ -97,7 +97,7 @@ describe("item lists", () => {
 
   it("gives an empty page for a stored payload that is not an object", async () => {
     await store.replaceLive(scope, "*", [LiveStream.create(1, "a", "", "")], writeGeneration());
-    const raw = new Database(path.join(bound.dataDir, CATALOG_FILE));
+    const raw = new Database(path.join(bound.dataDir, "catalog", CATALOG_FILE));
     raw.prepare("UPDATE catalog_items SET payload = '[1]'").run();
     raw.close();
     expect(await store.livePage(scope, 48)).toEqual({ items: [], hasMore: false });
@@ -218,7 +218,7 @@ describe("profiles and the file", () => {
   });
 
   it("upgrades a version-1 file, dropping merged rows kept under a single scope", async () => {
-    const file = path.join(bound.dataDir, CATALOG_FILE);
+    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
     const { mkdirSync } = await import("node:fs");
     mkdirSync(path.dirname(file), { recursive: true });
     const raw = new Database(file);

@@ -31,7 +31,8 @@ import { createStatements, SCHEMA_VERSION, upgradeStatements } from "./schema";
 export { ArgumentError, type EpgCacheCounts, SHORT_EPG_SOURCE, StateError } from "./guide";
 export { distinctById, sortName, yearValue } from "./rows";
 
-export const CATALOG_FILE = "catalog/velto_catalog.sqlite";
+/** In the host's database folder (the data folder's "catalog/"), or in a temporary folder of its own. */
+export const CATALOG_FILE = "velto_catalog.sqlite";
 /** Rows are turned into statements in slices of this many, with a pause for the UI between. */
 const SLICE = 300;
 /** Rows handed to the database layer per call while a big list is staged. */

@@ -12,6 +12,8 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   /** Limit between two chunks of the body. Default: the head limit. */
   idleTimeoutMs?: number;
+  /** Limit for the whole exchange, body included; unset sets none. */
+  totalTimeoutMs?: number;
   /** Follow 3xx answers (default true), at most `maxRedirects` (default 5). */
   followRedirects?: boolean;
   maxRedirects?: number;
@@ -38,6 +40,8 @@ export type HttpErrorKind =
   | "timeout"
   | "dns"
   | "refused"
+  /** No route to the server's network or host. */
+  | "unreachable"
   | "tls"
   | "network"
   | "aborted"
