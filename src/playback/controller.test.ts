@@ -207,7 +207,12 @@ describe("opening and moving through the queue", () => {
   it("on a television opens the embedded engine only when the native player declines", async () => {
     const offers: number[] = [];
     start({ television: true });
-    c.setNativePlayer({ offer: async (items) => (offers.push(items.length), items.length > 1) });
+    c.setNativePlayer({
+      offer: async (items) => {
+        offers.push(items.length);
+        return items.length > 1;
+      },
+    });
     c.open([film("a"), film("b")], 0);
     await tick(0);
     expect(c.player).toBeNull();

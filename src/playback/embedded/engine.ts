@@ -40,7 +40,6 @@ export class EngineOpenError extends Error {
 }
 
 const SNIFF_BYTES = 1024;
-const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
 
 let hlsModule: Promise<typeof HlsType> | null = null;
 let mpegtsModule: Promise<typeof Mpegts> | null = null;

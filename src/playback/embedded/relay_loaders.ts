@@ -68,8 +68,6 @@ export function relayHlsLoader(
     private timer: ReturnType<typeof setTimeout> | null = null;
     private responseHeaders: Record<string, string> = {};
 
-    constructor(_config: HlsConfig) {}
-
     destroy(): void {
       this.abort();
       this.context = null;
