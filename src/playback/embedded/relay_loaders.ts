@@ -11,7 +11,7 @@ import type {
   LoaderStats,
 } from "hls.js";
 import type Mpegts from "mpegts.js";
-import { HttpError, type HttpResponse } from "../../platform/http";
+import { HttpError, type HttpResponse, readAll } from "../../platform/http";
 import { platform } from "../../platform/index";
 
 /** A response the engine already holds (its sniffing request), handed to the first load of its address. */
@@ -38,21 +38,11 @@ function newStats(): LoaderStats {
 }
 
 async function readRest(head: Uint8Array, body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const reader = body.getReader();
-  const chunks = [head];
-  let size = head.byteLength;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    size += value.byteLength;
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
+  const rest = await readAll(body);
+  if (head.byteLength === 0) return rest;
+  const out = new Uint8Array(head.byteLength + rest.byteLength);
+  out.set(head);
+  out.set(rest, head.byteLength);
   return out;
 }
 
