@@ -409,6 +409,40 @@ describe("recovery timelines", () => {
   });
 });
 
+describe("clocks in a hidden page", () => {
+  it("rest while the viewer does not want playback and run again on play", async () => {
+    let hidden = false;
+    const listeners: (() => void)[] = [];
+    const visibility = {
+      get hidden() {
+        return hidden;
+      },
+      onChange: (l: () => void) => {
+        listeners.push(l);
+        return () => undefined;
+      },
+    };
+    start();
+    c = PlaybackController.resetForTests({
+      createEngine: engines.create,
+      network: () => network,
+      isTelevision: () => false,
+      checkProviderPath: pathCheck,
+      library: () => ({ progress: new Map(), saveProgress: () => undefined, addRecent: () => undefined }),
+      visibility,
+      focusReturn,
+    });
+    c.open([live()], 0);
+    await tick(0);
+    c.pause();
+    hidden = true;
+    for (const l of listeners) l();
+    expect(vi.getTimerCount()).toBe(0);
+    c.play();
+    expect(vi.getTimerCount()).toBe(2);
+  });
+});
+
 describe("resume, progress and watch time", () => {
   it.each([
     [10, null],
