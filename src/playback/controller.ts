@@ -8,7 +8,7 @@
 
 import { ChangeNotifier } from "../change_notifier";
 import { DeviceProfile } from "../device_profile";
-import { AppDiagnostics } from "../diagnostics";
+import { AppDiagnostics, setPlaybackReportSource } from "../diagnostics";
 import { FocusReturnTarget } from "../focus_return";
 import { Library } from "../library";
 import type { Progress } from "../models";
@@ -961,3 +961,5 @@ export class PlaybackController extends ChangeNotifier {
     else this._startClocks();
   }
 }
+
+setPlaybackReportSource(() => PlaybackController.instance);
