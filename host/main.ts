@@ -1,5 +1,6 @@
 import path from "node:path";
 import { parseHostArgs } from "./cli_args";
+import { downloadTransfers } from "./channels/downloads";
 import { createHostContext, defaultDataDir } from "./context";
 import { DataFolderBusy, lockDataFolder } from "./data_lock";
 import { findChromium, openChromium } from "./open_browser";
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    // transfers stop without markers, so the page finds them paused at its next load
+    downloadTransfers(ctx).shutdown();
     await server.close();
     await ctx.sqlite.closeAll();
     unlock();

@@ -8,6 +8,7 @@ import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { HttpError, type HttpRequest, redactUrl } from "../src/platform/http";
 import { decodeWire, encodeWire } from "../src/platform/wire";
+import { isIndexedDownload } from "./channels/downloads";
 import { type HostContext, REPO_ROOT } from "./context";
 import { httpErrorOf } from "./platform/node_http";
 import { resolveInside } from "./platform/safe_path";
@@ -63,6 +64,14 @@ function localAddresses(): string[] {
     for (const a of addrs ?? []) out.push(a.family === "IPv6" ? `[${a.address}]` : a.address);
   }
   return out;
+}
+
+function resolvesInside(root: string, file: string): boolean {
+  try {
+    return resolveInside(root, path.relative(root, file)) === path.resolve(file);
+  } catch {
+    return false;
+  }
 }
 
 export function startServer(ctx: HostContext, options: ServerOptions): Promise<RunningServer> {
@@ -166,14 +175,11 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
     if (url.startsWith("file:") || url.startsWith("/")) {
       const file = url.startsWith("file:") ? fileURLToPath(url) : url;
       const roots = [ctx.folders.roots.downloads, ctx.folders.roots.temporary, ctx.folders.roots.documents];
-      const inside = roots.some((r) => {
-        try {
-          return resolveInside(r, path.relative(r, file)) === path.resolve(file);
-        } catch {
-          return false;
-        }
-      });
-      if (!inside || !(await sendFile(req, res, file))) deny(res, 404, "Not found");
+      const inside = roots.some((r) => resolvesInside(r, file));
+      // of the downloads folder only what a downloads index names as completed
+      const download = inside && resolvesInside(ctx.folders.roots.downloads, file);
+      if (!inside || (download && !(await isIndexedDownload(ctx, file))) || !(await sendFile(req, res, file)))
+        deny(res, 404, "Not found");
       return;
     }
     const abort = new AbortController();
