@@ -1,6 +1,6 @@
 import path from "node:path";
-import { parseHostArgs } from "./cli_args";
 import { downloadTransfers } from "./channels/downloads";
+import { parseHostArgs } from "./cli_args";
 import { createHostContext, defaultDataDir } from "./context";
 import { DataFolderBusy, lockDataFolder } from "./data_lock";
 import { findChromium, openChromium } from "./open_browser";

@@ -51,7 +51,8 @@ function text(json: JsonObject, key: string, fallback: string | null): string | 
 function count(json: JsonObject, key: string): number {
   const v = json[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== "number" || !Number.isInteger(v)) throw new UnreadableRecord(`The field ${key} is not a whole number.`);
+  if (typeof v !== "number" || !Number.isInteger(v))
+    throw new UnreadableRecord(`The field ${key} is not a whole number.`);
   return v;
 }
 
@@ -177,8 +178,16 @@ export class Downloads extends ChangeNotifier {
   }
 
   static resetForTests(): void {
-    Downloads._instance?._stopPolling();
+    Downloads._instance?._dispose();
     Downloads._instance = null;
+  }
+
+  /** Leaves the old instance inert: whatever it still has on its way finds a later generation. */
+  private _dispose(): void {
+    this._generation++;
+    this._scope = null;
+    this._stopPolling();
+    this.channel.setMethodCallHandler(null);
   }
 
   private readonly channel = new MethodChannel("velto/downloads");

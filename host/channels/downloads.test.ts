@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { type RangeServer, startRangeServer } from "../../test/support/range_server";
 import { startServer } from "../server";
-import { downloadTransfers, downloadsChannel } from "./downloads";
+import { downloadsChannel, downloadTransfers } from "./downloads";
 
 const BYTES = randomBytes(256 * 1024);
 const KEY = "a".repeat(64);

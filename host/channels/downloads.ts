@@ -15,7 +15,7 @@ import { HttpError } from "../../src/platform/http";
 import type { HostContext } from "../context";
 import { writeFileAtomic } from "../platform/atomic_file";
 import { resolveInside } from "../platform/safe_path";
-import { type ChannelHandler, MissingChannel } from "./index";
+import { type ChannelHandler, MissingChannel } from "./channel_types";
 
 export const DOWNLOADS_CHANNEL = "velto/downloads";
 export const MARKER_FOLDER = "velto-download-markers";

@@ -25,7 +25,10 @@ type Source = Uint8Array | { file: string };
  * A loopback media server with single byte ranges: "/file" serves the given bytes or file, any
  * other path 404. Request ranges are recorded so tests can see a transfer resume.
  */
-export async function startRangeServer(source: Source, options: RangeServerOptions = {}): Promise<RangeServer> {
+export async function startRangeServer(
+  source: Source,
+  options: RangeServerOptions = {},
+): Promise<RangeServer> {
   const size = source instanceof Uint8Array ? source.length : statSync(source.file).size;
   let chunkBytes = options.chunkBytes ?? 0;
   let chunkDelayMs = options.chunkDelayMs ?? 0;
