@@ -7,9 +7,21 @@ import { ChangeNotifier } from "./change_notifier";
  */
 
 export interface PlayerItem {
+  /** Stream address or an absolute local file path. */
   url: string;
   title: string;
   isLive: boolean;
+  /** Resume key; none for live channels. */
+  progressKey?: string | null;
+  poster?: string;
+  /** Container extension, may be empty. */
+  ext?: string;
+  headers?: Record<string, string>;
+}
+
+export interface OpenOptions {
+  /** Remember the focused control, to give it back when the player closes. */
+  captureReturnFocus?: boolean;
 }
 
 export interface PlaybackDiagnosticEvent {
@@ -60,6 +72,14 @@ export class PlaybackController extends ChangeNotifier {
 
   get hasEmbeddedPlayer(): boolean {
     return this._hasPlayer;
+  }
+
+  /** Makes the list the play queue from the clamped index; an empty list does nothing. */
+  open(items: readonly PlayerItem[], index: number, _options: OpenOptions = {}): void {
+    if (items.length === 0) return;
+    this._current = items[Math.min(Math.max(0, Math.trunc(index)), items.length - 1)];
+    this._minimized = false;
+    this.notifyListeners();
   }
 
   /** Browser fixture pages put an item on screen, open or minimised, while nothing can play yet. */

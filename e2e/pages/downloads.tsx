@@ -1,0 +1,117 @@
+// The downloads screen over the real host, below a film's "Download" pill as the film page has it.
+// The address of the film comes in the query ("?media=…"). Until the player lands, an opened item
+// is played here the way the player will: through a media address of the host, in a video element.
+import { render } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { Downloads } from "../../src/downloads";
+import { XtreamCredentials } from "../../src/models";
+import { Navigator, rootNavigator } from "../../src/navigator";
+import { platform } from "../../src/platform/index";
+import { bindPagePlatform } from "../../src/platform/page/index";
+import { PlaybackController } from "../../src/playback";
+import { DownloadsScreen } from "../../src/screens/downloads_screen";
+import { Store } from "../../src/store";
+import { installTheme } from "../../src/theme/index";
+import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
+import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+
+declare global {
+  interface Window {
+    downloads: Downloads;
+    played: string[];
+    longFrames: number[];
+    /** Replaces the service's index with these records and loads it again. */
+    seed(records: object[]): Promise<void>;
+    /** Opens the screen as a route, as the profile page does. */
+    openRoute(): void;
+  }
+}
+
+const media = new URLSearchParams(location.search).get("media") ?? "";
+window.played = [];
+window.longFrames = [];
+
+function FilmPage() {
+  const start = () =>
+    void Downloads.instance.start({
+      extension: "mp4",
+      id: "movie:41",
+      kind: "movie",
+      poster: "",
+      progressKey: "movie:41",
+      remoteUrl: media,
+      title: "Test Pattern",
+    });
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100vh" }}>
+      <div style={{ padding: "12px 20px" }}>
+        <RemoteTap onTap={start} autofocus label="Download">
+          <span style={{ color: "#fff", padding: "10px 16px", display: "inline-block" }}>Download</span>
+        </RemoteTap>
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <DownloadsScreen />
+      </div>
+    </div>
+  );
+}
+
+function Player() {
+  const video = useRef<HTMLVideoElement | null>(null);
+  useEffect(() => {
+    const controller = PlaybackController.instance;
+    const open = async () => {
+      const item = controller.currentItem;
+      if (!item || !video.current) return;
+      window.played.push(item.url);
+      video.current.src = await platform().http.mediaAddress({ url: item.url });
+      await video.current.play().catch(() => undefined);
+    };
+    controller.addListener(() => void open());
+  }, []);
+  return (
+    <video
+      ref={video}
+      data-testid="video"
+      muted
+      style={{ position: "fixed", right: 0, bottom: 0, width: "160px" }}
+    />
+  );
+}
+
+/** Frames longer than 50 ms while the page is open, for the benchmark. */
+function watchFrames(): void {
+  let last = performance.now();
+  const step = (now: number) => {
+    if (now - last > 50) window.longFrames.push(now - last);
+    last = now;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+const service = XtreamCredentials.create("http://provider.example", "viewer", "pw");
+window.seed = async (records) => {
+  // leaving the service first, so that its own save does not overwrite the seeded index
+  await Downloads.instance.activate(null);
+  await Store.writePrivate(Store.scopedKey("velto_downloads_index", service), JSON.stringify(records));
+  await Downloads.instance.activate(service);
+};
+window.openRoute = () => void rootNavigator.push(() => <DownloadsScreen />, { label: "Downloads" });
+
+void bindPagePlatform().then(async () => {
+  installTheme();
+  await Downloads.instance.activate(service);
+  window.downloads = Downloads.instance;
+  render(
+    <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
+      <Navigator state={rootNavigator} home={() => <FilmPage />} />
+      <Player />
+    </RemoteFocusRoot>,
+    document.getElementById("app")!,
+  );
+  watchFrames();
+  requestAnimationFrame(() => {
+    document.body.dataset.ready = "1";
+  });
+});
