@@ -24,6 +24,8 @@ declare global {
     seed(records: object[]): Promise<void>;
     /** Opens the screen as a route, as the profile page does. */
     openRoute(): void;
+    /** Downloads the page's film under a new id and resolves when the page sees it completed. */
+    downloadOnce(id: string): Promise<{ ms: number; longest: number }>;
   }
 }
 
@@ -79,11 +81,11 @@ function Player() {
   );
 }
 
-/** Frames longer than 50 ms while the page is open, for the benchmark. */
+/** Frame intervals while the page is open, for the benchmark (reset by each run). */
 function watchFrames(): void {
   let last = performance.now();
   const step = (now: number) => {
-    if (now - last > 50) window.longFrames.push(now - last);
+    window.longFrames.push(now - last);
     last = now;
     requestAnimationFrame(step);
   };
@@ -98,6 +100,37 @@ window.seed = async (records) => {
   await Downloads.instance.activate(service);
 };
 window.openRoute = () => void rootNavigator.push(() => <DownloadsScreen />, { label: "Downloads" });
+
+window.downloadOnce = async (id) => {
+  const downloads = Downloads.instance;
+  window.longFrames = [];
+  const began = performance.now();
+  await downloads.start({
+    extension: "bin",
+    id,
+    kind: "movie",
+    poster: "",
+    progressKey: id,
+    remoteUrl: media,
+    title: `Bench ${id}`,
+  });
+  await new Promise<void>((resolve, reject) => {
+    const check = () => {
+      const status = downloads.find(id)?.status;
+      if (status !== "completed" && status !== "failed" && status !== "paused") return;
+      downloads.removeListener(check);
+      if (status === "completed") resolve();
+      else reject(new Error(`The download ended ${status}.`));
+    };
+    downloads.addListener(check);
+    check();
+  });
+  const ms = performance.now() - began;
+  const longest = Math.max(0, ...window.longFrames);
+  const item = downloads.find(id);
+  if (item) await downloads.delete(item);
+  return { ms, longest };
+};
 
 void bindPagePlatform().then(async () => {
   installTheme();

@@ -150,6 +150,7 @@ export class DownloadTransfers {
   private readonly transfers = new Map<string, Transfer>();
   private running: Transfer | null = null;
   private pushTimer: NodeJS.Timeout | null = null;
+  private lastPushAt = 0;
   private stopped = false;
 
   constructor(private readonly ctx: HostContext) {}
@@ -209,7 +210,7 @@ export class DownloadTransfers {
   shutdown(): void {
     this.stopped = true;
     this.stopAll();
-    if (this.pushTimer) clearInterval(this.pushTimer);
+    if (this.pushTimer) clearTimeout(this.pushTimer);
     this.pushTimer = null;
   }
 
@@ -250,20 +251,20 @@ export class DownloadTransfers {
     await fs.rm(file, { force: true });
   }
 
+  /** Pushes the snapshot at the next free second; while transfers run, once a second. */
   private schedulePush(): void {
     if (this.pushTimer || this.stopped) return;
-    this.pushTimer = setInterval(() => {
+    const wait = Math.max(0, this.lastPushAt + PUSH_INTERVAL_MS - Date.now());
+    this.pushTimer = setTimeout(() => {
+      this.pushTimer = null;
+      this.lastPushAt = Date.now();
       this.ctx.events.emit("channel-call", {
         channel: DOWNLOADS_CHANNEL,
         method: "progress",
         args: this.snapshot(),
       });
-      // one push after the last transfer ended tells the page at once
-      if (this.transfers.size === 0 && this.pushTimer) {
-        clearInterval(this.pushTimer);
-        this.pushTimer = null;
-      }
-    }, PUSH_INTERVAL_MS);
+      if (this.transfers.size > 0) this.schedulePush();
+    }, wait);
     this.pushTimer.unref();
   }
 
@@ -282,7 +283,10 @@ export class DownloadTransfers {
   }
 
   private forget(t: Transfer): void {
-    if (this.transfers.get(t.key) === t) this.transfers.delete(t.key);
+    if (this.transfers.get(t.key) !== t) return;
+    this.transfers.delete(t.key);
+    // the page hears of the end with the next push
+    this.schedulePush();
   }
 
   private async run(t: Transfer): Promise<void> {
