@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite"
 import type { WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
+import { remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
@@ -128,6 +129,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         // the address only: service keys never leave the host
         makerServer: (() => ctx.settings.makerServer) as Method,
         logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
+        remoteBoxLabels: (() => remoteBoxLabels(ctx.settings)) as Method,
         reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
           const w = Number(size?.width);
           const h = Number(size?.height);

@@ -23,6 +23,8 @@ export function httpErrorOf(err: unknown): HttpError {
   if (code === "ENOTFOUND" || code === "EAI_AGAIN" || code === "EAI_FAIL")
     return new HttpError("dns", "The server name could not be found.");
   if (code === "ECONNREFUSED") return new HttpError("refused", "The server refused the connection.");
+  if (code === "EHOSTUNREACH" || code === "ENETUNREACH" || code === "EHOSTDOWN" || code === "ENETDOWN")
+    return new HttpError("unreachable", "The server could not be reached.");
   if (code === "ETIMEDOUT") return new HttpError("timeout", "The server took too long to respond.");
   if (TLS_CODES.test(code) || /certificate|ssl|tls/i.test(e?.message ?? ""))
     return new HttpError("tls", "A secure connection to the server could not be made.");

@@ -7,7 +7,7 @@ import type { XtreamCredentials } from "../models";
 import { PlaybackController } from "../playback";
 import { PlaybackModeController } from "../playback_mode";
 import { RemoteSetup } from "../remote_setup";
-import { signInFailureSentence } from "../screens/login_screen";
+import { signInFailureSentence } from "../screens/login_flow";
 import { SplitController } from "../split";
 import { WatchStats } from "../stats";
 import { Store } from "../store";

@@ -238,7 +238,7 @@ describe("sign-out", () => {
     h.gate.start();
     await h.gate.bootstrapped;
     const out = h.gate._onLogout();
-    h.updates.add({ version: 1, credentials: ALPHA, label: "Alpha" });
+    h.updates.add({ v: 1, credentials: ALPHA, label: "Alpha" });
     await expect.poll(() => h!.gate.active.value).toEqual(ALPHA);
     slow.resolve();
     await out;
@@ -253,8 +253,8 @@ describe("remote service updates", () => {
     h = harness();
     h.gate.start();
     await h.gate.bootstrapped;
-    h.updates.add({ version: 3, credentials: ALPHA, label: "Alpha TV" });
-    h.updates.add({ version: 3, credentials: ALPHA, label: "Alpha TV" });
+    h.updates.add({ v: 3, credentials: ALPHA, label: "Alpha TV" });
+    h.updates.add({ v: 3, credentials: ALPHA, label: "Alpha TV" });
     await new Promise((r) => setTimeout(r, 0));
     await h.gate.remoteIdle;
     expect(h.gate.active.value).toEqual(ALPHA);
@@ -265,7 +265,7 @@ describe("remote service updates", () => {
     expect(h.bars).toEqual(['Your provider set up "Alpha TV".']);
     expect(sessionEvents()).toContain("Remote setup applied (Provider account)");
 
-    h.updates.add({ version: 4, credentials: null, label: "" });
+    h.updates.add({ v: 4, credentials: null, label: "" });
     await new Promise((r) => setTimeout(r, 0));
     await h.gate.remoteIdle;
     expect(h.reports[1]).toEqual([4, true, "Playlist removed"]);
@@ -276,15 +276,15 @@ describe("remote service updates", () => {
     expect(await RemoteSetup.instance.handledVersion()).toBe(4);
   });
 
-  it("applies updates one at a time in arrival order and ignores older versions", async () => {
+  it("applies updates one at a time in arrival order, each version once while it waits", async () => {
     h = harness();
     const slow = new Gate<unknown>();
     h.auth.set(ALPHA.baseUrl, () => slow.promise);
     h.gate.start();
     await h.gate.bootstrapped;
-    h.updates.add({ version: 5, credentials: ALPHA, label: "" });
-    h.updates.add({ version: 6, credentials: BETA, label: "" });
-    h.updates.add({ version: 4, credentials: DEMO, label: "" });
+    h.updates.add({ v: 5, credentials: ALPHA, label: "" });
+    h.updates.add({ v: 6, credentials: BETA, label: "" });
+    h.updates.add({ v: 5, credentials: ALPHA, label: "" });
     await new Promise((r) => setTimeout(r, 20));
     // the second waits for the first, whose sign-in is still running
     expect(h.reports).toEqual([]);
@@ -299,6 +299,13 @@ describe("remote service updates", () => {
     // the delivery from the same remote setup replaced the one it made before
     expect(await Store.savedProfiles()).toEqual([BETA]);
     expect(await RemoteSetup.instance.handledVersion()).toBe(6);
+
+    // after the server started its versions again, a lower version is new
+    h.updates.add({ v: 2, credentials: DEMO, label: "" });
+    await new Promise((r) => setTimeout(r, 0));
+    await h.gate.remoteIdle;
+    expect(h.reports[2]).toEqual([2, true, "Playlist loaded"]);
+    expect(h.gate.active.value).toEqual(DEMO);
   });
 
   it("acknowledges a failed sign-in with its sentence and changes nothing", async () => {
@@ -307,7 +314,7 @@ describe("remote service updates", () => {
     h.auth.set(BETA.baseUrl, () => Promise.reject(new Error("boom")));
     h.gate.start();
     await h.gate.bootstrapped;
-    h.updates.add({ version: 9, credentials: BETA, label: "Beta" });
+    h.updates.add({ v: 9, credentials: BETA, label: "Beta" });
     await new Promise((r) => setTimeout(r, 0));
     await h.gate.remoteIdle;
     const sentence = "Ovra Player could not connect to this provider. Check the details and try again.";
@@ -326,7 +333,7 @@ describe("remote service updates", () => {
     h = harness();
     h.gate.start();
     await h.gate.bootstrapped;
-    h.updates.add({ version: 2, credentials: null, label: "" });
+    h.updates.add({ v: 2, credentials: null, label: "" });
     await new Promise((r) => setTimeout(r, 0));
     await h.gate.remoteIdle;
     expect(h.gate.active.value).toEqual(DEMO);

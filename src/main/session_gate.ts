@@ -79,7 +79,7 @@ export class SessionGateState {
   private mounted = false;
   private remoteUpdates: (() => void) | null = null;
   private remoteQueue: Promise<void> = Promise.resolve();
-  private remoteStartedVersion = Number.NEGATIVE_INFINITY;
+  private readonly remotePending = new Set<number>();
   private bootstrapDone!: () => void;
 
   constructor(private readonly svc: SessionServices) {
@@ -359,17 +359,21 @@ export class SessionGateState {
   // ---- remote setup --------------------------------------------------------------------------
 
   /**
-   * Deliveries are applied one at a time in the order they arrive; one whose version is at or below
-   * a version already started (a repeated or late delivery) is ignored.
+   * Deliveries are applied one at a time in the order they arrive. Remote setup emits a delivery
+   * again on every check until it is answered, so a version already waiting or being applied is
+   * ignored; any other version is the server's newest word, also an older one after the server
+   * started its versions again.
    */
   private enqueueRemote(update: RemoteUpdate): void {
+    if (this.remotePending.has(update.v)) return;
+    this.remotePending.add(update.v);
     this.remoteQueue = this.remoteQueue.then(async () => {
-      if (!(update.version > this.remoteStartedVersion)) return;
-      this.remoteStartedVersion = update.version;
       try {
         await this._applyRemote(update);
       } catch (e) {
-        debugLog(`Remote setup update ${update.version} failed: ${String(e)}\n${stackOf(e)}`);
+        debugLog(`Remote setup update ${update.v} failed: ${String(e)}\n${stackOf(e)}`);
+      } finally {
+        this.remotePending.delete(update.v);
       }
     });
   }
@@ -397,7 +401,7 @@ export class SessionGateState {
         }
       }
       await svc.forgetProfile();
-      await svc.report(update.version, true, "Playlist removed");
+      await svc.report(update.v, true, "Playlist removed");
       this._remoteMessage("Your provider removed the playlist they had set up.");
       return;
     }
@@ -412,7 +416,7 @@ export class SessionGateState {
     } catch (e) {
       const sentence = svc.signInFailureSentence(e);
       try {
-        await svc.report(update.version, false, sentence);
+        await svc.report(update.v, false, sentence);
         this._remoteMessage(`Your provider sent a playlist, but it did not open: ${sentence}`);
       } finally {
         await this._guardSessionStep("previous client", () => client.close());
@@ -433,7 +437,7 @@ export class SessionGateState {
     try {
       await svc.setActive(service);
     } catch {
-      await svc.report(update.version, false, "The playlist could not be saved on the device.");
+      await svc.report(update.v, false, "The playlist could not be saved on the device.");
       return;
     }
     await svc.rememberProfile(service, update.label);
@@ -441,7 +445,7 @@ export class SessionGateState {
     if (!this.mounted) return;
     svc.popToFirstRoute();
     await this._activate(service);
-    await svc.report(update.version, true, "Playlist loaded");
+    await svc.report(update.v, true, "Playlist loaded");
     const label = update.label;
     this._remoteMessage(label ? `Your provider set up "${label}".` : "Your provider set up your playlist.");
   }

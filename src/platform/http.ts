@@ -38,6 +38,8 @@ export type HttpErrorKind =
   | "timeout"
   | "dns"
   | "refused"
+  /** No route to the server's network or host. */
+  | "unreachable"
   | "tls"
   | "network"
   | "aborted"

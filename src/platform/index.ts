@@ -28,6 +28,8 @@ export interface Platform {
   tmdb: TmdbApi;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
+  /** The labels of remote setup's sealed boxes, host settings shared with the maker's server. */
+  remoteBoxLabels(): Promise<{ box: string; keyHash: string }>;
   /** The address of the public channel-logo catalogue ("https://host"), a host setting. */
   logoCatalogBase(): Promise<string>;
 }

@@ -136,6 +136,23 @@ describe("signing in to a player API over HTTP", () => {
       vi.useRealTimers();
     }
   });
+
+  it("abandons its requests in flight when closed", async () => {
+    let release = () => {};
+    provider.hold = new Promise<void>((r) => {
+      release = r;
+    });
+    try {
+      const client = login();
+      const pending = failureOf(client.authenticate());
+      while (provider.requests.length === 0) await new Promise((r) => setImmediate(r));
+      client.close();
+      expect(await pending).toMatchObject({ name: "HttpError", kind: "aborted" });
+    } finally {
+      provider.hold = null;
+      release();
+    }
+  });
 });
 
 describe("the account check of raw answers", () => {

@@ -97,6 +97,7 @@ export class XtreamClient {
   private m3u: ParsedM3uPlaylist = ParsedM3uPlaylist.empty;
   private m3uGuides: readonly string[] = [];
   private logoResolver: ChannelLogoResolver | null = null;
+  private readonly inFlight = new Set<AbortController>();
 
   constructor(
     readonly credentials: XtreamCredentials,
@@ -331,8 +332,11 @@ export class XtreamClient {
     return this.logoResolver.resolve(streams, index);
   }
 
+  /** Abandons this client's requests in flight when it made its own HTTP client. */
   close(): void {
-    // The platform's connections are shared; nothing of ours stays open.
+    if (!this.ownsHttpClient) return;
+    for (const a of this.inFlight) a.abort();
+    this.inFlight.clear();
   }
 
   // ---- player API ---------------------------------------------------------------------------
@@ -424,6 +428,7 @@ export class XtreamClient {
   /** Runs one exchange under the whole-exchange limit; past it, fails with `message`. */
   private async timed<T>(message: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const abort = new AbortController();
+    this.inFlight.add(abort);
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
@@ -440,6 +445,7 @@ export class XtreamClient {
       throw err;
     } finally {
       clearTimeout(timer);
+      this.inFlight.delete(abort);
     }
   }
 
