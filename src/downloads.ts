@@ -164,6 +164,19 @@ function snapshotOf(reply: unknown): Map<string, SnapshotEntry> | null {
   return out;
 }
 
+/** What the markers of an ended transfer say; false when it left none. */
+function applyMarkers(item: DownloadItem, st: FileState): boolean {
+  if (st.exists && st.done) {
+    item.status = "completed";
+    item.received = item.total = st.length;
+    return true;
+  }
+  if (st.failed === null) return false;
+  item.status = "failed";
+  item.errorMessage = st.failed;
+  return true;
+}
+
 async function sha256Hex(value: string): Promise<string> {
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(value));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join("");
@@ -428,13 +441,7 @@ export class Downloads extends ChangeNotifier {
         break;
       }
       const st = settled.value;
-      if (st.exists && st.done) {
-        item.status = "completed";
-        item.received = item.total = st.length;
-      } else if (st.failed !== null) {
-        item.status = "failed";
-        item.errorMessage = st.failed;
-      }
+      applyMarkers(item, st);
       if (item.status === "completed" && !st.exists) continue;
       if (item.status === "downloading" || item.status === "queued") {
         const key = this.keyOf(item);
@@ -603,17 +610,8 @@ export class Downloads extends ChangeNotifier {
           st = { exists: false, length: 0, done: false, failed: null };
         }
         if (generation !== this._generation) return;
-        if (st.done && st.exists) {
-          item.status = "completed";
-          item.received = item.total = st.length;
-        } else if (st.failed !== null) {
-          item.status = "failed";
-          item.errorMessage = st.failed;
-          item.received = st.length;
-        } else {
-          item.status = "paused";
-          item.received = st.length;
-        }
+        if (!applyMarkers(item, st)) item.status = "paused";
+        if (item.status !== "completed") item.received = st.length;
         changed = true;
       }
       if (generation !== this._generation) return;
