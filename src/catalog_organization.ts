@@ -3,6 +3,7 @@
 
 import { signal } from "@preact/signals";
 import { LatestSave } from "./async_lock";
+import { isObject } from "./guards";
 import { Category, toStr as text, type XtreamCredentials } from "./models";
 import { fnv1a, Store } from "./store";
 
@@ -13,10 +14,6 @@ const MULTIPLE_SERVICES = "Multiple services";
 
 function key(section: string, categoryId: string): string {
   return `${section}\u0000${categoryId}`;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function textMap(v: unknown): Map<string, string> {

@@ -9,6 +9,7 @@
 
 import { ChangeNotifier } from "./change_notifier";
 import { Completer } from "./completer";
+import { isObject } from "./guards";
 import type { JsonObject, XtreamCredentials } from "./models";
 import { platform } from "./platform/index";
 import { MethodChannel } from "./platform/method_channel";
@@ -81,9 +82,8 @@ export const DownloadItem = {
 
   /** Strict: a value of the wrong type makes the record unreadable. */
   fromJson(json: unknown): DownloadItem {
-    if (typeof json !== "object" || json === null || Array.isArray(json))
-      throw new UnreadableRecord("A download record is not an object.");
-    const j = json as JsonObject;
+    if (!isObject(json)) throw new UnreadableRecord("A download record is not an object.");
+    const j = json;
     if (typeof j.id !== "string") throw new UnreadableRecord("A download record has no id.");
     const status = text(j, "status", "completed") as string;
     return {
@@ -152,8 +152,8 @@ function snapshotOf(reply: unknown): Map<string, SnapshotEntry> | null {
   if (!Array.isArray(reply)) return null;
   const out = new Map<string, SnapshotEntry>();
   for (const e of reply) {
-    if (typeof e !== "object" || e === null || Array.isArray(e)) continue;
-    const m = e as JsonObject;
+    if (!isObject(e)) continue;
+    const m = e;
     if (typeof m.key !== "string") continue;
     out.set(m.key, {
       status: typeof m.status === "string" ? m.status : "",

@@ -11,10 +11,12 @@ import { once } from "node:events";
 import { createWriteStream, promises as fs } from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
+import { isObject } from "../../src/guards";
+import { DOWNLOAD_TRANSFER_LOAD, httpLimitsOf, retryDelayMs } from "../../src/load_policy";
 import { HttpError } from "../../src/platform/http";
 import type { HostContext } from "../context";
 import { writeFileAtomic } from "../platform/atomic_file";
-import { resolveInside } from "../platform/safe_path";
+import { realFileIn, resolveInside } from "../platform/safe_path";
 import { type ChannelHandler, MissingChannel } from "./channel_types";
 
 export const DOWNLOADS_CHANNEL = "velto/downloads";
@@ -23,15 +25,6 @@ const INDEX_KEY_PREFIX = "velto_downloads_index_";
 /** Downloaded media sit in this folder of the downloads directory. */
 const MEDIA_FOLDER = "Velto";
 
-/** Network limits of one transfer; a dropped connection is taken up again from the partial file. */
-export const TRANSFER_POLICY = {
-  /** Until the answer's head arrives. */
-  headTimeoutMs: 30_000,
-  /** Longest silence inside the body. */
-  idleTimeoutMs: 60_000,
-  /** Waits before the next attempt after a network failure; their count bounds the retries. */
-  retryDelaysMs: [2_000, 5_000, 10_000] as readonly number[],
-};
 /** Progress reaches the page at most this often. */
 const PUSH_INTERVAL_MS = 1000;
 
@@ -70,43 +63,22 @@ function keyOf(value: unknown): string {
   return value;
 }
 
-async function realFolder(dir: string): Promise<string> {
-  await fs.mkdir(dir, { recursive: true });
-  return fs.realpath(dir);
-}
-
 /**
  * The absolute path inside the downloads folder, checked on its real location: a link inside the
- * folder that points out of it is refused as well.
+ * folder that points out of it is refused as well, and so is the folder itself.
  */
 export async function downloadPath(ctx: HostContext, given: unknown): Promise<string> {
-  const refuse = () => new TypeError("That download path is not allowed.");
-  if (typeof given !== "string" || given.includes("\0") || !path.isAbsolute(given)) throw refuse();
-  const configured = path.resolve(ctx.folders.roots.downloads);
-  const root = await realFolder(configured);
-  const inside = (base: string, p: string) => p.startsWith(base + path.sep);
-  let full = path.resolve(given);
-  if (inside(configured, full)) full = path.join(root, path.relative(configured, full));
-  else if (!inside(root, full)) throw refuse();
-  // the deepest part that exists decides where the rest lands
-  for (let probe = full; ; probe = path.dirname(probe)) {
-    let real: string;
-    try {
-      real = await fs.realpath(probe);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== "ENOENT" || path.dirname(probe) === probe) throw refuse();
-      continue;
-    }
-    const target = path.join(real, path.relative(probe, full));
-    if (!inside(root, target)) throw refuse();
-    return target;
-  }
+  const file =
+    typeof given === "string" && path.isAbsolute(given)
+      ? await realFileIn([ctx.folders.roots.downloads], given)
+      : null;
+  if (file === null) throw new TypeError("That download path is not allowed.");
+  return file;
 }
 
 function argsOf(value: unknown): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    throw new TypeError("The download call needs a map of arguments.");
-  return value as Record<string, unknown>;
+  if (!isObject(value)) throw new TypeError("The download call needs a map of arguments.");
+  return value;
 }
 
 async function sizeOf(file: string): Promise<number | null> {
@@ -305,10 +277,9 @@ export class DownloadTransfers {
           err instanceof TransferFailure
             ? err
             : new TransferFailure("The download stopped because of a file error.", false);
-        const delay = TRANSFER_POLICY.retryDelaysMs[attempt];
-        if (failure.retry && delay !== undefined) {
+        if (failure.retry && attempt < DOWNLOAD_TRANSFER_LOAD.retry.maxRetries) {
+          await sleep(retryDelayMs(DOWNLOAD_TRANSFER_LOAD.retry, attempt), t.abort.signal);
           attempt++;
-          await sleep(delay, t.abort.signal);
           if (t.abort.signal.aborted) return;
           continue;
         }
@@ -329,12 +300,7 @@ export class DownloadTransfers {
     let res: Awaited<ReturnType<HostContext["http"]["request"]>>;
     try {
       res = await this.ctx.http.request(
-        {
-          url: t.url,
-          headers,
-          timeoutMs: TRANSFER_POLICY.headTimeoutMs,
-          idleTimeoutMs: TRANSFER_POLICY.idleTimeoutMs,
-        },
+        { url: t.url, headers, ...httpLimitsOf(DOWNLOAD_TRANSFER_LOAD) },
         t.abort.signal,
       );
     } catch (err) {
@@ -404,17 +370,19 @@ export function downloadTransfers(ctx: HostContext): DownloadTransfers {
 }
 
 /**
- * Whether a local file inside the downloads folder may be served: only a completed item of a
- * downloads index names one.
+ * Whether a local file may be served by address: of the downloads folder, only what a downloads
+ * index names as a completed item; the other folders are not this service's to judge.
  */
-export async function isIndexedDownload(ctx: HostContext, file: string): Promise<boolean> {
+export async function mayServeLocalFile(ctx: HostContext, file: string): Promise<boolean> {
+  if ((await realFileIn([ctx.folders.roots.downloads], file)) === null) return true;
   let real: string;
+  let root: string;
   try {
     real = await fs.realpath(file);
+    root = path.join(await fs.realpath(ctx.folders.roots.downloads), MEDIA_FOLDER);
   } catch {
     return false;
   }
-  const root = path.join(await realFolder(ctx.folders.roots.downloads), MEDIA_FOLDER);
   for (const key of await ctx.secureStore.keys()) {
     if (!key.startsWith(INDEX_KEY_PREFIX)) continue;
     let records: unknown;
