@@ -1,4 +1,5 @@
 import path from "node:path";
+import { downloadTransfers } from "./channels/downloads";
 import { parseHostArgs } from "./cli_args";
 import { createHostContext, defaultDataDir } from "./context";
 import { DataFolderBusy, lockDataFolder } from "./data_lock";
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    // transfers stop without markers, so the page finds them paused at its next load
+    downloadTransfers(ctx).shutdown();
     await server.close();
     await ctx.sqlite.closeAll();
     unlock();
