@@ -1,4 +1,3 @@
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
@@ -43,11 +42,8 @@ export interface HostContext {
   log: (line: string) => void;
 }
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.VELTO_DATA_DIR) return path.resolve(env.VELTO_DATA_DIR);
-  const xdg = env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share");
-  return path.join(xdg, "velto");
-}
+// the launcher finds the data folder the same way
+export { defaultDataDir } from "../scripts/versions.mjs";
 
 export interface ContextOptions {
   dataDir: string;

@@ -1,5 +1,6 @@
 import type { HostContext } from "../context";
 import { deviceChannel } from "./device";
+import { installerChannel } from "./installer";
 
 export type ChannelHandler = (method: string, args: unknown, ctx: HostContext) => Promise<unknown> | unknown;
 
@@ -20,7 +21,10 @@ export class ChannelFailure extends Error {
   }
 }
 
-const registry = new Map<string, ChannelHandler>([["velto/device", deviceChannel]]);
+const registry = new Map<string, ChannelHandler>([
+  ["velto/device", deviceChannel],
+  ["velto/installer", installerChannel],
+]);
 
 export function registerChannel(name: string, handler: ChannelHandler): void {
   registry.set(name, handler);

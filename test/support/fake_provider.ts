@@ -1,4 +1,5 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import https from "node:https";
 import net, { type AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 
@@ -15,10 +16,14 @@ export interface FakeServer {
 }
 
 /** A provider (or any outside server) on 127.0.0.1 for tests. Routes are matched by path. */
-export async function startFakeServer(routes: Record<string, Route> = {}): Promise<FakeServer> {
+export async function startFakeServer(
+  routes: Record<string, Route> = {},
+  /** Serve https with this certificate and key. */
+  tls?: { cert: string; key: string },
+): Promise<FakeServer> {
   const table = new Map<string, Route>(Object.entries(routes));
   const requests: FakeServer["requests"] = [];
-  const server = http.createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     requests.push({ method: req.method ?? "GET", url: url.pathname + url.search, headers: req.headers });
     const handler = table.get(url.pathname);
@@ -31,11 +36,12 @@ export async function startFakeServer(routes: Record<string, Route> = {}): Promi
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
+  };
+  const server = tls ? https.createServer(tls, handle) : http.createServer(handle);
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
   const port = (server.address() as AddressInfo).port;
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: `${tls ? "https" : "http"}://127.0.0.1:${port}`,
     port,
     requests,
     route: (p, h) => table.set(p, h),
