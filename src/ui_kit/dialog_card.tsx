@@ -26,13 +26,16 @@ export function DialogButton({
   label,
   onTap,
   primary,
+  autofocus,
 }: {
   label: string;
   onTap: () => void;
   primary?: boolean;
+  /** Takes the focus when the dialog opens. */
+  autofocus?: boolean;
 }) {
   return (
-    <RemoteTap label={label} onTap={onTap} radius={14}>
+    <RemoteTap label={label} onTap={onTap} radius={14} autofocus={autofocus}>
       <div
         style={{
           padding: "10px 18px",
