@@ -18,6 +18,7 @@ import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { type HostSettings, loadSettings } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
+import { testRootsPem } from "./update/trust";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -84,7 +85,12 @@ export function createHostContext(options: ContextOptions): HostContext {
     log,
   };
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
-  ctx.http = new NodeHttpClient({ selfAddresses: () => ctx.selfAddresses, media, log });
+  ctx.http = new NodeHttpClient({
+    selfAddresses: () => ctx.selfAddresses,
+    media,
+    log,
+    extraRootsPem: testRootsPem(),
+  });
   return ctx;
 }
 

@@ -1,8 +1,7 @@
 import type { HostContext } from "../context";
 import { InstallerFailure, type InstallerOptions, UpdateInstaller } from "../update/installer";
 import { updateTrust } from "../update/trust";
-import type { ChannelHandler } from "./index";
-import { ChannelFailure, MissingChannel } from "./index";
+import { ChannelFailure, type ChannelHandler, MissingChannel } from "./channel_errors";
 
 const installers = new WeakMap<HostContext, UpdateInstaller>();
 let restartHandler: (() => void) | null = null;

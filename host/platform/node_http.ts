@@ -36,6 +36,8 @@ export interface NodeHttpOptions {
   selfAddresses?: () => string[];
   media?: MediaTokens;
   log?: (line: string) => void;
+  /** Roots every https request trusts besides the platform's (a test root, given at launch). */
+  extraRootsPem?: string[];
 }
 
 function headerRecord(h: http.IncomingHttpHeaders): Record<string, string> {
@@ -112,8 +114,9 @@ export class NodeHttpClient implements HttpClient {
       method: req.method ?? "GET",
       headers: { ...(req.headers ?? {}) },
     };
-    if (url.protocol === "https:" && req.extraRootsPem?.length) {
-      options.ca = [...tls.rootCertificates, ...req.extraRootsPem];
+    const extraRoots = [...(req.extraRootsPem ?? []), ...(this.options.extraRootsPem ?? [])];
+    if (url.protocol === "https:" && extraRoots.length) {
+      options.ca = [...tls.rootCertificates, ...extraRoots];
     }
     const log = this.options.log;
     return new Promise<HttpResponse>((resolve, reject) => {

@@ -32,10 +32,15 @@ function readPem(file: string): string | null {
  */
 export function updateTrust(assetsDir: string, env: NodeJS.ProcessEnv = process.env): UpdateTrust {
   const roots = OV_ROOT_CERTIFICATES.map((f) => readPem(path.join(assetsDir, f.replace(/^assets\//, ""))));
-  const testRoot = env.VELTO_TEST_ROOT_CA_FILE ? readPem(env.VELTO_TEST_ROOT_CA_FILE) : null;
   const testKey = env.VELTO_TEST_RELEASE_KEY_FILE ? readPem(env.VELTO_TEST_RELEASE_KEY_FILE) : null;
   return {
     releaseKeyPem: testKey ?? RELEASE_PUBLIC_KEY_PEM,
-    extraRootsPem: [...roots, testRoot].filter((p): p is string => p !== null),
+    extraRootsPem: [...roots, ...testRootsPem(env)].filter((p): p is string => p !== null),
   };
+}
+
+/** The test root given at launch, trusted by every https request of the host. */
+export function testRootsPem(env: NodeJS.ProcessEnv = process.env): string[] {
+  const pem = env.VELTO_TEST_ROOT_CA_FILE ? readPem(env.VELTO_TEST_ROOT_CA_FILE) : null;
+  return pem ? [pem] : [];
 }

@@ -46,6 +46,8 @@ export function channelInstaller(channel = new MethodChannel(CHANNEL)): UpdateIn
   };
   return {
     async prepared(build) {
+      // progress comes over the event connection, which must be open before a download starts
+      listen();
       try {
         const path = await channel.invokeMethod<string>("prepared", { build });
         return typeof path === "string" && path ? path : null;

@@ -11,8 +11,9 @@ export interface ServedFile {
   stallAfter?: number;
   /** Answers with a redirect to this address instead. */
   redirectTo?: string;
-  /** Sends the body in chunks of this size, a few milliseconds apart. */
+  /** Sends the body in chunks of this size, `chunkDelayMs` apart (5 by default). */
   chunkBytes?: number;
+  chunkDelayMs?: number;
 }
 
 export interface FakeMakerServer extends FakeServer {
@@ -42,7 +43,7 @@ async function send(res: ServerResponse, file: ServedFile): Promise<void> {
   const step = file.chunkBytes ?? body.length;
   for (let at = 0; at < end; at += step) {
     res.write(body.subarray(at, Math.min(end, at + step)));
-    if (file.chunkBytes) await new Promise((r) => setTimeout(r, 5));
+    if (file.chunkBytes) await new Promise((r) => setTimeout(r, file.chunkDelayMs ?? 5));
   }
   if (file.stallAfter !== undefined) return;
   // a body shorter than announced ends with the connection
