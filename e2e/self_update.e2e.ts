@@ -36,7 +36,7 @@ beforeAll(async () => {
   broken = packBundle(await releaseFiles(REPO_ROOT, { ...label, build: 98 }, crashing), keys.privatePem);
   [browser, maker] = await Promise.all([
     launchChromium(),
-    startFakeMakerServer({ cert: certs.certPem, key: certs.keyPem }),
+    startFakeMakerServer({ tls: { certPem: certs.certPem, keyPem: certs.keyPem } }),
   ]);
 }, 120000);
 

@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
@@ -5,7 +6,9 @@ import type { ConnectivityKind } from "../src/platform/connectivity";
 import type { Platform } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
+import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
+import { openExternalLink } from "./external_links";
 import { MediaTokens } from "./media_tokens";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
@@ -16,7 +19,9 @@ import { NodeFolders } from "./platform/node_folders";
 import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
-import { type HostSettings, loadSettings } from "./settings";
+import { PRIVATE_FOLDER } from "./platform/safe_path";
+
+import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 import { testRootsPem } from "./update/trust";
 
@@ -60,6 +65,9 @@ export function createHostContext(options: ContextOptions): HostContext {
   // Log lines carry addresses and error texts; none reaches the log unredacted.
   const log = (line: string) => sink(redactDiagnosticText(line));
   const media = new MediaTokens();
+  const layout = dataLayout(dataDir);
+  mkdirSync(layout.support, { recursive: true, mode: PRIVATE_FOLDER });
+  moveEarlierSupportFiles(layout, log);
   const ctx: HostContext = {
     dataDir,
     settings,
@@ -69,13 +77,13 @@ export function createHostContext(options: ContextOptions): HostContext {
     media,
     selfAddresses: [],
     folders: new NodeFolders({
-      support: dataDir,
-      temporary: path.join(dataDir, "tmp"),
-      documents: path.join(dataDir, "documents"),
-      downloads: path.join(dataDir, "downloads"),
+      support: layout.support,
+      temporary: layout.temporary,
+      documents: layout.documents,
+      downloads: layout.downloads,
       assets: path.join(REPO_ROOT, "assets"),
     }),
-    sqlite: new NodeSqlite(dataDir, path.join(dataDir, "tmp")),
+    sqlite: new NodeSqlite(layout.databases, layout.temporary),
     http: undefined as unknown as NodeHttpClient,
     preferences: new FilePreferenceStore(path.join(dataDir, "preferences.json")),
     secureStore: new EncryptedFileStore(dataDir),
@@ -123,5 +131,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
+    openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
+    remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
   };
 }

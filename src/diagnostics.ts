@@ -1,6 +1,7 @@
 import { DeviceProfile } from "./device_profile";
-import { redactDiagnosticText } from "./diagnostic_redaction";
+import { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
 import { EpgCacheDiagnostics, type EpgCacheSummary } from "./epg_cache_diagnostics";
+import { stackOf, typeName } from "./guards";
 import { XtreamCredentials as Credentials, type XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { platform } from "./platform/index";
@@ -270,5 +271,27 @@ export class AppDiagnostics {
     await folders.write("documents", name, report);
     const dir = await folders.path("documents").catch(() => "");
     return { via: "file", path: dir ? `${dir.replace(/\/+$/, "")}/${name}` : name };
+  }
+}
+
+/**
+ * Reads that answer a default when they fail (an empty list, null) record the failure here, so a
+ * damaged store does not pass for an empty one. A read that keeps failing is recorded once, and
+ * again only after it has succeeded in between.
+ */
+export class ReadFailures {
+  private readonly failing = new Set<string>();
+
+  constructor(private readonly store: string) {}
+
+  failed(read: string, error: unknown): void {
+    if (this.failing.has(read)) return;
+    this.failing.add(read);
+    AppDiagnostics.instance.record("App", `${this.store} read failed: ${read} (${typeName(error)})`);
+    debugLog(`${this.store} read of ${read} failed: ${String(error)}\n${stackOf(error)}`);
+  }
+
+  succeeded(read: string): void {
+    this.failing.delete(read);
   }
 }

@@ -30,7 +30,7 @@ const acknowledgements: [number, boolean, string][] = [];
 window.veltoSession = {
   deliver: (u) =>
     updates.add({
-      version: u.version,
+      v: u.version,
       label: u.label,
       credentials: u.credentials
         ? XtreamCredentials.create(u.credentials.baseUrl, u.credentials.username, u.credentials.password)

@@ -94,7 +94,7 @@ describe("sqlite", () => {
   it("applies a batch in one transaction and rolls back on a failed assert or error", async () => {
     const sqlite = new NodeSqlite(dir());
     cleanups.push(() => sqlite.closeAll());
-    const db = await sqlite.open("catalog/t.sqlite");
+    const db = await sqlite.open("t.sqlite");
     await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)");
     expect(
       await db.batch(
@@ -128,10 +128,10 @@ describe("sqlite staged batches", () => {
   async function opened() {
     const sqlite = new NodeSqlite(dir());
     cleanups.push(() => sqlite.closeAll());
-    const db = await sqlite.open("catalog/t.sqlite");
+    const db = await sqlite.open("t.sqlite");
     await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)");
     await db.run("INSERT INTO t VALUES (1, 'old')");
-    const reader = await sqlite.open("catalog/t.sqlite", { connection: "read" });
+    const reader = await sqlite.open("t.sqlite", { connection: "read" });
     return { db, reader };
   }
   const names = async (db: { all: (sql: string) => Promise<Record<string, unknown>[]> }) =>

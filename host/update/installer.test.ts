@@ -30,7 +30,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  maker = await startFakeMakerServer({ cert: certs.certPem, key: certs.keyPem });
+  maker = await startFakeMakerServer({ tls: { certPem: certs.certPem, keyPem: certs.keyPem } });
   bound = bindNodePlatform({ settings: { makerServer: maker.base } });
   restarts = 0;
   supervised = true;
@@ -120,7 +120,9 @@ describe("downloading an update", () => {
   });
 
   it("refuses a server the test root does not vouch for", async () => {
-    const untrusted = await startFakeMakerServer({ cert: certs.selfSignedPem, key: certs.selfSignedKeyPem });
+    const untrusted = await startFakeMakerServer({
+      tls: { certPem: certs.selfSignedPem, keyPem: certs.selfSignedKeyPem },
+    });
     bound.ctx.settings.makerServer = untrusted.base;
     const err = await failureOf(installer.download(`${untrusted.base}/r.tgz`, 2));
     await untrusted.close();

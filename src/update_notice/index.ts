@@ -48,7 +48,7 @@ export interface UpdateNoticeDeps {
   runningBuild: () => number;
   isTelevision: () => boolean;
   /** Opens an address in another application; false when it could not. */
-  openExternally: (url: string) => boolean;
+  openExternally: (url: string) => Promise<boolean>;
   /** A player item is open full-screen. */
   playerInFront: () => boolean;
   /** Something is pushed above the root navigator's first page. */
@@ -70,12 +70,10 @@ function defaultDeps(): UpdateNoticeDeps {
     preferences: () => platform().preferences,
     runningBuild: () => Updater.instance.buildNumber,
     isTelevision: () => DeviceProfile.isTelevision,
-    openExternally: (url) => {
-      const w = typeof window === "undefined" ? null : window.open(url, "_blank");
-      if (!w) return false;
-      w.opener = null;
-      return true;
-    },
+    openExternally: (url) =>
+      platform()
+        .openExternal(url)
+        .catch(() => false),
     playerInFront: () => {
       const p = PlaybackController.instance;
       return p.currentItem !== null && !p.minimized;
@@ -365,7 +363,7 @@ export class UpdateNotice implements AppLifecycleObserver {
     const maker = await this.deps.makerServer().catch(() => null);
     if (!maker) return;
     const page = downloadPageOf(maker.origin);
-    if (!this.deps.isTelevision() && this.deps.openExternally(page)) return;
+    if (!this.deps.isTelevision() && (await this.deps.openExternally(page))) return;
     if (mounted(context)) await this.deps.prompts.showHelp(this._downloadNote, page);
   }
 

@@ -94,7 +94,9 @@ describe("reading the manifest from the maker's server", () => {
 
   it("reports a secure connection that failed", async () => {
     const certs = makeTestCertificates();
-    const untrusted = await startFakeMakerServer({ cert: certs.selfSignedPem, key: certs.selfSignedKeyPem });
+    const untrusted = await startFakeMakerServer({
+      tls: { certPem: certs.selfSignedPem, keyPem: certs.selfSignedKeyPem },
+    });
     await bound.dispose();
     resetOvHttpForTests();
     bound = bindNodePlatform({ settings: { makerServer: untrusted.base } });
@@ -210,7 +212,7 @@ function harness(manifest: () => unknown, build = 5, over: Partial<UpdateNoticeD
     }),
     runningBuild: () => build,
     isTelevision: () => true,
-    openExternally: () => false,
+    openExternally: async () => false,
     playerInFront: () => state.player,
     navigatorCovered: () => state.covered,
     rootAnchor: () => null,
@@ -388,7 +390,7 @@ describe("an accepted update", () => {
     const opened: string[] = [];
     const h = harness(() => release(), 5, {
       isTelevision: () => false,
-      openExternally: (u) => opened.push(u) > 0,
+      openExternally: async (u) => opened.push(u) > 0,
     });
     h.installer.replies.push(null);
     await offer(h);

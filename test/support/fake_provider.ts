@@ -5,8 +5,14 @@ import { gzipSync } from "node:zlib";
 
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
+/** A certificate and its key: the server then speaks HTTPS only. */
+export interface FakeTls {
+  certPem: string;
+  keyPem: string;
+}
+
 export interface FakeServer {
-  /** "http://127.0.0.1:PORT" */
+  /** "http://127.0.0.1:PORT", or "https://…" when it speaks TLS */
   base: string;
   port: number;
   /** Requests seen, newest last. */
@@ -18,8 +24,7 @@ export interface FakeServer {
 /** A provider (or any outside server) on 127.0.0.1 for tests. Routes are matched by path. */
 export async function startFakeServer(
   routes: Record<string, Route> = {},
-  /** Serve https with this certificate and key. */
-  tls?: { cert: string; key: string },
+  tls: FakeTls | null = null,
 ): Promise<FakeServer> {
   const table = new Map<string, Route>(Object.entries(routes));
   const requests: FakeServer["requests"] = [];
@@ -37,7 +42,9 @@ export async function startFakeServer(
       res.end();
     });
   };
-  const server = tls ? https.createServer(tls, handle) : http.createServer(handle);
+  const server = tls
+    ? https.createServer({ cert: tls.certPem, key: tls.keyPem }, handle)
+    : http.createServer(handle);
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
   const port = (server.address() as AddressInfo).port;
   return {
@@ -100,6 +107,8 @@ export interface ProviderCatalog {
   shortEpg: unknown;
   /** The playlist served at "/playlist.m3u" and "/get.php". */
   m3u: string;
+  /** Its content type; "audio/x-mpegurl; charset=utf-8" when not set. */
+  m3uContentType?: string;
   /** The XMLTV guide served at "/xmltv.php" and "/guide.xml" ("/guide.xml.gz" gzipped). */
   xmltv: string;
 }
@@ -297,9 +306,9 @@ const HTML_ERROR =
  * switchable failure mode for every route.
  */
 export async function startFakeProvider(
-  options: { username?: string; password?: string; catalog?: Partial<ProviderCatalog> } = {},
+  options: { username?: string; password?: string; catalog?: Partial<ProviderCatalog>; tls?: FakeTls } = {},
 ): Promise<FakeProvider> {
-  const server = await startFakeServer();
+  const server = await startFakeServer({}, options.tls ?? null);
   const provider: FakeProvider = Object.assign(server, {
     username: options.username ?? "alice",
     password: options.password ?? "s3cret",
@@ -378,7 +387,8 @@ export async function startFakeProvider(
 
   const playlist: Route = (_req, res) => {
     if (guard(res)) return;
-    send(res, 200, "audio/x-mpegurl; charset=utf-8", provider.catalog.m3u, provider.failure);
+    const type = provider.catalog.m3uContentType ?? "audio/x-mpegurl; charset=utf-8";
+    send(res, 200, type, provider.catalog.m3u, provider.failure);
   };
   server.route("/playlist.m3u", playlist);
   server.route("/get.php", playlist);
