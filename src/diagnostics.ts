@@ -5,10 +5,34 @@ import { stackOf, typeName } from "./guards";
 import { XtreamCredentials as Credentials, type XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { platform } from "./platform/index";
-import { PlaybackController } from "./playback";
 import { Store } from "./store";
 
 export { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
+
+/** What the report reads of playback; the playback controller binds itself when it loads. */
+export interface PlaybackReport {
+  readonly currentItem: object | null;
+  readonly diagnosticEvents: readonly {
+    readonly time: Date;
+    readonly title: string;
+    readonly detail: string;
+  }[];
+  readonly playbackStateLabel: string;
+  readonly sourceFormat: string;
+  readonly sourceNumber: number;
+  readonly sourceUrls: readonly string[];
+  readonly retryAttempt: number;
+  readonly retryLimit: number;
+  readonly bufferedAheadMs: number;
+  readonly failure: { readonly code: string } | null;
+}
+
+// Bound from the playback side, so this module (which the stores use) never loads the player.
+let playbackReport: () => PlaybackReport | null = () => null;
+
+export function setPlaybackReportSource(source: () => PlaybackReport | null): void {
+  playbackReport = source;
+}
 
 export const MAX_DIAGNOSTIC_EVENTS = 40;
 const REPORT_EVENTS = 20;
@@ -113,7 +137,8 @@ function guideLines(s: EpgCacheSummary): string[] {
 }
 
 function playbackLines(): string[] {
-  const pc = PlaybackController.instance;
+  const pc = playbackReport();
+  if (!pc) return [];
   const events = pc.diagnosticEvents;
   if (!pc.currentItem && events.length === 0) return [];
   const lines = [

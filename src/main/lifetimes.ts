@@ -16,6 +16,7 @@ import { LegalAcceptance } from "../legal";
 import { Library } from "../library";
 import type { XtreamCredentials } from "../models";
 import { NetworkPathMonitor } from "../network_path";
+import { Pip } from "../pip";
 import { PlaybackController } from "../playback";
 import { PlaybackModeController } from "../playback_mode";
 import { RemoteSetup } from "../remote_setup";
@@ -98,6 +99,7 @@ export const PROCESS_WIDE: readonly { readonly owner: { readonly name: string };
   { owner: LegalAcceptance, why: "legal acceptance is device-wide" },
   { owner: NetworkPathMonitor, why: "the network belongs to the device" },
   { owner: PlaybackModeController, why: "the playback mode is a device setting" },
+  { owner: Pip, why: "the picture-in-picture window belongs to the device" },
   { owner: RemoteSetup, why: "remote setup belongs to the device and delivers services" },
   { owner: Store, why: "the profile store holds every saved service" },
   { owner: ThemeController, why: "the theme is a device setting" },
