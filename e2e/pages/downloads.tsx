@@ -6,7 +6,6 @@ import { useEffect, useRef } from "preact/hooks";
 import { Downloads } from "../../src/downloads";
 import { XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
-import { platform } from "../../src/platform/index";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, setDefaultEngineFactory } from "../../src/playback";
 import { EmbeddedEngine } from "../../src/playback/embedded/engine";

@@ -1,13 +1,16 @@
 import type { HostContext } from "../context";
+
 import { type ChannelHandler, MissingChannel } from "./channel_types";
 import { deviceChannel } from "./device";
 import { DOWNLOADS_CHANNEL, downloadsChannel } from "./downloads";
+import { installerChannel } from "./installer";
 
 export { ChannelFailure, type ChannelHandler, MissingChannel } from "./channel_types";
 
 const registry = new Map<string, ChannelHandler>([
   ["velto/device", deviceChannel],
   [DOWNLOADS_CHANNEL, downloadsChannel],
+  ["velto/installer", installerChannel],
 ]);
 
 export function registerChannel(name: string, handler: ChannelHandler): void {
