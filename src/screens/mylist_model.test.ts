@@ -79,7 +79,8 @@ describe("My list's own moves", () => {
 
 describe("a saved live channel's queue", () => {
   it("plays the visible live channels from the chosen one, skipping the other kinds", () => {
-    const headers = (id: number | string) => (id === 3 ? { Referer: "http://portal/" } : {});
+    const headers = (id: number | string): Record<string, string> =>
+      id === 3 ? { Referer: "http://portal/" } : {};
     const { items, index } = liveQueue({ streamHeaders: headers }, [live(1), film(2), live(3)], live(3));
     expect(index).toBe(1);
     expect(items.map((i) => [i.url, i.title, i.isLive, i.progressKey, i.ext, i.headers])).toEqual([
