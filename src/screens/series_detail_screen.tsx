@@ -127,12 +127,13 @@ export function SeriesDetailScreen({ client, seriesId, name, series = null }: Se
   const identity: SeriesIdentity = { seriesId, name };
   const wide = isWide();
 
-  // On a television "Play next" asks for the focus once it can take it, unless the viewer has
-  // already moved somewhere on the page.
+  // On a television "Play next" is disabled while the archive loads, so the page's first control holds
+  // the focus meanwhile; once it can be played, it takes the focus unless the viewer has pressed a key.
+  const moved = useRef(false);
   useEffect(() => {
-    if (!television || !info || episodes.length === 0) return;
+    if (!television || !info || episodes.length === 0 || moved.current) return;
     const focus = primaryFocus();
-    if (focus && scroller?.contains(focus)) return;
+    if (focus && scroller && !scroller.contains(focus)) return;
     playNext.current.requestFocus();
   }, [info]);
 
@@ -246,6 +247,9 @@ export function SeriesDetailScreen({ client, seriesId, name, series = null }: Se
     <div
       ref={setScroller}
       data-testid="series-detail"
+      onKeyDown={() => {
+        moved.current = true;
+      }}
       style={{ position: "absolute", inset: 0, overflowY: "scroll", background: cssColor(bg()) }}
     >
       <HeroFrame

@@ -1,0 +1,16 @@
+import { launchChromium } from "./test/support/browser";
+import { startHost } from "./test/support/host_process";
+import { startFakeProvider } from "./test/support/fake_provider";
+const provider = await startFakeProvider();
+const host = await startHost({ args: ["--page-dir", "dist-e2e"] });
+const browser = await launchChromium();
+const page = await browser.newPage();
+page.on("pageerror", (e) => console.log("pageerror:", e.message, e.stack));
+await page.goto(`${host.url}detail.html?provider=${encodeURIComponent(provider.base)}&tv=1`);
+await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+await page.locator("[aria-label='Open series']").focus();
+await page.keyboard.press("Enter");
+await page.waitForTimeout(2000);
+console.log(await page.evaluate(() => { const a = document.activeElement; return [a?.tagName, a?.getAttribute("aria-label"), a?.getAttribute("data-route"), a?.outerHTML.slice(0,200)]; }));
+console.log(await page.evaluate(() => { const b = document.querySelector("[data-testid='detail-play']"); return [b?.getAttribute("tabindex"), b?.getAttribute("aria-label")]; }));
+await browser.close(); await host.stop(); await provider.close();
