@@ -33,6 +33,8 @@ declare global {
       bar(): string | null;
       downloadStatus(id: string): string | null;
       openSeries(id: number, name: string): void;
+      /** Opens the first My list tile by a click and times it until the episodes are painted. */
+      timeFirstPaint(): Promise<number>;
       /** Forgets what earlier tests saved in the host's stores. */
       reset(): void;
     };
@@ -120,6 +122,20 @@ void bindPagePlatform().then(async (p) => {
     bar: () => TransientBars.text,
     downloadStatus: (id) => Downloads.instance.find(id)?.status ?? null,
     openSeries: (id, name) => void openSeriesDetail(null, client, { seriesId: id, name }),
+    timeFirstPaint: () =>
+      new Promise<number>((resolve) => {
+        const began = performance.now();
+        const painted = () => {
+          if (!document.querySelector("[data-testid='series-detail'] [data-testid='episode-tile']")) {
+            requestAnimationFrame(painted);
+            return;
+          }
+          // the frame that shows the tiles has been drawn once the next one begins
+          requestAnimationFrame(() => resolve(performance.now() - began));
+        };
+        document.querySelector<HTMLElement>("[data-testid='mylist-tile'] [role='button']")?.click();
+        requestAnimationFrame(painted);
+      }),
     reset: () => {
       for (const r of Library.instance.favourites) Library.instance.setFavorite(r, false);
       Library.instance.clearHistory();
