@@ -1,6 +1,12 @@
 export { type Cue, cuesAt, cuesToWebVtt, orderCues } from "./cues";
 export { decodeSubtitleBytes } from "./decode";
 export {
+  addExternalSubtitle,
+  type ExternalSubtitle,
+  enginePosition,
+  UnreadableSubtitleError,
+} from "./external_subtitle";
+export {
   detectFormat,
   parseAss,
   parseSrt,
