@@ -22,6 +22,7 @@ import { NodeSqlite } from "./platform/node_sqlite";
 import { PRIVATE_FOLDER } from "./platform/safe_path";
 
 import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { TmdbRelay } from "./tmdb_relay";
 import { testRootsPem } from "./update/trust";
 
@@ -129,6 +130,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     channels,
     makerServer: async () => ctx.settings.makerServer,
     tmdb: new TmdbRelay(ctx),
+    openSubtitles: new OpenSubtitlesRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
     openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),

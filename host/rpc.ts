@@ -7,6 +7,7 @@ import type { HostContext } from "./context";
 import { openExternalLink } from "./external_links";
 import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
 import { remoteBoxLabels } from "./settings";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
@@ -125,6 +126,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["sqlite", sqlite],
     ["http", pick(ctx.http, ["mediaAddress"])],
     ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
+    ["openSubtitles", pick(new OpenSubtitlesRelay(ctx), ["configured", "search", "download"])],
     [
       "channels",
       {
