@@ -10,6 +10,7 @@ import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
 import { openExternalLink } from "./external_links";
 import { MediaTokens } from "./media_tokens";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
 import { InlineWorkers } from "./platform/inline_workers";
@@ -20,9 +21,7 @@ import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { PRIVATE_FOLDER } from "./platform/safe_path";
-
 import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
-import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { TmdbRelay } from "./tmdb_relay";
 import { testRootsPem } from "./update/trust";
 

@@ -5,9 +5,9 @@ import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
 import { openExternalLink } from "./external_links";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
 import { remoteBoxLabels } from "./settings";
-import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
