@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { type Cue, cuesAt } from "../subtitles";
+import type { PlayerEngine } from "../playback/engine";
+import { type Cue, cuesAt, enginePosition } from "../subtitles";
+import type { SubsPanelState } from "./subs_panel_model";
 
 /** Font size of subtitle text at scale 1, in CSS pixels. */
 export const SUBTITLE_FONT_SIZE = 32;
@@ -89,5 +91,44 @@ export function SubtitleOverlay({ cues, position, delay, scale, background, hidd
         </div>
       ))}
     </div>
+  );
+}
+
+export interface ExternalSubtitleOverlayProps {
+  state: SubsPanelState;
+  engine: PlayerEngine | null;
+  scale: number;
+  background: boolean;
+  delay: number;
+  /** The mini player shows no subtitles. */
+  mini: boolean;
+}
+
+/** The loaded external subtitle, drawn while it is the engine's chosen track. */
+export function ExternalSubtitleOverlay({
+  state,
+  engine,
+  scale,
+  background,
+  delay,
+  mini,
+}: ExternalSubtitleOverlayProps) {
+  const external = state.external.value;
+  const [sid, setSid] = useState(() => engine?.getProperty("sid") ?? null);
+  useEffect(() => {
+    if (!engine) return;
+    setSid(engine.getProperty("sid"));
+    return engine.observe("sid", setSid);
+  }, [engine]);
+  const chosen = external !== null && external.trackId !== null && sid === external.trackId;
+  return (
+    <SubtitleOverlay
+      cues={external?.cues ?? null}
+      position={() => enginePosition(engine)}
+      delay={delay}
+      scale={scale}
+      background={background}
+      hidden={mini || state.subtitlesOff.value || !chosen}
+    />
   );
 }
