@@ -39,10 +39,11 @@ export function SubtitleOverlay({ cues, position, delay, scale, background, hidd
       return;
     }
     let frame = 0;
-    let last: readonly Cue[] = [];
+    // null: the first frame always sets what shows, whatever showed under the old inputs
+    let last: readonly Cue[] | null = null;
     const tick = () => {
       const now = cuesAt(cues, positionRef.current(), delay);
-      if (!sameCues(now, last)) {
+      if (last === null || !sameCues(now, last)) {
         last = now;
         setShown(now);
       }
