@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { HttpError, type HttpRequest, redactUrl } from "../src/platform/http";
 import { decodeWire, encodeWire } from "../src/platform/wire";
 import { type HostContext, REPO_ROOT } from "./context";
+import { KeepingHttpClient } from "./kept_bodies";
 import { httpErrorOf } from "./platform/node_http";
 import { resolveInside } from "./platform/safe_path";
 import { buildServices, wireErrorOf } from "./rpc";
@@ -126,11 +127,13 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
       if (typeof head !== "string") throw new HttpError("scheme", "The relay request is incomplete.");
       const desc = JSON.parse(Buffer.from(head, "base64url").toString("utf8")) as HttpRequest;
       const body = await readBody(req, MAX_RPC_BODY);
-      const upstream = await ctx.http.request(
+      const upstream = await new KeepingHttpClient(ctx.http, ctx.bodies).request(
         { ...desc, body: body.length ? new Uint8Array(body) : undefined },
-        abort.signal,
+        // a kept body outlives this exchange; only the head is tied to it
+        desc.keepBody ? undefined : abort.signal,
       );
       res.writeHead(200, {
+        ...(upstream.bodyHandle ? { "x-velto-body": upstream.bodyHandle } : {}),
         "x-velto-status": String(upstream.status),
         "x-velto-url": Buffer.from(upstream.url).toString("base64url"),
         "x-velto-headers": Buffer.from(JSON.stringify(upstream.headers)).toString("base64url"),

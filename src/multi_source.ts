@@ -4,7 +4,7 @@
 
 import { CatalogStore, writeGeneration } from "./catalog_store";
 import type { EpgProgramme } from "./epg";
-import type { EpgSyncResult } from "./epg_xmltv";
+import type { EpgSyncResult } from "./epg_loader/index";
 import {
   type CatalogPage,
   Category,

@@ -5,8 +5,7 @@ import { CatalogStore } from "../catalog_store/index";
 import { ChannelLogoResolver, XmltvLogoIndex } from "../channel_logos";
 import { DemoCatalog } from "../demo_catalog";
 import { type EpgChannel, type EpgProgramme, epgSourceKey } from "../epg";
-import { parseXtreamEpg } from "../epg_short_guide";
-import { type EpgSyncResult, EpgXmltvLoader } from "../epg_xmltv";
+import { type EpgSyncResult, EpgXmltvLoader, parseXtreamEpg } from "../epg_loader/index";
 import {
   Category,
   decodeProviderJson,
