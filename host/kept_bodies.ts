@@ -38,6 +38,19 @@ export class KeptBodies {
 
 const EMPTY = () => new ReadableStream<Uint8Array>({ start: (c) => c.close() });
 
+/** The response as a request that asked to keep its body gets it: the body kept, by handle. */
+export function keptResponse(res: HttpResponse, bodies: KeptBodies): HttpResponse {
+  return {
+    status: res.status,
+    url: res.url,
+    headers: res.headers,
+    body: EMPTY(),
+    bodyHandle: bodies.keep(res.body),
+    bytes: async () => new Uint8Array(),
+    text: async () => "",
+  };
+}
+
 /** A client that honours `keepBody` by keeping the body in `bodies`. */
 export class KeepingHttpClient implements HttpClient {
   constructor(
@@ -48,16 +61,7 @@ export class KeepingHttpClient implements HttpClient {
   async request(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     const { keepBody, ...rest } = req;
     const res = await this.inner.request(rest, signal);
-    if (!keepBody) return res;
-    return {
-      status: res.status,
-      url: res.url,
-      headers: res.headers,
-      body: EMPTY(),
-      bodyHandle: this.bodies.keep(res.body),
-      bytes: async () => new Uint8Array(),
-      text: async () => "",
-    };
+    return keepBody ? keptResponse(res, this.bodies) : res;
   }
 
   mediaAddress(req: MediaAddressRequest): Promise<string> {

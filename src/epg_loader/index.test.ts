@@ -6,13 +6,8 @@ import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_pl
 import { CatalogGuide } from "../catalog_store/guide";
 import { CatalogStore } from "../catalog_store/index";
 import { epgSourceKey, resetEpgSourceSecretForTests } from "../epg";
-import {
-  EPG_LOAD_POLICY,
-  EPG_USER_AGENT,
-  EpgSyncException,
-  EpgXmltvLoader,
-  resetEpgSyncsForTests,
-} from "./index";
+import { XMLTV_GUIDE_LOAD } from "../load_policy";
+import { EPG_USER_AGENT, EpgSyncException, EpgXmltvLoader, resetEpgSyncsForTests } from "./index";
 import { EpgXmltvParser } from "./xmltv_parser";
 
 const scope = "0aa11bb2";
@@ -60,8 +55,8 @@ const serve =
     res.end(body);
   };
 
-const fast = { headTimeoutMs: 300, stallMs: 300, totalMs: 600 };
-const loader = (policy = EPG_LOAD_POLICY) =>
+const fast = { ...XMLTV_GUIDE_LOAD, timeToFirstByteMs: 300, stallTimeMs: 300, totalTimeMs: 600 };
+const loader = (policy = XMLTV_GUIDE_LOAD) =>
   new EpgXmltvLoader(bound.platform.http, store, EpgXmltvParser.standard, policy);
 
 async function titles(): Promise<string[]> {

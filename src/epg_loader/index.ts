@@ -6,6 +6,7 @@
 import type { CatalogGuide } from "../catalog_store/guide";
 import { writeGeneration } from "../catalog_store/index";
 import { EpgParseException, type EpgParseSummary, epgSourceKey } from "../epg";
+import { type LoadPolicy, XMLTV_GUIDE_LOAD } from "../load_policy";
 import type { XmltvImportTarget } from "../platform/guide_import";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { HttpError } from "../platform/http";
@@ -36,21 +37,6 @@ export type EpgImportStore = Pick<
 
 const HOUR = 3600_000;
 
-/** The waits of one sync, in milliseconds. */
-export interface EpgLoadPolicy {
-  /** For the response head. */
-  readonly headTimeoutMs: number;
-  /** Between two chunks of the body. */
-  readonly stallMs: number;
-  /** For the whole parse and import. */
-  readonly totalMs: number;
-}
-
-export const EPG_LOAD_POLICY: EpgLoadPolicy = Object.freeze({
-  headTimeoutMs: 30_000,
-  stallMs: 30_000,
-  totalMs: 180_000,
-});
 const MAX_DECLARED_BYTES = 262144000;
 export const EPG_USER_AGENT = "OvraPlayer/1.0 (Preact; EPG)";
 const INGESTION_FAILED = "Guide ingestion failed.";
@@ -66,7 +52,7 @@ export class EpgXmltvLoader {
     readonly http: HttpClient,
     readonly store: EpgImportStore,
     readonly parser: EpgXmltvParser = EpgXmltvParser.standard,
-    readonly policy: EpgLoadPolicy = EPG_LOAD_POLICY,
+    readonly policy: LoadPolicy = XMLTV_GUIDE_LOAD,
   ) {}
 
   /**
@@ -107,8 +93,8 @@ export class EpgXmltvLoader {
         headers,
         followRedirects: true,
         maxRedirects: 3,
-        timeoutMs: this.policy.headTimeoutMs,
-        idleTimeoutMs: this.policy.stallMs,
+        timeoutMs: this.policy.timeToFirstByteMs ?? undefined,
+        idleTimeoutMs: this.policy.stallTimeMs ?? undefined,
         keepBody: true,
       });
     } catch (err) {
@@ -198,9 +184,11 @@ export class EpgXmltvLoader {
   private async importBody(handle: string, target: XmltvImportTarget): Promise<EpgParseSummary> {
     const abort = new AbortController();
     const work = platform().guideImport.importXmltv(handle, target, abort.signal);
+    const total = this.policy.totalTimeMs;
+    if (total === null) return work;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<"late">((resolve) => {
-      timer = setTimeout(() => resolve("late"), this.policy.totalMs);
+      timer = setTimeout(() => resolve("late"), total);
     });
     try {
       const first = await Promise.race([work, late]);

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { corner, role } from "./focus_look";
+import type { FocusNode } from "./focus_tree";
 import { RemoteTap } from "./focusable_tap";
 
 /** The panel of a small dialog: a title over its content. */
@@ -26,13 +27,18 @@ export function DialogButton({
   label,
   onTap,
   primary,
+  focusNode,
+  autofocus,
 }: {
   label: string;
   onTap: () => void;
   primary?: boolean;
+  focusNode?: FocusNode | null;
+  /** Takes the focus when the dialog opens. */
+  autofocus?: boolean;
 }) {
   return (
-    <RemoteTap label={label} onTap={onTap} radius={14}>
+    <RemoteTap label={label} onTap={onTap} radius={14} focusNode={focusNode} autofocus={autofocus}>
       <div
         style={{
           padding: "10px 18px",

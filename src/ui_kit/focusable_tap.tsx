@@ -186,6 +186,8 @@ export interface RemoteTapProps {
   style?: CSSProperties;
   /** Shown by the pointer (a tooltip). */
   tooltip?: string;
+  /** The stable key by which tests and tools find the control. */
+  testId?: string;
 }
 
 /** The common focusable, clickable wrapper around a finished piece of content. */
@@ -220,6 +222,7 @@ export function RemoteTap(props: RemoteTapProps) {
     <div
       ref={ref}
       class={props.class}
+      data-testid={props.testId}
       role="button"
       aria-label={label ?? undefined}
       aria-disabled={enabled ? undefined : "true"}

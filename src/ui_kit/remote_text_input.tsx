@@ -159,6 +159,8 @@ export interface RemoteTextFieldProps {
   readOnly?: boolean;
   enterKeyHint?: "done" | "search" | "go" | "next";
   onChanged?: ((text: string) => void) | null;
+  /** More than 1: a field that wraps and grows up to this many lines (Enter then adds no line). */
+  lines?: number;
   /** The keyboard's action key (Enter on a phone or a computer). */
   onSubmitted?: ((text: string) => void) | null;
   class?: string;
@@ -168,7 +170,7 @@ export interface RemoteTextFieldProps {
 /** A single-line text field bound to a controller, which the television keyboards can edit. */
 export function RemoteTextField(props: RemoteTextFieldProps) {
   const { controller } = props;
-  const ref = useRef<HTMLInputElement | null>(null);
+  const ref = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [, rerender] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -198,7 +200,7 @@ export function RemoteTextField(props: RemoteTextFieldProps) {
   }, [controller]);
   useAutofocus(ref, props.autofocus);
   const onInput = (e: Event) => {
-    const el = e.currentTarget as HTMLInputElement;
+    const el = e.currentTarget as HTMLInputElement | HTMLTextAreaElement;
     controller.value = {
       text: el.value,
       selectionStart: el.selectionStart ?? el.value.length,
@@ -214,25 +216,39 @@ export function RemoteTextField(props: RemoteTextFieldProps) {
       props.onSubmitted(controller.text);
     }
   };
+  const lines = props.lines ?? 1;
+  const shared = {
+    class: props.class,
+    value: controller.text,
+    "aria-label": props.label,
+    placeholder: props.placeholder ?? props.label,
+    maxLength: props.maxLength,
+    autocapitalize: props.autoCapitalize ?? "off",
+    autocomplete: "off",
+    spellcheck: false,
+    readOnly: props.readOnly,
+    enterKeyHint: props.enterKeyHint,
+    [AUTOFOCUS_ATTR]: props.autofocus ? "" : undefined,
+    onInput,
+    onKeyDown,
+  };
+  if (lines > 1) {
+    return (
+      <textarea
+        ref={ref as { current: HTMLTextAreaElement | null }}
+        {...shared}
+        rows={1}
+        style={{ resize: "none", fieldSizing: "content", maxHeight: `${lines * 1.5}em`, ...props.style }}
+      />
+    );
+  }
   return (
     <input
-      ref={ref}
-      class={props.class}
+      ref={ref as { current: HTMLInputElement | null }}
+      {...shared}
       // the typings split inputs by type; both of these are text inputs
       type={(props.obscure ? "password" : "text") as "text"}
-      value={controller.text}
-      aria-label={props.label}
-      placeholder={props.placeholder ?? props.label}
-      maxLength={props.maxLength}
-      autocapitalize={props.autoCapitalize ?? "off"}
-      autocomplete="off"
-      spellcheck={false}
-      readOnly={props.readOnly}
-      enterKeyHint={props.enterKeyHint}
-      {...{ [AUTOFOCUS_ATTR]: props.autofocus ? "" : undefined }}
       style={props.style}
-      onInput={onInput}
-      onKeyDown={onKeyDown}
     />
   );
 }

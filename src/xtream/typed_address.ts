@@ -65,6 +65,12 @@ function parseAddress(text: string): ParsedAddress | null {
   return { scheme, host: host.toLowerCase(), port, query };
 }
 
+/** Scheme and host of an address that parses strictly; null when it does not. */
+export function addressParts(text: string): { scheme: string; host: string } | null {
+  const parsed = parseAddress(text);
+  return parsed ? { scheme: parsed.scheme, host: parsed.host } : null;
+}
+
 function withScheme(text: string): string {
   return hasHttpScheme(text) ? text : `https://${text}`;
 }
@@ -81,6 +87,13 @@ export function cleanTypedUrl(text: string): string {
 /** True when the trimmed text starts with "http://" or "https://", ignoring case. */
 export function hasHttpScheme(text: string): boolean {
   return /^https?:\/\//i.test(text.trim());
+}
+
+/** The host of an http or https address, or null when the address has none or is another kind. */
+export function addressHost(text: string): string | null {
+  if (!hasHttpScheme(text)) return null;
+  const parsed = parseAddress(text.trim());
+  return parsed?.host ? parsed.host : null;
 }
 
 const PLAYLIST_LINK = /\.m3u8?($|[?#])|[?&]type=m3u|\/get\.php/i;

@@ -1,11 +1,18 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import https from "node:https";
 import net, { type AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
 
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
+/** A certificate and its key: the server then speaks HTTPS only. */
+export interface FakeTls {
+  certPem: string;
+  keyPem: string;
+}
+
 export interface FakeServer {
-  /** "http://127.0.0.1:PORT" */
+  /** "http://127.0.0.1:PORT", or "https://…" when it speaks TLS */
   base: string;
   port: number;
   /** Requests seen, newest last. */
@@ -15,10 +22,13 @@ export interface FakeServer {
 }
 
 /** A provider (or any outside server) on 127.0.0.1 for tests. Routes are matched by path. */
-export async function startFakeServer(routes: Record<string, Route> = {}): Promise<FakeServer> {
+export async function startFakeServer(
+  routes: Record<string, Route> = {},
+  tls: FakeTls | null = null,
+): Promise<FakeServer> {
   const table = new Map<string, Route>(Object.entries(routes));
   const requests: FakeServer["requests"] = [];
-  const server = http.createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     requests.push({ method: req.method ?? "GET", url: url.pathname + url.search, headers: req.headers });
     const handler = table.get(url.pathname);
@@ -31,11 +41,14 @@ export async function startFakeServer(routes: Record<string, Route> = {}): Promi
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
+  };
+  const server = tls
+    ? https.createServer({ cert: tls.certPem, key: tls.keyPem }, handle)
+    : http.createServer(handle);
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
   const port = (server.address() as AddressInfo).port;
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: `${tls ? "https" : "http"}://127.0.0.1:${port}`,
     port,
     requests,
     route: (p, h) => table.set(p, h),
@@ -94,6 +107,8 @@ export interface ProviderCatalog {
   shortEpg: unknown;
   /** The playlist served at "/playlist.m3u" and "/get.php". */
   m3u: string;
+  /** Its content type; "audio/x-mpegurl; charset=utf-8" when not set. */
+  m3uContentType?: string;
   /** The XMLTV guide served at "/xmltv.php" and "/guide.xml" ("/guide.xml.gz" gzipped). */
   xmltv: string;
 }
@@ -303,9 +318,9 @@ const HTML_ERROR =
  * switchable failure mode for every route.
  */
 export async function startFakeProvider(
-  options: { username?: string; password?: string; catalog?: Partial<ProviderCatalog> } = {},
+  options: { username?: string; password?: string; catalog?: Partial<ProviderCatalog>; tls?: FakeTls } = {},
 ): Promise<FakeProvider> {
-  const server = await startFakeServer();
+  const server = await startFakeServer({}, options.tls ?? null);
   const provider: FakeProvider = Object.assign(server, {
     username: options.username ?? "alice",
     password: options.password ?? "s3cret",
@@ -384,7 +399,8 @@ export async function startFakeProvider(
 
   const playlist: Route = (_req, res) => {
     if (guard(res)) return;
-    send(res, 200, "audio/x-mpegurl; charset=utf-8", provider.catalog.m3u, provider.failure);
+    const type = provider.catalog.m3uContentType ?? "audio/x-mpegurl; charset=utf-8";
+    send(res, 200, type, provider.catalog.m3u, provider.failure);
   };
   server.route("/playlist.m3u", playlist);
   server.route("/get.php", playlist);
