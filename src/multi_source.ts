@@ -351,6 +351,10 @@ export class MultiSourceXtreamClient extends XtreamClient {
     return _tagSeriesInfo(source, await source.client.seriesInfo(providerId));
   }
 
+  override credentialsFor(streamId: number): XtreamCredentials {
+    return this.directory._decodeId(streamId).source.credentials;
+  }
+
   override shortEpg(streamId: number): Promise<readonly EpgProgramme[]> {
     const { source, id } = this.directory._decodeId(streamId);
     return source.client.shortEpg(id);

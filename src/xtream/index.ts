@@ -258,6 +258,11 @@ export class XtreamClient {
 
   // ---- guide --------------------------------------------------------------------------------
 
+  /** The service a live channel belongs to (on a combining client, the source that owns the id). */
+  credentialsFor(_streamId: number): XtreamCredentials {
+    return this.credentials;
+  }
+
   async shortEpg(streamId: number): Promise<readonly EpgProgramme[]> {
     if (this.demo || this.playlist) return [];
     const answer = await this.get([
