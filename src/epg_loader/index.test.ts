@@ -55,7 +55,7 @@ const serve =
     res.end(body);
   };
 
-const fast = { ...XMLTV_GUIDE_LOAD, timeToFirstByteMs: 300, stallTimeMs: 300, totalTimeMs: 600 };
+const fast = { ...XMLTV_GUIDE_LOAD, timeToFirstByteMs: 300, stallTimeMs: 300 };
 const loader = (policy = XMLTV_GUIDE_LOAD) =>
   new EpgXmltvLoader(bound.platform.http, store, EpgXmltvParser.standard, policy);
 
@@ -185,7 +185,9 @@ describe("EpgXmltvLoader", () => {
       ],
     ])("%s fails with its sentence and leaves the stored guide whole", async (_name, h, message) => {
       handler = h;
-      const err = await syncFailure(loader(fast).sync(Date.now(), scope, url));
+      // the total limit stays far off except where it is the failure under test
+      const policy = message.includes("stopped responding") ? { ...fast, totalTimeMs: 1500 } : fast;
+      const err = await syncFailure(loader(policy).sync(Date.now(), scope, url));
       expect(err).toBeInstanceOf(EpgSyncException);
       expect(err.message).toBe(message);
       expect(await titles()).toEqual(["Kept -1", "Kept 0", "Kept 1"]);
