@@ -9,6 +9,8 @@ import { invokeChannel } from "./channels/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
 import { openExternalLink } from "./external_links";
+import { HostGuideImport } from "./guide_import";
+import { KeepingHttpClient, KeptBodies } from "./kept_bodies";
 import { MediaTokens } from "./media_tokens";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
@@ -45,6 +47,9 @@ export interface HostContext {
   reachability: NodeReachability;
   deviceInfo: NodeDeviceInfo;
   connectivity: NodeConnectivity;
+  /** Relayed bodies kept for a host-side consumer, and the guide import that consumes them. */
+  bodies: KeptBodies;
+  guideImport: HostGuideImport;
   log: (line: string) => void;
 }
 
@@ -90,8 +95,11 @@ export function createHostContext(options: ContextOptions): HostContext {
     reachability: new NodeReachability(),
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
+    bodies: new KeptBodies(),
+    guideImport: undefined as unknown as HostGuideImport,
     log,
   };
+  ctx.guideImport = new HostGuideImport(ctx.bodies, ctx.sqlite);
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
   ctx.http = new NodeHttpClient({
     selfAddresses: () => ctx.selfAddresses,
@@ -114,7 +122,8 @@ export function nodePlatform(ctx: HostContext): Platform {
       }),
   };
   return {
-    http: ctx.http,
+    http: new KeepingHttpClient(ctx.http, ctx.bodies),
+    guideImport: ctx.guideImport,
     reachability: ctx.reachability,
     preferences: ctx.preferences,
     secureStore: ctx.secureStore,

@@ -124,6 +124,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["reachability", pick(ctx.reachability, ["lookup", "connect"])],
     ["sqlite", sqlite],
     ["http", pick(ctx.http, ["mediaAddress"])],
+    ["guideImport", pick(ctx.guideImport, ["importXmltv", "cancel", "discard"])],
     ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
     [
       "channels",

@@ -1,6 +1,7 @@
 import type { Connectivity } from "./connectivity";
 import type { DeviceInfo } from "./device_info";
 import type { AppFolders } from "./folders";
+import type { GuideImport } from "./guide_import";
 import type { HttpClient } from "./http";
 import type { ChannelTransport } from "./method_channel";
 import type { PreferenceStore } from "./preferences";
@@ -13,6 +14,7 @@ import type { Workers } from "./workers";
 /** Every platform service the application uses, handed out from this one place. */
 export interface Platform {
   http: HttpClient;
+  guideImport: GuideImport;
   reachability: Reachability;
   preferences: PreferenceStore;
   secureStore: SecureStore;
@@ -55,6 +57,7 @@ export type {
   AppFolders,
   Connectivity,
   DeviceInfo,
+  GuideImport,
   HttpClient,
   PreferenceStore,
   Reachability,

@@ -9,6 +9,7 @@ import type { SecureStore } from "../secure_store";
 import type { TmdbApi } from "../tmdb";
 import type { Workers } from "../workers";
 import { onHostEvent } from "./events";
+import { RemoteGuideImport } from "./guide_import";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
 import { RemoteSqlite } from "./sqlite";
@@ -66,6 +67,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
   };
   return {
     http: new RelayHttpClient(),
+    guideImport: new RemoteGuideImport(),
     reachability: rpcService<Reachability>("reachability", ["lookup", "connect"]),
     preferences: rpcService<PreferenceStore>("preferences", ["get", "set", "remove", "keys"]),
     secureStore: rpcService<SecureStore>("secureStore", ["read", "write", "delete", "keys"]),
