@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
 import type { ConnectivityKind } from "../src/platform/connectivity";
-import type { Platform } from "../src/platform/index";
+import type { Platform, QuitAnswer } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
 import { EventBus } from "./events";
@@ -41,6 +41,8 @@ export interface HostContext {
   deviceInfo: NodeDeviceInfo;
   connectivity: NodeConnectivity;
   log: (line: string) => void;
+  /** Ends the host on the page's request; none where the page may not end it (in-process tests). */
+  quit: (() => QuitAnswer) | null;
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -86,6 +88,7 @@ export function createHostContext(options: ContextOptions): HostContext {
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
     log,
+    quit: null,
   };
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
   ctx.http = new NodeHttpClient({ selfAddresses: () => ctx.selfAddresses, media, log });
@@ -121,5 +124,9 @@ export function nodePlatform(ctx: HostContext): Platform {
     tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
+    quit: async () => {
+      if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
+      return ctx.quit();
+    },
   };
 }

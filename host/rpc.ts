@@ -128,6 +128,10 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         // the address only: service keys never leave the host
         makerServer: (() => ctx.settings.makerServer) as Method,
         logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
+        quit: (() => {
+          if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
+          return ctx.quit();
+        }) as Method,
         reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
           const w = Number(size?.width);
           const h = Number(size?.height);

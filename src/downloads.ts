@@ -2,6 +2,13 @@ import { ChangeNotifier } from "./change_notifier";
 import type { XtreamCredentials } from "./models";
 import { Store } from "./store";
 
+export type DlStatus = "queued" | "downloading" | "paused" | "completed" | "failed";
+
+export interface DownloadItem {
+  readonly id: string;
+  readonly status: DlStatus;
+}
+
 /**
  * Offline downloads of the active service. Until it lands in full this holds only the record key it is pointed at,
  * so that the session can re-point it on every activation.
@@ -22,6 +29,16 @@ export class Downloads extends ChangeNotifier {
 
   private constructor() {
     super();
+  }
+
+  /** The downloads of the active service; none until downloads land. */
+  get items(): readonly DownloadItem[] {
+    return [];
+  }
+
+  /** Some item is on its way: downloading or queued. */
+  get hasActivity(): boolean {
+    return this.items.some((i) => i.status === "downloading" || i.status === "queued");
   }
 
   /** The record key in use; none while signed out. */

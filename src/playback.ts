@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "./change_notifier";
+import type { MediaRef } from "./models";
 
 /**
  * The playback controller's face towards the application root, the session and the diagnostic
@@ -10,6 +11,17 @@ export interface PlayerItem {
   url: string;
   title: string;
   isLive: boolean;
+  /** Resume key; none for live channels. */
+  progressKey?: string | null;
+  poster?: string;
+  ext?: string;
+  headers?: Record<string, string>;
+  ref?: MediaRef | null;
+}
+
+export interface OpenOptions {
+  /** Remember the focused control, to give the focus back when the player closes. Default true. */
+  captureReturnFocus?: boolean;
 }
 
 export interface PlaybackDiagnosticEvent {
@@ -68,6 +80,16 @@ export class PlaybackController extends ChangeNotifier {
     this._minimized = minimized;
     this.notifyListeners();
   }
+
+  /** Makes the list the queue and shows the item at the (clamped) index; an empty list does nothing. */
+  open(items: readonly PlayerItem[], startIndex: number, _options: OpenOptions = {}): void {
+    if (items.length === 0) return;
+    this._current = items[Math.min(items.length - 1, Math.max(0, startIndex))];
+    this._minimized = false;
+    this.notifyListeners();
+  }
+
+  pause(): void {}
 
   /** Creates the embedded player once; the start-up calls it after the first frame off a television. */
   _ensurePlayer(): void {

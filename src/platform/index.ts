@@ -30,6 +30,13 @@ export interface Platform {
   launchArguments(): Promise<string[]>;
   /** The address of the public channel-logo catalogue ("https://host"), a host setting. */
   logoCatalogBase(): Promise<string>;
+  /** Ends the application: the host stops, and closes the browser it started when it started one. */
+  quit(): Promise<QuitAnswer>;
+}
+
+export interface QuitAnswer {
+  /** The browser window goes with the host; otherwise the page stays and must say it has closed. */
+  closesBrowser: boolean;
 }
 
 let current: Platform | null = null;

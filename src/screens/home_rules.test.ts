@@ -11,7 +11,16 @@ import {
 } from "./home_rules";
 
 const cats = (...names: string[]) => names.map((n, i) => Category.create(String(i + 1), n));
-const progress = (p: number, d: number): Progress => ({ key: "movie:1", title: "", poster: "", url: "", ext: "", p, d, t: 0 });
+const progress = (p: number, d: number): Progress => ({
+  key: "movie:1",
+  title: "",
+  poster: "",
+  url: "",
+  ext: "",
+  p,
+  d,
+  t: 0,
+});
 const film = (id: number, icon: string, added: string): VodStream => ({
   streamId: id,
   name: `F${id}`,

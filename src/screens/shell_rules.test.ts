@@ -13,7 +13,12 @@ import {
   somethingLeftInRow,
 } from "./shell_rules";
 
-const rect = (left: number, top: number, w: number, h: number) => ({ left, top, right: left + w, bottom: top + h });
+const rect = (left: number, top: number, w: number, h: number) => ({
+  left,
+  top,
+  right: left + w,
+  bottom: top + h,
+});
 
 describe("pages and history", () => {
   it("offers the Guide only with live channels on a television", () => {
@@ -57,12 +62,17 @@ describe("the rail", () => {
 });
 
 describe("the account", () => {
-  it("writes the day without leading zeros", () => expect(localDayText(new Date(2026, 0, 5))).toBe("2026-1-5"));
+  it("writes the day without leading zeros", () =>
+    expect(localDayText(new Date(2026, 0, 5))).toBe("2026-1-5"));
 
   it("checks provider logins only", () => {
     expect(expiryCheckApplies(XtreamCredentials.create("http://p.example", "ann", "pw"))).toBe(true);
-    expect(expiryCheckApplies(XtreamCredentials.create("demo://velto", "Demo", "", { demo: true }))).toBe(false);
-    expect(expiryCheckApplies(XtreamCredentials.create("", "", "", { m3uUrl: "http://p.example/a.m3u" }))).toBe(false);
+    expect(expiryCheckApplies(XtreamCredentials.create("demo://velto", "Demo", "", { demo: true }))).toBe(
+      false,
+    );
+    expect(
+      expiryCheckApplies(XtreamCredentials.create("", "", "", { m3uUrl: "http://p.example/a.m3u" })),
+    ).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { Connectivity, ConnectivityKind } from "../connectivity";
 import type { DeviceInfo } from "../device_info";
 import { type AppFolders, FOLDER_METHODS } from "../folders";
-import { type Platform, setPlatform } from "../index";
+import { type Platform, type QuitAnswer, setPlatform } from "../index";
 import type { ChannelTransport } from "../method_channel";
 import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
@@ -79,6 +79,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
+    quit: () => rpc<QuitAnswer>("host", "quit"),
   };
 }
 
