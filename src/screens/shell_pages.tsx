@@ -6,7 +6,7 @@ import type { XtreamCredentials } from "../models";
 import type { FocusNode } from "../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon, starIcon } from "../ui_kit/index";
 import { type HomeClient, HomeScreen } from "./home_screen";
-import { type PageKey, PendingPage, type SearchPageHandle } from "./pending_page";
+import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
 
 export type { PageKey, SearchPageHandle };
 
@@ -113,7 +113,14 @@ export const SHELL_PAGES: readonly ShellPage[] = [
     dockLabel: "Profile dock",
     entryLabel: "Profile add account",
     searchPage: false,
-    build: pending("Profile", personIcon),
+    build: (ctx) => (
+      <ProfilePending
+        service={ctx.client.credentials}
+        entryNode={ctx.entryNode}
+        onLogout={ctx.onLogout}
+        onSelectViewer={ctx.onSelectViewer}
+      />
+    ),
   },
   browse("movie", "Movies", filmIcon),
   browse("series", "Series", seriesIcon),
