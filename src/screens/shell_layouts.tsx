@@ -525,40 +525,50 @@ export function WideLayout({ shell, pages }: { shell: ShellNavigation; pages: Co
 function MobileDockItem({ nav, shell }: { nav: Nav; shell: ShellNavigation }) {
   const selected = nav.page === shell.page;
   const Icon = PAGE_ICONS[nav.page];
+  // Focus moved here from another control shows the page; focus put back here from nowhere (a
+  // closed sheet handing it back) must not undo the page the sheet just chose.
+  const onFocusIn = (e: FocusEvent) => {
+    if (e.relatedTarget !== null && !selected) shell.select(nav.page);
+  };
   return (
-    <RemoteTap
-      focusNode={shell.dockNodes[nav.page]}
-      label={nav.label}
-      tooltip={nav.label}
-      testId={`dock-${nav.page}`}
-      radius={16}
-      onTap={() => shell.select(nav.page)}
-      onFocusChange={(has) => has && !selected && shell.select(nav.page)}
-    >
-      <div
-        data-selected={selected ? "1" : "0"}
-        style={{
-          minWidth: "54px",
-          padding: "6px 8px",
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: "3px",
-          borderRadius: `${veltoCorner(16)}px`,
-          background: cssColor(selected ? withOpacity(accentInk(), 0.14) : withOpacity(surface(), 0)),
-          border: `1px solid ${cssColor(selected ? withOpacity(accentInk(), 0.45) : withOpacity(line(), 0))}`,
-          transition: "background-color 280ms, border-color 280ms",
-        }}
+    <div onFocusIn={onFocusIn}>
+      <RemoteTap
+        focusNode={shell.dockNodes[nav.page]}
+        label={nav.label}
+        tooltip={nav.label}
+        testId={`dock-${nav.page}`}
+        radius={16}
+        onTap={() => shell.select(nav.page)}
       >
-        <Icon size={21} color={selected ? accentInk() : muted()} />
-        <span
-          style={textCss({ color: selected ? textHi() : subtle(), size: 10.5, weight: selected ? 800 : 500 })}
+        <div
+          data-selected={selected ? "1" : "0"}
+          style={{
+            minWidth: "54px",
+            padding: "6px 8px",
+            boxSizing: "border-box",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: "3px",
+            borderRadius: `${veltoCorner(16)}px`,
+            background: cssColor(selected ? withOpacity(accentInk(), 0.14) : withOpacity(surface(), 0)),
+            border: `1px solid ${cssColor(selected ? withOpacity(accentInk(), 0.45) : withOpacity(line(), 0))}`,
+            transition: "background-color 280ms, border-color 280ms",
+          }}
         >
-          {nav.label}
-        </span>
-      </div>
-    </RemoteTap>
+          <Icon size={21} color={selected ? accentInk() : muted()} />
+          <span
+            style={textCss({
+              color: selected ? textHi() : subtle(),
+              size: 10.5,
+              weight: selected ? 800 : 500,
+            })}
+          >
+            {nav.label}
+          </span>
+        </div>
+      </RemoteTap>
+    </div>
   );
 }
 
