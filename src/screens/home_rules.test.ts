@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Category, type Progress, type VodStream } from "../models";
 import {
   cleanSpotlightTitle,
+  homeBody,
   posterSlot,
   preferredEnglishMovieCategory,
   remainingLabel,
@@ -90,5 +91,17 @@ describe("the poster slot of the wide hero", () => {
     const narrow = posterSlot(900, 600, 100, 2 / 3);
     expect(narrow.width).toBe(264);
     expect(narrow.height).toBeCloseTo(396);
+  });
+});
+
+describe("what the home page shows", () => {
+  const data = { categories: [] };
+  it.each([
+    [{ state: "running" as const }, null, "skeleton"],
+    [{ state: "failed" as const }, null, "failure"],
+    [{ state: "failed" as const }, data, "content"],
+    [{ state: "running" as const }, data, "content"],
+  ])("a load %j with last data %j shows %s", (load, last, shown) => {
+    expect(homeBody(load, last).show).toBe(shown);
   });
 });

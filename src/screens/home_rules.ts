@@ -106,3 +106,14 @@ export function posterSlot(
   if (width > w) return { width: w, height: aspect > 0 ? w / aspect : 0 };
   return { width, height: h };
 }
+
+/** What the home page shows of its loads: content while any data is at hand, else skeleton or failure. */
+export function homeBody<T>(
+  current: { state: "running" | "failed" } | { state: "done"; data: T },
+  last: T | null,
+): { show: "content"; data: T } | { show: "skeleton" } | { show: "failure" } {
+  if (current.state === "done") return { show: "content", data: current.data };
+  // a failed or running reload keeps the last data on screen
+  if (last !== null) return { show: "content", data: last };
+  return current.state === "failed" ? { show: "failure" } : { show: "skeleton" };
+}

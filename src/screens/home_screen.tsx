@@ -32,7 +32,7 @@ import {
   historyCardSize,
   RecentChannelCard,
 } from "./home_cards";
-import { spotlightCategoryId } from "./home_rules";
+import { homeBody, spotlightCategoryId } from "./home_rules";
 import { type SpotlightClient, SpotlightHero } from "./home_spotlight";
 import { movieDetailPage } from "./pending_page";
 
@@ -308,11 +308,11 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
   });
 
   const wide = isWide();
-  const data = load.state === "done" ? load.data : lastData.current;
+  const shown = homeBody(load, lastData.current);
   let body: preact.JSX.Element;
-  if (!data) {
+  if (shown.show !== "content") {
     body =
-      load.state === "failed" ? (
+      shown.show === "failure" ? (
         <div
           data-testid="home-load-failed"
           style={{
@@ -329,7 +329,7 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
         </div>
       );
   } else {
-    const categoryId = spotlightCategoryId(data.categories);
+    const categoryId = spotlightCategoryId(shown.data.categories);
     body = (
       <>
         <SpotlightHero
