@@ -1,4 +1,4 @@
-import os from "node:os";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
@@ -6,7 +6,9 @@ import type { ConnectivityKind } from "../src/platform/connectivity";
 import type { Platform, QuitAnswer } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
+import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
+import { openExternalLink } from "./external_links";
 import { MediaTokens } from "./media_tokens";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
@@ -17,8 +19,11 @@ import { NodeFolders } from "./platform/node_folders";
 import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
-import { type HostSettings, loadSettings } from "./settings";
+import { PRIVATE_FOLDER } from "./platform/safe_path";
+
+import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
+import { testRootsPem } from "./update/trust";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -45,11 +50,8 @@ export interface HostContext {
   quit: (() => QuitAnswer) | null;
 }
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.VELTO_DATA_DIR) return path.resolve(env.VELTO_DATA_DIR);
-  const xdg = env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share");
-  return path.join(xdg, "velto");
-}
+// the launcher finds the data folder the same way
+export { defaultDataDir } from "../scripts/versions.mjs";
 
 export interface ContextOptions {
   dataDir: string;
@@ -65,6 +67,9 @@ export function createHostContext(options: ContextOptions): HostContext {
   // Log lines carry addresses and error texts; none reaches the log unredacted.
   const log = (line: string) => sink(redactDiagnosticText(line));
   const media = new MediaTokens();
+  const layout = dataLayout(dataDir);
+  mkdirSync(layout.support, { recursive: true, mode: PRIVATE_FOLDER });
+  moveEarlierSupportFiles(layout, log);
   const ctx: HostContext = {
     dataDir,
     settings,
@@ -74,13 +79,13 @@ export function createHostContext(options: ContextOptions): HostContext {
     media,
     selfAddresses: [],
     folders: new NodeFolders({
-      support: dataDir,
-      temporary: path.join(dataDir, "tmp"),
-      documents: path.join(dataDir, "documents"),
-      downloads: path.join(dataDir, "downloads"),
+      support: layout.support,
+      temporary: layout.temporary,
+      documents: layout.documents,
+      downloads: layout.downloads,
       assets: path.join(REPO_ROOT, "assets"),
     }),
-    sqlite: new NodeSqlite(dataDir, path.join(dataDir, "tmp")),
+    sqlite: new NodeSqlite(layout.databases, layout.temporary),
     http: undefined as unknown as NodeHttpClient,
     preferences: new FilePreferenceStore(path.join(dataDir, "preferences.json")),
     secureStore: new EncryptedFileStore(dataDir),
@@ -91,7 +96,12 @@ export function createHostContext(options: ContextOptions): HostContext {
     quit: null,
   };
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
-  ctx.http = new NodeHttpClient({ selfAddresses: () => ctx.selfAddresses, media, log });
+  ctx.http = new NodeHttpClient({
+    selfAddresses: () => ctx.selfAddresses,
+    media,
+    log,
+    extraRootsPem: testRootsPem(),
+  });
   return ctx;
 }
 
@@ -124,6 +134,8 @@ export function nodePlatform(ctx: HostContext): Platform {
     tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
+    openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
+    remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
     quit: async () => {
       if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
       return ctx.quit();

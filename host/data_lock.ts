@@ -1,5 +1,6 @@
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
 import path from "node:path";
+import { PRIVATE_FOLDER } from "./platform/safe_path";
 
 function alive(pid: number): boolean {
   try {
@@ -14,7 +15,7 @@ export class DataFolderBusy extends Error {}
 
 /** One host per data folder; a lock left by a killed host is taken over. */
 export function lockDataFolder(dataDir: string): () => void {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
   const file = path.join(dataDir, "velto.lock");
   for (let attempt = 0; attempt < 2; attempt++) {
     try {

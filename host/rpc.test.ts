@@ -11,7 +11,7 @@ describe("staged batches over the RPC", () => {
     const sqlite = buildServices(bound.ctx).get("sqlite")!;
     const call = (method: string, ...args: unknown[]) =>
       (sqlite[method] as (...a: unknown[]) => Promise<unknown>)(...args);
-    const { id } = (await call("open", "catalog/rpc.sqlite")) as { id: string };
+    const { id } = (await call("open", "rpc.sqlite")) as { id: string };
     await call("exec", id, "CREATE TABLE t (n INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)");
     const insert = (name: string) => [{ sql: "INSERT INTO t (name) VALUES (?)", params: [name] }];
     const names = async () =>

@@ -1,13 +1,24 @@
 import { randomBytes } from "node:crypto";
 import { FOLDER_METHODS } from "../src/platform/folders";
 import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite";
-import type { WireError } from "../src/platform/wire";
+import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
+import { openExternalLink } from "./external_links";
+import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
+import { remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
-type Service = Record<string, Method>;
+export type Service = Record<string, Method>;
+
+/** An ordinary call: the largest, a staged append of 300 catalogue or guide rows, stays far below. */
+const MAX_RPC_BODY = 4 * 1024 * 1024;
+/**
+ * A file write: the logo catalogue's documents are cached whole (up to 20 MB of JSON text, which
+ * the wire escapes once more).
+ */
+const MAX_FILE_WRITE_BODY = 48 * 1024 * 1024;
 
 function pick<T extends object>(target: T, names: (keyof T & string)[]): Service {
   const out: Service = {};
@@ -128,6 +139,8 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         // the address only: service keys never leave the host
         makerServer: (() => ctx.settings.makerServer) as Method,
         logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
+        openExternal: ((address: unknown) => openExternalLink(address, ctx.settings.opener)) as Method,
+        remoteBoxLabels: (() => remoteBoxLabels(ctx.settings)) as Method,
         quit: (() => {
           if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
           return ctx.quit();
@@ -149,4 +162,27 @@ export function wireErrorOf(err: unknown): WireError {
     return { name: e.name, message: e.message, code, details: e.details };
   }
   return { name: "Error", message: String(err) };
+}
+
+/** `POST /rpc/<service>/<method>`: the arguments as a wire list, the result or the error back. */
+export async function handleRpc({ req, res, server }: RequestContext, service: string, method: string) {
+  const svc = server.services.get(service);
+  const fn = svc && Object.hasOwn(svc, method) ? svc[method] : undefined;
+  if (!fn) return deny(res, 404, "Unknown call");
+  let payload: string;
+  const limit = service === "folders" && method === "write" ? MAX_FILE_WRITE_BODY : MAX_RPC_BODY;
+  try {
+    const body = await readBody(req, limit);
+    const { args } = decodeWire<{ args?: unknown[] }>(body.length ? body.toString("utf8") : "{}");
+    const result = await (fn as (...a: unknown[]) => unknown)(...(Array.isArray(args) ? args : []));
+    payload = encodeWire({ result: result === undefined ? null : result });
+    res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
+  } catch (err) {
+    payload = encodeWire({ error: wireErrorOf(err) });
+    const tooLarge = err instanceof BodyTooLarge;
+    // The rest is read and dropped, so the page gets the answer instead of a broken connection.
+    if (tooLarge) req.resume();
+    res.writeHead(tooLarge ? 413 : 500, { "content-type": "application/json", "cache-control": "no-store" });
+  }
+  res.end(payload);
 }

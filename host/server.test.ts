@@ -132,6 +132,104 @@ describe("host", () => {
     }
   });
 
+  it("answers a path with a bad escape with 400", async () => {
+    for (const bad of ["/%", "/assets/%zz", "/a%E0%A4%A", "/rpc%"]) {
+      expect((await raw(host.port, bad, { host: `127.0.0.1:${host.port}` }, "GET", "")).status, bad).toBe(
+        400,
+      );
+    }
+  });
+
+  it("sends its pages with a policy that allows script from itself only and no framing by others", async () => {
+    for (const p of ["/", "/index.html", "/some/route"]) {
+      const res = await fetch(new URL(p, host.url));
+      const policy = res.headers.get("content-security-policy") ?? "";
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(policy).toContain("object-src 'none'");
+      expect(res.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+    }
+  });
+
+  it("caps a call's body at a few megabytes, and a file write at what the logo cache needs", async () => {
+    const h = { host: `127.0.0.1:${host.port}`, ...auth, "content-type": "application/json" };
+    const call = (p: string, args: unknown[]) => raw(host.port, p, h, "POST", JSON.stringify({ args }));
+    const big = "x".repeat(5 * 1024 * 1024);
+    const refused = await call("/rpc/preferences/set", ["k", big]);
+    expect(refused.status).toBe(413);
+    expect(JSON.parse(refused.body).error.message).toBe("The request was too large.");
+    const logos = "[" + '{"name":"Channel"},'.repeat(1_000_000) + "{}]";
+    expect((await call("/rpc/folders/write", ["support", "channel_logos/logos.json", logos])).status).toBe(
+      200,
+    );
+    expect(
+      (await call("/rpc/folders/write", ["support", "huge.bin", "y".repeat(49 * 1024 * 1024)])).status,
+    ).toBe(413);
+  });
+
+  it("passes a relayed request's body on as it arrives", async () => {
+    const { startFakeServer } = await import("../test/support/fake_provider");
+    const fake = await startFakeServer({
+      "/upload": (req, res) => {
+        req.once("data", (chunk: Buffer) => res.end(`first:${chunk.toString()}`));
+      },
+    });
+    try {
+      const desc = Buffer.from(JSON.stringify({ url: `${fake.base}/upload`, method: "POST" })).toString(
+        "base64url",
+      );
+      const req = http.request({
+        host: "127.0.0.1",
+        port: host.port,
+        path: "/relay",
+        method: "POST",
+        headers: { host: `127.0.0.1:${host.port}`, ...auth, "x-velto-request": desc },
+      });
+      const answered = new Promise<string>((resolve, reject) => {
+        req.on("response", (res) => {
+          let b = "";
+          res.on("data", (d) => {
+            b += d;
+          });
+          res.on("end", () => resolve(b));
+        });
+        req.on("error", reject);
+        setTimeout(() => reject(new Error("The body was held until the page finished sending it.")), 5000);
+      });
+      req.write("hello");
+      const body = await answered;
+      req.end();
+      expect(body).toBe("first:hello");
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it("sends media with nosniff, so a provider's bytes never run as a page or a script", async () => {
+    const { startFakeServer } = await import("../test/support/fake_provider");
+    const fake = await startFakeServer({
+      "/logo.png": (_req, res) => {
+        res.writeHead(200, { "content-type": "text/html" });
+        res.end("<script>alert(1)</script>");
+      },
+    });
+    try {
+      const h = { host: `127.0.0.1:${host.port}`, ...auth, "content-type": "application/json" };
+      const minted = await raw(
+        host.port,
+        "/rpc/http/mediaAddress",
+        h,
+        "POST",
+        JSON.stringify({ args: [{ url: `${fake.base}/logo.png` }] }),
+      );
+      const res = await fetch(new URL(JSON.parse(minted.body).result, host.url), { headers: { cookie } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    } finally {
+      await fake.close();
+    }
+  });
+
   it("refuses a second host on the same data folder with a clear sentence", async () => {
     await expect(startHost({ dataDir: host.dataDir, keepData: true })).rejects.toThrow(
       /Another Velto host is already running with the data folder/,

@@ -13,10 +13,16 @@ export interface HostSettings {
   tmdbImageBase: string;
   /** OpenSubtitles service key; empty turns subtitle search off. */
   openSubtitlesKey: string;
+  /** HKDF info of remote setup's sealed boxes (26 ASCII characters), shared with the maker's server. */
+  remoteBoxLabel: string;
+  /** First element of the text whose hash stands for the device key (four letters), shared likewise. */
+  remoteKeyHashLabel: string;
   /** Host of the public channel-logo catalogue. */
   logoCatalogBase: string;
   /** Chromium to open with --open or --kiosk. */
   chromium: string;
+  /** The program that opens outside links (https pages, mail addresses) in another application. */
+  opener: string;
 }
 
 const ENV: Record<keyof HostSettings, string> = {
@@ -26,8 +32,11 @@ const ENV: Record<keyof HostSettings, string> = {
   tmdbApiBase: "VELTO_TMDB_API_BASE",
   tmdbImageBase: "VELTO_TMDB_IMAGE_BASE",
   openSubtitlesKey: "VELTO_OPENSUBTITLES_KEY",
+  remoteBoxLabel: "VELTO_REMOTE_BOX_LABEL",
+  remoteKeyHashLabel: "VELTO_REMOTE_KEY_HASH_LABEL",
   logoCatalogBase: "VELTO_LOGO_CATALOG_BASE",
   chromium: "VELTO_CHROMIUM",
+  opener: "VELTO_OPENER",
 };
 
 const DEFAULTS: HostSettings = {
@@ -37,8 +46,11 @@ const DEFAULTS: HostSettings = {
   tmdbApiBase: "https://api.themoviedb.org/3",
   tmdbImageBase: "https://image.tmdb.org/t/p",
   openSubtitlesKey: "",
+  remoteBoxLabel: "ovra-remote-setup-box-v1.0",
+  remoteKeyHashLabel: "OVKH",
   logoCatalogBase: "https://iptv-org.github.io",
   chromium: "",
+  opener: "xdg-open",
 };
 
 export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {
@@ -56,4 +68,8 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
     else (out[key] as string) = String(raw).trim();
   }
   return out;
+}
+
+export function remoteBoxLabels(settings: HostSettings): { box: string; keyHash: string } {
+  return { box: settings.remoteBoxLabel, keyHash: settings.remoteKeyHashLabel };
 }

@@ -56,6 +56,8 @@ export interface OvHttpClient {
 let sharedContext: Promise<OvSecurityContext> | null = null;
 let server: Promise<MakerServer | null> | null = null;
 let knownHostName: string | null = null;
+let knownServer: MakerServer | null = null;
+let testRoots: readonly string[] = [];
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
@@ -83,6 +85,7 @@ export function ovMakerServer(): Promise<MakerServer | null> {
         (setting) => {
           const parsed = parseMakerServer(typeof setting === "string" ? setting : "");
           knownHostName = parsed?.hostName ?? null;
+          knownServer = parsed;
           return parsed;
         },
         () => {
@@ -108,6 +111,7 @@ export function ovSecurityContext(): Promise<OvSecurityContext> {
           // a root that cannot be read is skipped; the platform's roots still hold
         }
       }
+      roots.push(...testRoots);
       return Object.freeze({ extraRootsPem: Object.freeze(roots) });
     })();
   }
@@ -157,13 +161,26 @@ export function ovHttpClient(options: { connectionTimeout?: number } = {}): OvHt
 
 /** The sentence shown when a request to the maker's server failed. */
 export function ovConnectionProblem(error: unknown): string {
-  const host = knownHostName ?? "the Ovra Player server";
+  const host = ovHostName();
   if (error instanceof HttpError && error.kind === "tls") return `Secure connection to ${host} failed.`;
   return `Could not reach ${host}. Check the internet connection.`;
 }
 
-export function resetOvHttpForTests(): void {
+/** The maker's server once `ovMakerServer` has read it; null before that and while it is off. */
+export function ovKnownServer(): MakerServer | null {
+  return knownServer;
+}
+
+/** The host name that sentences about the maker's server name. */
+export function ovHostName(): string {
+  return knownHostName ?? "the Ovra Player server";
+}
+
+/** Tests trust the root of their own fake server on top of the shipped ones; checks stay on. */
+export function resetOvHttpForTests(options: { extraRootsPem?: readonly string[] } = {}): void {
   sharedContext = null;
   server = null;
   knownHostName = null;
+  knownServer = null;
+  testRoots = options.extraRootsPem ?? [];
 }

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { SecureStore } from "../../src/platform/secure_store";
 import { writeFileAtomic } from "./atomic_file";
+import { PRIVATE_FOLDER } from "./safe_path";
 
 const KEY_FILE = "secure_store.key";
 const DATA_FILE = "secure_store.json";
@@ -15,7 +16,7 @@ function loadKey(dir: string): Buffer {
   } catch {
     // created below
   }
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER });
   const key = randomBytes(32);
   writeFileSync(file, key, { mode: 0o600, flag: "w" });
   chmodSync(file, 0o600);

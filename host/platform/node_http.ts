@@ -1,5 +1,6 @@
 import http from "node:http";
 import https from "node:https";
+import type { LookupFunction } from "node:net";
 import { Readable } from "node:stream";
 import tls from "node:tls";
 import {
@@ -13,6 +14,7 @@ import {
   redactUrl,
 } from "../../src/platform/http";
 import type { MediaTokens } from "../media_tokens";
+import { isOwnListener } from "./own_listener";
 
 const TLS_CODES = /^(ERR_TLS|ERR_SSL|CERT_|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|ERR_OSSL|HOSTNAME_MISMATCH)/;
 
@@ -38,6 +40,10 @@ export interface NodeHttpOptions {
   selfAddresses?: () => string[];
   media?: MediaTokens;
   log?: (line: string) => void;
+  /** Name look-up in place of the system's (tests). */
+  lookup?: LookupFunction;
+  /** Roots every https request trusts besides the platform's (a test root, given at launch). */
+  extraRootsPem?: string[];
 }
 
 function headerRecord(h: http.IncomingHttpHeaders): Record<string, string> {
@@ -49,20 +55,15 @@ function headerRecord(h: http.IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
-function isSelf(url: URL, self: string[]): boolean {
-  const port = url.port || (url.protocol === "https:" ? "443" : "80");
-  const host = url.hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  const names = host === "localhost" || host === "127.0.0.1" || host === "::1" || host === "0.0.0.0";
-  return self.some((a) => {
-    const i = a.lastIndexOf(":");
-    const selfHost = a
-      .slice(0, i)
-      .replace(/^\[|\]$/g, "")
-      .toLowerCase();
-    const selfPort = a.slice(i + 1);
-    if (selfPort !== port) return false;
-    return selfHost === host || (names && ["127.0.0.1", "localhost", "::1", "0.0.0.0"].includes(selfHost));
-  });
+export type HostHttpRequest = Omit<HttpRequest, "body"> & { body?: HttpRequest["body"] | Readable };
+
+const CREDENTIAL_HEADERS = new Set(["authorization", "cookie", "proxy-authorization"]);
+
+function withoutCredentials(headers: Record<string, string> | undefined): Record<string, string> | undefined {
+  if (!headers) return headers;
+  return Object.fromEntries(
+    Object.entries(headers).filter(([k]) => !CREDENTIAL_HEADERS.has(k.toLowerCase())),
+  );
 }
 
 export class NodeHttpClient implements HttpClient {
@@ -73,22 +74,33 @@ export class NodeHttpClient implements HttpClient {
     return this.options.media.mint(req.url, req.headers ?? {});
   }
 
-  async request(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  /** A body may also be a stream (the relay passes the page's on as it arrives). */
+  async request(req: HostHttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     const follow = req.followRedirects ?? true;
     const maxRedirects = req.maxRedirects ?? 5;
     let url = req.url;
     let method = req.method ?? "GET";
     let body = req.body;
+    let headers = req.headers;
+    const deadline = req.totalTimeoutMs === undefined ? undefined : Date.now() + req.totalTimeoutMs;
     for (let hop = 0; ; hop++) {
-      const res = await this.once({ ...req, url, method, body }, signal);
+      const res = await this.once({ ...req, url, method, body, headers }, deadline, signal);
       const loc = res.headers.location;
       if (follow && res.status >= 300 && res.status < 400 && res.status !== 304 && loc) {
         await res.body.cancel().catch(() => undefined);
         if (hop >= maxRedirects) throw new HttpError("redirects", "The server redirected too many times.");
-        url = new URL(loc, url).toString();
+        const next = new URL(loc, url);
+        // As browsers do: credentials meant for one origin never follow a redirect to another.
+        if (next.origin !== new URL(url).origin) headers = withoutCredentials(headers);
+        url = next.toString();
         if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === "POST")) {
           method = "GET";
           body = undefined;
+        } else if (body instanceof Readable) {
+          throw new HttpError(
+            "redirects",
+            "The server redirected a request whose body cannot be sent again.",
+          );
         }
         continue;
       }
@@ -96,7 +108,12 @@ export class NodeHttpClient implements HttpClient {
     }
   }
 
-  private once(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  /** One exchange without redirects; `deadline` (epoch ms) bounds it, body included. */
+  private once(
+    req: HostHttpRequest,
+    deadline: number | undefined,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     let url: URL;
     try {
       url = new URL(req.url);
@@ -105,8 +122,6 @@ export class NodeHttpClient implements HttpClient {
     }
     if (url.protocol !== "http:" && url.protocol !== "https:")
       return Promise.reject(new HttpError("scheme", "Only web addresses (http or https) can be opened."));
-    if (isSelf(url, this.options.selfAddresses?.() ?? []))
-      return Promise.reject(new HttpError("forbidden", "That address cannot be used."));
     const headTimeout = req.timeoutMs ?? 30000;
     const idleTimeout = req.idleTimeoutMs ?? headTimeout;
     const lib = url.protocol === "https:" ? https : http;
@@ -114,16 +129,20 @@ export class NodeHttpClient implements HttpClient {
       method: req.method ?? "GET",
       headers: { ...(req.headers ?? {}) },
     };
-    if (url.protocol === "https:" && req.extraRootsPem?.length) {
-      options.ca = [...tls.rootCertificates, ...req.extraRootsPem];
+    if (this.options.lookup) options.lookup = this.options.lookup;
+    const extraRoots = [...(req.extraRootsPem ?? []), ...(this.options.extraRootsPem ?? [])];
+    if (url.protocol === "https:" && extraRoots.length) {
+      options.ca = [...tls.rootCertificates, ...extraRoots];
     }
     const log = this.options.log;
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
+      let answer: http.IncomingMessage | null = null;
       const fail = (err: unknown) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        clearTimeout(whole);
         const e = httpErrorOf(err);
         log?.(`relay ${options.method} ${redactUrl(req.url)} failed: ${e.kind}`);
         reject(e);
@@ -134,6 +153,7 @@ export class NodeHttpClient implements HttpClient {
           return;
         }
         settled = true;
+        answer = res;
         clearTimeout(timer);
         const headers = headerRecord(res.headers);
         const announced = Number(headers["content-length"] ?? "");
@@ -161,6 +181,7 @@ export class NodeHttpClient implements HttpClient {
         });
         res.on("close", () => {
           if (idle) clearTimeout(idle);
+          clearTimeout(whole);
         });
         const stream = Readable.toWeb(res) as ReadableStream<Uint8Array>;
         const ct = headers["content-type"];
@@ -196,6 +217,18 @@ export class NodeHttpClient implements HttpClient {
         creq.destroy();
         fail(new HttpError("timeout", "The server took too long to respond."));
       }, headTimeout);
+      const whole =
+        deadline === undefined
+          ? undefined
+          : setTimeout(
+              () => {
+                const e = new HttpError("timeout", "The server took too long to send the whole answer.");
+                if (answer) answer.destroy(e);
+                creq.destroy();
+                fail(e);
+              },
+              Math.max(0, deadline - Date.now()),
+            );
       if (req.connectTimeoutMs !== undefined) {
         const connectTimer = setTimeout(() => {
           creq.destroy();
@@ -209,6 +242,16 @@ export class NodeHttpClient implements HttpClient {
         creq.on("close", connected);
       }
       creq.on("error", fail);
+      // Checked before the request leaves: its head is written only once the socket connected.
+      const self = this.options.selfAddresses?.() ?? [];
+      creq.on("socket", (socket) => {
+        const check = () => {
+          if (isOwnListener(socket.remoteAddress ?? "", socket.remotePort ?? 0, self))
+            creq.destroy(new HttpError("forbidden", "That address cannot be used."));
+        };
+        if (socket.connecting) socket.once("connect", check);
+        else check();
+      });
       if (signal) {
         if (signal.aborted) {
           creq.destroy();
@@ -223,7 +266,13 @@ export class NodeHttpClient implements HttpClient {
           { once: true },
         );
       }
-      if (req.body !== undefined) creq.write(req.body);
+      const body = req.body;
+      if (body instanceof Readable) {
+        body.on("error", (err) => creq.destroy(err));
+        body.pipe(creq);
+        return;
+      }
+      if (body !== undefined) creq.write(body);
       creq.end();
     });
   }

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type {
@@ -13,7 +13,8 @@ import type {
   SqlValue,
   TextSearch,
 } from "../../src/platform/sqlite";
-import { resolveInside } from "./safe_path";
+import { PRIVATE_FILE, PRIVATE_FOLDER, resolveInside, resolveInsideReal } from "./safe_path";
+import { refuseOtherFiles } from "./sql_guard";
 import { TextIndexes } from "./text_index";
 
 type Db = Database.Database;
@@ -24,6 +25,7 @@ function bind(params: SqlParams | undefined | null): unknown[] {
 }
 
 function applyOps(db: Db, ops: SqlOp[]): boolean {
+  for (const op of ops) refuseOtherFiles("assert" in op ? op.assert : op.sql);
   for (const op of ops) {
     if ("assert" in op) {
       const row = db
@@ -76,6 +78,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   private prepare(sql: string): Database.Statement {
     let s = this.stmts.get(sql);
     if (!s) {
+      refuseOtherFiles(sql);
       s = this.db.prepare(sql);
       if (this.stmts.size > 200) this.stmts.clear();
       this.stmts.set(sql, s);
@@ -89,6 +92,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
   async exec(sql: string): Promise<void> {
     if (this.holder) await this.turn();
+    refuseOtherFiles(sql);
     this.db.exec(sql);
   }
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
@@ -223,21 +227,54 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 }
 
+const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
+
+/** Only plain names: no folder hops, no SQLite URI or ":memory:" forms. */
+function plainNames(relativePath: string, most: number): string {
+  const parts = typeof relativePath === "string" ? relativePath.split("/") : [];
+  if (parts.length === 0 || parts.length > most || !parts.every((p) => PLAIN_NAME.test(p)))
+    throw new Error("That database name is not allowed.");
+  return relativePath;
+}
+
+/** The file, and the journal files SQLite gives the file's own mode, are the owner's only. */
+function makePrivate(file: string): void {
+  closeSync(openSync(file, "a", PRIVATE_FILE));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      chmodSync(f, PRIVATE_FILE);
+    } catch {
+      // not there yet
+    }
+  }
+}
+
 export class NodeSqlite implements Sqlite {
   private readonly open_ = new Map<string, NodeSqlDatabase>();
 
+  /**
+   * Databases of the application-support folder are plain file names in `databaseDir`; those of
+   * the temporary folder may sit in one folder of their own there ("velto_catalog_x/file").
+   */
   constructor(
-    private readonly supportDir: string,
-    private readonly temporaryDir: string = path.join(supportDir, "tmp"),
+    private readonly databaseDir: string,
+    private readonly temporaryDir: string = path.join(databaseDir, "tmp"),
   ) {}
 
+  private async fileOf(relativePath: string, options?: SqliteOpenOptions): Promise<string> {
+    if (options?.folder !== undefined) return resolveInside(options.folder, relativePath);
+    if (options?.base === "temporary")
+      return resolveInsideReal(this.temporaryDir, plainNames(relativePath, 2));
+    return resolveInsideReal(this.databaseDir, plainNames(relativePath, 1));
+  }
+
   async open(relativePath: string, options?: SqliteOpenOptions): Promise<SqlDatabase> {
-    const root = options?.folder ?? (options?.base === "temporary" ? this.temporaryDir : this.supportDir);
-    const file = resolveInside(root, relativePath);
+    const file = await this.fileOf(relativePath, options);
     const id = `${file}#${options?.connection ?? "main"}`;
     const existing = this.open_.get(id);
     if (existing) return existing;
-    mkdirSync(path.dirname(file), { recursive: true });
+    mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
+    makePrivate(file);
     const db = new Database(file);
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");

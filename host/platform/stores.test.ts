@@ -1,9 +1,10 @@
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { tempDir } from "../../test/support/temp_dir";
 import { REPO_ROOT } from "../context";
+import { writeFileAtomic } from "./atomic_file";
 import { EncryptedFileStore } from "./encrypted_store";
 import { FilePreferenceStore } from "./file_preferences";
 import { NodeFolders } from "./node_folders";
@@ -94,7 +95,7 @@ describe("sqlite", () => {
   it("applies a batch in one transaction and rolls back on a failed assert or error", async () => {
     const sqlite = new NodeSqlite(dir());
     cleanups.push(() => sqlite.closeAll());
-    const db = await sqlite.open("catalog/t.sqlite");
+    const db = await sqlite.open("t.sqlite");
     await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)");
     expect(
       await db.batch(
@@ -128,10 +129,10 @@ describe("sqlite staged batches", () => {
   async function opened() {
     const sqlite = new NodeSqlite(dir());
     cleanups.push(() => sqlite.closeAll());
-    const db = await sqlite.open("catalog/t.sqlite");
+    const db = await sqlite.open("t.sqlite");
     await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)");
     await db.run("INSERT INTO t VALUES (1, 'old')");
-    const reader = await sqlite.open("catalog/t.sqlite", { connection: "read" });
+    const reader = await sqlite.open("t.sqlite", { connection: "read" });
     return { db, reader };
   }
   const names = async (db: { all: (sql: string) => Promise<Record<string, unknown>[]> }) =>
@@ -194,6 +195,19 @@ describe("sqlite staged batches", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("atomic files", () => {
+  it("a failed write fails its caller alone, with no unhandled rejection beside it", async () => {
+    const d = dir();
+    writeFileSync(path.join(d, "plain"), "a file, not a folder");
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    cleanups.push(() => void process.off("unhandledRejection", unhandled));
+    await expect(writeFileAtomic(path.join(d, "plain", "x.json"), "{}")).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 

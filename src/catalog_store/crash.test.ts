@@ -55,7 +55,7 @@ describe("a writer killed midway", () => {
 
     expect(await killWriterAt(tmp.dir, line, delayMs)).toBe("SIGKILL");
 
-    const raw = new Database(path.join(tmp.dir, CATALOG_FILE));
+    const raw = new Database(path.join(tmp.dir, "catalog", CATALOG_FILE));
     expect(raw.pragma("integrity_check", { simple: true })).toBe("ok");
     raw.close();
     const after = bindNodePlatform({ dataDir: tmp.dir });

@@ -7,6 +7,7 @@ import { XtreamCredentials } from "../models";
 import { RemoteSetup, type RemoteUpdate } from "../remote_setup";
 import { Store } from "../store";
 import { appSessionServices, type SessionViewers } from "./app_services";
+import type { LifetimeEntry, SessionChange } from "./lifetimes";
 import { type SessionClient, SessionGateState, SIGNING_OUT_LABEL } from "./session_gate";
 import type { SessionServices } from "./session_services";
 
@@ -151,22 +152,35 @@ describe("bootstrap", () => {
     );
   });
 
-  it("shows the viewer picker only for a restored session with two or more viewers", async () => {
+  /** A restored demo session on a device with two viewers. */
+  async function twoViewers(): Promise<Harness> {
     await Store.setActive(DEMO);
-    h = harness();
-    h.viewers.ids = ["default", "kid"];
-    h.gate.start();
-    await h.gate.bootstrapped;
+    const started = harness();
+    started.viewers.ids = ["default", "kid"];
+    started.gate.start();
+    await started.gate.bootstrapped;
+    return started;
+  }
+
+  it("shows the viewer picker for a restored session with two or more viewers", async () => {
+    h = await twoViewers();
     expect(h.gate.selectingViewer.value).toBe(true);
     expect(sessionEvents()).toContain("Restored Offline demo session");
     await h.gate._selectViewer("kid");
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.viewers.active).toBe("kid");
+  });
 
+  it("goes straight to the service after a sign-in, without the viewer picker", async () => {
+    h = await twoViewers();
     await Store.setActive(ALPHA);
     h.gate._onLogin(ALPHA);
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.gate.active.value).toEqual(ALPHA);
+  });
+
+  it("refuses a viewer that does not exist", async () => {
+    h = await twoViewers();
     await expect(h.gate._selectViewer("nobody")).rejects.toThrow("Viewer not found.");
   });
 });
@@ -238,12 +252,80 @@ describe("sign-out", () => {
     h.gate.start();
     await h.gate.bootstrapped;
     const out = h.gate._onLogout();
-    h.updates.add({ version: 1, credentials: ALPHA, label: "Alpha" });
+    h.updates.add({ v: 1, credentials: ALPHA, label: "Alpha" });
     await expect.poll(() => h!.gate.active.value).toEqual(ALPHA);
     slow.resolve();
     await out;
     expect(h.gate.active.value).toEqual(ALPHA);
     expect(h.gate.loading.value).toBe(false);
+  });
+});
+
+describe("what each change resets", () => {
+  /** A list of steps that note what ran; "split view" fails every time. */
+  function recordingList(ran: string[]): LifetimeEntry[] {
+    const step = (name: string, phase: LifetimeEntry["phase"], on: SessionChange[]): LifetimeEntry => ({
+      owner: { name },
+      step: name,
+      phase,
+      on,
+      run: (t) => {
+        ran.push(phase === "end" ? name : `${name}:${t.service?.baseUrl ?? "none"}:${t.viewerId}`);
+        if (name === "split view") throw new RangeError("split");
+      },
+    });
+    return [
+      step("playback", "end", ["signOut", "serviceSwitch", "viewerSwitch"]),
+      step("split view", "end", ["signOut", "serviceSwitch", "viewerSwitch"]),
+      step("catalog cache", "end", ["signOut", "serviceSwitch"]),
+      step("library", "repoint", ["signOut", "serviceSwitch", "viewerSwitch"]),
+      step("downloads", "repoint", ["signOut", "serviceSwitch"]),
+    ];
+  }
+
+  async function started(ran: string[]): Promise<Harness> {
+    await Store.setActive(DEMO);
+    const started = harness({ lifetimes: recordingList(ran) });
+    started.gate.start();
+    await started.gate.bootstrapped;
+    await expect.poll(() => ran.length).toBe(2);
+    ran.length = 0;
+    return started;
+  }
+
+  it("a service switch ends playback, split view and the catalogue, then re-points every store", async () => {
+    const ran: string[] = [];
+    h = await started(ran);
+    await h.gate._switchTo(ALPHA);
+    await expect.poll(() => ran.length).toBe(5);
+    expect(ran.slice(0, 3)).toEqual(["playback", "split view", "catalog cache"]);
+    expect(ran.slice(3).sort()).toEqual([
+      `downloads:${ALPHA.baseUrl}:default`,
+      `library:${ALPHA.baseUrl}:default`,
+    ]);
+    expect(sessionEvents()).toContain("split view cleanup failed (RangeError)");
+  });
+
+  it("a viewer switch keeps the catalogue and the downloads and re-points to the new viewer", async () => {
+    const ran: string[] = [];
+    h = await started(ran);
+    h.viewers.ids = ["default", "kid"];
+    await h.gate._selectViewer("kid");
+    expect(ran).toEqual(["playback", "split view", "library:demo://velto:kid"]);
+  });
+
+  it("a sign-out ends everything and re-points the stores to no service", async () => {
+    const ran: string[] = [];
+    h = await started(ran);
+    await h.gate._onLogout();
+    await expect.poll(() => ran.length).toBe(5);
+    expect(ran).toEqual([
+      "playback",
+      "split view",
+      "catalog cache",
+      "library:none:default",
+      "downloads:none:default",
+    ]);
   });
 });
 
@@ -253,8 +335,8 @@ describe("remote service updates", () => {
     h = harness();
     h.gate.start();
     await h.gate.bootstrapped;
-    h.updates.add({ version: 3, credentials: ALPHA, label: "Alpha TV" });
-    h.updates.add({ version: 3, credentials: ALPHA, label: "Alpha TV" });
+    h.updates.add({ v: 3, credentials: ALPHA, label: "Alpha TV" });
+    h.updates.add({ v: 3, credentials: ALPHA, label: "Alpha TV" });
     await new Promise((r) => setTimeout(r, 0));
     await h.gate.remoteIdle;
     expect(h.gate.active.value).toEqual(ALPHA);
@@ -265,7 +347,7 @@ describe("remote service updates", () => {
     expect(h.bars).toEqual(['Your provider set up "Alpha TV".']);
     expect(sessionEvents()).toContain("Remote setup applied (Provider account)");
 
-    h.updates.add({ version: 4, credentials: null, label: "" });
+    h.updates.add({ v: 4, credentials: null, label: "" });
     await new Promise((r) => setTimeout(r, 0));
     await h.gate.remoteIdle;
     expect(h.reports[1]).toEqual([4, true, "Playlist removed"]);
@@ -276,15 +358,15 @@ describe("remote service updates", () => {
     expect(await RemoteSetup.instance.handledVersion()).toBe(4);
   });
 
-  it("applies updates one at a time in arrival order and ignores older versions", async () => {
+  it("applies updates one at a time in arrival order, each version once while it waits", async () => {
     h = harness();
     const slow = new Gate<unknown>();
     h.auth.set(ALPHA.baseUrl, () => slow.promise);
     h.gate.start();
     await h.gate.bootstrapped;
-    h.updates.add({ version: 5, credentials: ALPHA, label: "" });
-    h.updates.add({ version: 6, credentials: BETA, label: "" });
-    h.updates.add({ version: 4, credentials: DEMO, label: "" });
+    h.updates.add({ v: 5, credentials: ALPHA, label: "" });
+    h.updates.add({ v: 6, credentials: BETA, label: "" });
+    h.updates.add({ v: 5, credentials: ALPHA, label: "" });
     await new Promise((r) => setTimeout(r, 20));
     // the second waits for the first, whose sign-in is still running
     expect(h.reports).toEqual([]);
@@ -299,6 +381,13 @@ describe("remote service updates", () => {
     // the delivery from the same remote setup replaced the one it made before
     expect(await Store.savedProfiles()).toEqual([BETA]);
     expect(await RemoteSetup.instance.handledVersion()).toBe(6);
+
+    // after the server started its versions again, a lower version is new
+    h.updates.add({ v: 2, credentials: DEMO, label: "" });
+    await new Promise((r) => setTimeout(r, 0));
+    await h.gate.remoteIdle;
+    expect(h.reports[2]).toEqual([2, true, "Playlist loaded"]);
+    expect(h.gate.active.value).toEqual(DEMO);
   });
 
   it("acknowledges a failed sign-in with its sentence and changes nothing", async () => {
@@ -307,7 +396,7 @@ describe("remote service updates", () => {
     h.auth.set(BETA.baseUrl, () => Promise.reject(new Error("boom")));
     h.gate.start();
     await h.gate.bootstrapped;
-    h.updates.add({ version: 9, credentials: BETA, label: "Beta" });
+    h.updates.add({ v: 9, credentials: BETA, label: "Beta" });
     await new Promise((r) => setTimeout(r, 0));
     await h.gate.remoteIdle;
     const sentence = "Ovra Player could not connect to this provider. Check the details and try again.";
@@ -326,7 +415,7 @@ describe("remote service updates", () => {
     h = harness();
     h.gate.start();
     await h.gate.bootstrapped;
-    h.updates.add({ version: 2, credentials: null, label: "" });
+    h.updates.add({ v: 2, credentials: null, label: "" });
     await new Promise((r) => setTimeout(r, 0));
     await h.gate.remoteIdle;
     expect(h.gate.active.value).toEqual(DEMO);

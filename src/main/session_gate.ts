@@ -1,9 +1,11 @@
 import { batch, signal } from "@preact/signals";
 import { AppDiagnostics, debugLog } from "../diagnostics";
+import { stackOf, typeName } from "../guards";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
 import { withTimeLimit } from "../time_limit";
 import { afterNextFrame } from "../ui_kit/focus_tree";
+import { lifetimeSteps, type SessionChange, type SessionTarget } from "./lifetimes";
 import type { SessionServices } from "./session_services";
 
 export const RESTORING_LABEL = "RESTORING YOUR SESSION";
@@ -24,11 +26,6 @@ function afterFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === "function") afterNextFrame(callback);
   else setTimeout(callback, 0);
 }
-
-const typeName = (e: unknown): string =>
-  e instanceof Error ? e.constructor.name || e.name : e === null ? "Null" : typeof e;
-
-const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
 
 export class SessionTimeout extends Error {
   override readonly name = "TimeoutException";
@@ -79,7 +76,7 @@ export class SessionGateState {
   private mounted = false;
   private remoteUpdates: (() => void) | null = null;
   private remoteQueue: Promise<void> = Promise.resolve();
-  private remoteStartedVersion = Number.NEGATIVE_INFINITY;
+  private readonly remotePending = new Set<number>();
   private bootstrapDone!: () => void;
 
   constructor(private readonly svc: SessionServices) {
@@ -148,7 +145,8 @@ export class SessionGateState {
     const services = active
       ? await this.readOr("account services", () => svc.viewerProfiles(active), [active])
       : [];
-    const activation = this._activateProfileState(active);
+    // Started before the view shows the session, so the stores are loading when the home shell asks.
+    void this._repoint("serviceSwitch", active);
     if (this.mounted) {
       const viewers = this.safeViewerCount();
       batch(() => {
@@ -159,9 +157,6 @@ export class SessionGateState {
         this.selectingViewer.value = active !== null && viewers >= 2;
       });
       this.record(active ? `Restored ${this.label(active)} session` : "Restored signed-out session");
-      void this._guardProfileState(activation);
-    } else {
-      void activation.catch(() => {});
     }
     this.bootstrapDone();
   }
@@ -176,12 +171,29 @@ export class SessionGateState {
 
   // ---- per-service state -------------------------------------------------------------------
 
-  async _activateProfileState(service: XtreamCredentials | null): Promise<void> {
-    await Promise.all([this._activateViewingState(service), this.svc.activateDownloads(service)]);
+  /** The steps that end what the change leaves behind, one after another, each guarded. */
+  private async _endSession(change: SessionChange): Promise<void> {
+    const target = this.target(this.active.value);
+    for (const e of lifetimeSteps(this.svc.lifetimes, "end", change)) {
+      await this._guardSessionStep(e.step, () => e.run(target));
+    }
   }
 
-  async _activateViewingState(service: XtreamCredentials | null): Promise<void> {
-    await this.svc.activateViewerStores(service, this.svc.activeViewerId());
+  /** Points the per-service and per-viewer stores at the service and the active viewer. */
+  async _repoint(change: SessionChange, service: XtreamCredentials | null): Promise<void> {
+    const target = this.target(service);
+    await Promise.all(
+      lifetimeSteps(this.svc.lifetimes, "repoint", change).map((e) =>
+        this._guardProfileState(
+          Promise.resolve().then(() => e.run(target)),
+          e.step,
+        ),
+      ),
+    );
+  }
+
+  private target(service: XtreamCredentials | null): SessionTarget {
+    return { service, viewerId: this.svc.activeViewerId() };
   }
 
   // ---- guards -------------------------------------------------------------------------------
@@ -195,12 +207,12 @@ export class SessionGateState {
     }
   }
 
-  async _guardProfileState(work: Promise<unknown>): Promise<void> {
+  async _guardProfileState(work: Promise<unknown>, step: string): Promise<void> {
     try {
       await work;
     } catch (e) {
       this.record(`Profile state hydration failed (${typeName(e)})`);
-      debugLog(`Profile state hydration failed: ${String(e)}\n${stackOf(e)}`);
+      debugLog(`Profile state hydration of the ${step} failed: ${String(e)}\n${stackOf(e)}`);
     }
   }
 
@@ -249,11 +261,9 @@ export class SessionGateState {
     this.record(`Activated ${this.label(service)}`);
     if (previous) await this._guardSessionStep("previous client", () => previous.close());
     SessionGateState.currentClient = null;
-    await this._guardSessionStep("playback", () => this.svc.stopPlayback());
-    void this._guardProfileState(Promise.resolve().then(() => this.svc.closeSplit()));
-    await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
-    void this._guardProfileState(this._activateProfileState(service));
-    void this._guardProfileState(this._reloadViewerProfiles(service, generation));
+    await this._endSession("serviceSwitch");
+    void this._repoint("serviceSwitch", service);
+    void this._guardProfileState(this._reloadViewerProfiles(service, generation), "account services");
   }
 
   async _reloadViewerProfiles(service: XtreamCredentials, generation: number): Promise<void> {
@@ -263,7 +273,7 @@ export class SessionGateState {
     const previous = this.takeClient();
     this.services.value = list;
     if (previous) await this._guardSessionStep("previous service viewer", () => previous.close());
-    await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
+    await this._endSession("servicesChanged");
   }
 
   _onLogin = (service: XtreamCredentials): void => {
@@ -287,11 +297,10 @@ export class SessionGateState {
     if (!active) return;
     this.generation++;
     const generation = this.generation;
-    await this._guardSessionStep("playback", () => this.svc.stopPlayback());
-    await this.svc.closeSplit();
+    await this._endSession("viewerSwitch");
     await this.svc.selectViewer(viewerId);
     if (!this.mounted || generation !== this.generation) return;
-    await this._guardProfileState(this._activateViewingState(this.active.value));
+    await this._repoint("viewerSwitch", this.active.value);
     if (this.mounted && generation === this.generation) {
       batch(() => {
         this.selectingViewer.value = false;
@@ -334,10 +343,8 @@ export class SessionGateState {
     afterFrame(() => {
       void (async () => {
         if (previous) await this._guardSessionStep("previous client", () => previous.close());
-        await this._guardSessionStep("playback", () => this.svc.stopPlayback());
-        void this._guardProfileState(Promise.resolve().then(() => this.svc.closeSplit()));
-        await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
-        void this._guardProfileState(this._activateProfileState(null));
+        await this._endSession("signOut");
+        void this._repoint("signOut", null);
       })();
     });
   };
@@ -359,17 +366,21 @@ export class SessionGateState {
   // ---- remote setup --------------------------------------------------------------------------
 
   /**
-   * Deliveries are applied one at a time in the order they arrive; one whose version is at or below
-   * a version already started (a repeated or late delivery) is ignored.
+   * Deliveries are applied one at a time in the order they arrive. Remote setup emits a delivery
+   * again on every check until it is answered, so a version already waiting or being applied is
+   * ignored; any other version is the server's newest word, also an older one after the server
+   * started its versions again.
    */
   private enqueueRemote(update: RemoteUpdate): void {
+    if (this.remotePending.has(update.v)) return;
+    this.remotePending.add(update.v);
     this.remoteQueue = this.remoteQueue.then(async () => {
-      if (!(update.version > this.remoteStartedVersion)) return;
-      this.remoteStartedVersion = update.version;
       try {
         await this._applyRemote(update);
       } catch (e) {
-        debugLog(`Remote setup update ${update.version} failed: ${String(e)}\n${stackOf(e)}`);
+        debugLog(`Remote setup update ${update.v} failed: ${String(e)}\n${stackOf(e)}`);
+      } finally {
+        this.remotePending.delete(update.v);
       }
     });
   }
@@ -397,7 +408,7 @@ export class SessionGateState {
         }
       }
       await svc.forgetProfile();
-      await svc.report(update.version, true, "Playlist removed");
+      await svc.report(update.v, true, "Playlist removed");
       this._remoteMessage("Your provider removed the playlist they had set up.");
       return;
     }
@@ -412,7 +423,7 @@ export class SessionGateState {
     } catch (e) {
       const sentence = svc.signInFailureSentence(e);
       try {
-        await svc.report(update.version, false, sentence);
+        await svc.report(update.v, false, sentence);
         this._remoteMessage(`Your provider sent a playlist, but it did not open: ${sentence}`);
       } finally {
         await this._guardSessionStep("previous client", () => client.close());
@@ -433,7 +444,7 @@ export class SessionGateState {
     try {
       await svc.setActive(service);
     } catch {
-      await svc.report(update.version, false, "The playlist could not be saved on the device.");
+      await svc.report(update.v, false, "The playlist could not be saved on the device.");
       return;
     }
     await svc.rememberProfile(service, update.label);
@@ -441,7 +452,7 @@ export class SessionGateState {
     if (!this.mounted) return;
     svc.popToFirstRoute();
     await this._activate(service);
-    await svc.report(update.version, true, "Playlist loaded");
+    await svc.report(update.v, true, "Playlist loaded");
     const label = update.label;
     this._remoteMessage(label ? `Your provider set up "${label}".` : "Your provider set up your playlist.");
   }

@@ -28,8 +28,15 @@ export interface Platform {
   tmdb: TmdbApi;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
+  /** The labels of remote setup's sealed boxes, host settings shared with the maker's server. */
+  remoteBoxLabels(): Promise<{ box: string; keyHash: string }>;
   /** The address of the public channel-logo catalogue ("https://host"), a host setting. */
   logoCatalogBase(): Promise<string>;
+  /**
+   * Opens an https page or a mailto address in another application, through the host; true when
+   * something took it. Anything else is refused with false.
+   */
+  openExternal(address: string): Promise<boolean>;
   /** Ends the application: the host stops, and closes the browser it started when it started one. */
   quit(): Promise<QuitAnswer>;
 }

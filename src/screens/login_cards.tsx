@@ -34,6 +34,8 @@ export interface LoginRemoteSetup {
   readonly starting: boolean;
   /** The maker's server's host name, as the notes name it. */
   readonly serverHost: string;
+  /** False when the host has no maker's server: the feature is off and offers nothing. */
+  readonly supported?: boolean;
   turnOn(): Promise<void>;
   setWaitingScreen(open: boolean): void;
 }

@@ -2,7 +2,8 @@
 
 import { signal } from "@preact/signals";
 import { ovMakerServer } from "../ov_http";
-import type { LoginRemoteSetup, LoginRemoteStatus } from "./login_cards";
+import { RemoteSetup } from "../remote_setup/index";
+import type { LoginRemoteSetup } from "./login_cards";
 
 const makerHost = signal("");
 let hostAsked = false;
@@ -18,21 +19,22 @@ function makerHostName(): string {
   return makerHost.value;
 }
 
-const OFF: LoginRemoteStatus = Object.freeze({ on: false, phase: "off", message: null });
-
-/**
- * Remote setup as the sign-in screen sees it. The service gives no device identity yet, so it reads
- * as switched off and the screen shows no remote setup card.
- */
+/** Remote setup as the sign-in screen sees it: the application's one service. */
 export function appLoginRemoteSetup(): LoginRemoteSetup {
+  const remote = RemoteSetup.instance;
   return {
-    status: signal(OFF),
-    identity: signal(null),
-    starting: false,
+    status: remote.status,
+    identity: remote.identity,
+    get starting() {
+      return remote.starting;
+    },
+    get supported() {
+      return remote.supported;
+    },
     get serverHost() {
       return makerHostName();
     },
-    turnOn: async () => {},
-    setWaitingScreen: () => {},
+    turnOn: () => remote.turnOn(),
+    setWaitingScreen: (open) => remote.setWaitingScreen(open),
   };
 }

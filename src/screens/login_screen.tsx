@@ -5,6 +5,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { DeviceProfile } from "../device_profile";
+import { pushWithFocusReturn } from "../focus_return";
 import type { XtreamCredentials } from "../models";
 import { type RouteHandle, showDialog } from "../navigator";
 import { isWide } from "../responsive";
@@ -61,6 +62,7 @@ import {
   warningIcon,
 } from "./login_icons";
 import { appLoginRemoteSetup } from "./login_remote";
+import { RemoteSetupScreen } from "./remote_setup_screen";
 
 export { DEMO_SERVICE, signInFailureSentence } from "./login_flow";
 
@@ -151,7 +153,7 @@ class LoginScreenState {
   }
 
   get remoteShown(): boolean {
-    return !this.flow.busy.value;
+    return !this.flow.busy.value && this.remote.supported !== false;
   }
 
   get phoneCardShown(): boolean {
@@ -554,7 +556,9 @@ function PlaylistDialog({
 // ---- the screen -------------------------------------------------------------------------------------------
 
 /** Shows remote setup's status screen; until that screen exists, nothing. */
-function openRemoteSetupDefault(): void {}
+function openRemoteSetupDefault(context: Element | null): void {
+  void pushWithFocusReturn(context, () => <RemoteSetupScreen />);
+}
 
 export function LoginScreen(props: LoginScreenProps) {
   const [, setTick] = useState(0);
@@ -611,7 +615,7 @@ export function LoginScreen(props: LoginScreenProps) {
     if (result && s.shown) void flow.connectTyped(result.credentials, result.schemeTyped);
   };
 
-  const openRemote = props.onOpenRemoteSetup ?? openRemoteSetupDefault;
+  const openRemote = props.onOpenRemoteSetup ?? (() => openRemoteSetupDefault(document.activeElement));
   const fill = accent();
   const onFill = foregroundFor(fill);
   const showsHttpWarning = isPlainHttp(s.url.text);

@@ -6,6 +6,7 @@ import { signal } from "@preact/signals";
 import type { JSX } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
 import { closeApplication } from "../app_exit";
+import { AppLifecycle, type AppLifecycleState } from "../app_lifecycle";
 import { CatalogCache } from "../catalog_cache/index";
 import { DeviceProfile } from "../device_profile";
 import type { Category, XtreamCredentials } from "../models";
@@ -32,6 +33,7 @@ import {
 import { Aurora } from "../ui_kit/index";
 import { directionOf } from "../ui_kit/remote_keys";
 import { addBackHandler } from "../ui_kit/remote_shortcuts";
+import { UpdateNotice } from "../update_notice/index";
 import { subscriptionEndFrom } from "../xtream/account_expiry";
 import type { HomeClient } from "./home_screen";
 import { PageActive } from "./page_active";
@@ -108,11 +110,6 @@ export function pageEntryFallback(
   return allowFirst && candidates.length > 0 ? candidates[0] : null;
 }
 
-/** Where the update notice's start-up check runs, once the shell has drawn its first frame. */
-function checkUpdatesOnStart(): void {
-  // the update notice is not part of this version yet
-}
-
 /** The shell's state: pages, history, capabilities, nodes and timers, for the life of one shell. */
 class HomeShellState {
   readonly page = signal(PAGE_HOME);
@@ -178,14 +175,10 @@ class HomeShellState {
         this.onCatalogRevision();
       }),
     );
-    const onVisibility = () => this.lifecycle(document.visibilityState === "hidden" ? "hidden" : "resumed");
-    const onDetach = () => this.lifecycle("detached");
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("pagehide", onDetach);
-    this.offs.push(() => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pagehide", onDetach);
-    });
+    const lifecycle = AppLifecycle.instance;
+    const observer = { didChangeAppLifecycleState: (state: AppLifecycleState) => this.lifecycle(state) };
+    lifecycle.addObserver(observer);
+    this.offs.push(() => lifecycle.removeObserver(observer));
     this.offs.push(
       addBackHandler(() => {
         // a page or dialog above the shell goes first; a full-screen player handles back itself
@@ -197,7 +190,8 @@ class HomeShellState {
       }),
     );
     afterNextFrame(() => {
-      if (this.mounted) checkUpdatesOnStart();
+      const anchor = this.pageScopes[PAGE_HOME];
+      if (this.mounted && anchor) void UpdateNotice.instance.checkOnStart(anchor);
     });
     this.expiryCheckTimer = setTimeout(() => void this.checkSubscription(), 3000);
   }
@@ -398,7 +392,8 @@ class HomeShellState {
 
   // ---- lifecycle
 
-  lifecycle(state: "detached" | "hidden" | "resumed"): void {
+  lifecycle(state: AppLifecycleState): void {
+    if (state === "inactive") return;
     if (state === "detached") {
       try {
         void SplitController.instance.close().catch(() => undefined);
@@ -412,7 +407,7 @@ class HomeShellState {
       }
       return;
     }
-    if (state === "hidden") {
+    if (state === "hidden" || state === "paused") {
       this.backgroundAt ??= new Date();
       if (this.television) {
         PlaybackController.instance.pause();

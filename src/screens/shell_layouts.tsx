@@ -132,7 +132,7 @@ function DockItem({
 }) {
   const downloads = Downloads.instance;
   if (nav.showsDownloadActivity) downloads.version.value;
-  const dot = nav.showsDownloadActivity && downloads.hasActivity;
+  const dot = nav.showsDownloadActivity && downloads.isBusy;
   const Icon = PAGE_ICONS[nav.page];
   const onKey = (_node: FocusNode, e: KeyboardEvent): KeyResult | undefined => {
     if (!isKeyDown(e)) return undefined;

@@ -89,6 +89,13 @@ export function hasHttpScheme(text: string): boolean {
   return /^https?:\/\//i.test(text.trim());
 }
 
+/** The host of an http or https address, or null when the address has none or is another kind. */
+export function addressHost(text: string): string | null {
+  if (!hasHttpScheme(text)) return null;
+  const parsed = parseAddress(text.trim());
+  return parsed?.host ? parsed.host : null;
+}
+
 const PLAYLIST_LINK = /\.m3u8?($|[?#])|[?&]type=m3u|\/get\.php/i;
 
 /** True when the trimmed text looks like a playlist link. */

@@ -1,0 +1,53 @@
+import { timingSafeEqual } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { RequestContext } from "./request_context";
+
+export const SESSION_COOKIE = "velto_session";
+
+function cookieOf(req: IncomingMessage, name: string): string | null {
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const i = part.indexOf("=");
+    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+  }
+  return null;
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The page's cookie and, but for media addresses, its token. */
+function authorised({ req, url, server }: RequestContext): boolean {
+  const got = cookieOf(req, SESSION_COOKIE);
+  if (!got || !sameSecret(got, server.secret)) return false;
+  // Media elements cannot send headers; their addresses are unguessable tokens of their own.
+  if (url.pathname.startsWith("/relay/m/")) return true;
+  const given = req.headers["x-velto-token"] ?? url.searchParams.get("t") ?? "";
+  return sameSecret(typeof given === "string" ? given : "", server.pageToken);
+}
+
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the path is one only the page this host served may use. */
+export function isGuarded(pathname: string): boolean {
+  return (
+    pathname.startsWith("/rpc/") ||
+    pathname === "/relay" ||
+    pathname.startsWith("/relay/") ||
+    pathname === "/events"
+  );
+}
+
+export function mayUseGuarded(ctx: RequestContext): boolean {
+  return authorised(ctx) && sameOrigin(ctx.req);
+}

@@ -1,0 +1,71 @@
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { SESSION_COOKIE } from "./authorisation";
+import { resolveInside } from "./platform/safe_path";
+import { deny, type RequestContext } from "./request_context";
+import { sendFile } from "./static_files";
+
+/**
+ * Provider text is shown in the page; should any of it ever run, it can load script only from this
+ * host (the players' workers start from blob addresses the page makes), and no other origin may
+ * frame the page to steer it.
+ */
+const PAGE_POLICY = {
+  "content-security-policy":
+    "script-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
+  "x-frame-options": "SAMEORIGIN",
+};
+
+/** A page with the secret as its cookie and the token in a meta element of its head. */
+async function sendPage({ res, server }: RequestContext, file: string): Promise<boolean> {
+  let html: string;
+  try {
+    html = await fs.readFile(file, "utf8");
+  } catch {
+    return false;
+  }
+  const meta = `<meta name="velto-token" content="${server.pageToken}">`;
+  html = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => `${h}${meta}`) : `${meta}${html}`;
+  res.writeHead(200, {
+    ...PAGE_POLICY,
+    "content-type": "text/html; charset=utf-8",
+    "set-cookie": `${SESSION_COOKIE}=${server.secret}; HttpOnly; SameSite=Strict; Path=/`,
+    "cache-control": "no-store",
+  });
+  res.end(html);
+  return true;
+}
+
+/** The shipped assets under "/assets/", the built page's files, and its index for every other path. */
+export async function handleStatic(ctx: RequestContext) {
+  const { host, req, res, server } = ctx;
+  const pathname = ctx.url.pathname;
+  if (pathname.startsWith("/assets/")) {
+    try {
+      const file = resolveInside(
+        host.folders.roots.assets,
+        decodeURIComponent(pathname.slice("/assets/".length)),
+      );
+      if (await sendFile(req, res, file, { "cache-control": "public, max-age=3600" })) return;
+    } catch {
+      // falls through to 404
+    }
+    return deny(res, 404, "Not found");
+  }
+  const rel = decodeURIComponent(pathname).replace(/^\/+/, "");
+  let file: string | null = null;
+  try {
+    file = rel ? resolveInside(server.pageDir, rel) : null;
+  } catch {
+    return deny(res, 404, "Not found");
+  }
+  if (file && path.extname(file) && !file.endsWith(".html")) {
+    if (await sendFile(req, res, file, { "cache-control": "no-cache" })) return;
+    return deny(res, 404, "Not found");
+  }
+  if (file?.endsWith(".html") && (await sendPage(ctx, file))) return;
+  if (rel && path.extname(rel) && rel !== "index.html") return deny(res, 404, "Not found");
+  if (!(await sendPage(ctx, path.join(server.pageDir, "index.html")))) {
+    deny(res, 503, "The page is not built yet: run npm start.");
+  }
+}

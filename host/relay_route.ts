@@ -1,0 +1,57 @@
+import { Readable } from "node:stream";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
+import { HttpError, type HttpRequest } from "../src/platform/http";
+import { type HostHttpRequest, httpErrorOf } from "./platform/node_http";
+import type { RequestContext } from "./request_context";
+
+/**
+ * The page's body passed on as it arrives, never held whole; its announced length is kept, since
+ * some servers refuse chunked uploads.
+ */
+function streamedBody(
+  req: RequestContext["req"],
+  headers: Record<string, string> | undefined,
+): Pick<HostHttpRequest, "body" | "headers"> {
+  const length = Number(req.headers["content-length"] ?? "0");
+  if (!(length > 0) && req.headers["transfer-encoding"] === undefined) return { headers };
+  const named = Object.keys(headers ?? {}).some((k) => k.toLowerCase() === "content-length");
+  return {
+    body: req,
+    headers: length > 0 && !named ? { ...headers, "Content-Length": String(length) } : headers,
+  };
+}
+
+/** Pipes an upstream body into the answer; a broken upstream breaks the answer too. */
+export function pipeBody(body: ReadableStream<Uint8Array>, res: RequestContext["res"]): void {
+  Readable.fromWeb(body as NodeReadableStream<Uint8Array>)
+    .on("error", () => res.destroy())
+    .pipe(res);
+}
+
+/**
+ * `POST /relay`: the request described in the "x-velto-request" header (base64url JSON), its body
+ * as this request's body; the upstream status, address and headers come back as headers.
+ */
+export async function handleRelay({ host, req, res }: RequestContext) {
+  const abort = new AbortController();
+  res.on("close", () => abort.abort());
+  try {
+    const head = req.headers["x-velto-request"];
+    if (typeof head !== "string") throw new HttpError("scheme", "The relay request is incomplete.");
+    const desc = JSON.parse(Buffer.from(head, "base64url").toString("utf8")) as Omit<HttpRequest, "body">;
+    const upstream = await host.http.request({ ...desc, ...streamedBody(req, desc.headers) }, abort.signal);
+    res.writeHead(200, {
+      "x-velto-status": String(upstream.status),
+      "x-velto-url": Buffer.from(upstream.url).toString("base64url"),
+      "x-velto-headers": Buffer.from(JSON.stringify(upstream.headers)).toString("base64url"),
+      "content-type": "application/octet-stream",
+      "cache-control": "no-store",
+    });
+    pipeBody(upstream.body, res);
+  } catch (err) {
+    const e = httpErrorOf(err);
+    if (res.headersSent) return void res.destroy();
+    res.writeHead(502, { "content-type": "application/json" });
+    res.end(JSON.stringify({ error: { name: "HttpError", kind: e.kind, message: e.message } }));
+  }
+}

@@ -1,0 +1,385 @@
+// "Set up by my provider": the two codes a provider needs to send a playlist to this device, the
+// state of remote setup and a way to check at once. While open it counts as a waiting screen, so
+// the service checks every 15 s.
+
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { DeviceProfile } from "../device_profile";
+import { ovKnownServer } from "../ov_http";
+import { macStyle } from "../remote_box";
+import { RemoteSetup, type RemoteStatus } from "../remote_setup/index";
+import {
+  type Argb,
+  accent,
+  accentInk,
+  cssColor,
+  dangerInk,
+  foregroundFor,
+  kSection,
+  kTitle,
+  line,
+  muted,
+  subtle,
+  surfaceHi,
+  textCss,
+  textHi,
+  veltoCorner,
+} from "../theme/index";
+import { corner, role } from "../ui_kit/focus_look";
+import { FocusScope } from "../ui_kit/focus_scope";
+import { afterNextFrame, FocusNode } from "../ui_kit/focus_tree";
+import { RemoteTap } from "../ui_kit/focusable_tap";
+import { backArrowIcon, type Icon, lineIcon } from "../ui_kit/icons";
+import { dispatchBack } from "../ui_kit/remote_shortcuts";
+import { Glass } from "../ui_kit/surfaces";
+
+export const REMOTE_START_FAILED =
+  "Could not start remote setup. Check the internet connection and try again.";
+const REFRESH_MS = 5000;
+const STARTING = "Starting…";
+
+const checkCircleIcon = lineIcon("check-circle", [
+  <circle key="c" cx="12" cy="12" r="9" />,
+  <path key="p" d="m8 12.5 2.7 2.7L16.5 9.5" />,
+]);
+const downloadingIcon = lineIcon("downloading", [
+  <path key="a" d="M12 4v11" />,
+  <path key="b" d="m7.5 10.5 4.5 4.5 4.5-4.5" />,
+  <path key="c" d="M5 19.5h14" />,
+]);
+const errorOutlineIcon = lineIcon("error-outline", [
+  <circle key="c" cx="12" cy="12" r="9" />,
+  <path key="a" d="M12 7.5v5.5" />,
+  <path key="b" d="M12 16.5v.01" />,
+]);
+const hourglassIcon = lineIcon("hourglass", [
+  <path key="a" d="M7 3.5h10M7 20.5h10" />,
+  <path key="b" d="M8 3.5c0 4.5 8 4.5 8 8.5s-8 4-8 8.5M16 3.5c0 4.5-8 4.5-8 8.5s8 4 8 8.5" />,
+]);
+const refreshIcon = lineIcon("refresh", [
+  <path key="a" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />,
+  <path key="b" d="M19.5 4.5v4h-4" />,
+]);
+
+/** How long ago, in whole units: "just now" under 10 s (and for a time in the future). */
+export function agoText(time: Date | null, now: Date = new Date()): string {
+  if (!time) return "";
+  const s = Math.trunc((now.getTime() - time.getTime()) / 1000);
+  if (s < 10) return "just now";
+  if (s < 60) return `${s} seconds ago`;
+  if (s < 3600) return `${Math.trunc(s / 60)} min ago`;
+  if (s >= 86400) return `${Math.trunc(s / 86400)} days ago`;
+  return `${Math.trunc(s / 3600)} h ago`;
+}
+
+function ScreenButton(props: {
+  label: string;
+  onTap: () => void;
+  filled: boolean;
+  icon?: Icon;
+  focusNode?: FocusNode;
+  autofocus?: boolean;
+}) {
+  const fg = props.filled ? role.onAccent : role.textHi;
+  return (
+    <RemoteTap
+      label={props.label}
+      onTap={props.onTap}
+      focusNode={props.focusNode}
+      autofocus={props.autofocus}
+      radius={14}
+    >
+      <div
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          gap: "8px",
+          padding: "11px 18px",
+          borderRadius: corner(14),
+          fontWeight: 700,
+          background: props.filled ? role.accent : "transparent",
+          color: fg,
+          border: props.filled ? `1px solid ${role.accent}` : `1px solid ${role.lineStrong}`,
+        }}
+      >
+        {props.icon
+          ? props.icon({ size: 18, color: props.filled ? foregroundFor(accent()) : textHi() })
+          : null}
+        {props.label}
+      </div>
+    </RemoteTap>
+  );
+}
+
+function Spinner() {
+  return (
+    <svg
+      data-testid="remote-spinner"
+      role="progressbar"
+      aria-label="Starting remote setup"
+      width="36"
+      height="36"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={cssColor(accentInk())}
+      stroke-width="2.5"
+      stroke-linecap="round"
+    >
+      <path d="M12 3a9 9 0 1 1-9 9">
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 12 12"
+          to="360 12 12"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
+  );
+}
+
+function CodeRow({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: "16px",
+        padding: "14px 16px",
+        border: `1px solid ${cssColor(line())}`,
+        borderRadius: `${veltoCorner(14)}px`,
+        background: cssColor(surfaceHi()),
+      }}
+    >
+      <div style={{ ...textCss(kSection(subtle())), flex: 1 }}>{label}</div>
+      <div
+        data-testid={testId}
+        style={{
+          ...textCss({ color: textHi(), size: 26, weight: 700 }),
+          fontFamily: "monospace",
+          userSelect: "text",
+        }}
+      >
+        {value}
+      </div>
+    </div>
+  );
+}
+
+function Codes({ setup }: { setup: RemoteSetup }) {
+  const identity = setup.identity.value;
+  const host = ovKnownServer()?.hostName ?? "";
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <div style={textCss(kTitle())}>Set up by my provider</div>
+      <div
+        data-testid="remote-intro"
+        style={{ ...textCss({ color: muted(), size: 14.5 }), marginTop: "8px" }}
+      >
+        {`Send a photo of this screen (the MAC and the key) to your provider, or add your IPTV login yourself at ${host}/activate. It opens here by itself.`}
+      </div>
+      <div style={{ height: "16px" }} />
+      <CodeRow
+        label="DEVICE ID (MAC)"
+        value={identity ? macStyle(identity.id) : STARTING}
+        testId="remote-device-id"
+      />
+      <div style={{ height: "10px" }} />
+      <CodeRow
+        label="DEVICE KEY"
+        value={identity ? identity.keyShown : STARTING}
+        testId="remote-device-key"
+      />
+    </div>
+  );
+}
+
+function stateLine(status: RemoteStatus): { icon: Icon; color: Argb; text: string } {
+  switch (status.phase) {
+    case "linked":
+      return {
+        icon: checkCircleIcon,
+        color: accentInk(),
+        text: `Set up: ${status.label ?? "your provider's playlist"} · received ${agoText(status.receivedAt)}`,
+      };
+    case "applying":
+      return {
+        icon: downloadingIcon,
+        color: accentInk(),
+        text: "Your provider sent a playlist. Opening it…",
+      };
+    case "error":
+      return { icon: errorOutlineIcon, color: dangerInk(), text: status.message ?? "Something went wrong." };
+    default:
+      return {
+        icon: hourglassIcon,
+        color: muted(),
+        text: "Waiting for your provider… checking every 15 seconds",
+      };
+  }
+}
+
+function Info({ setup, checkFocus }: { setup: RemoteSetup; checkFocus: FocusNode }) {
+  const status = setup.status.value;
+  const { icon, color, text } = stateLine(status);
+  const tv = DeviceProfile.isTelevision;
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        {icon({ size: 20, color })}
+        <div data-testid="remote-status" style={textCss({ color, size: 15, weight: 600 })}>
+          {text}
+        </div>
+      </div>
+      {status.lastCheck ? (
+        <div
+          data-testid="remote-last-check"
+          style={{ ...textCss({ color: subtle(), size: 12 }), margin: "4px 0 0 28px" }}
+        >
+          {`Last check ${agoText(status.lastCheck)}`}
+        </div>
+      ) : null}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: "8px", marginTop: "14px" }}>
+        <ScreenButton
+          label="Check now"
+          filled
+          icon={refreshIcon}
+          focusNode={checkFocus}
+          onTap={() => void setup.checkNow()}
+        />
+        {tv ? <ScreenButton label="Back" filled={false} onTap={() => dispatchBack()} /> : null}
+      </div>
+      <div style={{ ...textCss({ color: subtle(), size: 12 }), marginTop: "14px" }}>
+        Only your provider can send a playlist here, and it is locked so only this device can open it. Ovra
+        Player does not provide any channels.
+      </div>
+    </div>
+  );
+}
+
+function TopBar({ title }: { title: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "12px 18px 0" }}>
+      <RemoteTap label="Back" onTap={() => dispatchBack()} radius={12}>
+        <span style={{ display: "inline-flex", padding: "8px" }}>
+          {backArrowIcon({ size: 22, color: textHi() })}
+        </span>
+      </RemoteTap>
+      <div style={textCss({ color: textHi(), size: 19, weight: 600 })}>{title}</div>
+    </div>
+  );
+}
+
+export function RemoteSetupScreen() {
+  const setup = RemoteSetup.instance;
+  const checkFocus = useRef(new FocusNode("remote-check")).current;
+  const [starting, setStarting] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [, setTick] = useState(0);
+  const mounted = useRef(true);
+  const waiting = useRef(false);
+
+  const start = async () => {
+    try {
+      if (!setup.status.value.on) await setup.turnOn();
+      if (!mounted.current) return;
+      setup.setWaitingScreen(true);
+      waiting.current = true;
+      setStarting(false);
+    } catch {
+      if (!mounted.current) return;
+      setStarting(false);
+      setError(REMOTE_START_FAILED);
+    }
+    if (mounted.current && DeviceProfile.isTelevision) afterNextFrame(() => checkFocus.requestFocus());
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void start();
+    const refresh = setInterval(() => setTick((t) => t + 1), REFRESH_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(refresh);
+      if (waiting.current) setup.setWaitingScreen(false);
+      waiting.current = false;
+      checkFocus.dispose();
+    };
+  }, []);
+
+  const tv = DeviceProfile.isTelevision;
+  // read here so that a change of either rebuilds the page
+  const ready = !starting && (setup.identity.value !== null || setup.starting);
+  let content: ComponentChildren;
+  if (ready) {
+    content = (
+      <Glass radius={22} padding={tv ? 24 : 18}>
+        <div style={{ display: "flex", flexDirection: "column" }}>
+          <Codes setup={setup} />
+          <div style={{ height: "16px" }} />
+          <Info setup={setup} checkFocus={checkFocus} />
+        </div>
+      </Glass>
+    );
+  } else if (!error) {
+    content = (
+      <div style={{ display: "flex", justifyContent: "center", padding: "40px" }}>
+        <Spinner />
+      </div>
+    );
+  } else {
+    content = (
+      <div style={{ padding: "24px", display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <div
+          data-testid="remote-start-error"
+          style={{ ...textCss({ color: dangerInk(), size: 15 }), textAlign: "center" }}
+        >
+          {REMOTE_START_FAILED}
+        </div>
+        <div style={{ height: "14px" }} />
+        <ScreenButton
+          label="Try again"
+          filled
+          autofocus
+          onTap={() => {
+            setStarting(true);
+            setError(null);
+            void start();
+          }}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <FocusScope
+      label="remote-setup-screen"
+      scopeRef={(el) => {
+        if (el) el.dataset.testid = "remote-setup-screen";
+      }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "auto",
+        background: role.bg,
+        color: role.textHi,
+        fontFamily: "var(--velto-font-family, system-ui, sans-serif)",
+      }}
+    >
+      {tv ? null : <TopBar title="Set up by my provider" />}
+      <div
+        style={{
+          minHeight: tv ? "100%" : "auto",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          boxSizing: "border-box",
+          padding: `${tv ? 28 : 18}px`,
+        }}
+      >
+        <div style={{ width: "100%", maxWidth: `${tv ? 900 : 560}px` }}>{content}</div>
+      </div>
+    </FocusScope>
+  );
+}
