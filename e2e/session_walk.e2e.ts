@@ -205,9 +205,9 @@ describe("keys and pointer behind the launch splash", () => {
     {
       who: "a returning viewer",
       data: { accepted: true, active: DEMO_SERVICE },
-      hidden: "[data-testid=home-sign-out]",
+      hidden: "[data-testid=dock-0]",
       after: "home-shell",
-      first: "[data-testid=home-sign-out]",
+      first: '[aria-label="Home"]',
     },
   ])("on $who, Enter and a click change nothing and the focus then goes to the first control", async (c) => {
     const data = tempDir("velto-splash-keys-");

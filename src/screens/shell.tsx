@@ -543,7 +543,9 @@ export function HomeShell(props: HomeShellProps) {
     <div
       data-testid="home-shell"
       data-page={shown}
-      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+      {...{ [SCOPE_ATTR]: "Home shell" }}
+      tabIndex={-1}
+      style={{ position: "absolute", inset: 0, overflow: "hidden", outline: "none" }}
     >
       <Aurora />
       {wide ? (
