@@ -3,10 +3,6 @@
 // frame to the spotlight (title and thumbnails) and both history rails drawn from the stored rows.
 // The provider holds every answer, so nothing but stored rows can reach the screen.
 
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import path from "node:path";
-import { REPO_ROOT } from "../host/context";
 import { CatalogStore, writeGeneration } from "../src/catalog_store/index";
 import { Category, VodStream, XtreamCredentials } from "../src/models";
 import { platform } from "../src/platform/index";
@@ -17,6 +13,7 @@ import { startHost } from "../test/support/host_process";
 import { bindNodePlatform } from "../test/support/node_platform";
 import { prepareDataFolder } from "../test/support/session_data";
 import { tempDir } from "../test/support/temp_dir";
+import { buildPageAndHost, median } from "./_app_build";
 
 const FILMS = 150_000;
 const CATEGORIES = 40;
@@ -37,19 +34,7 @@ new MutationObserver(() => {
 }).observe(document, { subtree: true, childList: true });
 `;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-if (!existsSync(path.join(REPO_ROOT, "dist/index.html"))) {
-  const r = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: REPO_ROOT, stdio: "inherit" });
-  if (r.status !== 0) throw new Error("The page could not be built.");
-}
-{
-  const r = spawnSync(process.execPath, ["scripts/build_host.mjs"], { cwd: REPO_ROOT, stdio: "inherit" });
-  if (r.status !== 0) throw new Error("The host could not be built.");
-}
+buildPageAndHost();
 
 const provider = await startFakeProvider();
 // never answered: the start shows only what is stored

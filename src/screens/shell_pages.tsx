@@ -5,6 +5,7 @@ import type { JSX } from "preact";
 import type { XtreamCredentials } from "../models";
 import type { FocusNode } from "../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon, starIcon } from "../ui_kit/index";
+import { DownloadsScreen } from "./downloads_screen";
 import { type HomeClient, HomeScreen } from "./home_screen";
 import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
 
@@ -129,7 +130,9 @@ export const SHELL_PAGES: readonly ShellPage[] = [
     dockLabel: "Downloads dock",
     entryLabel: "Downloads filter 0",
     searchPage: false,
-    build: pending("Downloads", downloadIcon),
+    build: (ctx) => (
+      <DownloadsScreen leftFocus={ctx.leftFocus} topFocus={ctx.topFocus} firstFilterFocus={ctx.entryNode} />
+    ),
   },
   {
     dockLabel: "Guide dock",
