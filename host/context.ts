@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
 import type { ConnectivityKind } from "../src/platform/connectivity";
-import type { Platform } from "../src/platform/index";
+import type { Platform, QuitAnswer } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
@@ -51,6 +51,8 @@ export interface HostContext {
   bodies: KeptBodies;
   guideImport: HostGuideImport;
   log: (line: string) => void;
+  /** Ends the host on the page's request; none where the page may not end it (in-process tests). */
+  quit: (() => QuitAnswer) | null;
 }
 
 // the launcher finds the data folder the same way
@@ -98,6 +100,7 @@ export function createHostContext(options: ContextOptions): HostContext {
     bodies: new KeptBodies(),
     guideImport: undefined as unknown as HostGuideImport,
     log,
+    quit: null,
   };
   ctx.guideImport = new HostGuideImport(ctx.bodies, ctx.sqlite);
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
@@ -142,5 +145,9 @@ export function nodePlatform(ctx: HostContext): Platform {
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
     openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
     remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
+    quit: async () => {
+      if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
+      return ctx.quit();
+    },
   };
 }

@@ -39,6 +39,13 @@ export interface Platform {
    * something took it. Anything else is refused with false.
    */
   openExternal(address: string): Promise<boolean>;
+  /** Ends the application: the host stops, and closes the browser it started when it started one. */
+  quit(): Promise<QuitAnswer>;
+}
+
+export interface QuitAnswer {
+  /** The browser window goes with the host; otherwise the page stays and must say it has closed. */
+  closesBrowser: boolean;
 }
 
 let current: Platform | null = null;

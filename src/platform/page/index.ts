@@ -1,7 +1,7 @@
 import type { Connectivity, ConnectivityKind } from "../connectivity";
 import type { DeviceInfo } from "../device_info";
 import { type AppFolders, FOLDER_METHODS } from "../folders";
-import { type Platform, setPlatform } from "../index";
+import { type Platform, type QuitAnswer, setPlatform } from "../index";
 import type { ChannelTransport } from "../method_channel";
 import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
@@ -83,6 +83,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
     openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),
     remoteBoxLabels: () => rpc<{ box: string; keyHash: string }>("host", "remoteBoxLabels"),
+    quit: () => rpc<QuitAnswer>("host", "quit"),
   };
 }
 
