@@ -2,6 +2,7 @@
 // channel itself with a file input (`serveSubtitleFilePicker`); `AndroidSubtitlePicker.pick()` is
 // what the player calls, whoever answers.
 
+import { textOrNull } from "./guards";
 import {
   MethodChannel,
   MissingPluginException,
@@ -26,10 +27,6 @@ export interface PickedSubtitle {
   readonly data: string;
 }
 
-function text(v: unknown): string | null {
-  return typeof v === "string" ? v : v === null || v === undefined ? null : String(v);
-}
-
 export class AndroidSubtitlePicker {
   private static readonly channel = new MethodChannel(SUBTITLE_CHANNEL);
 
@@ -46,11 +43,11 @@ export class AndroidSubtitlePicker {
     }
     if (reply === null || typeof reply !== "object") return null;
     const r = reply as Record<string, unknown>;
-    const data = text(r.data) ?? "";
+    const data = textOrNull(r.data) ?? "";
     if (data.trim() === "") {
       throw new PlatformException("subtitle_empty", "The selected subtitle file is empty.");
     }
-    return { name: text(r.name) ?? "External subtitle", data };
+    return { name: textOrNull(r.name) ?? "External subtitle", data };
   }
 }
 

@@ -1,7 +1,7 @@
 // Online subtitles from OpenSubtitles (REST API version 1), through the host that holds the
 // service key. Every failure reaches the panel as one sentence in an `OpenSubtitlesException`.
 
-import { isObject } from "./guards";
+import { isObject, textOrNull } from "./guards";
 import { platform } from "./platform/index";
 import { OPEN_SUBTITLES_NOT_CONFIGURED } from "./platform/opensubtitles";
 
@@ -39,13 +39,9 @@ export class OpenSubtitlesException extends Error {
   override readonly name = "OpenSubtitlesException";
 }
 
-function text(v: unknown): string | null {
-  return typeof v === "string" ? v : v === null || v === undefined ? null : String(v);
-}
-
 /** The integer a text holds ("12", " 7 "), else null. */
 function integerOf(v: unknown): number | null {
-  const t = text(v)?.trim() ?? "";
+  const t = textOrNull(v)?.trim() ?? "";
   return /^[+-]?\d+$/.test(t) ? Number(t) : null;
 }
 
@@ -68,7 +64,7 @@ export function readSearchResults(body: string): SubResult[] {
     const a = isObject(entry) ? entry.attributes : undefined;
     const files = isObject(a) ? a.files : undefined;
     if (!isObject(a) || !Array.isArray(files)) continue;
-    const languageCode = text(a.language) ?? "";
+    const languageCode = textOrNull(a.language) ?? "";
     const downloadCount = integerOf(a.download_count) ?? 0;
     for (const file of files) {
       if (!isObject(file)) continue;
@@ -78,7 +74,7 @@ export function readSearchResults(body: string): SubResult[] {
       out.push(
         Object.freeze({
           fileId,
-          name: text(file.file_name) ?? text(a.release) ?? "Subtitle",
+          name: textOrNull(file.file_name) ?? textOrNull(a.release) ?? "Subtitle",
           languageLabel: labelOf(languageCode),
           languageCode,
           downloadCount,
