@@ -5,6 +5,7 @@ import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
 import { openExternalLink } from "./external_links";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
 import { remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
@@ -124,7 +125,9 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["reachability", pick(ctx.reachability, ["lookup", "connect"])],
     ["sqlite", sqlite],
     ["http", pick(ctx.http, ["mediaAddress"])],
+    ["guideImport", pick(ctx.guideImport, ["importXmltv", "cancel", "discard"])],
     ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
+    ["openSubtitles", pick(new OpenSubtitlesRelay(ctx), ["configured", "search", "download"])],
     [
       "channels",
       {
@@ -141,6 +144,10 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
         openExternal: ((address: unknown) => openExternalLink(address, ctx.settings.opener)) as Method,
         remoteBoxLabels: (() => remoteBoxLabels(ctx.settings)) as Method,
+        quit: (() => {
+          if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
+          return ctx.quit();
+        }) as Method,
         reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
           const w = Number(size?.width);
           const h = Number(size?.height);
