@@ -27,6 +27,7 @@ import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
 import { clockIcon, downloadIcon, type Icon, offlinePinIcon, pauseIcon, playIcon } from "../ui_kit/icons";
 import { MediaImage } from "../ui_kit/media_image";
 import { directionOf } from "../ui_kit/remote_keys";
+import { WindowedGrid } from "../ui_kit/windowed_grid";
 import { useRowWindow, useWidth } from "../ui_kit/windowed_rows";
 import { episodeKey, episodeTitle, firstText } from "./detail_model";
 import { clampLines, ProgressBar, rise } from "./detail_parts";
@@ -86,38 +87,33 @@ export function EpisodeList(props: EpisodeListProps) {
   const shown = episodes.slice(first * columns, end * columns);
   return (
     <div ref={setBox} data-testid="episode-list" data-columns={columns} style={{ margin: `8px ${side}px 0` }}>
-      <div ref={setGrid} style={{ position: "relative", height: `${Math.max(0, rows * extent - gap)}px` }}>
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            top: `${first * extent}px`,
-            display: "grid",
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gridAutoRows: `${cellHeight}px`,
-            gap: `${gap}px ${EPISODE_GAP}px`,
-          }}
-        >
-          {shown.map((episode, n) => {
-            const index = first * columns + n;
-            return (
-              <EpisodeTile
-                key={episode.id}
-                episode={episode}
-                fallbackImage={info.cover}
-                index={index}
-                playNode={nodeOf(episode, index, "play")}
-                downloadNode={television ? null : nodeOf(episode, index, "download")}
-                onPlayKey={keyFor(index, "play")}
-                onDownloadKey={keyFor(index, "download")}
-                onPlay={() => props.onPlay(index)}
-                onDownload={() => props.onDownload(episode)}
-              />
-            );
-          })}
-        </div>
-      </div>
+      <WindowedGrid
+        gridRef={setGrid}
+        columns={columns}
+        rows={rows}
+        first={first}
+        rowHeight={cellHeight}
+        rowGap={gap}
+        columnGap={EPISODE_GAP}
+      >
+        {shown.map((episode, n) => {
+          const index = first * columns + n;
+          return (
+            <EpisodeTile
+              key={episode.id}
+              episode={episode}
+              fallbackImage={info.cover}
+              index={index}
+              playNode={nodeOf(episode, index, "play")}
+              downloadNode={television ? null : nodeOf(episode, index, "download")}
+              onPlayKey={keyFor(index, "play")}
+              onDownloadKey={keyFor(index, "download")}
+              onPlay={() => props.onPlay(index)}
+              onDownload={() => props.onDownload(episode)}
+            />
+          );
+        })}
+      </WindowedGrid>
     </div>
   );
 }

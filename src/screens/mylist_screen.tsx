@@ -30,6 +30,7 @@ import {
   towerIcon,
 } from "../ui_kit/icons";
 import { directionOf } from "../ui_kit/remote_keys";
+import { WindowedGrid } from "../ui_kit/windowed_grid";
 import { useRowWindow, useWidth } from "../ui_kit/windowed_rows";
 import { type DetailClient, vodStreamOf } from "./detail_model";
 import { openMovieDetail } from "./movie_detail_screen";
@@ -240,49 +241,40 @@ export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: 
           />
         ) : (
           <div style={{ padding: `10px ${GRID_SIDE}px 120px` }}>
-            <div
-              ref={setGrid}
-              data-testid="mylist-grid"
-              data-columns={columns}
-              style={{ position: "relative", height: `${Math.max(0, rows * rowExtent - ROW_GAP)}px` }}
+            <WindowedGrid
+              gridRef={setGrid}
+              testId="mylist-grid"
+              columns={columns}
+              rows={rows}
+              first={first}
+              rowHeight={tileHeight}
+              rowGap={ROW_GAP}
+              columnGap={COLUMN_GAP}
             >
-              <div
-                style={{
-                  position: "absolute",
-                  left: 0,
-                  right: 0,
-                  top: `${first * rowExtent}px`,
-                  display: "grid",
-                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                  gridAutoRows: `${Math.max(0, tileHeight)}px`,
-                  gap: `${ROW_GAP}px ${COLUMN_GAP}px`,
-                }}
-              >
-                {shown.map((ref, n) => {
-                  const i = first * columns + n;
-                  const common = {
-                    index: i,
-                    focusNode: s.tiles[i],
-                    onKey: tileKey(i),
-                    onTap: () => openSaved(context, client, ref, visible),
-                  };
-                  return (
-                    <div
-                      key={`${ref.kind}:${ref.id}`}
-                      data-testid="mylist-tile"
-                      data-kind={ref.kind}
-                      style={{ minWidth: 0 }}
-                    >
-                      {ref.kind === "live" ? (
-                        <ChannelCard {...common} name={ref.name} logo={ref.image} mediaRef={ref} />
-                      ) : (
-                        <PosterCard {...common} title={ref.name} image={ref.image} rating={0} />
-                      )}
-                    </div>
-                  );
-                })}
-              </div>
-            </div>
+              {shown.map((ref, n) => {
+                const i = first * columns + n;
+                const common = {
+                  index: i,
+                  focusNode: s.tiles[i],
+                  onKey: tileKey(i),
+                  onTap: () => openSaved(context, client, ref, visible),
+                };
+                return (
+                  <div
+                    key={`${ref.kind}:${ref.id}`}
+                    data-testid="mylist-tile"
+                    data-kind={ref.kind}
+                    style={{ minWidth: 0 }}
+                  >
+                    {ref.kind === "live" ? (
+                      <ChannelCard {...common} name={ref.name} logo={ref.image} mediaRef={ref} />
+                    ) : (
+                      <PosterCard {...common} title={ref.name} image={ref.image} rating={0} />
+                    )}
+                  </div>
+                );
+              })}
+            </WindowedGrid>
           </div>
         )}
       </div>
