@@ -7,6 +7,7 @@ import type { ConnectivityKind } from "../src/platform/connectivity";
 import type { Platform } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
+import { Media3Service, splitArgs } from "./channels/media3/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
 import { MediaTokens } from "./media_tokens";
@@ -44,6 +45,8 @@ export interface HostContext {
   reachability: NodeReachability;
   deviceInfo: NodeDeviceInfo;
   connectivity: NodeConnectivity;
+  /** The native compatibility player ("velto/media3"). */
+  media3: Media3Service;
   log: (line: string) => void;
 }
 
@@ -92,6 +95,12 @@ export function createHostContext(options: ContextOptions): HostContext {
     reachability: new NodeReachability(),
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
+    media3: new Media3Service({
+      mpvPath: settings.mpv,
+      extraArgs: splitArgs(settings.mpvArgs),
+      env: process.env,
+      log,
+    }),
     log,
   };
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);

@@ -21,6 +21,10 @@ export interface HostSettings {
   logoCatalogBase: string;
   /** Chromium to open with --open or --kiosk. */
   chromium: string;
+  /** The mpv of the native compatibility player. */
+  mpv: string;
+  /** Extra arguments for mpv, split at white space ("--vo=null --ao=null" runs it without a screen). */
+  mpvArgs: string;
 }
 
 const ENV: Record<keyof HostSettings, string> = {
@@ -34,6 +38,8 @@ const ENV: Record<keyof HostSettings, string> = {
   remoteKeyHashLabel: "VELTO_REMOTE_KEY_HASH_LABEL",
   logoCatalogBase: "VELTO_LOGO_CATALOG_BASE",
   chromium: "VELTO_CHROMIUM",
+  mpv: "VELTO_MPV",
+  mpvArgs: "VELTO_MPV_ARGS",
 };
 
 const DEFAULTS: HostSettings = {
@@ -47,6 +53,8 @@ const DEFAULTS: HostSettings = {
   remoteKeyHashLabel: "OVKH",
   logoCatalogBase: "https://iptv-org.github.io",
   chromium: "",
+  mpv: "/usr/bin/mpv",
+  mpvArgs: "",
 };
 
 export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {

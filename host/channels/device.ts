@@ -1,5 +1,5 @@
-import type { ChannelHandler } from "./index";
-import { MissingChannel } from "./index";
+import type { ChannelHandler } from "./types";
+import { MissingChannel } from "./types";
 
 export const deviceChannel: ChannelHandler = (method, _args, ctx) => {
   switch (method) {

@@ -1,26 +1,14 @@
 import type { HostContext } from "../context";
 import { deviceChannel } from "./device";
+import { media3Channel } from "./media3/index";
+import { type CallScope, type ChannelHandler, MissingChannel } from "./types";
 
-export type ChannelHandler = (method: string, args: unknown, ctx: HostContext) => Promise<unknown> | unknown;
+export { type CallScope, ChannelFailure, type ChannelHandler, MissingChannel } from "./types";
 
-/** Raised when no handler serves a channel or method; the page sees a MissingPluginException. */
-export class MissingChannel extends Error {
-  override readonly name = "MissingPluginException";
-}
-
-/** A native-side failure with a code, as a PlatformException in the page. */
-export class ChannelFailure extends Error {
-  override readonly name = "PlatformException";
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-  }
-}
-
-const registry = new Map<string, ChannelHandler>([["velto/device", deviceChannel]]);
+const registry = new Map<string, ChannelHandler>([
+  ["velto/device", deviceChannel],
+  ["velto/media3", media3Channel],
+]);
 
 export function registerChannel(name: string, handler: ChannelHandler): void {
   registry.set(name, handler);
@@ -31,9 +19,10 @@ export async function invokeChannel(
   channel: string,
   method: string,
   args: unknown,
+  scope?: CallScope,
 ): Promise<unknown> {
   const handler = registry.get(channel);
   if (!handler)
     throw new MissingChannel(`No implementation found for method ${method} on channel ${channel}.`);
-  return handler(method, args, ctx);
+  return handler(method, args, ctx, scope);
 }
