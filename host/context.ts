@@ -1,5 +1,4 @@
 import { mkdirSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
@@ -10,6 +9,7 @@ import { invokeChannel } from "./channels/index";
 import { Media3Service, splitArgs } from "./channels/media3/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
+import { openExternalLink } from "./external_links";
 import { MediaTokens } from "./media_tokens";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
@@ -24,6 +24,7 @@ import { PRIVATE_FOLDER } from "./platform/safe_path";
 
 import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
+import { testRootsPem } from "./update/trust";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -50,11 +51,8 @@ export interface HostContext {
   log: (line: string) => void;
 }
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.VELTO_DATA_DIR) return path.resolve(env.VELTO_DATA_DIR);
-  const xdg = env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share");
-  return path.join(xdg, "velto");
-}
+// the launcher finds the data folder the same way
+export { defaultDataDir } from "../scripts/versions.mjs";
 
 export interface ContextOptions {
   dataDir: string;
@@ -104,7 +102,12 @@ export function createHostContext(options: ContextOptions): HostContext {
     log,
   };
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
-  ctx.http = new NodeHttpClient({ selfAddresses: () => ctx.selfAddresses, media, log });
+  ctx.http = new NodeHttpClient({
+    selfAddresses: () => ctx.selfAddresses,
+    media,
+    log,
+    extraRootsPem: testRootsPem(),
+  });
   return ctx;
 }
 
@@ -137,6 +140,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
+    openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
     remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
   };
 }

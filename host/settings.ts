@@ -25,6 +25,8 @@ export interface HostSettings {
   mpv: string;
   /** Extra arguments for mpv, split at white space ("--vo=null --ao=null" runs it without a screen). */
   mpvArgs: string;
+  /** The program that opens outside links (https pages, mail addresses) in another application. */
+  opener: string;
 }
 
 const ENV: Record<keyof HostSettings, string> = {
@@ -40,6 +42,7 @@ const ENV: Record<keyof HostSettings, string> = {
   chromium: "VELTO_CHROMIUM",
   mpv: "VELTO_MPV",
   mpvArgs: "VELTO_MPV_ARGS",
+  opener: "VELTO_OPENER",
 };
 
 const DEFAULTS: HostSettings = {
@@ -55,6 +58,7 @@ const DEFAULTS: HostSettings = {
   chromium: "",
   mpv: "/usr/bin/mpv",
   mpvArgs: "",
+  opener: "xdg-open",
 };
 
 export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {

@@ -1,12 +1,17 @@
 import type { HostContext } from "../context";
-import { deviceChannel } from "./device";
-import { media3Channel } from "./media3/index";
-import { type CallScope, type ChannelHandler, MissingChannel } from "./types";
 
-export { type CallScope, ChannelFailure, type ChannelHandler, MissingChannel } from "./types";
+import { type CallScope, type ChannelHandler, MissingChannel } from "./channel_types";
+import { deviceChannel } from "./device";
+import { DOWNLOADS_CHANNEL, downloadsChannel } from "./downloads";
+import { installerChannel } from "./installer";
+import { media3Channel } from "./media3/index";
+
+export { type CallScope, ChannelFailure, type ChannelHandler, MissingChannel } from "./channel_types";
 
 const registry = new Map<string, ChannelHandler>([
   ["velto/device", deviceChannel],
+  [DOWNLOADS_CHANNEL, downloadsChannel],
+  ["velto/installer", installerChannel],
   ["velto/media3", media3Channel],
 ]);
 

@@ -3,8 +3,8 @@
 // missing, has no screen to draw on, or cannot open the start entry, so the embedded engine plays.
 
 import { accessSync, constants } from "node:fs";
-import type { CallScope, ChannelHandler } from "../types";
-import { MissingChannel } from "../types";
+import type { CallScope, ChannelHandler } from "../channel_types";
+import { MissingChannel } from "../channel_types";
 import { needsDisplay } from "./mpv_config";
 import { isNetworkAddress, readOpenRequest } from "./request";
 import { type Media3Reply, MpvSession } from "./session";

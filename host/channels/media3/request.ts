@@ -2,7 +2,7 @@
 // mpv can be handed one at a time. Nothing here trusts the page's types: odd values take defaults.
 
 import type { PlaybackMode } from "../../../src/playback_mode";
-import { ChannelFailure } from "../types";
+import { ChannelFailure } from "../channel_types";
 
 /** Request headers of one entry, in the order they are sent. */
 export type StreamHeaders = ReadonlyArray<readonly [name: string, value: string]>;
