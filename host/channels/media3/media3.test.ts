@@ -1,28 +1,32 @@
 import { existsSync, readdirSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type ClipServer, makeClip, startClipServer } from "../../../test/support/clip_server";
+import {
+  type MediaServer,
+  makeMedia,
+  segmentFiles,
+  startMediaServer,
+} from "../../../test/support/media_fixtures";
 import { tempDir } from "../../../test/support/temp_dir";
 import { type Media3Reply, Media3Service } from "./index";
 import { MpvIpcClient } from "./ipc_client";
 
 const HEADLESS = ["--vo=null", "--ao=null"];
 
-let server: ClipServer;
+let server: MediaServer;
+let remoteHls: string;
 beforeAll(async () => {
-  const film = makeClip({ seconds: 30, container: "mp4" });
-  const segment = makeClip({ seconds: 2, container: "ts" });
-  server = await startClipServer({
-    "/movie/u/p/1.mp4": { file: film },
-    "/movie/u/p/2.mkv": { file: film },
-    "/live/u/p/7.ts": { file: film },
-    "/series/u/p/9.mp4": { file: film },
-    "/seg.ts": { file: segment },
-    "/remote.m3u8": { text: hls("seg.ts"), type: "application/vnd.apple.mpegurl" },
-    "/local.m3u8": { text: hls(`file://${segment}`), type: "application/vnd.apple.mpegurl" },
-  });
+  const film = makeMedia({ container: "mp4", seconds: 30 });
+  const segments = makeMedia({ container: "segments", seconds: 2 });
+  server = await startMediaServer();
+  for (const p of ["/movie/u/p/1.mp4", "/movie/u/p/2.mkv", "/live/u/p/7.ts", "/series/u/p/9.mp4"])
+    server.file(p, film);
+  remoteHls = new URL(server.live(5, segments).hls).pathname;
+  server.text("/local.m3u8", hls(`file://${segmentFiles(segments)[0]}`), "application/vnd.apple.mpegurl");
 });
 afterAll(() => server.close());
+
+const requestsFor = (path: string) => server.requests.filter((r) => r.path === path);
 
 function hls(segment: string): string {
   return `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:2,\n${segment}\n#EXT-X-ENDLIST\n`;
@@ -166,9 +170,9 @@ describe("the native compatibility player on mpv", () => {
     expect(reply.progressDurationsMs).toEqual([30000, 30000, 30000]);
 
     // Each entry's headers went to its own address, and no other.
-    const film1 = server.requestsFor("/movie/u/p/1.mp4");
-    const news = server.requestsFor("/live/u/p/7.ts");
-    const ep = server.requestsFor("/series/u/p/9.mp4");
+    const film1 = requestsFor("/movie/u/p/1.mp4");
+    const news = requestsFor("/live/u/p/7.ts");
+    const ep = requestsFor("/series/u/p/9.mp4");
     expect(film1.every((r) => r.headers["x-token"] === "film-token" && !r.headers.cookie)).toBe(true);
     expect(news.every((r) => r.headers.cookie === "session=live7" && !r.headers["x-token"])).toBe(true);
     expect(news[0].headers["user-agent"]).toBe("Channel/1");
@@ -188,7 +192,7 @@ describe("the native compatibility player on mpv", () => {
     );
     const c = await control();
     expect(await playing(c, "/movie/u/p/2.mkv", 6)).toBeGreaterThanOrEqual(6);
-    expect(server.requestsFor("/movie/u/p/2.mp4").length).toBeGreaterThan(0);
+    expect(requestsFor("/movie/u/p/2.mp4").length).toBeGreaterThan(0);
     await c.command(["keypress", "ESC"]);
     const reply = (await answer) as Media3Reply;
     expect(reply.lastIndex).toBe(0);
@@ -197,13 +201,16 @@ describe("the native compatibility player on mpv", () => {
 
   it("never lets a remote playlist read a local file", async () => {
     const answer = service.open(
-      request([
-        { url: `${server.base}/remote.m3u8`, title: "Remote", progressKey: null },
-        { url: `${server.base}/local.m3u8`, title: "Local", progressKey: null },
-      ]),
+      request(
+        [
+          { url: `${server.base}${remoteHls}`, title: "Remote", progressKey: null },
+          { url: `${server.base}/local.m3u8`, title: "Local", progressKey: null },
+        ],
+        { isLive: true, playbackMode: "lowLatency" },
+      ),
     );
     const c = await control();
-    await playing(c, "/remote.m3u8");
+    await playing(c, remoteHls);
     const seen: string[] = [];
     const failed = new Promise<void>((resolve) =>
       c.onEvent((e) => {
