@@ -17,7 +17,7 @@ let server: MediaServer;
 let remoteHls: string;
 beforeAll(async () => {
   const film = makeMedia({ container: "mp4", seconds: 30 });
-  const segments = makeMedia({ container: "segments", seconds: 2 });
+  const segments = makeMedia({ container: "segments", seconds: 8 });
   server = await startMediaServer();
   for (const p of ["/movie/u/p/1.mp4", "/movie/u/p/2.mkv", "/live/u/p/7.ts", "/series/u/p/9.mp4"])
     server.file(p, film);
@@ -98,7 +98,10 @@ async function playing(c: MpvIpcClient, path: string, atLeast = 0): Promise<numb
     if (now === want && typeof pos === "number" && pos > atLeast) return pos;
     await sleep(50);
   }
-  throw new Error(`mpv did not play ${path}`);
+  const state = await Promise.all(
+    ["path", "time-pos", "paused-for-cache"].map((n) => c.command(["get_property", n]).catch(String)),
+  );
+  throw new Error(`mpv did not play ${path}: ${JSON.stringify(state)}`);
 }
 
 function film(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,6 +1,7 @@
 // How mpv is started and tuned for provider streams: the command line (never an address on it),
 // the generated key bindings, and the properties set before each entry is loaded.
 
+import { streamingPropertiesFor, streamingPropertiesForMode } from "../../../src/playback/engine_config";
 import type { PlaybackMode } from "../../../src/playback_mode";
 import type { PlayEntry } from "./request";
 
@@ -39,21 +40,11 @@ const START_OPTIONS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
- * Set over IPC once mpv runs, each on its own: an option this mpv lacks (older releases have no
- * "demuxer-hysteresis-secs") is skipped instead of stopping mpv from starting.
+ * The embedded engine's player-wide properties, set over IPC once mpv runs, each on its own: an
+ * option this mpv lacks (older releases have no "demuxer-hysteresis-secs") is skipped instead of
+ * stopping mpv from starting.
  */
-export const PLAYER_WIDE: ReadonlyArray<readonly [string, string]> = [
-  ["cache", "yes"],
-  ["cache-on-disk", "no"],
-  ["cache-pause", "yes"],
-  ["demuxer-max-back-bytes", "16777216"],
-  ["demuxer-hysteresis-secs", "0"],
-  ["network-timeout", "15"],
-  ["video-sync", "audio"],
-  ["autosync", "30"],
-  ["framedrop", "vo"],
-  ["untimed", "no"],
-];
+export const PLAYER_WIDE = streamingPropertiesFor();
 
 /** "#AARRGGBB" with full opacity: a translucent accent would make the OSD unreadable. */
 export function osdColor(argb: number): string {
@@ -92,40 +83,16 @@ export function needsDisplay(extraArgs: readonly string[]): boolean {
   return !extraArgs.includes("--vo=null");
 }
 
-const LIVE_BUFFER: Readonly<Record<PlaybackMode, { readAheadSecs: number; resumeAfterSecs: number }>> = {
-  balanced: { readAheadSecs: 30, resumeAfterSecs: 3 },
-  stable: { readAheadSecs: 60, resumeAfterSecs: 6 },
-  lowLatency: { readAheadSecs: 12, resumeAfterSecs: 1 },
-};
-
-const RECONNECT_LIVE =
-  "reconnect=1,reconnect_streamed=1,reconnect_at_eof=1,reconnect_on_network_error=1,reconnect_delay_max=2";
-const RECONNECT_FILM =
-  "reconnect=1,reconnect_streamed=1,reconnect_at_eof=0,reconnect_on_network_error=1,reconnect_delay_max=2";
-
-/** The cache and reconnect properties that the entry's live flag and the playback mode call for. */
-export function cacheProperties(live: boolean, mode: PlaybackMode): Array<[string, string]> {
-  const buffer = LIVE_BUFFER[mode];
-  const readAhead = live ? String(buffer.readAheadSecs) : "90";
-  return [
-    ["cache-pause-initial", "yes"],
-    ["cache-secs", readAhead],
-    ["demuxer-readahead-secs", readAhead],
-    ["cache-pause-wait", live ? String(buffer.resumeAfterSecs) : "15"],
-    ["stream-lavf-o", live ? RECONNECT_LIVE : RECONNECT_FILM],
-    ["audio-delay", "0"],
-  ];
-}
-
 /** Everything set before an entry is loaded; options set now apply to the next file mpv opens. */
 export function entryProperties(
   entry: PlayEntry,
   mode: PlaybackMode,
   defaultUserAgent: string,
-): Array<[string, unknown]> {
+): ReadonlyArray<readonly [string, unknown]> {
   const userAgent = entry.headers.find(([name]) => name === "User-Agent");
   return [
-    ...cacheProperties(entry.live, mode),
+    // The cache and reconnect properties that the entry's live flag and the playback mode call for.
+    ...streamingPropertiesForMode(entry.live, mode),
     ["user-agent", userAgent ? userAgent[1] : defaultUserAgent],
     ["http-header-fields", entry.headers.filter(([n]) => n !== "User-Agent").map(([n, v]) => `${n}: ${v}`)],
     // The title, never the address, which may carry the account's credentials.

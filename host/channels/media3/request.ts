@@ -1,6 +1,7 @@
 // The "open" request of "velto/media3" as the page sends it, read into a window of entries that
 // mpv can be handed one at a time. Nothing here trusts the page's types: odd values take defaults.
 
+import { isObject } from "../../../src/guards";
 import type { PlaybackMode } from "../../../src/playback_mode";
 import { ChannelFailure } from "../channel_types";
 
@@ -62,17 +63,13 @@ const UNSAFE_VALUE = /[\u0000-\u0008\u000a-\u001f\u007f]/;
 
 /** The map's headers that can be sent as they are; a malformed name or value is left out. */
 export function readHeaders(raw: unknown): StreamHeaders {
-  if (!isRecord(raw)) return [];
+  if (!isObject(raw)) return [];
   const out: [string, string][] = [];
   for (const [name, value] of Object.entries(raw)) {
     if (typeof value !== "string" || !TOKEN.test(name) || UNSAFE_VALUE.test(value)) continue;
     out.push([name, value]);
   }
   return out;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function text(v: unknown): string {
@@ -112,11 +109,11 @@ function readEntry(raw: Record<string, unknown>, shared: StreamHeaders, live: bo
 }
 
 export function readOpenRequest(args: unknown): PlayRequest {
-  if (!isRecord(args)) throw new ChannelFailure("bad-request", "The play request is not a map.");
+  if (!isObject(args)) throw new ChannelFailure("bad-request", "The play request is not a map.");
   const shared = readHeaders(args.headers);
   const isLive = args.isLive === true;
   // A malformed element keeps its place, so the reply's lists stay in step with the page's window.
-  const list = Array.isArray(args.playlist) ? args.playlist.map((e) => (isRecord(e) ? e : {})) : [];
+  const list = Array.isArray(args.playlist) ? args.playlist.map((e) => (isObject(e) ? e : {})) : [];
   const entries =
     list.length > 0
       ? list.map((raw) => readEntry(raw, shared, isLive))

@@ -208,8 +208,9 @@ export class MpvSession {
       try {
         await this.load(index, alternate);
       } catch (err) {
-        // mpv has quit meanwhile, or refused the entry; the viewer can move on.
-        this.log(`mpv could not load an entry: ${err instanceof Error ? err.message : String(err)}`);
+        if (err instanceof MpvGone) return;
+        // mpv refused the entry; the viewer can move on.
+        this.log(`mpv could not load an entry: ${(err as Error).message}`);
       }
     }
   }
@@ -240,9 +241,12 @@ export class MpvSession {
 
   private async setEach(properties: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
     for (const [name, value] of properties) {
-      await this.ipc?.command(["set_property", name, value]).catch((err: Error) => {
-        this.log(`mpv property ${name} skipped: ${err.message}`);
-      });
+      try {
+        await this.ipc?.command(["set_property", name, value]);
+      } catch (err) {
+        if (err instanceof MpvGone) throw err;
+        this.log(`mpv property ${name} skipped: ${(err as Error).message}`);
+      }
     }
   }
 
