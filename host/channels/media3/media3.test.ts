@@ -143,6 +143,7 @@ describe("the native compatibility player on mpv", () => {
     const episode = film(9, { url: `${server.base}/series/u/p/9.mp4`, favoriteKey: "series:3" });
     const answer = service.open(
       request([film(1, { resumePositionMs: 4000 }), live, episode], {
+        playbackMode: "stable",
         headers: { "User-Agent": "VLC/3.0.20 LibVLC/3.0.20", Accept: "*/*", "X-Token": "film-token" },
       }),
     );
@@ -151,6 +152,11 @@ describe("the native compatibility player on mpv", () => {
     expect(await playing(c, "/movie/u/p/1.mp4", 4)).toBeGreaterThanOrEqual(4);
     await c.command(["keypress", ">"]);
     await playing(c, "/live/u/p/7.ts");
+    // The live channel buffers as the playback mode says; the OSD wears the accent.
+    const tuned = await Promise.all(
+      ["cache-secs", "cache-pause-wait", "osd-color"].map((n) => c.command(["get_property", n])),
+    );
+    expect(tuned).toEqual([60, 6, "#FF3D7BFD"]);
     await c.command(["keypress", "F"]);
     await c.command(["keypress", "CHANNEL_UP"]);
     await playing(c, "/series/u/p/9.mp4", 0.5);
