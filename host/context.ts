@@ -13,6 +13,7 @@ import { openExternalLink } from "./external_links";
 import { HostGuideImport } from "./guide_import";
 import { KeepingHttpClient, KeptBodies } from "./kept_bodies";
 import { MediaTokens } from "./media_tokens";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
 import { InlineWorkers } from "./platform/inline_workers";
@@ -23,7 +24,6 @@ import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { PRIVATE_FOLDER } from "./platform/safe_path";
-
 import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 import { testRootsPem } from "./update/trust";
@@ -150,6 +150,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     channels,
     makerServer: async () => ctx.settings.makerServer,
     tmdb: new TmdbRelay(ctx),
+    openSubtitles: new OpenSubtitlesRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
     openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),

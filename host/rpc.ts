@@ -6,6 +6,7 @@ import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { type CallScope, invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
 import { openExternalLink } from "./external_links";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
 import { remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
@@ -137,6 +138,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["http", pick(ctx.http, ["mediaAddress"])],
     ["guideImport", pick(ctx.guideImport, ["importXmltv", "cancel", "discard"])],
     ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
+    ["openSubtitles", pick(new OpenSubtitlesRelay(ctx), ["configured", "search", "download"])],
     [
       "channels",
       {

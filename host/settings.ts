@@ -13,6 +13,7 @@ export interface HostSettings {
   tmdbImageBase: string;
   /** OpenSubtitles service key; empty turns subtitle search off. */
   openSubtitlesKey: string;
+  openSubtitlesApiBase: string;
   /** HKDF info of remote setup's sealed boxes (26 ASCII characters), shared with the maker's server. */
   remoteBoxLabel: string;
   /** First element of the text whose hash stands for the device key (four letters), shared likewise. */
@@ -36,6 +37,7 @@ const ENV: Record<keyof HostSettings, string> = {
   tmdbApiBase: "VELTO_TMDB_API_BASE",
   tmdbImageBase: "VELTO_TMDB_IMAGE_BASE",
   openSubtitlesKey: "VELTO_OPENSUBTITLES_KEY",
+  openSubtitlesApiBase: "VELTO_OPENSUBTITLES_API_BASE",
   remoteBoxLabel: "VELTO_REMOTE_BOX_LABEL",
   remoteKeyHashLabel: "VELTO_REMOTE_KEY_HASH_LABEL",
   logoCatalogBase: "VELTO_LOGO_CATALOG_BASE",
@@ -52,6 +54,7 @@ const DEFAULTS: HostSettings = {
   tmdbApiBase: "https://api.themoviedb.org/3",
   tmdbImageBase: "https://image.tmdb.org/t/p",
   openSubtitlesKey: "",
+  openSubtitlesApiBase: "https://api.opensubtitles.com",
   remoteBoxLabel: "ovra-remote-setup-box-v1.0",
   remoteKeyHashLabel: "OVKH",
   logoCatalogBase: "https://iptv-org.github.io",

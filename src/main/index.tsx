@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { nativeFirstBridge } from "../android_compatibility_player";
+import { serveSubtitleFilePicker } from "../android_subtitle_picker";
 import { AppStats } from "../app_stats";
 import { DemoCatalog } from "../demo_catalog";
 import { DeviceProfile } from "../device_profile";
@@ -97,6 +98,8 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
   const platform = await bindPagePlatform();
   // the television keyboard is the page's own dialog with a native input
   serveTvTextInput();
+  // and the subtitle file picker a file input of the page
+  serveSubtitleFilePicker();
   wrapFrameworkErrors();
   wrapUncaughtErrors();
   await DeviceProfile.detect(await platform.launchArguments().catch(() => []));
