@@ -6,6 +6,7 @@ import type { ConnectivityKind } from "../src/platform/connectivity";
 import type { Platform, QuitAnswer } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
+import { Media3Service, splitArgs } from "./channels/media3/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
 import { openExternalLink } from "./external_links";
@@ -47,6 +48,8 @@ export interface HostContext {
   reachability: NodeReachability;
   deviceInfo: NodeDeviceInfo;
   connectivity: NodeConnectivity;
+  /** The native compatibility player ("velto/media3"). */
+  media3: Media3Service;
   /** Relayed bodies kept for a host-side consumer, and the guide import that consumes them. */
   bodies: KeptBodies;
   guideImport: HostGuideImport;
@@ -97,6 +100,12 @@ export function createHostContext(options: ContextOptions): HostContext {
     reachability: new NodeReachability(),
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
+    media3: new Media3Service({
+      mpvPath: settings.mpv,
+      extraArgs: splitArgs(settings.mpvArgs),
+      env: process.env,
+      log,
+    }),
     bodies: new KeptBodies(),
     guideImport: undefined as unknown as HostGuideImport,
     log,

@@ -22,6 +22,10 @@ export interface HostSettings {
   logoCatalogBase: string;
   /** Chromium to open with --open or --kiosk. */
   chromium: string;
+  /** The mpv of the native compatibility player. */
+  mpv: string;
+  /** Extra arguments for mpv, split at white space ("--vo=null --ao=null" runs it without a screen). */
+  mpvArgs: string;
   /** The program that opens outside links (https pages, mail addresses) in another application. */
   opener: string;
 }
@@ -38,6 +42,8 @@ const ENV: Record<keyof HostSettings, string> = {
   remoteKeyHashLabel: "VELTO_REMOTE_KEY_HASH_LABEL",
   logoCatalogBase: "VELTO_LOGO_CATALOG_BASE",
   chromium: "VELTO_CHROMIUM",
+  mpv: "VELTO_MPV",
+  mpvArgs: "VELTO_MPV_ARGS",
   opener: "VELTO_OPENER",
 };
 
@@ -53,6 +59,8 @@ const DEFAULTS: HostSettings = {
   remoteKeyHashLabel: "OVKH",
   logoCatalogBase: "https://iptv-org.github.io",
   chromium: "",
+  mpv: "/usr/bin/mpv",
+  mpvArgs: "",
   opener: "xdg-open",
 };
 

@@ -1,4 +1,5 @@
 import { render } from "preact";
+import { nativeFirstBridge } from "../android_compatibility_player";
 import { serveSubtitleFilePicker } from "../android_subtitle_picker";
 import { AppStats } from "../app_stats";
 import { DemoCatalog } from "../demo_catalog";
@@ -111,6 +112,8 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
   // A page is edge to edge already; the media engine is the page's own video element.
   setImageCacheLimits(television ? TELEVISION_IMAGE_CACHE_LIMITS : DEFAULT_IMAGE_CACHE_LIMITS);
   setDefaultEngineFactory(() => new EmbeddedEngine());
+  // On a television every list is offered to the native compatibility player first.
+  PlaybackController.instance.setNativePlayer(nativeFirstBridge());
   const preparation = DemoCatalog.preparePlayback();
   render(
     <FriendlyErrorBoundary
