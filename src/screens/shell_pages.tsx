@@ -4,9 +4,10 @@
 import type { JSX } from "preact";
 import type { XtreamCredentials } from "../models";
 import type { FocusNode } from "../ui_kit/focus_tree";
-import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon, starIcon } from "../ui_kit/index";
+import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon } from "../ui_kit/index";
 import { DownloadsScreen } from "./downloads_screen";
 import { type HomeClient, HomeScreen } from "./home_screen";
+import { MyListScreen } from "./mylist_screen";
 import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
 
 export type { PageKey, SearchPageHandle };
@@ -108,7 +109,14 @@ export const SHELL_PAGES: readonly ShellPage[] = [
     dockLabel: "My List dock",
     entryLabel: "My List filter 0",
     searchPage: false,
-    build: pending("My list", starIcon),
+    build: (ctx) => (
+      <MyListScreen
+        client={ctx.client}
+        leftFocus={ctx.leftFocus}
+        topFocus={ctx.topFocus}
+        firstFilterFocus={ctx.entryNode}
+      />
+    ),
   },
   {
     dockLabel: "Profile dock",
