@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCatalogClient } from "../../test/support/fake_catalog_client";
 import { CatalogCache } from "../catalog_cache";
@@ -40,8 +40,8 @@ async function until(test: () => boolean): Promise<void> {
 interface Harness {
   state: BrowseState;
   catalog: BrowseCatalog & { pageCalls: string[]; memberCalls: string[] };
-  refresh: ReturnType<typeof signal<number>>;
-  organizationRevision: ReturnType<typeof signal<number>>;
+  refresh: Signal<number>;
+  organizationRevision: Signal<number>;
   primed: number[][];
 }
 
