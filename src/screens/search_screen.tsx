@@ -301,6 +301,8 @@ function Pill({
 }
 
 function CategoryButton({ state, focus, grow }: { state: BrowseState; focus: SearchFocus; grow?: boolean }) {
+  // redrawn on every change of the state, also when its own props stay the same
+  state.version.value;
   const open = async () => {
     const choices: Choice<string>[] = state.categoryEntries.map((e) => ({ label: e.name, value: e.id }));
     const id = await showChoiceMenu({ title: "Category", choices, selected: state.cat });
@@ -340,6 +342,8 @@ function SourceButton({
   focus: SearchFocus;
   compact: boolean;
 }) {
+  // redrawn on every change of the state, also when its own props stay the same
+  state.version.value;
   const sources = state.sources;
   const label = sources.find((s) => s.scope === state.sourceFilter)?.label ?? "All services";
   const open = async () => {
@@ -374,6 +378,8 @@ function sortChoices(section: BrowseSection) {
 }
 
 function SortButton({ state, focus }: { state: BrowseState; focus: SearchFocus }) {
+  // redrawn on every change of the state, also when its own props stay the same
+  state.version.value;
   const label = state.sort === "default" ? "Sort" : (SORTS.find((s) => s.id === state.sort)?.label ?? "Sort");
   const open = async () => {
     const choices = sortChoices(state.section).map((s) => ({ label: s.label, value: s.id }));
@@ -396,6 +402,8 @@ function SortButton({ state, focus }: { state: BrowseState; focus: SearchFocus }
 }
 
 function SectionChips({ state, focus, grow }: { state: BrowseState; focus: SearchFocus; grow: boolean }) {
+  // redrawn on every change of the state, also when its own props stay the same
+  state.version.value;
   return (
     <div
       data-testid="section-chips"
@@ -454,6 +462,8 @@ function SearchControls({
   focus: SearchFocus;
   controller: TextFieldController;
 }) {
+  // redrawn on every change of the state, also when its own props stay the same
+  state.version.value;
   const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(layoutSize.value.width);
   useLayoutEffect(() => {
@@ -575,6 +585,8 @@ function BrowseHeader({
   wide: boolean;
   props: SearchScreenProps;
 }) {
+  // redrawn on every change of the state, also when its own props stay the same
+  state.version.value;
   const showTitle = canPop || !browseTab || !wide;
   const channels = state.section === "live" ? (state.list("live", state.cat) ?? []) : [];
   const openGuide = () => {
@@ -643,6 +655,8 @@ function CategorySidebar({
   focus: SearchFocus;
   scroller: { current: HTMLDivElement | null };
 }) {
+  // redrawn on every change of the state, also when its own props stay the same
+  state.version.value;
   const entries = state.categoryEntries;
   return (
     <FocusScope
@@ -1010,15 +1024,22 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
     }
   }
   const height = GRID_PAD_TOP + rows * rowExtent + (body.hasMore ? 48 : 0) + GRID_PAD_BOTTOM;
+  const loadAhead = (el: HTMLElement) => {
+    if (body.hasMore && Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) < LOAD_AHEAD_PX) {
+      if (state.section !== "all") void state.loadNext(state.section, state.cat);
+    }
+  };
+  // also after a layout: a grid that does not fill its view never scrolls
+  useLayoutEffect(() => {
+    if (own.current && W > 0) loadAhead(own.current);
+  });
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLDivElement;
     const top = el.scrollTop;
     gridPositions.set(p.scrollKey, top);
     const before = Math.floor(scrollTop / rowExtent);
     if (Math.floor(top / rowExtent) !== before) setScrollTop(top);
-    if (body.hasMore && Math.max(0, el.scrollHeight - el.clientHeight - top) < LOAD_AHEAD_PX) {
-      if (state.section !== "all") void state.loadNext(state.section, state.cat);
-    }
+    loadAhead(el);
     if (live && state.television) {
       const [start, end] = primeWindow({
         columns,
