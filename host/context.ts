@@ -1,15 +1,16 @@
 import { mkdirSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
 import type { ConnectivityKind } from "../src/platform/connectivity";
-import type { Platform } from "../src/platform/index";
+import type { Platform, QuitAnswer } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
 import { openExternalLink } from "./external_links";
+import { HostGuideImport } from "./guide_import";
+import { KeepingHttpClient, KeptBodies } from "./kept_bodies";
 import { MediaTokens } from "./media_tokens";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
@@ -24,6 +25,7 @@ import { PRIVATE_FOLDER } from "./platform/safe_path";
 
 import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
+import { testRootsPem } from "./update/trust";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -45,14 +47,16 @@ export interface HostContext {
   reachability: NodeReachability;
   deviceInfo: NodeDeviceInfo;
   connectivity: NodeConnectivity;
+  /** Relayed bodies kept for a host-side consumer, and the guide import that consumes them. */
+  bodies: KeptBodies;
+  guideImport: HostGuideImport;
   log: (line: string) => void;
+  /** Ends the host on the page's request; none where the page may not end it (in-process tests). */
+  quit: (() => QuitAnswer) | null;
 }
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.VELTO_DATA_DIR) return path.resolve(env.VELTO_DATA_DIR);
-  const xdg = env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share");
-  return path.join(xdg, "velto");
-}
+// the launcher finds the data folder the same way
+export { defaultDataDir } from "../scripts/versions.mjs";
 
 export interface ContextOptions {
   dataDir: string;
@@ -93,10 +97,19 @@ export function createHostContext(options: ContextOptions): HostContext {
     reachability: new NodeReachability(),
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
+    bodies: new KeptBodies(),
+    guideImport: undefined as unknown as HostGuideImport,
     log,
+    quit: null,
   };
+  ctx.guideImport = new HostGuideImport(ctx.bodies, ctx.sqlite);
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
-  ctx.http = new NodeHttpClient({ selfAddresses: () => ctx.selfAddresses, media, log });
+  ctx.http = new NodeHttpClient({
+    selfAddresses: () => ctx.selfAddresses,
+    media,
+    log,
+    extraRootsPem: testRootsPem(),
+  });
   return ctx;
 }
 
@@ -112,7 +125,8 @@ export function nodePlatform(ctx: HostContext): Platform {
       }),
   };
   return {
-    http: ctx.http,
+    http: new KeepingHttpClient(ctx.http, ctx.bodies),
+    guideImport: ctx.guideImport,
     reachability: ctx.reachability,
     preferences: ctx.preferences,
     secureStore: ctx.secureStore,
@@ -131,5 +145,9 @@ export function nodePlatform(ctx: HostContext): Platform {
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
     openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
     remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
+    quit: async () => {
+      if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
+      return ctx.quit();
+    },
   };
 }

@@ -1,4 +1,8 @@
 import path from "node:path";
+import { RESTART_EXIT_CODE } from "../scripts/versions.mjs";
+import { downloadTransfers } from "./channels/downloads";
+import { setRestartHandler } from "./channels/installer";
+
 import { parseHostArgs } from "./cli_args";
 import { createHostContext, defaultDataDir } from "./context";
 import { DataFolderBusy, lockDataFolder } from "./data_lock";
@@ -46,22 +50,36 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   process.stdout.write(`Velto is running at ${server.url}\n`);
+  let closeBrowser: (() => void) | null = null;
   if (args.open) {
     const chromium = findChromium(ctx.settings.chromium);
-    if (chromium) openChromium(server.url, args.open, chromium, dataDir);
+    if (chromium) closeBrowser = openChromium(server.url, args.open, chromium, dataDir);
     else process.stderr.write("Chromium was not found; open the address above in a browser.\n");
   }
   let stopping = false;
-  const stop = async () => {
+  const stop = async (code = 0) => {
     if (stopping) return;
     stopping = true;
+    // transfers stop without markers, so the page finds them paused at its next load
+    downloadTransfers(ctx).shutdown();
     await server.close();
     await ctx.sqlite.closeAll();
     unlock();
-    process.exit(0);
+    process.exit(code);
+  };
+  // The page's exit: the answer goes out first, then the browser this host started and the host end.
+  ctx.quit = () => {
+    const closesBrowser = closeBrowser !== null;
+    setTimeout(() => {
+      closeBrowser?.();
+      void stop();
+    }, 150);
+    return { closesBrowser };
   };
   process.on("SIGINT", () => void stop());
   process.on("SIGTERM", () => void stop());
+  // Only a launcher can start the next version; without one an update is not installed.
+  if (process.env.VELTO_SUPERVISED === "1") setRestartHandler(() => void stop(RESTART_EXIT_CODE));
 }
 
 void main();

@@ -1,14 +1,38 @@
 import { DeviceProfile } from "./device_profile";
 import { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
-import { EpgCacheDiagnostics, type EpgCacheSummary } from "./epg_cache_diagnostics";
+import { EpgCacheDiagnostics } from "./epg_settings";
 import { stackOf, typeName } from "./guards";
 import { XtreamCredentials as Credentials, type XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { platform } from "./platform/index";
-import { PlaybackController } from "./playback";
 import { Store } from "./store";
 
 export { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
+
+/** What the report reads of playback; the playback controller binds itself when it loads. */
+export interface PlaybackReport {
+  readonly currentItem: object | null;
+  readonly diagnosticEvents: readonly {
+    readonly time: Date;
+    readonly title: string;
+    readonly detail: string;
+  }[];
+  readonly playbackStateLabel: string;
+  readonly sourceFormat: string;
+  readonly sourceNumber: number;
+  readonly sourceUrls: readonly string[];
+  readonly retryAttempt: number;
+  readonly retryLimit: number;
+  readonly bufferedAheadMs: number;
+  readonly failure: { readonly code: string } | null;
+}
+
+// Bound from the playback side, so this module (which the stores use) never loads the player.
+let playbackReport: () => PlaybackReport | null = () => null;
+
+export function setPlaybackReportSource(source: () => PlaybackReport | null): void {
+  playbackReport = source;
+}
 
 export const MAX_DIAGNOSTIC_EVENTS = 40;
 const REPORT_EVENTS = 20;
@@ -95,25 +119,26 @@ async function deviceDetails(): Promise<DeviceDetails> {
   }
 }
 
-function guideLines(s: EpgCacheSummary): string[] {
+function guideLines(s: EpgCacheDiagnostics): string[] {
   const lines = [
     "",
     "TV GUIDE",
     `Manual source configured: ${s.manualSourceConfigured ? "Yes" : "No"}`,
-    `Time correction: ${s.timeCorrectionMinutes} minutes`,
+    `Time correction: ${s.offsetMinutes} minutes`,
     `Cached sources: ${s.cachedSources}`,
     `Ready sources: ${s.readySources}`,
     `Indexed channels: ${s.indexedChannels}`,
     `Indexed programmes: ${s.indexedProgrammes}`,
-    `Manual channel mappings: ${s.manualChannelMappings}`,
-    `Last refresh: ${s.lastRefresh ? s.lastRefresh.toISOString() : "Never"}`,
+    `Manual channel mappings: ${s.manualMappings}`,
+    `Last refresh: ${s.lastRefresh !== null ? new Date(s.lastRefresh).toISOString() : "Never"}`,
   ];
   if (s.lastError.trim() !== "") lines.push(`Last guide error: ${redactDiagnosticText(s.lastError)}`);
   return lines;
 }
 
 function playbackLines(): string[] {
-  const pc = PlaybackController.instance;
+  const pc = playbackReport();
+  if (!pc) return [];
   const events = pc.diagnosticEvents;
   if (!pc.currentItem && events.length === 0) return [];
   const lines = [
@@ -186,7 +211,7 @@ export class AppDiagnostics {
     const device = await deviceDetails();
     const now = new Date();
     const cleanNotes = redactDiagnosticText(notes ?? "").trim();
-    let guide: EpgCacheSummary | null = null;
+    let guide: EpgCacheDiagnostics | null = null;
     try {
       guide = await EpgCacheDiagnostics.load(credentials);
     } catch {

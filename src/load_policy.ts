@@ -52,6 +52,19 @@ export const MEDIA_STREAM_LOAD: LoadPolicy = {
   retry: NO_RETRY,
 };
 
+/**
+ * One offline download on the host. The head may take as long as a stream's; a body that stalls
+ * a minute is given up and taken up again from the partial file with a range, three times, after
+ * 2, 4 and 8 s, which rides out a dropped connection or a restarting server. No total bound: a
+ * large film on a slow line takes hours.
+ */
+export const DOWNLOAD_TRANSFER_LOAD: LoadPolicy = {
+  timeToFirstByteMs: 30_000,
+  totalTimeMs: null,
+  stallTimeMs: 60_000,
+  retry: { maxRetries: 3, delayMs: 2_000, maxDelayMs: 8_000, backoff: "exponential" },
+};
+
 /** Pause before retry `retry` (0 for the first retry), in milliseconds. */
 export function retryDelayMs(policy: RetryPolicy, retry: number): number {
   const grown =
@@ -73,3 +86,15 @@ export function httpLimitsOf(
   if (policy.totalTimeMs !== null) out.totalTimeoutMs = policy.totalTimeMs;
   return out;
 }
+
+/**
+ * One XMLTV guide download and import. A guide server has 30 s to answer and may pause 30 s
+ * between chunks; the whole parse and import must end within 180 s, which a guide of hundreds of
+ * megabytes meets on a slow line. A failed sync is not retried here: the guide's next refresh is.
+ */
+export const XMLTV_GUIDE_LOAD: LoadPolicy = {
+  timeToFirstByteMs: 30_000,
+  totalTimeMs: 180_000,
+  stallTimeMs: 30_000,
+  retry: NO_RETRY,
+};

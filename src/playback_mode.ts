@@ -11,7 +11,15 @@ export const PlaybackMode = Object.freeze({
 export type PlaybackMode = (typeof PlaybackMode)[keyof typeof PlaybackMode];
 const MODES: readonly PlaybackMode[] = Object.values(PlaybackMode);
 
-/** The viewer's live playback mode, loaded at start-up. The player will add the rest of it. */
+/** How much a live channel reads ahead and how much buffer it waits for after running dry. */
+export const LIVE_BUFFER: Readonly<Record<PlaybackMode, { readAheadSecs: number; resumeAfterSecs: number }>> =
+  {
+    balanced: { readAheadSecs: 30, resumeAfterSecs: 3 },
+    stable: { readAheadSecs: 60, resumeAfterSecs: 6 },
+    lowLatency: { readAheadSecs: 12, resumeAfterSecs: 1 },
+  };
+
+/** The viewer's live playback mode; it applies from the next opening of a live entry. */
 export class PlaybackModeController {
   private static _instance: PlaybackModeController | null = null;
 
@@ -37,5 +45,11 @@ export class PlaybackModeController {
       stored = undefined;
     }
     this.mode.value = MODES.find((m) => m === stored) ?? PlaybackMode.balanced;
+  }
+
+  /** Writes the choice even when it is already in force; listeners hear only a change. */
+  async set(mode: PlaybackMode): Promise<void> {
+    if (this.mode.value !== mode) this.mode.value = mode;
+    await platform().preferences.set(PLAYBACK_MODE_KEY, mode);
   }
 }

@@ -8,7 +8,8 @@ import { stackOf, typeName } from "../guards";
 import { MultiSourceXtreamClient } from "../multi_source";
 import { NetworkPathMonitor } from "../network_path";
 import { bindPagePlatform } from "../platform/page/index";
-import { PlaybackController } from "../playback";
+import { PlaybackController, setDefaultEngineFactory } from "../playback";
+import { EmbeddedEngine } from "../playback/embedded/engine";
 import { RemoteSetup } from "../remote_setup";
 import { rootNavKey } from "../screens/player_host";
 import { closeApplication, showHomeExitConfirmation } from "../screens/shell";
@@ -104,8 +105,9 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
   await NetworkPathMonitor.instance.initialize();
   const television = DeviceProfile.isTelevision;
   AppDiagnostics.instance.record("App", television ? "Started on television" : "Started");
-  // A page is edge to edge already and there is no separate media engine to start.
+  // A page is edge to edge already; the media engine is the page's own video element.
   setImageCacheLimits(television ? TELEVISION_IMAGE_CACHE_LIMITS : DEFAULT_IMAGE_CACHE_LIMITS);
+  setDefaultEngineFactory(() => new EmbeddedEngine());
   const preparation = DemoCatalog.preparePlayback();
   render(
     <FriendlyErrorBoundary

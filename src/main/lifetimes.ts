@@ -3,6 +3,7 @@
 // adds one line here, and a test fails for any singleton that is neither here nor in
 // `PROCESS_WIDE`, so a forgotten reset cannot show one account's data in the next.
 
+import { AppLifecycle } from "../app_lifecycle";
 import { AppStats } from "../app_stats";
 import { CatalogCache } from "../catalog_cache";
 import { CatalogOrganizationStore } from "../catalog_organization";
@@ -15,6 +16,7 @@ import { LegalAcceptance } from "../legal";
 import { Library } from "../library";
 import type { XtreamCredentials } from "../models";
 import { NetworkPathMonitor } from "../network_path";
+import { Pip } from "../pip";
 import { PlaybackController } from "../playback";
 import { PlaybackModeController } from "../playback_mode";
 import { RemoteSetup } from "../remote_setup";
@@ -24,6 +26,7 @@ import { Store } from "../store";
 import { ThemeController } from "../theme/index";
 import { Tmdb } from "../tmdb";
 import { ImageCache } from "../ui_kit/image_cache";
+import { UpdateNotice } from "../update_notice/index";
 import { Updater } from "../updater";
 import { ViewingProfiles } from "../viewing_profiles";
 
@@ -87,6 +90,7 @@ export const SESSION_LIFETIMES: readonly LifetimeEntry[] = [
 /** Singletons that hold nothing of one service or viewer, or key all they hold by profile scope. */
 export const PROCESS_WIDE: readonly { readonly owner: { readonly name: string }; readonly why: string }[] = [
   { owner: AppDiagnostics, why: "the diagnostic log spans the whole run" },
+  { owner: AppLifecycle, why: "the application's lifecycle is the process's" },
   { owner: AppStats, why: "anonymous usage statistics are device-wide" },
   { owner: CatalogStore, why: "every row and remembered order is keyed by catalogue scope" },
   { owner: CatalogOrganizationStore, why: "organisations are cached by profile scope" },
@@ -95,10 +99,12 @@ export const PROCESS_WIDE: readonly { readonly owner: { readonly name: string };
   { owner: LegalAcceptance, why: "legal acceptance is device-wide" },
   { owner: NetworkPathMonitor, why: "the network belongs to the device" },
   { owner: PlaybackModeController, why: "the playback mode is a device setting" },
+  { owner: Pip, why: "the picture-in-picture window belongs to the device" },
   { owner: RemoteSetup, why: "remote setup belongs to the device and delivers services" },
   { owner: Store, why: "the profile store holds every saved service" },
   { owner: ThemeController, why: "the theme is a device setting" },
   { owner: Tmdb, why: "lookups are cached by title" },
+  { owner: UpdateNotice, why: "update checks and prompts are for the application" },
   { owner: Updater, why: "updates are for the application" },
   { owner: ViewingProfiles, why: "the viewers are device-wide" },
 ];

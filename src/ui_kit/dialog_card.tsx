@@ -28,14 +28,26 @@ export function DialogButton({
   onTap,
   primary,
   focusNode,
+  autofocus,
+  testId,
 }: {
   label: string;
   onTap: () => void;
   primary?: boolean;
   focusNode?: FocusNode | null;
+  /** Takes the focus when the dialog opens. */
+  autofocus?: boolean;
+  testId?: string;
 }) {
   return (
-    <RemoteTap label={label} onTap={onTap} radius={14} focusNode={focusNode}>
+    <RemoteTap
+      label={label}
+      onTap={onTap}
+      radius={14}
+      focusNode={focusNode}
+      autofocus={autofocus}
+      testId={testId}
+    >
       <div
         style={{
           padding: "10px 18px",
