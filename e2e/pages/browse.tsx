@@ -2,11 +2,12 @@
 // stand-in shell with a dock entry on the left and a command bar on top:
 // ?provider=URL&section=movie|series|live (none for Search)&tv=1&width=N
 import { render } from "preact";
-import type { BrowseGuide, BrowseNowNext, LivePlayerItem } from "../../src/browse/live";
 import { DeviceProfile } from "../../src/device_profile";
+import { EpgRepository } from "../../src/epg_repository";
 import { type LiveStream, type MediaKind, XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
+import type { PlayerItem } from "../../src/playback";
 import { type DetailTarget, SearchScreen, type SearchScreenHandle } from "../../src/screens/search_screen";
 import { installTheme } from "../../src/theme/index";
 import { FocusScope, RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
@@ -69,68 +70,27 @@ window.browse = fx;
 /** A short-guide request for a channel this far from the focused one is for rows no longer near it. */
 const FAR_CHANNELS = 60;
 
-/**
- * Until the guide repository lands: a guide that asks the provider's short guide for primed channels,
- * two at a time, the newest priming first, and answers now and next from what came back.
- */
-function shortGuide(client: XtreamClient): BrowseGuide {
-  const listeners = new Set<() => void>();
-  const known = new Map<number, BrowseNowNext>();
-  const asked = new Set<number>();
-  let queue: LiveStream[] = [];
+/** Counts the short-guide requests the screen's guide repository makes of the provider. */
+function countShortGuide(client: XtreamClient): void {
+  const ask = client.shortEpg.bind(client);
   let inFlight = 0;
-  const focusIndex = () => {
-    const label = fx.focusedLabel() ?? "";
-    const m = /^Catalog tile (\d+)$/.exec(label);
+  client.shortEpg = (streamId) => {
+    inFlight++;
+    const r = fx.guideRequests;
+    r.maxInFlight = Math.max(r.maxInFlight, inFlight);
+    r.started++;
+    const m = /^Catalog tile (\d+)$/.exec(fx.focusedLabel() ?? "");
     if (m) fx.lastFocusIndex = Number(m[1]);
-    return fx.lastFocusIndex;
-  };
-  const pump = () => {
-    while (inFlight < 2 && queue.length > 0) {
-      const channel = queue.shift()!;
-      if (asked.has(channel.streamId)) continue;
-      asked.add(channel.streamId);
-      inFlight++;
-      fx.guideRequests.maxInFlight = Math.max(fx.guideRequests.maxInFlight, inFlight);
-      fx.guideRequests.started++;
-      // the fixtures number channel i as stream i + 1
-      if (Math.abs(channel.streamId - 1 - focusIndex()) > FAR_CHANNELS) fx.guideRequests.far++;
-      void client
-        .shortEpg(channel.streamId)
-        .then((list) => {
-          const now = Date.now();
-          const on = list.find((p) => p.startUtc <= now && p.stopUtc > now) ?? null;
-          const next = list.find((p) => p.startUtc > now) ?? null;
-          known.set(channel.streamId, { now: on, next });
-          for (const l of listeners) l();
-        })
-        .catch(() => {})
-        .finally(() => {
-          inFlight--;
-          pump();
-        });
-    }
-  };
-  return {
-    primeVisible: (channels) => {
-      fx.primed++;
-      queue = [...channels];
-      pump();
-    },
-    primeChannel: (channel) => {
-      queue.unshift(channel);
-      pump();
-    },
-    nowNextFor: (id) => known.get(id) ?? null,
-    addListener: (l) => listeners.add(l),
-    removeListener: (l) => listeners.delete(l),
-    dispose: () => listeners.clear(),
+    // the fixtures number channel i as stream i + 1
+    if (Math.abs(streamId - 1 - fx.lastFocusIndex) > FAR_CHANNELS) r.far++;
+    return ask(streamId).finally(() => inFlight--);
   };
 }
 
 void bindPagePlatform().then(() => {
   installTheme();
   const client = new XtreamClient(credentials);
+  countShortGuide(client);
   const width = Number(query.get("width") ?? 0);
   render(
     <RemoteFocusRoot style={{ width: width ? `${width}px` : "100vw", height: "100vh" }}>
@@ -158,9 +118,9 @@ void bindPagePlatform().then(() => {
                   section={section}
                   browseTab={section !== null}
                   stateKey={key}
-                  createGuide={() => shortGuide(client)}
+                  createGuide={(c) => new EpgRepository(c)}
                   player={{
-                    open: (items: readonly LivePlayerItem[], start: number) =>
+                    open: (items: readonly PlayerItem[], start: number) =>
                       fx.played.push({
                         titles: items.map((i) => i.title),
                         start,

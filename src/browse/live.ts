@@ -3,7 +3,7 @@
 
 import type { EpgProgramme } from "../epg";
 import { type LiveStream, MediaRef } from "../models";
-import { PlaybackController } from "../playback";
+import { PlaybackController, type PlayerItem } from "../playback";
 
 /** A channel's programme on air and the one after it; either may be missing. */
 export interface BrowseNowNext {
@@ -16,8 +16,8 @@ export interface BrowseNowNext {
  * fetches and how often; the screen only says which channels are in view.
  */
 export interface BrowseGuide {
-  primeVisible(channels: readonly LiveStream[]): void;
-  primeChannel(channel: LiveStream): void;
+  primeVisible(channels: readonly LiveStream[]): unknown;
+  primeChannel(channel: LiveStream): unknown;
   nowNextFor(streamId: number): BrowseNowNext | null;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -42,31 +42,14 @@ export interface StreamSource {
   streamHeaders(id: number): Record<string, string>;
 }
 
-/** One entry of the play queue handed to the player. */
-export interface LivePlayerItem {
-  url: string;
-  title: string;
-  isLive: boolean;
-  progressKey: string | null;
-  poster: string;
-  ext: string;
-  headers: Record<string, string>;
-  ref: MediaRef;
-}
-
 /** What the screen needs of the playback controller. */
 export interface QueuePlayer {
-  open(items: readonly LivePlayerItem[], start: number): void;
+  open(items: readonly PlayerItem[], start: number): void;
 }
 
-/** The one playback controller, once it can open a queue. */
+/** The one playback controller; focus goes back to the opening card when the player closes. */
 export function controllerPlayer(): QueuePlayer {
-  return {
-    open: (items, start) => {
-      const controller = PlaybackController.instance as unknown as Partial<QueuePlayer>;
-      controller.open?.(items, start);
-    },
-  };
+  return { open: (items, start) => PlaybackController.instance.open(items, start) };
 }
 
 export function liveRef(source: StreamSource, channel: LiveStream): MediaRef {
@@ -77,7 +60,7 @@ export function liveRef(source: StreamSource, channel: LiveStream): MediaRef {
   });
 }
 
-export function liveItem(source: StreamSource, channel: LiveStream): LivePlayerItem {
+export function liveItem(source: StreamSource, channel: LiveStream): PlayerItem {
   const ref = liveRef(source, channel);
   return {
     url: ref.url,

@@ -7,7 +7,6 @@ import { type BrowseCatalog, cacheCatalog } from "../browse/catalog";
 import {
   type BrowseGuide,
   controllerPlayer,
-  emptyGuide,
   guideLines,
   liveItem,
   liveRef,
@@ -21,6 +20,7 @@ import { type BrowseBody, type BrowseSection, BrowseState, type ResultGroup } fr
 import type { CatalogClient } from "../catalog_cache";
 import { CatalogOrganizationStore } from "../catalog_organization";
 import { DeviceProfile } from "../device_profile";
+import { type EpgClient, EpgRepository } from "../epg_repository";
 import type { LiveStream, MediaKind, Series, SortOrder, VodStream } from "../models";
 import { navigatorOf } from "../navigator";
 import { contentRefresh } from "../refresh";
@@ -36,10 +36,11 @@ import { ChannelCard, GridLoading, PosterCard } from "../ui_kit/index";
 import { RemoteViewOrderTraversalPolicy } from "../ui_kit/remote_focus";
 import { SearchField } from "../ui_kit/search_field";
 import { TextFieldController } from "../ui_kit/text_editing";
+import type { PageKey, SearchPageHandle } from "./pending_page";
 import { SECTIONS, SearchFocus } from "./search_focus";
 
 /** What the screen needs of the provider client. */
-export type SearchScreenClient = CatalogClient & StreamSource;
+export type SearchScreenClient = CatalogClient & StreamSource & EpgClient;
 
 /** A film or series card's target: its detail page. */
 export type DetailTarget = { kind: "movie"; film: VodStream } | { kind: "series"; series: Series };
@@ -51,9 +52,7 @@ export type DetailTarget = { kind: "movie"; film: VodStream } | { kind: "series"
 export function openDetailPage(_target: DetailTarget, _opener: HTMLElement | null): void {}
 
 /** The state's public operations, reached by the shell through a key. */
-export interface SearchScreenHandle {
-  focusSearch(): void;
-  focusContent(): void;
+export interface SearchScreenHandle extends SearchPageHandle {
   readonly debugLoadedResultCount: number;
 }
 
@@ -67,8 +66,8 @@ export interface SearchScreenProps {
   section?: MediaKind | null;
   browseTab: boolean;
   /** The shell's key to this page's state. */
-  stateKey?: { current: SearchScreenHandle | null };
-  /** The screen's own guide repository, made at start and disposed with the screen. */
+  stateKey?: PageKey<SearchPageHandle> | PageKey<SearchScreenHandle>;
+  /** The screen's own guide repository, made at start and disposed with the screen; read on a television only. */
   createGuide?: (client: SearchScreenClient) => BrowseGuide;
   player?: QueuePlayer;
   openDetail?: (target: DetailTarget, opener: HTMLElement | null) => void;
@@ -132,7 +131,7 @@ export function SearchScreen(props: SearchScreenProps) {
       loadOrganization: () => CatalogOrganizationStore.instance.load(client.credentials),
       organizationRevision: CatalogOrganizationStore.instance.revision,
       contentRefresh,
-      guide: (props.createGuide ?? emptyGuide)(client),
+      guide: (props.createGuide ?? ((c) => new EpgRepository(c)))(client),
       television: tv,
     });
     const focus = new SearchFocus(state, {
