@@ -164,14 +164,15 @@ describe("the browse pages by remote", () => {
     await page.evaluate(() => window.browse.screen?.focusContent());
     await until(page, async () => (await label(page)) === "movie category 10");
     await walk(page, [
-      ["movie category 10", "ArrowUp", "movie category all"],
-      ["movie category all", "ArrowUp", "Catalog sort"],
       ["Catalog sort", "ArrowUp", "Command find anything"],
       ["Catalog sort", "ArrowLeft", "movie category 10"],
       ["Catalog sort", "ArrowDown", "Catalog tile 0"],
       ["Catalog tile 0", "ArrowLeft", "movie category 10"],
       ["Catalog tile 1", "ArrowLeft", "Catalog tile 0"],
       ["movie category 10", "ArrowLeft", "Dock entry"],
+      ["movie category 10", "ArrowUp", "movie category all"],
+      // resting on "All categories" selects it; the sort button above keeps the focus all the same
+      ["movie category all", "ArrowUp", "Catalog sort"],
     ]);
     // Right on a tile that is not selected selects it at once and waits for its grid
     await walk(page, [["movie category 11", "ArrowRight", "Catalog tile 0"]]);

@@ -380,7 +380,11 @@ export class SearchFocus {
     if (!this.state.selectCategory(id) || !restoreCategoryFocus) return;
     const node = this.categoryNode(this.state.section, id);
     afterNextFrame(() => {
-      if (node.canRequestFocus && !node.hasPrimaryFocus) node.requestFocus();
+      // keeps the focus in the sidebar while the grid changes; a focus that left it meanwhile stays
+      const sidebar = this.env.sidebarScroller();
+      const active = document.activeElement;
+      const free = !active || active === document.body || !!sidebar?.contains(active);
+      if (free && node.canRequestFocus && !node.hasPrimaryFocus) node.requestFocus();
     });
   }
 

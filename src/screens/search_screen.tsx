@@ -148,17 +148,18 @@ export function SearchScreen(props: SearchScreenProps) {
   const { state, focus, controller } = model.current;
   state.version.value;
 
+  // the shell may ask for the focus in the same frame the page is first built
+  if (props.stateKey && !props.stateKey.current) {
+    props.stateKey.current = {
+      focusSearch: () => focus.focusSearch(),
+      focusContent: () => focus.focusContent(),
+      get debugLoadedResultCount() {
+        return state.debugLoadedResultCount;
+      },
+    };
+  }
   useEffect(() => {
     shown.current = true;
-    if (props.stateKey) {
-      props.stateKey.current = {
-        focusSearch: () => focus.focusSearch(),
-        focusContent: () => focus.focusContent(),
-        get debugLoadedResultCount() {
-          return state.debugLoadedResultCount;
-        },
-      };
-    }
     return () => {
       shown.current = false;
       if (props.stateKey) props.stateKey.current = null;
@@ -528,40 +529,42 @@ function SearchControls({
     <SourceButton state={state} focus={focus} compact={width >= 720} />
   ) : null;
   const row = { display: "flex", gap: "10px", alignItems: "center" } as const;
-  let content: ComponentChildren;
-  if (width >= 1180) {
-    content = (
+  // the field keeps its place in the tree in every arrangement, so a change of width keeps its focus
+  const oneRow = width >= 1180;
+  let below: ComponentChildren = null;
+  if (width >= 720 && !oneRow) {
+    below = (
       <div style={row}>
-        {field}
-        <SectionChips state={state} focus={focus} grow={false} />
+        <SectionChips state={state} focus={focus} grow />
         {buttons}
       </div>
     );
-  } else if (width >= 720) {
-    content = (
+  } else if (!oneRow) {
+    below = (
       <>
-        <div style={row}>{field}</div>
-        <div style={row}>
-          <SectionChips state={state} focus={focus} grow />
-          {buttons}
-        </div>
-      </>
-    );
-  } else {
-    content = (
-      <>
-        <div style={row}>{field}</div>
         <SectionChips state={state} focus={focus} grow />
-        {buttons ? (
+        {chosen ? (
           <div style={row}>
-            {chosen ? <CategoryButton state={state} focus={focus} grow /> : buttons}
-            {chosen && multi ? <SourceButton state={state} focus={focus} compact /> : null}
-            {chosen ? <SortButton state={state} focus={focus} /> : null}
+            <CategoryButton state={state} focus={focus} grow />
+            {multi ? <SourceButton state={state} focus={focus} compact /> : null}
+            <SortButton state={state} focus={focus} />
           </div>
+        ) : buttons ? (
+          <div style={row}>{buttons}</div>
         ) : null}
       </>
     );
   }
+  const content = (
+    <>
+      <div style={row}>
+        {field}
+        {oneRow ? <SectionChips state={state} focus={focus} grow={false} /> : null}
+        {oneRow ? buttons : null}
+      </div>
+      {below}
+    </>
+  );
   return (
     <div ref={box} style={{ display: "flex", flexDirection: "column", gap: "10px", padding: "12px 16px" }}>
       {content}
