@@ -27,6 +27,9 @@ interface Fixture {
   focus(label: string): boolean;
   screen: SearchScreenHandle | null;
   lastFocusIndex: number;
+  /** Frame gaps and key-to-focus times since `measure()`. */
+  measure(): void;
+  measured(): { frames: number[]; keyToFocus: number[] };
 }
 
 declare global {
@@ -64,6 +67,27 @@ const fx: Fixture = {
     return key.current;
   },
   lastFocusIndex: 0,
+  measure: () => {
+    const frames: number[] = [];
+    const keyToFocus: number[] = [];
+    let last = 0;
+    let pressedAt: number | null = null;
+    const tick = (t: number) => {
+      if (last) frames.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    // every key down counts, repeats included: a held key must move the focus on each
+    window.addEventListener("keydown", (e) => (pressedAt = e.timeStamp), true);
+    document.addEventListener("focusin", () => {
+      if (pressedAt === null) return;
+      keyToFocus.push(performance.now() - pressedAt);
+      pressedAt = null;
+    });
+    fx.measured = () => ({ frames: [...frames], keyToFocus: [...keyToFocus] });
+  },
+  measured: () => ({ frames: [], keyToFocus: [] }),
 };
 window.browse = fx;
 

@@ -7,6 +7,7 @@ import { type BrowseCatalog, cacheCatalog } from "../browse/catalog";
 import {
   type BrowseGuide,
   controllerPlayer,
+  type GuideLines,
   guideLines,
   liveItem,
   liveRef,
@@ -791,12 +792,13 @@ function cardFor(
     onFocus?: () => void;
     play: () => void;
     badge: boolean;
+    lines?: GuideLines;
   },
 ) {
   const onKey = keyOf(o.onKey);
   const onFocusChange = o.onFocus ? (has: boolean) => has && o.onFocus?.() : undefined;
   if (isLive(item)) {
-    const lines = p.state.television ? guideLines(p.state.guide.nowNextFor(item.streamId)) : NO_GUIDE_LINES;
+    const lines = o.lines ?? linesOf(p.state, item);
     return (
       <ChannelCard
         name={item.name}
@@ -835,6 +837,12 @@ function cardFor(
       onTap={open}
     />
   );
+}
+
+function linesOf(state: BrowseState, item: BrowseItem): GuideLines {
+  return state.television && isLive(item)
+    ? guideLines(state.guide.nowNextFor(item.streamId))
+    : NO_GUIDE_LINES;
 }
 
 function SearchGroups(p: AreaProps & { body: Extract<BrowseBody, { kind: "groups" }> }) {
@@ -914,30 +922,32 @@ interface CellProps {
   area: AreaProps;
   item: BrowseItem;
   index: number;
-  count: number;
+  count: () => number;
   left: number;
   top: number;
   width: number;
   queue: () => readonly BrowseItem[];
-  version: number;
+  /** A channel's guide lines; a cell draws again only when its own lines change. */
+  lines: GuideLines;
 }
 
-/** One grid cell; it draws again only when its item, place, count or the screen's version change. */
+/** One grid cell; it draws again only when its item, place or guide lines change. */
 class GridCell extends Component<CellProps> {
   override shouldComponentUpdate(next: CellProps): boolean {
     const p = this.props;
     return (
       next.item !== p.item ||
       next.index !== p.index ||
-      next.count !== p.count ||
       next.left !== p.left ||
       next.top !== p.top ||
       next.width !== p.width ||
-      next.version !== p.version
+      next.lines.nowTitle !== p.lines.nowTitle ||
+      next.lines.nextTitle !== p.lines.nextTitle ||
+      next.lines.progress !== p.lines.progress
     );
   }
   override render() {
-    const { area, item, index, count, left, top, width } = this.props;
+    const { area, item, index, left, top, width, lines } = this.props;
     const { focus, state } = area;
     const play = () => {
       const queue = (this.props.queue() as LiveStream[]).map((c) => liveItem(area.client, c));
@@ -947,13 +957,14 @@ class GridCell extends Component<CellProps> {
       <div style={{ position: "absolute", left: `${left}px`, top: `${top}px`, width: `${width}px` }}>
         {cardFor(area, item, index, {
           node: focus.gridNodes[index],
-          onKey: (e) => focus.moveGridFocus(index, count, e),
+          onKey: (e) => focus.moveGridFocus(index, this.props.count(), e),
           onFocus: () => {
             state.lastGridIndex = index;
             if (state.television && isLive(item)) state.guide.primeChannel(item);
           },
           play,
           badge: true,
+          lines,
         })}
       </div>
     );
@@ -1005,6 +1016,9 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
   const lastRow = Math.min(rows - 1, Math.floor((scrollTop + viewport) / rowExtent) + reach);
   const items = body.items;
   const queue = () => items;
+  const counted = useRef(count);
+  counted.current = count;
+  const countOf = useRef(() => counted.current).current;
   const cells = [];
   if (W > 0) {
     for (let i = firstRow * columns; i < Math.min(count, (lastRow + 1) * columns); i++) {
@@ -1015,12 +1029,12 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
           area={p}
           item={items[i]}
           index={i}
-          count={count}
+          count={countOf}
           left={GRID_PAD_SIDE + (i % columns) * (cellWidth + COLUMN_GAP)}
           top={GRID_PAD_TOP + row * rowExtent}
           width={cellWidth}
           queue={queue}
-          version={state.version.peek()}
+          lines={linesOf(state, items[i])}
         />,
       );
     }
