@@ -4,7 +4,7 @@
 import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { EpgRepository } from "../../src/epg_repository";
-import { type LiveStream, type MediaKind, XtreamCredentials } from "../../src/models";
+import { type MediaKind, XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import type { PlayerItem } from "../../src/playback";
