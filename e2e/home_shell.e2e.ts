@@ -132,7 +132,7 @@ describe("the shell on a television with the demo", () => {
     await page.keyboard.press("Control+k");
     await frames(page, 3);
     expect(await shownPage(page)).toBe("1");
-    expect(await label(page)).toBe("Go back");
+    expect(await label(page)).toBe("Search movies, series, channels…");
     await press(page, "ArrowUp");
     expect(await label(page)).toBe("Refresh library");
     await press(page, "ArrowLeft");
