@@ -37,8 +37,11 @@ import { ChannelCard, GridLoading, PosterCard } from "../ui_kit/index";
 import { RemoteViewOrderTraversalPolicy } from "../ui_kit/remote_focus";
 import { SearchField } from "../ui_kit/search_field";
 import { TextFieldController } from "../ui_kit/text_editing";
+import type { DetailClient } from "./detail_model";
+import { openMovieDetail } from "./movie_detail_screen";
 import type { PageKey, SearchPageHandle } from "./pending_page";
 import { SECTIONS, SearchFocus } from "./search_focus";
+import { openSeriesDetail } from "./series_detail_screen";
 
 /** What the screen needs of the provider client. */
 export type SearchScreenClient = CatalogClient & StreamSource & EpgClient;
@@ -46,11 +49,14 @@ export type SearchScreenClient = CatalogClient & StreamSource & EpgClient;
 /** A film or series card's target: its detail page. */
 export type DetailTarget = { kind: "movie"; film: VodStream } | { kind: "series"; series: Series };
 
-/**
- * Opens a film's or series' detail page with focus return to `opener`. The detail pages come with
- * their own screens; until then a card opens nothing beyond this call.
- */
-export function openDetailPage(_target: DetailTarget, _opener: HTMLElement | null): void {}
+/** Opens a film's or series' detail page with focus return to `opener`. */
+export function openDetailPage(client: DetailClient, target: DetailTarget, opener: HTMLElement | null): void {
+  if (target.kind === "movie") void openMovieDetail(opener, client, target.film);
+  else {
+    const { series } = target;
+    void openSeriesDetail(opener, client, { seriesId: series.seriesId, name: series.name, series });
+  }
+}
 
 /** The state's public operations, reached by the shell through a key. */
 export interface SearchScreenHandle extends SearchPageHandle {
@@ -175,7 +181,8 @@ export function SearchScreen(props: SearchScreenProps) {
   useEffect(() => state.ensureShown());
 
   const player = props.player ?? controllerPlayer();
-  const openDetail = props.openDetail ?? openDetailPage;
+  const openDetail =
+    props.openDetail ?? ((t: DetailTarget, o: HTMLElement | null) => openDetailPage(props.client, t, o));
   const browse = state.browse;
 
   const body = (
