@@ -38,4 +38,10 @@ export class PlaybackModeController {
     }
     this.mode.value = MODES.find((m) => m === stored) ?? PlaybackMode.balanced;
   }
+
+  /** Writes the choice even when it is already in force; listeners hear only a change. */
+  async set(mode: PlaybackMode): Promise<void> {
+    if (this.mode.value !== mode) this.mode.value = mode;
+    await platform().preferences.set(PLAYBACK_MODE_KEY, mode);
+  }
 }
