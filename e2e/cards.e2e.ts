@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../test/support/browser";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { type FakeServer, startFakeServer } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { png, sendPng } from "../test/support/png";
@@ -33,6 +33,7 @@ beforeAll(async () => {
   };
   for (let i = 0; i < 1000; i++) images.route(`/poster/${i}.png`, (_req, res) => sendPng(res, poster(i)));
 });
+afterEach(closeOpenPages);
 afterAll(async () => {
   releaseSlow();
   await images?.close();
@@ -40,7 +41,7 @@ afterAll(async () => {
 });
 
 async function openPage(host: HostProcess, mode: string, extra = ""): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = closedAfterTest(await browser.newContext({ viewport: { width: 1280, height: 800 } }));
   const page = await context.newPage();
   await page.goto(`${host.url}cards.html?mode=${mode}&base=${encodeURIComponent(images.base)}${extra}`);
   await page.waitForSelector("body[data-ready='1']", { state: "attached" });
@@ -86,7 +87,6 @@ describe("catalogue kit in the browser", () => {
     // Assets come from the host only; no image left the machine for them.
     expect(images.requests.some((r) => r.url.includes("OVRA") || r.url.includes("not-there"))).toBe(false);
     expect(images.requests.every((r) => r.headers.referer === undefined)).toBe(true);
-    await page.context().close();
   });
 
   it("draws cards with provider text as text, ratings, favourite marks and the long press", async () => {
@@ -131,7 +131,6 @@ describe("catalogue kit in the browser", () => {
     await page.keyboard.up("Enter");
     expect(await plain.locator("[data-velto-now]").count()).toBe(0);
     expect(await page.evaluate(() => window.veltoCards.taps)).toEqual({ channel: 1, "channel-plain": 1 });
-    await page.context().close();
   });
 
   it("scrolls a grid of 1000 cards by remote, keeping the focused card in view", async () => {
@@ -162,7 +161,6 @@ describe("catalogue kit in the browser", () => {
       () => getComputedStyle(document.activeElement!.closest("[data-index]")!).animationName,
     );
     expect(entrance).toBe("none");
-    await page.context().close();
   });
 
   it("fades shelf edges while content lies beyond them, and draws the loaders", async () => {
@@ -212,7 +210,6 @@ describe("catalogue kit in the browser", () => {
       (el) => getComputedStyle(el).animationName,
     );
     expect(shimmer).toBe("velto-shimmer");
-    await page.context().close();
   });
 });
 
@@ -242,6 +239,5 @@ describe("catalogue kit on a television", () => {
     );
     expect(shimmers.length).toBeGreaterThan(3);
     expect(new Set(shimmers)).toEqual(new Set(["none"]));
-    await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../test/support/browser";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { startHost } from "../test/support/host_process";
 
 describe("the offline demo in Chromium", () => {
@@ -8,12 +8,13 @@ describe("the offline demo in Chromium", () => {
   beforeAll(async () => {
     browser = await launchChromium();
   });
+  afterEach(closeOpenPages);
   afterAll(() => browser.close());
 
   it("signs in without any network beyond the host and plays its preview", async () => {
     const host = await startHost({ args: ["--page-dir", "dist-e2e"] });
     try {
-      const page = await browser.newPage();
+      const page = closedAfterTest(await browser.newPage());
       const origin = new URL(host.url).origin;
       const outside: string[] = [];
       await page.route("**/*", (route) => {

@@ -1,19 +1,22 @@
 import { mkdirSync, statSync } from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../host/context";
-import { launchChromium } from "../test/support/browser";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
 });
+afterEach(closeOpenPages);
 afterAll(() => browser.close());
 
 async function openKit(host: HostProcess, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 }, ...options });
+  const context = closedAfterTest(
+    await browser.newContext({ viewport: { width: 1600, height: 1000 }, ...options }),
+  );
   const page = await context.newPage();
   await page.goto(`${host.url}kit.html`);
   await page.waitForSelector("body[data-ready='1']", { state: "attached" });
@@ -137,7 +140,6 @@ describe("theme settings on the kit page", () => {
       expect(await page.evaluate((k) => window.veltoKit!.pref(k), c.key)).toBe(c.stored);
       await reloadKit(page);
       contains(await read(), 3);
-      await page.context().close();
     } finally {
       await host.stop();
     }
@@ -181,7 +183,6 @@ describe("kit page in both palettes", () => {
       await page.screenshot({ path: file, fullPage: true });
       expect(statSync(file).size).toBeGreaterThan(10000);
     }
-    await page.context().close();
   });
 
   it("shows the friendly error view in place of a view that throws, on the palette's background", async () => {
@@ -204,7 +205,6 @@ describe("kit page in both palettes", () => {
     expect(await style(page, "#error-slot [data-velto-friendly-error]", "background-color")).toBe(
       "rgb(241, 240, 234)",
     );
-    await page.context().close();
   });
 
   it("blurs glass and lets the aurora drift off a television, unless motion is reduced", async () => {
@@ -231,7 +231,6 @@ describe("kit page in both palettes", () => {
     await page.context().close();
     const calm = await openKit(host, { reducedMotion: "reduce" });
     expect(await style(calm, "[data-velto-blob='1']", "animation-name")).toBe("none");
-    await calm.context().close();
   });
 
   it("lays out the brand marks, headers and empty states as drawn", async () => {
@@ -289,7 +288,6 @@ describe("kit page in both palettes", () => {
     expect(["Back", "Go back"]).toContain(m.focused);
     await page.click("#empty-with-action button");
     expect(await page.evaluate(() => window.veltoKit!.taps.empty)).toBe(1);
-    await page.context().close();
   });
 });
 
@@ -350,7 +348,6 @@ describe("television density", () => {
       expect(await style(page, "#glass-plain [data-velto-glass]", "backdrop-filter")).toBe("none");
       expect(await style(page, "[data-velto-blob='1']", "animation-name")).toBe("none");
       await pointerAndFocus(page, 1.5);
-      await page.context().close();
     } finally {
       await host.stop();
     }
@@ -369,7 +366,6 @@ describe("television density", () => {
       expect(m.layout).toEqual({ width: 1920, height: 1080, scale: 1, wide: true });
       expect(m.probe).toEqual([1040, 100, 200, 100]);
       await pointerAndFocus(page, 1);
-      await page.context().close();
     } finally {
       await host.stop();
     }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../test/support/browser";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { focused, frames, openFixture, press } from "./remote_page";
 
@@ -15,6 +15,7 @@ beforeAll(async () => {
     }),
   ]);
 });
+afterEach(closeOpenPages);
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
@@ -63,7 +64,6 @@ describe("legal welcome", () => {
     expect(await page.locator("[data-velto-accept] [data-velto-spinner]").count()).toBe(1);
     await press(page, "Enter");
     expect(await page.evaluate(() => window.legal.accepts)).toBe(1);
-    await page.close();
   });
 
   it("on a television leaves downloads out of the responsibility point", async () => {
@@ -71,7 +71,6 @@ describe("legal welcome", () => {
     const body = await text(page, "[data-velto-legal-welcome]");
     expect(body).toContain("You are responsible for the legality of your sources and the media you play.");
     expect(body).not.toContain("or download");
-    await page.close();
   });
 
   it("when storing fails, leaves the busy state, asks to try again and keeps the focus on the button", async () => {
@@ -97,17 +96,17 @@ describe("legal welcome", () => {
     await page.evaluate(() => window.legal.release!());
     await page.waitForFunction(() => window.legal.accepts === 2);
     await expect.poll(() => accepted(page)).toBe(true);
-    await page.close();
   });
 
   it("accepts by touch", async () => {
-    const context = await browser.newContext({ hasTouch: true, viewport: { width: 420, height: 800 } });
+    const context = closedAfterTest(
+      await browser.newContext({ hasTouch: true, viewport: { width: 420, height: 800 } }),
+    );
     const page = await context.newPage();
     await page.goto(`${host.url}legal.html`);
     await page.waitForSelector("body[data-ready='1']", { state: "attached" });
     await page.tap("[aria-label='I understand and agree']");
     await expect.poll(() => accepted(page)).toBe(true);
-    await context.close();
   });
 });
 
@@ -142,7 +141,6 @@ describe("trust centre", () => {
     expect(await press(page, "Escape")).toBe("Read Legal & Privacy");
     expect(await page.locator("[data-velto-trust-centre]").count()).toBe(0);
     expect(await press(page, "Enter", "Enter")).toBe("Read Legal & Privacy");
-    await page.close();
   });
 
   it("opens each link in another application, by remote and by pointer", async () => {
@@ -156,7 +154,6 @@ describe("trust centre", () => {
     expect(opened[0]).toMatch(/^https:\/\//);
     expect(opened[1]).toBe("https://www.themoviedb.org/");
     expect(opened[2]).toMatch(/^mailto:\S+@\S+$/);
-    await page.close();
   });
 
   it("pairs the sections and lines up the links from an available width of 820 px", async () => {
@@ -189,6 +186,5 @@ describe("trust centre", () => {
     expect(wide.available).toBe(820);
     expect(new Set(wide.sections).size).toBe(3);
     expect(new Set(wide.links).size).toBe(1);
-    await page.close();
   });
 });

@@ -105,7 +105,6 @@ describe("the sign-in screen on a television", () => {
       .poll(() => logins(page))
       .toEqual([{ baseUrl: "demo://velto", username: "Demo profile", m3uUrl: null, demo: true }]);
     expect(await page.evaluate(() => window.login.waiting)).toBe(1);
-    await page.close();
   });
 
   it("types a login through the television keyboard and signs in to the provider", async () => {
@@ -129,7 +128,6 @@ describe("the sign-in screen on a television", () => {
       .toEqual([
         { baseUrl: `http://127.0.0.1:${provider.port}`, username: "alice", m3uUrl: null, demo: false },
       ]);
-    await page.close();
   });
 
   it("shows the phone set-up link as a QR code that decodes to it", async () => {
@@ -158,7 +156,6 @@ describe("the sign-in screen on a television", () => {
     expect(await page.textContent("[data-testid=activate-qr-card]")).toContain(
       "Opens setup.ovra.example/activate",
     );
-    await page.close();
   });
 
   it("shows the remote setup card's codes, its Starting… state and its error line", async () => {
@@ -196,7 +193,6 @@ describe("the sign-in screen on a television", () => {
     });
     await frames(page, 2);
     expect(await visible(page, "login-remote-card")).toBe(false);
-    await page.close();
   });
 });
 
@@ -219,7 +215,6 @@ describe("the sign-in screen on a desktop", () => {
     expect(await visible(page, "login-remote-card")).toBe(false);
     expect(await page.isVisible("text=SAVED ACCOUNTS")).toBe(false);
     expect(await page.isVisible("text=Credentials stay encrypted on this device.")).toBe(true);
-    await page.close();
   });
 
   it("while connecting, offers only cancelling, and Down from it stays", async () => {
@@ -250,7 +245,6 @@ describe("the sign-in screen on a desktop", () => {
       expect(await textOf(page, "login-submit")).toBe("Enter Ovra Player");
     } finally {
       (answer as ServerResponse | null)?.destroy();
-      await page.close();
       await held.close();
     }
   });
@@ -280,6 +274,5 @@ describe("the sign-in screen on a desktop", () => {
           demo: false,
         },
       ]);
-    await page.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../test/support/browser";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { startFakeServer } from "../test/support/fake_provider";
 import { startHost } from "../test/support/host_process";
 
@@ -9,6 +9,7 @@ describe("page binding of the platform", () => {
   beforeAll(async () => {
     browser = await launchChromium();
   });
+  afterEach(closeOpenPages);
   afterAll(() => browser.close());
 
   it("reaches the stores, the relay and the jobs worker from the page", async () => {
@@ -20,7 +21,7 @@ describe("page binding of the platform", () => {
       },
     });
     try {
-      const page = await browser.newPage();
+      const page = closedAfterTest(await browser.newPage());
       await page.goto(`${host.url}platform.html`);
       await page.waitForSelector("body[data-ready='1']", { state: "attached" });
       const result = await page.evaluate(async (base) => {

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { closedAfterTest } from "../test/support/browser";
 import { fixtureHost, focused, frames, press } from "./remote_page";
 
 const fixture = fixtureHost();
@@ -15,7 +16,6 @@ describe("arrows land where the layout says", () => {
     expect(await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft")).toBe("g-2-0");
     expect(await press(page, "ArrowUp")).toBe("g-1-0");
     expect(await press(page, "ArrowUp", "ArrowUp")).toBe("g-0-0");
-    await page.close();
   });
 
   it("goes down from a wide item to the card under its centre, and back up-then-down to where it came from", async () => {
@@ -24,7 +24,6 @@ describe("arrows land where the layout says", () => {
     expect(await press(page, "ArrowRight", "ArrowRight")).toBe("w-3");
     expect(await press(page, "ArrowUp")).toBe("banner");
     expect(await press(page, "ArrowDown")).toBe("w-3");
-    await page.close();
   });
 
   it("moves between shifted rails to the nearest card and scrolls a rail ahead only along its own axis", async () => {
@@ -48,14 +47,12 @@ describe("arrows land where the layout says", () => {
     }));
     expect(after.rail).toBeGreaterThan(0);
     expect(after.page).toBe(0);
-    await page.close();
   });
 
   it("passes over hidden, invisible, disabled and inert targets", async () => {
     const page = await open("case=hidden");
     expect(await press(page, "ArrowRight")).toBe("h-f");
     expect(await press(page, "ArrowLeft")).toBe("h-a");
-    await page.close();
   });
 });
 
@@ -88,7 +85,6 @@ describe("scroll-ahead", () => {
     expect(now).toEqual({ scrolled: 230, focus: "l-2" });
     await frames(page, 2);
     expect(await focused(page)).toBe("l-3");
-    await page.close();
   });
 
   it.each([
@@ -98,7 +94,6 @@ describe("scroll-ahead", () => {
     const page = await open(`case=list&h=${h}&n=20`);
     await focusCard(page, card);
     expect((await pressNow(page, 1)).scrolled).toBe(amount);
-    await page.close();
   });
 
   it("passes over a list that is at its end: no scrolling, the plain move runs", async () => {
@@ -109,7 +104,6 @@ describe("scroll-ahead", () => {
     });
     await focusCard(page, "l-18");
     expect(await pressNow(page, 1)).toEqual({ scrolled: 0, focus: "l-19" });
-    await page.close();
   });
 
   it("does not make the deferred move when the focus went elsewhere before the frame", async () => {
@@ -123,7 +117,6 @@ describe("scroll-ahead", () => {
     });
     await frames(page, 2);
     expect(await focused(page)).toBe("l-0");
-    await page.close();
   });
 });
 
@@ -136,7 +129,6 @@ describe("scopes, recovery and focus return", () => {
     expect(await press(page, "ArrowRight", "ArrowRight", "ArrowRight")).toBe("d-close");
     expect(await press(page, "ArrowDown")).toBe("d-close");
     expect(await press(page, "Escape")).toBe("o-dialog");
-    await page.close();
   });
 
   it("returns the focus to the poster that opened a page, scrolled back into view", async () => {
@@ -161,7 +153,6 @@ describe("scopes, recovery and focus return", () => {
     });
     expect(visible).toBe(true);
     expect(await page.evaluate(() => window.fx.events)).toContain("returned nothing");
-    await page.close();
   });
 
   it("recovers lost focus next to where the removed control was", async () => {
@@ -171,7 +162,6 @@ describe("scopes, recovery and focus return", () => {
     await frames(page, 2);
     expect(await focused(page)).toBe(null);
     expect(await press(page, "ArrowRight")).toBe("g-1-2");
-    await page.close();
   });
 
   it("reports a failing standard move and still moves to the nearest healthy control on that side", async () => {
@@ -180,13 +170,12 @@ describe("scopes, recovery and focus return", () => {
     expect(await page.evaluate(() => window.fx.errors)).toEqual([
       { library: "remote focus", context: "while moving the focus with the remote" },
     ]);
-    await page.close();
   });
 });
 
 describe("tap targets", () => {
   it("runs the long press after OK is held 650 ms, and a short press taps on release only", async () => {
-    const page = await fixture.browser().newPage();
+    const page = closedAfterTest(await fixture.browser().newPage());
     await page.clock.install();
     await page.goto(`${fixture.host().url}focus.html?case=taps`);
     await page.clock.runFor(100);
@@ -208,7 +197,6 @@ describe("tap targets", () => {
     await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='counter']")!.focus());
     await page.clock.runFor(600);
     expect(await events()).toEqual([]);
-    await page.close();
   });
 
   it("repeats a held OK on a RemoteTap, never more than once a frame, and every activation key works", async () => {
@@ -240,6 +228,5 @@ describe("tap targets", () => {
       return fired.join("");
     });
     expect(keys).toBe("111110");
-    await page.close();
   });
 });

@@ -1,7 +1,7 @@
 // Driving fixture pages with the remote's keys.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
-import { launchChromium } from "../test/support/browser";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
 
 /** One Chromium and one real host serving the fixture pages for the whole file. */
@@ -15,6 +15,7 @@ export function fixtureHost(): {
   beforeAll(async () => {
     [browser, host] = await Promise.all([launchChromium(), startHost({ args: ["--page-dir", "dist-e2e"] })]);
   });
+  afterEach(closeOpenPages);
   afterAll(async () => {
     await browser?.close();
     await host?.stop();
@@ -27,7 +28,7 @@ export function fixtureHost(): {
 }
 
 export async function openFixture(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+  const page = closedAfterTest(await browser.newPage({ viewport: { width: 1000, height: 700 } }));
   await page.goto(url);
   await page.waitForSelector("body[data-ready='1']", { state: "attached" });
   await frames(page, 2);

@@ -38,7 +38,6 @@ describe("the in-app keyboard, when the television has none", () => {
     expect(await events(page)).toEqual(["changed a", "changed ab", "changed a", "changed "]);
     expect(await press(page, "ArrowRight", "Enter")).toBe("Name");
     expect(await keyboardText(page)).toBe(null);
-    await page.close();
   });
 
   it("keeps what was typed when dismissed with Back, and opens one keyboard for two quick OKs", async () => {
@@ -55,14 +54,12 @@ describe("the in-app keyboard, when the television has none", () => {
     await press(page, "Enter");
     expect(await press(page, "Escape")).toBe("Name");
     expect(await field(page)).toEqual({ value: "hi1", caret: 3, controller: "hi1" });
-    await page.close();
   });
 
   it("shows an obscure field's text as dots only", async () => {
     const page = await open("tv=1&obscure=1&initial=abc");
     await press(page, "Enter");
     expect(await keyboardText(page)).toBe("•••");
-    await page.close();
   });
 });
 
@@ -83,14 +80,12 @@ describe("the television keyboard channel, served by the page", () => {
     expect(await press(page, "Escape")).toBe("Name");
     expect(await field(page)).toMatchObject({ value: "abc" });
     expect(await events(page)).toEqual([]);
-    await page.close();
   });
 
   it("asks for a password with its own title", async () => {
     const page = await open("tv=1&native=1&obscure=1");
     expect(await press(page, "Enter")).toBe("Enter password");
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe("password");
-    await page.close();
   });
 });
 
@@ -104,6 +99,5 @@ describe("a wrapped field", () => {
     await phone.close();
     const tv = await open("tv=1");
     expect(await press(tv, "Space")).toBe("1");
-    await tv.close();
   });
 });

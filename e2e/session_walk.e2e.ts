@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../test/support/browser";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { startFakeServer } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { DEMO_SERVICE, prepareDataFolder } from "../test/support/session_data";
@@ -16,11 +16,12 @@ let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
 });
+afterEach(closeOpenPages);
 afterAll(() => browser.close());
 
 /** Records when the splash first showed and when it began to leave, in page time. */
 async function openWatchingSplash(host: HostProcess, path = ""): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const page = closedAfterTest(await browser.newPage({ viewport: { width: 1280, height: 720 } }));
   await page.addInitScript(() => {
     const w = window as unknown as { splashShownAt?: number; splashLeftAt?: number; screens: string[] };
     w.screens = [];
@@ -105,7 +106,6 @@ describe("session walk", () => {
         await page.waitForSelector("[data-testid=home-shell]");
         expect(await text(page, "home-service")).toBe("Offline demo");
         expect(await text(page, "home-viewer")).toBe("Watching as You");
-        await page.close();
       } finally {
         await host.stop();
       }
@@ -114,7 +114,6 @@ describe("session walk", () => {
         const page = await openWatchingSplash(host);
         expect(await screenAfterSplash(page)).toBe("home-shell");
         expect(await text(page, "home-service")).toBe("Offline demo");
-        await page.close();
       } finally {
         await host.stop();
       }
@@ -143,7 +142,6 @@ describe("session walk", () => {
       await page.waitForSelector("[data-testid=home-shell]");
       expect(await shownScreen(page)).toBe("home-shell");
       expect(await text(page, "home-viewer")).toBe("Watching as Kid");
-      await page.close();
     } finally {
       await host.stop();
       data.remove();
@@ -172,9 +170,49 @@ describe("session walk", () => {
       await key(page, "Enter");
       await page.waitForSelector("[data-testid=exit-confirmation]", { state: "detached" });
       expect(await shownScreen(page)).toBe("login-screen");
-      await page.close();
     } finally {
       await host.stop();
+    }
+  });
+});
+
+describe("keys and pointer behind the launch splash", () => {
+  it.each([
+    {
+      who: "a first start",
+      data: {},
+      hidden: '[aria-label="I understand and agree"]',
+      after: "legal-welcome",
+      first: '[aria-label="I understand and agree"]',
+    },
+    {
+      who: "a returning viewer",
+      data: { accepted: true, active: DEMO_SERVICE },
+      hidden: "[data-testid=home-sign-out]",
+      after: "home-shell",
+      first: "[data-testid=home-sign-out]",
+    },
+  ])("on $who, Enter and a click change nothing and the focus then goes to the first control", async (c) => {
+    const data = tempDir("velto-splash-keys-");
+    await prepareDataFolder(data.dir, c.data);
+    const host = await startHost({ dataDir: data.dir });
+    try {
+      const page = await openWatchingSplash(host);
+      // the screen behind has drawn its control, and the splash still covers it
+      await page.waitForSelector(c.hidden, { state: "attached" });
+      expect(await page.locator(SPLASH).count()).toBe(1);
+      await page.keyboard.press("Enter");
+      await page.mouse.click(640, 360);
+      await page.keyboard.press("Enter");
+      expect(await page.locator("[data-velto-splash-phase=showing]").count()).toBe(1);
+      expect(await screenAfterSplash(page)).toBe(c.after);
+      await page.waitForFunction((s) => document.activeElement?.matches(s) ?? false, c.first);
+      // the arrows work at once, without a Tab first
+      await key(page, "ArrowUp");
+      expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    } finally {
+      await host.stop();
+      data.remove();
     }
   });
 });
@@ -220,7 +258,6 @@ describe("remote service updates", () => {
         [1, true, "Playlist loaded"],
         [2, true, "Playlist removed"],
       ]);
-      await page.close();
     } finally {
       await host.stop();
       await fake.close();
@@ -250,7 +287,6 @@ describe("remote service updates", () => {
       expect(await page.evaluate(() => window.veltoSession!.diagnostics())).toContain(
         "App: Started on television",
       );
-      await page.close();
     } finally {
       await host.stop();
       data.remove();
@@ -264,11 +300,10 @@ describe("remote service updates", () => {
   ])("with %j decides the television flag %s", async (args, tv) => {
     const host = await startHost({ args: ["--page-dir", "dist-e2e", ...args] });
     try {
-      const page = await browser.newPage();
+      const page = closedAfterTest(await browser.newPage());
       await page.goto(`${host.url}session.html`);
       await page.waitForSelector("body[data-ready='1']", { state: "attached" });
       expect(await page.evaluate(() => window.veltoSession!.isTelevision())).toBe(tv);
-      await page.close();
     } finally {
       await host.stop();
     }

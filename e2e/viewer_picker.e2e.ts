@@ -70,7 +70,6 @@ describe("the viewer picker by remote alone", () => {
     // the press after the removed button vanished finds the focus again
     await press(page, "ArrowUp");
     expect(["You", "Rename You", "Add viewer"]).toContain(await focused(page));
-    await page.close();
   });
 
   it("hides Add viewer at six and says so when a sixth arrived while the dialog was open", async () => {
@@ -91,6 +90,5 @@ describe("the viewer picker by remote alone", () => {
     ).toBe("Bad state: You can have up to 6 viewers.");
     expect(await tiles(page)).toEqual(["You", "b", "c", "d", "e", "f"]);
     expect(await page.evaluate(() => !!document.querySelector("[aria-label='Add viewer']"))).toBe(false);
-    await page.close();
   });
 });

@@ -1,5 +1,4 @@
 import { mkdirSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
@@ -9,6 +8,7 @@ import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
+import { openExternalLink } from "./external_links";
 import { MediaTokens } from "./media_tokens";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
@@ -23,6 +23,7 @@ import { PRIVATE_FOLDER } from "./platform/safe_path";
 
 import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
+import { testRootsPem } from "./update/trust";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -47,11 +48,8 @@ export interface HostContext {
   log: (line: string) => void;
 }
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.VELTO_DATA_DIR) return path.resolve(env.VELTO_DATA_DIR);
-  const xdg = env.XDG_DATA_HOME || path.join(os.homedir(), ".local", "share");
-  return path.join(xdg, "velto");
-}
+// the launcher finds the data folder the same way
+export { defaultDataDir } from "../scripts/versions.mjs";
 
 export interface ContextOptions {
   dataDir: string;
@@ -95,7 +93,12 @@ export function createHostContext(options: ContextOptions): HostContext {
     log,
   };
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
-  ctx.http = new NodeHttpClient({ selfAddresses: () => ctx.selfAddresses, media, log });
+  ctx.http = new NodeHttpClient({
+    selfAddresses: () => ctx.selfAddresses,
+    media,
+    log,
+    extraRootsPem: testRootsPem(),
+  });
   return ctx;
 }
 
@@ -128,6 +131,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     tmdb: new TmdbRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
+    openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
     remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
   };
 }

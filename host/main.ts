@@ -1,4 +1,8 @@
 import path from "node:path";
+import { RESTART_EXIT_CODE } from "../scripts/versions.mjs";
+import { downloadTransfers } from "./channels/downloads";
+import { setRestartHandler } from "./channels/installer";
+
 import { parseHostArgs } from "./cli_args";
 import { createHostContext, defaultDataDir } from "./context";
 import { DataFolderBusy, lockDataFolder } from "./data_lock";
@@ -52,16 +56,20 @@ async function main(): Promise<void> {
     else process.stderr.write("Chromium was not found; open the address above in a browser.\n");
   }
   let stopping = false;
-  const stop = async () => {
+  const stop = async (code = 0) => {
     if (stopping) return;
     stopping = true;
+    // transfers stop without markers, so the page finds them paused at its next load
+    downloadTransfers(ctx).shutdown();
     await server.close();
     await ctx.sqlite.closeAll();
     unlock();
-    process.exit(0);
+    process.exit(code);
   };
   process.on("SIGINT", () => void stop());
   process.on("SIGTERM", () => void stop());
+  // Only a launcher can start the next version; without one an update is not installed.
+  if (process.env.VELTO_SUPERVISED === "1") setRestartHandler(() => void stop(RESTART_EXIT_CODE));
 }
 
 void main();

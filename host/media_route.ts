@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { httpLimitsOf, MEDIA_STREAM_LOAD } from "../src/load_policy";
 import { redactUrl } from "../src/platform/http";
+import { mayServeLocalFile } from "./channels/downloads";
 import type { MediaTarget } from "./media_tokens";
 import type { FolderRoots } from "./platform/node_folders";
 import { httpErrorOf } from "./platform/node_http";
@@ -63,6 +64,8 @@ export async function handleMedia(ctx: RequestContext, token: string) {
   const source = target && (await mediaSourceOf(target, host.folders.roots));
   if (!source) return deny(res, 404, "Not found");
   if (source.kind !== "remote") {
+    if (source.kind === "file" && !(await mayServeLocalFile(host, source.file)))
+      return deny(res, 404, "Not found");
     if (!(await sendFile(req, res, source.file, NO_SNIFF))) deny(res, 404, "Not found");
     return;
   }

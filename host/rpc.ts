@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite"
 import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
+import { openExternalLink } from "./external_links";
 import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
 import { remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
@@ -138,6 +139,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         // the address only: service keys never leave the host
         makerServer: (() => ctx.settings.makerServer) as Method,
         logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
+        openExternal: ((address: unknown) => openExternalLink(address, ctx.settings.opener)) as Method,
         remoteBoxLabels: (() => remoteBoxLabels(ctx.settings)) as Method,
         reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
           const w = Number(size?.width);

@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { messageOf } from "../src/guards";
 import { isGuarded, mayUseGuarded } from "./authorisation";
 import { type HostContext, REPO_ROOT } from "./context";
 import { handleMedia } from "./media_route";
@@ -80,7 +81,7 @@ function serve(host: HostContext, server: ServerState, req: IncomingMessage, res
   const ctx: RequestContext = { host, server, req, res, url };
   const run = async () => route(ctx);
   run().catch((err) => {
-    host.log(`request failed: ${err instanceof Error ? err.message : String(err)}`);
+    host.log(`request failed: ${messageOf(err)}`);
     if (!res.headersSent) deny(res, 500, "Internal error");
     else res.destroy();
   });

@@ -21,6 +21,8 @@ export interface HostSettings {
   logoCatalogBase: string;
   /** Chromium to open with --open or --kiosk. */
   chromium: string;
+  /** The program that opens outside links (https pages, mail addresses) in another application. */
+  opener: string;
 }
 
 const ENV: Record<keyof HostSettings, string> = {
@@ -34,6 +36,7 @@ const ENV: Record<keyof HostSettings, string> = {
   remoteKeyHashLabel: "VELTO_REMOTE_KEY_HASH_LABEL",
   logoCatalogBase: "VELTO_LOGO_CATALOG_BASE",
   chromium: "VELTO_CHROMIUM",
+  opener: "VELTO_OPENER",
 };
 
 const DEFAULTS: HostSettings = {
@@ -47,6 +50,7 @@ const DEFAULTS: HostSettings = {
   remoteKeyHashLabel: "OVKH",
   logoCatalogBase: "https://iptv-org.github.io",
   chromium: "",
+  opener: "xdg-open",
 };
 
 export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {

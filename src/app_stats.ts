@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import { DeviceProfile } from "./device_profile";
 import { redactDiagnosticText } from "./diagnostic_redaction";
 import type { FrameworkErrorDetails } from "./framework_errors";
+import { typeName } from "./guards";
 import { LegalAcceptance } from "./legal";
 import { type OvHttpClient, ovHttpClient, ovMakerServer } from "./ov_http";
 import { platform } from "./platform/index";
@@ -25,16 +26,6 @@ type ClientFactory = (options: { connectionTimeout?: number }) => OvHttpClient;
 
 function clip(text: string, length: number): string {
   return text.length > length ? text.slice(0, length) : text;
-}
-
-function typeNameOf(value: unknown): string {
-  // error classes here name themselves, which survives minification
-  if (value instanceof Error && value.name && value.name !== "Error") return value.name;
-  if (value !== null && typeof value === "object") {
-    const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
-    if (typeof name === "string" && name) return name;
-  }
-  return Object.prototype.toString.call(value).slice(8, -1);
 }
 
 function textOf(value: unknown): string {
@@ -117,7 +108,7 @@ export class AppStats {
 
   /** From the uncaught-error hook. */
   reportError(error: unknown, stack?: string | null): void {
-    const type = typeNameOf(error);
+    const type = typeName(error);
     if (IMAGE_LOADER_ERRORS.has(type)) return;
     // a script error carries its own stack when the hook hands none
     const trace = stack ?? (error instanceof Error ? error.stack : null);

@@ -3,6 +3,7 @@
 
 import { signal } from "@preact/signals";
 import { LatestSave } from "./async_lock";
+import { isObject } from "./guards";
 import { Category, toStr as text, type XtreamCredentials } from "./models";
 import { fnv1a, Store } from "./store";
 
@@ -13,10 +14,6 @@ const MULTIPLE_SERVICES = "Multiple services";
 
 function key(section: string, categoryId: string): string {
   return `${section}\u0000${categoryId}`;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function textMap(v: unknown): Map<string, string> {
@@ -251,6 +248,19 @@ export class CatalogOrganizationStore {
     }
     await writer.save(JSON.stringify(organization.toJson()));
     this.revision.value++;
+  }
+
+  /**
+   * Forgets the cached record and reads the stored one again, after a save that failed left the
+   * cached record holding an edit that is not stored; screens apply it through `revision`.
+   */
+  async reload(credentials: XtreamCredentials): Promise<CatalogOrganization> {
+    const scope = Store.profileScope(credentials);
+    await this.writers.get(Store.scopedKey(ORGANIZATION_KEY_BASE, credentials))?.idle();
+    this.cache.delete(scope);
+    const fresh = await this.load(credentials);
+    this.revision.value++;
+    return fresh;
   }
 
   private async read(credentials: XtreamCredentials): Promise<CatalogOrganization> {

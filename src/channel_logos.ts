@@ -3,7 +3,8 @@
 // parsed off the UI thread). Never fails toward the caller.
 
 import type { EpgChannel } from "./epg";
-import { type JsonObject, LiveStream, toStr } from "./models";
+import { isObject } from "./guards";
+import { LiveStream, toStr } from "./models";
 import type { FolderKind } from "./platform/folders";
 import { type HttpClient, readAll } from "./platform/http";
 import { platform } from "./platform/index";
@@ -122,10 +123,6 @@ const FORMAT_SCORE: Record<string, number> = { PNG: 3000000, WEBP: 2000000, JPEG
 
 function intOf(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 const COUNTRY_WORDS: [string, string][] = [

@@ -6,7 +6,7 @@ import { AppDiagnostics, redactDiagnosticText } from "./diagnostics";
 import { EpgCacheDiagnostics } from "./epg_cache_diagnostics";
 import { XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
-import { PlaybackController } from "./playback";
+import { PlaybackController, PlayerItem, stallFailure } from "./playback";
 import { Store } from "./store";
 
 describe("redactDiagnosticText", () => {
@@ -151,7 +151,9 @@ describe("AppDiagnostics", () => {
       lastError: "Fetch of http://guide.example/x.xml failed",
     });
     const pc = PlaybackController.instance;
-    vi.spyOn(pc, "currentItem", "get").mockReturnValue({ url: "http://h/1.ts", title: "News", isLive: true });
+    vi.spyOn(pc, "currentItem", "get").mockReturnValue(
+      PlayerItem.create({ url: "http://h/1.ts", title: "News", isLive: true }),
+    );
     vi.spyOn(pc, "playbackStateLabel", "get").mockReturnValue("Recovering");
     vi.spyOn(pc, "sourceFormat", "get").mockReturnValue("TS");
     vi.spyOn(pc, "sourceNumber", "get").mockReturnValue(2);
@@ -159,7 +161,7 @@ describe("AppDiagnostics", () => {
     vi.spyOn(pc, "retryAttempt", "get").mockReturnValue(1);
     vi.spyOn(pc, "retryLimit", "get").mockReturnValue(2);
     vi.spyOn(pc, "bufferedAheadMs", "get").mockReturnValue(4900);
-    vi.spyOn(pc, "failure", "get").mockReturnValue({ code: "STALL" });
+    vi.spyOn(pc, "failure", "get").mockReturnValue(stallFailure(true));
     const events = Array.from({ length: 12 }, (_, i) => ({
       time: new Date(Date.UTC(2026, 2, 4, 8, 0, 12 - i)),
       title: "Network changed",

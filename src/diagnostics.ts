@@ -1,13 +1,38 @@
 import { DeviceProfile } from "./device_profile";
-import { redactDiagnosticText } from "./diagnostic_redaction";
+import { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
 import { EpgCacheDiagnostics, type EpgCacheSummary } from "./epg_cache_diagnostics";
+import { stackOf, typeName } from "./guards";
 import { XtreamCredentials as Credentials, type XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { platform } from "./platform/index";
-import { PlaybackController } from "./playback";
 import { Store } from "./store";
 
 export { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
+
+/** What the report reads of playback; the playback controller binds itself when it loads. */
+export interface PlaybackReport {
+  readonly currentItem: object | null;
+  readonly diagnosticEvents: readonly {
+    readonly time: Date;
+    readonly title: string;
+    readonly detail: string;
+  }[];
+  readonly playbackStateLabel: string;
+  readonly sourceFormat: string;
+  readonly sourceNumber: number;
+  readonly sourceUrls: readonly string[];
+  readonly retryAttempt: number;
+  readonly retryLimit: number;
+  readonly bufferedAheadMs: number;
+  readonly failure: { readonly code: string } | null;
+}
+
+// Bound from the playback side, so this module (which the stores use) never loads the player.
+let playbackReport: () => PlaybackReport | null = () => null;
+
+export function setPlaybackReportSource(source: () => PlaybackReport | null): void {
+  playbackReport = source;
+}
 
 export const MAX_DIAGNOSTIC_EVENTS = 40;
 const REPORT_EVENTS = 20;
@@ -112,7 +137,8 @@ function guideLines(s: EpgCacheSummary): string[] {
 }
 
 function playbackLines(): string[] {
-  const pc = PlaybackController.instance;
+  const pc = playbackReport();
+  if (!pc) return [];
   const events = pc.diagnosticEvents;
   if (!pc.currentItem && events.length === 0) return [];
   const lines = [
@@ -270,5 +296,27 @@ export class AppDiagnostics {
     await folders.write("documents", name, report);
     const dir = await folders.path("documents").catch(() => "");
     return { via: "file", path: dir ? `${dir.replace(/\/+$/, "")}/${name}` : name };
+  }
+}
+
+/**
+ * Reads that answer a default when they fail (an empty list, null) record the failure here, so a
+ * damaged store does not pass for an empty one. A read that keeps failing is recorded once, and
+ * again only after it has succeeded in between.
+ */
+export class ReadFailures {
+  private readonly failing = new Set<string>();
+
+  constructor(private readonly store: string) {}
+
+  failed(read: string, error: unknown): void {
+    if (this.failing.has(read)) return;
+    this.failing.add(read);
+    AppDiagnostics.instance.record("App", `${this.store} read failed: ${read} (${typeName(error)})`);
+    debugLog(`${this.store} read of ${read} failed: ${String(error)}\n${stackOf(error)}`);
+  }
+
+  succeeded(read: string): void {
+    this.failing.delete(read);
   }
 }

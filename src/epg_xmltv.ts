@@ -4,6 +4,7 @@
 import type { CatalogStore } from "./catalog_store/index";
 import { writeGeneration } from "./catalog_store/index";
 import { type EpgChannel, type EpgProgramme, epgSourceKey } from "./epg";
+import { messageOf } from "./guards";
 import { type HttpClient, HttpError, readAll } from "./platform/http";
 
 export class EpgSyncException extends Error {
@@ -180,7 +181,7 @@ export class EpgXmltvLoader {
       );
     } catch (err) {
       await this.store
-        .abortEpgImport(profileScope, sourceKey, generation, err instanceof Error ? err.message : String(err))
+        .abortEpgImport(profileScope, sourceKey, generation, messageOf(err))
         .catch(() => undefined);
       throw err;
     }

@@ -32,7 +32,3 @@ export class FrameworkErrors {
     );
   }
 }
-
-export function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : "";
-}

@@ -1,4 +1,5 @@
-import { type JsonObject, MediaRef, Progress } from "./models";
+import { isObject } from "./guards";
+import { MediaRef, Progress } from "./models";
 import { type LegacyMove, ViewerState } from "./viewer_state";
 
 export const RECENT_LIMIT = 24;
@@ -10,10 +11,6 @@ function parseJson(text: string | null): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** Reads references up to the first bad element; what came before it stays. */

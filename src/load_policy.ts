@@ -52,6 +52,19 @@ export const MEDIA_STREAM_LOAD: LoadPolicy = {
   retry: NO_RETRY,
 };
 
+/**
+ * One offline download on the host. The head may take as long as a stream's; a body that stalls
+ * a minute is given up and taken up again from the partial file with a range, three times, after
+ * 2, 4 and 8 s, which rides out a dropped connection or a restarting server. No total bound: a
+ * large film on a slow line takes hours.
+ */
+export const DOWNLOAD_TRANSFER_LOAD: LoadPolicy = {
+  timeToFirstByteMs: 30_000,
+  totalTimeMs: null,
+  stallTimeMs: 60_000,
+  retry: { maxRetries: 3, delayMs: 2_000, maxDelayMs: 8_000, backoff: "exponential" },
+};
+
 /** Pause before retry `retry` (0 for the first retry), in milliseconds. */
 export function retryDelayMs(policy: RetryPolicy, retry: number): number {
   const grown =

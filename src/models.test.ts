@@ -201,6 +201,7 @@ describe("strict records", () => {
       { kind: "movie", id: "1", name: "a" },
       { kind: "movie", name: "a" },
       { kind: "movie", id: 1, name: "a", url: 5 },
+      { kind: "vod", id: 1, name: "a" },
       body('{"kind":"movie","id":1.0,"name":"a"}'),
     ]) {
       expect(() => MediaRef.fromJson(bad)).toThrow();

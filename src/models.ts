@@ -5,6 +5,8 @@
 // Provider readers are tolerant: an odd scalar never fails a record. Readers of our own records
 // (`MediaRef`, `Progress`) are strict.
 
+import { isObject } from "./guards";
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = Record<string, unknown>;
 
@@ -13,10 +15,6 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 // ---------------------------------------------------------------------------------------------
 // Coercions
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** Text form of any JSON value; null or absent is empty. */
 export function toStr(v: unknown): string {
@@ -394,10 +392,16 @@ export const VodInfo = {
   },
 };
 
+/** The three kinds of catalogue item, as stored and as the provider's stream addresses name them. */
 export type MediaKind = "live" | "movie" | "series";
 
+export const MEDIA_KINDS: readonly MediaKind[] = ["live", "movie", "series"];
+
+/** The orders of a catalogue page; "default" keeps the provider's order. */
+export type SortOrder = "default" | "az" | "za" | "rating" | "recent" | "year";
+
 export interface MediaRef {
-  readonly kind: string;
+  readonly kind: MediaKind;
   readonly id: number;
   readonly name: string;
   readonly image: string;
@@ -434,7 +438,7 @@ function optionalInt(json: JsonObject, key: string): number {
 
 export const MediaRef = {
   create(
-    kind: string,
+    kind: MediaKind,
     id: number,
     name: string,
     o: { image?: string; url?: string; cat?: string } = {},
@@ -448,8 +452,12 @@ export const MediaRef = {
     return r.kind === "live";
   },
   fromJson(json: JsonObject): MediaRef {
+    const kind = requireText(json, "kind");
+    if (!(MEDIA_KINDS as readonly string[]).includes(kind)) {
+      throw new TypeError(`The record's kind "${kind}" is not a media kind.`);
+    }
     return {
-      kind: requireText(json, "kind"),
+      kind: kind as MediaKind,
       id: requireInt(json, "id"),
       name: requireText(json, "name"),
       image: optionalText(json, "image"),

@@ -2,6 +2,7 @@
 // client, every item and category carries an id that names its source, and a source that fails
 // is stood in for by its stored rows.
 
+import { type CategoryLister, categoriesOfKind } from "./catalog_cache/client";
 import { CatalogStore, writeGeneration } from "./catalog_store";
 import type { EpgProgramme } from "./epg";
 import type { EpgSyncResult } from "./epg_xmltv";
@@ -10,6 +11,7 @@ import {
   Category,
   type Episode,
   type LiveStream,
+  type MediaKind,
   type Series,
   type SeriesInfo,
   type VodInfo,
@@ -36,10 +38,7 @@ export interface _SourceEntry<C> {
 }
 
 /** The operations a merged account asks each of its sources for its lists. */
-export interface SourceListClient {
-  liveCategories(): Promise<Category[]>;
-  vodCategories(): Promise<Category[]>;
-  seriesCategories(): Promise<Category[]>;
+export interface SourceListClient extends CategoryLister {
   liveStreams(categoryId?: string | null): Promise<LiveStream[]>;
   vodStreams(categoryId?: string | null): Promise<VodStream[]>;
   series(categoryId?: string | null): Promise<Series[]>;
@@ -152,30 +151,20 @@ export async function _merge<C, T>(
   return parts.flat();
 }
 
-export type SourceKind = "live" | "movie" | "series";
-
-function categoriesOf(client: SourceListClient, kind: SourceKind): Promise<Category[]> {
-  return kind === "live"
-    ? client.liveCategories()
-    : kind === "movie"
-      ? client.vodCategories()
-      : client.seriesCategories();
-}
-
 /**
  * One source's categories. An empty answer of a provider login is a gap, not the truth, so the
  * stored ones stand; a failing source falls back to its own stored rows, never to merged ones.
  */
 export async function _sourceCategories<C extends SourceListClient>(
   source: _SourceEntry<C>,
-  kind: SourceKind,
+  kind: MediaKind,
   directory: SourceDirectory<C>,
 ): Promise<Category[]> {
   const store = CatalogStore.instance;
   let answer: Category[];
   const generation = writeGeneration();
   try {
-    answer = await categoriesOf(source.client, kind);
+    answer = await categoriesOfKind(source.client, kind);
   } catch {
     const stored = await store.categories(source.scope, kind);
     return stored.filter((c) => !directory._isNamespacedCategory(c.id));
@@ -194,30 +183,29 @@ export interface ItemWay<T> {
   tag<C>(source: _SourceEntry<C>, item: T): T;
 }
 
-const liveWay: ItemWay<LiveStream> = {
-  fetch: (c, id) => c.liveStreams(id),
-  read: (s, b) => CatalogStore.instance.livePage(s, STORED_ROWS, b),
-  write: (s, b, l, g) => CatalogStore.instance.replaceLive(s, b, l, g),
-  tag: (source, v) => ({
+/** A channel or film of one source, with ids that name the source. */
+function tagStream<C, T extends LiveStream | VodStream>(source: _SourceEntry<C>, v: T): T {
+  return {
     ...v,
     streamId: _encodeId(source.number, v.streamId),
     categoryId: _encodeCategory(source.scope, v.categoryId),
     sourceScope: source.scope,
     sourceLabel: source.label,
-  }),
+  };
+}
+
+const liveWay: ItemWay<LiveStream> = {
+  fetch: (c, id) => c.liveStreams(id),
+  read: (s, b) => CatalogStore.instance.livePage(s, STORED_ROWS, b),
+  write: (s, b, l, g) => CatalogStore.instance.replaceLive(s, b, l, g),
+  tag: tagStream,
 };
 
 const vodWay: ItemWay<VodStream> = {
   fetch: (c, id) => c.vodStreams(id),
   read: (s, b) => CatalogStore.instance.vodPage(s, STORED_ROWS, b),
   write: (s, b, l, g) => CatalogStore.instance.replaceVod(s, b, l, g),
-  tag: (source, v) => ({
-    ...v,
-    streamId: _encodeId(source.number, v.streamId),
-    categoryId: _encodeCategory(source.scope, v.categoryId),
-    sourceScope: source.scope,
-    sourceLabel: source.label,
-  }),
+  tag: tagStream,
 };
 
 const seriesWay: ItemWay<Series> = {
@@ -233,7 +221,10 @@ const seriesWay: ItemWay<Series> = {
   }),
 };
 
-export const itemWays = { live: liveWay, movie: vodWay, series: seriesWay } as const;
+export const itemWays = { live: liveWay, movie: vodWay, series: seriesWay } as const satisfies Record<
+  MediaKind,
+  ItemWay<LiveStream> | ItemWay<VodStream> | ItemWay<Series>
+>;
 
 /**
  * One source's items of a bucket. The answer is stored under the source's own scope without
@@ -395,7 +386,7 @@ export class MultiSourceXtreamClient extends XtreamClient {
     return source.client.syncEpgGuide(guideUrl, now, profileScope, store);
   }
 
-  override streamUrl(kind: string, id: number | string, extension: string): string {
+  override streamUrl(kind: MediaKind, id: number | string, extension: string): string {
     const decoded = this.directory._decodeObjectId(id);
     return decoded.source.client.streamUrl(kind, decoded.id, extension);
   }
@@ -417,7 +408,7 @@ export class MultiSourceXtreamClient extends XtreamClient {
     super.close();
   }
 
-  private categoriesOf(kind: SourceKind): Promise<Category[]> {
+  private categoriesOf(kind: MediaKind): Promise<Category[]> {
     return _merge(this.sources, async (s) =>
       _tagCategories(s, await _sourceCategories(s, kind, this.directory)),
     );

@@ -11,7 +11,15 @@ export const PlaybackMode = Object.freeze({
 export type PlaybackMode = (typeof PlaybackMode)[keyof typeof PlaybackMode];
 const MODES: readonly PlaybackMode[] = Object.values(PlaybackMode);
 
-/** The viewer's live playback mode, loaded at start-up. The player will add the rest of it. */
+/** How much a live channel reads ahead and how much buffer it waits for after running dry. */
+export const LIVE_BUFFER: Readonly<Record<PlaybackMode, { readAheadSecs: number; resumeAfterSecs: number }>> =
+  {
+    balanced: { readAheadSecs: 30, resumeAfterSecs: 3 },
+    stable: { readAheadSecs: 60, resumeAfterSecs: 6 },
+    lowLatency: { readAheadSecs: 12, resumeAfterSecs: 1 },
+  };
+
+/** The viewer's live playback mode; it applies from the next opening of a live entry. */
 export class PlaybackModeController {
   private static _instance: PlaybackModeController | null = null;
 

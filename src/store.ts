@@ -1,6 +1,7 @@
 import { AsyncLock } from "./async_lock";
 import { CatalogStore } from "./catalog_store";
 import { debugLog } from "./diagnostic_redaction";
+import { ReadFailures } from "./diagnostics";
 import { type JsonObject, XtreamCredentials } from "./models";
 import { platform } from "./platform/index";
 
@@ -77,10 +78,13 @@ export class Store {
   // Every read-modify-write of this store's own records runs under this lock, so that two
   // overlapping edits cannot lose one of them.
   private static lock = new AsyncLock();
+  // made on first use: this module and the diagnostic log import each other
+  private static failures: ReadFailures | null = null;
 
   static resetForTests(): void {
     Store.migrated = false;
     Store.lock = new AsyncLock();
+    Store.failures = null;
   }
 
   // ---- scopes and keys --------------------------------------------------------------------
@@ -110,11 +114,18 @@ export class Store {
 
   // ---- the encrypted store ------------------------------------------------------------------
 
-  /** Reads a record, moving it over from the plain preference store; every failure gives null. */
+  /**
+   * Reads a record, moving it over from the plain preference store; every failure gives null and
+   * is recorded, so a store that cannot be read does not pass for an empty one.
+   */
   static async readPrivate(key: string): Promise<string | null> {
+    Store.failures ??= new ReadFailures("Secure store");
     try {
-      return await Store.readPrivateStrict(key);
-    } catch {
+      const value = await Store.readPrivateStrict(key);
+      Store.failures.succeeded("records");
+      return value;
+    } catch (e) {
+      Store.failures.failed("records", e);
       return null;
     }
   }

@@ -1,6 +1,7 @@
 // Film and series metadata from The Movie Database, looked up by a provider's title. The host
 // holds the service key; without one every lookup yields nothing at once.
 
+import { isObject } from "./guards";
 import { platform } from "./platform/index";
 import type { TmdbStatus } from "./platform/tmdb";
 
@@ -8,10 +9,6 @@ const YOUTUBE_WATCH = "https://www.youtube.com/watch";
 
 type Kind = "movie" | "tv";
 type JsonObject = Record<string, unknown>;
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);

@@ -4,6 +4,7 @@
 import { AsyncLock } from "./async_lock";
 import { ChangeNotifier } from "./change_notifier";
 import { ArgumentError, StateError } from "./errors";
+import { messageOf } from "./guards";
 import { DEFAULT_VIEWER, Store, VIEWING_PROFILES_KEY } from "./store";
 
 export { ArgumentError, StateError };
@@ -184,5 +185,5 @@ export class ViewingProfiles extends ChangeNotifier {
 export function viewerErrorText(error: unknown): string {
   if (error instanceof ArgumentError) return `Invalid argument(s): ${error.message}`;
   if (error instanceof StateError) return `Bad state: ${error.message}`;
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }

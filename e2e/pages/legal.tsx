@@ -29,10 +29,6 @@ let failures = Number(params.get("fail") ?? "0");
 const hold = params.get("hold") === "1";
 const fx: LegalFixture = { accepts: 0, opened: [], release: null };
 window.legal = fx;
-window.open = ((url?: string | URL) => {
-  fx.opened.push(String(url));
-  return null;
-}) as typeof window.open;
 
 async function onAccept(): Promise<void> {
   fx.accepts++;
@@ -45,6 +41,11 @@ async function onAccept(): Promise<void> {
 }
 
 void bindPagePlatform().then(async (p) => {
+  // Outside links go through the host's opener; here they are only recorded.
+  p.openExternal = async (address) => {
+    fx.opened.push(address);
+    return true;
+  };
   // every visit starts as a first run
   await p.preferences.remove(LEGAL_ACCEPTANCE_KEY);
   installTheme();

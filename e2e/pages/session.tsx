@@ -4,8 +4,9 @@ import { DeviceProfile } from "../../src/device_profile";
 import { AppDiagnostics } from "../../src/diagnostics";
 import { main } from "../../src/main/index";
 import { XtreamCredentials } from "../../src/models";
-import { PlaybackController } from "../../src/playback";
+import { PlaybackController, PlayerItem } from "../../src/playback";
 import { RemoteSetup, type RemoteUpdate } from "../../src/remote_setup";
+import { FakeEngine } from "../../test/support/fake_engine";
 
 interface DeliveryInput {
   version: number;
@@ -19,11 +20,14 @@ declare global {
       deliver(update: DeliveryInput): void;
       acknowledgements: [number, boolean, string][];
       isTelevision(): boolean;
-      player(title: string | null, minimized: boolean): void;
+      player(title: string | null, minimized: boolean): Promise<void>;
       diagnostics(): string[];
     };
   }
 }
+
+// Nothing plays on this page: the player's state is what the test looks at.
+PlaybackController.resetForTests({ createEngine: () => new FakeEngine() });
 
 const updates = new BroadcastStream<RemoteUpdate>();
 const acknowledgements: [number, boolean, string][] = [];
@@ -38,8 +42,17 @@ window.veltoSession = {
     }),
   acknowledgements,
   isTelevision: () => DeviceProfile.isTelevision,
-  player: (title, minimized) =>
-    PlaybackController.instance.setStateForTests(title ? { title, url: "", isLive: true } : null, minimized),
+  player: async (title, minimized) => {
+    const c = PlaybackController.instance;
+    if (!title) return c.stop();
+    if (c.currentItem?.title !== title) {
+      c.open([PlayerItem.create({ title, url: "http://127.0.0.1:9/live/u/p/1.ts", isLive: true })], 0);
+      // on a television the native player is offered the list first and declines
+      while (c.currentItem?.title !== title) await new Promise((r) => setTimeout(r, 10));
+    }
+    if (minimized) c.minimize();
+    else c.expand();
+  },
   diagnostics: () => AppDiagnostics.instance.events.map((e) => `${e.source}: ${e.message}`),
 };
 

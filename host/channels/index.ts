@@ -1,26 +1,17 @@
 import type { HostContext } from "../context";
+
+import { type ChannelHandler, MissingChannel } from "./channel_types";
 import { deviceChannel } from "./device";
+import { DOWNLOADS_CHANNEL, downloadsChannel } from "./downloads";
+import { installerChannel } from "./installer";
 
-export type ChannelHandler = (method: string, args: unknown, ctx: HostContext) => Promise<unknown> | unknown;
+export { ChannelFailure, type ChannelHandler, MissingChannel } from "./channel_types";
 
-/** Raised when no handler serves a channel or method; the page sees a MissingPluginException. */
-export class MissingChannel extends Error {
-  override readonly name = "MissingPluginException";
-}
-
-/** A native-side failure with a code, as a PlatformException in the page. */
-export class ChannelFailure extends Error {
-  override readonly name = "PlatformException";
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-  }
-}
-
-const registry = new Map<string, ChannelHandler>([["velto/device", deviceChannel]]);
+const registry = new Map<string, ChannelHandler>([
+  ["velto/device", deviceChannel],
+  [DOWNLOADS_CHANNEL, downloadsChannel],
+  ["velto/installer", installerChannel],
+]);
 
 export function registerChannel(name: string, handler: ChannelHandler): void {
   registry.set(name, handler);

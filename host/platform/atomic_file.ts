@@ -17,9 +17,11 @@ export function writeFileAtomic(
   const prev = chains.get(target) ?? Promise.resolve();
   const next = prev.catch(() => undefined).then(() => writeNow(target, data, mode));
   chains.set(target, next);
-  void next.finally(() => {
+  const forget = () => {
     if (chains.get(target) === next) chains.delete(target);
-  });
+  };
+  // the caller gets the failure; this side branch must not raise it a second time, unhandled
+  next.then(forget, forget);
   return next;
 }
 

@@ -42,6 +42,8 @@ export interface NodeHttpOptions {
   log?: (line: string) => void;
   /** Name look-up in place of the system's (tests). */
   lookup?: LookupFunction;
+  /** Roots every https request trusts besides the platform's (a test root, given at launch). */
+  extraRootsPem?: string[];
 }
 
 function headerRecord(h: http.IncomingHttpHeaders): Record<string, string> {
@@ -128,8 +130,9 @@ export class NodeHttpClient implements HttpClient {
       headers: { ...(req.headers ?? {}) },
     };
     if (this.options.lookup) options.lookup = this.options.lookup;
-    if (url.protocol === "https:" && req.extraRootsPem?.length) {
-      options.ca = [...tls.rootCertificates, ...req.extraRootsPem];
+    const extraRoots = [...(req.extraRootsPem ?? []), ...(this.options.extraRootsPem ?? [])];
+    if (url.protocol === "https:" && extraRoots.length) {
+      options.ca = [...tls.rootCertificates, ...extraRoots];
     }
     const log = this.options.log;
     return new Promise<HttpResponse>((resolve, reject) => {

@@ -48,11 +48,10 @@ export async function resolveInsideReal(root: string, rel: string): Promise<stri
       if (!isWithin(realBase, real)) refuse();
       return full;
     }
-    const dangling = await fs.lstat(probe).then(
-      () => true,
-      () => false,
-    );
-    if (dangling) refuse();
+    const entry = await fs.lstat(probe).catch(() => null);
+    if (entry?.isSymbolicLink()) refuse();
+    // made by someone else since the look above (a folder of a transfer under way): look again
+    if (entry) continue;
     // Nothing of the path exists yet, not even the root: there is no link to follow.
     if (probe === base) return full;
     probe = path.dirname(probe);

@@ -1,9 +1,10 @@
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { tempDir } from "../../test/support/temp_dir";
 import { REPO_ROOT } from "../context";
+import { writeFileAtomic } from "./atomic_file";
 import { EncryptedFileStore } from "./encrypted_store";
 import { FilePreferenceStore } from "./file_preferences";
 import { NodeFolders } from "./node_folders";
@@ -194,6 +195,19 @@ describe("sqlite staged batches", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("atomic files", () => {
+  it("a failed write fails its caller alone, with no unhandled rejection beside it", async () => {
+    const d = dir();
+    writeFileSync(path.join(d, "plain"), "a file, not a folder");
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    cleanups.push(() => void process.off("unhandledRejection", unhandled));
+    await expect(writeFileAtomic(path.join(d, "plain", "x.json"), "{}")).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 

@@ -33,13 +33,16 @@ afterEach(async () => {
 });
 
 describe("item lists", () => {
-  it("waits for the provider when nothing is stored, then answers from the store first", async () => {
+  it("waits for the provider when nothing is stored", async () => {
     const c = provider();
     c.films.set("1", [film(1), film(2)]);
     expect((await cache.vodStreams(c, "1")).map((f) => f.streamId)).toEqual([1, 2]);
     expect(cache.revision.value).toBe(0);
-    CatalogCache.resetForTests();
-    cache = CatalogCache.instance;
+  });
+
+  it("answers from the store first and leaves the revision when the provider agrees", async () => {
+    const c = provider();
+    await CatalogStore.instance.replaceVod(c.catalogScope, "1", [film(1), film(2)], writeGeneration());
     let release!: () => void;
     c.gate = new Promise((r) => (release = r));
     c.films.set("1", [film(1), film(2)]);
@@ -47,29 +50,38 @@ describe("item lists", () => {
     release();
     await settle();
     expect(cache.revision.value).toBe(0);
+  });
+
+  it("raises the revision once a background refresh brings a changed list", async () => {
+    const c = provider();
+    await CatalogStore.instance.replaceVod(c.catalogScope, "1", [film(1), film(2)], writeGeneration());
     c.films.set("1", [film(1), film(3, "New")]);
-    CatalogCache.resetForTests();
-    cache = CatalogCache.instance;
     await cache.vodStreams(c, "1");
     await settle();
     expect(cache.revision.value).toBe(1);
     expect((await cache.vodStreams(c, "1")).map((f) => f.streamId)).toEqual([1, 3]);
   });
 
-  it("keeps stored rows when a provider answers empty or fails, and empties them for a playlist", async () => {
+  it("keeps stored rows when a provider answers empty", async () => {
     const c = provider();
     await CatalogStore.instance.replaceVod(c.catalogScope, "1", [film(1)], writeGeneration());
     c.films.set("1", []);
     expect((await cache.vodStreams(c, "1")).length).toBe(1);
     await settle();
+    expect((await CatalogStore.instance.vodPage(c.catalogScope, 10, "1")).items.length).toBe(1);
+  });
+
+  it("keeps stored rows when a provider fails", async () => {
+    const c = provider();
+    await CatalogStore.instance.replaceVod(c.catalogScope, "1", [film(1)], writeGeneration());
     c.films.set("1", new Error("down"));
-    CatalogCache.resetForTests();
-    cache = CatalogCache.instance;
     expect((await cache.vodStreams(c, "1")).length).toBe(1);
     await settle();
     expect((await CatalogStore.instance.vodPage(c.catalogScope, 10, "1")).items.length).toBe(1);
     expect(cache.revision.value).toBe(0);
+  });
 
+  it("empties stored rows for a playlist that no longer has them", async () => {
     const m3u = new FakeCatalogClient(
       XtreamCredentials.create("", "", "", { m3uUrl: "http://p.example/list.m3u" }),
     );

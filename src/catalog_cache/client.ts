@@ -1,6 +1,7 @@
 import type {
   Category,
   LiveStream,
+  MediaKind,
   Series,
   SeriesInfo,
   VodInfo,
@@ -8,13 +9,27 @@ import type {
   XtreamCredentials,
 } from "../models";
 
-/** What the catalogue cache needs of a provider client (single-service or merging). */
-export interface CatalogClient {
-  readonly credentials: XtreamCredentials;
-  readonly catalogScope: string;
+/** The calls that list a client's categories, one per media kind. */
+export interface CategoryLister {
   liveCategories(): Promise<Category[]>;
   vodCategories(): Promise<Category[]>;
   seriesCategories(): Promise<Category[]>;
+}
+
+const CATEGORY_CALLS: Record<MediaKind, (c: CategoryLister) => Promise<Category[]>> = {
+  live: (c) => c.liveCategories(),
+  movie: (c) => c.vodCategories(),
+  series: (c) => c.seriesCategories(),
+};
+
+export function categoriesOfKind(client: CategoryLister, kind: MediaKind): Promise<Category[]> {
+  return CATEGORY_CALLS[kind](client);
+}
+
+/** What the catalogue cache needs of a provider client (single-service or merging). */
+export interface CatalogClient extends CategoryLister {
+  readonly credentials: XtreamCredentials;
+  readonly catalogScope: string;
   liveStreams(categoryId?: string | null): Promise<LiveStream[]>;
   vodStreams(categoryId?: string | null): Promise<VodStream[]>;
   series(categoryId?: string | null): Promise<Series[]>;

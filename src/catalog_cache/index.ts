@@ -1,18 +1,21 @@
 import { signal } from "@preact/signals";
 import { CatalogStore, distinctById, writeGeneration } from "../catalog_store";
+import { sleep } from "../guards";
 import { CATALOG_LIST_LOAD, retryDelayMs } from "../load_policy";
 import {
   type CatalogPage,
   type Category,
   type LiveStream,
+  type MediaKind,
   type Series,
   type SeriesInfo,
+  type SortOrder,
   type VodInfo,
   type VodStream,
   XtreamCredentials,
 } from "../models";
 import { CatalogRequest } from "./catalog_request";
-import type { CatalogClient } from "./client";
+import { type CatalogClient, categoriesOfKind } from "./client";
 import { _BoundedFutureCache } from "./future_cache";
 import { _memoryPage, type KindValues, liveValues, PAGE_SIZE, seriesValues, vodValues } from "./memory_page";
 import { _CatalogCancelled, _RequestScheduler } from "./request_scheduler";
@@ -29,11 +32,9 @@ const REFRESH_FAILED_MS = 10_000;
 const NEXT_REFRESH_KEYS = 128;
 const LOGO_SIGNATURES = 32;
 
-export type ItemKindName = "live" | "movie" | "series";
-
 /** Everything the cache does the same way for live channels, films and series. */
 export interface KindOps<T> {
-  kind: ItemKindName;
+  kind: MediaKind;
   lists: _BoundedFutureCache<string, T[]>;
   fetch(client: CatalogClient, categoryId: string | null): Promise<T[]>;
   storePage(
@@ -42,7 +43,7 @@ export interface KindOps<T> {
     bucket: string,
     offset: number,
     query: string,
-    sort: string,
+    sort: SortOrder,
   ): Promise<CatalogPage<T>>;
   storeWrite(scope: string, bucket: string, list: readonly T[], generation: number): Promise<boolean>;
   idOf(item: T): number;
@@ -59,8 +60,6 @@ class _BucketRefresh<T> {
     return false;
   }
 }
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * The one way screens read a provider's catalogue: stored rows at once, the provider in the
@@ -87,9 +86,11 @@ export class CatalogCache implements SearchContext {
   private _owner: CatalogClient | null = null;
   _epoch = 0;
   readonly revision = signal(0);
-  private _vodCategories: Promise<Category[]> | null = null;
-  private _seriesCategories: Promise<Category[]> | null = null;
-  private _liveCategories: Promise<Category[]> | null = null;
+  private _categories: Record<MediaKind, Promise<Category[]> | null> = {
+    live: null,
+    movie: null,
+    series: null,
+  };
   private readonly _vodLists = new _BoundedFutureCache<string, VodStream[]>(4, {
     maxWeight: 2000,
     weight: (v) => v.length,
@@ -165,9 +166,7 @@ export class CatalogCache implements SearchContext {
     this._scheduler.cancel();
     this._scheduler = new _RequestScheduler();
     this._epoch += 1;
-    this._vodCategories = null;
-    this._seriesCategories = null;
-    this._liveCategories = null;
+    this._categories = { live: null, movie: null, series: null };
     this._vodLists.clear();
     this._seriesLists.clear();
     this._liveLists.clear();
@@ -216,44 +215,25 @@ export class CatalogCache implements SearchContext {
     return this.categoriesOf(client, "series", options.priority ?? false);
   }
 
-  categoriesFor(kind: ItemKindName, client: CatalogClient, priority: boolean): Promise<Category[]> {
+  categoriesFor(kind: MediaKind, client: CatalogClient, priority: boolean): Promise<Category[]> {
     return this.categoriesOf(client, kind, priority);
   }
 
-  private categoryField(kind: ItemKindName): Promise<Category[]> | null {
-    return kind === "live"
-      ? this._liveCategories
-      : kind === "movie"
-        ? this._vodCategories
-        : this._seriesCategories;
-  }
-
-  private setCategoryField(kind: ItemKindName, f: Promise<Category[]>): void {
-    if (kind === "live") this._liveCategories = f;
-    else if (kind === "movie") this._vodCategories = f;
-    else this._seriesCategories = f;
-  }
-
-  private categoriesOf(client: CatalogClient, kind: ItemKindName, priority: boolean): Promise<Category[]> {
+  private categoriesOf(client: CatalogClient, kind: MediaKind, priority: boolean): Promise<Category[]> {
     this._ensureOwner(client);
-    const kept = this.categoryField(kind);
+    const kept = this._categories[kind];
     if (kept) return kept;
-    const fetch = () =>
-      kind === "live"
-        ? client.liveCategories()
-        : kind === "movie"
-          ? client.vodCategories()
-          : client.seriesCategories();
+    const fetch = () => categoriesOfKind(client, kind);
     const f = client.credentials.demo
       ? fetch()
       : this._loadCategoriesCachedFirst(client, kind, fetch, priority);
-    this.setCategoryField(kind, f);
+    this._categories[kind] = f;
     return f;
   }
 
   private async _loadCategoriesCachedFirst(
     client: CatalogClient,
-    kind: ItemKindName,
+    kind: MediaKind,
     fetch: () => Promise<Category[]>,
     priority: boolean,
   ): Promise<Category[]> {
@@ -268,7 +248,7 @@ export class CatalogCache implements SearchContext {
 
   private async _refreshCategories(
     client: CatalogClient,
-    kind: ItemKindName,
+    kind: MediaKind,
     fetch: () => Promise<Category[]>,
     priority: boolean,
     stored: Category[],
@@ -287,7 +267,7 @@ export class CatalogCache implements SearchContext {
     // playlist without groups look the same here.
     if (fresh.length) await this.store().replaceCategories(client.catalogScope, kind, fresh, generation);
     if (current()) {
-      this.setCategoryField(kind, Promise.resolve(result));
+      this._categories[kind] = Promise.resolve(result);
       if (notify && !_sameCategories(stored, result)) this.bumpRevision();
     }
     return result;
@@ -475,7 +455,7 @@ export class CatalogCache implements SearchContext {
     offset: number,
     query: string,
     request: CatalogRequest,
-    sort: string,
+    sort: SortOrder,
   ) {
     return this.pageOf(this.liveOps, client, categoryId, offset, query, request, sort);
   }
@@ -486,7 +466,7 @@ export class CatalogCache implements SearchContext {
     offset: number,
     query: string,
     request: CatalogRequest,
-    sort: string,
+    sort: SortOrder,
   ) {
     return this.pageOf(this.vodOps, client, categoryId, offset, query, request, sort);
   }
@@ -497,7 +477,7 @@ export class CatalogCache implements SearchContext {
     offset: number,
     query: string,
     request: CatalogRequest,
-    sort: string,
+    sort: SortOrder,
   ) {
     return this.pageOf(this.seriesOps, client, categoryId, offset, query, request, sort);
   }
@@ -509,7 +489,7 @@ export class CatalogCache implements SearchContext {
     offset: number,
     query: string,
     request: CatalogRequest,
-    sort: string,
+    sort: SortOrder,
   ): Promise<CatalogPage<T>> {
     this._ensureOwner(client);
     const memoryPage = (list: readonly T[]) => _memoryPage(list, offset, query, sort, ops.values);

@@ -1,5 +1,12 @@
 import { yearValue } from "../catalog_store";
-import { CatalogPage, type LiveStream, mediaAddedValue, type Series, type VodStream } from "../models";
+import {
+  CatalogPage,
+  type LiveStream,
+  mediaAddedValue,
+  type Series,
+  type SortOrder,
+  type VodStream,
+} from "../models";
 
 export const PAGE_SIZE = 48;
 
@@ -39,32 +46,23 @@ export function _memoryPage<T>(
   list: readonly T[],
   offset: number,
   query: string,
-  sort: string,
+  sort: SortOrder,
   values: KindValues<T>,
 ): CatalogPage<T> {
   const q = query.trim().toLowerCase();
   let kept = q === "" ? [...list] : list.filter((v) => values.name(v).toLowerCase().includes(q));
   const lower = (v: T) => values.name(v).toLowerCase();
   const byValue = (f: (v: T) => number) => (a: T, b: T) => f(b) - f(a) || byCodes(lower(a), lower(b));
-  switch (sort) {
-    case "az":
-      kept = kept.sort((a, b) => byCodes(lower(a), lower(b)));
-      break;
-    case "za":
-      kept = kept.sort((a, b) => byCodes(lower(b), lower(a)));
-      break;
-    case "rating":
-      kept = kept.sort(byValue(values.rating));
-      break;
-    case "recent":
-      kept = kept.sort(byValue(values.recent));
-      break;
-    case "year":
-      kept = kept.sort(byValue(values.year));
-      break;
-    default:
-      break;
-  }
+  const orders: Record<SortOrder, ((a: T, b: T) => number) | null> = {
+    default: null,
+    az: (a, b) => byCodes(lower(a), lower(b)),
+    za: (a, b) => byCodes(lower(b), lower(a)),
+    rating: byValue(values.rating),
+    recent: byValue(values.recent),
+    year: byValue(values.year),
+  };
+  const order = Object.hasOwn(orders, sort) ? orders[sort] : null;
+  if (order) kept = kept.sort(order);
   if (offset >= kept.length) return CatalogPage.empty();
   const end = Math.min(offset + PAGE_SIZE, kept.length);
   return { items: kept.slice(offset, end), hasMore: end < kept.length };

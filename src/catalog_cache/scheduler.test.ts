@@ -13,9 +13,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+/** Waits until the futures have settled; the cache's own completion steps run before this returns. */
+const settled = (...futures: Promise<unknown>[]) => Promise.allSettled(futures);
 const list = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 function listCache() {
@@ -25,37 +24,50 @@ function listCache() {
 describe("_BoundedFutureCache", () => {
   it("finds an oversized list in the same turn and misses it once completed; 2000 stays", async () => {
     const c = listCache();
-    c.set("big", Promise.resolve(list(2001)));
+    const big = Promise.resolve(list(2001));
+    c.set("big", big);
     expect(c.get("big")).toBeDefined();
-    c.set("edge", Promise.resolve(list(2000)));
-    await flush();
+    const edge = Promise.resolve(list(2000));
+    c.set("edge", edge);
+    await settled(big, edge);
     expect(c.get("big")).toBeUndefined();
     expect(c.get("edge")).toBeDefined();
   });
 
   it("evicts the least recently used completed entry, skipping pending ones", async () => {
     const c = listCache();
-    for (const k of ["a", "b", "c", "d"]) c.set(k, Promise.resolve(list(100)));
-    await flush();
+    const first = ["a", "b", "c", "d"].map((k) => {
+      const f = Promise.resolve(list(100));
+      c.set(k, f);
+      return f;
+    });
+    await settled(...first);
     c.get("a");
-    c.set("e", Promise.resolve(list(100)));
-    await flush();
+    const e = Promise.resolve(list(100));
+    c.set("e", e);
+    await settled(e);
     expect(c.keys).toEqual(["c", "d", "a", "e"]);
 
     const p = listCache();
     const pending = deferred<number[]>();
     p.set("pending", pending.promise);
-    for (const k of ["w", "x", "y", "z", "v"]) p.set(k, Promise.resolve(list(10)));
-    await flush();
+    const done = ["w", "x", "y", "z", "v"].map((k) => {
+      const f = Promise.resolve(list(10));
+      p.set(k, f);
+      return f;
+    });
+    await settled(...done);
     expect(p.keys).toEqual(["pending", "x", "y", "z", "v"]);
   });
 
   it("keeps the total weight within its limit even with few entries", async () => {
     const c = listCache();
-    c.set("a", Promise.resolve(list(1500)));
-    await flush();
-    c.set("b", Promise.resolve(list(600)));
-    await flush();
+    const a = Promise.resolve(list(1500));
+    c.set("a", a);
+    await settled(a);
+    const b = Promise.resolve(list(600));
+    c.set("b", b);
+    await settled(b);
     expect(c.keys).toEqual(["b"]);
     expect(c.retainedWeight).toBe(600);
   });
@@ -67,9 +79,11 @@ describe("_BoundedFutureCache", () => {
     const fresh = Promise.resolve("new");
     c.set(1, fresh);
     old.reject(new Error("late"));
-    c.set(2, Promise.reject(new Error("boom")));
-    c.set(3, Promise.resolve("kept"));
-    await flush();
+    const failed = Promise.reject(new Error("boom"));
+    c.set(2, failed);
+    const kept = Promise.resolve("kept");
+    c.set(3, kept);
+    await settled(old.promise, failed, kept);
     expect(c.get(1)).toBe(fresh);
     expect(c.get(2)).toBeUndefined();
     expect(await c.get(3)).toBe("kept");
@@ -80,19 +94,21 @@ describe("_RequestScheduler", () => {
   it("runs three at a time and gives a free slot to a priority request first", async () => {
     const s = new _RequestScheduler();
     const gates = list(5).map(() => deferred<number>());
+    const calls = list(5).map(() => deferred<void>());
     const started: number[] = [];
     const task = (i: number) => () => {
       started.push(i);
+      calls[i].resolve();
       return gates[i].promise;
     };
     const results = [s.run(task(0)), s.run(task(1)), s.run(task(2)), s.run(task(3))];
     results.push(s.run(task(4), { priority: true }));
     expect(started).toEqual([0, 1, 2]);
     gates[0].resolve(0);
-    await flush();
+    await calls[4].promise;
     expect(started).toEqual([0, 1, 2, 4]);
     gates[1].resolve(1);
-    await flush();
+    await calls[3].promise;
     expect(started).toEqual([0, 1, 2, 4, 3]);
     expect(s.running).toBe(3);
     for (const g of gates) g.resolve(9);
@@ -117,7 +133,8 @@ describe("_RequestScheduler", () => {
     await expect(queued).rejects.toBeInstanceOf(_CatalogCancelled);
     await expect(s.run(async () => 1, { isNeeded: () => false })).rejects.toBeInstanceOf(_CatalogCancelled);
     gate.resolve(0);
-    await flush();
+    // a request made now runs only once the freed slots have been handed out
+    expect(await s.run(async () => 2)).toBe(2);
     expect(called).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import { CatalogStore, distinctById, writeGeneration } from "../catalog_store";
 import { Completer } from "../completer";
-import type { CatalogPage, Category } from "../models";
+import { sleep } from "../guards";
+import type { CatalogPage, Category, MediaKind } from "../models";
 import { withTimeLimit } from "../time_limit";
 import type { CatalogRequest } from "./catalog_request";
 import type { CatalogClient } from "./client";
@@ -17,8 +18,6 @@ const WORKER_PAUSE_MS = 250;
 const MAX_FAILURES_IN_A_ROW = 6;
 const WAIT_FOR_WRITE_ABOVE = 12000;
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 /** What the search index needs of the catalogue cache. */
 export interface SearchContext {
   readonly _searchIndexes: Map<string, _SearchIndex>;
@@ -27,15 +26,11 @@ export interface SearchContext {
   currentTest(client: CatalogClient): () => boolean;
   bumpRevision(): void;
   isPlaylist(client: CatalogClient): boolean;
-  categoriesFor(
-    kind: "live" | "movie" | "series",
-    client: CatalogClient,
-    priority: boolean,
-  ): Promise<Category[]>;
+  categoriesFor(kind: MediaKind, client: CatalogClient, priority: boolean): Promise<Category[]>;
 }
 
 interface SearchOps<T> {
-  kind: "live" | "movie" | "series";
+  kind: MediaKind;
   fetch(client: CatalogClient, categoryId: string | null): Promise<T[]>;
   storeWrite(scope: string, bucket: string, list: readonly T[], generation: number): Promise<boolean>;
   idOf(item: T): number;

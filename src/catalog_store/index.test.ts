@@ -2,7 +2,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
-import { Category, type JsonObject, LiveStream, Series, VodStream } from "../models";
+import { AppDiagnostics } from "../diagnostics";
+import { Category, type JsonObject, LiveStream, Series, type SortOrder, VodStream } from "../models";
 import { platform } from "../platform/index";
 import { CATALOG_FILE, CatalogStore, sortName, writeGeneration, yearValue } from "./index";
 import { orderOf } from "./rows";
@@ -124,7 +125,7 @@ describe("pages", () => {
     ["recent", [11, 10, 13, 12]],
     ["year", [10, 12, 11, 13]],
   ])("orders by %s", async (sort, ids) => {
-    const page = await store.vodPage(scope, 10, "7", 0, "", sort);
+    const page = await store.vodPage(scope, 10, "7", 0, "", sort as SortOrder);
     expect(page.items.map((f) => f.streamId)).toEqual(ids);
   });
 
@@ -160,7 +161,7 @@ describe("pages", () => {
 
   it("keeps all-items pages current across writes, also writes of another store on the file", async () => {
     const s2 = "feed0001";
-    const names = async (limit: number, offset: number, sort: string, on = store) =>
+    const names = async (limit: number, offset: number, sort: SortOrder, on = store) =>
       (await on.vodPage(s2, limit, "*", offset, "", sort)).items.map((f) => f.name);
     const g = writeGeneration();
     await store.replaceVod(s2, "*", [film(1, "a"), film(2, "b")], g);
@@ -215,6 +216,23 @@ describe("profiles and the file", () => {
     expect(await store.replaceLive(scope, "*", [LiveStream.create(2, "b", "", "")], writeGeneration())).toBe(
       true,
     );
+  });
+
+  it("answers a damaged file as its contract says and records the failure once a read", async () => {
+    const { mkdirSync, writeFileSync } = await import("node:fs");
+    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, "this is not a database, it only lies where one should be".repeat(100));
+    AppDiagnostics.resetForTests();
+    expect(await store.categories(scope, "live")).toEqual([]);
+    expect(await store.categories(scope, "movie")).toEqual([]);
+    expect(await store.livePage(scope, 48)).toEqual({ items: [], hasMore: false });
+    expect(await store.hasItems(scope, "live", "*")).toBe(false);
+    expect(AppDiagnostics.instance.events.map((e) => e.message).sort()).toEqual([
+      "Catalogue read failed: categories (SqliteError)",
+      "Catalogue read failed: page (SqliteError)",
+      "Catalogue read failed: presence (SqliteError)",
+    ]);
   });
 
   it("upgrades a version-1 file, dropping merged rows kept under a single scope", async () => {
@@ -282,7 +300,7 @@ describe("profiles and the file", () => {
 
 // All-items pages as one statement each: with a search, a scan of the search index with instr
 // capped at 5000 rows. The store must give exactly what these give.
-function referenceSql(sort: string, search: boolean): string {
+function referenceSql(sort: SortOrder, search: boolean): string {
   const order = orderOf(sort);
   const condition = search
     ? "rowid IN (SELECT rowid FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? AND instr(sort_name, ?) > 0 LIMIT 5000)"
@@ -294,7 +312,7 @@ async function reference(
   scope: string,
   kind: string,
   query: string,
-  sort: string,
+  sort: SortOrder,
   limit: number,
   offset: number,
 ) {
@@ -333,7 +351,7 @@ describe("all-items pages and search", () => {
     expect(await store.replaceSeries(scope, "*", shows, generation)).toBe(true);
   }
 
-  async function expectSame(queries: string[], sorts: string[], pages: [number, number][]) {
+  async function expectSame(queries: string[], sorts: SortOrder[], pages: [number, number][]) {
     for (const query of queries) {
       for (const sort of sorts) {
         for (const [limit, offset] of pages) {

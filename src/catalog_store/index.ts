@@ -1,13 +1,17 @@
 // The application's one database: per profile scope, the provider's categories and item lists of
 // the three media kinds, and the programme-guide tables. Catalogue operations never raise: a
-// failure reads as empty and a failed write as false, leaving the earlier rows in place.
+// failure reads as empty (and is recorded as a diagnostic event) and a failed write as false,
+// leaving the earlier rows in place.
 
+import { ReadFailures } from "../diagnostics";
 import {
   CatalogPage,
   type Category,
   type JsonObject,
   type LiveStream,
+  type MediaKind,
   type Series,
+  type SortOrder,
   type VodStream,
 } from "../models";
 import { nextTurn } from "../next_turn";
@@ -69,7 +73,13 @@ interface Location {
   base: "support" | "temporary";
 }
 
-function acceptance(scope: string, kind: string, bucket: string, generation: number, now: number): SqlOp[] {
+function acceptance(
+  scope: string,
+  kind: MediaKind,
+  bucket: string,
+  generation: number,
+  now: number,
+): SqlOp[] {
   return [
     {
       assert:
@@ -108,6 +118,7 @@ export class CatalogStore extends CatalogGuide {
   private reader: Promise<SqlDatabase> | null = null;
   private location: Location | null = null;
   private readonly allItems = new Map<string, AllItemsOrder>();
+  private readonly failures = new ReadFailures("Catalogue");
   /** Raised by every write of a scope, so an order computed across a write is not remembered. */
   private writes = 0;
 
@@ -166,10 +177,22 @@ export class CatalogStore extends CatalogGuide {
     }
   }
 
+  /** A read that fails answers its default, and the failure is recorded. */
+  private async read<T>(name: string, fallback: T, work: () => Promise<T>): Promise<T> {
+    try {
+      const value = await work();
+      this.failures.succeeded(name);
+      return value;
+    } catch (e) {
+      this.failures.failed(name, e);
+      return fallback;
+    }
+  }
+
   // ---- categories -----------------------------------------------------------------------------
 
-  async categories(scope: string, kind: string): Promise<Category[]> {
-    try {
+  async categories(scope: string, kind: MediaKind): Promise<Category[]> {
+    return this.read("categories", [], async () => {
       const db = await this.readDatabase();
       const rows = await db.all(
         "SELECT item_id, name, source_scope, source_label FROM catalog_categories WHERE profile_scope = ? AND media_kind = ? ORDER BY sort_name ASC",
@@ -182,14 +205,12 @@ export class CatalogStore extends CatalogGuide {
         sourceLabel: String(r.source_label),
         memberIds: [],
       }));
-    } catch {
-      return [];
-    }
+    });
   }
 
   async replaceCategories(
     scope: string,
-    kind: string,
+    kind: MediaKind,
     categories: readonly Category[],
     generation: number,
   ): Promise<boolean> {
@@ -301,15 +322,22 @@ export class CatalogStore extends CatalogGuide {
     }
   }
 
-  livePage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+  livePage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort: SortOrder = "default") {
     return this.page(LIVE, scope, limit, bucket, offset, query, sort);
   }
 
-  vodPage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+  vodPage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort: SortOrder = "default") {
     return this.page(VOD, scope, limit, bucket, offset, query, sort);
   }
 
-  seriesPage(scope: string, limit: number, bucket = "*", offset = 0, query = "", sort = "default") {
+  seriesPage(
+    scope: string,
+    limit: number,
+    bucket = "*",
+    offset = 0,
+    query = "",
+    sort: SortOrder = "default",
+  ) {
     return this.page(SERIES, scope, limit, bucket, offset, query, sort);
   }
 
@@ -320,9 +348,9 @@ export class CatalogStore extends CatalogGuide {
     bucket: string,
     offset: number,
     query: string,
-    sort: string,
+    sort: SortOrder,
   ): Promise<CatalogPage<T>> {
-    try {
+    return this.read("page", CatalogPage.empty(), async () => {
       const db = await this.readDatabase();
       const search = sortName(query);
       const order = orderOf(sort);
@@ -350,23 +378,19 @@ export class CatalogStore extends CatalogGuide {
           ? await this.allItemsRows(db, scope, kind.kind, order, limit, offset)
           : await db.all(sql, params);
       return this.pageOf(kind, rows, limit);
-    } catch {
-      return CatalogPage.empty();
-    }
+    });
   }
 
   /** The number of rows of a bucket; 0 when it cannot be read. */
-  async itemCount(scope: string, kind: string, bucket: string): Promise<number> {
-    try {
+  async itemCount(scope: string, kind: MediaKind, bucket: string): Promise<number> {
+    return this.read("item count", 0, async () => {
       const db = await this.readDatabase();
       const r = await db.get(
         "SELECT count(*) AS n FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ?",
         [scope, kind, bucket],
       );
       return Number(r?.n ?? 0);
-    } catch {
-      return 0;
-    }
+    });
   }
 
   private pageOf<T>(kind: ItemKind<T>, rows: SqlRow[], limit: number): CatalogPage<T> {
@@ -376,31 +400,27 @@ export class CatalogStore extends CatalogGuide {
     };
   }
 
-  async hasItems(scope: string, kind: string, bucket: string): Promise<boolean> {
-    try {
+  async hasItems(scope: string, kind: MediaKind, bucket: string): Promise<boolean> {
+    return this.read("presence", false, async () => {
       const db = await this.readDatabase();
       const r = await db.get(
         "SELECT 1 AS found FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ? LIMIT 1",
         [scope, kind, bucket],
       );
       return r !== undefined;
-    } catch {
-      return false;
-    }
+    });
   }
 
   /** When the bucket was last written, or null when it is empty. */
-  async bucketUpdatedAt(scope: string, kind: string, bucket: string): Promise<Date | null> {
-    try {
+  async bucketUpdatedAt(scope: string, kind: MediaKind, bucket: string): Promise<Date | null> {
+    return this.read("bucket time", null, async () => {
       const db = await this.readDatabase();
       const r = await db.get(
         "SELECT updated_at FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ? LIMIT 1",
         [scope, kind, bucket],
       );
       return r ? new Date(Number(r.updated_at)) : null;
-    } catch {
-      return null;
-    }
+    });
   }
 
   /** Removes everything stored for the scope; nothing written before this can land in it later. */
@@ -445,7 +465,7 @@ export class CatalogStore extends CatalogGuide {
   private async allItemsRows(
     db: SqlDatabase,
     scope: string,
-    kind: string,
+    kind: MediaKind,
     order: string,
     limit: number,
     offset: number,
@@ -478,7 +498,7 @@ export class CatalogStore extends CatalogGuide {
     db: SqlDatabase,
     entry: AllItemsOrder,
     scope: string,
-    kind: string,
+    kind: MediaKind,
     order: string,
     limit: number,
     offset: number,

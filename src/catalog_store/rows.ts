@@ -7,6 +7,7 @@ import {
   type MediaKind,
   mediaAddedValue,
   Series,
+  type SortOrder,
   VodStream,
 } from "../models";
 import type { SqlValue } from "../platform/sqlite";
@@ -179,20 +180,16 @@ export function categoryRow(c: Category): SqlValue[] {
   return [c.id, c.name, c.sourceScope, c.sourceLabel, sortName(c.name)];
 }
 
-/** Page orders by sort text; anything unknown is the order the list was written in. */
-export function orderOf(sort: string): string {
-  switch (sort) {
-    case "az":
-      return "sort_name ASC, item_id ASC";
-    case "za":
-      return "sort_name DESC, item_id DESC";
-    case "rating":
-      return "rating_value DESC, sort_name ASC, item_id ASC";
-    case "recent":
-      return "recent_value DESC, sort_name ASC, item_id ASC";
-    case "year":
-      return "year_value DESC, sort_name ASC, item_id ASC";
-    default:
-      return "source_position ASC, item_id ASC";
-  }
+const ORDERS: Record<SortOrder, string> = {
+  default: "source_position ASC, item_id ASC",
+  az: "sort_name ASC, item_id ASC",
+  za: "sort_name DESC, item_id DESC",
+  rating: "rating_value DESC, sort_name ASC, item_id ASC",
+  recent: "recent_value DESC, sort_name ASC, item_id ASC",
+  year: "year_value DESC, sort_name ASC, item_id ASC",
+};
+
+/** The SQL order of a page; a text that names no order is the order the list was written in. */
+export function orderOf(sort: SortOrder): string {
+  return Object.hasOwn(ORDERS, sort) ? ORDERS[sort] : ORDERS.default;
 }

@@ -1,17 +1,11 @@
-import { CatalogCache } from "../catalog_cache";
-import { Downloads } from "../downloads";
-import { HomeConfig } from "../home_config";
 import { LegalAcceptance } from "../legal";
-import { Library } from "../library";
 import type { XtreamCredentials } from "../models";
-import { PlaybackController } from "../playback";
 import { PlaybackModeController } from "../playback_mode";
 import { RemoteSetup } from "../remote_setup";
 import { signInFailureSentence } from "../screens/login_flow";
-import { SplitController } from "../split";
-import { WatchStats } from "../stats";
 import { Store } from "../store";
 import { ThemeController } from "../theme/index";
+import { SESSION_LIFETIMES } from "./lifetimes";
 import type { SessionClient } from "./session_gate";
 import type { SessionServices } from "./session_services";
 
@@ -58,17 +52,7 @@ export function appSessionServices(w: SessionWiring): SessionServices {
     removeProfile: (service) => Store.removeProfile(service),
     updateProfile: (old, next) => Store.updateProfile(old, next),
     sameProfile: (a, b) => Store.sameProfile(a, b),
-    activateDownloads: (service) => Downloads.instance.activate(service),
-    activateViewerStores: async (service, viewerId) => {
-      await Promise.all([
-        Library.instance.activate(service, viewerId),
-        HomeConfig.instance.activate(service, viewerId),
-        WatchStats.instance.activate(service, viewerId),
-      ]);
-    },
-    stopPlayback: () => PlaybackController.instance.stop(),
-    closeSplit: () => SplitController.instance.close(),
-    clearCatalogCache: () => CatalogCache.instance.clear(),
+    lifetimes: SESSION_LIFETIMES,
     createClient: (service) => w.createClient(service),
     createMergingClient: (active, services) => w.createMergingClient(active, services),
     remoteUpdates: () => remote().updates,

@@ -4,10 +4,12 @@ import { DemoCatalog } from "../demo_catalog";
 import { DeviceProfile } from "../device_profile";
 import { AppDiagnostics } from "../diagnostics";
 import { FrameworkErrors } from "../framework_errors";
+import { stackOf, typeName } from "../guards";
 import { MultiSourceXtreamClient } from "../multi_source";
 import { NetworkPathMonitor } from "../network_path";
 import { bindPagePlatform } from "../platform/page/index";
-import { PlaybackController } from "../playback";
+import { PlaybackController, setDefaultEngineFactory } from "../playback";
+import { EmbeddedEngine } from "../playback/embedded/engine";
 import { RemoteSetup } from "../remote_setup";
 import { rootNavKey } from "../screens/player_host";
 import { closeApplication, showHomeExitConfirmation } from "../screens/shell";
@@ -26,9 +28,6 @@ import { appSessionServices, type SessionUi, type SessionViewers } from "./app_s
 import type { SessionGateState } from "./session_gate";
 import type { SessionServices } from "./session_services";
 
-const typeName = (e: unknown): string =>
-  e instanceof Error ? e.name || e.constructor.name : e === null ? "Null" : typeof e;
-
 /** The framework hook records and reports, then hands the error on to the hook installed before. */
 function wrapFrameworkErrors(): void {
   const previous = FrameworkErrors.onError;
@@ -46,14 +45,14 @@ function wrapUncaughtErrors(): void {
   window.onerror = (message, source, line, column, error) => {
     const e = error ?? message;
     AppDiagnostics.instance.record("App", `Unhandled error (${typeName(e)})`);
-    AppStats.instance.reportError(e, error instanceof Error ? error.stack : null);
+    AppStats.instance.reportError(e, stackOf(error) || null);
     if (previous) previous.call(window, message, source, line, column, error);
     return false;
   };
   window.addEventListener("unhandledrejection", (event) => {
     const e = event.reason;
     AppDiagnostics.instance.record("App", `Unhandled error (${typeName(e)})`);
-    AppStats.instance.reportError(e, e instanceof Error ? e.stack : null);
+    AppStats.instance.reportError(e, stackOf(e) || null);
   });
 }
 
@@ -106,15 +105,16 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
   await NetworkPathMonitor.instance.initialize();
   const television = DeviceProfile.isTelevision;
   AppDiagnostics.instance.record("App", television ? "Started on television" : "Started");
-  // A page is edge to edge already and there is no separate media engine to start.
+  // A page is edge to edge already; the media engine is the page's own video element.
   setImageCacheLimits(television ? TELEVISION_IMAGE_CACHE_LIMITS : DEFAULT_IMAGE_CACHE_LIMITS);
+  setDefaultEngineFactory(() => new EmbeddedEngine());
   const preparation = DemoCatalog.preparePlayback();
   render(
     <FriendlyErrorBoundary
       onError={(error) =>
         FrameworkErrors.report({
           exception: error,
-          stack: error instanceof Error ? (error.stack ?? "") : "",
+          stack: stackOf(error),
           library: "widgets library",
           context: "while building the application",
         })

@@ -7,6 +7,7 @@ import { XtreamCredentials } from "../models";
 import { RemoteSetup, type RemoteUpdate } from "../remote_setup";
 import { Store } from "../store";
 import { appSessionServices, type SessionViewers } from "./app_services";
+import type { LifetimeEntry, SessionChange } from "./lifetimes";
 import { type SessionClient, SessionGateState, SIGNING_OUT_LABEL } from "./session_gate";
 import type { SessionServices } from "./session_services";
 
@@ -151,22 +152,35 @@ describe("bootstrap", () => {
     );
   });
 
-  it("shows the viewer picker only for a restored session with two or more viewers", async () => {
+  /** A restored demo session on a device with two viewers. */
+  async function twoViewers(): Promise<Harness> {
     await Store.setActive(DEMO);
-    h = harness();
-    h.viewers.ids = ["default", "kid"];
-    h.gate.start();
-    await h.gate.bootstrapped;
+    const started = harness();
+    started.viewers.ids = ["default", "kid"];
+    started.gate.start();
+    await started.gate.bootstrapped;
+    return started;
+  }
+
+  it("shows the viewer picker for a restored session with two or more viewers", async () => {
+    h = await twoViewers();
     expect(h.gate.selectingViewer.value).toBe(true);
     expect(sessionEvents()).toContain("Restored Offline demo session");
     await h.gate._selectViewer("kid");
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.viewers.active).toBe("kid");
+  });
 
+  it("goes straight to the service after a sign-in, without the viewer picker", async () => {
+    h = await twoViewers();
     await Store.setActive(ALPHA);
     h.gate._onLogin(ALPHA);
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.gate.active.value).toEqual(ALPHA);
+  });
+
+  it("refuses a viewer that does not exist", async () => {
+    h = await twoViewers();
     await expect(h.gate._selectViewer("nobody")).rejects.toThrow("Viewer not found.");
   });
 });
@@ -244,6 +258,74 @@ describe("sign-out", () => {
     await out;
     expect(h.gate.active.value).toEqual(ALPHA);
     expect(h.gate.loading.value).toBe(false);
+  });
+});
+
+describe("what each change resets", () => {
+  /** A list of steps that note what ran; "split view" fails every time. */
+  function recordingList(ran: string[]): LifetimeEntry[] {
+    const step = (name: string, phase: LifetimeEntry["phase"], on: SessionChange[]): LifetimeEntry => ({
+      owner: { name },
+      step: name,
+      phase,
+      on,
+      run: (t) => {
+        ran.push(phase === "end" ? name : `${name}:${t.service?.baseUrl ?? "none"}:${t.viewerId}`);
+        if (name === "split view") throw new RangeError("split");
+      },
+    });
+    return [
+      step("playback", "end", ["signOut", "serviceSwitch", "viewerSwitch"]),
+      step("split view", "end", ["signOut", "serviceSwitch", "viewerSwitch"]),
+      step("catalog cache", "end", ["signOut", "serviceSwitch"]),
+      step("library", "repoint", ["signOut", "serviceSwitch", "viewerSwitch"]),
+      step("downloads", "repoint", ["signOut", "serviceSwitch"]),
+    ];
+  }
+
+  async function started(ran: string[]): Promise<Harness> {
+    await Store.setActive(DEMO);
+    const started = harness({ lifetimes: recordingList(ran) });
+    started.gate.start();
+    await started.gate.bootstrapped;
+    await expect.poll(() => ran.length).toBe(2);
+    ran.length = 0;
+    return started;
+  }
+
+  it("a service switch ends playback, split view and the catalogue, then re-points every store", async () => {
+    const ran: string[] = [];
+    h = await started(ran);
+    await h.gate._switchTo(ALPHA);
+    await expect.poll(() => ran.length).toBe(5);
+    expect(ran.slice(0, 3)).toEqual(["playback", "split view", "catalog cache"]);
+    expect(ran.slice(3).sort()).toEqual([
+      `downloads:${ALPHA.baseUrl}:default`,
+      `library:${ALPHA.baseUrl}:default`,
+    ]);
+    expect(sessionEvents()).toContain("split view cleanup failed (RangeError)");
+  });
+
+  it("a viewer switch keeps the catalogue and the downloads and re-points to the new viewer", async () => {
+    const ran: string[] = [];
+    h = await started(ran);
+    h.viewers.ids = ["default", "kid"];
+    await h.gate._selectViewer("kid");
+    expect(ran).toEqual(["playback", "split view", "library:demo://velto:kid"]);
+  });
+
+  it("a sign-out ends everything and re-points the stores to no service", async () => {
+    const ran: string[] = [];
+    h = await started(ran);
+    await h.gate._onLogout();
+    await expect.poll(() => ran.length).toBe(5);
+    expect(ran).toEqual([
+      "playback",
+      "split view",
+      "catalog cache",
+      "library:none:default",
+      "downloads:none:default",
+    ]);
   });
 });
 

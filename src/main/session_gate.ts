@@ -1,9 +1,11 @@
 import { batch, signal } from "@preact/signals";
 import { AppDiagnostics, debugLog } from "../diagnostics";
+import { stackOf, typeName } from "../guards";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
 import { withTimeLimit } from "../time_limit";
 import { afterNextFrame } from "../ui_kit/focus_tree";
+import { lifetimeSteps, type SessionChange, type SessionTarget } from "./lifetimes";
 import type { SessionServices } from "./session_services";
 
 export const RESTORING_LABEL = "RESTORING YOUR SESSION";
@@ -24,11 +26,6 @@ function afterFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === "function") afterNextFrame(callback);
   else setTimeout(callback, 0);
 }
-
-const typeName = (e: unknown): string =>
-  e instanceof Error ? e.constructor.name || e.name : e === null ? "Null" : typeof e;
-
-const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
 
 export class SessionTimeout extends Error {
   override readonly name = "TimeoutException";
@@ -148,7 +145,8 @@ export class SessionGateState {
     const services = active
       ? await this.readOr("account services", () => svc.viewerProfiles(active), [active])
       : [];
-    const activation = this._activateProfileState(active);
+    // Started before the view shows the session, so the stores are loading when the home shell asks.
+    void this._repoint("serviceSwitch", active);
     if (this.mounted) {
       const viewers = this.safeViewerCount();
       batch(() => {
@@ -159,9 +157,6 @@ export class SessionGateState {
         this.selectingViewer.value = active !== null && viewers >= 2;
       });
       this.record(active ? `Restored ${this.label(active)} session` : "Restored signed-out session");
-      void this._guardProfileState(activation);
-    } else {
-      void activation.catch(() => {});
     }
     this.bootstrapDone();
   }
@@ -176,12 +171,29 @@ export class SessionGateState {
 
   // ---- per-service state -------------------------------------------------------------------
 
-  async _activateProfileState(service: XtreamCredentials | null): Promise<void> {
-    await Promise.all([this._activateViewingState(service), this.svc.activateDownloads(service)]);
+  /** The steps that end what the change leaves behind, one after another, each guarded. */
+  private async _endSession(change: SessionChange): Promise<void> {
+    const target = this.target(this.active.value);
+    for (const e of lifetimeSteps(this.svc.lifetimes, "end", change)) {
+      await this._guardSessionStep(e.step, () => e.run(target));
+    }
   }
 
-  async _activateViewingState(service: XtreamCredentials | null): Promise<void> {
-    await this.svc.activateViewerStores(service, this.svc.activeViewerId());
+  /** Points the per-service and per-viewer stores at the service and the active viewer. */
+  async _repoint(change: SessionChange, service: XtreamCredentials | null): Promise<void> {
+    const target = this.target(service);
+    await Promise.all(
+      lifetimeSteps(this.svc.lifetimes, "repoint", change).map((e) =>
+        this._guardProfileState(
+          Promise.resolve().then(() => e.run(target)),
+          e.step,
+        ),
+      ),
+    );
+  }
+
+  private target(service: XtreamCredentials | null): SessionTarget {
+    return { service, viewerId: this.svc.activeViewerId() };
   }
 
   // ---- guards -------------------------------------------------------------------------------
@@ -195,12 +207,12 @@ export class SessionGateState {
     }
   }
 
-  async _guardProfileState(work: Promise<unknown>): Promise<void> {
+  async _guardProfileState(work: Promise<unknown>, step: string): Promise<void> {
     try {
       await work;
     } catch (e) {
       this.record(`Profile state hydration failed (${typeName(e)})`);
-      debugLog(`Profile state hydration failed: ${String(e)}\n${stackOf(e)}`);
+      debugLog(`Profile state hydration of the ${step} failed: ${String(e)}\n${stackOf(e)}`);
     }
   }
 
@@ -249,11 +261,9 @@ export class SessionGateState {
     this.record(`Activated ${this.label(service)}`);
     if (previous) await this._guardSessionStep("previous client", () => previous.close());
     SessionGateState.currentClient = null;
-    await this._guardSessionStep("playback", () => this.svc.stopPlayback());
-    void this._guardProfileState(Promise.resolve().then(() => this.svc.closeSplit()));
-    await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
-    void this._guardProfileState(this._activateProfileState(service));
-    void this._guardProfileState(this._reloadViewerProfiles(service, generation));
+    await this._endSession("serviceSwitch");
+    void this._repoint("serviceSwitch", service);
+    void this._guardProfileState(this._reloadViewerProfiles(service, generation), "account services");
   }
 
   async _reloadViewerProfiles(service: XtreamCredentials, generation: number): Promise<void> {
@@ -263,7 +273,7 @@ export class SessionGateState {
     const previous = this.takeClient();
     this.services.value = list;
     if (previous) await this._guardSessionStep("previous service viewer", () => previous.close());
-    await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
+    await this._endSession("servicesChanged");
   }
 
   _onLogin = (service: XtreamCredentials): void => {
@@ -287,11 +297,10 @@ export class SessionGateState {
     if (!active) return;
     this.generation++;
     const generation = this.generation;
-    await this._guardSessionStep("playback", () => this.svc.stopPlayback());
-    await this.svc.closeSplit();
+    await this._endSession("viewerSwitch");
     await this.svc.selectViewer(viewerId);
     if (!this.mounted || generation !== this.generation) return;
-    await this._guardProfileState(this._activateViewingState(this.active.value));
+    await this._repoint("viewerSwitch", this.active.value);
     if (this.mounted && generation === this.generation) {
       batch(() => {
         this.selectingViewer.value = false;
@@ -334,10 +343,8 @@ export class SessionGateState {
     afterFrame(() => {
       void (async () => {
         if (previous) await this._guardSessionStep("previous client", () => previous.close());
-        await this._guardSessionStep("playback", () => this.svc.stopPlayback());
-        void this._guardProfileState(Promise.resolve().then(() => this.svc.closeSplit()));
-        await this._guardSessionStep("catalog cache", () => this.svc.clearCatalogCache());
-        void this._guardProfileState(this._activateProfileState(null));
+        await this._endSession("signOut");
+        void this._repoint("signOut", null);
       })();
     });
   };

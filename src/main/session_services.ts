@@ -1,6 +1,7 @@
 import type { EventStream } from "../broadcast";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
+import type { LifetimeEntry } from "./lifetimes";
 import type { SessionClient } from "./session_gate";
 
 /** Everything the session gate reaches beyond itself; the application wires the real services. */
@@ -23,12 +24,8 @@ export interface SessionServices {
   updateProfile(old: XtreamCredentials, next: XtreamCredentials): Promise<unknown>;
   sameProfile(a: XtreamCredentials, b: XtreamCredentials): boolean;
 
-  activateDownloads(service: XtreamCredentials | null): Promise<void>;
-  /** Library, home shelves and watch statistics, together. */
-  activateViewerStores(service: XtreamCredentials | null, viewerId: string): Promise<void>;
-  stopPlayback(): void;
-  closeSplit(): Promise<void>;
-  clearCatalogCache(): void;
+  /** What each sign-out, service switch and viewer switch resets. */
+  readonly lifetimes: readonly LifetimeEntry[];
 
   createClient(service: XtreamCredentials): SessionClient;
   createMergingClient(active: XtreamCredentials, services: readonly XtreamCredentials[]): SessionClient;

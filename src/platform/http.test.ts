@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeBody, redactUrl } from "./http";
+import { decodeBody, decodePlaylistBody, redactUrl } from "./http";
 
 describe("redactUrl", () => {
   it.each([
@@ -23,5 +23,23 @@ describe("decodeBody", () => {
     expect(decodeBody(e9, "text/plain")).toBe("café");
     expect(decodeBody(e9, undefined)).toBe("café");
     expect(decodeBody(e9, "text/plain; charset=x-unknown")).toBe("café");
+  });
+});
+
+describe("decodePlaylistBody", () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ["UTF-8 without a character set", utf8("Café"), "audio/x-mpegurl", "Café"],
+    ["UTF-8 with a byte-order mark", utf8("\ufeff#EXTM3U"), "application/octet-stream", "#EXTM3U"],
+    ["no content type at all", utf8("Café"), undefined, "Café"],
+    [
+      "bytes that are not UTF-8",
+      new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x80]),
+      "audio/x-mpegurl",
+      "Caf\u00e9\u0080",
+    ],
+    ["a named character set, which wins", utf8("é"), "audio/x-mpegurl; charset=iso-8859-1", "Ã©"],
+  ])("reads %s", (_label, bytes, type, want) => {
+    expect(decodePlaylistBody(bytes, type)).toBe(want);
   });
 });

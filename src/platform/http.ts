@@ -74,13 +74,25 @@ export interface HttpClient {
   mediaAddress(req: MediaAddressRequest): Promise<string>;
 }
 
+/** The character set the content type names, in lower case; null when it names none. */
+function namedCharset(contentType: string | undefined): string | null {
+  const m = /charset\s*=\s*"?([^";\s]+)/.exec((contentType ?? "").toLowerCase());
+  return m ? m[1] : null;
+}
+
 /** Character set of a body by its content type, as providers send it. */
 export function charsetOf(contentType: string | undefined): string {
-  const ct = (contentType ?? "").toLowerCase();
-  const m = /charset\s*=\s*"?([^";\s]+)/.exec(ct);
-  if (m) return m[1];
-  if (ct.includes("json")) return "utf-8";
+  const named = namedCharset(contentType);
+  if (named) return named;
+  if ((contentType ?? "").toLowerCase().includes("json")) return "utf-8";
   return "iso-8859-1";
+}
+
+/** ISO-8859-1 as it is: every byte is one character. */
+function latin1(bytes: Uint8Array): string {
+  let s = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return s;
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
@@ -88,10 +100,24 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   try {
     return new TextDecoder(cs).decode(bytes);
   } catch {
-    // A character set that is not known reads as ISO-8859-1: every byte is one character.
-    let s = "";
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return s;
+    // A character set that is not known reads as ISO-8859-1.
+    return latin1(bytes);
+  }
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * A playlist body. Most are served as "audio/x-mpegurl" or "application/octet-stream" without a
+ * character set and are UTF-8, so without one a body that is valid UTF-8 reads as UTF-8 (a
+ * byte-order mark removed), anything else as ISO-8859-1.
+ */
+export function decodePlaylistBody(bytes: Uint8Array, contentType: string | undefined): string {
+  if (namedCharset(contentType)) return decodeBody(bytes, contentType);
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return latin1(bytes);
   }
 }
 

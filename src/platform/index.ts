@@ -32,6 +32,11 @@ export interface Platform {
   remoteBoxLabels(): Promise<{ box: string; keyHash: string }>;
   /** The address of the public channel-logo catalogue ("https://host"), a host setting. */
   logoCatalogBase(): Promise<string>;
+  /**
+   * Opens an https page or a mailto address in another application, through the host; true when
+   * something took it. Anything else is refused with false.
+   */
+  openExternal(address: string): Promise<boolean>;
 }
 
 let current: Platform | null = null;

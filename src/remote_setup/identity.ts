@@ -3,6 +3,7 @@
 // Kept in the secure store; a record that cannot be read is not replaced at once, because a store
 // that fails for a moment would otherwise cost the user the codes their provider already has.
 
+import { sleep } from "../guards";
 import { ovKnownServer } from "../ov_http";
 import { platform } from "../platform/index";
 import {
@@ -97,8 +98,6 @@ export interface LoadedIdentity {
   identity: RemoteIdentity;
   keyPair: DeviceKeyPair;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Loads or makes the identity once per run and keeps it; shared by every caller. */
 export class IdentityKeeper {

@@ -6,6 +6,7 @@ import { debugLog } from "../diagnostic_redaction";
 import { pushWithFocusReturn } from "../focus_return";
 import { navigatorOf } from "../navigator";
 import { ovMakerServer } from "../ov_http";
+import { platform } from "../platform/index";
 import {
   accent,
   accentInk,
@@ -21,7 +22,8 @@ import {
 } from "../theme/index";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { EditorialPageHeader } from "../ui_kit/headers";
-import { filmIcon, type Icon, lineIcon } from "../ui_kit/icons";
+import { filmIcon, type Icon, lineIcon, mailIcon } from "../ui_kit/icons";
+import { Spinner } from "../ui_kit/loaders";
 import { Aurora, Glass, Wordmark } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
 
@@ -52,10 +54,6 @@ const personLockIcon = lineIcon("person-lock", [
 const privacyTipIcon = lineIcon("privacy-tip", [
   <path key="a" d={SHIELD} />,
   <path key="b" d="M12 11v5M12 8h.01" />,
-]);
-const mailIcon = lineIcon("mail", [
-  <rect key="a" x="3" y="5.5" width="18" height="13" rx="2" />,
-  <path key="b" d="m3.5 7 8.5 6 8.5-6" />,
 ]);
 const openInNewIcon = lineIcon("open-in-new", [
   <path key="a" d="M13.5 4.5h6v6M19.5 4.5 11 13" />,
@@ -153,40 +151,13 @@ function linkTiles(): LinkTile[] {
 
 /** Opens an address in another application; what becomes of it is not ours to know. */
 function openExternally(address: string): void {
-  try {
-    window.open(address, "_blank", "noopener,noreferrer");
-  } catch {
-    // nothing to tell the user
-  }
+  void platform()
+    .openExternal(address)
+    .catch(() => false);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Welcome
-
-function Spinner({ size, color }: { size: number; color: number }) {
-  const ref = useRef<SVGSVGElement>(null);
-  useEffect(() => {
-    const a = ref.current?.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], {
-      duration: 900,
-      iterations: Number.POSITIVE_INFINITY,
-    });
-    return () => a?.cancel();
-  }, []);
-  return (
-    <svg ref={ref} data-velto-spinner="" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle
-        cx="12"
-        cy="12"
-        r="9"
-        fill="none"
-        stroke={cssColor(color)}
-        stroke-width="2.5"
-        stroke-linecap="round"
-        stroke-dasharray="42 100"
-      />
-    </svg>
-  );
-}
 
 function PointRow({ point }: { point: Point }) {
   return (

@@ -2,8 +2,10 @@ import type { AnimationItem } from "lottie-web";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "../diagnostics";
+import { stackOf } from "../guards";
 import { layoutSize } from "../responsive";
 import { type Argb, type CssStyle, cssColor, veltoCorner, withOpacity } from "../theme/index";
+import { afterNextFrame, focusScope, primaryFocus, SCOPE_ATTR, scopeOf } from "../ui_kit/focus_tree";
 import { VeltoMark } from "../ui_kit/index";
 
 export const MINIMUM_SPLASH_MS = 1850;
@@ -383,8 +385,7 @@ export async function _guardStartup(preparation: Promise<unknown>): Promise<void
   try {
     await preparation;
   } catch (error) {
-    const stack = error instanceof Error ? (error.stack ?? "") : "";
-    debugLog(`Launch preparation failed: ${String(error)}\n${stack}`);
+    debugLog(`Launch preparation failed: ${String(error)}\n${stackOf(error)}`);
   }
 }
 
@@ -409,10 +410,52 @@ export interface LaunchGateProps {
   minimumMs?: number;
 }
 
-/** Lays the child down at once and covers it with the splash until the launch has finished. */
+const SWALLOWED_KEY_EVENTS = ["keydown", "keypress", "keyup"] as const;
+
+/** Keeps every key from the screens behind the splash; returns the removal. */
+function swallowKeys(): () => void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  for (const type of SWALLOWED_KEY_EVENTS) window.addEventListener(type, swallow, true);
+  return () => {
+    for (const type of SWALLOWED_KEY_EVENTS) window.removeEventListener(type, swallow, true);
+  };
+}
+
+/**
+ * Once the splash leaves, the focus goes to the screen's first control (the one it asks to be
+ * focused first, else its first), unless the screen has already taken it. A click on the splash
+ * left the focus nowhere, and the screens could not take it while they were inert.
+ */
+function focusScreenBehind(behind: HTMLElement): void {
+  const focus = primaryFocus();
+  if (focus && behind.contains(focus)) return;
+  // the screen's own scope, else the route's scope around the gate
+  const screen = behind.querySelector<HTMLElement>(`[${SCOPE_ATTR}]`) ?? scopeOf(behind);
+  if (screen) focusScope(screen);
+}
+
+/**
+ * Lays the child down at once and covers it with the splash until the launch has finished. While
+ * the splash shows, the child is inert and no key reaches it: a returning viewer's Enter must not
+ * press a control that was never seen.
+ */
 export function LaunchGate({ children, preparation, minimumMs = MINIMUM_SPLASH_MS }: LaunchGateProps) {
   // "showing" → "leaving" (fading out) → "done"
   const [phase, setPhase] = useState<"showing" | "leaving" | "done">("showing");
+  const behind = useRef<HTMLDivElement>(null);
+  const covered = phase === "showing";
+  // a layout effect, so that it is in place before any key handler of the screens below
+  useLayoutEffect(() => (covered ? swallowKeys() : undefined), [covered]);
+  useEffect(() => {
+    if (covered || !behind.current) return;
+    const el = behind.current;
+    afterNextFrame(() => {
+      if (el.isConnected) focusScreenBehind(el);
+    });
+  }, [covered]);
   useEffect(() => {
     let shown = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -428,7 +471,9 @@ export function LaunchGate({ children, preparation, minimumMs = MINIMUM_SPLASH_M
   }, []);
   return (
     <div style={{ position: "relative", width: "100%", height: "100%" }}>
-      {children}
+      <div ref={behind} data-velto-behind-splash="" inert={covered} style={{ display: "contents" }}>
+        {children}
+      </div>
       {phase !== "done" ? (
         <div
           data-velto-splash-phase={phase}

@@ -28,14 +28,17 @@ export function DialogButton({
   onTap,
   primary,
   focusNode,
+  autofocus,
 }: {
   label: string;
   onTap: () => void;
   primary?: boolean;
   focusNode?: FocusNode | null;
+  /** Takes the focus when the dialog opens. */
+  autofocus?: boolean;
 }) {
   return (
-    <RemoteTap label={label} onTap={onTap} radius={14} focusNode={focusNode}>
+    <RemoteTap label={label} onTap={onTap} radius={14} focusNode={focusNode} autofocus={autofocus}>
       <div
         style={{
           padding: "10px 18px",

@@ -63,3 +63,70 @@ export const inboxIcon = lineIcon("inbox", [
   <path key="a" d="M3.5 13.5 6 5h12l2.5 8.5V19a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19z" />,
   <path key="b" d="M3.5 13.5h5l1.5 2.5h4l1.5-2.5h5" />,
 ]);
+export const seriesIcon = lineIcon("series", [
+  <rect key="a" x="3" y="7" width="14.5" height="12" rx="2" />,
+  <path key="b" d="M6.5 4h13a1.5 1.5 0 0 1 1.5 1.5V15M9 11l4 2-4 2z" />,
+]);
+export const towerIcon = lineIcon("tower", [
+  <path key="a" d="M12 11v10M9 21l3-10 3 10" />,
+  <path
+    key="b"
+    d="M7.5 6.5a6.4 6.4 0 0 0 0 9M16.5 6.5a6.4 6.4 0 0 1 0 9M5 4a10 10 0 0 0 0 14M19 4a10 10 0 0 1 0 14"
+  />,
+  <circle key="c" cx="12" cy="11" r="1.4" />,
+]);
+export const insightsIcon = lineIcon("insights", [
+  <path key="a" d="M3.5 20.5h17" />,
+  <path key="b" d="m5 15.5 4.5-5 4 3 5.5-7" />,
+  <circle key="c" cx="19" cy="6.5" r="1.2" />,
+]);
+export const graphIcon = lineIcon("graph", [
+  <path key="a" d="M4 4v16h16" />,
+  <path key="b" d="m7.5 15 3.5-4.5 3 2.5 4.5-6" />,
+]);
+export const eyeIcon = lineIcon("eye", [
+  <path key="a" d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" />,
+  <circle key="b" cx="12" cy="12" r="3" />,
+]);
+export const eyeOffIcon = lineIcon("eye-off", [
+  <path key="a" d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" />,
+  <path key="b" d="M4 20 20 4" />,
+]);
+export const copyIcon = lineIcon("copy", [
+  <rect key="a" x="8.5" y="8.5" width="12" height="12" rx="2" />,
+  <path key="b" d="M15.5 5.5V5a1.5 1.5 0 0 0-1.5-1.5H5A1.5 1.5 0 0 0 3.5 5v9A1.5 1.5 0 0 0 5 15.5h.5" />,
+]);
+export const shareIcon = lineIcon("share", [
+  <circle key="a" cx="17.5" cy="5.5" r="2.5" />,
+  <circle key="b" cx="6.5" cy="12" r="2.5" />,
+  <circle key="c" cx="17.5" cy="18.5" r="2.5" />,
+  <path key="d" d="m8.7 10.7 6.6-3.9M8.7 13.3l6.6 3.9" />,
+]);
+export const mailIcon = lineIcon("mail", [
+  <rect key="a" x="3" y="5.5" width="18" height="13" rx="2" />,
+  <path key="b" d="m3.5 7 8.5 6 8.5-6" />,
+]);
+export const articleIcon = lineIcon("article", [
+  <rect key="a" x="4" y="3.5" width="16" height="17" rx="2" />,
+  <path key="b" d="M8 8h8M8 12h8M8 16h5" />,
+]);
+export const restartIcon = lineIcon("restart", [
+  <path key="a" d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />,
+  <path key="b" d="M4.5 4v4.5H9" />,
+]);
+export const arrowUpIcon = lineIcon("arrow-up", <path d="M12 19.5V5M5.5 11 12 4.5l6.5 6.5" />);
+export const arrowDownIcon = lineIcon("arrow-down", <path d="M12 4.5V19M5.5 13l6.5 6.5 6.5-6.5" />);
+export const pencilIcon = lineIcon("pencil", [
+  <path key="a" d="M4 20h4L19 9l-4-4L4 16z" />,
+  <path key="b" d="m13.5 6.5 4 4" />,
+]);
+export const moreIcon = lineIcon("more", [
+  <circle key="a" cx="12" cy="5.5" r="1.2" />,
+  <circle key="b" cx="12" cy="12" r="1.2" />,
+  <circle key="c" cx="12" cy="18.5" r="1.2" />,
+]);
+export const serverIcon = lineIcon("server", [
+  <rect key="a" x="3.5" y="4" width="17" height="7" rx="1.5" />,
+  <rect key="b" x="3.5" y="13" width="17" height="7" rx="1.5" />,
+  <path key="c" d="M7 7.5h.01M7 16.5h.01" />,
+]);

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { DeviceProfile } from "../device_profile";
 import { layoutSize } from "../responsive";
 import {
@@ -248,5 +248,31 @@ export function DetailMetadataSkeleton({ maxWidth }: { maxWidth: number }) {
         {_skelBox(Infinity, 12, 6, { width: "72%" })}
       </div>
     </_ShimmerSweep>
+  );
+}
+
+/** A small turning ring for busy buttons and headings. */
+export function Spinner({ size, color }: { size: number; color: number }) {
+  const ref = useRef<SVGSVGElement>(null);
+  useEffect(() => {
+    const a = ref.current?.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], {
+      duration: 900,
+      iterations: Number.POSITIVE_INFINITY,
+    });
+    return () => a?.cancel();
+  }, []);
+  return (
+    <svg ref={ref} data-velto-spinner="" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle
+        cx="12"
+        cy="12"
+        r="9"
+        fill="none"
+        stroke={cssColor(color)}
+        stroke-width="2.5"
+        stroke-linecap="round"
+        stroke-dasharray="42 100"
+      />
+    </svg>
   );
 }

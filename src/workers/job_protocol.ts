@@ -3,6 +3,7 @@
 // uninterrupted step of the receiving thread (150k records take half a second), and a part is only
 // sent once the previous one has been read, so the receiving thread gets a turn between parts.
 
+import { messageOf } from "../guards";
 import { type JobName, runJobInline } from "./jobs";
 
 /** Items per part of a list result. */
@@ -34,7 +35,7 @@ export class JobAnswerer {
     try {
       result = await runJobInline(name, input);
     } catch (err) {
-      this.post({ id, ok: false, message: err instanceof Error ? err.message : String(err) });
+      this.post({ id, ok: false, message: messageOf(err) });
       return;
     }
     if (Array.isArray(result) && result.length > this.partSize) {
@@ -51,7 +52,7 @@ export class JobAnswerer {
       this.post(reply);
     } catch (err) {
       this.remaining.delete(reply.id);
-      this.post({ id: reply.id, ok: false, message: err instanceof Error ? err.message : String(err) });
+      this.post({ id: reply.id, ok: false, message: messageOf(err) });
     }
   }
 

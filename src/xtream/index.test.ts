@@ -10,7 +10,7 @@ import {
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogStore } from "../catalog_store/index";
 import { DemoCatalog } from "../demo_catalog";
-import { type JsonObject, LiveStream, XtreamCredentials } from "../models";
+import { type JsonObject, LiveStream, type MediaKind, XtreamCredentials } from "../models";
 import { HttpError } from "../platform/http";
 import { platform } from "../platform/index";
 import { USER_AGENT, XtreamClient, XtreamException } from "./index";
@@ -344,7 +344,7 @@ describe("stream addresses", () => {
       "https://h.example/panel/iptv/movie/user/pass/9.mp4",
     ],
   ])("%s %s %s %s gives %s", (base, kind, id, ext, want) => {
-    expect(c(base).streamUrl(kind, id, ext)).toBe(want);
+    expect(c(base).streamUrl(kind as MediaKind, id, ext)).toBe(want);
   });
 
   it("escapes a slash and keeps sub-delimiters in the user name and password", () => {
@@ -419,6 +419,22 @@ describe("a playlist service", () => {
       expect(await playlist().epgGuideUrls()).toEqual([`${provider.base}/epg/b.xml`, "https://g/c.xml"]);
     } finally {
       provider.catalog.m3u = saved;
+    }
+  });
+
+  it("reads a playlist served without a character set as UTF-8, its byte-order mark removed", async () => {
+    const saved = provider.catalog;
+    provider.catalog = {
+      ...saved,
+      m3u: '\ufeff#EXTM3U url-tvg="epg/b.xml"\n#EXTINF:-1,Café\nhttp://s/a',
+      m3uContentType: "audio/x-mpegurl",
+    };
+    try {
+      const c = playlist();
+      expect((await c.liveStreams()).map((x) => x.name)).toEqual(["Café"]);
+      expect(await c.epgGuideUrls()).toEqual([`${provider.base}/epg/b.xml`]);
+    } finally {
+      provider.catalog = saved;
     }
   });
 

@@ -7,25 +7,27 @@ import { DemoCatalog } from "../demo_catalog";
 import { type EpgChannel, type EpgProgramme, epgSourceKey } from "../epg";
 import { parseXtreamEpg } from "../epg_short_guide";
 import { type EpgSyncResult, EpgXmltvLoader } from "../epg_xmltv";
+import { isObject } from "../guards";
 import {
   Category,
   decodeProviderJson,
   type JsonObject,
   LiveStream,
+  type MediaKind,
   Series,
   SeriesInfo,
   VodInfo,
   VodStream,
   XtreamCredentials,
 } from "../models";
-import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http";
+import { decodePlaylistBody, type HttpClient, type HttpRequest, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/index";
 import { Store } from "../store";
 import { recordsOf } from "../workers/jobs";
 import { ParsedM3uPlaylist, parseM3uPlaylist, type StreamHeaders } from "./m3u";
 import { addressWithQuery, addressWithSegments, isNetworkStreamUrl, parseUrl } from "./urls";
 
-export { M3uDecodeError, ParsedM3uPlaylist, parseM3uPlaylist, type StreamHeaders } from "./m3u";
+export { ParsedM3uPlaylist, parseM3uPlaylist, type StreamHeaders } from "./m3u";
 export { isNetworkStreamUrl } from "./urls";
 
 /** A provider failure whose message is shown to the user unchanged. */
@@ -43,8 +45,6 @@ export const EXCHANGE_TIMEOUT_MS = 25000;
 export const WORKER_TEXT_THRESHOLD = 180000;
 /** Lists this long or longer are turned into records off the UI thread. */
 export const WORKER_LIST_THRESHOLD = 1000;
-
-export type StreamKind = "live" | "movie" | "series";
 
 const STATUS_MESSAGES: Record<number, string> = {
   401: "The provider rejected these credentials. Check the username and password.",
@@ -71,23 +71,33 @@ class ConnectTimeoutHttpClient implements HttpClient {
   }
 }
 
-type ListKind = "live" | "vod" | "series";
-
-const READERS = {
-  live: LiveStream.fromJson,
-  vod: VodStream.fromJson,
-  series: Series.fromJson,
-} as const;
-
 interface ListRecord {
   live: LiveStream;
-  vod: VodStream;
+  movie: VodStream;
   series: Series;
 }
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+/** How each kind's list is asked for and read: the action, the record reader, the worker jobs. */
+const LISTS = {
+  live: {
+    action: "get_live_streams",
+    read: LiveStream.fromJson,
+    decodeJob: "decodeLiveList",
+    recordsJob: "liveRecords",
+  },
+  movie: {
+    action: "get_vod_streams",
+    read: VodStream.fromJson,
+    decodeJob: "decodeVodList",
+    recordsJob: "vodRecords",
+  },
+  series: {
+    action: "get_series",
+    read: Series.fromJson,
+    decodeJob: "decodeSeriesList",
+    recordsJob: "seriesRecords",
+  },
+} as const satisfies Record<MediaKind, object>;
 
 export class XtreamClient {
   readonly httpClient: HttpClient;
@@ -210,19 +220,19 @@ export class XtreamClient {
       const all = this.m3u.channels;
       return categoryId == null ? [...all] : all.filter((c) => c.categoryId === categoryId);
     }
-    return this.list("live", "get_live_streams", categoryId);
+    return this.list("live", categoryId);
   }
 
   async vodStreams(categoryId?: string | null): Promise<VodStream[]> {
     if (this.demo) return DemoCatalog.movies(categoryId);
     if (this.playlist) return [];
-    return this.list("vod", "get_vod_streams", categoryId);
+    return this.list("movie", categoryId);
   }
 
   async series(categoryId?: string | null): Promise<Series[]> {
     if (this.demo) return DemoCatalog.series(categoryId);
     if (this.playlist) return [];
-    return this.list("series", "get_series", categoryId);
+    return this.list("series", categoryId);
   }
 
   // ---- details ------------------------------------------------------------------------------
@@ -281,7 +291,7 @@ export class XtreamClient {
   // ---- streams ------------------------------------------------------------------------------
 
   /** The address to play; empty when there is none or it is not a network address. */
-  streamUrl(kind: string, id: number | string, extension: string): string {
+  streamUrl(kind: MediaKind, id: number | string, extension: string): string {
     if (this.demo) return DemoCatalog.preparedVideoPath;
     if (this.playlist) {
       const url = this.m3u.streamUrl(XtreamClient.playlistId(id)) ?? "";
@@ -353,21 +363,20 @@ export class XtreamClient {
     return recordsOf(answer, Category.fromJson);
   }
 
-  private async list<K extends ListKind>(
+  private async list<K extends MediaKind>(
     kind: K,
-    action: string,
     categoryId: string | null | undefined,
   ): Promise<ListRecord[K][]> {
-    const params: [string, string][] = [["action", action]];
+    const how = LISTS[kind];
+    const params: [string, string][] = [["action", how.action]];
     if (categoryId != null) params.push(["category_id", categoryId]);
     const text = await this.exchange(params);
     if (text === "") return [];
     const jobs = platform().workers;
     if (text.length >= WORKER_TEXT_THRESHOLD) {
       // Decoded and read in one trip to the worker.
-      const job = kind === "live" ? "decodeLiveList" : kind === "vod" ? "decodeVodList" : "decodeSeriesList";
       try {
-        return (await jobs.run(job, text)) as ListRecord[K][];
+        return (await jobs.run(how.decodeJob, text)) as ListRecord[K][];
       } catch {
         throw new XtreamException(NON_JSON);
       }
@@ -375,10 +384,9 @@ export class XtreamClient {
     const answer = XtreamClient.decode(text, "provider");
     if (!Array.isArray(answer)) return [];
     if (answer.length >= WORKER_LIST_THRESHOLD) {
-      const job = kind === "live" ? "liveRecords" : kind === "vod" ? "vodRecords" : "seriesRecords";
-      return (await jobs.run(job, answer)) as ListRecord[K][];
+      return (await jobs.run(how.recordsJob, answer)) as ListRecord[K][];
     }
-    return recordsOf(answer, READERS[kind] as (json: JsonObject) => ListRecord[K]);
+    return recordsOf(answer, how.read as (json: JsonObject) => ListRecord[K]);
   }
 
   private static decode(text: string, mode: "provider" | "plain"): unknown {
@@ -477,7 +485,7 @@ export class XtreamClient {
         await res.body.cancel().catch(() => undefined);
         throw new XtreamException(`Playlist returned ${res.status}`);
       }
-      return res.text();
+      return decodePlaylistBody(await res.bytes(), res.headers["content-type"]);
     });
     const parsed = parseM3uPlaylist(text, address);
     this.m3u = parsed;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { M3uDecodeError, m3uAttribute, parseM3uPlaylist, stableM3uId } from "./m3u";
+import { m3uAttribute, parseM3uPlaylist, stableM3uId } from "./m3u";
 
 const URL_ = "https://host/p/list.m3u";
 
@@ -65,7 +65,35 @@ describe("parseM3uPlaylist", () => {
     ],
     ["a blank name", '#EXTINF:-1 tvg-id="x",  \nhttp://s/a', { name: "Channel" }],
     ["no comma at all", "#EXTINF:-1\nhttp://s/a", { name: "Channel" }],
-    ["a comma in the title", "#EXTINF:-1,A, B\nhttp://s/a", { name: "B" }],
+    ["a comma in the title", "#EXTINF:-1,A, B\nhttp://s/a", { name: "A, B" }],
+    [
+      "a title with commas",
+      '#EXTINF:-1 group-title="Films",The Good, the Bad and the Ugly\nhttp://s/a',
+      { name: "The Good, the Bad and the Ugly", group: "Films" },
+    ],
+    [
+      "a comma inside a quoted logo address",
+      '#EXTINF:-1 tvg-logo="http://l/a,b.png" group-title="News, World",BBC\nhttp://s/a',
+      { name: "BBC", logo: "http://l/a,b.png", group: "News, World" },
+    ],
+    ["a quote that never closes", '#EXTINF:-1 tvg-name="odd,A\nhttp://s/a', { name: "A" }],
+    [
+      "an option value in double quotes",
+      '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent="Dalvik/2.1.0 (Linux)"\nhttp://s/a',
+      { headers: { "User-Agent": "Dalvik/2.1.0 (Linux)" } },
+    ],
+    [
+      "a header that cannot be percent-decoded, beside one that can",
+      "#EXTINF:-1,A\nhttp://s/a|User-Agent=Mozilla/5.0 (100% real)&Referer=https://r/",
+      { url: "http://s/a", headers: { Referer: "https://r/" } },
+    ],
+    ["lone CR line ends", '#EXTM3U\r#EXTINF:-1 group-title="G",A\rhttp://s/a\r', { name: "A", group: "G" }],
+    ["a NUL in front", "\u0000#EXTM3U\n#EXTINF:-1,A\nhttp://s/a", { name: "A", url: "http://s/a" }],
+    [
+      "blanks before a | suffix",
+      "#EXTINF:-1,A\nhttp://s/a.ts  |User-Agent=VLC",
+      { url: "http://s/a.ts", headers: { "User-Agent": "VLC" } },
+    ],
     [
       "upper-case directive and attributes",
       '#extinf:-1 TVG-LOGO="http://l/x.png",A\nhttp://s/a',
@@ -203,8 +231,24 @@ describe("parseM3uPlaylist", () => {
     ["a % without two hex digits", "http://s/a|User-Agent=100%"],
     ["bytes that are not UTF-8", "http://s/a|User-Agent=%FF%FE"],
     ["a character outside ASCII", "http://s/a|User-Agent=%41é"],
-  ])("refuses the whole playlist on a header query with %s", (_label, urlLine) => {
-    expect(() => parseM3uPlaylist(`#EXTINF:-1,A\n${urlLine}`, URL_)).toThrow(M3uDecodeError);
+  ])("skips a header with %s and keeps the channel", (_label, urlLine) => {
+    expect(one(`#EXTINF:-1,A\n${urlLine}&Cookie=k%3Dv`)).toMatchObject({
+      url: "http://s/a",
+      headers: { Cookie: "k=v" },
+    });
+  });
+
+  it("keeps two names that end alike on one address as two channels", () => {
+    const p = parseM3uPlaylist("#EXTINF:-1,News, HD\nhttp://s/a\n#EXTINF:-1,Sport, HD\nhttp://s/a", URL_);
+    expect(p.channels.map((c) => c.name)).toEqual(["News, HD", "Sport, HD"]);
+  });
+
+  it("keeps the first of each guide address among many, in order", () => {
+    const urls = Array.from({ length: 60000 }, (_, i) => `http://g/${i % 40000}.xml`);
+    const p = parseM3uPlaylist(`#EXTM3U url-tvg="${urls.join(",")}"\n#EXTINF:-1,A\nhttp://s/a`, URL_);
+    expect(p.guideUrls).toHaveLength(40000);
+    expect(p.guideUrls.slice(0, 2)).toEqual(["http://g/0.xml", "http://g/1.xml"]);
+    expect(p.guideUrls.at(-1)).toBe("http://g/39999.xml");
   });
 });
 

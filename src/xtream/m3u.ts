@@ -39,8 +39,8 @@ export class ParsedM3uPlaylist {
   }
 }
 
-/** A header query ("A=1&B=2") that is not valid percent-encoded UTF-8. */
-export class M3uDecodeError extends Error {
+/** One header of a query ("A=1&B=2") that is not valid percent-encoded UTF-8. */
+class M3uDecodeError extends Error {
   override readonly name = "M3uDecodeError";
 }
 
@@ -130,12 +130,46 @@ function decodeComponent(text: string): string {
   }
 }
 
+/** Adds the headers of a query; one that cannot be percent-decoded is skipped alone. */
 export function parseHeaderQuery(text: string, headers: Record<string, string>): void {
   for (const part of text.split("&")) {
     const eq = part.indexOf("=");
     if (eq < 1) continue;
-    addHeader(headers, decodeComponent(part.slice(0, eq)), decodeComponent(part.slice(eq + 1)));
+    let name: string;
+    let value: string;
+    try {
+      name = decodeComponent(part.slice(0, eq));
+      value = decodeComponent(part.slice(eq + 1));
+    } catch (err) {
+      if (err instanceof M3uDecodeError) continue;
+      throw err;
+    }
+    addHeader(headers, name, value);
   }
+}
+
+/** An option's value, without the double quotes some playlists put around it. */
+function unquoted(value: string): string {
+  const v = value.trim();
+  return v.length >= 2 && v.charCodeAt(0) === 34 && v.charCodeAt(v.length - 1) === 34 ? v.slice(1, -1) : v;
+}
+
+/**
+ * Where the channel name starts: after the first comma outside the quoted attribute values (a
+ * logo address or a group may hold commas, and so may the title). A line whose quotes never close
+ * falls back to its first comma. -1 when there is no comma.
+ */
+function nameStart(line: string): number {
+  const first = line.indexOf(",");
+  let comma = first;
+  let open = line.indexOf('"');
+  while (comma >= 0 && open >= 0 && open < comma) {
+    const close = line.indexOf('"', open + 1);
+    if (close < 0) return first + 1;
+    if (close > comma) comma = line.indexOf(",", close + 1);
+    open = line.indexOf('"', close + 1);
+  }
+  return comma < 0 ? -1 : comma + 1;
 }
 
 const FNV_OFFSET = 0x811c9dc5;
@@ -271,10 +305,7 @@ function afterColon(line: string): string {
   return line.slice(line.indexOf(":") + 1);
 }
 
-/**
- * Parses a playlist text. Throws `M3uDecodeError` only when a header query cannot be
- * percent-decoded; everything else odd is skipped.
- */
+/** Parses a playlist text; anything odd is skipped, never the whole playlist. */
 export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPlaylist {
   let base: URL | null = null;
   try {
@@ -291,6 +322,7 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
   const urls: string[] = [];
   const headerSets = new Map<number, StreamHeaders>();
   const guideUrls: string[] = [];
+  const guideSeen = new Set<string>();
   // Channel position by id.
   const positions = new IdTable(Math.min(4_000_000, Math.ceil(text.length / 150)));
 
@@ -312,13 +344,25 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
   let entryHeaders: Record<string, string> | null = null;
 
   const len = text.length;
-  let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let at = 0;
+  // a byte-order mark or NUL bytes in front (a mis-decoded or padded file)
+  while (at < len && (text.charCodeAt(at) === 0xfeff || text.charCodeAt(at) === 0)) at++;
+  // Lines end at LF, CRLF or a lone CR; the next of each is looked up once and kept.
+  let nextLf = -1;
+  let nextCr = -1;
   while (at < len) {
-    let end = text.indexOf("\n", at);
-    if (end < 0) end = len;
+    if (nextLf < at) {
+      nextLf = text.indexOf("\n", at);
+      if (nextLf < 0) nextLf = len;
+    }
+    if (nextCr < at) {
+      nextCr = text.indexOf("\r", at);
+      if (nextCr < 0) nextCr = len;
+    }
+    const end = Math.min(nextLf, nextCr);
     let from = at;
     let to = end;
-    at = end + 1;
+    at = end + (end === nextCr && nextLf === end + 1 ? 2 : 1);
     while (from < to && isBlank(text.charCodeAt(from))) from++;
     while (to > from && isBlank(text.charCodeAt(to - 1))) to--;
     if (from === to) continue;
@@ -329,7 +373,9 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
         for (const attr of ["url-tvg", "x-tvg-url"]) {
           for (const part of m3uAttribute(attr, line).split(",")) {
             const url = part.trim();
-            if (url !== "" && !guideUrls.includes(url)) guideUrls.push(url);
+            if (url === "" || guideSeen.has(url)) continue;
+            guideSeen.add(url);
+            guideUrls.push(url);
           }
         }
         continue;
@@ -348,7 +394,7 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
         const eq = option.indexOf("=");
         if (eq < 1) continue;
         const name = option.slice(0, eq);
-        const value = option.slice(eq + 1);
+        const value = unquoted(option.slice(eq + 1));
         entryHeaders ??= {};
         const lower = name.toLowerCase();
         if (lower.includes("stream_headers") || lower.includes("manifest_headers"))
@@ -375,12 +421,12 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
     if (bar > 0) {
       entryHeaders ??= {};
       parseHeaderQuery(line.slice(bar + 1), entryHeaders);
-      url = line.slice(0, bar);
+      url = line.slice(0, bar).trimEnd();
     }
-    const comma = pending.lastIndexOf(",");
+    const start = nameStart(pending);
     let name = "Channel";
-    if (comma >= 0) {
-      let nameFrom = comma + 1;
+    if (start >= 0) {
+      let nameFrom = start;
       let nameTo = pending.length;
       while (nameFrom < nameTo && isBlank(pending.charCodeAt(nameFrom))) nameFrom++;
       while (nameTo > nameFrom && isBlank(pending.charCodeAt(nameTo - 1))) nameTo--;

@@ -25,3 +25,22 @@ export function launchChromium(): Promise<Browser> {
     ],
   });
 }
+
+interface Closable {
+  close(): Promise<unknown>;
+}
+
+const openItems = new Set<Closable>();
+
+/** A page or context that `closeOpenPages` closes after the test, whether it passed or not. */
+export function closedAfterTest<T extends Closable>(item: T): T {
+  openItems.add(item);
+  return item;
+}
+
+/** For `afterEach`: closes every page and context the test opened through `closedAfterTest`. */
+export async function closeOpenPages(): Promise<void> {
+  const items = [...openItems];
+  openItems.clear();
+  await Promise.all(items.map((item) => item.close().catch(() => undefined)));
+}

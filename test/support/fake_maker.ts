@@ -7,6 +7,21 @@ export const TEST_BOX_LABELS: BoxLabels = { box: "ovra-remote-setup-box-v1.0", k
 
 type Body = Record<string, unknown>;
 
+/** How one file of the maker's server is sent. */
+export interface ServedFile {
+  body: Uint8Array | string;
+  status?: number;
+  /** The announced length: the body's by default, null for none. */
+  contentLength?: number | null;
+  /** Sends this many bytes, then stops sending (the connection stays open). */
+  stallAfter?: number;
+  /** Answers with a redirect to this address instead. */
+  redirectTo?: string;
+  /** Sends the body in chunks of this size, `chunkDelayMs` apart (5 by default). */
+  chunkBytes?: number;
+  chunkDelayMs?: number;
+}
+
 /** One answer the next request of an action gets in place of the normal one. */
 export interface ScriptedAnswer {
   status: number;
@@ -44,6 +59,10 @@ export interface FakeMakerServer extends FakeServer {
   /** The status "/ping.php" answers with (200 by default). */
   status: number;
   remote: FakeRemote;
+  /** What "/version.json" answers: an object is sent as JSON, a text as it is. */
+  manifest: unknown;
+  manifestStatus: number;
+  serveFile(pathname: string, file: ServedFile): void;
 }
 
 async function bodyOf(req: IncomingMessage): Promise<string> {
@@ -72,8 +91,32 @@ function answer(res: ServerResponse, a: ScriptedAnswer): void {
   res.end(text);
 }
 
+async function send(res: ServerResponse, file: ServedFile): Promise<void> {
+  if (file.redirectTo) {
+    res.writeHead(302, { location: file.redirectTo });
+    res.end();
+    return;
+  }
+  const body = Buffer.from(file.body);
+  const length = file.contentLength === undefined ? body.length : file.contentLength;
+  res.writeHead(file.status ?? 200, {
+    "content-type": "application/octet-stream",
+    ...(length === null ? {} : { "content-length": String(length) }),
+  });
+  const end = file.stallAfter ?? body.length;
+  const step = file.chunkBytes ?? body.length;
+  for (let at = 0; at < end; at += step) {
+    res.write(body.subarray(at, Math.min(end, at + step)));
+    if (file.chunkBytes) await new Promise((r) => setTimeout(r, file.chunkDelayMs ?? 5));
+  }
+  if (file.stallAfter !== undefined) return;
+  // a body shorter than announced ends with the connection
+  if (length !== null && length > body.length) setTimeout(() => res.socket?.destroy(), 20);
+  else res.end();
+}
+
 /**
- * The maker's server on 127.0.0.1: usage statistics and remote setup (hello, poll, ack), sealing
+ * The maker's server on 127.0.0.1: usage statistics, the version manifest, update files and remote setup (hello, poll, ack), sealing
  * deliveries with the server side of the device's own box module. With a certificate it speaks HTTPS.
  */
 export async function startFakeMakerServer(
@@ -82,6 +125,14 @@ export async function startFakeMakerServer(
   const server = (await startFakeServer({}, options.tls ?? null)) as FakeMakerServer;
   server.pings = [];
   server.status = 200;
+  server.manifest = {};
+  server.manifestStatus = 200;
+  server.route("/version.json", (_req, res) => {
+    const m = server.manifest;
+    res.writeHead(server.manifestStatus, { "content-type": "application/json" });
+    res.end(typeof m === "string" ? m : JSON.stringify(m));
+  });
+  server.serveFile = (pathname, file) => server.route(pathname, (_req, res) => send(res, file));
   server.route("/ping.php", async (req, res) => {
     const raw = await bodyOf(req);
     server.pings.push({ raw, body: parse(raw), contentType: req.headers["content-type"] });

@@ -107,6 +107,8 @@ export interface ProviderCatalog {
   shortEpg: unknown;
   /** The playlist served at "/playlist.m3u" and "/get.php". */
   m3u: string;
+  /** Its content type; "audio/x-mpegurl; charset=utf-8" when not set. */
+  m3uContentType?: string;
   /** The XMLTV guide served at "/xmltv.php" and "/guide.xml" ("/guide.xml.gz" gzipped). */
   xmltv: string;
 }
@@ -385,7 +387,8 @@ export async function startFakeProvider(
 
   const playlist: Route = (_req, res) => {
     if (guard(res)) return;
-    send(res, 200, "audio/x-mpegurl; charset=utf-8", provider.catalog.m3u, provider.failure);
+    const type = provider.catalog.m3uContentType ?? "audio/x-mpegurl; charset=utf-8";
+    send(res, 200, type, provider.catalog.m3u, provider.failure);
   };
   server.route("/playlist.m3u", playlist);
   server.route("/get.php", playlist);

@@ -79,6 +79,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
+    openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),
     remoteBoxLabels: () => rpc<{ box: string; keyHash: string }>("host", "remoteBoxLabels"),
   };
 }

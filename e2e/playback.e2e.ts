@@ -1,0 +1,151 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../test/support/browser";
+import { type HostProcess, startHost } from "../test/support/host_process";
+import {
+  type LiveChannel,
+  type MediaServer,
+  makeMedia,
+  startMediaServer,
+} from "../test/support/media_fixtures";
+
+describe("playback through the real host and relay", () => {
+  let browser: Browser;
+  let host: HostProcess;
+  let media: MediaServer;
+  let channel: LiveChannel;
+  let film: string;
+  let hevc: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    media = await startMediaServer();
+    channel = media.live(1, makeMedia({ container: "segments", seconds: 30 }));
+    film = media.file("/movie/u/p/9.mp4", makeMedia({ container: "mp4", seconds: 60 }));
+    hevc = media.file("/files/hevc.mp4", makeMedia({ container: "mp4", seconds: 10, video: "hevc" }));
+    [browser, host] = await Promise.all([launchChromium(), startHost({ args: ["--page-dir", "dist-e2e"] })]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    await media?.close();
+  });
+
+  async function openPage(): Promise<Page> {
+    page = await browser.newPage();
+    await page.goto(`${host.url}player.html`);
+    await page.evaluate(() => window.veltoPlayer!.ready);
+    return page;
+  }
+  afterEach(async () => {
+    await page?.close();
+  });
+
+  const snapshot = () => page.evaluate(() => window.veltoPlayer!.snapshot());
+  const playsPast = (seconds: number, timeout = 20000) =>
+    page.waitForFunction((s) => window.veltoPlayer!.snapshot().time > s, seconds, { timeout });
+
+  it("plays an HLS live channel whose window slides, every request through the relay with the player's headers", async () => {
+    await openPage();
+    const before = media.requests.length;
+    await page.evaluate(
+      (url) => window.veltoPlayer!.open([{ url, title: "One", isLive: true }], 0),
+      channel.hls,
+    );
+    await playsPast(0);
+    await playsPast((await snapshot()).time + 3);
+    const s = await snapshot();
+    expect([s.backend, s.status, s.code, s.label]).toEqual(["hls", null, null, "Playing"]);
+    expect(s.events).toContainEqual(expect.stringMatching(/^Playback ready: \d+s · source 1\/2$/));
+    const seen = media.requests.slice(before);
+    expect(seen.filter((r) => r.path.endsWith("1.m3u8")).length).toBeGreaterThan(1);
+    expect(seen.some((r) => r.path.startsWith("/seg/1/"))).toBe(true);
+    expect(new Set(seen.map((r) => r.userAgent))).toEqual(new Set(["VLC/3.0.20 LibVLC/3.0.20"]));
+  });
+
+  it("plays an MPEG-TS live channel", async () => {
+    await openPage();
+    await page.evaluate(
+      (url) => window.veltoPlayer!.open([{ url, title: "One", isLive: true }], 0),
+      channel.ts,
+    );
+    await playsPast(0);
+    await playsPast((await snapshot()).time + 2);
+    expect((await snapshot()).backend).toBe("mpegts");
+  });
+
+  it("resumes a film at its stored position and saves its progress as it plays", async () => {
+    await openPage();
+    await page.evaluate(() => window.veltoPlayer!.seedProgress("movie:9", 30, 60));
+    await page.evaluate(
+      (url) =>
+        window.veltoPlayer!.open(
+          [{ url, title: "Film", isLive: false, progressKey: "movie:9", ext: "mp4" }],
+          0,
+        ),
+      film,
+    );
+    await playsPast(30);
+    expect((await snapshot()).backend).toBe("native");
+    await page.waitForFunction(() => (window.veltoPlayer!.progress("movie:9")?.p ?? 0) > 30, null, {
+      timeout: 15000,
+    });
+    expect(await page.evaluate(() => window.veltoPlayer!.progress("movie:9")?.d)).toBe(60);
+  });
+
+  it("recovers on its own from a stream cut mid-play, showing each step", async () => {
+    await openPage();
+    await page.evaluate(
+      (url) => window.veltoPlayer!.open([{ url, title: "One", isLive: true }], 0),
+      channel.ts,
+    );
+    await playsPast(1);
+    media.cut();
+    await new Promise((r) => setTimeout(r, 2000));
+    media.restore();
+    await page.waitForFunction(
+      () => window.veltoPlayer!.history.includes("Reconnecting to live stream (1/2)…"),
+      null,
+      {
+        timeout: 25000,
+      },
+    );
+    await page.waitForFunction(() => window.veltoPlayer!.history.at(-1) === "clear", null, {
+      timeout: 20000,
+    });
+    const history = await page.evaluate(() => window.veltoPlayer!.history);
+    expect(history.slice(0, 2)).toEqual(["Connecting to live stream…", "clear"]);
+    expect(history.slice(history.indexOf("Reconnecting to live stream (1/2)…") + 1)).toContain("clear");
+    expect((await snapshot()).events).toEqual(
+      expect.arrayContaining(["Player report: STALL", "Recovery scheduled: attempt 1/2"]),
+    );
+    const t = (await snapshot()).time;
+    await playsPast(t + 1);
+  }, 60000);
+
+  it("ends a file Chromium cannot decode in the codec failure", async () => {
+    await openPage();
+    await page.evaluate((url) => window.veltoPlayer!.open([{ url, title: "HEVC", isLive: false }], 0), hevc);
+    await page.waitForFunction(() => window.veltoPlayer!.snapshot().unavailable, null, { timeout: 30000 });
+    const s = await snapshot();
+    expect([s.code, s.error]).toEqual(["CODEC", "This playback engine could not decode the stream format."]);
+  });
+
+  it("ends a refused stream in the access failure at once", async () => {
+    await openPage();
+    media.forbid("/live/u/p/7.m3u8");
+    const started = Date.now();
+    await page.evaluate(
+      (url) => window.veltoPlayer!.open([{ url, title: "Refused", isLive: true }], 0),
+      `${media.base}/live/u/p/7.m3u8`,
+    );
+    await page.waitForFunction(() => window.veltoPlayer!.snapshot().unavailable, null, { timeout: 5000 });
+    expect(Date.now() - started).toBeLessThan(5000);
+    const s = await snapshot();
+    expect([s.code, s.error]).toEqual([
+      "ACCESS",
+      "The provider rejected this stream. Check the account or device limit.",
+    ]);
+    expect(s.events).not.toContain("Recovery scheduled");
+  });
+});

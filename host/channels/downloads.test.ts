@@ -1,0 +1,218 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
+import { type RangeServer, startRangeServer } from "../../test/support/range_server";
+import { startServer } from "../server";
+import { downloadsChannel, downloadTransfers } from "./downloads";
+
+const BYTES = randomBytes(256 * 1024);
+const KEY = "a".repeat(64);
+
+let bound: BoundPlatform;
+let media: RangeServer;
+const call = (method: string, args?: unknown) => downloadsChannel(method, args ?? null, bound.ctx);
+const downloads = () => bound.ctx.folders.roots.downloads;
+const marker = (kind: string, key = KEY) =>
+  path.join(bound.ctx.folders.roots.support, "velto-download-markers", `${key}.${kind}`);
+
+/** Resolves once the host no longer holds the transfer. */
+async function ended(key = KEY): Promise<void> {
+  while (
+    downloadTransfers(bound.ctx)
+      .snapshot()
+      .some((t) => t.key === key)
+  )
+    await new Promise((r) => setTimeout(r, 10));
+}
+
+async function receivedAtLeast(bytes: number, key = KEY): Promise<void> {
+  for (;;) {
+    const t = downloadTransfers(bound.ctx)
+      .snapshot()
+      .find((x) => x.key === key);
+    if (t && t.received >= bytes) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+beforeEach(async () => {
+  bound = bindNodePlatform();
+  media = await startRangeServer(BYTES, { chunkBytes: 16 * 1024, chunkDelayMs: 15 });
+});
+afterEach(async () => {
+  downloadTransfers(bound.ctx).shutdown();
+  await media.close();
+  await bound.dispose();
+});
+
+describe("transfers", () => {
+  it("streams the file to disk and leaves the done marker", async () => {
+    const file = path.join(downloads(), "Velto/s/Movies/A-movie_1.mp4");
+    expect(await call("enqueue", { key: KEY, url: media.url(), path: file, title: "A" })).toBe(true);
+    expect(await call("snapshot")).toEqual([expect.objectContaining({ key: KEY })]);
+    await ended();
+    expect(readFileSync(file).equals(BYTES)).toBe(true);
+    expect(existsSync(marker("done"))).toBe(true);
+    expect(await call("state", { key: KEY, path: file })).toEqual({
+      exists: true,
+      length: BYTES.length,
+      done: true,
+      failed: null,
+    });
+  });
+
+  it("pauses without a marker and resumes from the partial file with a range", async () => {
+    const file = path.join(downloads(), "Velto/s/Movies/B.mp4");
+    await call("enqueue", { key: KEY, url: media.url(), path: file, title: "B" });
+    await receivedAtLeast(64 * 1024);
+    await call("pause", KEY);
+    expect(await call("snapshot")).toEqual([]);
+    const state = (await call("state", { key: KEY, path: file })) as { length: number; done: boolean };
+    expect(state.done).toBe(false);
+    expect(existsSync(marker("failed"))).toBe(false);
+    expect(state.length).toBeGreaterThan(0);
+    expect(state.length).toBeLessThan(BYTES.length);
+
+    media.pace(0, 0);
+    await call("enqueue", { key: KEY, url: media.url(), path: file, title: "B" });
+    await ended();
+    expect(media.ranges.at(-1)).toBe(`bytes=${state.length}-`);
+    expect(readFileSync(file).equals(BYTES)).toBe(true);
+    expect(existsSync(marker("done"))).toBe(true);
+  });
+
+  it("starts again from the beginning when the server ignores the range", async () => {
+    await media.close();
+    media = await startRangeServer(BYTES, { ignoreRange: true });
+    const file = path.join(downloads(), "Velto/s/Movies/C.mp4");
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, BYTES.subarray(0, 1000));
+    await call("enqueue", { key: KEY, url: media.url(), path: file, title: "C" });
+    await ended();
+    expect(media.ranges).toEqual(["bytes=1000-"]);
+    expect(readFileSync(file).equals(BYTES)).toBe(true);
+  });
+
+  it("leaves a failure sentence without the address or credentials in its marker", async () => {
+    const file = path.join(downloads(), "Velto/s/Movies/D.mp4");
+    const url = `${media.url("/movie/someuser/secretpw/9.mp4")}?token=abc`;
+    await call("enqueue", { key: KEY, url, path: file, title: "D" });
+    await ended();
+    const sentence = readFileSync(marker("failed"), "utf8");
+    expect(sentence).toBe("The file is no longer on the server (HTTP 404).");
+    expect(existsSync(marker("done"))).toBe(false);
+  });
+
+  it("cancels and deletes: the transfer stops, the file and markers go", async () => {
+    const file = path.join(downloads(), "Velto/s/Movies/E.mp4");
+    await call("enqueue", { key: KEY, url: media.url(), path: file, title: "E" });
+    await receivedAtLeast(16 * 1024);
+    await call("delete", { key: KEY, path: file });
+    expect(await call("snapshot")).toEqual([]);
+    expect(existsSync(file)).toBe(false);
+    expect(await call("state", { key: KEY, path: file })).toMatchObject({ exists: false, done: false });
+  });
+
+  it("runs one transfer at a time and lists the others as queued", async () => {
+    const other = "b".repeat(64);
+    await call("enqueue", {
+      key: KEY,
+      url: media.url(),
+      path: path.join(downloads(), "Velto/1.mp4"),
+      title: "",
+    });
+    await call("enqueue", {
+      key: other,
+      url: media.url(),
+      path: path.join(downloads(), "Velto/2.mp4"),
+      title: "",
+    });
+    expect(((await call("snapshot")) as { status: string }[]).map((t) => t.status)).toEqual([
+      "running",
+      "queued",
+    ]);
+    await call("pauseAll");
+    expect(await call("snapshot")).toEqual([]);
+  });
+
+  it("pushes progress to the page while transfers run, and once more when they end", async () => {
+    const pushes: unknown[] = [];
+    bound.ctx.events.listen((type, data) => {
+      if (type === "channel-call") pushes.push(data);
+    });
+    media.pace(32 * 1024, 150);
+    const file = path.join(downloads(), "Velto/s/F.mp4");
+    const began = Date.now();
+    await call("enqueue", { key: KEY, url: media.url(), path: file, title: "F" });
+    await ended();
+    await new Promise((r) => setTimeout(r, 1100));
+    const seconds = (Date.now() - began) / 1000;
+    expect(pushes.length).toBeGreaterThan(0);
+    expect(pushes.length).toBeLessThanOrEqual(Math.ceil(seconds));
+    expect(pushes.at(-1)).toEqual({ channel: "velto/downloads", method: "progress", args: [] });
+  });
+});
+
+describe("paths and keys", () => {
+  it.each([
+    ["a path outside the downloads folder", () => "/etc/velto.mp4"],
+    ["a path that climbs out", () => `${downloads()}/Velto/../../escape.mp4`],
+    ["a relative path", () => "Velto/x.mp4"],
+    ["the folder itself", () => downloads()],
+    [
+      "a link inside that points out",
+      () => {
+        mkdirSync(downloads(), { recursive: true });
+        symlinkSync(bound.dataDir, path.join(downloads(), "out"));
+        return path.join(downloads(), "out", "x.mp4");
+      },
+    ],
+  ])("refuses %s for enqueue, state and delete", async (_name, make) => {
+    const p = make();
+    await expect(call("enqueue", { key: KEY, url: media.url(), path: p, title: "" })).rejects.toThrow(
+      "That download path is not allowed.",
+    );
+    await expect(call("state", { key: KEY, path: p })).rejects.toThrow("not allowed");
+    await expect(call("delete", { key: KEY, path: p })).rejects.toThrow("not allowed");
+  });
+
+  it("refuses keys that are not 64 hexadecimal digits", async () => {
+    const p = path.join(downloads(), "Velto/x.mp4");
+    for (const key of ["../../x", "A".repeat(64), "", 5]) {
+      await expect(call("state", { key, path: p })).rejects.toThrow("That download key is not valid.");
+    }
+  });
+
+  it("declines addresses that are not http or https", async () => {
+    const p = path.join(downloads(), "Velto/x.mp4");
+    expect(await call("enqueue", { key: KEY, url: "file:///etc/passwd", path: p, title: "" })).toBe(false);
+  });
+});
+
+describe("serving downloaded files", () => {
+  it("serves a local file of the downloads folder only while an index names it completed", async () => {
+    const server = await startServer(bound.ctx, { port: 0, host: "127.0.0.1", pageDir: bound.dataDir });
+    try {
+      const rel = "0badf00d/Movies/G-movie_7.mp4";
+      const file = path.join(downloads(), "Velto", rel);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, BYTES);
+      const address = await bound.ctx.http.mediaAddress({ url: file });
+      const cookie = `velto_session=${server.secret}`;
+      const get = () => fetch(new URL(address, server.url), { headers: { cookie } });
+      expect((await get()).status).toBe(404);
+      const record = { id: "movie:7", fileName: rel, status: "downloading" };
+      await bound.ctx.secureStore.write("velto_downloads_index_0badf00d", JSON.stringify([record]));
+      expect((await get()).status).toBe(404);
+      record.status = "completed";
+      await bound.ctx.secureStore.write("velto_downloads_index_0badf00d", JSON.stringify([record]));
+      const res = await get();
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(BYTES)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});

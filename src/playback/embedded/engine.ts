@@ -1,0 +1,649 @@
+// The embedded engine of the page: one video element, fed by hls.js (HLS), mpegts.js (MPEG-TS and
+// FLV) or the element itself (MP4, WebM and local files), chosen by sniffing the first bytes of the
+// stream through the relay. The sniffing request is not wasted: a playlist it read and a
+// progressive body it opened are handed to the library that plays them.
+//
+// This is not the libmpv backend: it keeps libmpv's streaming properties by name and maps what it
+// can onto the libraries' settings (property_table.ts); the rest changes nothing.
+
+import type HlsType from "hls.js";
+import type { ErrorData } from "hls.js";
+import type Mpegts from "mpegts.js";
+import { platform } from "../../platform/index";
+import {
+  type EngineBackend,
+  type EngineCommand,
+  type EngineEventName,
+  type EngineEvents,
+  type EngineFailure,
+  type EngineMedia,
+  EngineState,
+  type EngineTrack,
+  type ObservedName,
+  type ObservedProperties,
+  type PlayerEngine,
+  type StreamingPropertyName,
+  UnsupportedPropertyError,
+  type WritableName,
+  type WritableProperties,
+} from "../engine";
+import { isStreamingProperty, tuningFrom } from "./property_table";
+import { type PrimedResponse, relayHlsLoader, relayProgressiveLoader } from "./relay_loaders";
+import { type Backend, backendFor, sniffContainer } from "./sniff";
+
+/** A rejection of `loadfile` that carries the structured report. */
+export class EngineOpenError extends Error {
+  override readonly name = "EngineOpenError";
+  constructor(readonly report: EngineFailure) {
+    super(report.message);
+  }
+}
+
+const SNIFF_BYTES = 1024;
+
+let hlsModule: Promise<typeof HlsType> | null = null;
+let mpegtsModule: Promise<typeof Mpegts> | null = null;
+const loadHls = () => {
+  hlsModule ??= import("hls.js").then((m) => m.default);
+  return hlsModule;
+};
+const loadMpegts = () => {
+  mpegtsModule ??= import("mpegts.js").then((m) => m.default);
+  return mpegtsModule;
+};
+
+/** One played stream: the library objects behind it and how to take them down again. */
+interface Session {
+  readonly backend: Backend;
+  readonly abort: AbortController;
+  hls: HlsType | null;
+  mpegts: Mpegts.Player | null;
+  /** Undoes every listener this session added. */
+  readonly cleanups: (() => void)[];
+}
+
+function isLocal(url: string): boolean {
+  return url.startsWith("/") || /^[A-Za-z]:[\\/]/.test(url) || /^(file|asset):/i.test(url);
+}
+
+function isRelayable(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+function bufferedEnd(video: HTMLVideoElement): number {
+  const t = video.currentTime;
+  const b = video.buffered;
+  for (let i = 0; i < b.length; i++) if (b.start(i) <= t + 0.5 && b.end(i) >= t) return b.end(i);
+  return b.length > 0 && b.start(0) > t ? 0 : t;
+}
+
+async function readHead(
+  body: ReadableStream<Uint8Array>,
+  want: number,
+): Promise<{ head: Uint8Array; rest: ReadableStream<Uint8Array> }> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let done = false;
+  while (size < want) {
+    const r = await reader.read();
+    if (r.done) {
+      done = true;
+      break;
+    }
+    chunks.push(r.value);
+    size += r.value.byteLength;
+  }
+  const head = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    head.set(c, at);
+    at += c.byteLength;
+  }
+  const rest = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (done) return controller.close();
+      const r = await reader.read();
+      if (r.done) controller.close();
+      else controller.enqueue(r.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return { head, rest };
+}
+
+function hlsFailure(data: ErrorData): EngineFailure {
+  const status = data.response?.code;
+  const details = String(data.details);
+  if (typeof status === "number" && status >= 400) {
+    return {
+      kind: "http",
+      fatal: data.fatal,
+      httpStatus: status,
+      message: `HTTP ${status} (${details})`,
+      cause: data.error,
+    };
+  }
+  if (/TimeOut/i.test(details))
+    return { kind: "timeout", fatal: data.fatal, message: `timed out (${details})` };
+  if (/Codec|incompatible/i.test(details))
+    return { kind: "decoder", fatal: data.fatal, message: `decoder: ${details}` };
+  if (data.type === "networkError")
+    return { kind: "network", fatal: data.fatal, message: `network error (${details})` };
+  return { kind: data.type === "mediaError" ? "format" : "other", fatal: data.fatal, message: details };
+}
+
+function mpegtsFailure(
+  type: string,
+  detail: string,
+  info: { code?: number; msg?: string } | undefined,
+): EngineFailure {
+  const code = info?.code;
+  if (detail === "HttpStatusCodeInvalid" && typeof code === "number") {
+    return { kind: "http", fatal: true, httpStatus: code, message: `HTTP ${code}` };
+  }
+  if (detail === "ConnectingTimeout")
+    return { kind: "timeout", fatal: true, message: "The stream timed out." };
+  if (type === "NetworkError") return { kind: "network", fatal: true, message: `network error (${detail})` };
+  if (/Codec|Unsupported|MSE/i.test(detail))
+    return { kind: "decoder", fatal: true, message: `decoder: ${detail} ${info?.msg ?? ""}`.trim() };
+  return { kind: "format", fatal: true, message: `${detail} ${info?.msg ?? ""}`.trim() };
+}
+
+function mediaElementFailure(video: HTMLVideoElement): EngineFailure {
+  const e = video.error;
+  if (e?.code === MediaError.MEDIA_ERR_NETWORK)
+    return { kind: "network", fatal: true, message: "network error while loading the media" };
+  if (e?.code === MediaError.MEDIA_ERR_DECODE || e?.code === MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED) {
+    return {
+      kind: "decoder",
+      fatal: true,
+      message: `decoder: ${e.message || "the format is not supported"}`,
+    };
+  }
+  return { kind: "other", fatal: true, message: e?.message || "The media could not be played." };
+}
+
+export class EmbeddedEngine implements PlayerEngine {
+  readonly backend: EngineBackend = "embedded";
+  readonly view: HTMLVideoElement;
+  private readonly state = new EngineState();
+  private readonly streaming = new Map<StreamingPropertyName, string>();
+  private readonly options = new Map<string, string>();
+  private readonly elementCleanups: (() => void)[] = [];
+  private session: Session | null = null;
+  private attached = false;
+  private destroyed = false;
+  private subtitleUrls: string[] = [];
+
+  constructor(video?: HTMLVideoElement) {
+    this.view = video ?? document.createElement("video");
+    this.view.playsInline = true;
+    this.view.preload = "auto";
+    if (!video)
+      Object.assign(this.view.style, { width: "100%", height: "100%", background: "#000", display: "block" });
+  }
+
+  /** What the page's players are built from now. */
+  get tuning() {
+    return tuningFrom(this.streaming);
+  }
+
+  /** Which part of the page plays the current media; none while idle. */
+  get activeBackend(): Backend | null {
+    return this.session?.backend ?? null;
+  }
+
+  setOption(name: string, value: string): void {
+    if (!this.attached) this.options.set(name, value);
+  }
+
+  async attach(surface?: HTMLElement | null): Promise<void> {
+    if (this.attached || this.destroyed) return;
+    this.attached = true;
+    if (surface && this.view.parentElement !== surface) surface.append(this.view);
+    this.listenToElement();
+    // Warm the libraries up so the first channel does not wait for them.
+    void loadHls().catch(() => undefined);
+    void loadMpegts().catch(() => undefined);
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.endSession();
+    for (const off of this.elementCleanups.splice(0)) off();
+    this.state.close();
+    this.view.remove();
+  }
+
+  async setProperty<K extends WritableName>(name: K, value: WritableProperties[K]): Promise<void> {
+    if (this.destroyed) return;
+    const v = this.view;
+    switch (name) {
+      case "pause":
+        if (value) v.pause();
+        // Never awaited: a play request can wait for data as long as the stream takes.
+        else if (this.session) void v.play().catch(() => undefined);
+        this.state.set("pause", value as boolean);
+        return;
+      case "volume":
+        v.volume = Math.min(1, Math.max(0, (value as number) / 100));
+        return;
+      case "mute":
+        v.muted = value as boolean;
+        return;
+      case "speed":
+        v.playbackRate = value as number;
+        return;
+      case "aid":
+        this.selectAudio(value as number | null);
+        return;
+      case "sid":
+        this.selectSubtitle(value as number | null);
+        return;
+    }
+    if (!isStreamingProperty(name)) throw new UnsupportedPropertyError(name);
+    this.streaming.set(name, String(value));
+  }
+
+  getProperty<K extends ObservedName>(name: K): ObservedProperties[K] {
+    return this.state.get(name);
+  }
+
+  observe<K extends ObservedName>(name: K, listener: (value: ObservedProperties[K]) => void): () => void {
+    return this.state.observe(name, listener);
+  }
+
+  on<E extends EngineEventName>(event: E, listener: (payload: EngineEvents[E]) => void): () => void {
+    return this.state.on(event, listener);
+  }
+
+  async command(command: EngineCommand): Promise<void> {
+    if (this.destroyed) return;
+    switch (command.name) {
+      case "loadfile":
+        return this.load(command.media);
+      case "stop":
+        this.endSession();
+        this.state.emit("end-file", { reason: "stop" });
+        this.state.emit("idle", undefined);
+        return;
+      case "seek": {
+        const to = command.mode === "absolute" ? command.seconds : this.view.currentTime + command.seconds;
+        this.view.currentTime = Math.max(0, to);
+        return;
+      }
+      case "sub-add":
+        this.addSubtitle(command.subtitle.text, command.subtitle.title, command.subtitle.lang);
+        return;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Opening
+
+  private async load(media: EngineMedia): Promise<void> {
+    this.endSession();
+    const session: Session = {
+      backend: "native",
+      abort: new AbortController(),
+      hls: null,
+      mpegts: null,
+      cleanups: [],
+    };
+    this.session = session;
+    this.state.set("idle-active", false);
+    this.state.set("eof-reached", false);
+    const tuning = this.tuning;
+    const url = media.url;
+    let primed: PrimedResponse | null = null;
+    let backend: Backend = "native";
+    if (isRelayable(url)) {
+      const res = await platform()
+        .http.request(
+          {
+            url,
+            headers: { ...media.headers },
+            timeoutMs: tuning.timeToFirstByteMs,
+            idleTimeoutMs: tuning.timeToFirstByteMs,
+          },
+          session.abort.signal,
+        )
+        .catch((err: unknown) => {
+          if (session.abort.signal.aborted)
+            throw new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." });
+          const kind = (err as { kind?: string }).kind;
+          throw new EngineOpenError(
+            kind === "timeout"
+              ? { kind: "timeout", fatal: true, message: "The stream timed out.", cause: err }
+              : { kind: "network", fatal: true, message: `network error (${kind ?? "unknown"})`, cause: err },
+          );
+        });
+      if (res.status >= 400) {
+        void res.body.cancel().catch(() => undefined);
+        throw new EngineOpenError({
+          kind: "http",
+          fatal: true,
+          httpStatus: res.status,
+          message: `HTTP ${res.status}`,
+        });
+      }
+      const { head, rest } = await readHead(res.body, SNIFF_BYTES);
+      backend = backendFor(sniffContainer(head, res.url || url));
+      if (backend === "native") void rest.cancel().catch(() => undefined);
+      else primed = { url: res.url || url, response: { ...res, body: rest }, head };
+    } else if (!isLocal(url)) {
+      throw new EngineOpenError({
+        kind: "decoder",
+        fatal: true,
+        message: "decoder: this stream protocol cannot play in the page",
+      });
+    }
+    if (this.session !== session) {
+      if (primed) void primed.response.body.cancel().catch(() => undefined);
+      return;
+    }
+    const opened = new Promise<void>((resolve, reject) => {
+      session.cleanups.push(this.state.on("file-loaded", () => resolve()));
+      session.cleanups.push(
+        this.state.on("error", (f) => {
+          if (f.fatal) reject(new EngineOpenError(f));
+        }),
+      );
+      session.cleanups.push(() =>
+        reject(new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." })),
+      );
+    });
+    opened.catch(() => undefined);
+    (session as { backend: Backend }).backend = backend;
+    if (backend === "hls") await this.startHls(session, media, primed);
+    else if (backend === "mpegts") await this.startMpegts(session, media, primed, head0(primed));
+    else await this.startNative(session, media);
+    await opened;
+    if (this.session === session && !this.state.get("pause")) void this.view.play().catch(() => undefined);
+  }
+
+  private async startHls(session: Session, media: EngineMedia, primed: PrimedResponse | null): Promise<void> {
+    const Hls = await loadHls();
+    if (this.session !== session) return;
+    const t = this.tuning;
+    const retry = { maxNumRetry: t.retries, retryDelayMs: 500, maxRetryDelayMs: t.maxRetryDelayMs };
+    const policy = {
+      default: {
+        maxTimeToFirstByteMs: t.timeToFirstByteMs,
+        maxLoadTimeMs: Math.max(20000, t.timeToFirstByteMs * 2),
+        timeoutRetry: retry,
+        errorRetry: retry,
+      },
+    };
+    const hls = new Hls({
+      loader: relayHlsLoader(media.headers, { current: primed }),
+      maxBufferLength: t.readAheadSecs,
+      maxMaxBufferLength: Math.max(t.readAheadSecs, 60),
+      backBufferLength: t.backBufferSecs,
+      manifestLoadPolicy: policy,
+      playlistLoadPolicy: policy,
+      fragLoadPolicy: policy,
+      enableWorker: true,
+      lowLatencyMode: false,
+    });
+    session.hls = hls;
+    let mediaRecovered = false;
+    hls.on(Hls.Events.MANIFEST_PARSED, () => {
+      this.state.emit("file-loaded", undefined);
+      this.publishTracks();
+    });
+    hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, () => this.publishTracks());
+    hls.on(Hls.Events.ERROR, (_e, data) => {
+      if (!data.fatal) return;
+      // One decoding hiccup is recovered in place, as hls.js advises; a second one is reported.
+      if (
+        data.type === Hls.ErrorTypes.MEDIA_ERROR &&
+        !mediaRecovered &&
+        !/Codec|incompatible/i.test(String(data.details))
+      ) {
+        mediaRecovered = true;
+        hls.recoverMediaError();
+        return;
+      }
+      this.fail(hlsFailure(data));
+    });
+    hls.loadSource(primed?.url ?? media.url);
+    hls.attachMedia(this.view);
+  }
+
+  private async startMpegts(
+    session: Session,
+    media: EngineMedia,
+    primed: PrimedResponse | null,
+    head: Uint8Array,
+  ): Promise<void> {
+    const mpegts = await loadMpegts();
+    if (this.session !== session) {
+      void primed?.response.body.cancel().catch(() => undefined);
+      return;
+    }
+    const t = this.tuning;
+    const type = head[0] === 0x46 ? "flv" : "mpegts";
+    const player = mpegts.createPlayer(
+      { type, isLive: media.live, url: primed?.url ?? media.url },
+      {
+        enableWorker: false,
+        enableStashBuffer: !media.live,
+        lazyLoad: !media.live,
+        lazyLoadMaxDuration: t.readAheadSecs,
+        autoCleanupSourceBuffer: true,
+        autoCleanupMaxBackwardDuration: Math.max(10, t.backBufferSecs),
+        autoCleanupMinBackwardDuration: Math.max(5, Math.round(t.backBufferSecs / 2)),
+        liveBufferLatencyChasing: media.live,
+        liveBufferLatencyMaxLatency: Math.max(3, t.readAheadSecs),
+        liveBufferLatencyMinRemain: Math.min(t.resumeAfterSecs, 3),
+        customLoader: relayProgressiveLoader({
+          headers: media.headers,
+          primed: { current: primed },
+          timeToFirstByteMs: t.timeToFirstByteMs,
+          reconnectAtEnd: media.live && t.reconnectAtEnd,
+        }),
+      },
+    );
+    session.mpegts = player;
+    player.on(mpegts.Events.MEDIA_INFO, () => this.publishTracks());
+    player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number; msg?: string }) =>
+      this.fail(mpegtsFailure(type, detail, info)),
+    );
+    player.attachMediaElement(this.view);
+    player.load();
+  }
+
+  private async startNative(session: Session, media: EngineMedia): Promise<void> {
+    const src = await platform().http.mediaAddress({ url: media.url, headers: { ...media.headers } });
+    if (this.session !== session) return;
+    this.view.src = src;
+    this.view.load();
+  }
+
+  /** Ends the current media and every library object, listener and request behind it. */
+  private endSession(): void {
+    const s = this.session;
+    if (!s) return;
+    this.session = null;
+    s.abort.abort();
+    for (const off of s.cleanups.splice(0)) off();
+    try {
+      s.hls?.destroy();
+    } catch {
+      // a library that fails to tear down must not keep the next stream from starting
+    }
+    try {
+      s.mpegts?.unload();
+      s.mpegts?.detachMediaElement();
+      s.mpegts?.destroy();
+    } catch {
+      // as above
+    }
+    const v = this.view;
+    v.pause();
+    v.removeAttribute("src");
+    for (const t of [...v.querySelectorAll("track")]) t.remove();
+    for (const u of this.subtitleUrls.splice(0)) URL.revokeObjectURL(u);
+    v.load();
+    this.state.reset();
+  }
+
+  private fail(failure: EngineFailure): void {
+    this.state.emit("log", { level: "error", prefix: "embedded", text: failure.message });
+    this.state.emit("error", failure);
+    if (failure.fatal) this.state.emit("end-file", { reason: "error" });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The element
+
+  private listenToElement(): void {
+    const v = this.view;
+    const on = (type: string, handler: () => void) => {
+      v.addEventListener(type, handler);
+      this.elementCleanups.push(() => v.removeEventListener(type, handler));
+    };
+    const publishBuffer = () => {
+      if (!this.session) return;
+      const end = bufferedEnd(v);
+      this.state.set("demuxer-cache-time", end);
+      const ahead = Math.max(0, end - v.currentTime);
+      const whole = this.tuning.resumeAfterSecs;
+      this.state.set("cache-buffering-state", Math.min(100, Math.round((ahead / whole) * 100)));
+    };
+    on("timeupdate", () => {
+      if (!this.session) return;
+      this.state.set("time-pos", v.currentTime);
+      publishBuffer();
+    });
+    on("progress", publishBuffer);
+    on("durationchange", () => {
+      const d = v.duration;
+      this.state.set("duration", Number.isFinite(d) && d > 0 ? d : 0);
+    });
+    on("loadedmetadata", () => {
+      if (!this.session) return;
+      this.state.set("width", v.videoWidth);
+      this.state.set("height", v.videoHeight);
+      if (this.session.backend === "native") {
+        // The element plays the sound of a file whose picture it cannot decode; that is a failure.
+        if (v.videoWidth === 0 && v.videoHeight === 0) {
+          this.fail({
+            kind: "decoder",
+            fatal: true,
+            message: "decoder: the picture of this file cannot be decoded",
+          });
+          return;
+        }
+        this.state.emit("file-loaded", undefined);
+        this.publishTracks();
+      }
+    });
+    on("loadeddata", () => {
+      if (this.session?.backend === "mpegts") this.state.emit("file-loaded", undefined);
+    });
+    on("resize", () => {
+      this.state.set("width", v.videoWidth);
+      this.state.set("height", v.videoHeight);
+    });
+    on("waiting", () => {
+      if (this.session) this.state.set("paused-for-cache", true);
+    });
+    on("playing", () => {
+      this.state.set("paused-for-cache", false);
+      this.state.set("pause", false);
+    });
+    on("pause", () => this.state.set("pause", true));
+    on("play", () => this.state.set("pause", false));
+    on("volumechange", () => {
+      this.state.set("volume", Math.round(v.volume * 100));
+      this.state.set("mute", v.muted);
+    });
+    on("ratechange", () => this.state.set("speed", v.playbackRate));
+    on("ended", () => {
+      if (!this.session) return;
+      this.state.set("eof-reached", true);
+      this.state.emit("end-file", { reason: "eof" });
+    });
+    on("error", () => {
+      // Only the element's own source fails here; the libraries report through their own events.
+      if (this.session?.backend === "native" && v.error) this.fail(mediaElementFailure(v));
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Tracks
+
+  private publishTracks(): void {
+    const tracks: EngineTrack[] = [];
+    const hls = this.session?.hls;
+    if (hls) {
+      hls.audioTracks.forEach((t, i) => {
+        const selected = i === hls.audioTrack;
+        tracks.push({
+          id: i + 1,
+          type: "audio",
+          title: t.name,
+          lang: t.lang ?? "",
+          selected,
+          codec: t.audioCodec ?? "",
+        });
+      });
+    }
+    const text = this.view.textTracks;
+    for (let i = 0; i < text.length; i++) {
+      const t = text[i];
+      tracks.push({
+        id: i + 1,
+        type: "sub",
+        title: t.label,
+        lang: t.language,
+        selected: t.mode === "showing",
+        codec: "",
+      });
+    }
+    this.state.set("track-list", tracks);
+    this.state.set("aid", tracks.find((t) => t.type === "audio" && t.selected)?.id ?? null);
+    this.state.set("sid", tracks.find((t) => t.type === "sub" && t.selected)?.id ?? null);
+  }
+
+  private selectAudio(id: number | null): void {
+    const hls = this.session?.hls;
+    if (hls && id !== null && id >= 1 && id <= hls.audioTracks.length) hls.audioTrack = id - 1;
+    this.publishTracks();
+  }
+
+  private selectSubtitle(id: number | null): void {
+    const text = this.view.textTracks;
+    for (let i = 0; i < text.length; i++) text[i].mode = id === i + 1 ? "showing" : "disabled";
+    this.publishTracks();
+  }
+
+  private addSubtitle(body: string, title: string, lang: string): void {
+    const vtt = /^\s*WEBVTT/.test(body) ? body : srtToVtt(body);
+    const url = URL.createObjectURL(new Blob([vtt], { type: "text/vtt" }));
+    this.subtitleUrls.push(url);
+    const track = document.createElement("track");
+    track.kind = "subtitles";
+    track.label = title;
+    track.srclang = lang;
+    track.src = url;
+    this.view.append(track);
+    const list = this.view.textTracks;
+    for (let i = 0; i < list.length; i++) list[i].mode = i === list.length - 1 ? "showing" : "disabled";
+    this.publishTracks();
+  }
+}
+
+function head0(primed: PrimedResponse | null): Uint8Array {
+  return primed?.head ?? new Uint8Array(0);
+}
+
+/** SRT differs from WebVTT in its header and the comma before milliseconds. */
+export function srtToVtt(srt: string): string {
+  const body = srt.replace(/\r\n?/g, "\n").replace(/(\d{2}:\d{2}:\d{2}),(\d{3})/g, "$1.$2");
+  return `WEBVTT\n\n${body}`;
+}

@@ -1,0 +1,398 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { BuildSettings } from "../build_settings";
+import { DeviceProfile } from "../device_profile";
+import { AppDiagnostics, type OriginRect } from "../diagnostics";
+import type { XtreamCredentials } from "../models";
+import { navigatorOf } from "../navigator";
+import { platform } from "../platform/index";
+import {
+  accent,
+  accentInk,
+  bg,
+  cssColor,
+  foregroundFor,
+  isDark,
+  line,
+  muted,
+  subtle,
+  surface,
+  textCss,
+  textHi,
+  veltoCorner,
+  withOpacity,
+} from "../theme/index";
+import { RemoteTap } from "../ui_kit/focusable_tap";
+import {
+  articleIcon,
+  backArrowIcon,
+  copyIcon,
+  eyeIcon,
+  type Icon,
+  mailIcon,
+  shareIcon,
+} from "../ui_kit/icons";
+import { Spinner } from "../ui_kit/loaders";
+import { RemoteTextInput } from "../ui_kit/remote_text_input";
+import { Aurora, Glass } from "../ui_kit/surfaces";
+import { showTransientBar } from "../ui_kit/transient_bar";
+
+export const NOTES_LIMIT = 600;
+const MAIL_SUBJECT = "Ovra Player support request";
+const MAIL_BODY = "My redacted Ovra Player diagnostic report is copied and ready to paste below.\n\n";
+
+export interface DiagnosticsScreenProps {
+  credentials: XtreamCredentials;
+}
+
+/** The support mail link; the report itself goes on the clipboard, never into the link. */
+export function supportMailLink(address: string = BuildSettings.supportEmail): string {
+  return `mailto:${address}?subject=${encodeURIComponent(MAIL_SUBJECT)}&body=${encodeURIComponent(MAIL_BODY)}`;
+}
+
+async function copyText(text: string): Promise<void> {
+  await navigator.clipboard.writeText(text);
+}
+
+/** Read, copy, share or mail the redacted diagnostic report; nothing is uploaded. */
+export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
+  const television = DeviceProfile.isTelevision;
+  const [notes, setNotes] = useState("");
+  const notesRef = useRef("");
+  const [report, setReport] = useState("");
+  const [loading, setLoading] = useState(true);
+  const [sharing, setSharing] = useState(false);
+  const sharingRef = useRef(false);
+  const shown = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
+  const shareButton = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    void refreshReport().catch((error: unknown) => {
+      recordFailure("The report could not be built", error);
+      if (shown.current) {
+        setReport("The report could not be prepared. Go back and try again.");
+        setLoading(false);
+      }
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Builds the report with the notes as they are now; actions use what this returns. */
+  async function refreshReport(): Promise<string> {
+    const text = await AppDiagnostics.instance.buildReport(credentials, television ? "" : notesRef.current);
+    if (shown.current) {
+      setReport(text);
+      setLoading(false);
+    }
+    return text;
+  }
+
+  async function copyReport(): Promise<void> {
+    const text = await refreshReport();
+    await copyText(text);
+    if (shown.current) showTransientBar("Redacted report copied", 4000);
+  }
+
+  async function shareReport(): Promise<void> {
+    if (sharingRef.current) return;
+    const box = shareButton.current?.getBoundingClientRect();
+    const origin: OriginRect | null =
+      box && box.width > 0 ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
+    sharingRef.current = true;
+    setSharing(true);
+    try {
+      const text = await refreshReport();
+      if (!shown.current) return;
+      const outcome = await AppDiagnostics.instance.shareReport(text, origin);
+      // Without a share sheet the report went to the clipboard or a file: say which.
+      if (!shown.current) return;
+      if (outcome.via === "clipboard") showTransientBar("Redacted report copied", 4000);
+      else if (outcome.via === "file") showTransientBar(`Report saved as ${outcome.path}`, 4000);
+    } finally {
+      sharingRef.current = false;
+      if (shown.current) setSharing(false);
+    }
+  }
+
+  async function emailSupport(): Promise<void> {
+    const text = await refreshReport();
+    await copyText(text);
+    const opened = await platform()
+      .openExternal(supportMailLink())
+      .catch(() => false);
+    if (!shown.current) return;
+    showTransientBar(
+      opened ? "Report copied — paste it into the email" : "No email app opened. The report is still copied.",
+      4000,
+    );
+  }
+
+  // A failed action reaches the application's uncaught-error path, as a screen action does.
+  const run = (action: () => Promise<void>) => () => {
+    void action().catch((error: unknown) => {
+      queueMicrotask(() => {
+        throw error;
+      });
+    });
+  };
+
+  const narrow = (root.current?.clientWidth ?? window.innerWidth) < 720;
+  const back = () => navigatorOf(root.current).pop();
+
+  return (
+    <div
+      ref={root}
+      data-testid="diagnostics-screen"
+      style={{ position: "relative", width: "100%", height: "100%" }}
+    >
+      <Aurora />
+      <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: "14px", padding: "14px 20px 16px" }}>
+          <RemoteTap label="Back from diagnostics" autofocus radius={14} onTap={back}>
+            <span
+              style={{
+                width: "46px",
+                height: "46px",
+                display: "inline-flex",
+                alignItems: "center",
+                justifyContent: "center",
+                background: cssColor(withOpacity(surface(), 0.8)),
+                border: `1px solid ${cssColor(line())}`,
+                borderRadius: `${veltoCorner(14)}px`,
+              }}
+            >
+              {backArrowIcon({ size: 20, color: textHi() })}
+            </span>
+          </RemoteTap>
+          <div style={{ minWidth: 0 }}>
+            <div style={textCss({ color: textHi(), size: 21, weight: 800 })}>Diagnostics &amp; feedback</div>
+            <div style={textCss({ color: muted(), size: 13 })}>Review everything before you share it.</div>
+          </div>
+        </div>
+        <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          <div
+            style={{
+              maxWidth: "980px",
+              margin: "0 auto",
+              padding: "0 20px 28px",
+              display: "flex",
+              flexDirection: "column",
+              gap: "14px",
+            }}
+          >
+            <PrivacyNotice />
+            {!television && (
+              <NotesCard
+                text={notes}
+                onChanged={(text) => {
+                  notesRef.current = text;
+                  setNotes(text);
+                }}
+              />
+            )}
+            <div
+              data-testid="diagnostics-actions"
+              style={{
+                display: "flex",
+                flexDirection: narrow ? "column" : "row",
+                flexWrap: narrow ? "nowrap" : "wrap",
+                gap: narrow ? "9px" : "10px",
+              }}
+            >
+              <ActionButton
+                label="Copy report"
+                icon={copyIcon}
+                enabled={!loading}
+                stretch={narrow}
+                onTap={run(copyReport)}
+              />
+              <div ref={shareButton} style={{ display: narrow ? "block" : "contents" }}>
+                <ActionButton
+                  label={sharing ? "Sharing…" : "Share report"}
+                  icon={shareIcon}
+                  enabled={!loading && !sharing}
+                  primary
+                  stretch={narrow}
+                  onTap={run(shareReport)}
+                />
+              </div>
+              {!television && (
+                <ActionButton
+                  label="Email support"
+                  icon={mailIcon}
+                  enabled={!loading}
+                  stretch={narrow}
+                  onTap={run(emailSupport)}
+                />
+              )}
+            </div>
+            <ReportPreview loading={loading} report={report} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function recordFailure(what: string, error: unknown): void {
+  const type = error instanceof Error ? error.name : typeof error;
+  AppDiagnostics.instance.record("Diagnostics", `${what} (${type}).`);
+}
+
+function PrivacyNotice() {
+  const ink = accentInk();
+  return (
+    <Glass radius={22} padding={18} color={withOpacity(ink, isDark() ? 0.08 : 0.06)}>
+      <div style={{ display: "flex", gap: "14px", alignItems: "flex-start" }}>
+        <span
+          style={{
+            width: "42px",
+            height: "42px",
+            flex: "none",
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: cssColor(withOpacity(ink, 0.16)),
+            borderRadius: `${veltoCorner(12)}px`,
+          }}
+        >
+          {eyeIcon({ size: 20, color: ink })}
+        </span>
+        <div>
+          <div style={textCss({ color: textHi(), size: 16, weight: 700 })}>
+            Private until you choose to share
+          </div>
+          <div style={{ ...textCss({ color: muted(), size: 13.5, lineHeight: 1.45 }), marginTop: "4px" }}>
+            Ovra Player does not upload this report. Provider addresses, usernames, passwords, playlist URLs,
+            media titles and watch history are removed.
+          </div>
+        </div>
+      </div>
+    </Glass>
+  );
+}
+
+function NotesCard({ text, onChanged }: { text: string; onChanged: (text: string) => void }) {
+  const lines = Math.min(4, Math.max(2, text.split("\n").length));
+  return (
+    <Glass radius={22} padding={18}>
+      <div style={textCss({ color: textHi(), size: 16, weight: 700 })}>What happened?</div>
+      <div style={{ ...textCss({ color: muted(), size: 13 }), margin: "4px 0 10px" }}>
+        Optional. Do not enter credentials or private playlist details.
+      </div>
+      <RemoteTextInput>
+        <textarea
+          data-testid="diagnostics-notes"
+          aria-label="What happened?"
+          value={text}
+          rows={lines}
+          maxLength={NOTES_LIMIT}
+          placeholder="Example: Live playback stalled after about 30 seconds…"
+          onInput={(e) => onChanged((e.currentTarget as HTMLTextAreaElement).value.slice(0, NOTES_LIMIT))}
+          style={{
+            ...textCss({ color: textHi(), size: 14, lineHeight: 1.4 }),
+            width: "100%",
+            boxSizing: "border-box",
+            resize: "none",
+            padding: "10px 12px",
+            background: cssColor(withOpacity(bg(), 0.55)),
+            border: `1px solid ${cssColor(line())}`,
+            borderRadius: `${veltoCorner(12)}px`,
+          }}
+        />
+      </RemoteTextInput>
+      <div
+        data-testid="diagnostics-counter"
+        style={{ ...textCss({ color: subtle(), size: 12 }), textAlign: "right", marginTop: "4px" }}
+      >
+        {`${text.length}/${NOTES_LIMIT}`}
+      </div>
+    </Glass>
+  );
+}
+
+function ActionButton({
+  label,
+  icon,
+  enabled,
+  primary = false,
+  stretch,
+  onTap,
+}: {
+  label: string;
+  icon: Icon;
+  enabled: boolean;
+  primary?: boolean;
+  stretch: boolean;
+  onTap: () => void;
+}) {
+  const fill = primary ? accent() : surface();
+  const ink = primary ? foregroundFor(accent()) : textHi();
+  return (
+    <RemoteTap
+      label={label}
+      radius={14}
+      onTap={enabled ? onTap : null}
+      style={stretch ? { width: "100%" } : undefined}
+    >
+      <span
+        style={{
+          ...textCss({ color: ink, size: 14.5, weight: 700 }),
+          minWidth: "170px",
+          minHeight: "52px",
+          width: stretch ? "100%" : undefined,
+          boxSizing: "border-box",
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "8px",
+          padding: "0 18px",
+          background: cssColor(fill),
+          border: `1px solid ${cssColor(primary ? accent() : line())}`,
+          borderRadius: `${veltoCorner(14)}px`,
+          opacity: enabled ? 1 : 0.55,
+          transition: "opacity 150ms",
+        }}
+      >
+        {icon({ size: 18, color: ink })}
+        {label}
+      </span>
+    </RemoteTap>
+  );
+}
+
+function ReportPreview({ loading, report }: { loading: boolean; report: string }) {
+  return (
+    <Glass radius={22} padding={18}>
+      <div style={{ display: "flex", alignItems: "center", gap: "10px", marginBottom: "10px" }}>
+        {articleIcon({ size: 18, color: accentInk() })}
+        <span style={{ ...textCss({ color: textHi(), size: 16, weight: 700 }), flex: 1 }}>
+          Report preview
+        </span>
+        {loading && <Spinner size={18} color={accentInk()} />}
+      </div>
+      <pre
+        data-testid="diagnostics-preview"
+        tabIndex={0}
+        style={{
+          margin: 0,
+          padding: "12px",
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-word",
+          userSelect: "text",
+          fontFamily: "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace",
+          fontSize: "calc(11.5px * var(--velto-text-scale, 1))",
+          color: cssColor(textHi()),
+          background: cssColor(withOpacity(bg(), 0.55)),
+          border: `1px solid ${cssColor(line())}`,
+          borderRadius: `${veltoCorner(12)}px`,
+        }}
+      >
+        {loading ? "Preparing a private report…" : report}
+      </pre>
+    </Glass>
+  );
+}
