@@ -429,8 +429,9 @@ describe("appearance and playback", () => {
     expect(await p.evaluate(() => window.profile.accent())).toBe(composed);
   });
 
-  it("chooses the live playback mode from its dialog", async () => {
+  it("chooses the live playback mode from its dialog, and the next opened stream buffers by it", async () => {
     const p = await open({ active: DEMO });
+    expect(await p.evaluate(() => window.profile.openLive())).toBe("30");
     expect(await p.textContent("[data-testid=profile-playback-mode]")).toContain("Live playback · Balanced");
     await focus(p, "Live playback mode");
     await press(p, "Enter");
@@ -441,6 +442,7 @@ describe("appearance and playback", () => {
     await p.waitForSelector("[data-testid=playback-mode-stable]", { state: "detached" });
     expect(await p.evaluate(() => window.profile.playbackMode())).toBe("stable");
     expect(await p.textContent("[data-testid=profile-playback-mode]")).toContain("Live playback · Stable");
+    expect(await p.evaluate(() => window.profile.openLive())).toBe("60");
   });
 
   it("switches the usage statistics and reports a failed update check", async () => {

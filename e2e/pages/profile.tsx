@@ -5,10 +5,13 @@
 // ?keepTheme=1 keeps the appearance stored by an earlier page.
 import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
+import { Library } from "../../src/library";
 import { XtreamCredentials as Credentials, type XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
+import { NetworkPathMonitor } from "../../src/network_path";
 import { platform } from "../../src/platform/index";
 import { bindPagePlatform } from "../../src/platform/page/index";
+import { PlaybackController, PlayerItem, setDefaultEngineFactory } from "../../src/playback";
 import { PlaybackModeController } from "../../src/playback_mode";
 import { ProfileScreen } from "../../src/screens/profile_screen";
 import { Store } from "../../src/store";
@@ -19,6 +22,7 @@ import { RemoteTap } from "../../src/ui_kit/focusable_tap";
 import { TransientBarHost } from "../../src/ui_kit/transient_bar";
 import { ViewingProfiles } from "../../src/viewing_profiles";
 import { XtreamClient } from "../../src/xtream/index";
+import { FakeEngine } from "../../test/support/fake_engine";
 
 interface ServiceInput {
   baseUrl: string;
@@ -51,6 +55,8 @@ declare global {
       accent(): number;
       playbackMode(): string;
       storedAccent(): Promise<unknown>;
+      /** Opens a live channel on a recording engine; gives the read-ahead it was opened with. */
+      openLive(): Promise<string | null>;
     };
   }
 }
@@ -93,7 +99,32 @@ window.profile = {
   accent: () => ThemeController.instance.accent.value >>> 0,
   playbackMode: () => PlaybackModeController.instance.mode.value,
   storedAccent: () => platform().preferences.get(KEY_ACCENT),
+  openLive: async () => {
+    // a fresh player, as after closing the one before
+    PlaybackController.instance.stop();
+    const seen = engines.map((e) => e.properties.length);
+    PlaybackController.instance.open(
+      [PlayerItem.create({ url: "http://127.0.0.1:9/live.ts", title: "Live", isLive: true })],
+      0,
+    );
+    for (let i = 0; i < 50; i++) {
+      const cache = engines
+        .at(-1)
+        ?.properties.filter(([n]) => n === "cache-secs")
+        .at(-1);
+      if (cache) return String(cache[1]);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return null;
+  },
 };
+
+const engines: FakeEngine[] = [];
+setDefaultEngineFactory(() => {
+  const engine = new FakeEngine();
+  engines.push(engine);
+  return engine;
+});
 
 const dock = new FocusNode("Profile dock");
 const command = new FocusNode("Command find anything");
@@ -167,8 +198,10 @@ void bindPagePlatform().then(async () => {
     if (setup.viewers) await Store.writePrivate("velto_viewing_profiles_v1", JSON.stringify(setup.viewers));
   }
   await ViewingProfiles.instance.load();
+  await NetworkPathMonitor.instance.initialize();
   const active = (await Store.active()) ?? service(setup.active);
   const client = new XtreamClient(active);
+  await Library.instance.activate(active, ViewingProfiles.instance.activeId);
   render(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={() => <Shell client={client} />} />

@@ -7,6 +7,7 @@ import { batch, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { AppStats } from "../app_stats";
+import type { CatalogClient } from "../catalog_cache/client";
 import { DeviceProfile } from "../device_profile";
 import { Downloads } from "../downloads";
 import { StateError } from "../errors";
@@ -84,6 +85,7 @@ import {
   completedDownloadCount,
   currentVersionLabel,
   distributionLabel,
+  manualDownloadPage,
   openOutsideLink,
   ProfileDestinations,
   SupportLinks,
@@ -121,9 +123,8 @@ const REVEAL_MS = 180;
 export const SIGN_OUT_FAILED = "Ovra Player could not finish signing out. Please try again.";
 export const COMMUNITY_FAILED = "Could not open the Ovra Player community link.";
 
-/** What the page needs of the provider client it is given. */
-export interface ProfileClient {
-  readonly credentials: XtreamCredentials;
+/** What the page needs of the provider client it is given: sign-in facts, and the catalogue for the screens it opens. */
+export interface ProfileClient extends CatalogClient {
   authenticate(): Promise<unknown>;
 }
 
@@ -642,13 +643,19 @@ export class ProfilePageState {
     if (!this.mounted) return;
     this.checkingUpdates.value = false;
     if (check.found && check.newer) {
-      await check.offer();
+      if (this.page) await check.offer(this.page);
       return;
     }
+    if (check.found) {
+      showTransientBar(`You have the latest version (${Updater.instance.version}).`, 4000);
+      return;
+    }
+    const page = await manualDownloadPage();
+    if (!this.mounted) return;
     showTransientBar(
-      check.found
-        ? `You have the latest version (${Updater.instance.version}).`
-        : `Could not check for updates. Get the latest version at ${SupportLinks.downloadPageUrl}.`,
+      page
+        ? `Could not check for updates. Get the latest version at ${page}.`
+        : "Could not check for updates. Please try again later.",
       4000,
     );
   }
