@@ -102,16 +102,14 @@ window.profile = {
   openLive: async () => {
     // a fresh player, as after closing the one before
     PlaybackController.instance.stop();
-    const seen = engines.map((e) => e.properties.length);
+    const before = engines.length;
     PlaybackController.instance.open(
       [PlayerItem.create({ url: "http://127.0.0.1:9/live.ts", title: "Live", isLive: true })],
       0,
     );
     for (let i = 0; i < 50; i++) {
-      const cache = engines
-        .at(-1)
-        ?.properties.filter(([n]) => n === "cache-secs")
-        .at(-1);
+      const engine = engines.length > before ? engines.at(-1) : undefined;
+      const cache = engine?.properties.filter(([n]) => n === "cache-secs").at(-1);
       if (cache) return String(cache[1]);
       await new Promise((r) => setTimeout(r, 20));
     }
