@@ -385,6 +385,29 @@ describe("viewers and sign-out", () => {
   });
 });
 
+describe("the screens the rows open", () => {
+  it("pushes each row's screen and gives the row the focus back when it closes", async () => {
+    const p = await open({ active: DEMO });
+    for (const row of [
+      "Watch insights",
+      "Downloads",
+      "Organize library",
+      "Diagnostics & feedback",
+      "Legal & privacy",
+      "Set up by my provider",
+    ]) {
+      await focus(p, row);
+      await press(p, "Enter");
+      await p.waitForFunction(() => document.querySelectorAll("[data-route]").length === 2);
+      expect(await p.isVisible("[data-testid=profile-stand-in]"), row).toBe(false);
+      await press(p, "Escape");
+      await p.waitForFunction(() => document.querySelectorAll("[data-route]").length === 1);
+      await frames(p, 2);
+      expect(await where(p)).toBe(row);
+    }
+  });
+});
+
 describe("appearance and playback", () => {
   it("applies a custom accent at once, keeps it over a restart, and a preset highlights its tile", async () => {
     const p = await open({ active: DEMO });
