@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { XtreamCredentials } from "../models";
+import { fromHsv, toHsv } from "../theme/index";
 import {
   accentColumns,
   checkEdit,
@@ -9,7 +10,6 @@ import {
   EDIT_UNCHANGED,
   expiryText,
   fontColumns,
-  fromHsv,
   gridMove,
   isPositiveStatus,
   libraryCount,
@@ -20,7 +20,6 @@ import {
   serviceInitial,
   statusText,
   stepSlider,
-  toHsv,
   versionLabel,
 } from "./profile_rules";
 

@@ -4,7 +4,6 @@
 
 import { parseIntText, toStr, type XtreamCredentials } from "../models";
 import type { RemoteStatus } from "../remote_setup/status";
-import { type Argb, alphaOf, argb, blueOf, greenOf, redOf } from "../theme/index";
 import type { TraversalDirection } from "../ui_kit/focus_geometry";
 import { dayMonthYear } from "../xtream/account_expiry";
 import { normalizeBaseUrl } from "../xtream/typed_address";
@@ -183,48 +182,6 @@ export function choiceRadius(scale: number): number {
 }
 
 // ---- the custom accent
-
-export interface Hsv {
-  /** Degrees, 0..360. */
-  hue: number;
-  saturation: number;
-  value: number;
-  /** The 8-bit alpha, kept. */
-  alpha: number;
-}
-
-export function toHsv(c: Argb): Hsv {
-  const r = redOf(c) / 255;
-  const g = greenOf(c) / 255;
-  const b = blueOf(c) / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const delta = max - min;
-  let hue = 0;
-  if (delta !== 0) {
-    if (max === r) hue = 60 * (((g - b) / delta) % 6);
-    else if (max === g) hue = 60 * ((b - r) / delta + 2);
-    else hue = 60 * ((r - g) / delta + 4);
-  }
-  if (hue < 0) hue += 360;
-  return { hue, saturation: max === 0 ? 0 : delta / max, value: max, alpha: alphaOf(c) };
-}
-
-export function fromHsv({ hue, saturation, value, alpha }: Hsv): Argb {
-  const chroma = value * saturation;
-  const h = (hue % 360) / 60;
-  const x = chroma * (1 - Math.abs((h % 2) - 1));
-  let rgb: [number, number, number];
-  if (h < 1) rgb = [chroma, x, 0];
-  else if (h < 2) rgb = [x, chroma, 0];
-  else if (h < 3) rgb = [0, chroma, x];
-  else if (h < 4) rgb = [0, x, chroma];
-  else if (h < 5) rgb = [x, 0, chroma];
-  else rgb = [chroma, 0, x];
-  const m = value - chroma;
-  const to8 = (v: number) => Math.min(255, Math.max(0, Math.round((v + m) * 255)));
-  return argb(alpha, to8(rgb[0]), to8(rgb[1]), to8(rgb[2]));
-}
 
 /** A slider's value after Left or Right; null when it would not change. The step is not snapped. */
 export function stepSlider(

@@ -14,6 +14,8 @@ import {
   cssFontFamily,
   cssShadows,
   foregroundFor,
+  fromHsv,
+  type Hsv,
   line,
   muted,
   surfaceHi,
@@ -21,6 +23,7 @@ import {
   type ThemeMode,
   textCss,
   textHi,
+  toHsv,
   type VeltoCornerStyle,
   type VeltoFocusStyle,
   type VeltoFont,
@@ -42,12 +45,9 @@ import {
   accentColumns,
   choiceRadius,
   fontColumns,
-  fromHsv,
   gridMove,
-  type Hsv,
   preferenceColumns,
   stepSlider,
-  toHsv,
 } from "./profile_rules";
 
 /** The page's nodes a selector starts at and leaves by. */
