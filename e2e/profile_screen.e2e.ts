@@ -40,8 +40,9 @@ async function open(
     viewers?: { id: string; name: string }[];
   },
   extra = "",
+  viewport = { width: 1280, height: 800 },
 ): Promise<Page> {
-  const p = await fixture.browser().newPage({ viewport: { width: 1280, height: 800 } });
+  const p = await fixture.browser().newPage({ viewport });
   page = p;
   await p.goto(
     `${fixture.host().url}profile.html?setup=${encodeURIComponent(JSON.stringify(setup))}&${extra}`,
@@ -285,6 +286,76 @@ describe("the account and saved services", () => {
     expect(await calls(p)).not.toContain("servicesChanged");
   });
 
+  /** Opens the edit dialog of a service, types an address and saves it. */
+  async function editTo(p: Page, editButton: string, address: string): Promise<void> {
+    await p.click(editButton);
+    const field = "[data-testid=edit-service-address] input";
+    await p.waitForSelector(field);
+    await p.fill(field, address);
+    await p.click("[data-testid=save-service-address]");
+    await p.waitForSelector(field, { state: "detached" });
+  }
+
+  it("moves an included service's place in the combined library to its new address", async () => {
+    const old: Service = {
+      baseUrl: "http://moved.provider.example",
+      username: provider.username,
+      password: provider.password,
+    };
+    const p = await open({ active: DEMO, others: [old], enabled: [0] });
+    const [oldScope, newScope] = await p.evaluate(
+      ([a, b]) => [window.profile.scope(a), window.profile.scope(b)],
+      [old, alice()],
+    );
+    await editTo(p, `[data-testid="profile-edit-${oldScope}"]`, provider.base);
+    await p.waitForSelector(`[data-testid="profile-switch-${newScope}"] [data-testid=profile-included]`);
+    const enabled = await p.evaluate(() => window.profile.enabled());
+    expect(enabled).toContain(newScope);
+    expect(enabled).not.toContain(oldScope);
+    expect(await calls(p)).toEqual(["servicesChanged"]);
+  });
+
+  it("refuses an address that makes the service another saved one, with the store's sentence", async () => {
+    const old: Service = {
+      baseUrl: "http://moved.provider.example",
+      username: provider.username,
+      password: provider.password,
+    };
+    const p = await open({ active: DEMO, others: [old, alice()] });
+    const scope = await p.evaluate((c) => window.profile.scope(c), old);
+    await editTo(p, `[data-testid="profile-edit-${scope}"]`, provider.base);
+    await p.waitForFunction(
+      () =>
+        document.querySelector("[data-testid=transient-bar]")?.textContent ===
+        "That service is already saved.",
+    );
+    expect((await p.evaluate(() => window.profile.saved())).map((c) => c.baseUrl)).toEqual([
+      DEMO.baseUrl,
+      old.baseUrl,
+      provider.base,
+    ]);
+  });
+
+  it("enters the signed-in service again at its new address, without the updated bar", async () => {
+    const p = await open({ active: { ...alice(), baseUrl: "http://moved.provider.example" } });
+    await editTo(p, "[data-testid=edit-current-service]", provider.base);
+    await p.waitForFunction(() => window.profile.calls.length > 0);
+    expect(await calls(p)).toEqual([`switch:${provider.username}:${provider.base}`]);
+    expect(await p.isVisible("[data-testid=transient-bar]")).toBe(false);
+  });
+
+  it("adds a service through the sign-in screen and, backed out of, reloads the list with the focus on Add", async () => {
+    const p = await open({ active: DEMO });
+    await focus(p, "Profile add account");
+    await press(p, "Enter");
+    await p.waitForSelector("[data-testid=login-screen]");
+    await press(p, "Escape");
+    await p.waitForSelector("[data-testid=login-screen]", { state: "detached" });
+    await frames(p, 3);
+    expect(await where(p)).toBe("Profile add account");
+    expect(await calls(p)).toEqual([]);
+  });
+
   it("combines two services into one library and takes one out again", async () => {
     const p = await open({ active: alice(), others: [BOB] });
     const scope = await p.evaluate((c) => window.profile.scope(c), BOB);
@@ -382,6 +453,19 @@ describe("viewers and sign-out", () => {
     );
     expect(await calls(p)).toEqual(["logout"]);
     expect(await p.getAttribute("[data-testid=profile-sign-out]", "aria-disabled")).toBe("true");
+  });
+});
+
+describe("the layout", () => {
+  it.each([
+    [1280, "2", false],
+    [1000, "2", false],
+    [880, "1", true],
+    [700, "1", true],
+  ])("at a window width of %i has %s column(s), the header %s", async (width, columns, header) => {
+    const p = await open({ active: DEMO }, "", { width, height: 800 });
+    expect(await p.getAttribute("[data-testid=profile-screen]", "data-columns")).toBe(columns);
+    expect(await p.isVisible("[data-testid=profile-header]")).toBe(header);
   });
 });
 
