@@ -552,6 +552,28 @@ describe("appearance and playback", () => {
     expect(await p.evaluate(() => window.profile.openLive())).toBe("60");
   });
 
+  it("refreshes the library and clears the watch history only once confirmed", async () => {
+    const p = await open({ active: DEMO });
+    expect(await p.evaluate(() => window.profile.recents(true))).toBe(1);
+    await focus(p, "Refresh library");
+    await press(p, "Enter");
+    expect(await bar(p)).toBe("Refreshing library…");
+    await focus(p, "Clear watch history");
+    await press(p, "Enter");
+    await p.waitForSelector('[role=dialog] [aria-label="Cancel"]');
+    expect(await where(p)).toBe("Cancel");
+    await press(p, "Enter");
+    await p.waitForSelector("[role=dialog]", { state: "detached" });
+    expect(await bar(p)).toBe("Refreshing library…");
+    expect(await p.evaluate(() => window.profile.recents())).toBe(1);
+    await focus(p, "Clear watch history");
+    await press(p, "Enter");
+    await p.click('[role=dialog] [aria-label="Clear"]');
+    await p.waitForFunction(
+      () => document.querySelector("[data-testid=transient-bar]")?.textContent === "Watch history cleared",
+    );
+  });
+
   it("switches the usage statistics and reports a failed update check", async () => {
     const p = await open({ active: DEMO });
     expect(await text(p, "profile-usage-subtitle")).toBe(

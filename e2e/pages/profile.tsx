@@ -6,7 +6,7 @@
 import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { Library } from "../../src/library";
-import { XtreamCredentials as Credentials, type XtreamCredentials } from "../../src/models";
+import { XtreamCredentials as Credentials, MediaRef, type XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { NetworkPathMonitor } from "../../src/network_path";
 import { platform } from "../../src/platform/index";
@@ -57,6 +57,8 @@ declare global {
       storedAccent(): Promise<unknown>;
       /** Opens a live channel on a recording engine; gives the read-ahead it was opened with. */
       openLive(): Promise<string | null>;
+      /** The recent channels of the library, after one is added when `add` is set. */
+      recents(add?: boolean): number;
     };
   }
 }
@@ -99,6 +101,10 @@ window.profile = {
   accent: () => ThemeController.instance.accent.value >>> 0,
   playbackMode: () => PlaybackModeController.instance.mode.value,
   storedAccent: () => platform().preferences.get(KEY_ACCENT),
+  recents: (add) => {
+    if (add) Library.instance.addRecent(MediaRef.create("live", 7, "News"));
+    return Library.instance.recent.length;
+  },
   openLive: async () => {
     // a fresh player, as after closing the one before
     PlaybackController.instance.stop();
