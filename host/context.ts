@@ -3,12 +3,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
 import type { ConnectivityKind } from "../src/platform/connectivity";
-import type { Platform } from "../src/platform/index";
+import type { Platform, QuitAnswer } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
 import { openExternalLink } from "./external_links";
+import { HostGuideImport } from "./guide_import";
+import { KeepingHttpClient, KeptBodies } from "./kept_bodies";
 import { MediaTokens } from "./media_tokens";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
@@ -45,7 +47,12 @@ export interface HostContext {
   reachability: NodeReachability;
   deviceInfo: NodeDeviceInfo;
   connectivity: NodeConnectivity;
+  /** Relayed bodies kept for a host-side consumer, and the guide import that consumes them. */
+  bodies: KeptBodies;
+  guideImport: HostGuideImport;
   log: (line: string) => void;
+  /** Ends the host on the page's request; none where the page may not end it (in-process tests). */
+  quit: (() => QuitAnswer) | null;
 }
 
 // the launcher finds the data folder the same way
@@ -90,8 +97,12 @@ export function createHostContext(options: ContextOptions): HostContext {
     reachability: new NodeReachability(),
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
+    bodies: new KeptBodies(),
+    guideImport: undefined as unknown as HostGuideImport,
     log,
+    quit: null,
   };
+  ctx.guideImport = new HostGuideImport(ctx.bodies, ctx.sqlite);
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
   ctx.http = new NodeHttpClient({
     selfAddresses: () => ctx.selfAddresses,
@@ -114,7 +125,8 @@ export function nodePlatform(ctx: HostContext): Platform {
       }),
   };
   return {
-    http: ctx.http,
+    http: new KeepingHttpClient(ctx.http, ctx.bodies),
+    guideImport: ctx.guideImport,
     reachability: ctx.reachability,
     preferences: ctx.preferences,
     secureStore: ctx.secureStore,
@@ -133,5 +145,9 @@ export function nodePlatform(ctx: HostContext): Platform {
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
     openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
     remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
+    quit: async () => {
+      if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
+      return ctx.quit();
+    },
   };
 }

@@ -124,6 +124,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["reachability", pick(ctx.reachability, ["lookup", "connect"])],
     ["sqlite", sqlite],
     ["http", pick(ctx.http, ["mediaAddress"])],
+    ["guideImport", pick(ctx.guideImport, ["importXmltv", "cancel", "discard"])],
     ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
     [
       "channels",
@@ -141,6 +142,10 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
         openExternal: ((address: unknown) => openExternalLink(address, ctx.settings.opener)) as Method,
         remoteBoxLabels: (() => remoteBoxLabels(ctx.settings)) as Method,
+        quit: (() => {
+          if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
+          return ctx.quit();
+        }) as Method,
         reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
           const w = Number(size?.width);
           const h = Number(size?.height);

@@ -1,6 +1,7 @@
 import type { Connectivity } from "./connectivity";
 import type { DeviceInfo } from "./device_info";
 import type { AppFolders } from "./folders";
+import type { GuideImport } from "./guide_import";
 import type { HttpClient } from "./http";
 import type { ChannelTransport } from "./method_channel";
 import type { PreferenceStore } from "./preferences";
@@ -13,6 +14,7 @@ import type { Workers } from "./workers";
 /** Every platform service the application uses, handed out from this one place. */
 export interface Platform {
   http: HttpClient;
+  guideImport: GuideImport;
   reachability: Reachability;
   preferences: PreferenceStore;
   secureStore: SecureStore;
@@ -37,6 +39,13 @@ export interface Platform {
    * something took it. Anything else is refused with false.
    */
   openExternal(address: string): Promise<boolean>;
+  /** Ends the application: the host stops, and closes the browser it started when it started one. */
+  quit(): Promise<QuitAnswer>;
+}
+
+export interface QuitAnswer {
+  /** The browser window goes with the host; otherwise the page stays and must say it has closed. */
+  closesBrowser: boolean;
 }
 
 let current: Platform | null = null;
@@ -55,6 +64,7 @@ export type {
   AppFolders,
   Connectivity,
   DeviceInfo,
+  GuideImport,
   HttpClient,
   PreferenceStore,
   Reachability,

@@ -1,7 +1,7 @@
 import type { Connectivity, ConnectivityKind } from "../connectivity";
 import type { DeviceInfo } from "../device_info";
 import { type AppFolders, FOLDER_METHODS } from "../folders";
-import { type Platform, setPlatform } from "../index";
+import { type Platform, type QuitAnswer, setPlatform } from "../index";
 import type { ChannelTransport } from "../method_channel";
 import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
@@ -9,6 +9,7 @@ import type { SecureStore } from "../secure_store";
 import type { TmdbApi } from "../tmdb";
 import type { Workers } from "../workers";
 import { onHostEvent } from "./events";
+import { RemoteGuideImport } from "./guide_import";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
 import { RemoteSqlite } from "./sqlite";
@@ -66,6 +67,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
   };
   return {
     http: new RelayHttpClient(),
+    guideImport: new RemoteGuideImport(),
     reachability: rpcService<Reachability>("reachability", ["lookup", "connect"]),
     preferences: rpcService<PreferenceStore>("preferences", ["get", "set", "remove", "keys"]),
     secureStore: rpcService<SecureStore>("secureStore", ["read", "write", "delete", "keys"]),
@@ -81,6 +83,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
     openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),
     remoteBoxLabels: () => rpc<{ box: string; keyHash: string }>("host", "remoteBoxLabels"),
+    quit: () => rpc<QuitAnswer>("host", "quit"),
   };
 }
 
