@@ -7,7 +7,8 @@ import type { FocusNode } from "../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon, starIcon } from "../ui_kit/index";
 import { DownloadsScreen } from "./downloads_screen";
 import { type HomeClient, HomeScreen } from "./home_screen";
-import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
+import { type PageKey, PendingPage, type SearchPageHandle } from "./pending_page";
+import { type ProfileClient, ProfileScreen } from "./profile_screen";
 
 export type { PageKey, SearchPageHandle };
 
@@ -25,7 +26,7 @@ import {
 
 /** What every page is handed by the shell. */
 export interface ShellPageContext {
-  client: HomeClient;
+  client: HomeClient & ProfileClient;
   onLogout: () => Promise<void>;
   onSwitch: (service: XtreamCredentials) => Promise<void>;
   onServicesChanged: () => Promise<void>;
@@ -115,11 +116,15 @@ export const SHELL_PAGES: readonly ShellPage[] = [
     entryLabel: "Profile add account",
     searchPage: false,
     build: (ctx) => (
-      <ProfilePending
-        service={ctx.client.credentials}
-        entryNode={ctx.entryNode}
+      <ProfileScreen
+        client={ctx.client}
         onLogout={ctx.onLogout}
+        onSwitch={ctx.onSwitch}
+        onServicesChanged={ctx.onServicesChanged}
         onSelectViewer={ctx.onSelectViewer}
+        leftFocus={ctx.leftFocus}
+        topFocus={ctx.topFocus}
+        entryFocusNode={ctx.entryNode!}
       />
     ),
   },
