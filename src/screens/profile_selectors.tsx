@@ -389,14 +389,20 @@ function AccentTile({
   return (
     <div
       data-selected={selected ? "1" : undefined}
-      style={{ ...choiceLook(selected, 160), display: "flex", alignItems: "center", gap: "10px" }}
+      style={{
+        ...choiceLook(selected, 160),
+        padding: "10px",
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+      }}
     >
       <div
         aria-hidden="true"
         style={{
           flex: "none",
-          width: "26px",
-          height: "26px",
+          width: "24px",
+          height: "24px",
           borderRadius: "50%",
           background: swatch,
           display: "flex",
@@ -409,6 +415,8 @@ function AccentTile({
       <div
         style={{
           ...textCss({ color: selected ? textHi() : muted(), size: 13, weight: 700 }),
+          minWidth: 0,
+          overflowWrap: "anywhere",
           overflow: "hidden",
           display: "-webkit-box",
           WebkitLineClamp: 2,
