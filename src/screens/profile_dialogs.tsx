@@ -21,6 +21,7 @@ import { DialogCard } from "../ui_kit/dialog_card";
 import { corner, role } from "../ui_kit/focus_look";
 import { FocusNode } from "../ui_kit/focus_tree";
 import { type KeyHandler, RemoteTap } from "../ui_kit/focusable_tap";
+import { Spinner } from "../ui_kit/loaders";
 import { directionOf } from "../ui_kit/remote_keys";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { TextFieldController } from "../ui_kit/text_editing";
@@ -392,34 +393,13 @@ export function EditServiceDialog({
           fill={accent()}
           onTap={busy ? null : () => void _save()}
         >
-          {busy ? <Spinner /> : checkIcon({ size: 18, color: foregroundFor(accent()) })}
+          {busy ? (
+            <Spinner size={16} color={foregroundFor(accent())} />
+          ) : (
+            checkIcon({ size: 18, color: foregroundFor(accent()) })
+          )}
         </DialogPill>
       </Actions>
     </DialogCard>
-  );
-}
-
-/** A 16 x 16 progress ring. */
-export function Spinner({ size = 16, color }: { size?: number; color?: Argb }) {
-  const ref = useRef<SVGSVGElement>(null);
-  useEffect(() => {
-    const a = ref.current?.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], {
-      duration: 900,
-      iterations: Number.POSITIVE_INFINITY,
-    });
-    return () => a?.cancel();
-  }, []);
-  return (
-    <svg ref={ref} width={size} height={size} viewBox="0 0 16 16" aria-hidden="true" data-progress="">
-      <circle
-        cx="8"
-        cy="8"
-        r="6.5"
-        fill="none"
-        stroke={color === undefined ? "currentColor" : cssColor(color)}
-        stroke-width="2"
-        stroke-dasharray="28 14"
-      />
-    </svg>
   );
 }

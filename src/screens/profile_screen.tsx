@@ -40,6 +40,7 @@ import { ensureVisible } from "../ui_kit/ensure_visible";
 import type { TraversalDirection } from "../ui_kit/focus_geometry";
 import { afterNextFrame, FocusNode, primaryFocus } from "../ui_kit/focus_tree";
 import { applyKeyResult, type KeyHandler, type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
+import { Spinner } from "../ui_kit/loaders";
 import { directionOf } from "../ui_kit/remote_keys";
 import { Glass } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
@@ -53,7 +54,6 @@ import {
   PLAYBACK_MODE_TEXTS,
   PlaybackModeDialog,
   SignOutDialog,
-  Spinner,
 } from "./profile_dialogs";
 import {
   binIcon,

@@ -37,7 +37,13 @@ import {
 import { DialogCard } from "../ui_kit/dialog_card";
 import type { TraversalDirection } from "../ui_kit/focus_geometry";
 import { AUTOFOCUS_ATTR, FocusNode, RemoteFocusMarks } from "../ui_kit/focus_tree";
-import { applyKeyResult, type KeyHandler, type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
+import {
+  applyKeyResult,
+  type KeyHandler,
+  type KeyResult,
+  RemoteTap,
+  useAttachedNode,
+} from "../ui_kit/focusable_tap";
 import { directionOf } from "../ui_kit/remote_keys";
 import { DialogPill } from "./profile_dialogs";
 import { autoModeIcon, checkIcon, darkModeIcon, lightModeIcon } from "./profile_icons";
@@ -516,16 +522,9 @@ interface SliderRowProps {
 function SliderRow(props: SliderRowProps) {
   const { node, label, max, value } = props;
   RemoteFocusMarks.markControl(node);
-  const ref = useRef<HTMLDivElement | null>(null);
+  const ref = useAttachedNode(node);
   const track = useRef<HTMLDivElement | null>(null);
   const [focused, setFocused] = useState(false);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    node.attach(el);
-    return () => {
-      if (node.element === el) node.attach(null);
-    };
-  }, [node]);
   const handleKey = (e: KeyboardEvent): KeyResult => {
     if (e.type !== "keydown") return "ignored";
     const d: TraversalDirection | null = directionOf(e);
