@@ -9,7 +9,8 @@ import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon } from "../ui_kit/i
 import { DownloadsScreen } from "./downloads_screen";
 import { type HomeClient, HomeScreen } from "./home_screen";
 import { MyListScreen } from "./mylist_screen";
-import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
+import { type PageKey, PendingPage, type SearchPageHandle } from "./pending_page";
+import { type ProfileClient, ProfileScreen } from "./profile_screen";
 import { SearchScreen } from "./search_screen";
 
 export type { PageKey, SearchPageHandle };
@@ -28,7 +29,7 @@ import {
 
 /** What every page is handed by the shell. */
 export interface ShellPageContext {
-  client: HomeClient & EpgClient;
+  client: HomeClient & EpgClient & ProfileClient;
   onLogout: () => Promise<void>;
   onSwitch: (service: XtreamCredentials) => Promise<void>;
   onServicesChanged: () => Promise<void>;
@@ -139,11 +140,15 @@ export const SHELL_PAGES: readonly ShellPage[] = [
     entryLabel: "Profile add account",
     searchPage: false,
     build: (ctx) => (
-      <ProfilePending
-        service={ctx.client.credentials}
-        entryNode={ctx.entryNode}
+      <ProfileScreen
+        client={ctx.client}
         onLogout={ctx.onLogout}
+        onSwitch={ctx.onSwitch}
+        onServicesChanged={ctx.onServicesChanged}
         onSelectViewer={ctx.onSelectViewer}
+        leftFocus={ctx.leftFocus}
+        topFocus={ctx.topFocus}
+        entryFocusNode={ctx.entryNode!}
       />
     ),
   },
