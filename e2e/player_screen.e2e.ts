@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenSnapshot } from "./pages/player_screen";
 import { launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
+import type { ScreenSnapshot } from "./pages/player_screen";
 
 describe("the player screen on the real host", () => {
   let browser: Browser;
@@ -76,7 +76,14 @@ describe("the player screen on the real host", () => {
     page.evaluate(
       ([k, t, r]) => {
         const target = document.activeElement ?? document.body;
-        target.dispatchEvent(new KeyboardEvent(t as string, { key: k as string, repeat: r as boolean, bubbles: true, cancelable: true }));
+        target.dispatchEvent(
+          new KeyboardEvent(t as string, {
+            key: k as string,
+            repeat: r as boolean,
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
       },
       [key, type, repeat] as const,
     );
@@ -140,9 +147,7 @@ describe("the player screen on the real host", () => {
     for (const [key, check] of cases) {
       const before = await snap();
       await page.keyboard.press(key);
-      await expect
-        .poll(async () => check(await snap(), before), { timeout: 5000, interval: 50 })
-        .toBe(true);
+      await expect.poll(async () => check(await snap(), before), { timeout: 5000, interval: 50 }).toBe(true);
       await until((s) => s.time > 0.2);
     }
     // a focused control leaves the arrows to the player: they still seek

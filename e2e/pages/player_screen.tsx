@@ -2,13 +2,13 @@
 // them (pages made inert while the full player shows), on the embedded engine over the real host.
 // "?tv=1" starts in television mode. Tests and the benchmark drive it through `window.veltoScreen`.
 import { render } from "preact";
+import { DeviceProfile } from "../../src/device_profile";
 import { Library } from "../../src/library";
 import { PlayerFocusExclusion, PlayerOverlayLayer } from "../../src/main/app";
 import { XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { NetworkPathMonitor } from "../../src/network_path";
 import { bindPagePlatform } from "../../src/platform/page/index";
-import { DeviceProfile } from "../../src/device_profile";
 import { PlaybackController, PlayerItem, setDefaultEngineFactory } from "../../src/playback";
 import { EmbeddedEngine } from "../../src/playback/embedded/engine";
 import { activePlayerHost, type PlayerHostState } from "../../src/screens/player_host";
@@ -56,14 +56,24 @@ const c = PlaybackController.instance;
 
 function Home() {
   const open = (name: string) => {
-    const items = (queues[name] ?? []).map((i) => PlayerItem.create({ url: "", title: "", isLive: false, ...i }));
+    const items = (queues[name] ?? []).map((i) =>
+      PlayerItem.create({ url: "", title: "", isLive: false, ...i }),
+    );
     c.open(items, 0);
   };
   return (
     <div style={{ display: "flex", gap: "16px", padding: "40px" }}>
       {["film", "live", "episodes", "failing"].map((name, i) => (
-        <RemoteTap key={name} onTap={() => open(name)} label={`Open ${name}`} autofocus={i === 0} testId={`open-${name}`}>
-          <span style={{ color: "#fff", padding: "12px 18px", display: "inline-block" }}>{`Open ${name}`}</span>
+        <RemoteTap
+          key={name}
+          onTap={() => open(name)}
+          label={`Open ${name}`}
+          autofocus={i === 0}
+          testId={`open-${name}`}
+        >
+          <span
+            style={{ color: "#fff", padding: "12px 18px", display: "inline-block" }}
+          >{`Open ${name}`}</span>
         </RemoteTap>
       ))}
     </div>
