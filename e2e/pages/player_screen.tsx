@@ -45,8 +45,56 @@ declare global {
       host(): PlayerHostState | null;
       seek(seconds: number): void;
       nextFrame(): Promise<void>;
+      /** One remote press of a benchmark step: milliseconds from the key event to the frame showing it, or -1. */
+      press(step: PressStep): Promise<number>;
     };
   }
+}
+
+export type PressStep =
+  "show" | "seekForward" | "seekBack" | "volumeDown" | "volumeUp" | "panelOpen" | "panelClose";
+
+const hudText = () => document.querySelector('[data-testid="player-hud-text"]')?.textContent ?? null;
+
+/** The key of each step, what is set up before it (not timed), and how its effect shows on screen. */
+const STEPS: Record<PressStep, { key: string; before?: () => void; shows: () => boolean }> = {
+  show: {
+    key: "Enter",
+    before: () => activePlayerHost()?._setControlsVisible(false),
+    shows: () =>
+      document.querySelector('[data-testid="player-controls"]')?.getAttribute("data-visible") === "1",
+  },
+  seekForward: { key: "ArrowRight", shows: () => hudText() === "+10s" },
+  seekBack: { key: "ArrowLeft", shows: () => hudText() === "\u221210s" },
+  volumeDown: { key: "ArrowDown", shows: () => hudText() === "95%" },
+  volumeUp: { key: "ArrowUp", shows: () => hudText() === "100%" },
+  panelOpen: {
+    key: "Enter",
+    before: () => document.querySelector<HTMLElement>('[aria-label="Playback settings"]')?.focus(),
+    shows: () => document.querySelector('[data-testid="player-panel"]') !== null,
+  },
+  panelClose: { key: "Escape", shows: () => document.querySelector('[data-testid="player-panel"]') === null },
+};
+
+function press(step: PressStep): Promise<number> {
+  const s = STEPS[step];
+  s.before?.();
+  return new Promise((resolve) => {
+    // the setup is drawn before the press, so the press alone makes the change
+    requestAnimationFrame(() => {
+      const target = document.activeElement ?? document.body;
+      const began = performance.now();
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: s.key, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new KeyboardEvent("keyup", { key: s.key, bubbles: true, cancelable: true }));
+      const check = () => {
+        const now = performance.now();
+        if (s.shows()) resolve(now - began);
+        else if (now - began > 2000) resolve(-1);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  });
 }
 
 const tv = new URLSearchParams(location.search).get("tv") === "1";
@@ -116,6 +164,7 @@ window.veltoScreen = {
   },
   host: () => activePlayerHost(),
   seek: (s) => void c.player?.command({ name: "seek", seconds: s, mode: "absolute" }),
+  press,
   nextFrame: () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   snapshot: () => {
     const h = activePlayerHost();
@@ -131,8 +180,10 @@ window.veltoScreen = {
       unavailable: c.unavailable,
       minimized: c.minimized,
       focus: describeFocus(),
-      controlsVisible: h?._controlsVisible ?? false,
-      hud: h?._hudText ?? null,
+      // what the screen shows, not what the state says
+      controlsVisible:
+        document.querySelector('[data-testid="player-controls"]')?.getAttribute("data-visible") === "1",
+      hud: hudText(),
       panel: h?._panelId ?? null,
       fullscreen: h?._fullscreen ?? false,
       muted: h?._muted ?? false,

@@ -124,6 +124,7 @@ function BottomIcon({
 
 /** The flash HUD: icon, text and an optional level, placed left, centre or right. */
 export function HudOverlay({ host }: { host: PlayerHostState }) {
+  host.watch();
   if (host._hudText === null) return null;
   const x = HUD_ALIGNMENT[host._hudPlacement];
   return (
@@ -184,6 +185,7 @@ export function HudOverlay({ host }: { host: PlayerHostState }) {
 }
 
 function TopBar({ host }: { host: PlayerHostState }) {
+  host.watch();
   const item = host._pc.currentItem;
   Library.instance.version.value;
   if (!item) return null;
@@ -270,6 +272,7 @@ function LiveBadge({ filled }: { filled: boolean }) {
 }
 
 function SeekBar({ host }: { host: PlayerHostState }) {
+  host.watch();
   const engine = host._engine;
   const position = useEngineValue(engine, "time-pos", 0);
   const duration = engine?.getProperty("duration") ?? 0;
@@ -313,6 +316,7 @@ function SeekBar({ host }: { host: PlayerHostState }) {
 }
 
 function PlayPauseButton({ host }: { host: PlayerHostState }) {
+  host.watch();
   const playing = useEnginePlaying(host._engine);
   const a = accent();
   const tv = host.television;
@@ -338,6 +342,7 @@ function PlayPauseButton({ host }: { host: PlayerHostState }) {
 }
 
 function TransportControls({ host }: { host: PlayerHostState }) {
+  host.watch();
   const live = host._isLive;
   const index = host._pc.index;
   const prev = index >= 1 ? () => host._go(index - 1) : null;
@@ -377,6 +382,7 @@ function TransportControls({ host }: { host: PlayerHostState }) {
 
 /** The icon row, compact below 520 px of width. */
 function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
   const compact = width < 520;
   const live = host._isLive;
   const tv = host.television;
@@ -475,6 +481,7 @@ function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
 }
 
 function BottomBar({ host, transport, width }: { host: PlayerHostState; transport: boolean; width: number }) {
+  host.watch();
   return (
     <div
       style={{
@@ -497,6 +504,7 @@ function BottomBar({ host, transport, width }: { host: PlayerHostState; transpor
 
 /** The controls overlay: top bar, a flexible space and the bottom bar. */
 export function ControlsOverlay({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
   const c = host._pc;
   const transport = c.statusText === null && !c.unavailable;
   const visible = host._controlsVisible;

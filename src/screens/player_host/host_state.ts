@@ -229,6 +229,16 @@ export class PlayerHostState extends ChangeNotifier {
     return p !== null && !p.getProperty("idle-active") && !p.getProperty("pause");
   }
 
+  /**
+   * Subscribes the calling view to every change of the screen and the controller; a view that
+   * reads this state calls it first, as the signals integration skips views whose props are equal.
+   */
+  watch(): void {
+    this.version.value;
+    this._pc.version.value;
+    this.deps.pip.active.value;
+  }
+
   /** Asks the views to draw again. */
   rebuild(): void {
     if (this._mounted) this.notifyListeners();

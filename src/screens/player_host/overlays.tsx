@@ -30,6 +30,7 @@ function Spinner() {
 
 /** Opening, recovering or buffering; nothing while recovery has stopped. */
 export function PlaybackStatusPill({ host }: { host: PlayerHostState }) {
+  host.watch();
   const c = host._pc;
   const buffering = useEngineValue(host._engine, "paused-for-cache", false);
   const status = transientStatus({ unavailable: c.unavailable, statusText: c.statusText, buffering });
@@ -140,6 +141,7 @@ function CardIcon({
 }
 
 function UnavailableState({ host }: { host: PlayerHostState }) {
+  host.watch();
   const c = host._pc;
   const ref = useRef<HTMLDivElement | null>(null);
   const [wide, setWide] = useState(true);
@@ -258,6 +260,7 @@ function UnavailableState({ host }: { host: PlayerHostState }) {
 
 /** The recovery card, while the controller has given up or been stopped. */
 export function RecoveryOverlay({ host }: { host: PlayerHostState }) {
+  host.watch();
   const c = host._pc;
   if (!c.unavailable) return null;
   const bottom = recoveryBottomInset(host._controlsVisible, c.isLive);
@@ -306,6 +309,7 @@ const cornerCard = {
 
 /** The skip-intro pill or the up-next card, decided on every position event. */
 export function AutoOverlays({ host }: { host: PlayerHostState }) {
+  host.watch();
   const c = host._pc;
   const engine = host._engine;
   const position = useEngineValue(engine, "time-pos", 0);

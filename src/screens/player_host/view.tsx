@@ -44,6 +44,7 @@ function useSize(ref: { current: HTMLElement | null }): { width: number; height:
 
 /** The engine's own picture element, moved into the box it is shown in. */
 function VideoView({ host, mini }: { host: PlayerHostState; mini: boolean }) {
+  host.watch();
   const slot = useRef<HTMLDivElement | null>(null);
   const view = host._pc.videoController?.view ?? null;
   useLayoutEffect(() => {
@@ -69,6 +70,7 @@ function VideoView({ host, mini }: { host: PlayerHostState; mini: boolean }) {
 }
 
 function VideoBox({ host, rect, mini }: { host: PlayerHostState; rect: MiniRect | null; mini: boolean }) {
+  host.watch();
   const box = mini && rect ? rect : null;
   return (
     <div
@@ -138,6 +140,7 @@ function MiniBtn({
 }
 
 function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
+  host.watch();
   const playing = useEnginePlaying(host._engine);
   const drag = useRef<{ id: number; x: number; y: number; left: number; top: number; moved: boolean } | null>(
     null,
@@ -217,6 +220,7 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
 }
 
 function Panel({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
   const id = host._panelId;
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
@@ -275,6 +279,7 @@ function Panel({ host, width }: { host: PlayerHostState; width: number }) {
 }
 
 function FullLayer({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
   const surface = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = surface.current;
@@ -333,9 +338,8 @@ function DimLayer() {
 
 /** The shown presentation, read from the controller, split view and picture-in-picture. */
 export function PlayerHostView({ host }: { host: PlayerHostState }) {
-  host.version.value;
+  host.watch();
   const c = host._pc;
-  c.version.value;
   const pip = host.deps.pip.active.value;
   const root = useRef<HTMLDivElement | null>(null);
   const playerNode = useRef<HTMLDivElement | null>(null);
