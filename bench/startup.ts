@@ -5,33 +5,16 @@
 // the host's start and a load of one static file, the cost of the host and the browser alone; the
 // splash's minimum (1850 ms) is the floor of the figure itself.
 
-import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { REPO_ROOT } from "../host/context";
 import { launchChromium } from "../test/support/browser";
 import { startHost } from "../test/support/host_process";
 import { DEMO_SERVICE, prepareDataFolder } from "../test/support/session_data";
 import { tempDir } from "../test/support/temp_dir";
+import { buildPageAndHost, median } from "./_app_build";
 
 const RUNS = 5;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-if (!existsSync(path.join(REPO_ROOT, "dist/index.html"))) {
-  const r = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: REPO_ROOT, stdio: "inherit" });
-  if (r.status !== 0) throw new Error("The page could not be built.");
-}
-
-// The host as `npm start` runs it: bundled into plain JavaScript.
-{
-  const r = spawnSync(process.execPath, ["scripts/build_host.mjs"], { cwd: REPO_ROOT, stdio: "inherit" });
-  if (r.status !== 0) throw new Error("The host could not be built.");
-}
+buildPageAndHost();
 
 const browser = await launchChromium();
 const data = tempDir("velto-bench-startup-");

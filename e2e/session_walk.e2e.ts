@@ -64,6 +64,12 @@ function shownScreen(page: Page): Promise<string> {
 
 const text = (page: Page, id: string) => page.textContent(`[data-testid="${id}"]`);
 
+/** Shows the profile page, which names the service and the viewer and signs out. */
+async function openProfile(page: Page): Promise<void> {
+  await page.click("[data-testid=dock-3]");
+  await page.waitForSelector("[data-testid=home-service]");
+}
+
 /** Presses one key and lets two frames pass. */
 async function key(page: Page, name: string): Promise<void> {
   await page.keyboard.press(name);
@@ -74,6 +80,9 @@ async function key(page: Page, name: string): Promise<void> {
 
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
+
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
 
 const focusedMatches = (page: Page, selector: string) =>
   page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
@@ -104,6 +113,7 @@ describe("session walk", () => {
         await page.waitForSelector("[data-testid=login-screen]");
         await page.click("[data-testid=login-demo]");
         await page.waitForSelector("[data-testid=home-shell]");
+        await openProfile(page);
         expect(await text(page, "home-service")).toBe("Offline demo");
         expect(await text(page, "home-viewer")).toBe("Watching as You");
       } finally {
@@ -113,6 +123,7 @@ describe("session walk", () => {
       try {
         const page = await openWatchingSplash(host);
         expect(await screenAfterSplash(page)).toBe("home-shell");
+        await openProfile(page);
         expect(await text(page, "home-service")).toBe("Offline demo");
       } finally {
         await host.stop();
@@ -131,6 +142,7 @@ describe("session walk", () => {
       expect(await screenAfterSplash(page)).toBe("viewer-picker");
       await page.click('[aria-label="Kid"]');
       await page.waitForSelector("[data-testid=home-shell]");
+      await openProfile(page);
       expect(await text(page, "home-viewer")).toBe("Watching as Kid");
 
       await page.click("[data-testid=home-sign-out]");
@@ -141,6 +153,7 @@ describe("session walk", () => {
       await page.click("[data-testid=login-demo]");
       await page.waitForSelector("[data-testid=home-shell]");
       expect(await shownScreen(page)).toBe("home-shell");
+      await openProfile(page);
       expect(await text(page, "home-viewer")).toBe("Watching as Kid");
     } finally {
       await host.stop();
@@ -158,6 +171,10 @@ describe("session walk", () => {
       await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
       await selectByRemote(page, "[data-testid=login-demo]");
       await page.waitForSelector("[data-testid=home-shell]");
+      // down the rail from Home to Profile, then into the page: its entry control signs out
+      await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Home");
+      for (let i = 0; i < 10 && (await focusedLabel(page)) !== "Profile"; i++) await key(page, "ArrowDown");
+      await key(page, "ArrowRight");
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-testid") === "home-sign-out",
       );
@@ -188,9 +205,9 @@ describe("keys and pointer behind the launch splash", () => {
     {
       who: "a returning viewer",
       data: { accepted: true, active: DEMO_SERVICE },
-      hidden: "[data-testid=home-sign-out]",
+      hidden: "[data-testid=dock-0]",
       after: "home-shell",
-      first: "[data-testid=home-sign-out]",
+      first: '[aria-label="Home"]',
     },
   ])("on $who, Enter and a click change nothing and the focus then goes to the first control", async (c) => {
     const data = tempDir("velto-splash-keys-");
@@ -242,6 +259,7 @@ describe("remote service updates", () => {
         window.veltoSession!.deliver(d);
       }, delivery);
       await page.waitForSelector("[data-testid=home-shell]");
+      await openProfile(page);
       expect(await text(page, "home-service")).toBe(`ann on ${new URL(fake.base).host}`);
       await expect.poll(() => text(page, "transient-bar")).toBe('Your provider set up "Alpha".');
       await new Promise((r) => setTimeout(r, 300));

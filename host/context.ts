@@ -3,13 +3,17 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { redactDiagnosticText } from "../src/diagnostic_redaction";
 import type { ConnectivityKind } from "../src/platform/connectivity";
-import type { Platform } from "../src/platform/index";
+import type { Platform, QuitAnswer } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
+import { Media3Service, splitArgs } from "./channels/media3/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
 import { openExternalLink } from "./external_links";
+import { HostGuideImport } from "./guide_import";
+import { KeepingHttpClient, KeptBodies } from "./kept_bodies";
 import { MediaTokens } from "./media_tokens";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
 import { InlineWorkers } from "./platform/inline_workers";
@@ -20,7 +24,6 @@ import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { PRIVATE_FOLDER } from "./platform/safe_path";
-
 import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 import { testRootsPem } from "./update/trust";
@@ -45,7 +48,14 @@ export interface HostContext {
   reachability: NodeReachability;
   deviceInfo: NodeDeviceInfo;
   connectivity: NodeConnectivity;
+  /** The native compatibility player ("velto/media3"). */
+  media3: Media3Service;
+  /** Relayed bodies kept for a host-side consumer, and the guide import that consumes them. */
+  bodies: KeptBodies;
+  guideImport: HostGuideImport;
   log: (line: string) => void;
+  /** Ends the host on the page's request; none where the page may not end it (in-process tests). */
+  quit: (() => QuitAnswer) | null;
 }
 
 // the launcher finds the data folder the same way
@@ -90,8 +100,18 @@ export function createHostContext(options: ContextOptions): HostContext {
     reachability: new NodeReachability(),
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
+    media3: new Media3Service({
+      mpvPath: settings.mpv,
+      extraArgs: splitArgs(settings.mpvArgs),
+      env: process.env,
+      log,
+    }),
+    bodies: new KeptBodies(),
+    guideImport: undefined as unknown as HostGuideImport,
     log,
+    quit: null,
   };
+  ctx.guideImport = new HostGuideImport(ctx.bodies, ctx.sqlite);
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
   ctx.http = new NodeHttpClient({
     selfAddresses: () => ctx.selfAddresses,
@@ -114,7 +134,8 @@ export function nodePlatform(ctx: HostContext): Platform {
       }),
   };
   return {
-    http: ctx.http,
+    http: new KeepingHttpClient(ctx.http, ctx.bodies),
+    guideImport: ctx.guideImport,
     reachability: ctx.reachability,
     preferences: ctx.preferences,
     secureStore: ctx.secureStore,
@@ -129,9 +150,14 @@ export function nodePlatform(ctx: HostContext): Platform {
     channels,
     makerServer: async () => ctx.settings.makerServer,
     tmdb: new TmdbRelay(ctx),
+    openSubtitles: new OpenSubtitlesRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
     openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
     remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
+    quit: async () => {
+      if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
+      return ctx.quit();
+    },
   };
 }

@@ -50,9 +50,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   process.stdout.write(`Velto is running at ${server.url}\n`);
+  let closeBrowser: (() => void) | null = null;
   if (args.open) {
     const chromium = findChromium(ctx.settings.chromium);
-    if (chromium) openChromium(server.url, args.open, chromium, dataDir);
+    if (chromium) closeBrowser = openChromium(server.url, args.open, chromium, dataDir);
     else process.stderr.write("Chromium was not found; open the address above in a browser.\n");
   }
   let stopping = false;
@@ -65,6 +66,15 @@ async function main(): Promise<void> {
     await ctx.sqlite.closeAll();
     unlock();
     process.exit(code);
+  };
+  // The page's exit: the answer goes out first, then the browser this host started and the host end.
+  ctx.quit = () => {
+    const closesBrowser = closeBrowser !== null;
+    setTimeout(() => {
+      closeBrowser?.();
+      void stop();
+    }, 150);
+    return { closesBrowser };
   };
   process.on("SIGINT", () => void stop());
   process.on("SIGTERM", () => void stop());

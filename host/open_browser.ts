@@ -12,7 +12,13 @@ export function findChromium(setting = ""): string | null {
   return null;
 }
 
-export function openChromium(url: string, mode: "app" | "kiosk", chromium: string, dataDir: string): void {
+/** Starts Chromium on the address; returns a way to end it (its whole process group). */
+export function openChromium(
+  url: string,
+  mode: "app" | "kiosk",
+  chromium: string,
+  dataDir: string,
+): () => void {
   const args = [
     mode === "kiosk" ? "--kiosk" : `--app=${url}`,
     `--user-data-dir=${path.join(dataDir, "chromium-profile")}`,
@@ -25,5 +31,14 @@ export function openChromium(url: string, mode: "app" | "kiosk", chromium: strin
   // Chromium will not start as root without this; ordinary users keep its sandbox.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   if (mode === "kiosk") args.push(url);
-  spawn(chromium, args, { stdio: "ignore", detached: true }).unref();
+  const child = spawn(chromium, args, { stdio: "ignore", detached: true });
+  child.unref();
+  return () => {
+    if (child.pid === undefined || child.exitCode !== null) return;
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  };
 }

@@ -1,6 +1,7 @@
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { HttpError, type HttpRequest } from "../src/platform/http";
+import { keptResponse } from "./kept_bodies";
 import { type HostHttpRequest, httpErrorOf } from "./platform/node_http";
 import type { RequestContext } from "./request_context";
 
@@ -39,8 +40,15 @@ export async function handleRelay({ host, req, res }: RequestContext) {
     const head = req.headers["x-velto-request"];
     if (typeof head !== "string") throw new HttpError("scheme", "The relay request is incomplete.");
     const desc = JSON.parse(Buffer.from(head, "base64url").toString("utf8")) as Omit<HttpRequest, "body">;
-    const upstream = await host.http.request({ ...desc, ...streamedBody(req, desc.headers) }, abort.signal);
+    const { keepBody, ...rest } = desc;
+    // A kept body outlives this exchange; only the head is tied to it.
+    const answer = await host.http.request(
+      { ...rest, ...streamedBody(req, desc.headers) },
+      keepBody ? undefined : abort.signal,
+    );
+    const upstream = keepBody ? keptResponse(answer, host.bodies) : answer;
     res.writeHead(200, {
+      ...(upstream.bodyHandle ? { "x-velto-body": upstream.bodyHandle } : {}),
       "x-velto-status": String(upstream.status),
       "x-velto-url": Buffer.from(upstream.url).toString("base64url"),
       "x-velto-headers": Buffer.from(JSON.stringify(upstream.headers)).toString("base64url"),

@@ -3,8 +3,13 @@ import { build } from "esbuild";
 import { ROOT } from "./ensure_deps.mjs";
 
 await build({
-  entryPoints: [`${ROOT}/host/main.ts`],
-  outfile: `${ROOT}/dist-host/main.mjs`,
+  // The guide import's worker thread is a file of its own beside the host.
+  entryPoints: {
+    main: `${ROOT}/host/main.ts`,
+    guide_import_thread: `${ROOT}/host/guide_import_thread.ts`,
+  },
+  outdir: `${ROOT}/dist-host`,
+  outExtension: { ".js": ".mjs" },
   bundle: true,
   platform: "node",
   format: "esm",

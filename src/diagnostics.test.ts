@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { DeviceProfile } from "./device_profile";
 import { AppDiagnostics, redactDiagnosticText } from "./diagnostics";
-import { EpgCacheDiagnostics } from "./epg_cache_diagnostics";
+import { EpgCacheDiagnostics } from "./epg_settings";
 import { XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { PlaybackController, PlayerItem, stallFailure } from "./playback";
@@ -74,7 +74,7 @@ describe("AppDiagnostics", () => {
     );
   });
 
-  it("builds the report straight from the source type to the events without guide or playback", async () => {
+  it("builds the report from the source type through the empty guide to the events without playback", async () => {
     vi.useFakeTimers({ now: new Date("2026-03-04T05:06:07.089Z"), toFake: ["Date"] });
     const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
     const creds = XtreamCredentials.create("http://tv.example.com:8080", "jo", "abc");
@@ -106,6 +106,16 @@ describe("AppDiagnostics", () => {
       "Source type: Provider account",
     ]);
     expect(lines.slice(22)).toEqual([
+      "",
+      "TV GUIDE",
+      "Manual source configured: No",
+      "Time correction: 0 minutes",
+      "Cached sources: 0",
+      "Ready sources: 0",
+      "Indexed channels: 0",
+      "Indexed programmes: 0",
+      "Manual channel mappings: 0",
+      "Last refresh: Never",
       "",
       "RECENT APP EVENTS",
       "- None recorded in this app session.",
@@ -141,13 +151,15 @@ describe("AppDiagnostics", () => {
   it("prints the guide summary and playback activity when there is some", async () => {
     vi.spyOn(EpgCacheDiagnostics, "load").mockResolvedValue({
       manualSourceConfigured: true,
-      timeCorrectionMinutes: -30,
+      offsetMinutes: -30,
       cachedSources: 2,
       readySources: 1,
       indexedChannels: 120,
       indexedProgrammes: 4500,
-      manualChannelMappings: 3,
-      lastRefresh: new Date("2026-03-01T10:00:00.000Z"),
+      manualMappings: 3,
+      lastRefresh: Date.parse("2026-03-01T10:00:00.000Z"),
+      coverageFrom: null,
+      coverageUntil: null,
       lastError: "Fetch of http://guide.example/x.xml failed",
     });
     const pc = PlaybackController.instance;

@@ -1,6 +1,6 @@
 import { DeviceProfile } from "./device_profile";
 import { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
-import { EpgCacheDiagnostics, type EpgCacheSummary } from "./epg_cache_diagnostics";
+import { EpgCacheDiagnostics } from "./epg_settings";
 import { stackOf, typeName } from "./guards";
 import { XtreamCredentials as Credentials, type XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
@@ -119,18 +119,18 @@ async function deviceDetails(): Promise<DeviceDetails> {
   }
 }
 
-function guideLines(s: EpgCacheSummary): string[] {
+function guideLines(s: EpgCacheDiagnostics): string[] {
   const lines = [
     "",
     "TV GUIDE",
     `Manual source configured: ${s.manualSourceConfigured ? "Yes" : "No"}`,
-    `Time correction: ${s.timeCorrectionMinutes} minutes`,
+    `Time correction: ${s.offsetMinutes} minutes`,
     `Cached sources: ${s.cachedSources}`,
     `Ready sources: ${s.readySources}`,
     `Indexed channels: ${s.indexedChannels}`,
     `Indexed programmes: ${s.indexedProgrammes}`,
-    `Manual channel mappings: ${s.manualChannelMappings}`,
-    `Last refresh: ${s.lastRefresh ? s.lastRefresh.toISOString() : "Never"}`,
+    `Manual channel mappings: ${s.manualMappings}`,
+    `Last refresh: ${s.lastRefresh !== null ? new Date(s.lastRefresh).toISOString() : "Never"}`,
   ];
   if (s.lastError.trim() !== "") lines.push(`Last guide error: ${redactDiagnosticText(s.lastError)}`);
   return lines;
@@ -211,7 +211,7 @@ export class AppDiagnostics {
     const device = await deviceDetails();
     const now = new Date();
     const cleanNotes = redactDiagnosticText(notes ?? "").trim();
-    let guide: EpgCacheSummary | null = null;
+    let guide: EpgCacheDiagnostics | null = null;
     try {
       guide = await EpgCacheDiagnostics.load(credentials);
     } catch {

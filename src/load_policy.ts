@@ -86,3 +86,15 @@ export function httpLimitsOf(
   if (policy.totalTimeMs !== null) out.totalTimeoutMs = policy.totalTimeMs;
   return out;
 }
+
+/**
+ * One XMLTV guide download and import. A guide server has 30 s to answer and may pause 30 s
+ * between chunks; the whole parse and import must end within 180 s, which a guide of hundreds of
+ * megabytes meets on a slow line. A failed sync is not retried here: the guide's next refresh is.
+ */
+export const XMLTV_GUIDE_LOAD: LoadPolicy = {
+  timeToFirstByteMs: 30_000,
+  totalTimeMs: 180_000,
+  stallTimeMs: 30_000,
+  retry: NO_RETRY,
+};

@@ -5,7 +5,7 @@
 import { type CategoryLister, categoriesOfKind } from "./catalog_cache/client";
 import { CatalogStore, writeGeneration } from "./catalog_store";
 import type { EpgProgramme } from "./epg";
-import type { EpgSyncResult } from "./epg_xmltv";
+import type { EpgSyncResult } from "./epg_loader/index";
 import {
   type CatalogPage,
   Category,
@@ -349,6 +349,10 @@ export class MultiSourceXtreamClient extends XtreamClient {
   override async seriesInfo(id: number): Promise<SeriesInfo> {
     const { source, id: providerId } = this.directory._decodeId(id);
     return _tagSeriesInfo(source, await source.client.seriesInfo(providerId));
+  }
+
+  override credentialsFor(streamId: number): XtreamCredentials {
+    return this.directory._decodeId(streamId).source.credentials;
   }
 
   override shortEpg(streamId: number): Promise<readonly EpgProgramme[]> {

@@ -20,6 +20,11 @@ export class SplitController extends ChangeNotifier {
     super();
   }
 
+  /** The second pane's player while split view has one. */
+  get player(): { pause(): void } | null {
+    return null;
+  }
+
   get isOpen(): boolean {
     return false;
   }

@@ -291,6 +291,11 @@ export class NodeSqlite implements Sqlite {
     return handle;
   }
 
+  /** The main connection of a file that is open already, by its path; null when it is not open. */
+  opened(file: string): SqlDatabase | null {
+    return this.open_.get(`${file}#main`) ?? null;
+  }
+
   async closeAll(): Promise<void> {
     for (const db of [...this.open_.values()]) await db.close();
   }

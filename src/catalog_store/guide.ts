@@ -2,7 +2,13 @@
 // generation (begin, appends, complete or abort); readers only ever see a source's active
 // generation, which changes inside the completing transaction. Database errors reach the caller.
 
-import type { EpgChannel, EpgChannelMapping, EpgProgramme, EpgSourceState } from "../epg";
+import {
+  type EpgChannel,
+  type EpgChannelMapping,
+  type EpgProgramme,
+  type EpgSourceState,
+  SHORT_EPG_SOURCE_KEY,
+} from "../epg";
 import { ArgumentError, StateError } from "../errors";
 import { toStr } from "../models";
 import { nextTurn } from "../next_turn";
@@ -10,7 +16,7 @@ import type { SqlDatabase, SqlRow, SqlValue } from "../platform/sqlite";
 
 export { ArgumentError, StateError };
 
-export const SHORT_EPG_SOURCE = "xtream-short-v1";
+export const SHORT_EPG_SOURCE = SHORT_EPG_SOURCE_KEY;
 const SLICE = 300;
 // SQLite builds before 3.32 allow at most 999 bound parameters per statement.
 const KEYS_PER_QUERY = 900;
@@ -31,7 +37,8 @@ const PROGRAMME_COLUMNS =
 const SOURCE_COLUMNS =
   "source_key, active_generation, status, fetched_at, etag, last_modified, valid_from, valid_until, last_error";
 
-function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlValue[] {
+/** A programme as the values of its row after the partition columns. */
+export function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlValue[] {
   return [
     channelKey,
     p.startUtc,
@@ -45,6 +52,11 @@ function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlValue[] {
     p.catchupId,
     p.stopInferred ? 1 : 0,
   ];
+}
+
+/** A guide channel as the values of its row after the partition columns. */
+export function channelRow(c: EpgChannel): SqlValue[] {
+  return [c.channelKey, JSON.stringify(c.displayNames), c.icon];
 }
 
 function textList(json: SqlValue): string[] {
@@ -101,6 +113,11 @@ function byCodePoints(a: string, b: string): number {
 export abstract class CatalogGuide {
   protected abstract database(): Promise<SqlDatabase>;
 
+  /** The path of the connection the guide tables are written through (for a host-side import). */
+  async guideDatabasePath(): Promise<string> {
+    return (await this.database()).path;
+  }
+
   async beginEpgImport(scope: string, sourceKey: string, generation: number): Promise<void> {
     const db = await this.database();
     const active = "(SELECT active_generation FROM epg_sources WHERE profile_scope = ? AND source_key = ?)";
@@ -121,11 +138,7 @@ export abstract class CatalogGuide {
     generation: number,
     channels: readonly EpgChannel[],
   ): Promise<void> {
-    return this.appendSliced(scope, sourceKey, generation, CHANNEL_REPLACE, channels, (c) => [
-      c.channelKey,
-      JSON.stringify(c.displayNames),
-      c.icon,
-    ]);
+    return this.appendSliced(scope, sourceKey, generation, CHANNEL_REPLACE, channels, channelRow);
   }
 
   appendEpgProgrammes(
@@ -137,6 +150,18 @@ export abstract class CatalogGuide {
     return this.appendSliced(scope, sourceKey, generation, PROGRAMME_REPLACE, programmes, (p) =>
       programmeRow(p),
     );
+  }
+
+  /** Appends rows made by `channelRow` or `programmeRow` elsewhere (the host's import thread). */
+  appendEpgRows(
+    kind: "channels" | "programmes",
+    scope: string,
+    sourceKey: string,
+    generation: number,
+    rows: readonly SqlValue[][],
+  ): Promise<void> {
+    const sql = kind === "channels" ? CHANNEL_REPLACE : PROGRAMME_REPLACE;
+    return this.appendSliced(scope, sourceKey, generation, sql, rows, (r) => r);
   }
 
   private async appendSliced<T>(
@@ -375,4 +400,19 @@ export abstract class CatalogGuide {
       { sql: SOURCE_REPLACE, params: [scope, SHORT_EPG_SOURCE, 0, "", "", fetchedAt, from, until] },
     ]);
   }
+}
+
+class GuideTables extends CatalogGuide {
+  constructor(private readonly db: SqlDatabase) {
+    super();
+  }
+
+  protected async database(): Promise<SqlDatabase> {
+    return this.db;
+  }
+}
+
+/** The guide operations over one given connection, as the host's guide import writes batches. */
+export function guideTablesOn(db: SqlDatabase): CatalogGuide {
+  return new GuideTables(db);
 }

@@ -268,7 +268,7 @@ describe("profiles and the file", () => {
     expect(await store.replaceVod(scope, "*", [film(1, "a", { rating: 3 })], writeGeneration())).toBe(true);
     expect(await store.epgCacheCounts(scope)).toEqual({ channels: 0, programmes: 0 });
     const check = new Database(file, { readonly: true });
-    expect(check.pragma("user_version", { simple: true })).toBe(5);
+    expect(check.pragma("user_version", { simple: true })).toBe(6);
     const indexes = check
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")
       .all();
@@ -278,7 +278,6 @@ describe("profiles and the file", () => {
       "catalog_item_order",
       "catalog_item_page",
       "catalog_item_search",
-      "epg_programme_window",
     ]);
   });
 

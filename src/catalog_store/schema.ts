@@ -1,7 +1,7 @@
 // The catalogue file's tables, its create step for a new file and its upgrade steps from every
 // older version. Fixed statements only.
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CATEGORIES = `CREATE TABLE catalog_categories (
   profile_scope TEXT NOT NULL, media_kind TEXT NOT NULL, item_id TEXT NOT NULL, name TEXT NOT NULL,
@@ -42,8 +42,6 @@ const GUIDE_TABLES = [
     categories_json TEXT NOT NULL, icon TEXT NOT NULL, has_archive INTEGER NOT NULL,
     catchup_id TEXT NOT NULL, stop_inferred INTEGER NOT NULL, updated_at INTEGER NOT NULL,
     PRIMARY KEY (profile_scope, source_key, generation, channel_key, start_utc, title))`,
-  `CREATE INDEX IF NOT EXISTS epg_programme_window ON epg_programmes
-    (profile_scope, source_key, generation, channel_key, start_utc, stop_utc)`,
   `CREATE TABLE IF NOT EXISTS epg_channels (
     profile_scope TEXT NOT NULL, source_key TEXT NOT NULL, generation INTEGER NOT NULL,
     channel_key TEXT NOT NULL, display_names_json TEXT NOT NULL, icon TEXT NOT NULL,
@@ -100,5 +98,8 @@ export function upgradeStatements(oldVersion: number): string[] {
       `DELETE FROM catalog_items WHERE payload LIKE '%"_velto_source_scope"%' AND profile_scope NOT LIKE 'multi_%'`,
     );
   }
+  // The primary key serves guide windows by channel and start; a second index over the same
+  // columns only doubled the cost of every imported programme.
+  if (oldVersion < 6) out.push("DROP INDEX IF EXISTS epg_programme_window");
   return out;
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
+import { applicationClosed } from "../app_exit";
 import { Navigator, rootNavigator } from "../navigator";
 import { PlaybackController } from "../playback";
 import { TelevisionDensityViewport } from "../responsive";
@@ -49,6 +50,27 @@ export function PlayerOverlayLayer() {
   );
 }
 
+/** What a tab shows once the application has ended in it: a page cannot close its own tab. */
+function ClosedView() {
+  return (
+    <div
+      data-testid="app-closed"
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "#0b0d0c",
+        color: "#f4f1e8",
+        font: "600 20px system-ui, sans-serif",
+      }}
+    >
+      Ovra Player has closed. You can close this tab.
+    </div>
+  );
+}
+
 export interface VeltoAppProps {
   preparation: Promise<unknown>;
   minimumSplashMs?: number;
@@ -83,6 +105,7 @@ export function VeltoApp({
   theme.font.value;
   theme.corners.value;
   theme.focus.value;
+  if (applicationClosed.value) return <ClosedView />;
   const home = () => (
     <LaunchGate preparation={preparation} minimumMs={minimumSplashMs}>
       <SessionGate services={services} onState={onSession} />

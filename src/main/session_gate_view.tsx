@@ -4,7 +4,7 @@ import { debugLog } from "../diagnostics";
 import { rootNavigator } from "../navigator";
 import { LegalWelcomeScreen } from "../screens/legal_screen";
 import { LoginScreen } from "../screens/login_screen";
-import { HomeShell } from "../screens/shell";
+import { HomeShell, type HomeShellClient } from "../screens/shell";
 import { ViewerPickerScreen } from "../screens/viewer_picker_screen";
 import { Store } from "../store";
 import { ThemeController } from "../theme/index";
@@ -89,7 +89,8 @@ export function SessionGate({
   }
   gate.clientRevision.value;
   gate.viewerRevision.value;
-  const client = gate.clientForHome()!;
+  // the session's clients are the provider clients the shell reads the catalogue through
+  const client = gate.clientForHome() as HomeShellClient;
   const key = `${Store.profileScope(active)}:${services.activeViewerId()}`;
   return (
     <HomeShell

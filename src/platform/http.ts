@@ -21,6 +21,12 @@ export interface HttpRequest {
   extraRootsPem?: string[];
   /** Refuse bodies larger than this many bytes. */
   maxBytes?: number;
+  /**
+   * Keep the body where the request was made (the host) for a platform service that consumes it
+   * there, such as the guide import; the response then names it by `bodyHandle` and `body` is
+   * empty. A kept body that nothing claims within a minute is dropped. Default false.
+   */
+  keepBody?: boolean;
 }
 
 export interface HttpResponse {
@@ -30,6 +36,8 @@ export interface HttpResponse {
   /** Header names in lower case; repeated headers joined with ", ". */
   headers: Record<string, string>;
   body: ReadableStream<Uint8Array>;
+  /** The kept body's name, when the request asked to keep it. */
+  bodyHandle?: string;
   bytes(): Promise<Uint8Array>;
   /** The body decoded by the response's content type (named charset, UTF-8 for JSON, else ISO-8859-1). */
   text(): Promise<string>;
@@ -114,6 +122,11 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
  */
 export function decodePlaylistBody(bytes: Uint8Array, contentType: string | undefined): string {
   if (namedCharset(contentType)) return decodeBody(bytes, contentType);
+  return decodeUtf8OrLatin1(bytes);
+}
+
+/** Strict UTF-8 (a byte-order mark removed), else ISO-8859-1 when the bytes are not valid UTF-8. */
+export function decodeUtf8OrLatin1(bytes: Uint8Array): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {

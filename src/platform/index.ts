@@ -1,8 +1,10 @@
 import type { Connectivity } from "./connectivity";
 import type { DeviceInfo } from "./device_info";
 import type { AppFolders } from "./folders";
+import type { GuideImport } from "./guide_import";
 import type { HttpClient } from "./http";
 import type { ChannelTransport } from "./method_channel";
+import type { OpenSubtitlesApi } from "./opensubtitles";
 import type { PreferenceStore } from "./preferences";
 import type { Reachability } from "./reachability";
 import type { SecureStore } from "./secure_store";
@@ -13,6 +15,7 @@ import type { Workers } from "./workers";
 /** Every platform service the application uses, handed out from this one place. */
 export interface Platform {
   http: HttpClient;
+  guideImport: GuideImport;
   reachability: Reachability;
   preferences: PreferenceStore;
   secureStore: SecureStore;
@@ -26,6 +29,8 @@ export interface Platform {
   makerServer(): Promise<string>;
   /** The Movie Database, keyed by the host. */
   tmdb: TmdbApi;
+  /** OpenSubtitles, keyed by the host. */
+  openSubtitles: OpenSubtitlesApi;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
   /** The labels of remote setup's sealed boxes, host settings shared with the maker's server. */
@@ -37,6 +42,13 @@ export interface Platform {
    * something took it. Anything else is refused with false.
    */
   openExternal(address: string): Promise<boolean>;
+  /** Ends the application: the host stops, and closes the browser it started when it started one. */
+  quit(): Promise<QuitAnswer>;
+}
+
+export interface QuitAnswer {
+  /** The browser window goes with the host; otherwise the page stays and must say it has closed. */
+  closesBrowser: boolean;
 }
 
 let current: Platform | null = null;
@@ -55,7 +67,9 @@ export type {
   AppFolders,
   Connectivity,
   DeviceInfo,
+  GuideImport,
   HttpClient,
+  OpenSubtitlesApi,
   PreferenceStore,
   Reachability,
   SecureStore,

@@ -48,6 +48,7 @@ import { directionOf } from "../ui_kit/remote_keys";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Aurora, Glass, Wordmark } from "../ui_kit/surfaces";
 import { TextFieldController } from "../ui_kit/text_editing";
+import { UpdateNotice } from "../update_notice/index";
 import { type LoginRemoteSetup, PhoneCard, RemoteCard } from "./login_cards";
 import { LoginFlow, type LoginFlowOptions, readPastedPlaylist } from "./login_flow";
 import {
@@ -577,6 +578,11 @@ export function LoginScreen(props: LoginScreenProps) {
   const { flow, remote } = s;
 
   useEffect(() => {
+    // Update offers wait for a free moment; the check starts after the first frame.
+    const frame = requestAnimationFrame(() => {
+      const anchor = document.querySelector("[data-testid='login-form']");
+      if (anchor && s.shown) void UpdateNotice.instance.checkOnStart(anchor).catch(() => undefined);
+    });
     void s.startRemote(rebuild);
     void Store.savedProfiles().then((list) => {
       if (!s.shown) return;
@@ -584,7 +590,10 @@ export function LoginScreen(props: LoginScreenProps) {
       s.profiles = list;
       rebuild();
     });
-    return () => s.dispose();
+    return () => {
+      cancelAnimationFrame(frame);
+      s.dispose();
+    };
   }, []);
 
   const tv = DeviceProfile.isTelevision;

@@ -29,6 +29,7 @@ export function DialogButton({
   primary,
   focusNode,
   autofocus,
+  testId,
 }: {
   label: string;
   onTap: () => void;
@@ -36,9 +37,17 @@ export function DialogButton({
   focusNode?: FocusNode | null;
   /** Takes the focus when the dialog opens. */
   autofocus?: boolean;
+  testId?: string;
 }) {
   return (
-    <RemoteTap label={label} onTap={onTap} radius={14} focusNode={focusNode} autofocus={autofocus}>
+    <RemoteTap
+      label={label}
+      onTap={onTap}
+      radius={14}
+      focusNode={focusNode}
+      autofocus={autofocus}
+      testId={testId}
+    >
       <div
         style={{
           padding: "10px 18px",

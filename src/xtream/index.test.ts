@@ -264,8 +264,8 @@ describe("guides and logos", () => {
   it("downloads the guide into the store and takes channel logos from it", async () => {
     const c = login();
     const [guide] = await c.epgGuideUrls();
-    const result = await c.syncEpgGuide(guide, Date.now(), c.catalogScope, CatalogStore.instance);
-    expect(result).toMatchObject({ notModified: false, channels: 2 });
+    await c.syncEpgGuide(guide, Date.now(), c.catalogScope, CatalogStore.instance);
+    expect((await CatalogStore.instance.epgCacheCounts(c.catalogScope)).channels).toBe(2);
     const live = await c.enrichLiveLogos(await c.liveStreams());
     expect(live.map((s) => [s.name, s.icon, s.fallbackIcon, s.logoSource])).toEqual([
       ["UK: BBC One HD", "http://logos.example/bbc1.png", "http://logos.example/guide/bbc1.png", "xmltv"],
@@ -279,8 +279,8 @@ describe("guides and logos", () => {
     const c = new XtreamClient(XtreamCredentials.create(url, "127.0.0.1", "", { m3uUrl: url }));
     const [guide] = await c.epgGuideUrls();
     expect(guide).toBe(`${provider.base}/guide.xml.gz`);
-    const result = await c.syncEpgGuide(guide, Date.now(), c.catalogScope, CatalogStore.instance);
-    expect(result.channels).toBe(2);
+    await c.syncEpgGuide(guide, Date.now(), c.catalogScope, CatalogStore.instance);
+    expect((await CatalogStore.instance.epgCacheCounts(c.catalogScope)).channels).toBe(2);
   });
 });
 

@@ -5,8 +5,7 @@ import { CatalogStore } from "../catalog_store/index";
 import { ChannelLogoResolver, XmltvLogoIndex } from "../channel_logos";
 import { DemoCatalog } from "../demo_catalog";
 import { type EpgChannel, type EpgProgramme, epgSourceKey } from "../epg";
-import { parseXtreamEpg } from "../epg_short_guide";
-import { type EpgSyncResult, EpgXmltvLoader } from "../epg_xmltv";
+import { type EpgSyncResult, EpgXmltvLoader, parseXtreamEpg } from "../epg_loader/index";
 import { isObject } from "../guards";
 import {
   Category,
@@ -258,6 +257,11 @@ export class XtreamClient {
   }
 
   // ---- guide --------------------------------------------------------------------------------
+
+  /** The service a live channel belongs to (on a combining client, the source that owns the id). */
+  credentialsFor(_streamId: number): XtreamCredentials {
+    return this.credentials;
+  }
 
   async shortEpg(streamId: number): Promise<readonly EpgProgramme[]> {
     if (this.demo || this.playlist) return [];

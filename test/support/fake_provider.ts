@@ -264,9 +264,21 @@ export function defaultCatalog(): ProviderCatalog {
       "<tv>",
       '<channel id="bbc1.uk"><display-name>BBC One</display-name><icon src="http://logos.example/guide/bbc1.png"/></channel>',
       '<channel id="sky1.uk"><display-name>Sky Sports 1</display-name><icon src="http://logos.example/guide/sky1.png"/></channel>',
+      ...["bbc1.uk", "sky1.uk"].flatMap((ch) =>
+        [-1, 0, 1].map(
+          (h) =>
+            `<programme start="${xmltvHour(h)}" stop="${xmltvHour(h + 1)}" channel="${ch}"><title>${ch} at ${h}</title></programme>`,
+        ),
+      ),
       "</tv>",
     ].join("\n"),
   };
+}
+
+/** The whole hour `h` hours from now, as XMLTV writes times. */
+export function xmltvHour(h: number): string {
+  const d = new Date(Math.floor(Date.now() / 3600_000 + h) * 3600_000);
+  return `${d.toISOString().slice(0, 13).replace(/[-T]/g, "")}0000 +0000`;
 }
 
 function send(

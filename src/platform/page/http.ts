@@ -75,6 +75,7 @@ export class RelayHttpClient implements HttpClient {
       url,
       headers,
       body: stream,
+      bodyHandle: res.headers.get("x-velto-body") ?? undefined,
       bytes: read,
       text: async () => decodeBody(await read(), headers["content-type"]),
     };

@@ -1,14 +1,16 @@
 import type { Connectivity, ConnectivityKind } from "../connectivity";
 import type { DeviceInfo } from "../device_info";
 import { type AppFolders, FOLDER_METHODS } from "../folders";
-import { type Platform, setPlatform } from "../index";
+import { type Platform, type QuitAnswer, setPlatform } from "../index";
 import type { ChannelTransport } from "../method_channel";
+import type { OpenSubtitlesApi } from "../opensubtitles";
 import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
 import type { SecureStore } from "../secure_store";
 import type { TmdbApi } from "../tmdb";
 import type { Workers } from "../workers";
 import { onHostEvent } from "./events";
+import { RemoteGuideImport } from "./guide_import";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
 import { RemoteSqlite } from "./sqlite";
@@ -66,6 +68,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
   };
   return {
     http: new RelayHttpClient(),
+    guideImport: new RemoteGuideImport(),
     reachability: rpcService<Reachability>("reachability", ["lookup", "connect"]),
     preferences: rpcService<PreferenceStore>("preferences", ["get", "set", "remove", "keys"]),
     secureStore: rpcService<SecureStore>("secureStore", ["read", "write", "delete", "keys"]),
@@ -77,10 +80,12 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     channels,
     makerServer: () => rpc<string>("host", "makerServer"),
     tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
+    openSubtitles: rpcService<OpenSubtitlesApi>("openSubtitles", ["configured", "search", "download"]),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
     openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),
     remoteBoxLabels: () => rpc<{ box: string; keyHash: string }>("host", "remoteBoxLabels"),
+    quit: () => rpc<QuitAnswer>("host", "quit"),
   };
 }
 

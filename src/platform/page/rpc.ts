@@ -1,3 +1,4 @@
+import { EpgParseException } from "../../epg";
 import { HttpError } from "../http";
 import { channelErrorFrom } from "../method_channel";
 import { ReachabilityError } from "../reachability";
@@ -14,6 +15,8 @@ export function errorFromWire(e: WireError): Error {
         (e.code ?? "network") as ConstructorParameters<typeof ReachabilityError>[0],
         e.message,
       );
+    case "EpgParseException":
+      return new EpgParseException(e.message);
     case "MissingPluginException":
     case "PlatformException":
       return channelErrorFrom(e.name, e.message, e.code, e.details);

@@ -1,0 +1,284 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { XtreamCredentials } from "../src/models";
+import { platform } from "../src/platform/index";
+import { Store } from "../src/store";
+import { launchChromium } from "../test/support/browser";
+import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
+import { type HostProcess, startHost } from "../test/support/host_process";
+import { bindNodePlatform } from "../test/support/node_platform";
+import { DEMO_SERVICE, prepareDataFolder } from "../test/support/session_data";
+import { tempDir } from "../test/support/temp_dir";
+import { frames } from "./remote_page";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser.close());
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+const HOUR = 3600;
+const PROGRESS = {
+  "movie:9001": {
+    key: "movie:9001",
+    title: "Meridian",
+    poster: "",
+    url: "/m.mp4",
+    ext: "mp4",
+    p: 2700,
+    d: 5400,
+    t: 2,
+  },
+  "ep:77": { key: "ep:77", title: "Pilot", poster: "", url: "/e.mp4", ext: "mp4", p: 600, d: HOUR, t: 1 },
+};
+const RECENT = [
+  { kind: "live", id: 1, name: "News 24", image: "", url: "http://streams.example/1.ts", cat: "1" },
+  { kind: "live", id: 2, name: "Sport One", image: "", url: "http://streams.example/2.ts", cat: "1" },
+];
+
+/** A data folder with the terms accepted, a signed-in service and, optionally, history of the viewer. */
+async function dataFolder(service: XtreamCredentials, history: boolean): Promise<string> {
+  const data = tempDir("velto-home-");
+  cleanups.push(() => data.remove());
+  await prepareDataFolder(data.dir, { accepted: true, active: service });
+  if (history) {
+    const bound = bindNodePlatform({ dataDir: data.dir });
+    try {
+      const store = platform().secureStore;
+      await store.write(Store.viewerKey("lib_progress", service, "default"), JSON.stringify(PROGRESS));
+      await store.write(Store.viewerKey("lib_recent", service, "default"), JSON.stringify(RECENT));
+    } finally {
+      await bound.dispose();
+    }
+  }
+  return data.dir;
+}
+
+async function host(dataDir: string, args: string[] = []): Promise<HostProcess> {
+  const h = await startHost({ dataDir, args: ["--page-dir", "dist-e2e", ...args] });
+  cleanups.push(() => h.stop());
+  return h;
+}
+
+async function openShell(
+  h: HostProcess,
+  options: { size?: { width: number; height: number }; fakeClock?: boolean } = {},
+): Promise<Page> {
+  const page = await browser.newPage({ viewport: options.size ?? { width: 1280, height: 720 } });
+  cleanups.push(() => page.close());
+  if (options.fakeClock) await page.clock.install();
+  await page.goto(`${h.url}session.html`);
+  const ready = () =>
+    page.evaluate(
+      () =>
+        !!document.querySelector("[data-testid=home-shell]") &&
+        !document.querySelector("[data-velto-key=velto-launch-splash]"),
+    );
+  if (options.fakeClock) {
+    for (let i = 0; i < 80 && !(await ready()); i++) await page.clock.runFor(250);
+    expect(await ready()).toBe(true);
+  } else {
+    await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
+    await page.waitForSelector("[data-velto-key=velto-launch-splash]", { state: "detached", timeout: 15000 });
+  }
+  await frames(page, 2);
+  return page;
+}
+
+const label = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+const shownPage = (page: Page) => page.getAttribute("[data-testid=home-shell]", "data-page");
+
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const k of keys) {
+    await page.keyboard.press(k);
+    await frames(page, 3);
+  }
+}
+
+describe("the shell on a television with the demo", () => {
+  it("moves through every page along the rail, into a page and back out by its boundary keys", async () => {
+    const page = await openShell(await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]));
+    expect(await label(page)).toBe("Home");
+    const rail: [string, string][] = [
+      ["Movies", "4"],
+      ["Series", "5"],
+      ["Live", "6"],
+      ["Guide", "8"],
+      ["Search", "1"],
+      ["My List", "2"],
+      ["Profile", "3"],
+    ];
+    for (const [name, index] of rail) {
+      await press(page, "ArrowDown");
+      expect(await label(page)).toBe(name);
+      expect(await shownPage(page)).toBe(index);
+    }
+    // no Downloads on a television; the rail stops at its end
+    await press(page, "ArrowDown");
+    expect(await label(page)).toBe("Profile");
+    // into My List's page, out to the left, up to the command bar
+    await press(page, "ArrowUp", "ArrowRight");
+    expect(await label(page)).toBe("Go back");
+    await press(page, "ArrowLeft");
+    expect(await label(page)).toBe("My List");
+    await press(page, "ArrowRight", "ArrowUp");
+    expect(await label(page)).toBe("Find anything");
+    await press(page, "ArrowDown");
+    expect(await label(page)).toBe("Go back");
+    // the Search page's command bar has no Find anything: up goes to refresh, left to its dock entry
+    await page.keyboard.press("Control+k");
+    await frames(page, 3);
+    expect(await shownPage(page)).toBe("1");
+    expect(await label(page)).toBe("Go back");
+    await press(page, "ArrowUp");
+    expect(await label(page)).toBe("Refresh library");
+    await press(page, "ArrowLeft");
+    expect(await label(page)).toBe("Search");
+  });
+
+  it("walks back through the history to the exit dialog, where No keeps the application", async () => {
+    const page = await openShell(await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]));
+    for (const dock of ["dock-2", "dock-4", "dock-2"]) {
+      await page.click(`[data-testid=${dock}]`);
+      await frames(page, 2);
+    }
+    const back: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await press(page, "Escape");
+      back.push((await shownPage(page)) ?? "");
+    }
+    expect(back).toEqual(["4", "2", "0"]);
+    await press(page, "Escape");
+    await page.waitForSelector("[data-testid=exit-confirmation]");
+    expect(await label(page)).toBe("No");
+    await press(page, "Enter");
+    await page.waitForSelector("[data-testid=exit-confirmation]", { state: "detached" });
+    expect(await shownPage(page)).toBe("0");
+    // Yes ends the host; a plain tab then says so
+    await press(page, "Escape");
+    await page.waitForSelector("[data-testid=exit-confirmation]");
+    await page.click("[data-testid=exit-yes]");
+    await page.waitForSelector("[data-testid=app-closed]");
+  });
+
+  it("advances the spotlight every 8 s and stops while the player is open", async () => {
+    const h = await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]);
+    const page = await openShell(h, { fakeClock: true });
+    await page.waitForSelector("[data-testid=spotlight]");
+    const index = () => page.getAttribute("[data-testid=spotlight]", "data-index");
+    expect(await index()).toBe("0");
+    await page.clock.runFor(8100);
+    await expect.poll(index).toBe("1");
+    await page.click("[data-testid=spotlight-play]");
+    await page.waitForSelector("[data-testid=player-host]");
+    await page.clock.runFor(16200);
+    await frames(page, 2);
+    expect(await index()).toBe("1");
+    await page.evaluate(() => window.veltoSession!.player(null, false));
+    await page.clock.runFor(8100);
+    await expect.poll(index).toBe("2");
+  });
+
+  it("shows continue watching and recent channels with their long-press actions", async () => {
+    const page = await openShell(await host(await dataFolder(DEMO_SERVICE, true), ["--velto-device=tv"]));
+    const film = "[data-testid='continue-movie:9001']";
+    await page.waitForSelector(film);
+    expect(await page.textContent(`${film} [data-testid=continue-remaining]`)).toBe("Film · 45m left");
+    expect(await page.textContent("[data-testid='continue-ep:77'] [data-testid=continue-remaining]")).toBe(
+      "Episode · 50m left",
+    );
+    expect(await page.locator("[data-testid^='recent-live:']").count()).toBe(2);
+
+    const longPress = async (selector: string) => {
+      await page.locator(`${selector} [role=button]`).focus();
+      await page.keyboard.down("Enter");
+      await page.waitForTimeout(750);
+      await page.keyboard.up("Enter");
+      await page.waitForSelector("[data-testid=history-dialog]");
+    };
+    // back in the dialog changes nothing
+    await longPress(film);
+    expect(await label(page)).toBe("Resume");
+    await press(page, "Escape");
+    await page.waitForSelector("[data-testid=history-dialog]", { state: "detached" });
+    expect(await page.locator(film).count()).toBe(1);
+
+    await longPress(film);
+    await page.click("[aria-label='Start from beginning']");
+    await page.waitForSelector("[data-testid=player-host]");
+    expect(await page.textContent("[data-testid=player-host]")).toBe("Meridian");
+    await page.evaluate(() => window.veltoSession!.player(null, false));
+    await page.waitForSelector(film, { state: "detached" });
+
+    await longPress("[data-testid='continue-ep:77']");
+    await page.click("[aria-label='Mark as watched']");
+    await page.waitForSelector("[data-testid='continue-ep:77']", { state: "detached" });
+
+    await longPress("[data-testid='recent-live:1']");
+    await page.click("[aria-label='Remove from recent channels']");
+    await page.waitForSelector("[data-testid='recent-live:1']", { state: "detached" });
+    await page.click("[data-testid='recent-live:2'] [role=button]");
+    await page.waitForSelector("[data-testid=player-host]");
+    expect(await page.textContent("[data-testid=player-host]")).toBe("Sport One");
+  });
+});
+
+describe("the shell in a narrow window", () => {
+  it("shows the floating dock and the utility hub, whose answer selects a page", async () => {
+    const page = await openShell(await host(await dataFolder(DEMO_SERVICE, false)), {
+      size: { width: 420, height: 860 },
+    });
+    const dock = await page
+      .locator("[data-testid=floating-dock] [role=button]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    expect(dock).toEqual(["Home", "Movies", "Series", "Live", "Search"]);
+    await page.click("[data-testid=hub-button]");
+    await page.waitForSelector("[data-testid=utility-hub]");
+    expect(await page.textContent("[data-testid=hub-account]")).toBe("Demo profile");
+    expect(await label(page)).toBe("My List");
+    await page.click("[data-testid=hub-close]");
+    await page.waitForSelector("[data-testid=utility-hub]", { state: "detached" });
+    expect(await shownPage(page)).toBe("0");
+    await page.click("[data-testid=hub-button]");
+    await page.click("[data-testid=hub-downloads]");
+    await expect.poll(() => shownPage(page)).toBe("7");
+  });
+});
+
+describe("the account expiry notice", () => {
+  let provider: FakeProvider;
+  beforeAll(async () => {
+    provider = await startFakeProvider();
+    provider.catalog.userInfo = { ...provider.catalog.userInfo, exp_date: "1704448800", status: "Active" };
+  });
+  afterAll(() => provider.close());
+
+  it("tells once a day that the account has ended", async () => {
+    const service = XtreamCredentials.create(provider.base, provider.username, provider.password);
+    const dir = await dataFolder(service, false);
+    const accountCalls = () => provider.apiCalls().filter((q) => q.get("action") === null).length;
+    let h = await host(dir);
+    let page = await openShell(h);
+    await page.waitForSelector("[data-testid=subscription-ended-banner]", { timeout: 10000 });
+    expect(await page.textContent("[data-testid=subscription-ended-text]")).toMatch(
+      /^Your IPTV subscription ended on \d{1,2} Jan 2024\. Contact your provider to renew\.$/,
+    );
+    await page.click("[data-testid=subscription-close]");
+    await page.waitForSelector("[data-testid=subscription-ended-banner]", { state: "detached" });
+    const asked = accountCalls();
+    await page.close();
+    await h.stop();
+
+    h = await startHost({ dataDir: dir, args: ["--page-dir", "dist-e2e"] });
+    cleanups.push(() => h.stop());
+    page = await openShell(h);
+    await page.waitForTimeout(3600);
+    expect(await page.locator("[data-testid=subscription-ended-banner]").count()).toBe(0);
+    expect(accountCalls()).toBe(asked);
+  });
+});

@@ -1,0 +1,160 @@
+// The guide import of the platform: a guide body kept on the host by the relay is parsed here,
+// next to the catalogue file, with the application's XMLTV parser, and each batch is appended to
+// the guide tables through the application's own guide operations on the host's connection. The
+// page only starts it and learns the outcome, so a large guide never passes through its thread.
+
+import { Worker } from "node:worker_threads";
+import { guideTablesOn } from "../src/catalog_store/guide";
+import { EpgParseException, type EpgParseSummary } from "../src/epg";
+import type { GuideImport, XmltvImportTarget } from "../src/platform/guide_import";
+import type { SqlValue } from "../src/platform/sqlite";
+import type { FromImportThread, ImportThreadData, ToImportThread } from "./guide_import_thread";
+import type { KeptBodies } from "./kept_bodies";
+import type { NodeSqlite } from "./platform/node_sqlite";
+
+export class HostGuideImport implements GuideImport {
+  private readonly running = new Map<string, AbortController>();
+
+  constructor(
+    private readonly bodies: KeptBodies,
+    private readonly sqlite: NodeSqlite,
+  ) {}
+
+  async importXmltv(
+    bodyHandle: string,
+    target: XmltvImportTarget,
+    signal?: AbortSignal,
+  ): Promise<EpgParseSummary> {
+    const db = this.sqlite.opened(target.database);
+    if (!db) {
+      await this.bodies.discard(bodyHandle);
+      throw new Error("The catalogue file is not open.");
+    }
+    const body = this.bodies.take(bodyHandle);
+    if (!body) throw new Error("That guide download is no longer available.");
+    const abort = new AbortController();
+    if (signal?.aborted) abort.abort();
+    this.running.set(bodyHandle, abort);
+    const stop = () => abort.abort();
+    signal?.addEventListener("abort", stop, { once: true });
+    const tables = guideTablesOn(db);
+    const { scope, sourceKey, generation } = target;
+    try {
+      return await parseOnThread(body, target, abort.signal, (kind, rows) =>
+        tables.appendEpgRows(kind, scope, sourceKey, generation, rows),
+      );
+    } finally {
+      signal?.removeEventListener("abort", stop);
+      this.running.delete(bodyHandle);
+    }
+  }
+
+  /** Stops a running import (the page's signal, sent as its own call). */
+  cancel(bodyHandle: string): void {
+    this.running.get(bodyHandle)?.abort();
+  }
+
+  discard(bodyHandle: string): Promise<void> {
+    return this.bodies.discard(bodyHandle);
+  }
+}
+
+/** The thread's file: the bundle's own beside the bundled host, else the sources through tsx. */
+function threadFile(): URL {
+  return import.meta.url.endsWith(".ts")
+    ? new URL("./guide_import_thread_entry.mjs", import.meta.url)
+    : new URL("./guide_import_thread.mjs", import.meta.url);
+}
+
+type Append = (kind: "channels" | "programmes", rows: SqlValue[][]) => Promise<void>;
+
+/**
+ * Parses the body on a worker thread while this thread stores the batches: a batch is acknowledged
+ * once its write starts, so parsing the next one overlaps storing this one, and at most one more
+ * waits. A failed write refuses the next batch and is raised as it was; the outcome waits for every
+ * write to settle.
+ */
+function parseOnThread(
+  body: ReadableStream<Uint8Array>,
+  target: XmltvImportTarget,
+  signal: AbortSignal,
+  append: Append,
+): Promise<EpgParseSummary> {
+  const data: ImportThreadData = {
+    limits: target.limits,
+    windowStart: target.windowStart,
+    windowEnd: target.windowEnd,
+  };
+  const worker = new Worker(threadFile(), { workerData: data });
+  const reader = body.getReader();
+  const post = (m: ToImportThread, transfer: ArrayBuffer[] = []) => worker.postMessage(m, transfer);
+  let writes: Promise<void> = Promise.resolve();
+  let writeFailure: { error: unknown } | null = null;
+  let finished = false;
+  return new Promise<EpgParseSummary>((resolve, reject) => {
+    const settle = (outcome: () => EpgParseSummary) => {
+      if (finished) return;
+      finished = true;
+      signal.removeEventListener("abort", stopped);
+      void writes.then(() => {
+        void worker.terminate();
+        void reader.cancel().catch(() => undefined);
+        try {
+          resolve(outcome());
+        } catch (err) {
+          reject(err);
+        }
+      });
+    };
+    const stopped = () =>
+      settle(() => {
+        throw new Error("The guide import was stopped.");
+      });
+    signal.addEventListener("abort", stopped, { once: true });
+    worker.on("message", (m: FromImportThread) => {
+      if (m.type === "pull") {
+        reader.read().then(
+          ({ done, value }) => {
+            if (done) return post({ type: "end" });
+            const own = value.slice(); // a chunk may share its buffer with others
+            post({ type: "chunk", bytes: own }, [own.buffer as ArrayBuffer]);
+          },
+          () => post({ type: "broken" }),
+        );
+      } else if (m.type === "channels" || m.type === "programmes") {
+        const { type, batch } = m;
+        writes = writes.then(async () => {
+          post({ type: "ack", failed: writeFailure !== null });
+          if (writeFailure) return;
+          try {
+            await append(type, JSON.parse(batch) as SqlValue[][]);
+          } catch (error) {
+            writeFailure = { error };
+          }
+        });
+      } else if (m.type === "done") {
+        settle(() => {
+          if (writeFailure) throw writeFailure.error;
+          return { programmes: m.programmes };
+        });
+      } else if (m.type === "failed") {
+        const { name, message } = m;
+        settle(() => {
+          if (writeFailure) throw writeFailure.error;
+          if (name === "EpgParseException") throw new EpgParseException(message);
+          throw new Error(message);
+        });
+      }
+    });
+    worker.on("error", (err) =>
+      settle(() => {
+        throw err;
+      }),
+    );
+    worker.on("exit", () =>
+      settle(() => {
+        throw new Error("The guide import stopped.");
+      }),
+    );
+  });
+}

@@ -1,0 +1,486 @@
+// One XMLTV document, plain or gzip, read once as a stream into batches of channels and of the
+// programmes that overlap a time window. Only `channel` and `programme` elements are built into
+// small trees; the parse waits for each batch to be taken before it reads on, so memory holds two
+// batches, the open programmes and what the current chunk decodes to. Three limits guard against
+// hostile files. Failures of the input are reported as one `EpgParseException` sentence; a failure
+// of a batch callback (the store's, say) passes through unchanged.
+
+import { SaxesParser, type SaxesTagPlain } from "saxes";
+import { type EpgChannel, EpgParseException, type EpgParseSummary, EpgProgramme } from "../epg";
+
+export interface XmltvLimits {
+  /** Bytes read from a gzip input. */
+  readonly maxCompressedBytes: number;
+  /** Bytes read from a plain input, and bytes of decoded document from either kind. */
+  readonly maxExpandedBytes: number;
+  /** `programme` elements in one document, counted before they are read. */
+  readonly maxProgrammes: number;
+  readonly channelBatchSize: number;
+  readonly programmeBatchSize: number;
+}
+
+export const XMLTV_LIMITS: XmltvLimits = Object.freeze({
+  maxCompressedBytes: 52428800,
+  maxExpandedBytes: 262144000,
+  maxProgrammes: 200000,
+  channelBatchSize: 100,
+  programmeBatchSize: 500,
+});
+
+const DEFAULT_LENGTH = 30 * 60 * 1000;
+const UNTITLED = "Programming information unavailable";
+export const MALFORMED = "The provider returned malformed XMLTV.";
+const TOO_BIG_COMPRESSED = "The compressed EPG exceeds the safety limit.";
+const TOO_BIG_EXPANDED = "The expanded EPG exceeds the safety limit.";
+
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** What \s matches in a JavaScript pattern. */
+function isSpace(c: number): boolean {
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/**
+ * An XMLTV time as milliseconds UTC, or null: the whole text must be
+ * ^\s*(\d{4})(\d{2})(\d{2})(?:(\d{2})(\d{2})(\d{2})?)?\s*(Z|[+-]\d{2}:?\d{2})?\s*$ with an hour up to 23,
+ * minutes and seconds up to 59, a real calendar date and a zone offset up to 23:59. Scanned by
+ * hand: a guide holds hundreds of thousands of them.
+ */
+export function parseXmltvTimestamp(text: string): number | null {
+  const n = text.length;
+  let i = 0;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  const from = i;
+  while (i < n && isDigit(text.charCodeAt(i))) i++;
+  const count = i - from;
+  if (count !== 8 && count !== 12 && count !== 14) return null;
+  const y = digits(text, from, 4);
+  const mo = digits(text, from + 4, 2);
+  const d = digits(text, from + 6, 2);
+  const h = count > 8 ? digits(text, from + 8, 2) : 0;
+  const mi = count > 8 ? digits(text, from + 10, 2) : 0;
+  const s = count > 12 ? digits(text, from + 12, 2) : 0;
+  // Years below 100 would be read as 19xx by Date.UTC; no guide has them.
+  if (h > 23 || mi > 59 || s > 59 || mo < 1 || mo > 12 || d < 1 || y < 100) return null;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  if (d > (mo === 2 && leap ? 29 : DAYS[mo - 1])) return null;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  let offset = 0;
+  const sign = text.charCodeAt(i);
+  if (sign === 90 /* Z */) i++;
+  else if (sign === 43 /* + */ || sign === 45 /* - */) {
+    let at = i + 1;
+    if (!isDigit(text.charCodeAt(at)) || !isDigit(text.charCodeAt(at + 1))) return null;
+    const oh = digits(text, at, 2);
+    at += 2;
+    if (text.charCodeAt(at) === 58 /* : */) at++;
+    if (!isDigit(text.charCodeAt(at)) || !isDigit(text.charCodeAt(at + 1))) return null;
+    const om = digits(text, at, 2);
+    if (oh > 23 || om > 59) return null;
+    offset = (oh * 60 + om) * 60000 * (sign === 45 ? -1 : 1);
+    i = at + 2;
+  }
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  if (i !== n) return null;
+  return Date.UTC(y, mo - 1, d, h, mi, s) - offset;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function digits(text: string, at: number, len: number): number {
+  let v = 0;
+  for (let k = 0; k < len; k++) v = v * 10 + text.charCodeAt(at + k) - 48;
+  return v;
+}
+
+/**
+ * Reads the `channel` and `programme` elements of the document from the XML parser's events. A
+ * selected element's fields come from its direct children: the whole text inside a child (nested
+ * elements included), or an attribute; nothing else of the document is kept.
+ */
+class ElementReader {
+  readonly channels: EpgChannel[] = [];
+  readonly programmes: EpgProgramme[] = [];
+  /** `programme` elements seen, valid or not. */
+  programmeElements = 0;
+
+  private kind: "channel" | "programme" | null = null;
+  private attributes: Record<string, string> = {};
+  private depth = 0;
+  private child = "";
+  private text = "";
+  private names: string[] = [];
+  private icon: string | null = null;
+  private title: string | null = null;
+  private subtitle: string | null = null;
+  private description: string | null = null;
+  private categories: string[] = [];
+
+  open(name: string, attributes: Record<string, string>): void {
+    if (this.kind === null) {
+      if (name !== "channel" && name !== "programme") return;
+      if (name === "programme") this.programmeElements++;
+      this.kind = name;
+      this.attributes = attributes;
+      this.depth = 1;
+      this.names = [];
+      this.categories = [];
+      this.icon = this.title = this.subtitle = this.description = null;
+      return;
+    }
+    this.depth++;
+    if (this.depth !== 2) return;
+    this.child = name;
+    this.text = "";
+    if (name === "icon" && this.icon === null) this.icon = (attributes.src ?? "").trim();
+  }
+
+  addText(text: string): void {
+    if (this.depth >= 2) this.text += text;
+  }
+
+  close(): void {
+    if (this.kind === null) return;
+    if (this.depth === 2) this.endChild();
+    if (--this.depth > 0) return;
+    if (this.kind === "channel") this.endChannel();
+    else this.endProgramme();
+    this.kind = null;
+  }
+
+  private endChild(): void {
+    const name = this.child;
+    if (this.kind === "channel") {
+      if (name !== "display-name") return;
+      const t = this.text.trim();
+      if (t !== "" && !this.names.includes(t)) this.names.push(t);
+      return;
+    }
+    if (name === "title") this.title ??= this.text.trim();
+    else if (name === "sub-title") this.subtitle ??= this.text.trim();
+    else if (name === "desc") this.description ??= this.text.trim();
+    else if (name === "category") {
+      const t = this.text.trim();
+      if (t !== "" && !this.categories.includes(t)) this.categories.push(t);
+    }
+  }
+
+  private endChannel(): void {
+    const channelKey = (this.attributes.id ?? "").trim();
+    if (channelKey === "") return;
+    this.channels.push({ channelKey, displayNames: this.names, icon: this.icon ?? "" });
+  }
+
+  private endProgramme(): void {
+    const a = this.attributes;
+    const channelKey = (a.channel ?? "").trim();
+    const startUtc = parseXmltvTimestamp(a.start ?? "");
+    if (channelKey === "" || startUtc === null) return;
+    const stop = parseXmltvTimestamp(a.stop ?? "");
+    const stopGiven = stop !== null && stop > startUtc;
+    this.programmes.push({
+      channelKey,
+      startUtc,
+      stopUtc: stopGiven ? stop : startUtc + DEFAULT_LENGTH,
+      title: this.title || UNTITLED,
+      subtitle: this.subtitle ?? "",
+      description: this.description ?? "",
+      categories: this.categories,
+      icon: this.icon ?? "",
+      hasArchive: false,
+      catchupId: "",
+      stopInferred: !stopGiven,
+    });
+  }
+}
+
+/** A failure of a batch callback, carried through the parse so that it is never taken for bad XML. */
+class CallbackFailure {
+  constructor(readonly error: unknown) {}
+}
+
+const BARE_AMPERSAND = /&(?!(?:#[0-9]+|#x[0-9a-fA-F]+|[A-Za-z_:][A-Za-z0-9._:-]*);)/g;
+const CDATA_OPEN = "<![CDATA[";
+
+/**
+ * Providers write "Tom & Jerry" unescaped. An "&" that starts no entity or character reference is
+ * escaped before the XML parser sees it; CDATA sections are left alone. The end of a chunk that a
+ * following chunk may complete (a reference, a CDATA marker) is held back until then.
+ */
+export class BareAmpersands {
+  private held = "";
+  private inCdata = false;
+
+  push(chunk: string): string {
+    const text = this.held + chunk;
+    let cut = text.length;
+    const amp = text.lastIndexOf("&");
+    if (amp >= 0 && text.length - amp < 80 && /^&#?[A-Za-z0-9._:-]*$/.test(text.slice(amp))) cut = amp;
+    const lt = text.lastIndexOf("<");
+    if (lt >= 0 && lt < cut && CDATA_OPEN.startsWith(text.slice(lt))) cut = lt;
+    if (text.endsWith("]", cut)) cut = text.endsWith("]]", cut) ? cut - 2 : cut - 1;
+    this.held = text.slice(cut);
+    return this.escape(text.slice(0, cut));
+  }
+
+  end(): string {
+    const rest = this.escape(this.held);
+    this.held = "";
+    return rest.replace(/&$/, "&amp;");
+  }
+
+  private escape(text: string): string {
+    if (!this.inCdata && !text.includes(CDATA_OPEN)) return text.replace(BARE_AMPERSAND, "&amp;");
+    let out = "";
+    let at = 0;
+    while (at < text.length) {
+      if (this.inCdata) {
+        const close = text.indexOf("]]>", at);
+        if (close < 0) return out + text.slice(at);
+        out += text.slice(at, close + 3);
+        at = close + 3;
+        this.inCdata = false;
+      } else {
+        const open = text.indexOf(CDATA_OPEN, at);
+        if (open < 0) return out + text.slice(at).replace(BARE_AMPERSAND, "&amp;");
+        out += text.slice(at, open).replace(BARE_AMPERSAND, "&amp;") + CDATA_OPEN;
+        at = open + CDATA_OPEN.length;
+        this.inCdata = true;
+      }
+    }
+    return out;
+  }
+}
+
+/** Byte chunks of a stream, failing with `message` once more than `limit` bytes went past. */
+async function* guarded(
+  chunks: AsyncIterable<Uint8Array>,
+  limit: number,
+  message: string,
+): AsyncGenerator<Uint8Array> {
+  let total = 0;
+  for await (const chunk of chunks) {
+    total += chunk.byteLength;
+    if (total > limit) throw new EpgParseException(message);
+    yield chunk;
+  }
+}
+
+async function* replay(first: Uint8Array[], reader: ReadableStreamDefaultReader<Uint8Array>) {
+  for (const c of first) yield c;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}
+
+async function* inflated(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const source = compressed[Symbol.asyncIterator]();
+  const input = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await source.next();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    async cancel() {
+      await source.return?.(undefined);
+    },
+  });
+  const out = input.pipeThrough(new DecompressionStream("gzip") as unknown as TransformStream<Uint8Array>);
+  const reader = out.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
+const DECLARATION_BYTES = 200;
+const DECLARED = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._-]+)["']/;
+
+/** The decoder the document asks for: UTF-8 unless its declaration names another known one. */
+function decoderFor(head: Uint8Array): TextDecoder {
+  let prefix = "";
+  for (let i = 0; i < Math.min(head.length, DECLARATION_BYTES); i++) prefix += String.fromCharCode(head[i]);
+  const label = DECLARED.exec(prefix.replace(/^\uFEFF|^\xEF\xBB\xBF/, ""))?.[1] ?? "utf-8";
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    throw new EpgParseException(MALFORMED);
+  }
+}
+
+export class EpgXmltvParser {
+  static readonly standard = new EpgXmltvParser();
+
+  constructor(readonly limits: XmltvLimits = XMLTV_LIMITS) {}
+
+  /**
+   * Reads `bytes` once. `onChannels` and `onProgrammes` get each batch and are awaited before the
+   * parse reads on; only programmes that overlap `windowStart`..`windowEnd` are handed over.
+   */
+  async parse(
+    bytes: ReadableStream<Uint8Array>,
+    onChannels: (batch: readonly EpgChannel[]) => Promise<void>,
+    onProgrammes: (batch: readonly EpgProgramme[]) => Promise<void>,
+    windowEnd: number,
+    windowStart: number,
+  ): Promise<EpgParseSummary> {
+    if (!(windowStart < windowEnd)) {
+      await bytes.cancel().catch(() => undefined);
+      throw new EpgParseException("The EPG time window is invalid.");
+    }
+    const reader = bytes.getReader();
+    try {
+      return await this.run(reader, onChannels, onProgrammes, windowEnd, windowStart);
+    } catch (err) {
+      await reader.cancel().catch(() => undefined);
+      if (err instanceof CallbackFailure) throw err.error;
+      if (err instanceof EpgParseException) throw err;
+      throw new EpgParseException(MALFORMED);
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  private async run(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    onChannels: (batch: readonly EpgChannel[]) => Promise<void>,
+    onProgrammes: (batch: readonly EpgProgramme[]) => Promise<void>,
+    windowEnd: number,
+    windowStart: number,
+  ): Promise<EpgParseSummary> {
+    const limits = this.limits;
+    const first: Uint8Array[] = [];
+    let buffered = 0;
+    while (buffered < 2) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      first.push(value);
+      buffered += value.byteLength;
+    }
+    if (buffered === 0) return { programmes: 0 };
+    const head = first.length === 1 ? first[0] : concat(first);
+    const gzip = head[0] === 0x1f && head[1] === 0x8b;
+    const raw = guarded(
+      replay([head], reader),
+      gzip ? limits.maxCompressedBytes : limits.maxExpandedBytes,
+      gzip ? TOO_BIG_COMPRESSED : TOO_BIG_EXPANDED,
+    );
+    const decoded = guarded(gzip ? inflated(raw) : raw, limits.maxExpandedBytes, TOO_BIG_EXPANDED);
+
+    const channels: EpgChannel[] = [];
+    const programmes: EpgProgramme[] = [];
+    const open = new Map<string, EpgProgramme>();
+    let handed = 0;
+    const elements = new ElementReader();
+    const xml = new SaxesParser({ position: false, xmlns: false } as const);
+    xml.on("opentag", (tag: SaxesTagPlain) => elements.open(tag.name, tag.attributes));
+    xml.on("text", (text) => elements.addText(text));
+    xml.on("cdata", (text) => elements.addText(text));
+    xml.on("closetag", () => elements.close());
+    let xmlError: Error | null = null;
+    xml.on("error", (err) => {
+      xmlError ??= err;
+    });
+
+    const call = async <T>(cb: (batch: readonly T[]) => Promise<void>, batch: T[]) => {
+      const copy = Object.freeze(batch.splice(0));
+      try {
+        await cb(copy);
+      } catch (err) {
+        throw new CallbackFailure(err);
+      }
+    };
+    const emit = async (p: EpgProgramme) => {
+      if (!EpgProgramme.overlaps(p, windowStart, windowEnd)) return;
+      programmes.push(p);
+      handed++;
+      if (programmes.length >= limits.programmeBatchSize) await call(onProgrammes, programmes);
+    };
+    const drain = async () => {
+      // Every element of the chunk was counted before any was handed over.
+      if (elements.programmeElements > limits.maxProgrammes) {
+        throw new EpgParseException(`The EPG contains more than ${limits.maxProgrammes} programmes.`);
+      }
+      if (xmlError) throw new EpgParseException(MALFORMED);
+      for (const c of elements.channels.splice(0)) {
+        channels.push(c);
+        if (channels.length >= limits.channelBatchSize) await call(onChannels, channels);
+      }
+      for (const p of elements.programmes.splice(0)) {
+        const waiting = open.get(p.channelKey);
+        if (waiting) {
+          open.delete(p.channelKey);
+          const stop = waiting.startUtc < p.startUtc ? p.startUtc : waiting.startUtc + DEFAULT_LENGTH;
+          await emit(EpgProgramme.copyWith(waiting, stop, { stopInferred: true }));
+        }
+        if (p.stopInferred) open.set(p.channelKey, p);
+        else await emit(p);
+      }
+    };
+
+    const ampersands = new BareAmpersands();
+    let decoder: TextDecoder | null = null;
+    // The declaration is read from the first bytes, however the input happens to be cut.
+    let start: Uint8Array[] = [];
+    let headSize = 0;
+    for await (const chunk of decoded) {
+      let bytes = chunk;
+      if (!decoder) {
+        start.push(chunk);
+        headSize += chunk.byteLength;
+        if (headSize < DECLARATION_BYTES) continue;
+        bytes = concat(start);
+        start = [];
+        decoder = decoderFor(bytes);
+      }
+      xml.write(ampersands.push(decoder.decode(bytes, { stream: true })));
+      await drain();
+    }
+    if (!decoder && headSize > 0) {
+      const bytes = concat(start);
+      decoder = decoderFor(bytes);
+      xml.write(ampersands.push(decoder.decode(bytes, { stream: true })));
+    }
+    xml.write(ampersands.push(decoder?.decode() ?? ""));
+    xml.write(ampersands.end());
+    xml.close();
+    await drain();
+    for (const p of open.values()) {
+      await emit(EpgProgramme.copyWith(p, p.startUtc + DEFAULT_LENGTH, { stopInferred: true }));
+    }
+    if (channels.length > 0) await call(onChannels, channels);
+    if (programmes.length > 0) await call(onProgrammes, programmes);
+    return { programmes: handed };
+  }
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
+import { CatalogStore, writeGeneration } from "../catalog_store/index";
+import { type EpgProgramme, epgSourceKey, resetEpgSourceSecretForTests } from "../epg";
+import { EpgSyncException } from "../epg_loader/index";
+import { EpgSettings } from "../epg_settings";
+import { LiveStream, XtreamCredentials } from "../models";
+import { Store } from "../store";
+import { type EpgClient, EpgRepository } from "./index";
+
+const MIN = 60_000;
+const T0 = Date.UTC(2024, 4, 1, 10);
+const creds = XtreamCredentials.create("http://portal.example", "jo", "pw");
+const scope = Store.profileScope(creds);
+
+const prog = (channelKey: string, startMin: number, stopMin: number, title = "Show"): EpgProgramme => ({
+  channelKey,
+  startUtc: T0 + startMin * MIN,
+  stopUtc: T0 + stopMin * MIN,
+  title,
+  subtitle: "",
+  description: "",
+  categories: [],
+  icon: "",
+  hasArchive: false,
+  catchupId: "",
+  stopInferred: false,
+});
+const channel = (id: number, name = `C${id}`, epgId = "") => LiveStream.create(id, name, "", "1", { epgId });
+
+class FakeClient implements EpgClient {
+  credentials = creds;
+  requests: number[] = [];
+  pending = new Map<number, { resolve: (l: EpgProgramme[]) => void; reject: (e: Error) => void }>();
+  urls: string[] = [];
+  syncs: string[] = [];
+  sync: (url: string) => Promise<void> = async () => undefined;
+  credentialsFor = () => this.credentials;
+  shortEpg(id: number): Promise<readonly EpgProgramme[]> {
+    this.requests.push(id);
+    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
+  }
+  answer(id: number, list: EpgProgramme[] | Error) {
+    const p = this.pending.get(id)!;
+    this.pending.delete(id);
+    if (list instanceof Error) p.reject(list);
+    else p.resolve(list);
+  }
+  async epgGuideUrls() {
+    return this.urls;
+  }
+  async syncEpgGuide(url: string) {
+    this.syncs.push(url);
+    await this.sync(url);
+    return {};
+  }
+}
+
+let bound: BoundPlatform;
+let client: FakeClient;
+let now: number;
+let repo: EpgRepository;
+const repos: EpgRepository[] = [];
+const make = () => {
+  const r = new EpgRepository(client, CatalogStore.instance, () => now);
+  repos.push(r);
+  return r;
+};
+/** Lets the repository's awaited store and settings reads run. */
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+beforeEach(() => {
+  bound = bindNodePlatform();
+  CatalogStore.resetForTests();
+  resetEpgSourceSecretForTests();
+  client = new FakeClient();
+  now = T0;
+  repo = make();
+});
+afterEach(async () => {
+  for (const r of repos.splice(0)) r.dispose();
+  await settle();
+  CatalogStore.resetForTests();
+  await bound.dispose();
+});
+
+describe("now and next", () => {
+  it("answers from the cache in shown time, with the correction", async () => {
+    await EpgSettings.save(creds, "", 60);
+    client.urls = [];
+    const priming = repo.primeVisible([channel(7)]);
+    await priming;
+    await settle();
+    client.answer(7, [prog("x", 60, 120, "Later"), prog("x", 0, 60, "First")]);
+    await settle();
+    const nn = repo.nowNextFor(7, { at: T0 + 90 * MIN });
+    expect([nn.now?.title, nn.now?.startUtc, nn.now?.stopUtc, nn.next?.title]).toEqual([
+      "First",
+      T0 + 60 * MIN,
+      T0 + 120 * MIN,
+      "Later",
+    ]);
+    expect(nn.now?.channelKey).toBe("7");
+    const stored = await CatalogStore.instance.epgWindow(
+      scope,
+      "xtream-short-v1",
+      ["7"],
+      T0 + 999 * MIN,
+      T0 - 999 * MIN,
+    );
+    expect(stored.map((p) => p.title)).toEqual(["First", "Later"]);
+  });
+});
+
+describe("priming", () => {
+  it("keeps two requests in flight, queues a channel once and drops waiting channels that left the screen", async () => {
+    await repo.primeVisible([channel(1), channel(1), channel(2), channel(3), channel(4)]);
+    expect(client.requests).toEqual([1, 2]);
+    await repo.primeVisible([channel(4), channel(5)]);
+    client.answer(1, []);
+    client.answer(2, []);
+    await settle();
+    expect(client.requests).toEqual([1, 2, 4, 5]);
+    await repo.primeVisible([]);
+    client.answer(4, []);
+    client.answer(5, []);
+    await settle();
+    expect(client.requests).toEqual([1, 2, 4, 5]);
+  });
+
+  it.each<[string, EpgProgramme[] | Error, number]>([
+    ["an on-air programme ending in 4 minutes", [prog("", -30, 4)], 4],
+    ["nothing on air", [prog("", 30, 60)], 2],
+    ["a failed request", new Error("offline"), 2],
+    ["a long programme on air", [prog("", -30, 90)], 10],
+  ])("after %s asks again only when its time has come", async (_name, answer, minutes) => {
+    await repo.primeVisible([channel(9)]);
+    client.answer(9, answer);
+    await settle();
+    now = T0 + (minutes * MIN - 1);
+    await repo.primeVisible([channel(9)]);
+    expect(client.requests).toEqual([9]);
+    now = T0 + minutes * MIN;
+    await repo.primeVisible([channel(9)]);
+    expect(client.requests).toEqual([9, 9]);
+  });
+
+  it("issues nothing once disposed", async () => {
+    await repo.primeVisible([channel(1), channel(2), channel(3)]);
+    repo.dispose();
+    client.answer(1, [prog("", 0, 60)]);
+    await settle();
+    expect(client.requests).toEqual([1, 2]);
+    expect(repo.nowNextFor(1, { at: T0 + MIN }).now).toBeNull();
+    await repo.primeVisible([channel(4)]);
+    expect(client.requests).toEqual([1, 2]);
+  });
+});
+
+async function importSource(url: string, channels: [string, string][], programmes: EpgProgramme[]) {
+  const store = CatalogStore.instance;
+  const key = await epgSourceKey(url);
+  const g = writeGeneration();
+  await store.beginEpgImport(scope, key, g);
+  await store.appendEpgChannels(
+    scope,
+    key,
+    g,
+    channels.map(([channelKey, name]) => ({ channelKey, displayNames: [name], icon: "" })),
+  );
+  await store.appendEpgProgrammes(scope, key, g, programmes);
+  await store.completeEpgImport(scope, key, g, "", now, "", T0 - 600 * MIN, T0 + 600 * MIN);
+  return key;
+}
+
+describe("guide windows", () => {
+  it("assembles the first three sources, manual mappings first, without repeats", async () => {
+    const urls = [
+      "http://a.example/g.xml",
+      "http://b.example/g.xml",
+      "http://c.example/g.xml",
+      "http://d.example/g.xml",
+    ];
+    client.urls = urls;
+    await importSource(
+      urls[0],
+      [
+        ["one.a", "One"],
+        ["two.a", "Two"],
+      ],
+      [prog("one.a", 0, 30, "A1"), prog("two.a", 0, 30, "A2")],
+    );
+    const keyB = await importSource(
+      urls[1],
+      [
+        ["one.b", "One"],
+        ["special.b", "Special"],
+      ],
+      [prog("one.b", 0, 30, "A1"), prog("one.b", 30, 60, "B1"), prog("special.b", 0, 30, "Mapped")],
+    );
+    await importSource(
+      urls[2],
+      [["x", "Three"]],
+      [prog("x", -120, -90, "Too early"), prog("x", 0, 30, "C3")],
+    );
+    await importSource(urls[3], [["one.d", "One"]], [prog("one.d", 0, 30, "D1")]);
+    await repo.setManualMapping("special.b", 2, keyB);
+    const w = await repo.guideWindow(
+      [channel(1, "One"), channel(2, "Two"), channel(3, "Three"), channel(4, "None")],
+      T0 + 60 * MIN,
+      T0 - 60 * MIN,
+    );
+    expect([...w].map(([id, list]) => [id, list.map((p) => p.title)])).toEqual([
+      [1, ["A1", "B1"]],
+      [2, ["Mapped"]],
+      [3, ["C3"]],
+      [4, []],
+    ]);
+  });
+});
+
+describe("full-guide refresh", () => {
+  it.each<[string, string[], (url: string) => Promise<void>, string]>([
+    [
+      "one source updated and another failing",
+      ["http://a/x", "http://b/x"],
+      async (u) => {
+        if (u.includes("b")) throw new EpgSyncException("The guide provider returned status 500.");
+      },
+      "Guide updated",
+    ],
+    [
+      "every source failing",
+      ["http://a/x", "http://b/x"],
+      async (u) => {
+        throw new EpgSyncException(`failed ${u}`);
+      },
+      "failed http://b/x",
+    ],
+    ["no guide address", [], async () => undefined, "No guide source was provided."],
+    [
+      "an unforeseen failure",
+      ["http://a/x"],
+      async () => {
+        throw new Error("boom");
+      },
+      "The guide could not be refreshed.",
+    ],
+  ])("reports %s", async (_name, urls, sync, status) => {
+    client.urls = urls;
+    client.sync = sync;
+    await repo.ensureFullGuide();
+    expect([repo.statusText, repo.isRefreshing]).toEqual([status, false]);
+  });
+
+  it("syncs only sources fetched six hours ago or more, unless forced, and shares a running refresh", async () => {
+    client.urls = ["http://a/x"];
+    const key = await epgSourceKey("http://a/x");
+    await CatalogStore.instance.beginEpgImport(scope, key, 5);
+    await CatalogStore.instance.completeEpgImport(scope, key, 5, "", T0, "", null, null);
+    now = T0 + 6 * 60 * MIN - 60_000;
+    await repo.ensureFullGuide();
+    expect([client.syncs.length, repo.statusText]).toEqual([0, "Guide is up to date"]);
+    now = T0 + 6 * 60 * MIN;
+    let release = () => undefined as unknown;
+    client.sync = () => new Promise<void>((r) => (release = r));
+    const first = repo.ensureFullGuide();
+    expect(repo.ensureFullGuide({ force: true })).toBe(first);
+    await settle();
+    release();
+    await first;
+    expect([client.syncs.length, repo.statusText]).toEqual([1, "Guide updated"]);
+  });
+});
+
+describe("configuration changes", () => {
+  it("makes every live repository drop its short guides", async () => {
+    const other = make();
+    await repo.primeVisible([channel(1)]);
+    client.answer(1, [prog("", -10, 50)]);
+    await settle();
+    await other.primeVisible([channel(1)]);
+    let heard = 0;
+    for (const r of [repo, other]) {
+      expect(r.nowNextFor(1, { at: T0 }).now?.title).toBe("Show");
+      r.addListener(() => heard++);
+    }
+    await EpgSettings.save(creds, "", 0);
+    for (const r of [repo, other]) expect(r.nowNextFor(1, { at: T0 }).now).toBeNull();
+    expect(heard).toBe(2);
+  });
+});

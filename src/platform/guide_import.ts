@@ -1,0 +1,27 @@
+import type { EpgParseSummary } from "../epg";
+import type { XmltvLimits } from "../epg_loader/xmltv_parser";
+
+/** Where one import's batches go: the guide tables of an open catalogue file, under one generation. */
+export interface XmltvImportTarget {
+  /** `SqlDatabase.path` of the catalogue file's open connection. */
+  database: string;
+  scope: string;
+  sourceKey: string;
+  generation: number;
+  /** Milliseconds since the epoch; programmes that overlap the window are kept. */
+  windowStart: number;
+  windowEnd: number;
+  limits: XmltvLimits;
+}
+
+/**
+ * Imports a guide body that a request kept on the host (`HttpRequest.keepBody`): the XMLTV parser
+ * runs beside the data, off the page's thread, and its batches are appended to the guide tables as
+ * they come. A parse failure arrives as `EpgParseException`; a store failure as the store raised
+ * it. Aborting the signal stops the import and drops the body.
+ */
+export interface GuideImport {
+  importXmltv(bodyHandle: string, target: XmltvImportTarget, signal?: AbortSignal): Promise<EpgParseSummary>;
+  /** Drops a kept body that will not be imported. */
+  discard(bodyHandle: string): Promise<void>;
+}

@@ -1,0 +1,159 @@
+// The home shell's nine pages: one table of what each page is, how it is built and what it is handed.
+// A page another part of the application has not filled yet shows a small page naming itself.
+
+import type { JSX } from "preact";
+import type { XtreamCredentials } from "../models";
+import type { FocusNode } from "../ui_kit/focus_tree";
+import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon, starIcon } from "../ui_kit/index";
+import { DownloadsScreen } from "./downloads_screen";
+import { type HomeClient, HomeScreen } from "./home_screen";
+import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
+
+export type { PageKey, SearchPageHandle };
+
+import {
+  PAGE_DOWNLOADS,
+  PAGE_GUIDE,
+  PAGE_HOME,
+  PAGE_LIVE,
+  PAGE_MOVIES,
+  PAGE_MY_LIST,
+  PAGE_PROFILE,
+  PAGE_SEARCH,
+  PAGE_SERIES,
+} from "./shell_rules";
+
+/** What every page is handed by the shell. */
+export interface ShellPageContext {
+  client: HomeClient;
+  onLogout: () => Promise<void>;
+  onSwitch: (service: XtreamCredentials) => Promise<void>;
+  onServicesChanged: () => Promise<void>;
+  onSelectViewer: (viewerId: string) => Promise<void>;
+  /** Takes the focus when it leaves the page to the left: the page's dock entry. */
+  leftFocus: FocusNode;
+  /** Takes the focus when it leaves the page upward: a control of the command bar. */
+  topFocus: FocusNode;
+  /** The page's entry control, made and marked by the shell; none for the search pages. */
+  entryNode: FocusNode | null;
+  /** The key of a search or browse page's state. */
+  searchKey: PageKey<SearchPageHandle> | null;
+  /** The shell's back path. */
+  onBack: () => void;
+  /** Shows the Search page. */
+  onSearchTap: () => void;
+}
+
+export type BrowseSection = "movie" | "series" | "live";
+
+export interface ShellPage {
+  /** Label of the page's dock node. */
+  dockLabel: string;
+  /** Label of the entry node the shell makes for the page; none for the search pages. */
+  entryLabel: string | null;
+  /** The search pages are reached through their key. */
+  searchPage: boolean;
+  build(ctx: ShellPageContext): JSX.Element;
+}
+
+const personIcon = lineIcon("person", [
+  <circle key="a" cx="12" cy="8" r="4" />,
+  <path key="b" d="M4.5 20.5c1.2-3.8 4-5.7 7.5-5.7s6.3 1.9 7.5 5.7" />,
+]);
+const downloadIcon = lineIcon("download", [
+  <path key="a" d="M12 4v11" />,
+  <path key="b" d="m7 10.5 5 5 5-5M5 20h14" />,
+]);
+const guideIcon = lineIcon("guide", [
+  <rect key="a" x="3.5" y="5" width="17" height="15" rx="2.5" />,
+  <path key="b" d="M3.5 10h17M9 10v10M15 10v10M8 3v4M16 3v4" />,
+]);
+const seriesIcon = lineIcon("series", [
+  <rect key="a" x="4" y="6" width="16" height="14" rx="2.5" />,
+  <path key="b" d="M7 3h10" />,
+]);
+
+function pending(title: string, icon: Icon): ShellPage["build"] {
+  return (ctx) => (
+    <PendingPage
+      title={title}
+      icon={icon}
+      entryNode={ctx.entryNode}
+      searchKey={ctx.searchKey}
+      onBack={ctx.onBack}
+    />
+  );
+}
+
+/** A browse page of one section (Movies, Series, Live), until the browse screen lands. */
+function browse(_section: BrowseSection, title: string, icon: Icon): ShellPage {
+  return { dockLabel: `${title} dock`, entryLabel: null, searchPage: true, build: pending(title, icon) };
+}
+
+/**
+ * The pages by index. Filling a page means replacing its `build`: the context carries the client,
+ * the session callbacks, the exit nodes and the page's entry node or key.
+ */
+export const SHELL_PAGES: readonly ShellPage[] = [
+  {
+    dockLabel: "Home dock",
+    entryLabel: "Home watch now",
+    searchPage: false,
+    build: (ctx) => (
+      <HomeScreen client={ctx.client} onSearchTap={ctx.onSearchTap} heroFocusNode={ctx.entryNode!} />
+    ),
+  },
+  { dockLabel: "Search dock", entryLabel: null, searchPage: true, build: pending("Search", searchIcon) },
+  {
+    dockLabel: "My List dock",
+    entryLabel: "My List filter 0",
+    searchPage: false,
+    build: pending("My list", starIcon),
+  },
+  {
+    dockLabel: "Profile dock",
+    entryLabel: "Profile add account",
+    searchPage: false,
+    build: (ctx) => (
+      <ProfilePending
+        service={ctx.client.credentials}
+        entryNode={ctx.entryNode}
+        onLogout={ctx.onLogout}
+        onSelectViewer={ctx.onSelectViewer}
+      />
+    ),
+  },
+  browse("movie", "Movies", filmIcon),
+  browse("series", "Series", seriesIcon),
+  browse("live", "Live", liveIcon),
+  {
+    dockLabel: "Downloads dock",
+    entryLabel: "Downloads filter 0",
+    searchPage: false,
+    build: (ctx) => (
+      <DownloadsScreen leftFocus={ctx.leftFocus} topFocus={ctx.topFocus} firstFilterFocus={ctx.entryNode} />
+    ),
+  },
+  {
+    dockLabel: "Guide dock",
+    entryLabel: "Guide first category",
+    searchPage: false,
+    build: pending("Guide", guideIcon),
+  },
+];
+
+// Icons the navigation shares with the pages.
+export const PAGE_ICONS: Record<number, Icon> = {
+  [PAGE_HOME]: lineIcon("home", [<path key="a" d="M4 11 12 4l8 7" />, <path key="b" d="M6 9.5V20h12V9.5" />]),
+  [PAGE_SEARCH]: searchIcon,
+  [PAGE_MY_LIST]: lineIcon(
+    "favorite",
+    <path d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z" />,
+  ),
+  [PAGE_PROFILE]: personIcon,
+  [PAGE_MOVIES]: filmIcon,
+  [PAGE_SERIES]: seriesIcon,
+  [PAGE_LIVE]: liveIcon,
+  [PAGE_DOWNLOADS]: downloadIcon,
+  [PAGE_GUIDE]: guideIcon,
+};
