@@ -40,7 +40,14 @@ describe("the player screen on the real host", () => {
         { url: one.hls, title: "One", isLive: true },
       ],
     };
-    [browser, host] = await Promise.all([launchChromium(), startHost({ args: ["--page-dir", "dist-e2e"] })]);
+    [browser, host] = await Promise.all([
+      launchChromium(),
+      startHost({
+        args: ["--page-dir", "dist-e2e"],
+        // no compatibility player on this host: the recovery card's hand-off is declined
+        env: { VELTO_MPV: "/nonexistent/mpv" },
+      }),
+    ]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -285,7 +292,7 @@ describe("the player screen on the real host", () => {
     await page.mouse.move(200, 450);
     await page.mouse.down();
     await page.mouse.move(200, 250, { steps: 8 });
-    await until((s) => s.hud !== null && s.hud.endsWith("%"));
+    await until((s) => s.hud?.endsWith("%") === true);
     await page.mouse.up();
     const dim = page.getByTestId("player-dim");
     const opacity = Number(await dim.evaluate((el) => getComputedStyle(el).opacity));

@@ -6,6 +6,7 @@
 // Focus moves that need the new layout are posted after the next frame and check again, when they
 // run, that the screen is mounted, an item is present and the player is not minimised.
 
+import { nativeHandOff } from "../../android_compatibility_player";
 import { ChangeNotifier } from "../../change_notifier";
 import { DeviceProfile } from "../../device_profile";
 import { SessionGateState } from "../../main/session_gate";
@@ -22,10 +23,10 @@ import {
 } from "../../ui_kit/focus_tree";
 import { RemoteFocusTraversalPolicy } from "../../ui_kit/remote_focus";
 import type { KeyLike } from "../../ui_kit/remote_keys";
+import { SubsPanelState } from "../subs_panel_model";
 import type { PlayerIconName } from "./player_icons";
 import {
   clampSeekTarget,
-  compatibilityHeaders,
   type DragMode,
   dragModeFor,
   dragSeekTarget,
@@ -39,19 +40,10 @@ import {
   playerSeekHudLabelFor,
   recoveryFocusTarget,
   steppedVolume,
-  subCleanTitle,
 } from "./rules";
 import { browserScreenPlatform, type MediaAction, type PlayerScreenPlatform } from "./screen_platform";
 
 export type VideoFit = "contain" | "cover" | "fill";
-
-/** What the compatibility player is handed when the recovery card offers it. */
-export interface CompatibilityRequest {
-  url: string;
-  title: string;
-  isLive: boolean;
-  headers: Record<string, string>;
-}
 
 /** Everything the screen reaches outside itself; tests and fixture pages replace any of it. */
 export interface PlayerHostDeps {
@@ -62,8 +54,8 @@ export interface PlayerHostDeps {
   isTelevision(): boolean;
   /** The active provider client, or none before sign-in. */
   currentClient(): unknown;
-  /** Resolves true when the native compatibility player took the stream. */
-  openCompatibilityPlayer(request: CompatibilityRequest): Promise<boolean>;
+  /** Hands the current stream to the native compatibility player; true when it took it. */
+  openCompatibilityPlayer(controller: PlaybackController): Promise<boolean>;
 }
 
 export function defaultPlayerHostDeps(): PlayerHostDeps {
@@ -74,8 +66,7 @@ export function defaultPlayerHostDeps(): PlayerHostDeps {
     screen: browserScreenPlatform,
     isTelevision: () => DeviceProfile.isTelevision,
     currentClient: () => SessionGateState.currentClient,
-    // until the native bridge is bound on this platform, it declines
-    openCompatibilityPlayer: async () => false,
+    openCompatibilityPlayer: (controller) => nativeHandOff(controller),
   };
 }
 
@@ -171,15 +162,13 @@ export class PlayerHostState extends ChangeNotifier {
   _subtitleScale = 1;
   _subtitleBackground = false;
   _subtitleDelay = 0;
-  _subtitlesOff = false;
-  _subsOnlineOpen = false;
-  _subSearching = false;
-  _subLanguage = "en";
-  _subMessage: string | null = null;
-  _subLabel: string | null = null;
-  _externalSubtitle: unknown = null;
-  _subResults: unknown[] = [];
-  _subQuery = "";
+  /** The subtitles panel's state: off, search, results, the loaded external subtitle. */
+  readonly subs = new SubsPanelState({
+    engine: () => this._engine,
+    mounted: () => this._mounted,
+    closePanel: () => this._closePanel(),
+    unfocus: () => primaryFocus()?.blur(),
+  });
   _speedBeforeHold = 1;
   _holdingSpeed = false;
   _miniOffset: Point | null = null;
@@ -366,14 +355,7 @@ export class PlayerHostState extends ChangeNotifier {
     this._speed = 1;
     this._panelId = null;
     this.skipIntroUsed = false;
-    this._subsOnlineOpen = false;
-    this._subSearching = false;
-    this._subMessage = null;
-    this._subLabel = null;
-    this._externalSubtitle = null;
-    this._subtitlesOff = false;
-    this._subResults = [];
-    this._subQuery = subCleanTitle(item.title);
+    this.subs.resetForItem(item.title);
     void this._engine?.setProperty("speed", 1).catch(() => undefined);
   }
 
@@ -396,8 +378,7 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   _pickSubtitles(): void {
-    const item = this._pc.currentItem;
-    if (this._subQuery === "" && item) this._subQuery = subCleanTitle(item.title);
+    this.subs.opening(this._pc.currentItem?.title ?? "");
     this._openPanel("subs");
   }
 
@@ -889,17 +870,10 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   async _openCompatibilityPlayer(): Promise<void> {
-    const c = this._pc;
-    const item = c.currentItem;
-    if (!item) return;
+    if (!this._pc.currentItem) return;
     let taken = false;
     try {
-      taken = await this.deps.openCompatibilityPlayer({
-        url: c.activeSourceUrl,
-        title: item.title,
-        isLive: item.isLive,
-        headers: compatibilityHeaders(item.headers),
-      });
+      taken = await this.deps.openCompatibilityPlayer(this._pc);
     } catch {
       taken = false;
     }

@@ -3,7 +3,10 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { type NavigatorState, rootNavigator } from "../../navigator";
+import { SubsPanel } from "../subs_panel";
+import { ExternalSubtitleOverlay } from "../subtitle_overlay";
 import { defaultPlayerHostDeps, type PlayerHostDeps, PlayerHostState } from "./host_state";
+import { registerPlayerPanel, registerVideoOverlay } from "./slots";
 import { PlayerHostView } from "./view";
 
 export * from "./host_state";
@@ -23,6 +26,20 @@ export const rootNavKey: { readonly currentState: NavigatorState; messenger: Tra
     },
     messenger: null,
   };
+
+registerPlayerPanel("subs", (host) => (
+  <SubsPanel state={host.subs} engine={host._engine} television={host.television} />
+));
+registerVideoOverlay((host) => (
+  <ExternalSubtitleOverlay
+    state={host.subs}
+    engine={host._engine}
+    scale={host._subtitleScale}
+    background={host._subtitleBackground}
+    delay={host._subtitleDelay}
+    mini={false}
+  />
+));
 
 const PLAYER_HOST_KEY = "velto-player-host";
 let mountedHost: PlayerHostState | null = null;

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   autoOverlayFor,
   clampSeekTarget,
-  compatibilityHeaders,
   dragSeekTarget,
   dragSeekText,
   formatPlayerTime,
@@ -14,7 +13,6 @@ import {
   playerSeekHudLabelFor,
   recoveryFocusTarget,
   steppedVolume,
-  subCleanTitle,
   transientStatus,
 } from "./rules";
 
@@ -86,12 +84,6 @@ describe("texts", () => {
       "1:00:00",
       "1:02:03",
     ]);
-  });
-
-  it("cleans a title for the subtitle search, keeping a title made only of a tag", () => {
-    expect(subCleanTitle("Dune (2021) 1080p.x265")).toBe("Dune");
-    expect(subCleanTitle("The_Movie [HDR] (FHD)")).toBe("The Movie");
-    expect(subCleanTitle("HD")).toBe("HD");
   });
 
   it("shows a seek drag of 240 px from 1:00 as +1:00 and 2:00, clamped to the duration", () => {
@@ -170,14 +162,6 @@ describe("overlays", () => {
     expect(recoveryFocusTarget({ ...base, minimized: true, unavailable: true, wasUnavailable: false })).toBe(
       "none",
     );
-  });
-
-  it("hands the compatibility player the fixed headers, replaced by the item's own of the same name", () => {
-    expect(compatibilityHeaders({ "User-Agent": "Own/1", Referer: "r" })).toEqual({
-      "User-Agent": "Own/1",
-      Accept: "*/*",
-      Referer: "r",
-    });
   });
 
   it("steps the volume within 0..100 and mutes at zero", () => {

@@ -117,18 +117,6 @@ export function formatPlayerTime(totalSeconds: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${sec}` : `${m}:${sec}`;
 }
 
-/** The subtitle search text of a title: no year, quality tags, dots or empty brackets. */
-export function subCleanTitle(title: string): string {
-  const cleaned = title
-    .replace(/\((?:19|20)\d{2}\)/g, "")
-    .replace(/\b(?:4K|UHD|FHD|HD|SD|HQ|1080p|720p|2160p|HEVC|x26[45]|DV|HDR)\b/gi, "")
-    .replace(/[._]+/g, " ")
-    .replace(/\(\s*\)|\[\s*\]/g, "")
-    .replace(/\s{2,}/g, " ")
-    .trim();
-  return cleaned === "" ? title : cleaned;
-}
-
 /** A new item is one with another URL, progress key or title. */
 export function itemSignature(item: PlayerItem): string {
   return `${item.url}\n${item.progressKey ?? ""}\n${item.title}`;
@@ -228,11 +216,6 @@ export function autoOverlayFor(o: {
   const episode = o.progressKey?.startsWith("ep:") ?? false;
   if (episode && !o.skipIntroUsed && position >= 5 && position <= 79) return { kind: "skipIntro" };
   return null;
-}
-
-/** The headers the compatibility player gets: the fixed pair, replaced by the item's own of the same name. */
-export function compatibilityHeaders(own: Readonly<Record<string, string>>): Record<string, string> {
-  return { "User-Agent": "VLC/3.0.20 LibVLC/3.0.20", Accept: "*/*", ...own };
 }
 
 export type DragMode = "seek" | "vol" | "bri" | "none";
