@@ -3,33 +3,19 @@
 // observations, without a rebuild of the whole screen.
 
 import type { ComponentChildren, CSSProperties } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { Library } from "../../library";
 import { MediaRef } from "../../models";
-import type { ObservedName, ObservedProperties, PlayerEngine } from "../../playback";
+import type { PlayerEngine } from "../../playback";
 import { accent, cssColor, foregroundFor, veltoCorner, WHITE } from "../../theme/index";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { useEngineValue } from "../engine_value";
 import type { PlayerHostState } from "./host_state";
 import { type PlayerIconName, playerIcons } from "./player_icons";
 import { formatPlayerTime, HUD_ALIGNMENT } from "./rules";
 
 export const LIVE_COLOR = 0xffff3b5c;
-
-/** The engine's current value of an observed property, redrawn on each change. */
-export function useEngineValue<K extends ObservedName>(
-  engine: PlayerEngine | null,
-  name: K,
-  fallback: ObservedProperties[K],
-): ObservedProperties[K] {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (!engine) return;
-    setTick((t) => t + 1);
-    return engine.observe(name, () => setTick((t) => t + 1));
-  }, [engine, name]);
-  return engine ? engine.getProperty(name) : fallback;
-}
 
 /** Playing: something is loaded and not paused. */
 export function useEnginePlaying(engine: PlayerEngine | null): boolean {

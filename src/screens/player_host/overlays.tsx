@@ -5,7 +5,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { accent, cssColor, foregroundFor, veltoCorner, withOpacity } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { PlayerIcon, useEngineValue } from "./controls";
+import { useEngineValue } from "../engine_value";
+import { PlayerIcon } from "./controls";
 import type { PlayerHostState } from "./host_state";
 import type { PlayerIconName } from "./player_icons";
 import { autoOverlayFor, recoveryBottomInset, transientStatus } from "./rules";
