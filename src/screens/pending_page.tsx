@@ -1,16 +1,13 @@
 // A page that another part of the application has not filled yet: its name, and a way back.
 
-import type { JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { AppDiagnostics } from "../diagnostics";
-import type { VodStream, XtreamCredentials } from "../models";
-import type { RouteHandle } from "../navigator";
+import type { XtreamCredentials } from "../models";
 import { accentInk, cssColor, line, subtle, textCss, textHi } from "../theme/index";
 import { FocusNode } from "../ui_kit/focus_tree";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { EditorialPageHeader, filmIcon, type Icon } from "../ui_kit/index";
 import { ViewingProfiles } from "../viewing_profiles";
-import { cleanSpotlightTitle } from "./home_rules";
 
 /** What the shell reaches of the Search page and the three browse pages. */
 export interface SearchPageHandle {
@@ -91,20 +88,6 @@ export function PendingPage({
         </RemoteTap>
       </div>
     </div>
-  );
-}
-
-/** The film's detail page, until the detail screens land. */
-export function movieDetailPage(film: VodStream): (route: RouteHandle<unknown>) => JSX.Element {
-  return (route) => (
-    <PendingPage
-      title={cleanSpotlightTitle(film.name)}
-      icon={filmIcon}
-      entryNode={null}
-      searchKey={null}
-      autofocus
-      onBack={() => route.pop()}
-    />
   );
 }
 

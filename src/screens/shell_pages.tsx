@@ -2,12 +2,15 @@
 // A page another part of the application has not filled yet shows a small page naming itself.
 
 import type { JSX } from "preact";
+import type { EpgClient } from "../epg_repository";
 import type { XtreamCredentials } from "../models";
 import type { FocusNode } from "../ui_kit/focus_tree";
-import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon, starIcon } from "../ui_kit/index";
+import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon } from "../ui_kit/index";
 import { DownloadsScreen } from "./downloads_screen";
 import { type HomeClient, HomeScreen } from "./home_screen";
+import { MyListScreen } from "./mylist_screen";
 import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
+import { SearchScreen } from "./search_screen";
 
 export type { PageKey, SearchPageHandle };
 
@@ -25,7 +28,7 @@ import {
 
 /** What every page is handed by the shell. */
 export interface ShellPageContext {
-  client: HomeClient;
+  client: HomeClient & EpgClient;
   onLogout: () => Promise<void>;
   onSwitch: (service: XtreamCredentials) => Promise<void>;
   onServicesChanged: () => Promise<void>;
@@ -85,9 +88,23 @@ function pending(title: string, icon: Icon): ShellPage["build"] {
   );
 }
 
-/** A browse page of one section (Movies, Series, Live), until the browse screen lands. */
-function browse(_section: BrowseSection, title: string, icon: Icon): ShellPage {
-  return { dockLabel: `${title} dock`, entryLabel: null, searchPage: true, build: pending(title, icon) };
+/** The Search page (no section) or a browse page of one section (Movies, Series, Live). */
+function searchPage(dockLabel: string, section: BrowseSection | null): ShellPage {
+  return {
+    dockLabel,
+    entryLabel: null,
+    searchPage: true,
+    build: (ctx) => (
+      <SearchScreen
+        client={ctx.client}
+        leftFocus={ctx.leftFocus}
+        topFocus={ctx.topFocus}
+        section={section}
+        browseTab={section !== null}
+        stateKey={ctx.searchKey ?? undefined}
+      />
+    ),
+  };
 }
 
 /**
@@ -103,12 +120,19 @@ export const SHELL_PAGES: readonly ShellPage[] = [
       <HomeScreen client={ctx.client} onSearchTap={ctx.onSearchTap} heroFocusNode={ctx.entryNode!} />
     ),
   },
-  { dockLabel: "Search dock", entryLabel: null, searchPage: true, build: pending("Search", searchIcon) },
+  searchPage("Search dock", null),
   {
     dockLabel: "My List dock",
     entryLabel: "My List filter 0",
     searchPage: false,
-    build: pending("My list", starIcon),
+    build: (ctx) => (
+      <MyListScreen
+        client={ctx.client}
+        leftFocus={ctx.leftFocus}
+        topFocus={ctx.topFocus}
+        firstFilterFocus={ctx.entryNode}
+      />
+    ),
   },
   {
     dockLabel: "Profile dock",
@@ -123,9 +147,9 @@ export const SHELL_PAGES: readonly ShellPage[] = [
       />
     ),
   },
-  browse("movie", "Movies", filmIcon),
-  browse("series", "Series", seriesIcon),
-  browse("live", "Live", liveIcon),
+  searchPage("Movies dock", "movie"),
+  searchPage("Series dock", "series"),
+  searchPage("Live dock", "live"),
   {
     dockLabel: "Downloads dock",
     entryLabel: "Downloads filter 0",
