@@ -56,6 +56,14 @@ export interface PlayerHostDeps {
   currentClient(): unknown;
   /** Hands the current stream to the native compatibility player; true when it took it. */
   openCompatibilityPlayer(controller: PlaybackController): Promise<boolean>;
+  /** Puts a text on the system clipboard; rejects where the page may not write it. */
+  copyText(text: string): Promise<void>;
+}
+
+function clipboardCopy(text: string): Promise<void> {
+  const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
+  if (!clipboard) return Promise.reject(new Error("No clipboard."));
+  return clipboard.writeText(text);
 }
 
 export function defaultPlayerHostDeps(): PlayerHostDeps {
@@ -67,6 +75,7 @@ export function defaultPlayerHostDeps(): PlayerHostDeps {
     isTelevision: () => DeviceProfile.isTelevision,
     currentClient: () => SessionGateState.currentClient,
     openCompatibilityPlayer: (controller) => nativeHandOff(controller),
+    copyText: clipboardCopy,
   };
 }
 
@@ -461,6 +470,83 @@ export class PlayerHostState extends ChangeNotifier {
     this._mainPrimary = true;
     void this._engine?.setProperty("volume", this._muted ? 0 : this._volume).catch(() => undefined);
     this.rebuild();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Settings of the running playback (never stored)
+
+  _setVolume(value: number): void {
+    this._volume = Math.min(100, Math.max(0, value));
+    this._muted = this._volume === 0;
+    this._applyVolume();
+    this.rebuild();
+  }
+
+  _setFit(fit: VideoFit): void {
+    this._fit = fit;
+    this.rebuild();
+  }
+
+  _setSpeed(rate: number): void {
+    void this._engine?.setProperty("speed", rate).catch(() => undefined);
+    this._speed = rate;
+    this.rebuild();
+  }
+
+  /** Choosing the running value again restarts the full period; 0 only cancels. */
+  _setSleep(minutes: number): void {
+    this._sleepMinutes = minutes;
+    if (this._sleepTimer) clearTimeout(this._sleepTimer);
+    this._sleepTimer = null;
+    if (minutes > 0) {
+      this._sleepTimer = setTimeout(() => {
+        this._sleepTimer = null;
+        this._pc.pause();
+        if (this._mounted) this._sleepMinutes = 0;
+        this.rebuild();
+      }, minutes * 60_000);
+    }
+    this.rebuild();
+  }
+
+  /** Rounded to one decimal, so that repeated half-second steps stay exact; no limits. */
+  _setSubDelay(seconds: number): void {
+    this._subtitleDelay = Number(seconds.toFixed(1));
+    this.rebuild();
+  }
+
+  _setSubtitleScale(scale: number): void {
+    this._subtitleScale = scale;
+    this.rebuild();
+  }
+
+  _toggleSubtitleBackground(): void {
+    this._subtitleBackground = !this._subtitleBackground;
+    this.rebuild();
+  }
+
+  _selectAudio(id: number): void {
+    void this._engine?.setProperty("aid", id).catch(() => undefined);
+    this.rebuild();
+  }
+
+  _selectSubtitle(id: number, options: { closePanel?: boolean } = {}): Promise<void> {
+    return this.subs.selectTrack(id, options);
+  }
+
+  _disableSubtitles(options: { closePanel?: boolean } = {}): Promise<void> {
+    return this.subs.disable(options);
+  }
+
+  /** Puts the plain-text summary (no addresses or credentials) on the clipboard. */
+  async _copyDiagnostics(): Promise<void> {
+    try {
+      await this.deps.copyText(this._pc.diagnosticSummary);
+    } catch {
+      this._flashHud("The details could not be copied", "error");
+      return;
+    }
+    if (this._mounted) this._flashHud("Playback details copied", "copy");
   }
 
   // -------------------------------------------------------------------------------------------

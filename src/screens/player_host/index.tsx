@@ -3,6 +3,8 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { type NavigatorState, rootNavigator } from "../../navigator";
+import { InfoPanel } from "../player_panels/info_panel";
+import { SettingsPanel } from "../player_panels/settings_panel";
 import { SubsPanel } from "../subs_panel";
 import { ExternalSubtitleOverlay } from "../subtitle_overlay";
 import { defaultPlayerHostDeps, type PlayerHostDeps, PlayerHostState } from "./host_state";
@@ -27,6 +29,8 @@ export const rootNavKey: { readonly currentState: NavigatorState; messenger: Tra
     messenger: null,
   };
 
+registerPlayerPanel("settings", (host) => <SettingsPanel host={host} />);
+registerPlayerPanel("diagnostics", (host) => <InfoPanel host={host} />);
 registerPlayerPanel("subs", (host) => (
   <SubsPanel state={host.subs} engine={host._engine} television={host.television} />
 ));
