@@ -3,6 +3,7 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { type NavigatorState, rootNavigator } from "../../navigator";
+import { isLiveHubClient, LiveControlHub } from "../live_hub/live_hub";
 import { InfoPanel } from "../player_panels/info_panel";
 import { SettingsPanel } from "../player_panels/settings_panel";
 import { SubsPanel } from "../subs_panel";
@@ -31,6 +32,17 @@ export const rootNavKey: { readonly currentState: NavigatorState; messenger: Tra
 
 registerPlayerPanel("settings", (host) => <SettingsPanel host={host} />);
 registerPlayerPanel("diagnostics", (host) => <InfoPanel host={host} />);
+registerPlayerPanel("live-hub", (host) => {
+  const client = host.deps.currentClient();
+  return (
+    <LiveControlHub
+      controller={host._pc}
+      client={isLiveHubClient(client) ? client : null}
+      onSelect={(item, index) => host._selectLiveHubItem(item, index)}
+      onClose={() => host._closePanel()}
+    />
+  );
+});
 registerPlayerPanel("subs", (host) => (
   <SubsPanel state={host.subs} engine={host._engine} television={host.television} />
 ));
