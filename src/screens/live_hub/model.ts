@@ -70,7 +70,7 @@ export function queueIndexByKey(queue: readonly PlayerItem[]): Map<string, numbe
 /** The guide's channel record of a row; none without a live reference with a real id. */
 export function channelFor(item: PlayerItem | null): LiveStream | null {
   const ref = item?.ref;
-  if (!ref || ref.kind !== "live" || ref.id < 1) return null;
+  if (ref?.kind !== "live" || ref.id < 1) return null;
   return LiveStream.create(ref.id, ref.name, ref.image, ref.cat);
 }
 

@@ -6,6 +6,7 @@ import { type NavigatorState, rootNavigator } from "../../navigator";
 import { isLiveHubClient, LiveControlHub } from "../live_hub/live_hub";
 import { InfoPanel } from "../player_panels/info_panel";
 import { SettingsPanel } from "../player_panels/settings_panel";
+import { isSplitPickerClient, SplitPicker } from "../split_picker/split_picker";
 import { SubsPanel } from "../subs_panel";
 import { ExternalSubtitleOverlay } from "../subtitle_overlay";
 import { defaultPlayerHostDeps, type PlayerHostDeps, PlayerHostState } from "./host_state";
@@ -40,6 +41,19 @@ registerPlayerPanel("live-hub", (host) => {
       client={isLiveHubClient(client) ? client : null}
       onSelect={(item, index) => host._selectLiveHubItem(item, index)}
       onClose={() => host._closePanel()}
+    />
+  );
+});
+registerPlayerPanel("split", (host) => {
+  const client = host.deps.currentClient();
+  if (!isSplitPickerClient(client)) return null;
+  return (
+    <SplitPicker
+      client={client}
+      onPick={(item) => {
+        host._closePanel();
+        void host._openSplitWith(item);
+      }}
     />
   );
 });
