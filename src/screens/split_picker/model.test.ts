@@ -73,7 +73,7 @@ describe("the split picker's loads", () => {
     await answer("series:s1", [show]);
     void s.openSeries(show);
     s.back();
-    await answer("info:5", { cover: "", episodes: new Map() } as SeriesInfo);
+    await answer("info:5", { cover: "", episodes: new Map() } as unknown as SeriesInfo);
     expect(s.series.value).toBeNull();
     expect(s.seriesInfo.value).toBeNull();
     expect(s.loading.value).toBe(false);
