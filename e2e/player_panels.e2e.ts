@@ -126,7 +126,10 @@ describe("the player's panels, live hub and split view on the real host", () => 
     expect(await page.getByTestId("settings-sync-value").textContent()).toBe("+1.5s");
     await page.getByTestId("settings-volume").fill("0");
     await until(snap, (s) => s.muted && s.volume === 0);
-    expect(await page.getByTestId("settings-volume-value").textContent()).toBe("0");
+    await until(
+      () => page.getByTestId("settings-volume-value").textContent(),
+      (t) => t === "0",
+    );
     expect(await page.getByTestId("settings-audio-1").count()).toBe(0);
     expect(await page.getByText("Only one audio track.").count()).toBe(1);
   });

@@ -48,6 +48,7 @@ function MyListRow({ ref }: { ref: MediaRef }) {
 }
 
 function VolumeRow({ host }: { host: PlayerHostState }) {
+  host.watch();
   const silent = host._muted || host._volume === 0;
   const shown = host._muted ? 0 : host._volume;
   return (
