@@ -5,7 +5,9 @@ import type { JSX } from "preact";
 import type { XtreamCredentials } from "../models";
 import type { FocusNode } from "../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon, starIcon } from "../ui_kit/index";
+import type { EpgClient } from "../epg_repository/index";
 import { DownloadsScreen } from "./downloads_screen";
+import { GuideTabScreen } from "./guide_tab_screen";
 import { type HomeClient, HomeScreen } from "./home_screen";
 import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
 
@@ -25,7 +27,7 @@ import {
 
 /** What every page is handed by the shell. */
 export interface ShellPageContext {
-  client: HomeClient;
+  client: HomeClient & EpgClient;
   onLogout: () => Promise<void>;
   onSwitch: (service: XtreamCredentials) => Promise<void>;
   onServicesChanged: () => Promise<void>;
@@ -138,7 +140,15 @@ export const SHELL_PAGES: readonly ShellPage[] = [
     dockLabel: "Guide dock",
     entryLabel: "Guide first category",
     searchPage: false,
-    build: pending("Guide", guideIcon),
+    build: (ctx) => (
+      <GuideTabScreen
+        client={ctx.client}
+        leftFocus={ctx.leftFocus}
+        topFocus={ctx.topFocus}
+        firstCategoryFocus={ctx.entryNode!}
+        onBack={ctx.onBack}
+      />
+    ),
   },
 ];
 
