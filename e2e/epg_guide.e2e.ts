@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
+import { closedAfterTest } from "../test/support/browser";
 import { xmltvText } from "../test/support/guide_fixture";
 import { fixtureHost, focused, frames, press } from "./remote_page";
 
@@ -40,8 +41,11 @@ afterAll(async () => {
 
 async function open(mode: string, options: { tv?: boolean; width?: number; height?: number } = {}): Promise<Page> {
   const q = new URLSearchParams({ mode, provider: provider.base, tv: options.tv === false ? "0" : "1" });
-  const page = await fixture.open(`guide.html?${q}`);
-  await page.setViewportSize({ width: options.width ?? 1280, height: options.height ?? 720 });
+  const page = closedAfterTest(
+    await fixture.browser().newPage({ viewport: { width: options.width ?? 1280, height: options.height ?? 720 } }),
+  );
+  await page.goto(`${fixture.host().url}guide.html?${q}`);
+  await page.waitForSelector("body[data-ready='1']", { state: "attached" });
   await frames(page, 2);
   return page;
 }
@@ -167,6 +171,7 @@ describe("the programme guide by remote on a television", () => {
 
   it("builds only the cells near the view and draws the now line where the present is", async () => {
     const page = await pushedGuide();
+    await page.waitForTimeout(400); // the move to the present has ended
     const cells = await page.evaluate(() => document.querySelectorAll("[data-testid='guide-programme']").length);
     expect(cells).toBeLessThan(CHANNELS * 12);
     const line = await page.evaluate(() => {

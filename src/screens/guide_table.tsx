@@ -30,6 +30,8 @@ const DRAG_SLOP_PX = 6;
 /** The table's scroll position along one axis: what the screen's focus handling moves. */
 export class GuideScrollController {
   element: HTMLElement | null = null;
+  /** Kept while the table is away (the empty view between a refresh and its read), restored when it returns. */
+  lastOffset = 0;
 
   constructor(readonly axis: GuideAxis) {}
 
@@ -81,6 +83,7 @@ export class GuideScrollController {
     const v = Math.min(this.maxExtent, Math.max(0, value));
     if (this.axis === "vertical") el.scrollTop = v;
     else el.scrollLeft = v;
+    this.lastOffset = v;
     // build the cells of the new position before the next frame
     (el as ScrollHost).__guideSync?.();
   }
@@ -134,6 +137,8 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
     el.__guideSync = () => this.sync();
     this.props.vertical.element = el;
     this.props.horizontal.element = el;
+    el.scrollTop = this.props.vertical.lastOffset;
+    el.scrollLeft = this.props.horizontal.lastOffset;
     this.resize = new ResizeObserver(() => this.sync());
     this.resize.observe(el);
     this.sync();
@@ -173,6 +178,8 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
 
   private sync = (): void => {
     if (!this.el) return;
+    this.props.vertical.lastOffset = this.el.scrollTop;
+    this.props.horizontal.lastOffset = this.el.scrollLeft;
     this.paintNowLine();
     const range = this.rangeNow();
     if (!sameRange(range, this.state.range)) this.setState({ range });
