@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { closedAfterTest } from "../test/support/browser";
+import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { xmltvText } from "../test/support/guide_fixture";
 import { fixtureHost, focused, frames, press } from "./remote_page";
 
@@ -39,10 +39,15 @@ afterAll(async () => {
   await provider?.close();
 });
 
-async function open(mode: string, options: { tv?: boolean; width?: number; height?: number } = {}): Promise<Page> {
+async function open(
+  mode: string,
+  options: { tv?: boolean; width?: number; height?: number } = {},
+): Promise<Page> {
   const q = new URLSearchParams({ mode, provider: provider.base, tv: options.tv === false ? "0" : "1" });
   const page = closedAfterTest(
-    await fixture.browser().newPage({ viewport: { width: options.width ?? 1280, height: options.height ?? 720 } }),
+    await fixture
+      .browser()
+      .newPage({ viewport: { width: options.width ?? 1280, height: options.height ?? 720 } }),
   );
   await page.goto(`${fixture.host().url}guide.html?${q}`);
   await page.waitForSelector("body[data-ready='1']", { state: "attached" });
@@ -72,7 +77,11 @@ async function pushedGuide(): Promise<Page> {
   const page = await open("pushed");
   await press(page, "Enter");
   await programmesShown(page);
-  await until(page, async () => !(await page.evaluate(() => window.guide.refreshing())), "the end of the refresh");
+  await until(
+    page,
+    async () => !(await page.evaluate(() => window.guide.refreshing())),
+    "the end of the refresh",
+  );
   return page;
 }
 
@@ -83,8 +92,14 @@ describe("the programme guide by remote on a television", () => {
     expect(await page.textContent("[data-testid='guide-status']")).toBe("Guide updated");
     // one slot of the past stays left of the present
     const presentSlot = Math.floor((Date.now() - Number(await windowStart(page))) / 300_000);
-    await until(page, async () => Math.abs((await scroll(page)).left - (presentSlot - 1) * 23) < 24, "the present");
-    expect(await page.textContent("[data-testid='guide-details']")).toContain("Focus a programme to see details.");
+    await until(
+      page,
+      async () => Math.abs((await scroll(page)).left - (presentSlot - 1) * 23) < 24,
+      "the present",
+    );
+    expect(await page.textContent("[data-testid='guide-details']")).toContain(
+      "Focus a programme to see details.",
+    );
   });
 
   it("follows every key of the table", async () => {
@@ -172,7 +187,9 @@ describe("the programme guide by remote on a television", () => {
   it("builds only the cells near the view and draws the now line where the present is", async () => {
     const page = await pushedGuide();
     await page.waitForTimeout(400); // the move to the present has ended
-    const cells = await page.evaluate(() => document.querySelectorAll("[data-testid='guide-programme']").length);
+    const cells = await page.evaluate(
+      () => document.querySelectorAll("[data-testid='guide-programme']").length,
+    );
     expect(cells).toBeLessThan(CHANNELS * 12);
     const line = await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>("[data-testid='guide-now-line']")!;
@@ -183,12 +200,17 @@ describe("the programme guide by remote on a television", () => {
     expect(line.shown).toBe(true);
     expect(Math.abs(line.x - expected)).toBeLessThan(3);
     // scrolled far to the right, the present lies under the channel column: no line
-    await page.evaluate(() => {
-      const el = document.querySelector<HTMLElement>("[data-guide-scroller]")!;
-      el.scrollLeft = 20_000;
-    });
-    await frames(page, 2);
-    expect(await page.evaluate(() => document.querySelector<HTMLElement>("[data-testid='guide-now-line']")!.style.display)).toBe("none");
+    const box = (await page.locator("[data-guide-scroller]").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down("Shift");
+    await page.mouse.wheel(0, 20_000);
+    await page.keyboard.up("Shift");
+    await frames(page, 3);
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLElement>("[data-testid='guide-now-line']")!.style.display,
+      ),
+    ).toBe("none");
   });
 });
 
@@ -197,7 +219,13 @@ function windowStart(page: Page): Promise<number> {
   return page.evaluate(() => {
     const now = Date.now();
     const d = new Date(now);
-    const anchor = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes() >= 30 ? 30 : 0);
+    const anchor = Date.UTC(
+      d.getUTCFullYear(),
+      d.getUTCMonth(),
+      d.getUTCDate(),
+      d.getUTCHours(),
+      d.getUTCMinutes() >= 30 ? 30 : 0,
+    );
     return anchor - 6 * 3_600_000;
   });
 }
@@ -215,9 +243,15 @@ describe("the guide tab", () => {
     await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='News']")?.focus());
     expect(await press(page, "ArrowDown")).toBe("Sport");
     await press(page, "Enter");
-    await until(page, async () => (await page.textContent("[data-testid='guide-title']")) === "Sport", "Sport");
+    await until(
+      page,
+      async () => (await page.textContent("[data-testid='guide-title']")) === "Sport",
+      "Sport",
+    );
     await programmesShown(page);
-    const channels = await page.$$eval("[data-testid='guide-channel']", (els) => els.map((e) => e.getAttribute("aria-label")));
+    const channels = await page.$$eval("[data-testid='guide-channel']", (els) =>
+      els.map((e) => e.getAttribute("aria-label")),
+    );
     expect(channels.slice(0, 2)).toEqual(["Channel 20", "Channel 21"]);
     expect(channels).toContain("Quiet Hours");
 

@@ -30,6 +30,15 @@ declare global {
       refreshing(): boolean;
     };
     longFrames: number[];
+    /** When the benchmark's screen was created. */
+    guideOpenedAt: number;
+    guideBench: {
+      /** A first press, then repeats every `everyMs`, aimed at whatever has the focus. */
+      hold(key: string, ms: number, everyMs: number): Promise<void>;
+      /** From now on the most nodes the table held in any frame. */
+      countNodes(): void;
+      mostNodes: number;
+    };
   }
 }
 
@@ -121,6 +130,35 @@ function benchRepository(): { channels: LiveStream[]; repo: GuideRepository } {
   return { channels, repo };
 }
 
+window.guideBench = {
+  mostNodes: 0,
+  hold: (key, ms, everyMs) =>
+    new Promise<void>((resolve) => {
+      const send = (repeat: boolean) =>
+        (document.activeElement ?? document.body).dispatchEvent(
+          new KeyboardEvent("keydown", { key, repeat, bubbles: true, cancelable: true }),
+        );
+      send(false);
+      const timer = setInterval(() => send(true), everyMs);
+      setTimeout(() => {
+        clearInterval(timer);
+        resolve();
+      }, ms);
+    }),
+  countNodes: () => {
+    const table = document.querySelector("[data-testid='guide-table']");
+    if (!table) return;
+    const count = () => {
+      window.guideBench.mostNodes = Math.max(
+        window.guideBench.mostNodes,
+        table.getElementsByTagName("*").length + 1,
+      );
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+  },
+};
+
 function watchFrames(): void {
   let last = performance.now();
   const step = (now: number) => {
@@ -145,9 +183,17 @@ void bindPagePlatform().then(async () => {
   if (mode === "bench") {
     const { channels, repo } = benchRepository();
     watchFrames();
+    window.guideOpenedAt = performance.now();
     home = () => (
       <div style={fill}>
-        <EpgGuideScreen client={client} repository={repo} channels={channels} title="TV Guide" showBack={false} embedded={false} />
+        <EpgGuideScreen
+          client={client}
+          repository={repo}
+          channels={channels}
+          title="TV Guide"
+          showBack={false}
+          embedded={false}
+        />
       </div>
     );
   } else if (mode === "tab") {
@@ -163,7 +209,13 @@ void bindPagePlatform().then(async () => {
             <span style={{ color: "#fff", padding: "6px" }}>Dock</span>
           </RemoteTap>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <GuideTabScreen client={watchedClient(client)} leftFocus={dock} topFocus={command} firstCategoryFocus={entry} onBack={() => undefined} />
+            <GuideTabScreen
+              client={watchedClient(client)}
+              leftFocus={dock}
+              topFocus={command}
+              firstCategoryFocus={entry}
+              onBack={() => undefined}
+            />
           </div>
         </div>
       </div>

@@ -7,7 +7,7 @@
 // of its own, kept for the life of the screen; a focus request moves the table to the cell first, then
 // asks for the focus at once and on each of up to eight following frames.
 
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { Component, type VNode } from "preact";
 import { DeviceProfile } from "../device_profile";
 import type { EpgProgramme } from "../epg";
@@ -53,7 +53,7 @@ import {
   slotIndexOf,
   slotRevealOffset,
 } from "./guide_grid";
-import { type GuideRepository, GuideModel } from "./guide_model";
+import { GuideModel, type GuideRepository } from "./guide_model";
 import { GuideScrollController, GuideTable } from "./guide_table";
 
 export const refreshIcon = lineIcon("refresh", [
@@ -111,7 +111,14 @@ const logoOf = (c: LiveStream) => c.icon || c.fallbackIcon;
 export function guidePlayerItems(client: GuidePlayClient, channels: readonly LiveStream[]): PlayerItem[] {
   return channels.map((c) => {
     const url = client.streamUrl("live", c.streamId, "ts");
-    const ref: MediaRef = { kind: "live", id: c.streamId, name: c.name, image: logoOf(c), url, cat: c.categoryId };
+    const ref: MediaRef = {
+      kind: "live",
+      id: c.streamId,
+      name: c.name,
+      image: logoOf(c),
+      url,
+      cat: c.categoryId,
+    };
     return PlayerItem.create({
       url,
       title: c.name,
@@ -126,7 +133,12 @@ export function guidePlayerItems(client: GuidePlayClient, channels: readonly Liv
 /** Opens the guide of a live category as a page; the focus comes back to the opener when it closes. */
 export function openEpgGuide(
   context: Element | null,
-  options: { client: GuidePlayClient; repository: GuideRepository; channels: readonly LiveStream[]; title: string },
+  options: {
+    client: GuidePlayClient;
+    repository: GuideRepository;
+    channels: readonly LiveStream[];
+    title: string;
+  },
 ): Promise<void> {
   return pushWithFocusReturn<void>(context, (route) => (
     <EpgGuideScreen
@@ -236,7 +248,8 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
 
   private revealAndRequest(node: FocusNode, y: number, horizontalOffset?: number): void {
     if (this.vertical.hasPosition) this.vertical.jumpTo(y);
-    if (horizontalOffset !== undefined && this.horizontal.hasPosition) this.horizontal.jumpTo(horizontalOffset);
+    if (horizontalOffset !== undefined && this.horizontal.hasPosition)
+      this.horizontal.jumpTo(horizontalOffset);
     const attempt = (triesLeft: number) => {
       if (!this.mounted) return;
       if (node.element?.isConnected && node.canRequestFocus) {
@@ -455,7 +468,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
       >
         {this.toolbar()}
         <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</div>
-        {!agenda && !empty && <GuideDetailsPanel focused={this.focused.value} tv={tv} />}
+        {!agenda && !empty && <GuideDetailsPanel focused={this.focused} tv={tv} />}
       </div>
     );
   }
@@ -476,7 +489,13 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
         }}
       >
         {showBack && (
-          <GuideAction node={this.backFocus} icon={backArrowIcon} label="Live" action={() => this.props.onBack?.()} down={down} />
+          <GuideAction
+            node={this.backFocus}
+            icon={backArrowIcon}
+            label="Live"
+            action={() => this.props.onBack?.()}
+            down={down}
+          />
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
@@ -497,7 +516,13 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           )}
         </div>
         {repository.isRefreshing && <Spinner size={18} color={accentInk()} />}
-        <GuideAction node={this.refreshFocus} icon={refreshIcon} label="Refresh" action={this.refresh} down={down} />
+        <GuideAction
+          node={this.refreshFocus}
+          icon={refreshIcon}
+          label="Refresh"
+          action={this.refresh}
+          down={down}
+        />
         <GuideAction
           node={this.nowFocus}
           icon={locationIcon}
@@ -513,7 +538,9 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   private emptyGuide(): VNode {
     const status = this.props.repository.statusText.trim();
     return (
-      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: "24px" }}>
+      <div
+        style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: "24px" }}
+      >
         <div data-testid="guide-empty" style={{ maxWidth: "520px", textAlign: "center" }}>
           <div
             style={{
@@ -531,7 +558,10 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           <div style={{ ...textCss({ color: textHi(), size: 20, weight: 800 }), margin: "16px 0 8px" }}>
             No programme schedule available
           </div>
-          <div data-testid="guide-empty-text" style={{ ...textCss({ color: muted(), size: 14 }), lineHeight: 1.45 }}>
+          <div
+            data-testid="guide-empty-text"
+            style={{ ...textCss({ color: muted(), size: 14 }), lineHeight: 1.45 }}
+          >
             {status ||
               "This streaming service did not return programme listings for these channels. Live TV can still be played normally."}
           </div>
@@ -619,7 +649,9 @@ class GuideAction extends Component<GuideActionProps, { focused: boolean }> {
 
 // ---- details panel
 
-function GuideDetailsPanel({ focused, tv }: { focused: Focused; tv: boolean }) {
+/** Reads the focused programme itself, so a focus move redraws the panel and nothing else. */
+function GuideDetailsPanel({ focused: state, tv }: { focused: ReadonlySignal<Focused>; tv: boolean }) {
+  const focused = state.value;
   const p = focused.programme;
   return (
     <div
@@ -642,17 +674,25 @@ function GuideDetailsPanel({ focused, tv }: { focused: Focused; tv: boolean }) {
       ) : (
         <>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div data-testid="guide-details-when" style={{ ...textCss({ color: accentInk(), size: 13, weight: 700 }), ...oneLine }}>
+            <div
+              data-testid="guide-details-when"
+              style={{ ...textCss({ color: accentInk(), size: 13, weight: 700 }), ...oneLine }}
+            >
               {`${focused.channel?.name ?? ""}  ·  ${guideDurationLabel(p)}`}
             </div>
-            <div data-testid="guide-details-title" style={{ ...textCss({ color: textHi(), size: tv ? 20 : 17, weight: 800 }), ...oneLine }}>
+            <div
+              data-testid="guide-details-title"
+              style={{ ...textCss({ color: textHi(), size: tv ? 20 : 17, weight: 800 }), ...oneLine }}
+            >
               {p.title}
             </div>
             {p.description && (
               <div style={{ ...textCss({ color: muted(), size: 13 }), ...oneLine }}>{p.description}</div>
             )}
           </div>
-          <span style={textCss({ color: muted(), size: 13, weight: 600 })}>Select current programme to play</span>
+          <span style={textCss({ color: muted(), size: 13, weight: 600 })}>
+            Select current programme to play
+          </span>
         </>
       )}
     </div>
@@ -723,7 +763,16 @@ class GuideChannelCell extends GuideCell<ChannelCellProps> {
             boxShadow: focused ? focusGlow(accent()) : "none",
           }}
         >
-          <div style={{ width: "38px", height: "38px", flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <div
+            style={{
+              width: "38px",
+              height: "38px",
+              flex: "none",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
             {logo ? (
               <MediaImage url={logo} fit="contain" fallback={liveIcon({ size: 22, color: muted() })} />
             ) : (
@@ -811,7 +860,9 @@ class GuideProgrammeCell extends GuideCell<ProgrammeCellProps> {
           <span style={{ ...textCss({ color: textHi(), size: 14, weight: 700 }), ...oneLine }}>
             {p.title || "Untitled programme"}
           </span>
-          <span style={{ ...textCss({ color: muted(), size: 12 }), ...oneLine }}>{guideDurationLabel(p)}</span>
+          <span style={{ ...textCss({ color: muted(), size: 12 }), ...oneLine }}>
+            {guideDurationLabel(p)}
+          </span>
         </div>
       </RemoteTap>
     );

@@ -26,7 +26,10 @@ export interface GuideAgendaProps {
 
 export function GuideAgenda(props: GuideAgendaProps) {
   return (
-    <div data-testid="guide-agenda" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "4px 14px 100px" }}>
+    <div
+      data-testid="guide-agenda"
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "4px 14px 100px" }}
+    >
       {props.channels.map((c, p) => (
         <AgendaCard key={c.streamId} position={p} channel={c} {...props} />
       ))}
@@ -55,17 +58,34 @@ function AgendaCard({
         marginBottom: "12px",
       }}
     >
-      <RemoteTap onTap={() => onPlay(position)} label={`Play ${channel.name}`} radius={12} style={{ width: "100%" }}>
+      <RemoteTap
+        onTap={() => onPlay(position)}
+        label={`Play ${channel.name}`}
+        radius={12}
+        style={{ width: "100%" }}
+      >
         <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "4px" }}>
-          <div style={{ width: "40px", height: "40px", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <div
+            style={{
+              width: "40px",
+              height: "40px",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
             {logo ? <MediaImage url={logo} fit="contain" /> : liveIcon({ size: 24, color: muted() })}
           </div>
-          <span style={{ flex: 1, ...textCss({ color: textHi(), size: 15, weight: 800 }) }}>{channel.name}</span>
+          <span style={{ flex: 1, ...textCss({ color: textHi(), size: 15, weight: 800 }) }}>
+            {channel.name}
+          </span>
           {playIcon({ size: 22, color: accentInk() })}
         </div>
       </RemoteTap>
       {upcoming.length === 0 ? (
-        <div style={{ ...textCss({ color: muted(), size: 13 }), padding: "8px 4px 2px" }}>Guide unavailable</div>
+        <div style={{ ...textCss({ color: muted(), size: 13 }), padding: "8px 4px 2px" }}>
+          Guide unavailable
+        </div>
       ) : (
         upcoming.map((p) => (
           <RemoteTap
@@ -75,8 +95,13 @@ function AgendaCard({
             radius={10}
             style={{ width: "100%" }}
           >
-            <div data-testid="agenda-programme" style={{ display: "flex", alignItems: "center", padding: "7px 4px" }}>
-              <span style={{ width: "74px", flex: "none", ...textCss({ color: muted(), size: 13, weight: 600 }) }}>
+            <div
+              data-testid="agenda-programme"
+              style={{ display: "flex", alignItems: "center", padding: "7px 4px" }}
+            >
+              <span
+                style={{ width: "74px", flex: "none", ...textCss({ color: muted(), size: 13, weight: 600 }) }}
+              >
                 {timeLabel(p.startUtc)}
               </span>
               <span

@@ -59,7 +59,11 @@ describe("the guide window", () => {
 
 describe("placing a row", () => {
   it.each<[string, EpgProgramme[], string[]]>([
-    ["a programme begun before the window starts at column 1", [prog(`${day}03:00Z`, `${day}04:10Z`)], ["0@1+2"]],
+    [
+      "a programme begun before the window starts at column 1",
+      [prog(`${day}03:00Z`, `${day}04:10Z`)],
+      ["0@1+2"],
+    ],
     ["a two-minute programme covers one slot", [prog(`${day}04:00Z`, `${day}04:02Z`)], ["0@1+1"]],
     [
       "an overlapping programme cuts the one before",
@@ -71,8 +75,16 @@ describe("placing a row", () => {
       [prog(`${day}10:00Z`, `${day}11:00Z`, "a"), prog(`${day}10:00Z`, `${day}11:00Z`, "b")],
       ["0@73+1", "1@74+11"],
     ],
-    ["a stop half a minute past a boundary stays before it", [prog(`${day}10:00Z`, `${day}10:05:30Z`)], ["0@73+1"]],
-    ["a stop a whole minute past it covers the next slot", [prog(`${day}10:00Z`, `${day}10:06:00Z`)], ["0@73+2"]],
+    [
+      "a stop half a minute past a boundary stays before it",
+      [prog(`${day}10:00Z`, `${day}10:05:30Z`)],
+      ["0@73+1"],
+    ],
+    [
+      "a stop a whole minute past it covers the next slot",
+      [prog(`${day}10:00Z`, `${day}10:06:00Z`)],
+      ["0@73+2"],
+    ],
     [
       "a programme after the window's end takes the free last slot",
       [prog("2024-05-13T00:00Z", "2024-05-13T01:00Z")],
@@ -171,7 +183,9 @@ describe("the hour header", () => {
   it("labels UTC hours in local time across a daylight-saving change", () => {
     // London springs forward at 01:00 UTC on 31 March 2024: 00:00 UTC is 00:00, 01:00 UTC is 02:00.
     const w = guideWindowAt(at("2024-03-31T06:10:00Z"));
-    const labels = [1, 13, 25].map((c) => guideTimeLabel(guideHourCellAt(c, w).labelAt, { timeZone: "Europe/London", locale: "en-GB" }));
+    const labels = [1, 13, 25].map((c) =>
+      guideTimeLabel(guideHourCellAt(c, w).labelAt, { timeZone: "Europe/London", locale: "en-GB" }),
+    );
     expect(labels.map((l) => l.replace(/\D/g, ""))).toEqual(["0000", "0200", "0300"]);
   });
 });

@@ -197,7 +197,12 @@ export function presentSlot(now: number, window: GuideWindow): number {
 }
 
 /** Where the now line is drawn, given the table's horizontal offset. */
-export function nowLineX(now: number, windowStart: number, dims: GuideDimensions, scrollLeft: number): number {
+export function nowLineX(
+  now: number,
+  windowStart: number,
+  dims: GuideDimensions,
+  scrollLeft: number,
+): number {
   const seconds = Math.trunc((now - windowStart) / 1000);
   return dims.channelWidth + (seconds / 60 / 5) * dims.slotWidth - scrollLeft;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EpgProgramme } from "../epg";
 import type { LiveStream } from "../models";
-import { type GuideRepository, GuideModel } from "./guide_model";
+import { GuideModel, type GuideRepository } from "./guide_model";
 
 function channel(id: number): LiveStream {
   return {
@@ -118,7 +118,9 @@ describe("the guide screen's reads", () => {
     m.start();
     m.primeAround(2);
     m.primeAround(18);
-    const ids = repo.primeVisible.mock.calls.map((c) => [...(c as unknown as [LiveStream[]])[0]].map((x) => x.streamId));
+    const ids = repo.primeVisible.mock.calls.map((c) =>
+      [...(c as unknown as [LiveStream[]])[0]].map((x) => x.streamId),
+    );
     expect(ids).toEqual([
       many.slice(0, 16).map((c) => c.streamId),
       [1, 2, 3, 4, 5, 6, 7],
@@ -129,12 +131,22 @@ describe("the guide screen's reads", () => {
 
   it("place a row again only when its programmes changed", async () => {
     const first = model.readWindow();
-    repo.reads[0].resolve(new Map([[1, [programme("A", NOW)]], [2, [programme("B", NOW)]]]));
+    repo.reads[0].resolve(
+      new Map([
+        [1, [programme("A", NOW)]],
+        [2, [programme("B", NOW)]],
+      ]),
+    );
     await first;
     const rowA = model.placementsOf(0);
     const rowB = model.placementsOf(1);
     const second = model.readWindow();
-    repo.reads[1].resolve(new Map([[1, [programme("A", NOW)]], [2, [programme("C", NOW)]]]));
+    repo.reads[1].resolve(
+      new Map([
+        [1, [programme("A", NOW)]],
+        [2, [programme("C", NOW)]],
+      ]),
+    );
     await second;
     expect(model.placementsOf(0)).toBe(rowA);
     expect(model.placementsOf(1)).not.toBe(rowB);

@@ -70,7 +70,8 @@ export interface GuideSource {
 /** The services the categories come from, by label; a later category of a scope names it. */
 export function guideSources(categories: readonly Category[]): GuideSource[] {
   const byScope = new Map<string, string>();
-  for (const c of categories) if (c.sourceScope) byScope.set(c.sourceScope, c.sourceLabel || "Streaming service");
+  for (const c of categories)
+    if (c.sourceScope) byScope.set(c.sourceScope, c.sourceLabel || "Streaming service");
   return [...byScope]
     .map(([scope, label]) => ({ scope, label }))
     .sort((a, b) => a.label.toLowerCase().localeCompare(b.label.toLowerCase()));
@@ -247,7 +248,10 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
     const current = this.state.sourceFilter;
     const choice = await showChoiceMenu({
       title: "Filter guide by service",
-      choices: [{ label: "All services", value: "all" }, ...this.sources.map((s) => ({ label: s.label, value: s.scope }))],
+      choices: [
+        { label: "All services", value: "all" },
+        ...this.sources.map((s) => ({ label: s.label, value: s.scope })),
+      ],
       selected: current,
     });
     if (choice !== undefined && this.mounted) this.selectSource(choice);
@@ -269,7 +273,13 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
     const page = (children: VNode) => (
       <div
         data-testid="guide-tab"
-        style={{ display: "flex", flexDirection: wide ? "row" : "column", width: "100%", height: "100%", background: "transparent" }}
+        style={{
+          display: "flex",
+          flexDirection: wide ? "row" : "column",
+          width: "100%",
+          height: "100%",
+          background: "transparent",
+        }}
       >
         {children}
       </div>
@@ -335,7 +345,14 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
           borderRight: `1px solid ${cssColor(line())}`,
         }}
       >
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "16px 14px 8px" }}>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+            padding: "16px 14px 8px",
+          }}
+        >
           <span style={{ ...textCss({ color: muted(), size: 11, weight: 800 }), letterSpacing: "1.6px" }}>
             CHANNEL GROUPS
           </span>
@@ -363,7 +380,11 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
                     whiteSpace: "nowrap",
                     overflow: "hidden",
                     textOverflow: "ellipsis",
-                    ...textCss({ color: selected ? accentInk() : textHi(), size: 14, weight: selected ? 800 : 600 }),
+                    ...textCss({
+                      color: selected ? accentInk() : textHi(),
+                      size: 14,
+                      weight: selected ? 800 : 600,
+                    }),
                   }}
                 >
                   {c.name}
@@ -380,7 +401,9 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
     return (
       <div style={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 14px" }}>
         <RemoteTap onTap={this.props.onBack} label="Back from guide" tooltip="Back from guide" radius={12}>
-          <span style={{ display: "inline-flex", padding: "8px" }}>{backArrowIcon({ size: 22, color: textHi() })}</span>
+          <span style={{ display: "inline-flex", padding: "8px" }}>
+            {backArrowIcon({ size: 22, color: textHi() })}
+          </span>
         </RemoteTap>
         <RemoteTap
           focusNode={this.props.firstCategoryFocus}
@@ -418,7 +441,13 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
       return (
         <div
           data-testid="guide-tab-message"
-          style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", ...textCss({ color: muted(), size: 15 }) }}
+          style={{
+            flex: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            ...textCss({ color: muted(), size: 15 }),
+          }}
         >
           {s.emptyText || "No channels are available."}
         </div>

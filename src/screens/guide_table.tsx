@@ -27,32 +27,31 @@ const ROW_BLOCK = 4;
 const COLUMN_BLOCK = 12;
 const DRAG_SLOP_PX = 6;
 
-/** The table's scroll position along one axis: what the screen's focus handling moves. */
+/**
+ * The table's scroll position along one axis: what the screen's focus handling moves. The offset and
+ * the view's size are kept here, so the hot path (held arrows, drags) never reads layout back.
+ */
 export class GuideScrollController {
   element: HTMLElement | null = null;
-  /** Kept while the table is away (the empty view between a refresh and its read), restored when it returns. */
+  /** The offset last set; kept while the table is away and restored when it returns. */
   lastOffset = 0;
+  /** The view's and the content's size along the axis, as the table last measured them. */
+  viewSize = 0;
+  contentSize = 0;
 
   constructor(readonly axis: GuideAxis) {}
 
   /** Attached and laid out. */
   get hasPosition(): boolean {
-    return !!this.element?.isConnected && this.element.clientWidth > 0;
+    return !!this.element?.isConnected && this.viewSize > 0;
   }
 
   get offset(): number {
-    const el = this.element;
-    if (!el) return 0;
-    return this.axis === "vertical" ? el.scrollTop : el.scrollLeft;
+    return this.lastOffset;
   }
 
   get maxExtent(): number {
-    const el = this.element;
-    if (!el) return 0;
-    return Math.max(
-      0,
-      this.axis === "vertical" ? el.scrollHeight - el.clientHeight : el.scrollWidth - el.clientWidth,
-    );
+    return Math.max(0, this.contentSize - this.viewSize);
   }
 
   private animation = 0;
@@ -77,13 +76,14 @@ export class GuideScrollController {
     requestAnimationFrame(step);
   }
 
-  private set(value: number): void {
+  /** Moves the view; also what a drag or the wheel does. */
+  set(value: number): void {
+    const v = Math.min(this.maxExtent, Math.max(0, value));
+    this.lastOffset = v;
     const el = this.element;
     if (!el) return;
-    const v = Math.min(this.maxExtent, Math.max(0, value));
     if (this.axis === "vertical") el.scrollTop = v;
     else el.scrollLeft = v;
-    this.lastOffset = v;
     // build the cells of the new position before the next frame
     (el as ScrollHost).__guideSync?.();
   }
@@ -129,7 +129,9 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
   private resize: ResizeObserver | null = null;
   private drag: { id: number; x: number; y: number; left: number; top: number; moved: boolean } | null = null;
 
-  override state = { range: { firstRow: 0, lastRow: ROW_BLOCK * 3, firstColumn: 1, lastColumn: COLUMN_BLOCK * 6 } };
+  override state = {
+    range: { firstRow: 0, lastRow: ROW_BLOCK * 3, firstColumn: 1, lastColumn: COLUMN_BLOCK * 6 },
+  };
 
   override componentDidMount(): void {
     const el = this.el;
@@ -137,9 +139,13 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
     el.__guideSync = () => this.sync();
     this.props.vertical.element = el;
     this.props.horizontal.element = el;
+    this.measure(el.clientWidth, el.clientHeight);
     el.scrollTop = this.props.vertical.lastOffset;
     el.scrollLeft = this.props.horizontal.lastOffset;
-    this.resize = new ResizeObserver(() => this.sync());
+    this.resize = new ResizeObserver(([entry]) => {
+      this.measure(entry.contentRect.width, entry.contentRect.height);
+      this.sync();
+    });
     this.resize.observe(el);
     this.sync();
   }
@@ -151,17 +157,26 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
   }
 
   override componentDidUpdate(): void {
+    const { vertical, horizontal } = this.props;
+    this.measure(horizontal.viewSize, vertical.viewSize);
     this.paintNowLine();
+  }
+
+  private measure(width: number, height: number): void {
+    const { dims, rows, window, vertical, horizontal } = this.props;
+    horizontal.viewSize = width;
+    vertical.viewSize = height;
+    horizontal.contentSize = dims.channelWidth + window.slotCount * dims.slotWidth;
+    vertical.contentSize = GUIDE_HEADER_HEIGHT + rows * dims.rowHeight;
   }
 
   /** The cells that should exist for the current offsets, in whole blocks so scrolling rarely re-renders. */
   private rangeNow(): Range {
-    const el = this.el!;
-    const { dims, rows, window } = this.props;
-    const top = el.scrollTop;
-    const height = el.clientHeight || 720;
-    const left = el.scrollLeft;
-    const width = el.clientWidth || 1280;
+    const { dims, rows, window, vertical, horizontal } = this.props;
+    const top = vertical.offset;
+    const height = vertical.viewSize || 720;
+    const left = horizontal.offset;
+    const width = horizontal.viewSize || 1280;
     const block = (v: number, size: number) => Math.floor(v / size) * size;
     const firstRow = Math.max(0, block(Math.floor(top / dims.rowHeight), ROW_BLOCK) - ROW_BLOCK);
     const lastRow = Math.min(
@@ -178,8 +193,6 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
 
   private sync = (): void => {
     if (!this.el) return;
-    this.props.vertical.lastOffset = this.el.scrollTop;
-    this.props.horizontal.lastOffset = this.el.scrollLeft;
     this.paintNowLine();
     const range = this.rangeNow();
     if (!sameRange(range, this.state.range)) this.setState({ range });
@@ -187,11 +200,10 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
 
   private paintNowLine(): void {
     const line = this.nowLine;
-    const el = this.el;
-    if (!line || !el) return;
-    const { dims, window } = this.props;
-    const x = nowLineX(this.props.now(), window.start, dims, el.scrollLeft);
-    const shown = nowLineShown(x, dims.channelWidth, el.clientWidth);
+    if (!line) return;
+    const { dims, window, horizontal } = this.props;
+    const x = nowLineX(this.props.now(), window.start, dims, horizontal.offset);
+    const shown = nowLineShown(x, dims.channelWidth, horizontal.viewSize);
     line.style.display = shown ? "block" : "none";
     line.style.transform = `translateX(${x}px)`;
     line.dataset.x = String(Math.round(x));
@@ -205,8 +217,8 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
       id: e.pointerId,
       x: e.clientX,
       y: e.clientY,
-      left: this.el.scrollLeft,
-      top: this.el.scrollTop,
+      left: this.props.horizontal.offset,
+      top: this.props.vertical.offset,
       moved: false,
     };
   };
@@ -222,9 +234,8 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
       d.moved = true;
       el.setPointerCapture?.(e.pointerId);
     }
-    el.scrollLeft = d.left - dx;
-    el.scrollTop = d.top - dy;
-    this.sync();
+    this.props.horizontal.jumpTo(d.left - dx);
+    this.props.vertical.jumpTo(d.top - dy);
   };
 
   private onPointerUp = (e: PointerEvent) => {
@@ -247,10 +258,9 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
     if (!el) return;
     const dx = e.shiftKey && e.deltaX === 0 ? e.deltaY : e.deltaX;
     const dy = e.shiftKey && e.deltaX === 0 ? 0 : e.deltaY;
-    el.scrollLeft += dx;
-    el.scrollTop += dy;
+    this.props.horizontal.jumpTo(this.props.horizontal.offset + dx);
+    this.props.vertical.jumpTo(this.props.vertical.offset + dy);
     e.preventDefault();
-    this.sync();
   };
 
   render(props: GuideTableProps) {
@@ -305,7 +315,9 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
               top: `${r * dims.rowHeight}px`,
               width: `${(to - column) * dims.slotWidth}px`,
               height: `${dims.rowHeight}px`,
-              background: cssColor(r % 2 === 1 ? withOpacity(surfaceRaised(), 0.45) : withOpacity(surface(), 0.88)),
+              background: cssColor(
+                r % 2 === 1 ? withOpacity(surfaceRaised(), 0.45) : withOpacity(surface(), 0.88),
+              ),
             }}
           />,
         );
@@ -321,7 +333,8 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
       filler(range.lastColumn + 1);
     }
 
-    // every slot column and row band ends in a hairline
+    // every slot column and row band ends in a hairline; drawn under the cells in view only, since a
+    // gradient over the whole table costs more to paint than every cell together
     const grid: CssStyle = {
       backgroundImage: `linear-gradient(to right, transparent calc(100% - 1px), ${hairline} 0), linear-gradient(to bottom, transparent calc(100% - 1px), ${hairline} 0)`,
       backgroundSize: `${dims.slotWidth}px 100%, 100% ${dims.rowHeight}px`,
@@ -350,9 +363,14 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
           onPointerUp={this.onPointerUp}
           onPointerCancel={this.onPointerUp}
           onWheel={this.onWheel}
-          onScroll={this.sync}
         >
-          <div style={{ position: "relative", width: `${width}px`, height: `${GUIDE_HEADER_HEIGHT + bodyHeight}px` }}>
+          <div
+            style={{
+              position: "relative",
+              width: `${width}px`,
+              height: `${GUIDE_HEADER_HEIGHT + bodyHeight}px`,
+            }}
+          >
             <div
               style={{
                 position: "sticky",
@@ -410,9 +428,19 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
                   flex: "none",
                   width: `${width - dims.channelWidth}px`,
                   height: `${bodyHeight}px`,
-                  ...grid,
                 }}
               >
+                <div
+                  aria-hidden="true"
+                  style={{
+                    ...bandCell,
+                    left: `${slotsLeft(range.firstColumn)}px`,
+                    top: `${range.firstRow * dims.rowHeight}px`,
+                    width: `${(range.lastColumn - range.firstColumn + 1) * dims.slotWidth}px`,
+                    height: `${(rowEnd - range.firstRow + 1) * dims.rowHeight}px`,
+                    ...grid,
+                  }}
+                />
                 {cells}
               </div>
             </div>

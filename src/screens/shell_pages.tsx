@@ -2,10 +2,10 @@
 // A page another part of the application has not filled yet shows a small page naming itself.
 
 import type { JSX } from "preact";
+import type { EpgClient } from "../epg_repository/index";
 import type { XtreamCredentials } from "../models";
 import type { FocusNode } from "../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon, starIcon } from "../ui_kit/index";
-import type { EpgClient } from "../epg_repository/index";
 import { DownloadsScreen } from "./downloads_screen";
 import { GuideTabScreen } from "./guide_tab_screen";
 import { type HomeClient, HomeScreen } from "./home_screen";
