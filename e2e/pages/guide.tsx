@@ -1,7 +1,8 @@
 // The programme guide over the real host: a fake provider named in the query, its XMLTV guide imported
 // by the repository, the guide pushed from a "Live" opener (?mode=pushed) or the shell's guide tab
-// (?mode=tab). ?mode=bench draws 1000 channels of generated programmes from memory, for the benchmark.
+// (?mode=tab), the guide setup screens over stored channels (?mode=setup). ?mode=bench draws 1000 channels of generated programmes from memory, for the benchmark.
 import { render } from "preact";
+import { CatalogStore } from "../../src/catalog_store/index";
 import { DeviceProfile } from "../../src/device_profile";
 import type { EpgProgramme } from "../../src/epg";
 import { EpgRepository } from "../../src/epg_repository/index";
@@ -11,13 +12,15 @@ import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, type PlayerItem } from "../../src/playback";
 import { EpgGuideScreen, openEpgGuide } from "../../src/screens/epg_guide_screen";
+import { openEpgSettings } from "../../src/screens/epg_settings_screen";
 import type { GuideRepository } from "../../src/screens/guide_model";
 import { GuideTabScreen } from "../../src/screens/guide_tab_screen";
+import { Store } from "../../src/store";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode, RemoteFocusMarks } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
-import { TransientBarHost } from "../../src/ui_kit/transient_bar";
+import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 import { FakeEngine } from "../../test/support/fake_engine";
 
@@ -30,6 +33,12 @@ declare global {
       refreshing(): boolean;
     };
     longFrames: number[];
+    setup: {
+      bar(): string | null;
+      /** Titles of the guide window of a stored channel, read through a fresh repository. */
+      windowTitles(streamId: number): Promise<string[]>;
+      failMappingSaves(on: boolean): void;
+    };
     /** When the benchmark's screen was created. */
     guideOpenedAt: number;
     guideBench: {
@@ -180,7 +189,31 @@ void bindPagePlatform().then(async () => {
   const fill = { position: "absolute", inset: 0 } as const;
 
   let home: () => preact.JSX.Element;
-  if (mode === "bench") {
+  if (mode === "setup") {
+    // the live channels stored as the library refresh leaves them; nothing imported yet
+    const channels = await client.liveStreams(null);
+    await CatalogStore.instance.replaceLive(Store.profileScope(credentials), "*", channels, 1);
+    const store = CatalogStore.instance;
+    const save = store.setManualEpgChannelMapping.bind(store);
+    window.setup = {
+      bar: () => TransientBars.text,
+      windowTitles: async (id) => {
+        const repo = new EpgRepository(client);
+        const channel = channels.find((c) => c.streamId === id)!;
+        const w = await repo.guideWindow([channel], Date.now() + 3_600_000, Date.now() - 3_600_000);
+        repo.dispose();
+        return (w.get(id) ?? []).map((p) => p.title);
+      },
+      failMappingSaves: (on) => {
+        store.setManualEpgChannelMapping = on ? () => Promise.reject(new Error("The disk is full.")) : save;
+      },
+    };
+    home = () => (
+      <RemoteTap autofocus label="Profile" onTap={() => void openEpgSettings(document.activeElement, client)}>
+        <span style={{ color: "#fff", padding: "10px", display: "inline-block" }}>Profile</span>
+      </RemoteTap>
+    );
+  } else if (mode === "bench") {
     const { channels, repo } = benchRepository();
     watchFrames();
     window.guideOpenedAt = performance.now();
