@@ -309,7 +309,6 @@ export class EpgChannelMappingScreen extends Component<
   }
 
   override render() {
-    const s = this.state;
     const back = () => (this.props.route ? this.props.route.pop() : navigatorOf(this.root).pop());
     return (
       <div
