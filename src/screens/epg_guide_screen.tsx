@@ -11,6 +11,7 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import { Component, type VNode } from "preact";
 import { DeviceProfile } from "../device_profile";
 import type { EpgProgramme } from "../epg";
+import { type EpgClient, EpgRepository } from "../epg_repository/index";
 import { pushWithFocusReturn } from "../focus_return";
 import type { LiveStream, MediaKind, MediaRef } from "../models";
 import { PlaybackController, PlayerItem } from "../playback";
@@ -130,27 +131,34 @@ export function guidePlayerItems(client: GuidePlayClient, channels: readonly Liv
   });
 }
 
-/** Opens the guide of a live category as a page; the focus comes back to the opener when it closes. */
+/**
+ * Opens the guide of a live category as a page; the focus comes back to the opener when it closes.
+ * Without a repository of the caller's, the page makes one and disposes it when it closes.
+ */
 export function openEpgGuide(
   context: Element | null,
   options: {
-    client: GuidePlayClient;
-    repository: GuideRepository;
+    client: GuidePlayClient & EpgClient;
+    repository?: GuideRepository;
     channels: readonly LiveStream[];
     title: string;
   },
 ): Promise<void> {
+  const own = options.repository ? null : new EpgRepository(options.client);
+  const repository = options.repository ?? own!;
   return pushWithFocusReturn<void>(context, (route) => (
     <EpgGuideScreen
       client={options.client}
-      repository={options.repository}
+      repository={repository}
       channels={options.channels}
       title={options.title}
       showBack
       embedded={false}
       onBack={() => route.pop()}
     />
-  )).then(() => undefined);
+  )).then(() => {
+    own?.dispose();
+  });
 }
 
 /** The cells' way back into the screen; one object for the life of the screen, so cells never re-render for it. */

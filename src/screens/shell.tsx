@@ -9,7 +9,7 @@ import { closeApplication } from "../app_exit";
 import { AppLifecycle, type AppLifecycleState } from "../app_lifecycle";
 import { CatalogCache } from "../catalog_cache/index";
 import { DeviceProfile } from "../device_profile";
-import type { EpgClient } from "../epg_repository/index";
+import type { EpgClient } from "../epg_repository";
 import type { Category, XtreamCredentials } from "../models";
 import { rootNavigator, showDialog } from "../navigator";
 import { platform } from "../platform/index";
