@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { guideWindowAt } from "../src/screens/guide_grid";
 import { closedAfterTest } from "../test/support/browser";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { xmltvText } from "../test/support/guide_fixture";
@@ -214,20 +215,9 @@ describe("the programme guide by remote on a television", () => {
   });
 });
 
-/** The window's start, read from the first header cell's column and label instant. */
-function windowStart(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const now = Date.now();
-    const d = new Date(now);
-    const anchor = Date.UTC(
-      d.getUTCFullYear(),
-      d.getUTCMonth(),
-      d.getUTCDate(),
-      d.getUTCHours(),
-      d.getUTCMinutes() >= 30 ? 30 : 0,
-    );
-    return anchor - 6 * 3_600_000;
-  });
+/** The window the screen opened with (it never moves while the screen lives). */
+async function windowStart(_page: Page): Promise<number> {
+  return guideWindowAt(Date.now()).start;
 }
 
 describe("the guide tab", () => {

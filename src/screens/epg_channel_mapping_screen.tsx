@@ -71,7 +71,8 @@ interface State {
   search: string;
 }
 
-function Page({
+/** The setup screens' page: the Aurora backdrop, a back button with the title and subtitle, the body. */
+export function GuideSetupPage({
   title,
   subtitle,
   onBack,
@@ -134,7 +135,7 @@ export function MappingEmpty({ icon: IconView, title, text }: { icon: Icon; titl
   );
 }
 
-function Centered() {
+export function Centered() {
   return (
     <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <Spinner size={28} color={accentInk()} />
@@ -318,10 +319,14 @@ export class EpgChannelMappingScreen extends Component<
         data-testid="channel-mapping"
         style={{ position: "absolute", inset: 0 }}
       >
-        <Page title="Channel mapping" subtitle="Fix missing or incorrect programme matches." onBack={back}>
+        <GuideSetupPage
+          title="Channel mapping"
+          subtitle="Fix missing or incorrect programme matches."
+          onBack={back}
+        >
           {this.filterBar()}
           {this.body()}
-        </Page>
+        </GuideSetupPage>
       </div>
     );
   }
@@ -522,7 +527,7 @@ export class EpgChannelPickerScreen extends Component<
     const channels = pickerChannels(source, search);
     return (
       <div data-testid="mapping-picker" style={{ position: "absolute", inset: 0 }}>
-        <Page
+        <GuideSetupPage
           title={props.channel.name}
           subtitle="Choose the programme-guide channel"
           onBack={() => props.route.pop()}
@@ -639,7 +644,7 @@ export class EpgChannelPickerScreen extends Component<
               <Spinner size={30} color={accentInk()} />
             </div>
           )}
-        </Page>
+        </GuideSetupPage>
       </div>
     );
   }

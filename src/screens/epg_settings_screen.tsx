@@ -19,16 +19,16 @@ import {
   textHi,
   veltoCorner,
 } from "../theme/index";
-import { VeltoBackButton } from "../ui_kit/buttons";
+
 import { DialogActions, DialogButton, DialogCard } from "../ui_kit/dialog_card";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { type Icon, lineIcon } from "../ui_kit/icons";
 import { Spinner } from "../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
-import { Aurora, Glass } from "../ui_kit/surfaces";
+import { Glass } from "../ui_kit/surfaces";
 import { TextFieldController } from "../ui_kit/text_editing";
 import { showTransientBar } from "../ui_kit/transient_bar";
-import { DropDown, openChannelMapping } from "./epg_channel_mapping_screen";
+import { Centered, DropDown, GuideSetupPage, openChannelMapping } from "./epg_channel_mapping_screen";
 import { refreshIcon } from "./epg_guide_screen";
 
 const saveIcon = lineIcon("save", [
@@ -196,47 +196,33 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
           this.root = el;
         }}
         data-testid="guide-settings"
-        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+        style={{ position: "absolute", inset: 0 }}
       >
-        <Aurora />
-        <div
-          style={{
-            position: "relative",
-            display: "flex",
-            alignItems: "center",
-            gap: "14px",
-            padding: "20px 24px 12px",
-          }}
+        <GuideSetupPage
+          title="TV guide setup"
+          subtitle="Configure and inspect EPG data for this account."
+          onBack={back}
         >
-          <VeltoBackButton onPressed={back} />
-          <div>
-            <div style={textCss({ color: textHi(), size: 21, weight: 800 })}>TV guide setup</div>
-            <div style={textCss({ color: muted(), size: 13 })}>
-              Configure and inspect EPG data for this account.
+          {this.state.loading ? (
+            <Centered />
+          ) : (
+            <div style={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
+              <div
+                style={{
+                  maxWidth: "980px",
+                  margin: "0 auto",
+                  padding: "0 24px 32px",
+                  display: "flex",
+                  flexDirection: "column",
+                  gap: "16px",
+                }}
+              >
+                {this.sourceCard()}
+                {this.statusCard()}
+              </div>
             </div>
-          </div>
-        </div>
-        {this.state.loading ? (
-          <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <Spinner size={28} color={accentInk()} />
-          </div>
-        ) : (
-          <div style={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
-            <div
-              style={{
-                maxWidth: "980px",
-                margin: "0 auto",
-                padding: "0 24px 32px",
-                display: "flex",
-                flexDirection: "column",
-                gap: "16px",
-              }}
-            >
-              {this.sourceCard()}
-              {this.statusCard()}
-            </div>
-          </div>
-        )}
+          )}
+        </GuideSetupPage>
       </div>
     );
   }
