@@ -272,4 +272,13 @@ describe("BareAmpersands", () => {
       expect(out).toBe("a &amp; b &amp; c &#x26; <![CDATA[ & ]]> d &amp;lt e&amp;");
     }
   });
+
+  it.each([
+    ["&#; &#x; &#12a; &#X41; &1a; & ;", "&amp;#; &amp;#x; &amp;#12a; &amp;#X41; &amp;1a; &amp; ;"],
+    ["&#65; &#x4a; &a-b.c:d; &_x; &:y;", "&#65; &#x4a; &a-b.c:d; &_x; &:y;"],
+    ["&&amp;&", "&amp;&amp;&amp;"],
+  ])("reads %s as references only where one is complete", (text, expected) => {
+    const e = new BareAmpersands();
+    expect(e.push(`${text} `) + e.end()).toBe(`${expected} `);
+  });
 });
