@@ -121,20 +121,18 @@ describe("the shell on a television with the demo", () => {
     // no Downloads on a television; the rail stops at its end
     await press(page, "ArrowDown");
     expect(await label(page)).toBe("Profile");
-    // into My List's page, out to the left, up to the command bar
+    // My List with nothing saved has no control of its own: Right passes over it to the command bar
     await press(page, "ArrowUp", "ArrowRight");
-    expect(await label(page)).toBe("Go back");
-    await press(page, "ArrowLeft");
-    expect(await label(page)).toBe("My List");
-    await press(page, "ArrowRight", "ArrowUp");
     expect(await label(page)).toBe("Find anything");
     await press(page, "ArrowDown");
-    expect(await label(page)).toBe("Go back");
+    expect(await label(page)).toBe("Find anything");
+    await press(page, "ArrowLeft");
+    expect(await label(page)).toBe("My List");
     // the Search page's command bar has no Find anything: up goes to refresh, left to its dock entry
     await page.keyboard.press("Control+k");
     await frames(page, 3);
     expect(await shownPage(page)).toBe("1");
-    expect(await label(page)).toBe("Go back");
+    expect(await label(page)).toBe("Search movies, series, channels…");
     await press(page, "ArrowUp");
     expect(await label(page)).toBe("Refresh library");
     await press(page, "ArrowLeft");
@@ -211,7 +209,7 @@ describe("the shell on a television with the demo", () => {
     await longPress(film);
     await page.click("[aria-label='Start from beginning']");
     await page.waitForSelector("[data-testid=player-host]");
-    expect(await page.textContent("[data-testid=player-host]")).toBe("Meridian");
+    expect(await page.textContent("[data-testid=player-title]")).toBe("Meridian");
     await page.evaluate(() => window.veltoSession!.player(null, false));
     await page.waitForSelector(film, { state: "detached" });
 
@@ -224,7 +222,7 @@ describe("the shell on a television with the demo", () => {
     await page.waitForSelector("[data-testid='recent-live:1']", { state: "detached" });
     await page.click("[data-testid='recent-live:2'] [role=button]");
     await page.waitForSelector("[data-testid=player-host]");
-    expect(await page.textContent("[data-testid=player-host]")).toBe("Sport One");
+    expect(await page.textContent("[data-testid=player-title]")).toBe("Sport One");
   });
 });
 

@@ -6,12 +6,14 @@ import type { ConnectivityKind } from "../src/platform/connectivity";
 import type { Platform, QuitAnswer } from "../src/platform/index";
 import type { ChannelTransport } from "../src/platform/method_channel";
 import { invokeChannel } from "./channels/index";
+import { Media3Service, splitArgs } from "./channels/media3/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
 import { openExternalLink } from "./external_links";
 import { HostGuideImport } from "./guide_import";
 import { KeepingHttpClient, KeptBodies } from "./kept_bodies";
 import { MediaTokens } from "./media_tokens";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { EncryptedFileStore } from "./platform/encrypted_store";
 import { FilePreferenceStore } from "./platform/file_preferences";
 import { InlineWorkers } from "./platform/inline_workers";
@@ -22,7 +24,6 @@ import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { PRIVATE_FOLDER } from "./platform/safe_path";
-
 import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 import { testRootsPem } from "./update/trust";
@@ -47,6 +48,8 @@ export interface HostContext {
   reachability: NodeReachability;
   deviceInfo: NodeDeviceInfo;
   connectivity: NodeConnectivity;
+  /** The native compatibility player ("velto/media3"). */
+  media3: Media3Service;
   /** Relayed bodies kept for a host-side consumer, and the guide import that consumes them. */
   bodies: KeptBodies;
   guideImport: HostGuideImport;
@@ -97,6 +100,12 @@ export function createHostContext(options: ContextOptions): HostContext {
     reachability: new NodeReachability(),
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
+    media3: new Media3Service({
+      mpvPath: settings.mpv,
+      extraArgs: splitArgs(settings.mpvArgs),
+      env: process.env,
+      log,
+    }),
     bodies: new KeptBodies(),
     guideImport: undefined as unknown as HostGuideImport,
     log,
@@ -141,6 +150,7 @@ export function nodePlatform(ctx: HostContext): Platform {
     channels,
     makerServer: async () => ctx.settings.makerServer,
     tmdb: new TmdbRelay(ctx),
+    openSubtitles: new OpenSubtitlesRelay(ctx),
     launchArguments: async () => [...ctx.launchArgs],
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
     openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),

@@ -1,16 +1,28 @@
 import { randomBytes } from "node:crypto";
+import type { ServerResponse } from "node:http";
 import { FOLDER_METHODS } from "../src/platform/folders";
 import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite";
 import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
-import { invokeChannel } from "./channels/index";
+import { type CallScope, invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
 import { openExternalLink } from "./external_links";
+import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
 import { remoteBoxLabels } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
 export type Service = Record<string, Method>;
+
+/** Methods that are handed the call's scope before their arguments. */
+const SCOPED = new WeakSet<Method>();
+
+/** A method that learns when the page stops waiting for it (a long call such as a player's "open"). */
+function scoped<A extends unknown[]>(fn: (scope: CallScope, ...args: A) => unknown): Method {
+  const m = fn as unknown as Method;
+  SCOPED.add(m);
+  return m;
+}
 
 /** An ordinary call: the largest, a staged append of 300 catalogue or guide rows, stays far below. */
 const MAX_RPC_BODY = 4 * 1024 * 1024;
@@ -126,11 +138,13 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["http", pick(ctx.http, ["mediaAddress"])],
     ["guideImport", pick(ctx.guideImport, ["importXmltv", "cancel", "discard"])],
     ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
+    ["openSubtitles", pick(new OpenSubtitlesRelay(ctx), ["configured", "search", "download"])],
     [
       "channels",
       {
-        invoke: ((channel: string, method: string, args: unknown) =>
-          invokeChannel(ctx, channel, method, args)) as Method,
+        invoke: scoped((scope, channel: string, method: string, args: unknown) =>
+          invokeChannel(ctx, channel, method, args, scope),
+        ),
       },
     ],
     [
@@ -166,6 +180,15 @@ export function wireErrorOf(err: unknown): WireError {
 }
 
 /** `POST /rpc/<service>/<method>`: the arguments as a wire list, the result or the error back. */
+/** A scope whose signal aborts when the connection closes before the answer was sent. */
+function callScope(res: ServerResponse): CallScope {
+  const gone = new AbortController();
+  res.once("close", () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  return { signal: gone.signal };
+}
+
 export async function handleRpc({ req, res, server }: RequestContext, service: string, method: string) {
   const svc = server.services.get(service);
   const fn = svc && Object.hasOwn(svc, method) ? svc[method] : undefined;
@@ -175,7 +198,9 @@ export async function handleRpc({ req, res, server }: RequestContext, service: s
   try {
     const body = await readBody(req, limit);
     const { args } = decodeWire<{ args?: unknown[] }>(body.length ? body.toString("utf8") : "{}");
-    const result = await (fn as (...a: unknown[]) => unknown)(...(Array.isArray(args) ? args : []));
+    const list = Array.isArray(args) ? args : [];
+    const call = fn as (...a: unknown[]) => unknown;
+    const result = await (SCOPED.has(fn) ? call(callScope(res), ...list) : call(...list));
     payload = encodeWire({ result: result === undefined ? null : result });
     res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
   } catch (err) {

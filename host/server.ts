@@ -122,13 +122,16 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
         port,
         secret: state.secret,
         pageToken: state.pageToken,
-        close: () =>
-          new Promise<void>((done) => {
-            stopConnectivity();
-            ctx.events.closeAll();
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
+        close: async () => {
+          stopConnectivity();
+          ctx.events.closeAll();
+          server.closeAllConnections();
+          await Promise.all([
+            new Promise<void>((done) => server.close(() => done())),
+            // No player outlives the host that started it.
+            ctx.media3.closeAll(),
+          ]);
+        },
       });
     });
   });

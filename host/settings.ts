@@ -13,6 +13,7 @@ export interface HostSettings {
   tmdbImageBase: string;
   /** OpenSubtitles service key; empty turns subtitle search off. */
   openSubtitlesKey: string;
+  openSubtitlesApiBase: string;
   /** HKDF info of remote setup's sealed boxes (26 ASCII characters), shared with the maker's server. */
   remoteBoxLabel: string;
   /** First element of the text whose hash stands for the device key (four letters), shared likewise. */
@@ -21,6 +22,10 @@ export interface HostSettings {
   logoCatalogBase: string;
   /** Chromium to open with --open or --kiosk. */
   chromium: string;
+  /** The mpv of the native compatibility player. */
+  mpv: string;
+  /** Extra arguments for mpv, split at white space ("--vo=null --ao=null" runs it without a screen). */
+  mpvArgs: string;
   /** The program that opens outside links (https pages, mail addresses) in another application. */
   opener: string;
 }
@@ -32,10 +37,13 @@ const ENV: Record<keyof HostSettings, string> = {
   tmdbApiBase: "VELTO_TMDB_API_BASE",
   tmdbImageBase: "VELTO_TMDB_IMAGE_BASE",
   openSubtitlesKey: "VELTO_OPENSUBTITLES_KEY",
+  openSubtitlesApiBase: "VELTO_OPENSUBTITLES_API_BASE",
   remoteBoxLabel: "VELTO_REMOTE_BOX_LABEL",
   remoteKeyHashLabel: "VELTO_REMOTE_KEY_HASH_LABEL",
   logoCatalogBase: "VELTO_LOGO_CATALOG_BASE",
   chromium: "VELTO_CHROMIUM",
+  mpv: "VELTO_MPV",
+  mpvArgs: "VELTO_MPV_ARGS",
   opener: "VELTO_OPENER",
 };
 
@@ -46,10 +54,13 @@ const DEFAULTS: HostSettings = {
   tmdbApiBase: "https://api.themoviedb.org/3",
   tmdbImageBase: "https://image.tmdb.org/t/p",
   openSubtitlesKey: "",
+  openSubtitlesApiBase: "https://api.opensubtitles.com",
   remoteBoxLabel: "ovra-remote-setup-box-v1.0",
   remoteKeyHashLabel: "OVKH",
   logoCatalogBase: "https://iptv-org.github.io",
   chromium: "",
+  mpv: "/usr/bin/mpv",
+  mpvArgs: "",
   opener: "xdg-open",
 };
 

@@ -32,3 +32,8 @@ export function stackOf(error: unknown): string {
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A reply field as text: texts as they are, numbers and the like as their text, missing as null. */
+export function textOrNull(v: unknown): string | null {
+  return typeof v === "string" ? v : v === null || v === undefined ? null : String(v);
+}

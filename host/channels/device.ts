@@ -1,5 +1,5 @@
-import type { ChannelHandler } from "./index";
-import { MissingChannel } from "./index";
+import type { ChannelHandler } from "./channel_types";
+import { MissingChannel } from "./channel_types";
 
 export const deviceChannel: ChannelHandler = (method, _args, ctx) => {
   switch (method) {

@@ -39,7 +39,12 @@ afterAll(async () => {
   await two.close();
   await bound.dispose();
 });
+const originalVod = new Map<FakeProvider, Record<string, unknown>[]>();
 beforeEach(() => {
+  for (const p of [one, two]) {
+    if (!originalVod.has(p)) originalVod.set(p, p.catalog.vod);
+    p.catalog.vod = originalVod.get(p)!;
+  }
   CatalogStore.resetForTests();
   CatalogCache.resetForTests();
   cache = CatalogCache.instance;
@@ -83,10 +88,11 @@ describe("a single provider", () => {
 
     cache.clear();
     let calls = vodCalls(one, "10");
-    await cache.vodStreams(client, "10");
+    const storedFirst = await cache.vodStreams(client, "10");
     await until(() => vodCalls(one, "10") > calls, "the unchanged refresh");
-    // The refresh has settled when its answer is what the memory holds.
-    await until(async () => (await cache.vodStreams(client, "10")).length === 2, "the settled refresh");
+    // The refresh has settled when the memory holds its answer in place of the stored rows.
+    await until(async () => (await cache.vodStreams(client, "10")) !== storedFirst, "the settled refresh");
+    expect(storedFirst).toHaveLength(2);
     expect(cache.revision.value).toBe(0);
 
     one.catalog.vod = [...one.catalog.vod, { stream_id: 203, name: "Third", category_id: "10" }];
@@ -121,9 +127,11 @@ describe("a merged account", () => {
     // Through the cache: stored merged rows first, and a refresh that finds nothing changed.
     cache.clear();
     const before = two.requests.length;
-    expect((await cache.vodStreams(merged)).length).toBe(4);
+    const storedFirst = await cache.vodStreams(merged);
+    expect(storedFirst.length).toBe(4);
     await until(() => two.requests.length > before, "the refresh to ask the failing source");
-    await until(async () => (await cache.vodStreams(merged)).length === 4, "the settled refresh");
+    await until(async () => (await cache.vodStreams(merged)) !== storedFirst, "the settled refresh");
+    expect((await cache.vodStreams(merged)).length).toBe(4);
     expect(cache.revision.value).toBe(0);
     expect(await CatalogStore.instance.itemCount(merged.catalogScope, "movie", "*")).toBe(4);
 

@@ -17,12 +17,15 @@ const settle = async () => {
 
 let bound: BoundPlatform;
 let cache: CatalogCache;
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   bound = bindNodePlatform();
   CatalogStore.resetForTests();
   CatalogCache.resetForTests();
   cache = CatalogCache.instance;
+  // The store's file is opened (folders, modes, schema) before the test, so a counted number of
+  // turns in the test covers only the cache's own work, however slow the file system is.
+  await CatalogStore.instance.hasItems("warm-up", "live", "*");
 });
 afterEach(async () => {
   CatalogCache.resetForTests();

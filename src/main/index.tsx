@@ -1,4 +1,6 @@
 import { render } from "preact";
+import { nativeFirstBridge } from "../android_compatibility_player";
+import { serveSubtitleFilePicker } from "../android_subtitle_picker";
 import { AppStats } from "../app_stats";
 import { DemoCatalog } from "../demo_catalog";
 import { DeviceProfile } from "../device_profile";
@@ -96,6 +98,8 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
   const platform = await bindPagePlatform();
   // the television keyboard is the page's own dialog with a native input
   serveTvTextInput();
+  // and the subtitle file picker a file input of the page
+  serveSubtitleFilePicker();
   wrapFrameworkErrors();
   wrapUncaughtErrors();
   await DeviceProfile.detect(await platform.launchArguments().catch(() => []));
@@ -108,6 +112,8 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
   // A page is edge to edge already; the media engine is the page's own video element.
   setImageCacheLimits(television ? TELEVISION_IMAGE_CACHE_LIMITS : DEFAULT_IMAGE_CACHE_LIMITS);
   setDefaultEngineFactory(() => new EmbeddedEngine());
+  // On a television every list is offered to the native compatibility player first.
+  PlaybackController.instance.setNativePlayer(nativeFirstBridge());
   const preparation = DemoCatalog.preparePlayback();
   render(
     <FriendlyErrorBoundary

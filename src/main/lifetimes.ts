@@ -3,6 +3,7 @@
 // adds one line here, and a test fails for any singleton that is neither here nor in
 // `PROCESS_WIDE`, so a forgotten reset cannot show one account's data in the next.
 
+import { AndroidCompatibilityPlayer } from "../android_compatibility_player";
 import { AppLifecycle } from "../app_lifecycle";
 import { AppStats } from "../app_stats";
 import { CatalogCache } from "../catalog_cache";
@@ -76,6 +77,9 @@ const repoints = (
 export const SESSION_LIFETIMES: readonly LifetimeEntry[] = [
   ends(PlaybackController, "playback", EVERY_CHANGE, () => PlaybackController.instance.stop()),
   ends(SplitController, "split view", EVERY_CHANGE, () => SplitController.instance.close()),
+  ends(AndroidCompatibilityPlayer, "native player", EVERY_CHANGE, () =>
+    AndroidCompatibilityPlayer.instance.endSession(),
+  ),
   ends(CatalogCache, "catalog cache", CATALOGUE_CHANGES, () => CatalogCache.instance.clear()),
   repoints(Library, "library", EVERY_CHANGE, (t) => Library.instance.activate(t.service, t.viewerId)),
   repoints(HomeConfig, "home shelves", EVERY_CHANGE, (t) =>

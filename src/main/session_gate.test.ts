@@ -360,6 +360,11 @@ describe("remote service updates", () => {
 
   it("applies updates one at a time in arrival order, each version once while it waits", async () => {
     h = harness();
+    // Each update signs in, saves and enters a service before it is acknowledged.
+    const reportsReach = async (n: number) => {
+      for (let i = 0; i < 500 && (h?.reports.length ?? 0) < n; i++)
+        await new Promise((r) => setTimeout(r, 5));
+    };
     const slow = new Gate<unknown>();
     h.auth.set(ALPHA.baseUrl, () => slow.promise);
     h.gate.start();
@@ -371,7 +376,7 @@ describe("remote service updates", () => {
     // the second waits for the first, whose sign-in is still running
     expect(h.reports).toEqual([]);
     slow.resolve({ auth: 1 });
-    await new Promise((r) => setTimeout(r, 0));
+    await reportsReach(2);
     await h.gate.remoteIdle;
     expect(h.reports).toEqual([
       [5, true, "Playlist loaded"],
@@ -384,7 +389,7 @@ describe("remote service updates", () => {
 
     // after the server started its versions again, a lower version is new
     h.updates.add({ v: 2, credentials: DEMO, label: "" });
-    await new Promise((r) => setTimeout(r, 0));
+    await reportsReach(3);
     await h.gate.remoteIdle;
     expect(h.reports[2]).toEqual([2, true, "Playlist loaded"]);
     expect(h.gate.active.value).toEqual(DEMO);

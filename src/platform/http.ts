@@ -122,6 +122,11 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
  */
 export function decodePlaylistBody(bytes: Uint8Array, contentType: string | undefined): string {
   if (namedCharset(contentType)) return decodeBody(bytes, contentType);
+  return decodeUtf8OrLatin1(bytes);
+}
+
+/** Strict UTF-8 (a byte-order mark removed), else ISO-8859-1 when the bytes are not valid UTF-8. */
+export function decodeUtf8OrLatin1(bytes: Uint8Array): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {

@@ -4,6 +4,7 @@ import type { AppFolders } from "./folders";
 import type { GuideImport } from "./guide_import";
 import type { HttpClient } from "./http";
 import type { ChannelTransport } from "./method_channel";
+import type { OpenSubtitlesApi } from "./opensubtitles";
 import type { PreferenceStore } from "./preferences";
 import type { Reachability } from "./reachability";
 import type { SecureStore } from "./secure_store";
@@ -28,6 +29,8 @@ export interface Platform {
   makerServer(): Promise<string>;
   /** The Movie Database, keyed by the host. */
   tmdb: TmdbApi;
+  /** OpenSubtitles, keyed by the host. */
+  openSubtitles: OpenSubtitlesApi;
   /** The arguments the application was launched with. */
   launchArguments(): Promise<string[]>;
   /** The labels of remote setup's sealed boxes, host settings shared with the maker's server. */
@@ -66,6 +69,7 @@ export type {
   DeviceInfo,
   GuideImport,
   HttpClient,
+  OpenSubtitlesApi,
   PreferenceStore,
   Reachability,
   SecureStore,

@@ -382,7 +382,10 @@ export class PlaybackController extends ChangeNotifier {
       .catch(() => false)
       .then((taken) => {
         // A later open overtook this one while the native player was deciding.
-        if (!taken && offer === this._nativeOffer) this._openEmbedded(own, at);
+        if (offer !== this._nativeOffer) return;
+        // The viewer has left the native player: back to the control that opened it.
+        if (taken) this.deps.focusReturn.restore();
+        else this._openEmbedded(own, at);
       });
   }
 

@@ -93,6 +93,11 @@ export interface SubtitleText {
   readonly text: string;
   readonly title: string;
   readonly lang: string;
+  /**
+   * The page draws this track's cues itself (its own subtitle overlay): the engine lists and
+   * selects it like any other track but does not draw it.
+   */
+  readonly pageDrawn?: boolean;
 }
 
 export type EngineCommand =

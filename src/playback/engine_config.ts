@@ -1,7 +1,7 @@
 // How the engine is tuned for provider streams: start-up options of every player, the player-wide
 // properties set once, the per-entry properties set before every opening, and the request headers.
 
-import { LIVE_BUFFER, PlaybackModeController } from "../playback_mode";
+import { LIVE_BUFFER, type PlaybackMode, PlaybackModeController } from "../playback_mode";
 import {
   type EngineMedia,
   type PlayerEngine,
@@ -65,14 +65,19 @@ export function streamingPropertiesFor(): StreamingProperties {
 
 /** Per-entry properties for the entry's live flag and the playback mode in force now. */
 export function streamingPropertiesForItem(item: Pick<PlayerItem, "isLive">): StreamingProperties {
-  const live = LIVE_BUFFER[PlaybackModeController.instance.mode.value];
-  const readAhead = item.isLive ? String(live.readAheadSecs) : "90";
+  return streamingPropertiesForMode(item.isLive, PlaybackModeController.instance.mode.value);
+}
+
+/** Per-entry properties for a live flag and a playback mode (the native player is told the mode). */
+export function streamingPropertiesForMode(isLive: boolean, mode: PlaybackMode): StreamingProperties {
+  const live = LIVE_BUFFER[mode];
+  const readAhead = isLive ? String(live.readAheadSecs) : "90";
   return [
     ["cache-pause-initial", "yes"],
     ["cache-secs", readAhead],
     ["demuxer-readahead-secs", readAhead],
-    ["cache-pause-wait", item.isLive ? String(live.resumeAfterSecs) : "15"],
-    ["stream-lavf-o", item.isLive ? RECONNECT_LIVE : RECONNECT_FILM],
+    ["cache-pause-wait", isLive ? String(live.resumeAfterSecs) : "15"],
+    ["stream-lavf-o", isLive ? RECONNECT_LIVE : RECONNECT_FILM],
     ["audio-delay", "0"],
   ];
 }

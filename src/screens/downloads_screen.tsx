@@ -29,7 +29,18 @@ import { VeltoEmptyState } from "../ui_kit/empty_state";
 import { afterNextFrame, FocusNode } from "../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
 import { EditorialPageHeader } from "../ui_kit/headers";
-import { type Icon, lineIcon, playIcon } from "../ui_kit/icons";
+import {
+  clockIcon,
+  closeIcon,
+  deleteIcon,
+  filterOffIcon,
+  gridIcon,
+  type Icon,
+  lineIcon,
+  offlinePinIcon,
+  pauseIcon,
+  playIcon,
+} from "../ui_kit/icons";
 import { MediaImage } from "../ui_kit/media_image";
 import { directionOf } from "../ui_kit/remote_keys";
 
@@ -41,33 +52,9 @@ const downloadOfflineIcon = lineIcon("download-offline", [
   <circle key="a" cx="12" cy="12" r="8.5" />,
   <path key="b" d="M12 7.5v7m-3-3 3 3 3-3M8.5 17h7" />,
 ]);
-const filterOffIcon = lineIcon("filter-off", [
-  <path key="a" d="M4 5h16l-6 7.5V19l-4-2v-4.5z" />,
-  <path key="b" d="m3 3 18 18" />,
-]);
-const gridIcon = lineIcon("grid", [
-  <rect key="a" x="4" y="4" width="6.5" height="6.5" rx="1.5" />,
-  <rect key="b" x="13.5" y="4" width="6.5" height="6.5" rx="1.5" />,
-  <rect key="c" x="4" y="13.5" width="6.5" height="6.5" rx="1.5" />,
-  <rect key="d" x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5" />,
-]);
-const offlinePinIcon = lineIcon("offline-pin", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="m8.5 12.2 2.3 2.3 4.7-4.8" />,
-]);
 const downloadingIcon = lineIcon("downloading", [
   <path key="a" d="M12 5v9m-3.5-3.5L12 14l3.5-3.5" />,
   <path key="b" d="M4.5 15.5a7.5 7.5 0 0 0 15 0" />,
-]);
-const clockIcon = lineIcon("clock", [
-  <circle key="a" cx="12" cy="12" r="8" />,
-  <path key="b" d="M12 8v4.5l3 2" />,
-]);
-const pauseIcon = lineIcon("pause", <path d="M9 6v12M15 6v12" />);
-const closeIcon = lineIcon("close", <path d="m6.5 6.5 11 11m0-11-11 11" />);
-const deleteIcon = lineIcon("delete", [
-  <path key="a" d="M5 7h14M10 7V5h4v2" />,
-  <path key="b" d="M7 7l1 12h8l1-12" />,
 ]);
 
 export type DownloadsFilter = "all" | "ready" | "active";

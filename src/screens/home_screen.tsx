@@ -6,7 +6,6 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { CatalogClient } from "../catalog_cache/client";
 import { CatalogCache } from "../catalog_cache/index";
 import { DeviceProfile } from "../device_profile";
-import { pushWithFocusReturn } from "../focus_return";
 import { Library } from "../library";
 import type { Category, MediaRef, Progress, VodStream } from "../models";
 import { PlaybackController } from "../playback";
@@ -34,7 +33,7 @@ import {
 } from "./home_cards";
 import { homeBody, spotlightCategoryId } from "./home_rules";
 import { type SpotlightClient, SpotlightHero } from "./home_spotlight";
-import { movieDetailPage } from "./pending_page";
+import { openMovieDetail } from "./movie_detail_screen";
 
 /** What the home page needs of the provider client. */
 export interface HomeClient extends CatalogClient, SpotlightClient {
@@ -337,9 +336,7 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
           client={client}
           categoryId={categoryId}
           generation={load.generation}
-          onDetails={async (film: VodStream) => {
-            await pushWithFocusReturn(null, movieDetailPage(film));
-          }}
+          onDetails={(film: VodStream) => openMovieDetail(null, client, film)}
           focusNode={heroFocusNode}
         />
         <HistoryRows client={client} />

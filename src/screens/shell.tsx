@@ -9,6 +9,7 @@ import { closeApplication } from "../app_exit";
 import { AppLifecycle, type AppLifecycleState } from "../app_lifecycle";
 import { CatalogCache } from "../catalog_cache/index";
 import { DeviceProfile } from "../device_profile";
+import type { EpgClient } from "../epg_repository";
 import type { Category, XtreamCredentials } from "../models";
 import { rootNavigator, showDialog } from "../navigator";
 import { platform } from "../platform/index";
@@ -60,7 +61,7 @@ import {
 export { closeApplication };
 
 /** What the shell and its pages need of the provider client. */
-export interface HomeShellClient extends HomeClient {
+export interface HomeShellClient extends HomeClient, EpgClient {
   readonly supportsSeriesCatalog: boolean;
   authenticate(): Promise<Record<string, unknown>>;
   close(): void | Promise<void>;

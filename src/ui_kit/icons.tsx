@@ -130,3 +130,48 @@ export const serverIcon = lineIcon("server", [
   <rect key="b" x="3.5" y="13" width="17" height="7" rx="1.5" />,
   <path key="c" d="M7 7.5h.01M7 16.5h.01" />,
 ]);
+export const filterOffIcon = lineIcon("filter-off", [
+  <path key="a" d="M4 5h16l-6 7.5V19l-4-2v-4.5z" />,
+  <path key="b" d="m3 3 18 18" />,
+]);
+export const gridIcon = lineIcon("grid", [
+  <rect key="a" x="4" y="4" width="6.5" height="6.5" rx="1.5" />,
+  <rect key="b" x="13.5" y="4" width="6.5" height="6.5" rx="1.5" />,
+  <rect key="c" x="4" y="13.5" width="6.5" height="6.5" rx="1.5" />,
+  <rect key="d" x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5" />,
+]);
+export const offlinePinIcon = lineIcon("offline-pin", [
+  <circle key="a" cx="12" cy="12" r="8.5" />,
+  <path key="b" d="m8.5 12.2 2.3 2.3 4.7-4.8" />,
+]);
+export const clockIcon = lineIcon("clock", [
+  <circle key="a" cx="12" cy="12" r="8" />,
+  <path key="b" d="M12 8v4.5l3 2" />,
+]);
+export const pauseIcon = lineIcon("pause", <path d="M9 6v12M15 6v12" />);
+export const closeIcon = lineIcon("close", <path d="m6.5 6.5 11 11m0-11-11 11" />);
+export const deleteIcon = lineIcon("delete", [
+  <path key="a" d="M5 7h14M10 7V5h4v2" />,
+  <path key="b" d="M7 7l1 12h8l1-12" />,
+]);
+export const downloadIcon = lineIcon("download", [
+  <path key="a" d="M12 4v11m-4.5-4.5L12 15l4.5-4.5" />,
+  <path key="b" d="M5 19.5h14" />,
+]);
+export const heartIcon = lineIcon(
+  "heart",
+  <path d="M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7a4.3 4.3 0 0 1 7.5 2.8C19.5 15.4 12 20 12 20z" />,
+);
+export const heartFilledIcon = filledIcon(
+  "heart-filled",
+  "M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7a4.3 4.3 0 0 1 7.5 2.8C19.5 15.4 12 20 12 20z",
+);
+export const trailerIcon = lineIcon("trailer", [
+  <rect key="a" x="3" y="5" width="18" height="14" rx="2.5" />,
+  <path key="b" d="m10 9.5 4.5 2.5-4.5 2.5z" />,
+]);
+export const collectionIcon = lineIcon("collection", [
+  <rect key="a" x="6.5" y="7" width="14" height="12.5" rx="2" />,
+  <path key="b" d="M3.5 16V6a2 2 0 0 1 2-2h11M12 10.5l4 2.75-4 2.75z" />,
+]);
+export const bookmarkIcon = lineIcon("bookmark", <path d="M6.5 3.5h11v17L12 16.5l-5.5 4z" />);

@@ -11,7 +11,8 @@ import {
 
 /** Never settles: a provider that does not answer. */
 export const HANG = Symbol("hang");
-type Answer<T> = T | Error | typeof HANG;
+/** A promise answers when the test settles it. */
+type Answer<T> = T | Error | typeof HANG | Promise<T>;
 
 /**
  * An in-memory provider client whose answers a test sets, counting its calls by name
@@ -53,6 +54,7 @@ export class FakeCatalogClient implements CatalogClient {
       if (this.gate) await this.gate;
       if (v === HANG) await new Promise(() => undefined);
       if (v instanceof Error) throw v;
+      if (v instanceof Promise) return await v;
       return v as T;
     } finally {
       this.inFlight--;

@@ -16,7 +16,7 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { createReadStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
-import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -142,11 +142,13 @@ export interface MediaServer {
   /** "http://127.0.0.1:PORT" */
   base: string;
   /** Requests seen, newest last. */
-  requests: { method: string; path: string; userAgent: string }[];
+  requests: { method: string; path: string; userAgent: string; headers: IncomingHttpHeaders }[];
   /** A live channel from a folder of segments; `window` segments stay in the playlist. */
   live(id: number, segments: string, options?: { window?: number; segmentSeconds?: number }): LiveChannel;
   /** A file at a path of its own ("/movie/u/p/9.mp4"); returns its address. */
   file(pathname: string, file: string): string;
+  /** A text body at a path of its own (a hand-made playlist); returns its address. */
+  text(pathname: string, body: string, type: string): string;
   cut(): void;
   restore(): void;
   forbid(pathname: string | "*"): void;
@@ -164,6 +166,7 @@ interface Channel {
 export async function startMediaServer(): Promise<MediaServer> {
   const channels = new Map<number, Channel>();
   const files = new Map<string, string>();
+  const texts = new Map<string, { body: string; type: string }>();
   const forbidden = new Set<string>();
   const sockets = new Set<Socket>();
   const requests: MediaServer["requests"] = [];
@@ -235,7 +238,12 @@ export async function startMediaServer(): Promise<MediaServer> {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const p = url.pathname;
-    requests.push({ method: req.method ?? "GET", path: p, userAgent: req.headers["user-agent"] ?? "" });
+    requests.push({
+      method: req.method ?? "GET",
+      path: p,
+      userAgent: req.headers["user-agent"] ?? "",
+      headers: req.headers,
+    });
     if (cut) return void req.socket.destroy();
     res.setHeader("access-control-allow-origin", "*");
     res.setHeader("access-control-allow-headers", "*");
@@ -258,6 +266,8 @@ export async function startMediaServer(): Promise<MediaServer> {
     }
     const file = files.get(p);
     if (file) return sendFile(req, res, file, "video/mp4");
+    const text = texts.get(p);
+    if (text) return void res.writeHead(200, { "content-type": text.type }).end(text.body);
     res.writeHead(404, { "content-type": "text/plain" });
     res.end("Not found");
   });
@@ -286,6 +296,10 @@ export async function startMediaServer(): Promise<MediaServer> {
     },
     file(pathname, file) {
       files.set(pathname, file);
+      return `${base}${pathname}`;
+    },
+    text(pathname, body, type) {
+      texts.set(pathname, { body, type });
       return `${base}${pathname}`;
     },
     cut() {

@@ -3,6 +3,7 @@ import type { DeviceInfo } from "../device_info";
 import { type AppFolders, FOLDER_METHODS } from "../folders";
 import { type Platform, type QuitAnswer, setPlatform } from "../index";
 import type { ChannelTransport } from "../method_channel";
+import type { OpenSubtitlesApi } from "../opensubtitles";
 import type { PreferenceStore } from "../preferences";
 import type { Reachability } from "../reachability";
 import type { SecureStore } from "../secure_store";
@@ -79,6 +80,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     channels,
     makerServer: () => rpc<string>("host", "makerServer"),
     tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
+    openSubtitles: rpcService<OpenSubtitlesApi>("openSubtitles", ["configured", "search", "download"]),
     launchArguments: () => rpc<string[]>("host", "launchArguments"),
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
     openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),

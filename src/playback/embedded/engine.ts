@@ -23,6 +23,7 @@ import {
   type ObservedProperties,
   type PlayerEngine,
   type StreamingPropertyName,
+  type SubtitleText,
   UnsupportedPropertyError,
   type WritableName,
   type WritableProperties,
@@ -175,6 +176,8 @@ export class EmbeddedEngine implements PlayerEngine {
   private attached = false;
   private destroyed = false;
   private subtitleUrls: string[] = [];
+  /** Tracks whose cues the page draws: selected, they are "hidden" rather than "showing". */
+  private readonly pageDrawn = new WeakSet<TextTrack>();
 
   constructor(video?: HTMLVideoElement) {
     this.view = video ?? document.createElement("video");
@@ -275,7 +278,7 @@ export class EmbeddedEngine implements PlayerEngine {
         return;
       }
       case "sub-add":
-        this.addSubtitle(command.subtitle.text, command.subtitle.title, command.subtitle.lang);
+        this.addSubtitle(command.subtitle);
         return;
     }
   }
@@ -605,7 +608,7 @@ export class EmbeddedEngine implements PlayerEngine {
         type: "sub",
         title: t.label,
         lang: t.language,
-        selected: t.mode === "showing",
+        selected: t.mode !== "disabled",
         codec: "",
       });
     }
@@ -622,11 +625,15 @@ export class EmbeddedEngine implements PlayerEngine {
 
   private selectSubtitle(id: number | null): void {
     const text = this.view.textTracks;
-    for (let i = 0; i < text.length; i++) text[i].mode = id === i + 1 ? "showing" : "disabled";
+    for (let i = 0; i < text.length; i++) text[i].mode = id === i + 1 ? this.shownMode(text[i]) : "disabled";
     this.publishTracks();
   }
 
-  private addSubtitle(body: string, title: string, lang: string): void {
+  private shownMode(track: TextTrack): TextTrackMode {
+    return this.pageDrawn.has(track) ? "hidden" : "showing";
+  }
+
+  private addSubtitle({ text: body, title, lang, pageDrawn }: SubtitleText): void {
     const vtt = /^\s*WEBVTT/.test(body) ? body : srtToVtt(body);
     const url = URL.createObjectURL(new Blob([vtt], { type: "text/vtt" }));
     this.subtitleUrls.push(url);
@@ -636,8 +643,10 @@ export class EmbeddedEngine implements PlayerEngine {
     track.srclang = lang;
     track.src = url;
     this.view.append(track);
+    if (pageDrawn) this.pageDrawn.add(track.track);
     const list = this.view.textTracks;
-    for (let i = 0; i < list.length; i++) list[i].mode = i === list.length - 1 ? "showing" : "disabled";
+    for (let i = 0; i < list.length; i++)
+      list[i].mode = i === list.length - 1 ? this.shownMode(list[i]) : "disabled";
     this.publishTracks();
   }
 }

@@ -1,0 +1,17 @@
+export { type Cue, cuesAt, cuesToWebVtt, orderCues } from "./cues";
+export { decodeSubtitleBytes } from "./decode";
+export {
+  addExternalSubtitle,
+  type ExternalSubtitle,
+  enginePosition,
+  UnreadableSubtitleError,
+} from "./external_subtitle";
+export {
+  detectFormat,
+  parseAss,
+  parseSrt,
+  parseSubtitles,
+  parseTtml,
+  parseVtt,
+  type SubtitleFormat,
+} from "./parse";
