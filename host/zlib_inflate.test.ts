@@ -1,6 +1,7 @@
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { EpgXmltvParser, XMLTV_LIMITS, type XmltvLimits } from "../src/epg_loader/xmltv_parser";
+import { streamOf } from "../test/support/byte_stream";
 import { xmltvText } from "../test/support/guide_fixture";
 import { zlibInflate } from "./zlib_inflate";
 
@@ -8,24 +9,13 @@ const T0 = Date.UTC(2024, 0, 1, 10);
 const text = xmltvText({ channels: 3, perChannel: 900, start: T0 });
 const gz = new Uint8Array(gzipSync(Buffer.from(text)));
 
-function streamOf(data: Uint8Array, chunk = 1000): ReadableStream<Uint8Array> {
-  let at = 0;
-  return new ReadableStream({
-    pull(c) {
-      if (at >= data.length) return c.close();
-      c.enqueue(data.slice(at, at + chunk));
-      at += chunk;
-    },
-  });
-}
-
 /** The programmes the parser reads with Node's inflater, or the sentence it fails with. */
 async function outcome(body: Uint8Array, limits: Partial<XmltvLimits> = {}): Promise<number | string> {
   const parser = new EpgXmltvParser({ ...XMLTV_LIMITS, ...limits }, zlibInflate);
   let titles = 0;
   try {
     await parser.parse(
-      streamOf(body),
+      streamOf(body, 1000),
       async () => undefined,
       async (b) => {
         titles += b.filter((p) => p.title.startsWith("Programme")).length;
