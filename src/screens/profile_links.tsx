@@ -5,6 +5,7 @@
 import type { ComponentChildren } from "preact";
 import type { CatalogClient } from "../catalog_cache/client";
 import { Downloads } from "../downloads";
+import type { EpgClient } from "../epg_repository/index";
 import type { XtreamCredentials } from "../models";
 import type { NavigatorState, RouteHandle } from "../navigator";
 import { ovMakerServer } from "../ov_http";
@@ -15,8 +16,8 @@ import { Updater } from "../updater";
 import { CatalogOrganizationScreen } from "./catalog_organization_screen";
 import { DiagnosticsScreen } from "./diagnostics_screen";
 import { DownloadsScreen } from "./downloads_screen";
+import { EpgSettingsScreen } from "./epg_settings_screen";
 import { LegalScreen } from "./legal_screen";
-import { focusPage, PlainButton, PlainPage } from "./plain_page";
 import { RemoteSetupScreen } from "./remote_setup_screen";
 import { StatsScreen } from "./stats_screen";
 
@@ -74,15 +75,6 @@ export async function manualDownloadPage(): Promise<string | null> {
   return maker ? downloadPageOf(maker.origin) : null;
 }
 
-function StandInPage({ title, route }: { title: string; route: RouteHandle }) {
-  return (
-    <PlainPage title={title} testId="profile-stand-in" rootRef={(el) => focusPage(el)}>
-      <p>This screen is not available in this build yet.</p>
-      <PlainButton onPress={() => route.pop()}>Back</PlainButton>
-    </PlainPage>
-  );
-}
-
 function pushPage(
   nav: NavigatorState,
   label: string,
@@ -102,8 +94,10 @@ export const ProfileDestinations = {
   organization(nav: NavigatorState, client: CatalogClient): void {
     pushPage(nav, "Organize library", () => <CatalogOrganizationScreen client={client} />);
   },
-  guideSettings(nav: NavigatorState, _client: CatalogClient): void {
-    pushPage(nav, "TV guide setup", (route) => <StandInPage title="TV guide setup" route={route} />);
+  guideSettings(nav: NavigatorState, client: EpgClient): void {
+    pushPage(nav, "TV guide setup", (route) => (
+      <EpgSettingsScreen client={client} route={route as RouteHandle<void>} />
+    ));
   },
   diagnostics(nav: NavigatorState, credentials: XtreamCredentials): void {
     pushPage(nav, "Diagnostics", () => <DiagnosticsScreen credentials={credentials} />);

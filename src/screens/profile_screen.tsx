@@ -10,6 +10,7 @@ import { AppStats } from "../app_stats";
 import type { CatalogClient } from "../catalog_cache/client";
 import { DeviceProfile } from "../device_profile";
 import { Downloads } from "../downloads";
+import type { EpgClient } from "../epg_repository/index";
 import { StateError } from "../errors";
 import { Library } from "../library";
 import type { XtreamCredentials } from "../models";
@@ -124,7 +125,7 @@ export const SIGN_OUT_FAILED = "Ovra Player could not finish signing out. Please
 export const COMMUNITY_FAILED = "Could not open the Ovra Player community link.";
 
 /** What the page needs of the provider client it is given: sign-in facts, and the catalogue for the screens it opens. */
-export interface ProfileClient extends CatalogClient {
+export interface ProfileClient extends CatalogClient, EpgClient {
   authenticate(): Promise<unknown>;
 }
 
