@@ -98,7 +98,11 @@ export function StepBtn(props: {
   onTap: (() => void) | null;
   autofocus?: boolean;
   testId?: string;
+  /** Diameter; 40 by default. */
+  size?: number;
+  background?: string;
 }) {
+  const size = props.size ?? 40;
   return (
     <RemoteTap
       onTap={props.onTap}
@@ -110,16 +114,16 @@ export function StepBtn(props: {
     >
       <span
         style={{
-          width: "40px",
-          height: "40px",
+          width: `${size}px`,
+          height: `${size}px`,
           borderRadius: "50%",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          background: "rgba(255,255,255,0.1)",
+          background: props.background ?? "rgba(255,255,255,0.1)",
         }}
       >
-        <PlayerIcon name={props.icon} size={22} />
+        <PlayerIcon name={props.icon} size={Math.round(size * 0.55)} />
       </span>
     </RemoteTap>
   );

@@ -10,6 +10,7 @@ import { useEngineValue } from "../engine_value";
 import { PlayerIcon, useEnginePlaying } from "../player_host/controls";
 import type { PlayerHostState } from "../player_host/host_state";
 import type { PlayerIconName } from "../player_host/player_icons";
+import { StepBtn } from "../player_panels/panel_parts";
 
 export const PRIMARY_SHARE = 0.64;
 const GLIDE = "340ms cubic-bezier(0.33, 1, 0.68, 1)";
@@ -73,29 +74,7 @@ function SplitVideo(props: { engine: PlayerEngine | null; left: number; width: n
 }
 
 function SplitSmallBtn(props: { icon: PlayerIconName; label: string; onTap: () => void; testId?: string }) {
-  return (
-    <RemoteTap
-      onTap={props.onTap}
-      label={props.label}
-      tooltip={props.label}
-      radius={999}
-      testId={props.testId}
-    >
-      <span
-        style={{
-          width: "36px",
-          height: "36px",
-          borderRadius: "50%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: "rgba(0,0,0,0.55)",
-        }}
-      >
-        <PlayerIcon name={props.icon} size={20} />
-      </span>
-    </RemoteTap>
-  );
+  return <StepBtn {...props} size={36} background="rgba(0,0,0,0.55)" />;
 }
 
 const strip = {
