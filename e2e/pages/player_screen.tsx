@@ -5,7 +5,8 @@ import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { Library } from "../../src/library";
 import { PlayerFocusExclusion, PlayerOverlayLayer } from "../../src/main/app";
-import { XtreamCredentials } from "../../src/models";
+import { SessionGateState } from "../../src/main/session_gate";
+import { MediaRef, XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { NetworkPathMonitor } from "../../src/network_path";
 import { bindPagePlatform } from "../../src/platform/page/index";
@@ -15,6 +16,7 @@ import { activePlayerHost, type PlayerHostState } from "../../src/screens/player
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { XtreamClient } from "../../src/xtream/index";
 
 export interface ScreenSnapshot {
   presentation: string | null;
@@ -47,6 +49,10 @@ declare global {
       nextFrame(): Promise<void>;
       /** One remote press of a benchmark step: milliseconds from the key event to the frame showing it, or -1. */
       press(step: PressStep): Promise<number>;
+      /** Publishes a provider client for the service at this address, as the session gate does. */
+      signIn(base: string): void;
+      /** Adds a channel to the recent channels. */
+      addRecent(id: number, name: string, url: string): void;
     };
   }
 }
@@ -163,6 +169,10 @@ window.veltoScreen = {
     queues = q;
   },
   host: () => activePlayerHost(),
+  signIn: (base) => {
+    SessionGateState.currentClient = new XtreamClient(XtreamCredentials.create(base, "u", "p"));
+  },
+  addRecent: (id, name, url) => Library.instance.addRecent(MediaRef.create("live", id, name, { url })),
   seek: (s) => void c.player?.command({ name: "seek", seconds: s, mode: "absolute" }),
   press,
   nextFrame: () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),

@@ -56,6 +56,14 @@ export interface PlayerHostDeps {
   currentClient(): unknown;
   /** Hands the current stream to the native compatibility player; true when it took it. */
   openCompatibilityPlayer(controller: PlaybackController): Promise<boolean>;
+  /** Puts a text on the system clipboard; rejects where the page may not write it. */
+  copyText(text: string): Promise<void>;
+}
+
+function clipboardCopy(text: string): Promise<void> {
+  const clipboard = typeof navigator === "undefined" ? undefined : navigator.clipboard;
+  if (!clipboard) return Promise.reject(new Error("No clipboard."));
+  return clipboard.writeText(text);
 }
 
 export function defaultPlayerHostDeps(): PlayerHostDeps {
@@ -67,6 +75,7 @@ export function defaultPlayerHostDeps(): PlayerHostDeps {
     isTelevision: () => DeviceProfile.isTelevision,
     currentClient: () => SessionGateState.currentClient,
     openCompatibilityPlayer: (controller) => nativeHandOff(controller),
+    copyText: clipboardCopy,
   };
 }
 
@@ -109,6 +118,13 @@ const MEDIA_ACTION_KEYS: Record<MediaAction, string> = {
   seekforward: "MediaFastForward",
   stop: "MediaStop",
 };
+
+const PROMOTED_DURATION_WAIT_MS = 8000;
+
+/** Something is loaded and not paused. */
+function enginePlays(p: PlayerEngine | null): boolean {
+  return p !== null && !p.getProperty("idle-active") && !p.getProperty("pause");
+}
 
 const keyIdentity = (k: KeyLike) => `${k.key}|${k.keyCode ?? ""}`;
 
@@ -172,6 +188,8 @@ export class PlayerHostState extends ChangeNotifier {
   _speedBeforeHold = 1;
   _holdingSpeed = false;
   _miniOffset: Point | null = null;
+  _mainPlayingWatch: (() => void) | null = null;
+  _splitPlayingWatch: (() => void) | null = null;
 
   private _mounted = false;
   private _cleanups: (() => void)[] = [];
@@ -272,6 +290,7 @@ export class PlayerHostState extends ChangeNotifier {
     this._cleanups = [];
     this._engineWatch?.off();
     this._engineWatch = null;
+    this._cancelSplitWatches();
     for (const t of [this._hideTimer, this._hudTimer, this._sleepTimer]) if (t) clearTimeout(t);
     this._hideTimer = this._hudTimer = this._sleepTimer = null;
     this._restoreBrightness();
@@ -457,10 +476,241 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   async _exitSplit(): Promise<void> {
+    this._cancelSplitWatches();
     await this.deps.split.close();
     this._mainPrimary = true;
-    void this._engine?.setProperty("volume", this._muted ? 0 : this._volume).catch(() => undefined);
+    void this._pc.player?.setProperty("volume", this._muted ? 0 : this._volume).catch(() => undefined);
     this.rebuild();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Split view
+
+  /** The primary (audible, controlled) pane's player. */
+  get _mainPlayer(): PlayerEngine | null {
+    return this._mainPrimary ? this._pc.player : this.deps.split.player;
+  }
+
+  get _secondaryPlayer(): PlayerEngine | null {
+    return this._mainPrimary ? this.deps.split.player : this._pc.player;
+  }
+
+  /** The split picker's choice; the panel is already closed. */
+  async _openSplitWith(item: PlayerItem): Promise<void> {
+    this._mainPrimary = true;
+    try {
+      await this.deps.split.open(item);
+    } catch {
+      this._flashHud("Unable to open the second stream", "signalOff");
+      return;
+    }
+    this._applySplitAudio();
+    this._watchSplitPlay();
+    this.rebuild();
+  }
+
+  /** Only the primary pane is ever audible. */
+  _applySplitAudio(): void {
+    if (!this.splitOpen) return;
+    const level = this._muted ? 0 : this._volume;
+    void this._mainPlayer?.setProperty("volume", level).catch(() => undefined);
+    void this._secondaryPlayer?.setProperty("volume", 0).catch(() => undefined);
+  }
+
+  _watchSplitPlay(): void {
+    this._cancelSplitWatches();
+    const watch = (p: PlayerEngine | null) => {
+      if (!p) return null;
+      const run = () => this._autoPromote();
+      const offs = [p.observe("pause", run), p.observe("idle-active", run)];
+      return () => {
+        for (const off of offs) off();
+      };
+    };
+    this._mainPlayingWatch = watch(this._pc.player);
+    this._splitPlayingWatch = watch(this.deps.split.player);
+  }
+
+  private _cancelSplitWatches(): void {
+    this._mainPlayingWatch?.();
+    this._splitPlayingWatch?.();
+    this._mainPlayingWatch = this._splitPlayingWatch = null;
+  }
+
+  /** Pausing the primary pane while the other plays moves the other, with the sound, to the front. */
+  _autoPromote(): void {
+    if (!this.splitOpen || !this._mounted) return;
+    if (!enginePlays(this._mainPlayer) && enginePlays(this._secondaryPlayer)) {
+      this._mainPrimary = !this._mainPrimary;
+      this.rebuild();
+      this._applySplitAudio();
+    }
+  }
+
+  _swapSplit(): void {
+    this._mainPrimary = !this._mainPrimary;
+    this.rebuild();
+    this._applySplitAudio();
+    this._scheduleHide();
+  }
+
+  /** The secondary pane was activated: it becomes primary, audible and playing. */
+  _focusSmall(): void {
+    const noted = this._secondaryPlayer;
+    this._mainPrimary = !this._mainPrimary;
+    this._controlsVisible = true;
+    this.rebuild();
+    this._applySplitAudio();
+    if (noted && !enginePlays(noted)) void noted.setProperty("pause", false).catch(() => undefined);
+    this._scheduleHide();
+  }
+
+  _splitPlayPause(): void {
+    if (this._mainPrimary) this._pc.togglePlayPause();
+    else {
+      const p = this.deps.split.player;
+      void p?.setProperty("pause", enginePlays(p)).catch(() => undefined);
+    }
+    this._scheduleHide();
+  }
+
+  _splitToggleMute(): void {
+    this._muted = !this._muted;
+    if (!this._muted && this._volume === 0) this._volume = 100;
+    this.rebuild();
+    this._applySplitAudio();
+  }
+
+  _closeSplitPrimary(): Promise<void> {
+    return this._closeSplitPane(true);
+  }
+
+  _closeSplitSecondary(): Promise<void> {
+    return this._closeSplitPane(false);
+  }
+
+  /** Closing the main pane promotes the second item into the main playback; else split view ends. */
+  async _closeSplitPane(primary: boolean): Promise<void> {
+    if (!this.splitOpen || this._splitClosing) return;
+    this._splitClosing = true;
+    try {
+      if (this._mainPrimary === primary) {
+        const split = this.deps.split;
+        const item = split.item!;
+        const position = split.player?.getProperty("time-pos") ?? 0;
+        this._cancelSplitWatches();
+        this._promotingSplit = true;
+        await split.close();
+        this._pc.stop({ preserveReturnFocus: true });
+        this._mainPrimary = true;
+        this._pc.open([item], 0, { captureReturnFocus: false });
+        void this._pc.player?.setProperty("volume", this._muted ? 0 : this._volume).catch(() => undefined);
+        if (!item.isLive && position > 0) void this._resumePromotedSplitItem(item, position);
+      } else {
+        await this._exitSplit();
+      }
+    } finally {
+      this._promotingSplit = false;
+      this._splitClosing = false;
+    }
+  }
+
+  /** Seeks the promoted film or episode to where its pane was, once it reports a duration (8 s at most). */
+  async _resumePromotedSplitItem(item: PlayerItem, position: number): Promise<void> {
+    const p = this._pc.player;
+    if (!p) return;
+    const known = await new Promise<boolean>((resolve) => {
+      if (p.getProperty("duration") > 0) return resolve(true);
+      const timer = setTimeout(() => {
+        off();
+        resolve(false);
+      }, PROMOTED_DURATION_WAIT_MS);
+      const off = p.observe("duration", (d) => {
+        if (d <= 0) return;
+        clearTimeout(timer);
+        off();
+        resolve(true);
+      });
+    });
+    if (known && this._mounted && this._pc.currentItem === item && this._pc.player === p)
+      this._seekTo(position);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Settings of the running playback (never stored)
+
+  _setVolume(value: number): void {
+    this._volume = Math.min(100, Math.max(0, value));
+    this._muted = this._volume === 0;
+    this._applyVolume();
+    this.rebuild();
+  }
+
+  _setFit(fit: VideoFit): void {
+    this._fit = fit;
+    this.rebuild();
+  }
+
+  _setSpeed(rate: number): void {
+    void this._engine?.setProperty("speed", rate).catch(() => undefined);
+    this._speed = rate;
+    this.rebuild();
+  }
+
+  /** Choosing the running value again restarts the full period; 0 only cancels. */
+  _setSleep(minutes: number): void {
+    this._sleepMinutes = minutes;
+    if (this._sleepTimer) clearTimeout(this._sleepTimer);
+    this._sleepTimer = null;
+    if (minutes > 0) {
+      this._sleepTimer = setTimeout(() => {
+        this._sleepTimer = null;
+        this._pc.pause();
+        if (this._mounted) this._sleepMinutes = 0;
+        this.rebuild();
+      }, minutes * 60_000);
+    }
+    this.rebuild();
+  }
+
+  /** Rounded to one decimal, so that repeated half-second steps stay exact; no limits. */
+  _setSubDelay(seconds: number): void {
+    this._subtitleDelay = Number(seconds.toFixed(1));
+    this.rebuild();
+  }
+
+  _setSubtitleScale(scale: number): void {
+    this._subtitleScale = scale;
+    this.rebuild();
+  }
+
+  _toggleSubtitleBackground(): void {
+    this._subtitleBackground = !this._subtitleBackground;
+    this.rebuild();
+  }
+
+  _selectAudio(id: number): void {
+    void this._engine?.setProperty("aid", id).catch(() => undefined);
+    this.rebuild();
+  }
+
+  _selectSubtitle(id: number, options: { closePanel?: boolean } = {}): Promise<void> {
+    return this.subs.selectTrack(id, options);
+  }
+
+  _disableSubtitles(options: { closePanel?: boolean } = {}): Promise<void> {
+    return this.subs.disable(options);
+  }
+
+  /** Puts the plain-text summary (no addresses or credentials) on the clipboard. */
+  async _copyDiagnostics(): Promise<void> {
+    try {
+      await this.deps.copyText(this._pc.diagnosticSummary);
+    } catch {
+      this._flashHud("The details could not be copied", "error");
+      return;
+    }
+    if (this._mounted) this._flashHud("Playback details copied", "copy");
   }
 
   // -------------------------------------------------------------------------------------------
@@ -578,7 +828,8 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   private _applyVolume(): void {
-    void this._engine?.setProperty("volume", this._muted ? 0 : this._volume).catch(() => undefined);
+    if (this.splitOpen) this._applySplitAudio();
+    else void this._engine?.setProperty("volume", this._muted ? 0 : this._volume).catch(() => undefined);
   }
 
   _seekFromHeldKey(direction: 1 | -1, event: PlayerKeyEvent): void {

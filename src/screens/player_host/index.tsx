@@ -3,6 +3,10 @@
 import type { JSX } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { type NavigatorState, rootNavigator } from "../../navigator";
+import { isLiveHubClient, LiveControlHub } from "../live_hub/live_hub";
+import { InfoPanel } from "../player_panels/info_panel";
+import { SettingsPanel } from "../player_panels/settings_panel";
+import { isSplitPickerClient, SplitPicker } from "../split_picker/split_picker";
 import { SubsPanel } from "../subs_panel";
 import { ExternalSubtitleOverlay } from "../subtitle_overlay";
 import { defaultPlayerHostDeps, type PlayerHostDeps, PlayerHostState } from "./host_state";
@@ -27,6 +31,32 @@ export const rootNavKey: { readonly currentState: NavigatorState; messenger: Tra
     messenger: null,
   };
 
+registerPlayerPanel("settings", (host) => <SettingsPanel host={host} />);
+registerPlayerPanel("diagnostics", (host) => <InfoPanel host={host} />);
+registerPlayerPanel("live-hub", (host) => {
+  const client = host.deps.currentClient();
+  return (
+    <LiveControlHub
+      controller={host._pc}
+      client={isLiveHubClient(client) ? client : null}
+      onSelect={(item, index) => host._selectLiveHubItem(item, index)}
+      onClose={() => host._closePanel()}
+    />
+  );
+});
+registerPlayerPanel("split", (host) => {
+  const client = host.deps.currentClient();
+  if (!isSplitPickerClient(client)) return null;
+  return (
+    <SplitPicker
+      client={client}
+      onPick={(item) => {
+        host._closePanel();
+        void host._openSplitWith(item);
+      }}
+    />
+  );
+});
 registerPlayerPanel("subs", (host) => (
   <SubsPanel state={host.subs} engine={host._engine} television={host.television} />
 ));

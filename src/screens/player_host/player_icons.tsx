@@ -72,6 +72,39 @@ export const playerIcons = {
     <rect key="a" x="3" y="4.5" width="18" height="12" rx="2" />,
     <path key="b" d="M8 20h8M12 16.5V20M10 8.5v4.5l4-2.25z" />,
   ]),
+  copy: lineIcon("copy", [
+    <rect key="a" x="8.5" y="8.5" width="11" height="11" rx="2" />,
+    <path key="b" d="M15.5 8.5V6a1.5 1.5 0 0 0-1.5-1.5H6A1.5 1.5 0 0 0 4.5 6v8A1.5 1.5 0 0 0 6 15.5h2.5" />,
+  ]),
+  check: lineIcon("check", <path d="M5 12.5l4.5 4.5L19 7.5" />),
+  radio: lineIcon("radio", <circle cx="12" cy="12" r="8" />),
+  minus: lineIcon("minus", <path d="M6 12h12" />),
+  plus: lineIcon("plus", <path d="M12 6v12M6 12h12" />),
+  monitor: lineIcon("monitor", <path d="M3 12h4l2.5-5 4 10 2.5-5H21" />),
+  warning: lineIcon("warning", [
+    <path key="a" d="M12 4 2.8 19.5h18.4z" />,
+    <path key="b" d="M12 10v4.5M12 17.3v.2" />,
+  ]),
+  liveTv: lineIcon("live-tv", [
+    <rect key="a" x="3" y="7" width="18" height="12.5" rx="2" />,
+    <path key="b" d="m8 3 4 4 4-4" />,
+  ]),
+  equalizer: lineIcon("equalizer", <path d="M6 19v-7M10 19V6M14 19v-9M18 19v-5" />),
+  chevronRight: lineIcon("chevron-right", <path d="m9 6 6 6-6 6" />),
+  back: lineIcon("back", <path d="M19 12H5M11 6l-6 6 6 6" />),
+  folder: lineIcon(
+    "folder",
+    <path d="M3.5 6.5a1.5 1.5 0 0 1 1.5-1.5h4.5l2 2.5H19a1.5 1.5 0 0 1 1.5 1.5v8.5a1.5 1.5 0 0 1-1.5 1.5H5a1.5 1.5 0 0 1-1.5-1.5z" />,
+  ),
+  film: lineIcon("film", [
+    <rect key="a" x="4" y="4" width="16" height="16" rx="2" />,
+    <path key="b" d="M8 4v16M16 4v16M4 9h4M4 15h4M16 9h4M16 15h4" />,
+  ]),
+  collection: lineIcon("collection", [
+    <rect key="a" x="7" y="7" width="13" height="13" rx="2" />,
+    <path key="b" d="M4 16V6a2 2 0 0 1 2-2h10" />,
+  ]),
+  openInFull: lineIcon("open-in-full", <path d="M14 4h6v6M10 20H4v-6M20 4l-7 7M4 20l7-7" />),
 } satisfies Record<string, Icon>;
 
 export type PlayerIconName = keyof typeof playerIcons;

@@ -9,6 +9,7 @@ import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
 import { primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { addBackHandler } from "../../ui_kit/remote_shortcuts";
+import { SplitStack } from "../split_view/split_stack";
 import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./controls";
 import { attachPlayerGestures } from "./gestures";
 import type { PlayerHostState, PlayerKeyEvent } from "./host_state";
@@ -348,6 +349,7 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
   const present = c.currentItem !== null && c.videoController !== null;
   const mini = c.minimized && !pip;
   const full = present && !mini && !pip;
+  const splitShown = full && host.splitOpen;
 
   useLayoutEffect(() => {
     host._playerFocus.attach(playerNode.current);
@@ -428,9 +430,15 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
                 }}
               />
             )}
-            <VideoBox host={host} rect={rect} mini={mini} />
-            {mini && rect && <MiniLayer host={host} rect={rect} />}
-            {full && <FullLayer host={host} width={width} />}
+            {splitShown ? (
+              <SplitStack host={host} width={width} />
+            ) : (
+              <>
+                <VideoBox host={host} rect={rect} mini={mini} />
+                {mini && rect && <MiniLayer host={host} rect={rect} />}
+                {full && <FullLayer host={host} width={width} />}
+              </>
+            )}
           </div>
         </FocusTraversalGroup>
       </FocusScope>
