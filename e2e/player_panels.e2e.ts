@@ -134,6 +134,58 @@ describe("the player's panels, live hub and split view on the real host", () => 
     expect(await page.getByText("Only one audio track.").count()).toBe(1);
   });
 
+  it("walks a panel's rows and chips by arrows on a desktop, where arrows elsewhere are volume and seek", async () => {
+    await openPage();
+    await page.getByTestId("open-film").click();
+    await playing();
+    await openPanel("settings");
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return {
+          id: a?.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
+          inPanel: document.querySelector('[data-testid="player-panel"]')?.contains(a) ?? false,
+        };
+      });
+    await until(focused, (f) => f.inPanel);
+    const before = await snap();
+    const seen: string[] = [];
+    for (let i = 0; i < 12 && !seen.some((id) => id.startsWith("settings-sleep-")); i++) {
+      await page.keyboard.press("ArrowDown");
+      const f = await focused();
+      expect(f.inPanel).toBe(true);
+      seen.push(f.id ?? "");
+    }
+    const chip = seen.at(-1) ?? "";
+    expect(chip).toMatch(/^settings-sleep-/);
+    await page.keyboard.press("ArrowLeft");
+    const left = await focused();
+    expect(left.id).toMatch(/^settings-sleep-/);
+    expect(left.id).not.toBe(chip);
+    await page.keyboard.press("Enter");
+    const after = await snap();
+    expect(after.volume).toBe(before.volume);
+    expect(Math.abs(after.time - before.time)).toBeLessThan(5);
+    await page.keyboard.press("Escape");
+    await until(snap, (s) => s.panel === null);
+    // outside the panel the arrows are commands again
+    await page.keyboard.press("ArrowDown");
+    await until(snap, (s) => s.volume === 95);
+
+    await page.close();
+    await openPage();
+    await page.getByTestId("open-live").click();
+    await playing();
+    await openPanel("live-hub");
+    await until(focused, (f) => f.inPanel);
+    for (let i = 0; i < 8 && (await focused()).id !== "live-hub-row"; i++)
+      await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Play Two");
+    await page.keyboard.press("Enter");
+    await until(snap, (s) => s.index === 1 && s.panel === null);
+  });
+
   it("pauses when the sleep timer runs out, and shows Off again", async () => {
     await openPage({ clock: true });
     await page.getByTestId("open-film").click();
