@@ -2,7 +2,8 @@
 // from 127.0.0.1) through the application's path: the loader on this process as the page, the
 // download, parse and store on a real host. The reference in the same run is a bare pass of the same
 // XML parser over the same inflated bytes. Prints both medians and the host's peak RSS during an
-// import; last line "xmltv: ratio R" (import / bare pass).
+// import; last line "xmltv: ratio R" (import / bare pass). It fails when R is above 2.5 or the peak
+// above 250 MB.
 
 import { readFileSync, writeFileSync } from "node:fs";
 import http from "node:http";
@@ -17,6 +18,8 @@ import { bindPageToHost } from "../test/support/page_binding";
 const CHANNELS = 3000;
 const PER_CHANNEL = 100;
 const ROUNDS = 5;
+const RATIO_GOAL = 2.5;
+const RSS_GOAL = 250 * 1048576;
 const scope = "be0c0001";
 
 function median(xs: number[]): number {
@@ -93,7 +96,10 @@ try {
   process.stdout.write(`import: ${i.toFixed(0)} ms (runs ${imports.map((x) => x.toFixed(0)).join(", ")})\n`);
   process.stdout.write(`bare pass: ${b.toFixed(0)} ms (runs ${bare.map((x) => x.toFixed(0)).join(", ")})\n`);
   process.stdout.write(`refresh over the stored guide: ${refresh.toFixed(0)} ms\n`);
-  process.stdout.write(`host peak RSS during import: ${(median(peaks) / 1048576).toFixed(0)} MB\n`);
+  const peak = median(peaks);
+  process.stdout.write(`host peak RSS during import: ${(peak / 1048576).toFixed(0)} MB (goal ≤ 250)\n`);
+  if (peak > RSS_GOAL) process.exitCode = 1;
+  if (i / b > RATIO_GOAL) process.exitCode = 1;
   process.stdout.write(`xmltv: ratio ${(i / b).toFixed(2)}\n`);
 } finally {
   CatalogStore.resetForTests();

@@ -209,7 +209,7 @@ describe("the shell on a television with the demo", () => {
     await longPress(film);
     await page.click("[aria-label='Start from beginning']");
     await page.waitForSelector("[data-testid=player-host]");
-    expect(await page.textContent("[data-testid=player-host]")).toBe("Meridian");
+    expect(await page.textContent("[data-testid=player-title]")).toBe("Meridian");
     await page.evaluate(() => window.veltoSession!.player(null, false));
     await page.waitForSelector(film, { state: "detached" });
 
@@ -222,7 +222,7 @@ describe("the shell on a television with the demo", () => {
     await page.waitForSelector("[data-testid='recent-live:1']", { state: "detached" });
     await page.click("[data-testid='recent-live:2'] [role=button]");
     await page.waitForSelector("[data-testid=player-host]");
-    expect(await page.textContent("[data-testid=player-host]")).toBe("Sport One");
+    expect(await page.textContent("[data-testid=player-title]")).toBe("Sport One");
   });
 });
 

@@ -70,6 +70,9 @@ describe("a television plays on the native player first", () => {
     expect(childNames(host!.child.pid!)).toContain("mpv");
     // mpv fetched the film itself: the embedded engine was never made
     expect(await p.evaluate(() => window.veltoNative!.embedded().made)).toBe(false);
+    // mpv learns the film's length from what it reads after its first request; on a loaded machine
+    // that takes a while, and a close before it would report no duration.
+    await p.waitForTimeout(2500);
     await p.evaluate(() => window.veltoNative!.closeNative());
     await p.waitForFunction(() => window.veltoNative!.progress("movie:9")?.d === 60, null, {
       timeout: 15000,

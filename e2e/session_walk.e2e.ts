@@ -67,7 +67,13 @@ const text = (page: Page, id: string) => page.textContent(`[data-testid="${id}"]
 /** Shows the profile page, which names the service and the viewer and signs out. */
 async function openProfile(page: Page): Promise<void> {
   await page.click("[data-testid=dock-3]");
-  await page.waitForSelector("[data-testid=home-service]");
+  await page.waitForSelector("[data-testid=profile-screen]");
+}
+
+/** Signs out from the profile page, through its confirmation. */
+async function signOut(page: Page): Promise<void> {
+  await page.click("[data-testid=profile-sign-out]");
+  await page.click('[aria-label="Sign out"]');
 }
 
 /** Presses one key and lets two frames pass. */
@@ -114,8 +120,8 @@ describe("session walk", () => {
         await page.click("[data-testid=login-demo]");
         await page.waitForSelector("[data-testid=home-shell]");
         await openProfile(page);
-        expect(await text(page, "home-service")).toBe("Offline demo");
-        expect(await text(page, "home-viewer")).toBe("Watching as You");
+        expect(await text(page, "account-name")).toBe("Demo Mode");
+        expect(await text(page, "profile-viewer-name")).toBe("You");
       } finally {
         await host.stop();
       }
@@ -124,7 +130,7 @@ describe("session walk", () => {
         const page = await openWatchingSplash(host);
         expect(await screenAfterSplash(page)).toBe("home-shell");
         await openProfile(page);
-        expect(await text(page, "home-service")).toBe("Offline demo");
+        expect(await text(page, "account-name")).toBe("Demo Mode");
       } finally {
         await host.stop();
       }
@@ -143,9 +149,9 @@ describe("session walk", () => {
       await page.click('[aria-label="Kid"]');
       await page.waitForSelector("[data-testid=home-shell]");
       await openProfile(page);
-      expect(await text(page, "home-viewer")).toBe("Watching as Kid");
+      expect(await text(page, "profile-viewer-name")).toBe("Kid");
 
-      await page.click("[data-testid=home-sign-out]");
+      await signOut(page);
       await page.waitForSelector("[data-testid=login-screen]");
       const screens = await page.evaluate(() => (window as unknown as { screens: string[] }).screens);
       expect(screens.slice(-2)).toEqual(["loading:SIGNING OUT SECURELY", "login-screen"]);
@@ -154,7 +160,7 @@ describe("session walk", () => {
       await page.waitForSelector("[data-testid=home-shell]");
       expect(await shownScreen(page)).toBe("home-shell");
       await openProfile(page);
-      expect(await text(page, "home-viewer")).toBe("Watching as Kid");
+      expect(await text(page, "profile-viewer-name")).toBe("Kid");
     } finally {
       await host.stop();
       data.remove();
@@ -171,13 +177,19 @@ describe("session walk", () => {
       await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
       await selectByRemote(page, "[data-testid=login-demo]");
       await page.waitForSelector("[data-testid=home-shell]");
-      // down the rail from Home to Profile, then into the page: its entry control signs out
+      // down the rail from Home to Profile, into the page at Add, down its cards to sign-out and confirm
       await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Home");
       for (let i = 0; i < 10 && (await focusedLabel(page)) !== "Profile"; i++) await key(page, "ArrowDown");
       await key(page, "ArrowRight");
+      await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Add account");
+      for (let i = 0; i < 40 && (await focusedLabel(page)) !== "Sign out of Ovra Player"; i++)
+        await key(page, "ArrowDown");
+      await key(page, "Enter");
       await page.waitForFunction(
-        () => document.activeElement?.getAttribute("data-testid") === "home-sign-out",
+        () => document.activeElement?.getAttribute("aria-label") === "Stay signed in",
       );
+      await key(page, "ArrowRight");
+      expect(await focusedLabel(page)).toBe("Sign out");
       await key(page, "Enter");
       await page.waitForSelector("[data-testid=login-screen]");
       // back on sign-in asks to leave; "No" has the focus and keeps the app
@@ -260,7 +272,8 @@ describe("remote service updates", () => {
       }, delivery);
       await page.waitForSelector("[data-testid=home-shell]");
       await openProfile(page);
-      expect(await text(page, "home-service")).toBe(`ann on ${new URL(fake.base).host}`);
+      expect(await text(page, "account-name")).toBe("ann");
+      expect(await text(page, "account-address")).toBe(new URL(fake.base).host);
       await expect.poll(() => text(page, "transient-bar")).toBe('Your provider set up "Alpha".');
       await new Promise((r) => setTimeout(r, 300));
       expect(await page.evaluate(() => window.veltoSession!.acknowledgements)).toEqual([

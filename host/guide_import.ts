@@ -66,12 +66,14 @@ function threadFile(): URL {
     : new URL("./guide_import_thread.mjs", import.meta.url);
 }
 
+const YOUNG_GENERATION_MB = 8;
+
 type Append = (kind: "channels" | "programmes", rows: SqlValue[][]) => Promise<void>;
 
 /**
  * Parses the body on a worker thread while this thread stores the batches: a batch is acknowledged
- * once its write starts, so parsing the next one overlaps storing this one, and at most one more
- * waits. A failed write refuses the next batch and is raised as it was; the outcome waits for every
+ * once its write starts, so parsing the next ones overlaps storing this one, and a few at most
+ * wait. A failed write refuses the next batch and is raised as it was; the outcome waits for every
  * write to settle.
  */
 function parseOnThread(
@@ -85,7 +87,12 @@ function parseOnThread(
     windowStart: target.windowStart,
     windowEnd: target.windowEnd,
   };
-  const worker = new Worker(threadFile(), { workerData: data });
+  // A small young generation: the parse allocates fast, and a full-sized one adds tens of
+  // megabytes to the host's footprint for no gain in speed.
+  const worker = new Worker(threadFile(), {
+    workerData: data,
+    resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+  });
   const reader = body.getReader();
   const post = (m: ToImportThread, transfer: ArrayBuffer[] = []) => worker.postMessage(m, transfer);
   let writes: Promise<void> = Promise.resolve();

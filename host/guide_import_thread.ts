@@ -6,6 +6,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { channelRow, programmeRow } from "../src/catalog_store/guide";
 import type { EpgChannel, EpgProgramme } from "../src/epg";
 import { EpgXmltvParser, type XmltvLimits } from "../src/epg_loader/xmltv_parser";
+import { zlibInflate } from "./zlib_inflate";
 
 export interface ImportThreadData {
   limits: XmltvLimits;
@@ -32,8 +33,11 @@ class BatchRefused extends Error {}
 
 const port = parentPort!;
 const data = workerData as ImportThreadData;
-/** Batches handed over but not yet taken; the parse reads on while fewer than this many wait. */
-const IN_FLIGHT = 2;
+/**
+ * Batches handed over but not yet taken; the parse reads on while fewer than this many wait. A
+ * few of them let the parse run on through the store's short stalls (a checkpoint, say).
+ */
+const IN_FLIGHT = 8;
 let unacked = 0;
 let refused = false;
 let chunkWaiter: ((m: ToImportThread) => void) | null = null;
@@ -76,7 +80,7 @@ const hand =
   };
 
 try {
-  const summary = await new EpgXmltvParser(data.limits).parse(
+  const summary = await new EpgXmltvParser(data.limits, zlibInflate).parse(
     body,
     hand<EpgChannel>("channels", channelRow),
     hand<EpgProgramme>("programmes", (p) => programmeRow(p)),

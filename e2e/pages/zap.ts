@@ -96,9 +96,12 @@ if (mode === "app") {
     video.load();
     const url = channels[index];
     if (url.endsWith(".m3u8")) {
-      hls = new Hls();
-      hls.loadSource(url);
-      hls.attachMedia(video);
+      // Attached first, as the app does: a playlist parsed before the media is attached waits for
+      // hls.js's next tick, which would make this reference swing by 100 ms from switch to switch.
+      const player = new Hls();
+      hls = player;
+      player.once(Hls.Events.MEDIA_ATTACHED, () => player.loadSource(url));
+      player.attachMedia(video);
     } else {
       ts = mpegts.createPlayer(
         { type: "mpegts", isLive: true, url },

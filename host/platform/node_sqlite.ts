@@ -24,22 +24,24 @@ function bind(params: SqlParams | undefined | null): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
 
-function applyOps(db: Db, ops: SqlOp[]): boolean {
+type Prepare = (sql: string) => Database.Statement;
+
+/** Applies `ops` with statements from `prepare`, which keeps them across calls. */
+function applyOps(prepare: Prepare, ops: SqlOp[]): boolean {
   for (const op of ops) refuseOtherFiles("assert" in op ? op.assert : op.sql);
   for (const op of ops) {
     if ("assert" in op) {
-      const row = db
-        .prepare(op.assert)
+      const row = prepare(op.assert)
         .raw(true)
         .get(...bind(op.params)) as SqlValue[] | undefined;
       if (!row?.[0]) return false;
     } else if ("rows" in op) {
-      const stmt = db.prepare(op.sql);
+      const stmt = prepare(op.sql);
       const prefix = op.prefix ?? [];
       if (prefix.length === 0) for (const r of op.rows) stmt.run(r);
       else for (const r of op.rows) stmt.run(prefix.concat(r));
     } else {
-      db.prepare(op.sql).run(...bind(op.params));
+      prepare(op.sql).run(...bind(op.params));
     }
   }
   return true;
@@ -50,10 +52,10 @@ class Refused extends Error {}
 /** How long a staged batch may wait for its next call before it is rolled back. */
 export const STAGED_IDLE_MS = 30_000;
 
-function transaction(db: Db, ops: SqlOp[], userVersion?: number): boolean {
+function transaction(db: Db, prepare: Prepare, ops: SqlOp[], userVersion?: number): boolean {
   try {
     db.transaction(() => {
-      if (!applyOps(db, ops)) throw new Refused();
+      if (!applyOps(prepare, ops)) throw new Refused();
       if (userVersion !== undefined) db.pragma(`user_version = ${Math.trunc(userVersion)}`);
     }).immediate();
     return true;
@@ -74,6 +76,21 @@ export class NodeSqlDatabase implements SqlDatabase {
     readonly path: string,
     private readonly db: Db,
   ) {}
+
+  /**
+   * Statements of batches, kept apart from those of reads: an assertion puts its statement in raw
+   * mode. A guide import runs one statement for thousands of slices.
+   */
+  private readonly batchStmts = new Map<string, Database.Statement>();
+  private readonly prepareOp: Prepare = (sql) => {
+    let s = this.batchStmts.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      if (this.batchStmts.size > 200) this.batchStmts.clear();
+      this.batchStmts.set(sql, s);
+    }
+    return s;
+  };
 
   private prepare(sql: string): Database.Statement {
     let s = this.stmts.get(sql);
@@ -120,7 +137,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
   async batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
     if (this.holder) await this.turn();
-    return transaction(this.db, ops, options?.userVersion);
+    return transaction(this.db, this.prepareOp, ops, options?.userVersion);
   }
   /**
    * Opens the batch's transaction at its first append and applies every append at once, so the
@@ -184,7 +201,7 @@ export class NodeSqlDatabase implements SqlDatabase {
         idle.unref();
         let applied: boolean;
         try {
-          applied = applyOps(this.db, more);
+          applied = applyOps(this.prepareOp, more);
         } catch (err) {
           end("ROLLBACK", "done");
           throw err;
@@ -222,6 +239,7 @@ export class NodeSqlDatabase implements SqlDatabase {
   async close(): Promise<void> {
     this.abortOpen?.();
     this.stmts.clear();
+    this.batchStmts.clear();
     this.texts.clear();
     if (this.db.open) this.db.close();
   }

@@ -1,5 +1,6 @@
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { streamOf } from "../../test/support/byte_stream";
 import { xmltvText } from "../../test/support/guide_fixture";
 import { type EpgChannel, EpgParseException, type EpgProgramme } from "../epg";
 import { BareAmpersands, EpgXmltvParser, parseXmltvTimestamp, XMLTV_LIMITS } from "./xmltv_parser";
@@ -7,18 +8,6 @@ import { BareAmpersands, EpgXmltvParser, parseXmltvTimestamp, XMLTV_LIMITS } fro
 const H = 3600_000;
 const T0 = Date.UTC(2024, 0, 1, 10);
 const WIDE = [T0 + 100 * H, T0 - 100 * H] as const;
-
-function streamOf(bytes: Uint8Array | string, chunk = 7): ReadableStream<Uint8Array> {
-  const data = typeof bytes === "string" ? new TextEncoder().encode(bytes) : bytes;
-  let at = 0;
-  return new ReadableStream({
-    pull(c) {
-      if (at >= data.length) return c.close();
-      c.enqueue(data.slice(at, at + chunk));
-      at += chunk;
-    },
-  });
-}
 
 async function parse(
   body: Uint8Array | string,
@@ -271,5 +260,14 @@ describe("BareAmpersands", () => {
       out += e.end();
       expect(out).toBe("a &amp; b &amp; c &#x26; <![CDATA[ & ]]> d &amp;lt e&amp;");
     }
+  });
+
+  it.each([
+    ["&#; &#x; &#12a; &#X41; &1a; & ;", "&amp;#; &amp;#x; &amp;#12a; &amp;#X41; &amp;1a; &amp; ;"],
+    ["&#65; &#x4a; &a-b.c:d; &_x; &:y;", "&#65; &#x4a; &a-b.c:d; &_x; &:y;"],
+    ["&&amp;&", "&amp;&amp;&amp;"],
+  ])("reads %s as references only where one is complete", (text, expected) => {
+    const e = new BareAmpersands();
+    expect(e.push(`${text} `) + e.end()).toBe(`${expected} `);
   });
 });

@@ -129,6 +129,17 @@ class ElementReader {
   private subtitle: string | null = null;
   private description: string | null = null;
   private categories: string[] = [];
+  /** The last time read: a programme's start is most often the stop of the one before it. */
+  private lastStamp = "";
+  private lastTime: number | null = null;
+
+  private time(text: string): number | null {
+    if (text !== this.lastStamp) {
+      this.lastStamp = text;
+      this.lastTime = parseXmltvTimestamp(text);
+    }
+    return this.lastTime;
+  }
 
   open(name: string, attributes: Record<string, string>): void {
     if (this.kind === null) {
@@ -188,9 +199,9 @@ class ElementReader {
   private endProgramme(): void {
     const a = this.attributes;
     const channelKey = (a.channel ?? "").trim();
-    const startUtc = parseXmltvTimestamp(a.start ?? "");
+    const startUtc = this.time(a.start ?? "");
     if (channelKey === "" || startUtc === null) return;
-    const stop = parseXmltvTimestamp(a.stop ?? "");
+    const stop = this.time(a.stop ?? "");
     const stopGiven = stop !== null && stop > startUtc;
     this.programmes.push({
       channelKey,
@@ -213,7 +224,54 @@ class CallbackFailure {
   constructor(readonly error: unknown) {}
 }
 
-const BARE_AMPERSAND = /&(?!(?:#[0-9]+|#x[0-9a-fA-F]+|[A-Za-z_:][A-Za-z0-9._:-]*);)/g;
+function isNameStart(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 58;
+}
+
+function isNameChar(c: number): boolean {
+  return isNameStart(c) || isDigit(c) || c === 46 || c === 45;
+}
+
+function isHex(c: number): boolean {
+  return isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+}
+
+/** Whether the "&" at `at` starts a reference: "&#" digits, "&#x" hex digits or a name, then ";". */
+function startsReference(text: string, at: number): boolean {
+  let i = at + 1;
+  const c = text.charCodeAt(i);
+  let from: number;
+  if (c === 35 /* # */) {
+    if (text.charCodeAt(i + 1) === 120 /* x */) {
+      from = i += 2;
+      while (isHex(text.charCodeAt(i))) i++;
+    } else {
+      from = ++i;
+      while (isDigit(text.charCodeAt(i))) i++;
+    }
+  } else {
+    if (!isNameStart(c)) return false;
+    from = i++;
+    while (isNameChar(text.charCodeAt(i))) i++;
+  }
+  return i > from && text.charCodeAt(i) === 59 /* ; */;
+}
+
+/** `text` with every "&" that starts no reference written as "&amp;"; scanned by hand, as guides hold millions. */
+function escapeBare(text: string): string {
+  let at = text.indexOf("&");
+  let out = "";
+  let from = 0;
+  while (at >= 0) {
+    if (!startsReference(text, at)) {
+      out += `${text.slice(from, at)}&amp;`;
+      from = at + 1;
+    }
+    at = text.indexOf("&", at + 1);
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 const CDATA_OPEN = "<![CDATA[";
 
 /**
@@ -244,7 +302,7 @@ export class BareAmpersands {
   }
 
   private escape(text: string): string {
-    if (!this.inCdata && !text.includes(CDATA_OPEN)) return text.replace(BARE_AMPERSAND, "&amp;");
+    if (!this.inCdata && !text.includes(CDATA_OPEN)) return escapeBare(text);
     let out = "";
     let at = 0;
     while (at < text.length) {
@@ -256,8 +314,8 @@ export class BareAmpersands {
         this.inCdata = false;
       } else {
         const open = text.indexOf(CDATA_OPEN, at);
-        if (open < 0) return out + text.slice(at).replace(BARE_AMPERSAND, "&amp;");
-        out += text.slice(at, open).replace(BARE_AMPERSAND, "&amp;") + CDATA_OPEN;
+        if (open < 0) return out + escapeBare(text.slice(at));
+        out += escapeBare(text.slice(at, open)) + CDATA_OPEN;
         at = open + CDATA_OPEN.length;
         this.inCdata = true;
       }
@@ -289,6 +347,10 @@ async function* replay(first: Uint8Array[], reader: ReadableStreamDefaultReader<
   }
 }
 
+/** Inflates a gzip stream; a broken stream fails the iteration. */
+export type Inflate = (compressed: AsyncIterable<Uint8Array>) => AsyncIterable<Uint8Array>;
+
+/** The platform's own inflater, in whatever chunks it yields. */
 async function* inflated(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
   const source = compressed[Symbol.asyncIterator]();
   const input = new ReadableStream<Uint8Array>({
@@ -332,7 +394,14 @@ function decoderFor(head: Uint8Array): TextDecoder {
 export class EpgXmltvParser {
   static readonly standard = new EpgXmltvParser();
 
-  constructor(readonly limits: XmltvLimits = XMLTV_LIMITS) {}
+  /**
+   * `inflate` replaces the platform's inflater where a faster one is at hand (Node's zlib yields
+   * far larger chunks than a decompression stream, and each chunk costs a turn of the parse).
+   */
+  constructor(
+    readonly limits: XmltvLimits = XMLTV_LIMITS,
+    private readonly inflate: Inflate = inflated,
+  ) {}
 
   /**
    * Reads `bytes` once. `onChannels` and `onProgrammes` get each batch and are awaited before the
@@ -386,7 +455,7 @@ export class EpgXmltvParser {
       gzip ? limits.maxCompressedBytes : limits.maxExpandedBytes,
       gzip ? TOO_BIG_COMPRESSED : TOO_BIG_EXPANDED,
     );
-    const decoded = guarded(gzip ? inflated(raw) : raw, limits.maxExpandedBytes, TOO_BIG_EXPANDED);
+    const decoded = guarded(gzip ? this.inflate(raw) : raw, limits.maxExpandedBytes, TOO_BIG_EXPANDED);
 
     const channels: EpgChannel[] = [];
     const programmes: EpgProgramme[] = [];

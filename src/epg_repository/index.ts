@@ -29,7 +29,7 @@ import { type LiveStream, XtreamCredentials } from "../models";
 import { Store } from "../store";
 import { matchEpgChannels } from "./matching";
 
-export { matchEpgChannels } from "./matching";
+export { EpgMatchIndex, matchEpgChannels } from "./matching";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

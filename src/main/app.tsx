@@ -28,7 +28,7 @@ export function VeltoPaletteScope({ mode, children }: { mode: ThemeMode; childre
 }
 
 /** While a player item is open and not minimised, nothing beneath the player layer takes focus. */
-function PlayerFocusExclusion({ children }: { children?: ComponentChildren }) {
+export function PlayerFocusExclusion({ children }: { children?: ComponentChildren }) {
   const playback = PlaybackController.instance;
   playback.version.value;
   const excluded = playback.currentItem !== null && !playback.minimized;
@@ -40,7 +40,7 @@ function PlayerFocusExclusion({ children }: { children?: ComponentChildren }) {
 }
 
 /** A full-screen layer whose one entry is the player host, above every route. */
-function PlayerOverlayLayer() {
+export function PlayerOverlayLayer() {
   // created once with the layer and kept while hidden
   const entry = useMemo(() => PlayerHost.overlay(), []);
   return (

@@ -7,6 +7,7 @@ import { DeviceProfile } from "../device_profile";
 import { AppDiagnostics } from "../diagnostics";
 import { FrameworkErrors } from "../framework_errors";
 import { stackOf, typeName } from "../guards";
+import { Library } from "../library";
 import { MultiSourceXtreamClient } from "../multi_source";
 import { NetworkPathMonitor } from "../network_path";
 import { bindPagePlatform } from "../platform/page/index";
@@ -15,6 +16,7 @@ import { EmbeddedEngine } from "../playback/embedded/engine";
 import { RemoteSetup } from "../remote_setup";
 import { rootNavKey } from "../screens/player_host";
 import { closeApplication, showHomeExitConfirmation } from "../screens/shell";
+import { cardFavourites } from "../ui_kit/cards";
 import {
   DEFAULT_IMAGE_CACHE_LIMITS,
   setImageCacheLimits,
@@ -114,6 +116,8 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
   setDefaultEngineFactory(() => new EmbeddedEngine());
   // On a television every list is offered to the native compatibility player first.
   PlaybackController.instance.setNativePlayer(nativeFirstBridge());
+  // Channel cards mark favourites and toggle them on a long press through the personal library.
+  cardFavourites.value = Library.instance;
   const preparation = DemoCatalog.preparePlayback();
   render(
     <FriendlyErrorBoundary

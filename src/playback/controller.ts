@@ -119,12 +119,15 @@ export function setDefaultEngineFactory(factory: (() => PlayerEngine) | null): v
   defaultEngineFactory = factory;
 }
 
+/** A new engine from the factory the page bound (the second pane of split view makes its own). */
+export function createBoundEngine(): PlayerEngine {
+  if (!defaultEngineFactory) throw new Error("No playback engine is bound.");
+  return defaultEngineFactory();
+}
+
 function defaultDependencies(): PlaybackDependencies {
   return {
-    createEngine: () => {
-      if (!defaultEngineFactory) throw new Error("No playback engine is bound.");
-      return defaultEngineFactory();
-    },
+    createEngine: createBoundEngine,
     library: () => Library.instance,
     stats: () => WatchStats.instance,
     network: () => NetworkPathMonitor.instance,

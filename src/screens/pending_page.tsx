@@ -1,13 +1,10 @@
 // A page that another part of the application has not filled yet: its name, and a way back.
 
 import { useEffect, useRef } from "preact/hooks";
-import { AppDiagnostics } from "../diagnostics";
-import type { XtreamCredentials } from "../models";
-import { accentInk, cssColor, line, subtle, textCss, textHi } from "../theme/index";
+import { accentInk, cssColor, subtle, textCss } from "../theme/index";
 import { FocusNode } from "../ui_kit/focus_tree";
 import { RemoteTap } from "../ui_kit/focusable_tap";
-import { EditorialPageHeader, filmIcon, type Icon } from "../ui_kit/index";
-import { ViewingProfiles } from "../viewing_profiles";
+import { EditorialPageHeader, type Icon } from "../ui_kit/index";
 
 /** What the shell reaches of the Search page and the three browse pages. */
 export interface SearchPageHandle {
@@ -86,107 +83,6 @@ export function PendingPage({
             Go back
           </span>
         </RemoteTap>
-      </div>
-    </div>
-  );
-}
-
-/** How a service is named on screen; never its password. */
-export function serviceTitle(service: XtreamCredentials): string {
-  if (service.demo) return "Offline demo";
-  if (service.m3uUrl) {
-    try {
-      return `Playlist on ${new URL(service.m3uUrl).host}`;
-    } catch {
-      return "M3U playlist";
-    }
-  }
-  try {
-    return `${service.username} on ${new URL(service.baseUrl).host}`;
-  } catch {
-    return AppDiagnostics.sourceLabel(service);
-  }
-}
-
-function ProfileButton({
-  label,
-  onTap,
-  testId,
-  focusNode,
-}: {
-  label: string;
-  onTap: () => void;
-  testId?: string;
-  focusNode?: FocusNode | null;
-}) {
-  return (
-    <div style={{ marginTop: "10px" }}>
-      <RemoteTap onTap={onTap} focusNode={focusNode} label={label} testId={testId} radius={14}>
-        <span
-          style={{
-            ...textCss({ color: textHi(), size: 14, weight: 700 }),
-            display: "inline-block",
-            padding: "10px 18px",
-            border: `1px solid ${cssColor(line())}`,
-            borderRadius: "14px",
-          }}
-        >
-          {label}
-        </span>
-      </RemoteTap>
-    </div>
-  );
-}
-
-/**
- * The profile page until it lands: the service and the viewer, the other viewers to switch to, and
- * sign-out (its entry control).
- */
-export function ProfilePending({
-  service,
-  entryNode,
-  onLogout,
-  onSelectViewer,
-}: {
-  service: XtreamCredentials;
-  entryNode: FocusNode | null;
-  onLogout: () => Promise<void>;
-  onSelectViewer: (viewerId: string) => Promise<void>;
-}) {
-  const viewers = ViewingProfiles.instance;
-  viewers.version.value;
-  const active = viewers.active;
-  const others = viewers.profiles.filter((v) => v.id !== active.id);
-  return (
-    <div data-testid="pending-page-Profile" style={{ padding: "8px 12px" }}>
-      <EditorialPageHeader
-        eyebrow="Profile"
-        title="Account"
-        subtitle="Settings and appearance come with a later version."
-        icon={filmIcon}
-      />
-      <div style={{ padding: "0 20px" }}>
-        <p
-          data-testid="home-service"
-          style={{ ...textCss({ color: textHi(), size: 20 }), margin: "0 0 6px" }}
-        >
-          {serviceTitle(service)}
-        </p>
-        <p
-          data-testid="home-viewer"
-          style={{ ...textCss({ color: subtle(), size: 14 }), margin: "0 0 12px" }}
-        >
-          Watching as {active.name}
-        </p>
-        <ProfileButton
-          testId="home-sign-out"
-          label="Sign out"
-          focusNode={entryNode}
-          onTap={() => void onLogout().catch(() => undefined)}
-        />
-        {others.map((v) => (
-          <ProfileButton key={v.id} label={`Watch as ${v.name}`} onTap={() => void onSelectViewer(v.id)} />
-        ))}
       </div>
     </div>
   );

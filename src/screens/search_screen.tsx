@@ -79,8 +79,8 @@ export interface SearchScreenProps {
   createGuide?: (client: SearchScreenClient) => BrowseGuide;
   player?: QueuePlayer;
   openDetail?: (target: DetailTarget, opener: HTMLElement | null) => void;
-  /** The Guide button of a television's Live page; nothing until the programme guide exists. */
-  openGuide?: (channels: readonly LiveStream[], title: string) => void;
+  /** The Guide button of a television's Live page: opens the programme guide with the screen's repository. */
+  openGuide?: (channels: readonly LiveStream[], title: string, guide: BrowseGuide) => void;
   /** The catalogue read; the catalogue cache by default. */
   catalog?: BrowseCatalog;
 }
@@ -605,7 +605,7 @@ function BrowseHeader({
     const visible = state.visibleItems("live", state.cat) as LiveStream[];
     if (visible.length === 0) return;
     const title = state.catLabel === "All categories" ? "TV Guide" : state.catLabel;
-    props.openGuide?.([...visible], title);
+    props.openGuide?.([...visible], title, state.guide);
   };
   return (
     <div

@@ -412,7 +412,7 @@ class HomeShellState {
       this.backgroundAt ??= new Date();
       if (this.television) {
         PlaybackController.instance.pause();
-        SplitController.instance.player?.pause();
+        SplitController.instance.pause();
       }
       return;
     }

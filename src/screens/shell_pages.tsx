@@ -1,15 +1,17 @@
 // The home shell's nine pages: one table of what each page is, how it is built and what it is handed.
-// A page another part of the application has not filled yet shows a small page naming itself.
 
 import type { JSX } from "preact";
-import type { EpgClient } from "../epg_repository";
+import { type EpgClient, EpgRepository } from "../epg_repository/index";
 import type { XtreamCredentials } from "../models";
 import type { FocusNode } from "../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon } from "../ui_kit/index";
 import { DownloadsScreen } from "./downloads_screen";
+import { openEpgGuide } from "./epg_guide_screen";
+import { GuideTabScreen } from "./guide_tab_screen";
 import { type HomeClient, HomeScreen } from "./home_screen";
 import { MyListScreen } from "./mylist_screen";
-import { type PageKey, PendingPage, ProfilePending, type SearchPageHandle } from "./pending_page";
+import type { PageKey, SearchPageHandle } from "./pending_page";
+import { type ProfileClient, ProfileScreen } from "./profile_screen";
 import { SearchScreen } from "./search_screen";
 
 export type { PageKey, SearchPageHandle };
@@ -28,7 +30,7 @@ import {
 
 /** What every page is handed by the shell. */
 export interface ShellPageContext {
-  client: HomeClient & EpgClient;
+  client: HomeClient & EpgClient & ProfileClient;
   onLogout: () => Promise<void>;
   onSwitch: (service: XtreamCredentials) => Promise<void>;
   onServicesChanged: () => Promise<void>;
@@ -76,18 +78,6 @@ const seriesIcon = lineIcon("series", [
   <path key="b" d="M7 3h10" />,
 ]);
 
-function pending(title: string, icon: Icon): ShellPage["build"] {
-  return (ctx) => (
-    <PendingPage
-      title={title}
-      icon={icon}
-      entryNode={ctx.entryNode}
-      searchKey={ctx.searchKey}
-      onBack={ctx.onBack}
-    />
-  );
-}
-
 /** The Search page (no section) or a browse page of one section (Movies, Series, Live). */
 function searchPage(dockLabel: string, section: BrowseSection | null): ShellPage {
   return {
@@ -102,6 +92,17 @@ function searchPage(dockLabel: string, section: BrowseSection | null): ShellPage
         section={section}
         browseTab={section !== null}
         stateKey={ctx.searchKey ?? undefined}
+        openGuide={
+          section === "live"
+            ? (channels, title, guide) =>
+                void openEpgGuide(document.activeElement, {
+                  client: ctx.client,
+                  repository: guide instanceof EpgRepository ? guide : undefined,
+                  channels,
+                  title,
+                })
+            : undefined
+        }
       />
     ),
   };
@@ -139,11 +140,15 @@ export const SHELL_PAGES: readonly ShellPage[] = [
     entryLabel: "Profile add account",
     searchPage: false,
     build: (ctx) => (
-      <ProfilePending
-        service={ctx.client.credentials}
-        entryNode={ctx.entryNode}
+      <ProfileScreen
+        client={ctx.client}
         onLogout={ctx.onLogout}
+        onSwitch={ctx.onSwitch}
+        onServicesChanged={ctx.onServicesChanged}
         onSelectViewer={ctx.onSelectViewer}
+        leftFocus={ctx.leftFocus}
+        topFocus={ctx.topFocus}
+        entryFocusNode={ctx.entryNode!}
       />
     ),
   },
@@ -162,7 +167,15 @@ export const SHELL_PAGES: readonly ShellPage[] = [
     dockLabel: "Guide dock",
     entryLabel: "Guide first category",
     searchPage: false,
-    build: pending("Guide", guideIcon),
+    build: (ctx) => (
+      <GuideTabScreen
+        client={ctx.client}
+        leftFocus={ctx.leftFocus}
+        topFocus={ctx.topFocus}
+        firstCategoryFocus={ctx.entryNode!}
+        onBack={ctx.onBack}
+      />
+    ),
   },
 ];
 

@@ -3,14 +3,14 @@
 // `SubsPanelState`; this module only draws them.
 
 import type { ComponentChildren } from "preact";
-import { useEffect, useState } from "preact/hooks";
 import { SUB_LANGUAGES, type SubResult } from "../opensubtitles";
-import type { ObservedName, ObservedProperties, PlayerEngine } from "../playback/engine";
+import type { PlayerEngine } from "../playback/engine";
 import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../theme/index";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { arrowDownIcon, arrowUpIcon, type Icon, lineIcon, searchIcon } from "../ui_kit/icons";
 import { Spinner } from "../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
+import { useEngineValue } from "./engine_value";
 import { resultDetail, type SubsPanelState, streamSubtitleTracks, trackLabel } from "./subs_panel_model";
 
 const checkIcon = lineIcon("check", <path d="M5 12.5l4.5 4.5L19 7.5" />);
@@ -25,21 +25,6 @@ const fileIcon = lineIcon("file", [
 const downloadIcon = lineIcon("download", <path d="M12 4v11M7 10.5l5 5 5-5M5 20h14" />);
 
 const dim = cssColor(withOpacity(WHITE, 0.6));
-
-/** The engine's current value of a property, kept up to date. */
-function useEngineValue<K extends ObservedName>(
-  engine: PlayerEngine | null,
-  name: K,
-  fallback: ObservedProperties[K],
-): ObservedProperties[K] {
-  const [value, setValue] = useState(() => engine?.getProperty(name) ?? fallback);
-  useEffect(() => {
-    if (!engine) return;
-    setValue(() => engine.getProperty(name));
-    return engine.observe(name, (v) => setValue(() => v));
-  }, [engine, name]);
-  return value;
-}
 
 function Row(props: {
   icon: Icon;

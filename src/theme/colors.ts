@@ -72,10 +72,8 @@ export interface Hsl {
   alpha: number;
 }
 
-export function toHsl(c: Argb): Hsl {
-  const r = redOf(c) / 255;
-  const g = greenOf(c) / 255;
-  const b = blueOf(c) / 255;
+/** The hue in degrees (0..360) of channels in 0..1, shared by the HSL and HSV forms. */
+function hueOf(r: number, g: number, b: number): { hue: number; max: number; min: number } {
   const max = Math.max(r, g, b);
   const min = Math.min(r, g, b);
   const delta = max - min;
@@ -86,15 +84,12 @@ export function toHsl(c: Argb): Hsl {
     else hue = 60 * ((r - g) / delta + 4);
   }
   if (hue < 0) hue += 360;
-  const lightness = (max + min) / 2;
-  const saturation = lightness === 0 || lightness === 1 ? 0 : delta / (1 - Math.abs(2 * lightness - 1));
-  return { hue, saturation: Math.min(1, Math.max(0, saturation)), lightness, alpha: alphaOf(c) };
+  return { hue, max, min };
 }
 
-/** Back to ARGB; each channel rounded to the nearest 8-bit value, halves away from zero. */
-export function fromHsl({ hue, saturation, lightness, alpha }: Hsl): Argb {
-  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
-  const h = hue / 60;
+/** Channels from a hue, a chroma and the amount added to each; rounded to 8 bits, halves away from zero. */
+function fromHue(alpha: number, hue: number, chroma: number, m: number): Argb {
+  const h = (hue % 360) / 60;
   const x = chroma * (1 - Math.abs((h % 2) - 1));
   let r = 0;
   let g = 0;
@@ -105,9 +100,41 @@ export function fromHsl({ hue, saturation, lightness, alpha }: Hsl): Argb {
   else if (h < 4) [r, g, b] = [0, x, chroma];
   else if (h < 5) [r, g, b] = [x, 0, chroma];
   else [r, g, b] = [chroma, 0, x];
-  const m = lightness - chroma / 2;
   const to8 = (v: number) => Math.min(255, Math.max(0, Math.round((v + m) * 255)));
   return argb(alpha, to8(r), to8(g), to8(b));
+}
+
+export function toHsl(c: Argb): Hsl {
+  const { hue, max, min } = hueOf(redOf(c) / 255, greenOf(c) / 255, blueOf(c) / 255);
+  const delta = max - min;
+  const lightness = (max + min) / 2;
+  const saturation = lightness === 0 || lightness === 1 ? 0 : delta / (1 - Math.abs(2 * lightness - 1));
+  return { hue, saturation: Math.min(1, Math.max(0, saturation)), lightness, alpha: alphaOf(c) };
+}
+
+/** Back to ARGB; each channel rounded to the nearest 8-bit value, halves away from zero. */
+export function fromHsl({ hue, saturation, lightness, alpha }: Hsl): Argb {
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  return fromHue(alpha, hue, chroma, lightness - chroma / 2);
+}
+
+export interface Hsv {
+  /** Degrees, 0..360. */
+  hue: number;
+  saturation: number;
+  value: number;
+  /** The 8-bit alpha, kept as it was. */
+  alpha: number;
+}
+
+export function toHsv(c: Argb): Hsv {
+  const { hue, max, min } = hueOf(redOf(c) / 255, greenOf(c) / 255, blueOf(c) / 255);
+  return { hue, saturation: max === 0 ? 0 : (max - min) / max, value: max, alpha: alphaOf(c) };
+}
+
+export function fromHsv({ hue, saturation, value, alpha }: Hsv): Argb {
+  const chroma = value * saturation;
+  return fromHue(alpha, hue, chroma, value - chroma);
 }
 
 /** The colour with `delta` added to its HSL lightness (clamped to 0..1). */

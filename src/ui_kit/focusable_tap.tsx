@@ -65,7 +65,8 @@ function useFocusNode(external: FocusNode | null | undefined, label: string): Fo
   return external ?? own.current!;
 }
 
-function useAttachedNode(node: FocusNode): { current: HTMLDivElement | null } {
+/** Attaches the node to the element of the returned ref while both are there. */
+export function useAttachedNode(node: FocusNode): { current: HTMLDivElement | null } {
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;

@@ -3,6 +3,11 @@
 import { parseIntText, toStr } from "../models";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+/** A local date as "7 Mar 2026": the day without a leading zero, the English month, the full year. */
+export function dayMonthYear(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
 const ENDED_STATUSES = new Set(["expired", "banned", "disabled", "inactive"]);
 
 /** An ended subscription: with the date it ended, or without one when the provider's status says so. */
@@ -15,8 +20,7 @@ export class SubscriptionEnd {
   get message(): string {
     const d = this.date;
     if (!d) return "Your IPTV subscription has ended. Contact your provider to renew.";
-    const day = `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-    return `Your IPTV subscription ended on ${day}. Contact your provider to renew.`;
+    return `Your IPTV subscription ended on ${dayMonthYear(d)}. Contact your provider to renew.`;
   }
 }
 

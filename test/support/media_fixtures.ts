@@ -149,6 +149,8 @@ export interface MediaServer {
   file(pathname: string, file: string): string;
   /** A text body at a path of its own (a hand-made playlist); returns its address. */
   text(pathname: string, body: string, type: string): string;
+  /** Answers "/player_api.php" as a provider does: the handler gets the query, its result is sent as JSON. */
+  api(handler: (query: URLSearchParams) => unknown): void;
   cut(): void;
   restore(): void;
   forbid(pathname: string | "*"): void;
@@ -171,6 +173,7 @@ export async function startMediaServer(): Promise<MediaServer> {
   const sockets = new Set<Socket>();
   const requests: MediaServer["requests"] = [];
   let cut = false;
+  let api: ((query: URLSearchParams) => unknown) | null = null;
 
   // The live edge: the index of the segment being "broadcast" now.
   const edge = (c: Channel) => Math.floor((Date.now() - c.startedAt) / (c.segmentSeconds * 1000));
@@ -264,6 +267,10 @@ export async function startMediaServer(): Promise<MediaServer> {
       const c = channels.get(Number(segment[1]))!;
       return sendFile(req, res, c.files[Number(segment[2]) % c.files.length], "video/mp2t");
     }
+    if (p === "/player_api.php" && api) {
+      res.writeHead(200, { "content-type": "application/json" });
+      return void res.end(JSON.stringify(api(url.searchParams) ?? null));
+    }
     const file = files.get(p);
     if (file) return sendFile(req, res, file, "video/mp4");
     const text = texts.get(p);
@@ -301,6 +308,9 @@ export async function startMediaServer(): Promise<MediaServer> {
     text(pathname, body, type) {
       texts.set(pathname, { body, type });
       return `${base}${pathname}`;
+    },
+    api(handler) {
+      api = handler;
     },
     cut() {
       cut = true;

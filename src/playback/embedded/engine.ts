@@ -412,7 +412,11 @@ export class EmbeddedEngine implements PlayerEngine {
       }
       this.fail(hlsFailure(data));
     });
-    hls.loadSource(primed?.url ?? media.url);
+    // The playlist comes first only once the media is attached: a playlist already parsed when the
+    // media arrives waits for hls.js's next tick (100 ms) before the first segment is asked for.
+    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+      if (this.session === session) hls.loadSource(primed?.url ?? media.url);
+    });
     hls.attachMedia(this.view);
   }
 

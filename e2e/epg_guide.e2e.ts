@@ -1,0 +1,278 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { guideWindowAt } from "../src/screens/guide_grid";
+import { closedAfterTest } from "../test/support/browser";
+import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
+import { xmltvText } from "../test/support/guide_fixture";
+import { fixtureHost, focused, frames, press } from "./remote_page";
+
+const fixture = fixtureHost();
+const CHANNELS = 30;
+const HALF_HOUR = 1_800_000;
+// every channel: half-hour programmes from six hours ago, "Programme i on channel c"
+const guideStart = Math.floor(Date.now() / HALF_HOUR) * HALF_HOUR - 6 * 3_600_000;
+const onAirIndex = Math.floor((Date.now() - guideStart) / HALF_HOUR);
+const title = (channel: number, i: number) => `Programme ${i} on channel ${channel}`;
+let provider: FakeProvider;
+
+beforeAll(async () => {
+  provider = await startFakeProvider();
+  const c = provider.catalog;
+  c.liveCategories = [
+    { category_id: "1", category_name: "News" },
+    { category_id: "2", category_name: "Sport" },
+  ];
+  c.live = [
+    ...Array.from({ length: CHANNELS }, (_, i) => ({
+      num: i + 1,
+      name: `Channel ${i}`,
+      stream_id: i + 1,
+      stream_icon: "",
+      epg_channel_id: `ch${i}.example`,
+      category_id: i < 20 ? "1" : "2",
+    })),
+    { num: 99, name: "Quiet Hours", stream_id: 99, stream_icon: "", category_id: "2" },
+  ];
+  c.shortEpg = { epg_listings: [] };
+  c.xmltv = xmltvText({ channels: CHANNELS, perChannel: 40, start: guideStart });
+});
+afterAll(async () => {
+  await provider?.close();
+});
+
+async function open(
+  mode: string,
+  options: { tv?: boolean; width?: number; height?: number } = {},
+): Promise<Page> {
+  const q = new URLSearchParams({ mode, provider: provider.base, tv: options.tv === false ? "0" : "1" });
+  const page = closedAfterTest(
+    await fixture
+      .browser()
+      .newPage({ viewport: { width: options.width ?? 1280, height: options.height ?? 720 } }),
+  );
+  await page.goto(`${fixture.host().url}guide.html?${q}`);
+  await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+  await frames(page, 2);
+  return page;
+}
+
+async function until(page: Page, test: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await test()) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`The page never showed ${what}.`);
+}
+
+const programmesShown = (page: Page) =>
+  until(page, async () => (await page.$("[data-testid='guide-programme']")) !== null, "programme cells");
+
+const scroll = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>("[data-guide-scroller]")!;
+    return { top: el.scrollTop, left: el.scrollLeft };
+  });
+
+/** Opens the pushed guide on a television and waits for the imported programmes. */
+async function pushedGuide(): Promise<Page> {
+  const page = await open("pushed");
+  await press(page, "Enter");
+  await programmesShown(page);
+  await until(
+    page,
+    async () => !(await page.evaluate(() => window.guide.refreshing())),
+    "the end of the refresh",
+  );
+  return page;
+}
+
+describe("the programme guide by remote on a television", () => {
+  it("opens at the present with Now focused and the import's outcome in the toolbar", async () => {
+    const page = await pushedGuide();
+    expect(await focused(page)).toBe("Now");
+    expect(await page.textContent("[data-testid='guide-status']")).toBe("Guide updated");
+    // one slot of the past stays left of the present
+    const presentSlot = Math.floor((Date.now() - Number(await windowStart(page))) / 300_000);
+    await until(
+      page,
+      async () => Math.abs((await scroll(page)).left - (presentSlot - 1) * 23) < 24,
+      "the present",
+    );
+    expect(await page.textContent("[data-testid='guide-details']")).toContain(
+      "Focus a programme to see details.",
+    );
+  });
+
+  it("follows every key of the table", async () => {
+    const page = await pushedGuide();
+    const steps: [string, string][] = [
+      ["ArrowDown", "Channel 0"], // a toolbar action goes down to the first channel
+      ["ArrowUp", "Now"], // up from the first channel goes to Now
+      ["ArrowDown", "Channel 0"],
+      ["ArrowRight", title(0, onAirIndex)], // right: the programme on air
+      ["ArrowRight", title(0, onAirIndex + 1)],
+      ["ArrowLeft", title(0, onAirIndex)],
+      ["ArrowDown", title(1, onAirIndex)], // down: the programme at the same time
+      ["ArrowDown", title(2, onAirIndex)],
+      ["ArrowUp", title(1, onAirIndex)],
+      ["ArrowUp", title(0, onAirIndex)],
+      ["ArrowUp", "Now"], // up from the first row's programmes goes to Now
+      ["ArrowDown", "Channel 0"],
+      ["ArrowDown", "Channel 1"],
+      ["ArrowUp", "Channel 0"],
+      ["ArrowLeft", "Channel 0"], // consumed (this screen's left closes only on a press: below)
+    ];
+    const seen: [string, string | null][] = [];
+    for (const [key] of steps.slice(0, -1)) {
+      await press(page, key);
+      await frames(page, 3);
+      seen.push([key, await focused(page)]);
+    }
+    expect(seen).toEqual(steps.slice(0, -1));
+    expect(await page.textContent("[data-testid='guide-details']")).toContain(title(0, onAirIndex));
+  });
+
+  it("jumps to a row far below and brings the focus there within frames", async () => {
+    const page = await pushedGuide();
+    await press(page, "ArrowDown");
+    for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
+    await frames(page, 10);
+    expect(await focused(page)).toBe("Channel 25");
+    expect((await scroll(page)).top).toBe(24 * 84);
+    expect(await press(page, "ArrowRight")).toBe(title(25, onAirIndex));
+    // the short guide of the four rows either side is primed
+    const primed = await page.evaluate(() => window.guide.primed.at(-1));
+    expect(primed).toEqual([22, 23, 24, 25, 26, 27, 28, 29, 30]);
+  });
+
+  it("Now focuses the programme on air in the row last focused", async () => {
+    const page = await pushedGuide();
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown", "ArrowRight", "ArrowRight", "ArrowRight");
+    expect(await focused(page)).toBe(title(2, onAirIndex + 2));
+    // up to Now along the column, then Now
+    await press(page, "ArrowUp", "ArrowUp", "ArrowUp");
+    expect(await focused(page)).toBe("Now");
+    await press(page, "Enter");
+    await frames(page, 20);
+    expect(await focused(page)).toBe(title(0, onAirIndex));
+  });
+
+  it("plays the channel of the programme on air with the whole list; a later one only shows its details", async () => {
+    const page = await pushedGuide();
+    await press(page, "ArrowDown", "ArrowDown", "ArrowRight", "ArrowRight");
+    await press(page, "Enter");
+    expect(await page.evaluate(() => window.guide.opened.length)).toBe(0);
+    expect(await page.textContent("[data-testid='guide-details-title']")).toBe(title(1, onAirIndex + 1));
+    await press(page, "ArrowLeft", "Enter");
+    const opened = await page.evaluate(() => window.guide.opened);
+    expect(opened).toHaveLength(1);
+    expect(opened[0].index).toBe(1);
+    expect(opened[0].titles).toHaveLength(CHANNELS + 1);
+    expect(JSON.parse(opened[0].ref)).toMatchObject({ kind: "live", id: 2, name: "Channel 1", cat: "1" });
+  });
+
+  it("closes on Left from a channel on a press, not on a held key's repeats", async () => {
+    const page = await pushedGuide();
+    await press(page, "ArrowDown");
+    await page.evaluate(() =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "ArrowLeft", repeat: true, bubbles: true, cancelable: true }),
+      ),
+    );
+    await frames(page, 3);
+    expect(await focused(page)).toBe("Channel 0");
+    expect(await press(page, "ArrowLeft")).toBe("Guide");
+    expect(await page.$("[data-testid='epg-guide']")).toBeNull();
+  });
+
+  it("builds only the cells near the view and draws the now line where the present is", async () => {
+    const page = await pushedGuide();
+    await page.waitForTimeout(400); // the move to the present has ended
+    const cells = await page.evaluate(
+      () => document.querySelectorAll("[data-testid='guide-programme']").length,
+    );
+    expect(cells).toBeLessThan(CHANNELS * 12);
+    const line = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>("[data-testid='guide-now-line']")!;
+      return { shown: el.style.display !== "none", x: Number(el.dataset.x) };
+    });
+    const { left } = await scroll(page);
+    const expected = 250 + ((Date.now() - Number(await windowStart(page))) / 300_000) * 23 - left;
+    expect(line.shown).toBe(true);
+    expect(Math.abs(line.x - expected)).toBeLessThan(3);
+    // scrolled far to the right, the present lies under the channel column: no line
+    const box = (await page.locator("[data-guide-scroller]").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down("Shift");
+    await page.mouse.wheel(0, 20_000);
+    await page.keyboard.up("Shift");
+    await frames(page, 3);
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLElement>("[data-testid='guide-now-line']")!.style.display,
+      ),
+    ).toBe("none");
+  });
+});
+
+/** The window the screen opened with (it never moves while the screen lives). */
+async function windowStart(_page: Page): Promise<number> {
+  return guideWindowAt(Date.now()).start;
+}
+
+describe("the guide tab", () => {
+  it("lists the groups, shows the chosen group's guide and hands the focus along the page's edges", async () => {
+    const page = await open("tab");
+    await until(page, async () => (await page.$("[data-testid='guide-group']")) !== null, "the groups");
+    const groups = await page.$$eval("[data-testid='guide-group']", (els) => els.map((e) => e.textContent));
+    expect(groups).toEqual(["News", "Sport"]);
+    expect(await page.$("[data-testid='guide-service-filter']")).toBeNull(); // one service
+    await programmesShown(page);
+    expect(await page.textContent("[data-testid='guide-title']")).toBe("News");
+
+    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='News']")?.focus());
+    expect(await press(page, "ArrowDown")).toBe("Sport");
+    await press(page, "Enter");
+    await until(
+      page,
+      async () => (await page.textContent("[data-testid='guide-title']")) === "Sport",
+      "Sport",
+    );
+    await programmesShown(page);
+    const channels = await page.$$eval("[data-testid='guide-channel']", (els) =>
+      els.map((e) => e.getAttribute("aria-label")),
+    );
+    expect(channels.slice(0, 2)).toEqual(["Channel 20", "Channel 21"]);
+    expect(channels).toContain("Quiet Hours");
+
+    expect(await press(page, "ArrowUp")).toBe("Command find anything"); // not the group above
+    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='Sport']")?.focus());
+    expect(await press(page, "ArrowLeft")).toBe("Guide dock");
+    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='Sport']")?.focus());
+    // into the guide and back to the selected group
+    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='Channel 20']")?.focus());
+    expect(await press(page, "ArrowLeft")).toBe("Sport");
+  });
+});
+
+describe("the agenda on a narrow desktop window", () => {
+  it("shows channel cards with five programmes ahead and plays from the card", async () => {
+    const page = await open("pushed", { tv: false, width: 600, height: 800 });
+    await press(page, "Enter");
+    await until(page, async () => (await page.$("[data-testid='agenda-programme']")) !== null, "the agenda");
+    expect(await page.$("[data-testid='guide-table']")).toBeNull();
+    expect(await page.$("[data-testid='guide-details']")).toBeNull();
+    const cards = await page.$$eval("[data-testid='agenda-card']", (els) =>
+      els.map((e) => e.querySelectorAll("[data-testid='agenda-programme']").length || e.textContent),
+    );
+    expect(cards.slice(0, CHANNELS)).toEqual(Array(CHANNELS).fill(5));
+    expect(String(cards[CHANNELS])).toContain("Guide unavailable");
+    await page.click("[aria-label='Play Channel 3']");
+    const opened = await page.evaluate(() => window.guide.opened);
+    expect(opened.map((o) => o.index)).toEqual([3]);
+    // a later programme only becomes the focused one
+    const second = await page.$$("[data-testid='agenda-card']:nth-child(1) [data-testid='agenda-programme']");
+    await second[1].click();
+    expect(await page.evaluate(() => window.guide.opened.length)).toBe(1);
+  });
+});

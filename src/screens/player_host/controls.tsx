@@ -1,0 +1,527 @@
+// What lies over the full-screen video: the flash HUD and the controls overlay (top bar, transport
+// row, seek bar, icon row). The seek bar and the play/pause buttons redraw from the engine's own
+// observations, without a rebuild of the whole screen.
+
+import type { ComponentChildren, CSSProperties } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { Library } from "../../library";
+import { MediaRef } from "../../models";
+import type { PlayerEngine } from "../../playback";
+import { accent, cssColor, foregroundFor, veltoCorner, WHITE } from "../../theme/index";
+import type { FocusNode } from "../../ui_kit/focus_tree";
+import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { useEngineValue } from "../engine_value";
+import type { PlayerHostState } from "./host_state";
+import { type PlayerIconName, playerIcons } from "./player_icons";
+import { formatPlayerTime, HUD_ALIGNMENT } from "./rules";
+
+export const LIVE_COLOR = 0xffff3b5c;
+
+/** Playing: something is loaded and not paused. */
+export function useEnginePlaying(engine: PlayerEngine | null): boolean {
+  const paused = useEngineValue(engine, "pause", true);
+  const idle = useEngineValue(engine, "idle-active", true);
+  return !paused && !idle;
+}
+
+export function PlayerIcon({
+  name,
+  size,
+  color = WHITE,
+}: {
+  name: PlayerIconName;
+  size: number;
+  color?: number;
+}) {
+  const View = playerIcons[name];
+  return <View size={size} color={color} />;
+}
+
+interface ButtonProps {
+  icon: PlayerIconName;
+  label: string;
+  onTap: (() => void) | null;
+  focusNode?: FocusNode;
+  testId?: string;
+}
+
+const circle = (size: number, extra: CSSProperties = {}): CSSProperties => ({
+  width: `${size}px`,
+  height: `${size}px`,
+  borderRadius: "50%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  ...extra,
+});
+
+export function RoundBtn({ icon, label, onTap }: ButtonProps) {
+  return (
+    <RemoteTap onTap={onTap} label={label} radius={999} tooltip={label}>
+      <span style={circle(48, { background: "rgba(255,255,255,0.12)" })}>
+        <PlayerIcon name={icon} size={24} />
+      </span>
+    </RemoteTap>
+  );
+}
+
+function SmallBtn({ icon, label, onTap }: ButtonProps) {
+  return (
+    <RemoteTap onTap={onTap} label={label} radius={999} tooltip={label}>
+      <span style={circle(44, { opacity: onTap ? 1 : 0.35 })}>
+        <PlayerIcon name={icon} size={26} />
+      </span>
+    </RemoteTap>
+  );
+}
+
+function ChannelBtn({ icon, label, onTap }: ButtonProps) {
+  return (
+    <RemoteTap onTap={onTap} label={label} radius={999} tooltip={label}>
+      <span
+        style={circle(56, {
+          background: "rgba(255,255,255,0.12)",
+          border: "1px solid rgba(255,255,255,0.18)",
+          opacity: onTap ? 1 : 0.35,
+        })}
+      >
+        <PlayerIcon name={icon} size={28} />
+      </span>
+    </RemoteTap>
+  );
+}
+
+function BottomIcon({
+  icon,
+  label,
+  onTap,
+  compact,
+  tooltip,
+}: ButtonProps & { compact: boolean; tooltip?: string }) {
+  const size = compact ? 40 : 48;
+  return (
+    <RemoteTap onTap={onTap} label={label} radius={999} tooltip={tooltip}>
+      <span style={circle(size)}>
+        <PlayerIcon name={icon} size={compact ? 22 : 24} />
+      </span>
+    </RemoteTap>
+  );
+}
+
+/** The flash HUD: icon, text and an optional level, placed left, centre or right. */
+export function HudOverlay({ host }: { host: PlayerHostState }) {
+  host.watch();
+  if (host._hudText === null) return null;
+  const x = HUD_ALIGNMENT[host._hudPlacement];
+  return (
+    <div
+      data-testid="player-hud"
+      data-placement={host._hudPlacement}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        style={{
+          transform: `translateX(${x * 50}vw)`,
+          background: "rgba(0,0,0,0.62)",
+          borderRadius: `${veltoCorner(16)}px`,
+          padding: "14px 20px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: "8px",
+          color: "#fff",
+          minWidth: "96px",
+        }}
+      >
+        {host._hudIcon && <PlayerIcon name={host._hudIcon} size={30} />}
+        <span data-testid="player-hud-text" style={{ fontSize: "18px", fontWeight: 600, whiteSpace: "pre" }}>
+          {host._hudText}
+        </span>
+        {host._hudValue !== null && (
+          <span
+            style={{
+              width: "120px",
+              height: "4px",
+              background: "rgba(255,255,255,0.25)",
+              borderRadius: "2px",
+            }}
+          >
+            <span
+              data-testid="player-hud-level"
+              style={{
+                display: "block",
+                height: "100%",
+                width: `${Math.round(host._hudValue * 100)}%`,
+                background: cssColor(accent()),
+                borderRadius: "2px",
+              }}
+            />
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function TopBar({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const item = host._pc.currentItem;
+  Library.instance.version.value;
+  if (!item) return null;
+  const ref = item.ref;
+  const fav = ref ? Library.instance.isFav(MediaRef.key(ref)) : false;
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        padding: "12px 16px 28px",
+        background: "linear-gradient(rgba(0,0,0,0.7), rgba(0,0,0,0))",
+      }}
+    >
+      <RemoteTap onTap={() => host._minimize()} label="Minimise player" radius={999}>
+        <span style={circle(44)}>
+          <PlayerIcon name="chevronDown" size={30} />
+        </span>
+      </RemoteTap>
+      {item.isLive && <LiveBadge filled />}
+      <span
+        data-testid="player-title"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          fontSize: "18px",
+          fontWeight: 600,
+        }}
+      >
+        {item.title}
+      </span>
+      {ref && (
+        <RemoteTap
+          onTap={() => Library.instance.toggleFav(ref)}
+          label={fav ? "Remove from favourites" : "Add to favourites"}
+          radius={999}
+        >
+          <span style={circle(44)}>
+            <PlayerIcon name={fav ? "heartFilled" : "heart"} size={24} color={fav ? accent() : WHITE} />
+          </span>
+        </RemoteTap>
+      )}
+      <RemoteTap onTap={() => host._close()} label="Close player" radius={999}>
+        <span style={circle(44)}>
+          <PlayerIcon name="close" size={24} />
+        </span>
+      </RemoteTap>
+    </div>
+  );
+}
+
+function LiveBadge({ filled }: { filled: boolean }) {
+  const ink = filled ? foregroundFor(LIVE_COLOR) : WHITE;
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: "6px",
+        padding: "3px 8px",
+        borderRadius: `${veltoCorner(6)}px`,
+        background: filled ? cssColor(LIVE_COLOR) : "transparent",
+        color: cssColor(ink),
+        fontSize: "12px",
+        fontWeight: 700,
+        letterSpacing: "1px",
+      }}
+    >
+      <span
+        style={{
+          width: "7px",
+          height: "7px",
+          borderRadius: "50%",
+          background: cssColor(filled ? ink : LIVE_COLOR),
+        }}
+      />
+      LIVE
+    </span>
+  );
+}
+
+function SeekBar({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const engine = host._engine;
+  const position = useEngineValue(engine, "time-pos", 0);
+  const duration = engine?.getProperty("duration") ?? 0;
+  const durMs = Math.round(duration * 1000);
+  const max = durMs > 0 ? durMs : 1;
+  const value = durMs > 0 ? Math.min(Math.max(Math.round(position * 1000), 0), durMs) : 0;
+  const a = cssColor(accent());
+  const played = `${(value / max) * 100}%`;
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "0 8px" }}>
+      <span data-testid="player-position" style={{ fontVariantNumeric: "tabular-nums", fontSize: "14px" }}>
+        {formatPlayerTime(position)}
+      </span>
+      <input
+        type="range"
+        aria-label="Seek"
+        data-testid="player-seek"
+        min={0}
+        max={max}
+        step={1}
+        value={value}
+        disabled={durMs <= 0}
+        tabIndex={-1}
+        onInput={(e) => host._seekTo(Math.round(Number((e.target as HTMLInputElement).value)) / 1000)}
+        onChange={() => host._scheduleHide()}
+        style={{
+          flex: 1,
+          accentColor: a,
+          background: `linear-gradient(to right, ${a} ${played}, rgba(255,255,255,0.25) ${played})`,
+          height: "4px",
+          borderRadius: "2px",
+          appearance: "none",
+          cursor: durMs > 0 ? "pointer" : "default",
+        }}
+      />
+      <span style={{ fontVariantNumeric: "tabular-nums", fontSize: "14px" }}>
+        {formatPlayerTime(duration)}
+      </span>
+    </div>
+  );
+}
+
+function PlayPauseButton({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const playing = useEnginePlaying(host._engine);
+  const a = accent();
+  const tv = host.television;
+  const label = playing ? "Pause" : "Play";
+  return (
+    <RemoteTap
+      onTap={() => host._togglePlayPause()}
+      focusNode={host._transportFocus}
+      label={label}
+      radius={999}
+      testId="player-play-pause"
+    >
+      <span
+        style={circle(64, {
+          background: tv ? "rgba(0,0,0,0.55)" : cssColor(a),
+          border: tv ? `2px solid ${cssColor(a)}` : "none",
+        })}
+      >
+        <PlayerIcon name={playing ? "pause" : "play"} size={30} color={tv ? a : foregroundFor(a)} />
+      </span>
+    </RemoteTap>
+  );
+}
+
+function TransportControls({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const live = host._isLive;
+  const index = host._pc.index;
+  const prev = index >= 1 ? () => host._go(index - 1) : null;
+  const next = host._hasNext ? () => host._go(index + 1) : null;
+  return (
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <div
+        data-testid="player-transport"
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: "14px",
+          padding: "8px 16px",
+          borderRadius: "999px",
+          background: "rgba(0,0,0,0.42)",
+        }}
+      >
+        {live ? (
+          <ChannelBtn icon="skipPrevious" label="Previous channel" onTap={prev} />
+        ) : (
+          <SmallBtn icon="skipPrevious" label="Previous episode" onTap={prev} />
+        )}
+        {!live && <RoundBtn icon="replay10" label="Rewind 10 seconds" onTap={() => host._seekBy(-10)} />}
+        <PlayPauseButton host={host} />
+        {!live && (
+          <RoundBtn icon="forward10" label="Fast forward 10 seconds" onTap={() => host._seekBy(10)} />
+        )}
+        {live ? (
+          <ChannelBtn icon="skipNext" label="Next channel" onTap={next} />
+        ) : (
+          <SmallBtn icon="skipNext" label="Next episode" onTap={next} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The icon row, compact below 520 px of width. */
+function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
+  const compact = width < 520;
+  const live = host._isLive;
+  const tv = host.television;
+  const client = host.deps.currentClient() !== null;
+  const row: ComponentChildren[] = [
+    <BottomIcon
+      key="vol"
+      icon={host._muted ? "volumeOff" : "volumeUp"}
+      label={host._muted ? "Unmute" : "Mute"}
+      onTap={() => host._toggleMute()}
+      compact={compact}
+    />,
+    <BottomIcon
+      key="cc"
+      icon="captions"
+      label="Subtitles"
+      onTap={() => host._pickSubtitles()}
+      compact={compact}
+    />,
+  ];
+  if (client && !compact)
+    row.push(
+      <BottomIcon
+        key="split"
+        icon="split"
+        label="Split view"
+        tooltip="Split view"
+        onTap={() => host._openSplitPicker()}
+        compact={compact}
+      />,
+    );
+  row.push(
+    <BottomIcon
+      key="tune"
+      icon="tune"
+      label="Playback settings"
+      tooltip="Playback settings"
+      onTap={() => host._openSettings()}
+      compact={compact}
+    />,
+  );
+  if (!compact)
+    row.push(
+      <BottomIcon
+        key="info"
+        icon="info"
+        label="Playback information"
+        tooltip="Playback information"
+        onTap={() => host._openDiagnostics()}
+        compact={compact}
+      />,
+    );
+  if (!tv && !compact)
+    row.push(
+      <BottomIcon
+        key="pip"
+        icon="pip"
+        label="Picture-in-picture"
+        tooltip="Picture-in-picture"
+        onTap={() => void host.deps.pip.enter()}
+        compact={compact}
+      />,
+    );
+  row.push(<span key="space" style={{ flex: 1 }} />);
+  if (live) {
+    row.push(
+      <BottomIcon
+        key="hub"
+        icon="sidebar"
+        label="Live control hub (G)"
+        tooltip="Live control hub (G)"
+        onTap={() => host._openLiveHub()}
+        compact={compact}
+      />,
+      <LiveBadge key="live" filled={false} />,
+    );
+  }
+  row.push(
+    <BottomIcon
+      key="fs"
+      icon={host._fullscreen ? "fullscreenExit" : "fullscreen"}
+      label={host._fullscreen ? "Exit full screen" : "Full screen"}
+      onTap={() => void host._toggleFullscreen()}
+      compact={compact}
+    />,
+  );
+  return (
+    <div
+      data-testid="player-icon-row"
+      data-compact={compact ? "1" : undefined}
+      style={{ display: "flex", alignItems: "center", gap: compact ? "2px" : "6px" }}
+    >
+      {row}
+    </div>
+  );
+}
+
+function BottomBar({ host, transport, width }: { host: PlayerHostState; transport: boolean; width: number }) {
+  host.watch();
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        padding: "32px 16px 12px",
+        background: "linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.72))",
+      }}
+    >
+      {transport && (
+        <div style={{ marginBottom: "8px" }}>
+          <TransportControls host={host} />
+        </div>
+      )}
+      {!host._isLive && <SeekBar host={host} />}
+      <IconRow host={host} width={width - 32} />
+    </div>
+  );
+}
+
+/** The controls overlay: top bar, a flexible space and the bottom bar. */
+export function ControlsOverlay({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
+  const c = host._pc;
+  const transport = c.statusText === null && !c.unavailable;
+  const visible = host._controlsVisible;
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    host.overlayElement = ref.current;
+  });
+  return (
+    <div
+      ref={ref}
+      data-testid="player-controls"
+      data-visible={visible ? "1" : "0"}
+      inert={!visible}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        color: "#fff",
+        opacity: visible ? 1 : 0,
+        transition: "opacity 220ms ease",
+        pointerEvents: "none",
+      }}
+    >
+      <div style={{ pointerEvents: visible ? "auto" : "none" }}>
+        <TopBar host={host} />
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ pointerEvents: visible ? "auto" : "none" }}>
+        <BottomBar host={host} transport={transport} width={width} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+// The player screen: one long-lived view above every route, mounted once by the application root.
+
+import type { JSX } from "preact";
+import { useLayoutEffect, useState } from "preact/hooks";
+import { type NavigatorState, rootNavigator } from "../../navigator";
+import { isLiveHubClient, LiveControlHub } from "../live_hub/live_hub";
+import { InfoPanel } from "../player_panels/info_panel";
+import { SettingsPanel } from "../player_panels/settings_panel";
+import { isSplitPickerClient, SplitPicker } from "../split_picker/split_picker";
+import { SubsPanel } from "../subs_panel";
+import { ExternalSubtitleOverlay } from "../subtitle_overlay";
+import { defaultPlayerHostDeps, type PlayerHostDeps, PlayerHostState } from "./host_state";
+import { registerPlayerPanel, registerVideoOverlay } from "./slots";
+import { PlayerHostView } from "./view";
+
+export * from "./host_state";
+export * from "./rules";
+export * from "./slots";
+
+/** Shows transient bars above the navigator; a new bar replaces the one on screen. */
+export interface TransientBarMessenger {
+  show(text: string, ms: number): void;
+}
+
+/** The root navigator and the transient-bar messenger above it (none until the root is shown). */
+export const rootNavKey: { readonly currentState: NavigatorState; messenger: TransientBarMessenger | null } =
+  {
+    get currentState(): NavigatorState {
+      return rootNavigator;
+    },
+    messenger: null,
+  };
+
+registerPlayerPanel("settings", (host) => <SettingsPanel host={host} />);
+registerPlayerPanel("diagnostics", (host) => <InfoPanel host={host} />);
+registerPlayerPanel("live-hub", (host) => {
+  const client = host.deps.currentClient();
+  return (
+    <LiveControlHub
+      controller={host._pc}
+      client={isLiveHubClient(client) ? client : null}
+      onSelect={(item, index) => host._selectLiveHubItem(item, index)}
+      onClose={() => host._closePanel()}
+    />
+  );
+});
+registerPlayerPanel("split", (host) => {
+  const client = host.deps.currentClient();
+  if (!isSplitPickerClient(client)) return null;
+  return (
+    <SplitPicker
+      client={client}
+      onPick={(item) => {
+        host._closePanel();
+        void host._openSplitWith(item);
+      }}
+    />
+  );
+});
+registerPlayerPanel("subs", (host) => (
+  <SubsPanel state={host.subs} engine={host._engine} television={host.television} />
+));
+registerVideoOverlay((host) => (
+  <ExternalSubtitleOverlay
+    state={host.subs}
+    engine={host._engine}
+    scale={host._subtitleScale}
+    background={host._subtitleBackground}
+    delay={host._subtitleDelay}
+    mini={false}
+  />
+));
+
+const PLAYER_HOST_KEY = "velto-player-host";
+let mountedHost: PlayerHostState | null = null;
+
+/** The mounted player screen's state, for the panels and layers that other modules add. */
+export function activePlayerHost(): PlayerHostState | null {
+  return mountedHost;
+}
+
+function PlayerHostRoot({ deps }: { deps?: Partial<PlayerHostDeps> }) {
+  const [host] = useState(() => new PlayerHostState({ ...defaultPlayerHostDeps(), ...deps }));
+  useLayoutEffect(() => {
+    mountedHost = host;
+    host.initState();
+    return () => {
+      host.dispose();
+      if (mountedHost === host) mountedHost = null;
+    };
+  }, []);
+  return <PlayerHostView host={host} />;
+}
+
+/** The one player screen, above every route. */
+export const PlayerHost = {
+  overlay(deps?: Partial<PlayerHostDeps>): JSX.Element {
+    return <PlayerHostRoot key={PLAYER_HOST_KEY} deps={deps} />;
+  },
+};

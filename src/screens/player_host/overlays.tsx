@@ -1,0 +1,412 @@
+// The overlays that react to playback by themselves: the status pill (opening, recovering,
+// buffering), the recovery card once recovery has stopped, and the episode overlays (skip intro,
+// up next).
+
+import { useEffect, useRef, useState } from "preact/hooks";
+import { accent, cssColor, foregroundFor, veltoCorner, withOpacity } from "../../theme/index";
+import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { useEngineValue } from "../engine_value";
+import { PlayerIcon } from "./controls";
+import type { PlayerHostState } from "./host_state";
+import type { PlayerIconName } from "./player_icons";
+import { autoOverlayFor, recoveryBottomInset, transientStatus } from "./rules";
+
+function Spinner() {
+  const a = cssColor(accent());
+  return (
+    <span
+      aria-hidden="true"
+      class="velto-player-spinner"
+      style={{
+        width: "14px",
+        height: "14px",
+        flex: "none",
+        borderRadius: "50%",
+        border: `2px solid ${cssColor(withOpacity(accent(), 0.25))}`,
+        borderTopColor: a,
+      }}
+    />
+  );
+}
+
+/** Opening, recovering or buffering; nothing while recovery has stopped. */
+export function PlaybackStatusPill({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const c = host._pc;
+  const buffering = useEngineValue(host._engine, "paused-for-cache", false);
+  const status = transientStatus({ unavailable: c.unavailable, statusText: c.statusText, buffering });
+  // the last status shown, so that the pill can fade out with its text
+  const [last, setLast] = useState(status);
+  useEffect(() => {
+    if (status !== "none") setLast(status);
+  }, [status]);
+  const shown = status === "none" ? last : status;
+  const live = c.isLive;
+  const first = shown === "connecting" ? (c.statusText ?? "") : live ? "Catching up to live" : "Buffering";
+  const second =
+    shown !== "connecting"
+      ? null
+      : c.retryAttempt >= 1
+        ? "Restoring the stream automatically"
+        : live
+          ? "Tuning the live feed"
+          : "Preparing playback";
+  const visible = status !== "none";
+  return (
+    <div
+      key={visible ? "player-playback-status-pill" : "player-buffering-hidden"}
+      data-testid={visible ? "player-playback-status-pill" : "player-buffering-hidden"}
+      style={{
+        position: "absolute",
+        top: "88px",
+        left: "16px",
+        right: "16px",
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+        opacity: visible ? 1 : 0,
+        transition: "opacity 180ms ease",
+      }}
+    >
+      {shown !== "none" && (
+        <div
+          style={{
+            maxWidth: "520px",
+            display: "flex",
+            alignItems: "center",
+            gap: "12px",
+            padding: "10px 16px",
+            borderRadius: "999px",
+            background: "rgba(0,0,0,0.66)",
+            color: "#fff",
+          }}
+        >
+          <Spinner />
+          <div style={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
+            <span
+              data-testid="player-status-text"
+              style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", fontWeight: 600 }}
+            >
+              {first}
+            </span>
+            {second && <span style={{ fontSize: "13px", opacity: 0.7 }}>{second}</span>}
+          </div>
+          {visible && shown === "connecting" && c.retryAttempt > 0 && (
+            <span style={{ pointerEvents: "auto" }}>
+              <RemoteTap
+                onTap={() => c.cancelRecovery()}
+                label="Stop automatic retry"
+                tooltip="Stop automatic retry"
+                radius={999}
+              >
+                <span style={{ display: "flex", padding: "6px" }}>
+                  <PlayerIcon name="stop" size={18} />
+                </span>
+              </RemoteTap>
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CardIcon({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: PlayerIconName;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <RemoteTap onTap={onTap} label={label} tooltip={label} radius={999} testId={testId}>
+      <span
+        style={{
+          width: "44px",
+          height: "44px",
+          borderRadius: "50%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: "rgba(255,255,255,0.1)",
+        }}
+      >
+        <PlayerIcon name={icon} size={22} />
+      </span>
+    </RemoteTap>
+  );
+}
+
+function UnavailableState({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const c = host._pc;
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [wide, setWide] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWide(el.clientWidth >= 560);
+    measure();
+    const o = new ResizeObserver(measure);
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
+  const a = accent();
+  const live = c.isLive;
+  const detail = c.errorText ? c.errorText : (c.failure?.hint ?? "") || "This source is not responding yet.";
+  const actions = (
+    <div
+      style={{
+        display: "flex",
+        flexWrap: "wrap",
+        gap: "8px",
+        justifyContent: "center",
+        alignItems: "center",
+      }}
+    >
+      <RemoteTap
+        onTap={() => host._retry()}
+        focusNode={host._retryFocus}
+        autofocus
+        label="Retry stream"
+        radius={999}
+        testId="player-retry"
+      >
+        <span
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: "8px",
+            padding: "10px 18px",
+            borderRadius: "999px",
+            background: cssColor(a),
+            color: cssColor(foregroundFor(a)),
+            fontWeight: 600,
+          }}
+        >
+          <PlayerIcon name="refresh" size={18} color={foregroundFor(a)} />
+          Retry stream
+        </span>
+      </RemoteTap>
+      <CardIcon
+        icon="compat"
+        label="Open compatibility player"
+        onTap={() => void host._openCompatibilityPlayer()}
+        testId="player-compat"
+      />
+      <CardIcon icon="info" label="Playback information" onTap={() => host._openDiagnostics()} />
+      {c.hasNext && <CardIcon icon="skipNext" label="Next channel" onTap={() => host._go(c.index + 1)} />}
+      <RemoteTap onTap={() => host._minimize()} label="Browse" radius={999} testId="player-browse">
+        <span style={{ display: "inline-block", padding: "10px 14px", color: cssColor(a), fontWeight: 600 }}>
+          Browse
+        </span>
+      </RemoteTap>
+    </div>
+  );
+  const badge = (
+    <span
+      style={{
+        width: "38px",
+        height: "38px",
+        flex: "none",
+        borderRadius: "50%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: cssColor(withOpacity(a, 0.13)),
+      }}
+    >
+      <PlayerIcon name="signalOff" size={20} color={a} />
+    </span>
+  );
+  const texts = (
+    <div style={{ flex: wide ? 1 : undefined, minWidth: 0, textAlign: wide ? "left" : "center" }}>
+      <div style={{ fontWeight: 700, fontSize: "17px" }}>{live ? "Live feed paused" : "Playback paused"}</div>
+      <div
+        data-testid="player-recovery-detail"
+        style={{
+          opacity: 0.75,
+          fontSize: "14px",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {detail}
+      </div>
+    </div>
+  );
+  return (
+    <div
+      ref={ref}
+      data-key="stream-unavailable"
+      style={{
+        display: "flex",
+        flexDirection: wide ? "row" : "column",
+        alignItems: "center",
+        gap: "14px",
+      }}
+    >
+      {badge}
+      {texts}
+      {actions}
+    </div>
+  );
+}
+
+/** The recovery card, while the controller has given up or been stopped. */
+export function RecoveryOverlay({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const c = host._pc;
+  if (!c.unavailable) return null;
+  const bottom = recoveryBottomInset(host._controlsVisible, c.isLive);
+  return (
+    <div
+      data-testid="player-recovery"
+      data-bottom={bottom}
+      style={{
+        position: "absolute",
+        left: "16px",
+        right: "16px",
+        bottom: `${16 + bottom}px`,
+        display: "flex",
+        justifyContent: "center",
+        transition: "bottom 220ms cubic-bezier(0.33, 1, 0.68, 1)",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        role="status"
+        aria-live="polite"
+        aria-label={c.errorText ?? "Stream unavailable"}
+        style={{
+          pointerEvents: "auto",
+          width: "100%",
+          maxWidth: host.television ? "760px" : "520px",
+          padding: "16px 18px",
+          borderRadius: `${veltoCorner(18)}px`,
+          background: "rgba(12,14,13,0.86)",
+          color: "#fff",
+          boxSizing: "border-box",
+        }}
+      >
+        <UnavailableState host={host} />
+      </div>
+    </div>
+  );
+}
+
+const cornerCard = {
+  position: "absolute",
+  right: "24px",
+  bottom: "100px",
+  color: "#fff",
+} as const;
+
+/** The skip-intro pill or the up-next card, decided on every position event. */
+export function AutoOverlays({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const c = host._pc;
+  const engine = host._engine;
+  const position = useEngineValue(engine, "time-pos", 0);
+  const item = c.currentItem;
+  if (!item || !engine) return null;
+  const overlay = autoOverlayFor({
+    isLive: item.isLive,
+    progressKey: item.progressKey,
+    hasNext: c.hasNext,
+    autoAdvance: c.autoAdvance,
+    position,
+    duration: engine.getProperty("duration"),
+    skipIntroUsed: host.skipIntroUsed,
+  });
+  if (!overlay) return null;
+  const a = accent();
+  if (overlay.kind === "skipIntro") {
+    return (
+      <div style={cornerCard}>
+        <RemoteTap
+          onTap={() => host._skipIntro()}
+          label="Skip to 1:30"
+          radius={16}
+          testId="player-skip-intro"
+        >
+          <span
+            style={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: "8px",
+              padding: "10px 16px",
+              borderRadius: `${veltoCorner(16)}px`,
+              background: "rgba(0,0,0,0.7)",
+              fontWeight: 600,
+            }}
+          >
+            <PlayerIcon name="fastForward" size={18} />
+            Skip to 1:30
+          </span>
+        </RemoteTap>
+      </div>
+    );
+  }
+  const next = c.queue[c.index + 1];
+  return (
+    <div
+      data-testid="player-up-next"
+      style={{
+        ...cornerCard,
+        width: "300px",
+        padding: "14px",
+        borderRadius: `${veltoCorner(16)}px`,
+        background: "rgba(0,0,0,0.78)",
+        boxSizing: "border-box",
+      }}
+    >
+      <div
+        data-testid="player-up-next-count"
+        style={{ color: cssColor(a), fontWeight: 600, fontSize: "13px" }}
+      >
+        {`Up next in ${overlay.remaining}s`}
+      </div>
+      <div
+        style={{
+          margin: "6px 0 12px",
+          fontWeight: 600,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        {next?.title ?? ""}
+      </div>
+      <div style={{ display: "flex", gap: "8px" }}>
+        <RemoteTap onTap={() => c.go(c.index + 1)} label="Play now" radius={999} testId="player-play-now">
+          <span
+            style={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: "6px",
+              padding: "8px 14px",
+              borderRadius: "999px",
+              background: cssColor(a),
+              color: cssColor(foregroundFor(a)),
+              fontWeight: 600,
+            }}
+          >
+            <PlayerIcon name="play" size={16} color={foregroundFor(a)} />
+            Play now
+          </span>
+        </RemoteTap>
+        <RemoteTap onTap={() => c.cancelAutoAdvance()} label="Dismiss" radius={999} testId="player-dismiss">
+          <span style={{ display: "inline-block", padding: "8px 14px", fontWeight: 600 }}>Dismiss</span>
+        </RemoteTap>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,448 @@
+// The player screen's layers: nothing while no item is open; otherwise the video box (gliding
+// between full size and the mini rectangle over 280 ms) under the full layer (gestures, flash HUD,
+// controls, status and recovery overlays, episode overlays, side panel), the mini layer, or the
+// bare video while picture-in-picture shows it.
+
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { cssColor, veltoCorner } from "../../theme/index";
+import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
+import { primaryFocus } from "../../ui_kit/focus_tree";
+import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { addBackHandler } from "../../ui_kit/remote_shortcuts";
+import { SplitStack } from "../split_view/split_stack";
+import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./controls";
+import { attachPlayerGestures } from "./gestures";
+import type { PlayerHostState, PlayerKeyEvent } from "./host_state";
+import { AutoOverlays, PlaybackStatusPill, RecoveryOverlay } from "./overlays";
+import type { PlayerIconName } from "./player_icons";
+import { initialMiniOffset, type MiniRect, miniRect, panelWidth } from "./rules";
+import { dimOpacity, windowBrightness } from "./screen_platform";
+import { playerPanelBuilder, videoOverlayBuilders } from "./slots";
+
+const GLIDE = "280ms cubic-bezier(0.33, 1, 0.68, 1)";
+const PLAYER_CSS = `
+@keyframes velto-player-spin { to { transform: rotate(360deg); } }
+.velto-player-spinner { animation: velto-player-spin 0.9s linear infinite; }
+`;
+
+function keyEventOf(e: KeyboardEvent, type: "down" | "up"): PlayerKeyEvent {
+  return { type: type === "up" ? "up" : e.repeat ? "repeat" : "down", key: e };
+}
+
+function useSize(ref: { current: HTMLElement | null }): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    const o = new ResizeObserver(measure);
+    o.observe(el);
+    return () => o.disconnect();
+  }, []);
+  return size;
+}
+
+/** The engine's own picture element, moved into the box it is shown in. */
+function VideoView({ host, mini }: { host: PlayerHostState; mini: boolean }) {
+  host.watch();
+  const slot = useRef<HTMLDivElement | null>(null);
+  const view = host._pc.videoController?.view ?? null;
+  useLayoutEffect(() => {
+    const el = slot.current;
+    if (!el || !view) return;
+    if (view.parentElement !== el) el.append(view);
+    view.setAttribute("data-testid", "player-video");
+    if (view instanceof HTMLVideoElement) view.controls = false;
+  }, [view]);
+  useLayoutEffect(() => {
+    if (!view) return;
+    Object.assign(view.style, {
+      width: "100%",
+      height: "100%",
+      objectFit: mini ? "cover" : host._fit,
+      transform: `scale(${mini ? 1 : host._zoom})`,
+      transition: `transform ${GLIDE}`,
+      display: "block",
+      background: "#000",
+    });
+  });
+  return <div ref={slot} style={{ position: "absolute", inset: 0 }} />;
+}
+
+function VideoBox({ host, rect, mini }: { host: PlayerHostState; rect: MiniRect | null; mini: boolean }) {
+  host.watch();
+  const box = mini && rect ? rect : null;
+  return (
+    <div
+      data-testid="player-video-box"
+      data-mini={mini ? "1" : "0"}
+      style={{
+        position: "absolute",
+        left: box ? `${box.left}px` : "0px",
+        top: box ? `${box.top}px` : "0px",
+        width: box ? `${box.width}px` : "100%",
+        height: box ? `${box.height}px` : "100%",
+        background: "#000",
+        overflow: "hidden",
+        borderRadius: box ? `${veltoCorner(14)}px` : "0px",
+        border: box ? "1px solid rgba(255,255,255,0.18)" : "0px solid transparent",
+        boxShadow: box ? "0 10px 24px rgba(0,0,0,0.45)" : "none",
+        boxSizing: "border-box",
+        transition: `left ${GLIDE}, top ${GLIDE}, width ${GLIDE}, height ${GLIDE}, border-radius ${GLIDE}, box-shadow ${GLIDE}`,
+        pointerEvents: "none",
+      }}
+    >
+      <VideoView host={host} mini={mini} />
+      {!mini && (
+        <div
+          data-testid="player-video-overlays"
+          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        >
+          {videoOverlayBuilders().map((b, i) => (
+            <div key={i} style={{ display: "contents" }}>
+              {b(host)}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MiniBtn({
+  icon,
+  onTap,
+  size,
+  testId,
+}: {
+  icon: PlayerIconName;
+  onTap: () => void;
+  size: number;
+  testId?: string;
+}) {
+  return (
+    <RemoteTap onTap={onTap} radius={999} testId={testId}>
+      <span
+        style={{
+          width: `${size + 14}px`,
+          height: `${size + 14}px`,
+          borderRadius: "50%",
+          background: "rgba(0,0,0,0.55)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <PlayerIcon name={icon} size={size} />
+      </span>
+    </RemoteTap>
+  );
+}
+
+function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
+  host.watch();
+  const playing = useEnginePlaying(host._engine);
+  const drag = useRef<{ id: number; x: number; y: number; left: number; top: number; moved: boolean } | null>(
+    null,
+  );
+  const onDown = (e: PointerEvent) => {
+    if (e.target instanceof Element && e.target.closest('[role="button"]')) return;
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    drag.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      left: rect.left,
+      top: rect.top,
+      moved: false,
+    };
+  };
+  const onMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moved && Math.hypot(dx, dy) < 6) return;
+    d.moved = true;
+    host._miniOffset = { x: d.left + dx, y: d.top + dy };
+    host.rebuild();
+  };
+  const onUp = (e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId || d.moved || e.type === "pointercancel") return;
+    host._expand();
+  };
+  return (
+    <div
+      data-testid="player-mini"
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      style={{
+        position: "absolute",
+        left: `${rect.left}px`,
+        top: `${rect.top}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+        borderRadius: `${veltoCorner(14)}px`,
+        overflow: "hidden",
+        pointerEvents: "auto",
+        touchAction: "none",
+        cursor: "grab",
+        background:
+          "linear-gradient(rgba(0,0,0,0.55), rgba(0,0,0,0) 35%, rgba(0,0,0,0) 65%, rgba(0,0,0,0.55))",
+      }}
+    >
+      <div style={{ position: "absolute", top: "6px", left: "6px" }}>
+        <MiniBtn icon="fullscreen" onTap={() => host._expand()} size={16} testId="player-mini-expand" />
+      </div>
+      <div style={{ position: "absolute", top: "6px", right: "6px" }}>
+        <MiniBtn icon="close" onTap={() => host._close()} size={16} testId="player-mini-close" />
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          pointerEvents: "none",
+        }}
+      >
+        <span style={{ pointerEvents: "auto" }}>
+          <MiniBtn icon={playing ? "pause" : "play"} onTap={() => host._pc.togglePlayPause()} size={22} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function Panel({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
+  const id = host._panelId;
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    host._panelScope.attach(ref.current);
+    return () => host._panelScope.attach(null);
+  }, []);
+  if (id === null) return null;
+  // an id without its panel yet opens an empty sheet
+  let content = playerPanelBuilder(id)?.(host) ?? null;
+  if (id === "split" && host.deps.currentClient() === null) {
+    content = (
+      <div style={{ margin: "auto", color: "rgba(255,255,255,0.54)", textAlign: "center" }}>
+        Not available.
+      </div>
+    );
+  }
+  const scrolls = id !== "live-hub" && id !== "split";
+  return (
+    <FocusScope
+      label="player panel"
+      scopeRef={(el) => (ref.current = el)}
+      style={{ position: "absolute", inset: 0 }}
+    >
+      <div data-player-panel="" style={{ position: "absolute", inset: 0 }}>
+        <div
+          data-testid="player-panel-scrim"
+          onClick={() => host._closePanel()}
+          style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.35)" }}
+        />
+        <div
+          data-testid="player-panel"
+          data-panel-id={id}
+          style={{
+            position: "absolute",
+            top: 0,
+            right: 0,
+            bottom: 0,
+            width: `${panelWidth(width)}px`,
+            background: "rgba(14,16,15,0.94)",
+            backdropFilter: "blur(18px)",
+            borderTopLeftRadius: `${veltoCorner(20)}px`,
+            borderBottomLeftRadius: `${veltoCorner(20)}px`,
+            color: "#fff",
+            display: "flex",
+            flexDirection: "column",
+            padding: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) 0",
+            overflowY: scrolls ? "auto" : "hidden",
+            boxSizing: "border-box",
+          }}
+        >
+          {content}
+        </div>
+      </div>
+    </FocusScope>
+  );
+}
+
+function FullLayer({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
+  const surface = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = surface.current;
+    if (!el) return;
+    return attachPlayerGestures(el, {
+      tap: () => host._tap(),
+      doubleTapDown: (x) => host._onDoubleTapDown(x),
+      doubleTap: (w) => host._onDoubleTap(w),
+      scaleStart: () => host._onScaleStart(),
+      scaleUpdate: (u) => host._onScaleUpdate(u),
+      scaleEnd: () => host._onScaleEnd(),
+      longPressAllowed: () => !host._isLive,
+      longPressStart: () => host._holdSpeedStart(),
+      longPressEnd: () => host._holdSpeedEnd(),
+    });
+  }, []);
+  return (
+    <div
+      ref={surface}
+      data-testid="player-full"
+      style={{
+        position: "absolute",
+        inset: 0,
+        pointerEvents: "auto",
+        touchAction: "none",
+        userSelect: "none",
+      }}
+    >
+      <HudOverlay host={host} />
+      <ControlsOverlay host={host} width={width} />
+      <PlaybackStatusPill host={host} />
+      <RecoveryOverlay host={host} />
+      <AutoOverlays host={host} />
+      {host._panelId !== null && <Panel host={host} width={width} />}
+    </div>
+  );
+}
+
+function DimLayer() {
+  const b = windowBrightness.value;
+  if (b === null) return null;
+  return (
+    <div
+      data-testid="player-dim"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "#000",
+        opacity: dimOpacity(b),
+        pointerEvents: "none",
+        zIndex: 1,
+      }}
+    />
+  );
+}
+
+/** The shown presentation, read from the controller, split view and picture-in-picture. */
+export function PlayerHostView({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const c = host._pc;
+  const pip = host.deps.pip.active.value;
+  const root = useRef<HTMLDivElement | null>(null);
+  const playerNode = useRef<HTMLDivElement | null>(null);
+  const scopeNode = useRef<HTMLDivElement | null>(null);
+  const { width, height } = useSize(root);
+  const present = c.currentItem !== null && c.videoController !== null;
+  const mini = c.minimized && !pip;
+  const full = present && !mini && !pip;
+  const splitShown = full && host.splitOpen;
+
+  useLayoutEffect(() => {
+    host._playerFocus.attach(playerNode.current);
+    host._controlsScope.attach(scopeNode.current);
+  });
+  useEffect(() => {
+    if (!full) return;
+    // back from a place the key handler does not hear (focus lost) minimises, never the page beneath
+    const offBack = addBackHandler(() => {
+      host._minimize();
+      return true;
+    });
+    const stray = (e: KeyboardEvent) => {
+      const focus = primaryFocus();
+      if (e.defaultPrevented || (focus && root.current?.contains(focus))) return;
+      host._playerFocus.requestFocus();
+      if (host._onKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
+    };
+    window.addEventListener("keydown", stray);
+    return () => {
+      offBack();
+      window.removeEventListener("keydown", stray);
+    };
+  }, [full]);
+
+  if (!present) {
+    return (
+      <div
+        ref={root}
+        data-testid="player-host-empty"
+        style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+      />
+    );
+  }
+  if (mini && host._miniOffset === null && width > 0) host._miniOffset = initialMiniOffset(width, height);
+  const rect = mini && host._miniOffset ? miniRect(width, height, host._miniOffset) : null;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (host._onKey(keyEventOf(e, "down")) === "handled") {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
+    if (host._onKey(keyEventOf(e, "up")) === "handled") {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+  return (
+    <div
+      ref={root}
+      data-testid="player-host"
+      data-presentation={pip ? "pip" : mini ? "mini" : "full"}
+      style={{ position: "absolute", inset: 0, pointerEvents: "none", color: "#fff" }}
+    >
+      <style>{PLAYER_CSS}</style>
+      <FocusScope
+        label="player controls"
+        scopeRef={(el) => (scopeNode.current = el)}
+        style={{ position: "absolute", inset: 0 }}
+      >
+        <FocusTraversalGroup policy={host._traversalPolicy}>
+          <div
+            ref={playerNode}
+            data-testid="player-focus"
+            tabIndex={-1}
+            onKeyDown={onKeyDown}
+            onKeyUp={onKeyUp}
+            style={{ position: "absolute", inset: 0, outline: "none" }}
+          >
+            {!mini && (
+              <div
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  background: cssColor(0xff000000),
+                  pointerEvents: "auto",
+                }}
+              />
+            )}
+            {splitShown ? (
+              <SplitStack host={host} width={width} />
+            ) : (
+              <>
+                <VideoBox host={host} rect={rect} mini={mini} />
+                {mini && rect && <MiniLayer host={host} rect={rect} />}
+                {full && <FullLayer host={host} width={width} />}
+              </>
+            )}
+          </div>
+        </FocusTraversalGroup>
+      </FocusScope>
+      {full && <DimLayer />}
+    </div>
+  );
+}

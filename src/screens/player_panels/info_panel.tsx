@@ -1,0 +1,120 @@
+// The player's information panel ("diagnostics"): the state of the current stream, its endpoint
+// without any path or credential, the recovery counters, the last events, and a plain-text copy.
+
+import { accent, cssColor, withOpacity } from "../../theme/index";
+import { useEngineValue } from "../engine_value";
+import { PlayerIcon } from "../player_host/controls";
+import type { PlayerHostState } from "../player_host/host_state";
+import { DiagnosticRow, dimText, PanelButton, PanelHeader } from "./panel_parts";
+import { bufferedText, diagnosticTime } from "./panel_rules";
+
+export function InfoPanel({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const c = host._pc;
+  // rebuilt with every position report, so the buffer and state follow the stream
+  useEngineValue(host._engine, "time-pos", 0);
+  useEngineValue(host._engine, "paused-for-cache", false);
+  const failure = c.failure;
+  const events = c.diagnosticEvents;
+  return (
+    <div data-testid="info-panel">
+      <PanelHeader
+        title="Playback information"
+        subtitle="Safe details—credentials are never shown."
+        closeLabel="Close"
+        onClose={() => host._closePanel()}
+      />
+      <div style={{ padding: "0 20px 24px" }}>
+        <div
+          style={{
+            display: "flex",
+            gap: "12px",
+            alignItems: "center",
+            padding: "12px",
+            borderRadius: "14px",
+            background: "rgba(255,255,255,0.06)",
+            margin: "8px 0 12px",
+          }}
+        >
+          <span
+            style={{
+              width: "40px",
+              height: "40px",
+              borderRadius: "50%",
+              flex: "none",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              background: cssColor(withOpacity(accent(), 0.14)),
+            }}
+          >
+            <PlayerIcon name={c.unavailable ? "warning" : "monitor"} size={22} color={accent()} />
+          </span>
+          <div>
+            <div data-testid="info-state" style={{ fontWeight: 700 }}>
+              {c.playbackStateLabel}
+            </div>
+            <div style={{ fontSize: "13px", color: dimText }}>
+              {failure ? failure.message : "The stream is responding."}
+            </div>
+          </div>
+        </div>
+        <DiagnosticRow label="Endpoint" value={c.endpointLabel} />
+        <DiagnosticRow label="Format" value={c.sourceFormat} />
+        <DiagnosticRow label="Source" value={`${c.sourceNumber} of ${c.sourceCount}`} />
+        <DiagnosticRow label="Buffered" value={bufferedText(c.bufferedAheadMs, c.bufferingPercentage)} />
+        <DiagnosticRow label="Recovery" value={`${c.retryAttempt} of ${c.retryLimit} attempts`} />
+        {failure && (
+          <>
+            <DiagnosticRow label="Failure code" value={failure.code} />
+            <p style={{ color: dimText, fontSize: "13px", margin: "4px 0" }}>{failure.hint}</p>
+          </>
+        )}
+        <div style={{ display: "flex", gap: "10px", margin: "14px 0" }}>
+          <PanelButton
+            text="Retry stream"
+            filled
+            onTap={c.unavailable ? () => host._retry() : null}
+            testId="info-retry"
+          />
+          <PanelButton
+            text="Copy details"
+            filled={false}
+            onTap={() => void host._copyDiagnostics()}
+            testId="info-copy"
+          />
+        </div>
+        {events.length > 0 && (
+          <>
+            <div style={{ color: dimText, fontSize: "13px", fontWeight: 700, margin: "12px 0 6px" }}>
+              Recent recovery activity
+            </div>
+            {events.map((e, i) => (
+              <div
+                key={i}
+                data-testid="info-event"
+                style={{ display: "flex", gap: "10px", padding: "6px 0" }}
+              >
+                <span
+                  style={{
+                    width: "8px",
+                    height: "8px",
+                    borderRadius: "50%",
+                    marginTop: "6px",
+                    flex: "none",
+                    background: cssColor(accent()),
+                  }}
+                />
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div style={{ fontWeight: 600 }}>{e.title}</div>
+                  <div style={{ fontSize: "13px", color: dimText }}>{e.detail}</div>
+                </div>
+                <span style={{ fontSize: "12px", color: dimText }}>{diagnosticTime(e.time)}</span>
+              </div>
+            ))}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

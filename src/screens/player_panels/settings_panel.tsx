@@ -1,0 +1,205 @@
+// The player's settings panel ("settings"): My List, volume, video fit, speed, sleep timer, the
+// stream's audio and subtitle tracks, subtitle size, box and sync. Every choice lives in the
+// player host or the engine while the application runs; nothing is stored.
+
+import { Library } from "../../library";
+import { MediaRef } from "../../models";
+import { accent, cssColor, WHITE } from "../../theme/index";
+import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { useEngineValue } from "../engine_value";
+import { PlayerIcon } from "../player_host/controls";
+import type { PlayerHostState } from "../player_host/host_state";
+import { streamSubtitleTracks, trackLabel } from "../subs_panel_model";
+import { ChipRow, dimText, PanelHeader, SettingLabel, StepBtn, TrackRow } from "./panel_parts";
+import {
+  audioTracks,
+  FIT_CHOICES,
+  SLEEP_CHOICES,
+  SPEED_CHOICES,
+  SUB_DELAY_STEP,
+  SUBTITLE_SCALES,
+  sleepLabel,
+  speedLabel,
+  subDelayText,
+} from "./panel_rules";
+
+function MyListRow({ ref }: { ref: MediaRef }) {
+  Library.instance.version.value;
+  const fav = Library.instance.isFav(MediaRef.key(ref));
+  return (
+    <RemoteTap
+      onTap={() => Library.instance.toggleFav(ref)}
+      label={fav ? "Remove from My List" : "Add to My List"}
+      radius={12}
+      testId="settings-mylist"
+      style={{ width: "100%" }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "8px 10px" }}>
+        <PlayerIcon name={fav ? "heartFilled" : "heart"} size={24} color={fav ? accent() : WHITE} />
+        <div>
+          <div style={{ fontWeight: 700 }}>{fav ? "Remove from My List" : "Add to My List"}</div>
+          <div style={{ fontSize: "13px", color: dimText }}>
+            {fav ? "This title is saved on this device." : "Keep this title or channel close."}
+          </div>
+        </div>
+      </div>
+    </RemoteTap>
+  );
+}
+
+function VolumeRow({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const silent = host._muted || host._volume === 0;
+  const shown = host._muted ? 0 : host._volume;
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+      <StepBtn
+        icon={silent ? "volumeOff" : "volumeUp"}
+        label={host._muted ? "Unmute" : "Mute"}
+        onTap={() => host._toggleMute()}
+        testId="settings-mute"
+      />
+      <input
+        type="range"
+        min={0}
+        max={100}
+        step={1}
+        value={shown}
+        aria-label="Volume"
+        data-testid="settings-volume"
+        onInput={(e) => host._setVolume(Number((e.currentTarget as HTMLInputElement).value))}
+        style={{ flex: 1, accentColor: cssColor(accent()) }}
+      />
+      <span data-testid="settings-volume-value" style={{ width: "40px", textAlign: "right" }}>
+        {Math.round(shown)}
+      </span>
+    </div>
+  );
+}
+
+export function SettingsPanel({ host }: { host: PlayerHostState }) {
+  host.watch();
+  const engine = host._engine;
+  const tracks = useEngineValue(engine, "track-list", []);
+  const aid = useEngineValue(engine, "aid", null);
+  const sid = useEngineValue(engine, "sid", null);
+  const subtitlesOff = host.subs.subtitlesOff.value;
+  const item = host._pc.currentItem;
+  if (!item) return null;
+  const audio = audioTracks(tracks);
+  const subtitles = streamSubtitleTracks(tracks, host.subs.external.value);
+  const currentAudio = aid ?? audio.find((t) => t.selected)?.id ?? null;
+  return (
+    <div data-testid="settings-panel">
+      <PanelHeader title="Playback" closeLabel="Close" onClose={() => host._closePanel()} />
+      <div style={{ padding: "0 20px 24px" }}>
+        {item.ref && (
+          <>
+            <SettingLabel text="My List" />
+            <MyListRow ref={item.ref} />
+          </>
+        )}
+        <SettingLabel text="Volume" />
+        <VolumeRow host={host} />
+        <SettingLabel text="Video fit" />
+        <ChipRow
+          testId="settings-fit"
+          chips={FIT_CHOICES.map((c) => ({
+            label: c.label,
+            selected: host._fit === c.fit,
+            action: () => host._setFit(c.fit),
+          }))}
+        />
+        {!item.isLive && (
+          <>
+            <SettingLabel text="Speed" />
+            <ChipRow
+              testId="settings-speed"
+              chips={SPEED_CHOICES.map((rate) => ({
+                label: speedLabel(rate),
+                selected: host._speed === rate,
+                action: () => host._setSpeed(rate),
+              }))}
+            />
+          </>
+        )}
+        <SettingLabel text="Sleep timer" />
+        <ChipRow
+          testId="settings-sleep"
+          chips={SLEEP_CHOICES.map((m) => ({
+            label: sleepLabel(m),
+            selected: host._sleepMinutes === m,
+            action: () => host._setSleep(m),
+          }))}
+        />
+        <SettingLabel text="Audio" />
+        {audio.length === 0 ? (
+          <div style={{ color: dimText }}>Only one audio track.</div>
+        ) : (
+          audio.map((t) => (
+            <TrackRow
+              key={t.id}
+              label={trackLabel(t)}
+              selected={t.id === currentAudio}
+              action={() => host._selectAudio(t.id)}
+              testId={`settings-audio-${t.id}`}
+            />
+          ))
+        )}
+        <SettingLabel text="Subtitles" />
+        <TrackRow
+          label="Off"
+          selected={subtitlesOff || sid === null}
+          action={() => void host._disableSubtitles()}
+          testId="settings-sub-off"
+        />
+        {subtitles.map((t) => (
+          <TrackRow
+            key={t.id}
+            label={trackLabel(t)}
+            selected={!subtitlesOff && t.id === sid}
+            action={() => void host._selectSubtitle(t.id)}
+            testId={`settings-sub-${t.id}`}
+          />
+        ))}
+        <SettingLabel text="Subtitle size" />
+        <ChipRow
+          testId="settings-subsize"
+          chips={[
+            ...SUBTITLE_SCALES.map((s) => ({
+              label: s.label,
+              selected: host._subtitleScale === s.scale,
+              action: () => host._setSubtitleScale(s.scale),
+            })),
+            {
+              label: `Box ${host._subtitleBackground ? "on" : "off"}`,
+              selected: host._subtitleBackground,
+              action: () => host._toggleSubtitleBackground(),
+            },
+          ]}
+        />
+        <SettingLabel text="Subtitle sync" />
+        <div style={{ display: "flex", alignItems: "center", gap: "14px" }}>
+          <StepBtn
+            icon="minus"
+            label="Subtitles earlier"
+            onTap={() => host._setSubDelay(host._subtitleDelay - SUB_DELAY_STEP)}
+            testId="settings-sync-minus"
+          />
+          <span
+            data-testid="settings-sync-value"
+            style={{ minWidth: "64px", textAlign: "center", fontWeight: 700 }}
+          >
+            {subDelayText(host._subtitleDelay)}
+          </span>
+          <StepBtn
+            icon="plus"
+            label="Subtitles later"
+            onTap={() => host._setSubDelay(host._subtitleDelay + SUB_DELAY_STEP)}
+            testId="settings-sync-plus"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

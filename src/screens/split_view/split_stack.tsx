@@ -1,0 +1,251 @@
+// Split view's layout: the primary pane over the left 64 % with the sound and the controls, the
+// secondary pane on the right, muted, one tap target that brings it to the front. The panes glide
+// when they exchange places; each shows a buffering ring while its player waits for data.
+
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { PlayerEngine } from "../../playback/engine";
+import { accent, cssColor, foregroundFor } from "../../theme/index";
+import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { useEngineValue } from "../engine_value";
+import { PlayerIcon, useEnginePlaying } from "../player_host/controls";
+import type { PlayerHostState } from "../player_host/host_state";
+import type { PlayerIconName } from "../player_host/player_icons";
+import { StepBtn } from "../player_panels/panel_parts";
+
+export const PRIMARY_SHARE = 0.64;
+const GLIDE = "340ms cubic-bezier(0.33, 1, 0.68, 1)";
+const FADE = "opacity 220ms";
+
+function BufferingDot({ engine }: { engine: PlayerEngine | null }) {
+  const waiting = useEngineValue(engine, "paused-for-cache", false);
+  if (!waiting) return null;
+  return (
+    <div
+      data-testid="split-buffering"
+      class="velto-player-spinner"
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        width: "28px",
+        height: "28px",
+        margin: "-14px 0 0 -14px",
+        borderRadius: "50%",
+        border: `3px solid ${cssColor(accent())}`,
+        borderTopColor: "transparent",
+      }}
+    />
+  );
+}
+
+/** One pane's picture, fitted inside the pane on black, without subtitles. */
+function SplitVideo(props: { engine: PlayerEngine | null; left: number; width: number; pane: string }) {
+  const slot = useRef<HTMLDivElement | null>(null);
+  const view = props.engine?.view ?? null;
+  useLayoutEffect(() => {
+    const el = slot.current;
+    if (!el || !view) return;
+    if (view.parentElement !== el) el.append(view);
+    Object.assign(view.style, { width: "100%", height: "100%", objectFit: "contain", transform: "none" });
+    if (view instanceof HTMLVideoElement) {
+      view.controls = false;
+      for (const t of Array.from(view.textTracks)) if (t.mode === "showing") t.mode = "hidden";
+    }
+  }, [view]);
+  return (
+    <div
+      data-testid={`split-pane-${props.pane}`}
+      data-left={String(Math.round(props.left))}
+      style={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        left: `${props.left}px`,
+        width: `${props.width}px`,
+        background: "#000",
+        overflow: "hidden",
+        transition: `left ${GLIDE}, width ${GLIDE}`,
+      }}
+    >
+      <div ref={slot} style={{ position: "absolute", inset: 0 }} />
+      <BufferingDot engine={props.engine} />
+    </div>
+  );
+}
+
+function SplitSmallBtn(props: { icon: PlayerIconName; label: string; onTap: () => void; testId?: string }) {
+  return <StepBtn {...props} size={36} background="rgba(0,0,0,0.55)" />;
+}
+
+const strip = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  display: "flex",
+  alignItems: "center",
+  gap: "10px",
+  padding: "12px 14px",
+} as const;
+
+function titleLine(text: string) {
+  return (
+    <span
+      style={{
+        flex: 1,
+        minWidth: 0,
+        fontWeight: 700,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export function SplitStack({ host, width }: { host: PlayerHostState; width: number }) {
+  host.watch();
+  host.deps.split.version.value;
+  const split = host.deps.split;
+  const mainTitle = host._pc.currentItem?.title ?? "";
+  const secondTitle = split.item?.title ?? "";
+  const primaryTitle = host._mainPrimary ? mainTitle : secondTitle;
+  const secondaryTitle = host._mainPrimary ? secondTitle : mainTitle;
+  const cut = width * PRIMARY_SHARE;
+  const place = (primary: boolean) => (primary ? { left: 0, width: cut } : { left: cut, width: width - cut });
+  const primaryPlaying = useEnginePlaying(host._mainPlayer);
+  const shown = host._controlsVisible;
+  const fade = { opacity: shown ? 1 : 0, transition: FADE, pointerEvents: shown ? "auto" : "none" } as const;
+  const a = accent();
+  return (
+    <div
+      data-testid="split-view"
+      data-main-primary={host._mainPrimary ? "1" : "0"}
+      style={{ position: "absolute", inset: 0, background: "#000", pointerEvents: "auto" }}
+    >
+      <SplitVideo engine={host._pc.player} pane="main" {...place(host._mainPrimary)} />
+      <SplitVideo engine={split.player} pane="second" {...place(!host._mainPrimary)} />
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: `${cut - 1}px`,
+          width: "2px",
+          background: "rgba(255,255,255,0.18)",
+        }}
+      />
+      <div
+        data-testid="split-primary-tap"
+        onClick={() => host._tap()}
+        style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: `${cut}px` }}
+      />
+      <div style={{ position: "absolute", top: 0, bottom: 0, left: `${cut}px`, right: 0 }}>
+        <RemoteTap
+          onTap={() => host._focusSmall()}
+          label={`Make ${secondaryTitle} the larger pane`}
+          radius={0}
+          testId="split-small"
+          style={{ position: "absolute", inset: 0 }}
+        >
+          <div style={{ position: "absolute", inset: 0, ...fade }}>
+            <div style={{ ...strip, top: 0, background: "linear-gradient(rgba(0,0,0,0.6), rgba(0,0,0,0))" }}>
+              {titleLine(secondaryTitle)}
+              <PlayerIcon name="volumeOff" size={18} />
+              <SplitSmallBtn
+                icon="close"
+                label="Close smaller pane"
+                onTap={() => void host._closeSplitSecondary()}
+                testId="split-close-small"
+              />
+            </div>
+            <span
+              style={{
+                position: "absolute",
+                left: "50%",
+                top: "50%",
+                transform: "translate(-50%, -50%)",
+                width: "52px",
+                height: "52px",
+                borderRadius: "50%",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                background: "rgba(0,0,0,0.55)",
+              }}
+            >
+              <PlayerIcon name="openInFull" size={24} />
+            </span>
+          </div>
+        </RemoteTap>
+      </div>
+      <div
+        data-testid="split-controls"
+        style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: `${cut}px`, ...fade }}
+      >
+        <div style={{ ...strip, top: 0, background: "linear-gradient(rgba(0,0,0,0.6), rgba(0,0,0,0))" }}>
+          <SplitSmallBtn icon="chevronDown" label="Minimize player" onTap={() => host._minimize()} />
+          <span data-testid="split-primary-title" style={{ display: "contents" }}>
+            {titleLine(primaryTitle)}
+          </span>
+          <SplitSmallBtn
+            icon="close"
+            label="Close larger pane"
+            onTap={() => void host._closeSplitPrimary()}
+            testId="split-close-large"
+          />
+        </div>
+        <div style={{ position: "absolute", left: "50%", top: "50%", transform: "translate(-50%, -50%)" }}>
+          <RemoteTap
+            onTap={() => host._splitPlayPause()}
+            label={primaryPlaying ? "Pause" : "Play"}
+            focusNode={host._transportFocus}
+            radius={999}
+            testId="split-play"
+          >
+            <span
+              style={{
+                width: "64px",
+                height: "64px",
+                borderRadius: "50%",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                background: cssColor(a),
+              }}
+            >
+              <PlayerIcon name={primaryPlaying ? "pause" : "play"} size={30} color={foregroundFor(a)} />
+            </span>
+          </RemoteTap>
+        </div>
+        <div style={{ ...strip, bottom: 0, background: "linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.6))" }}>
+          <SplitSmallBtn
+            icon={host._muted ? "volumeOff" : "volumeUp"}
+            label={host._muted ? "Unmute" : "Mute"}
+            onTap={() => host._splitToggleMute()}
+            testId="split-mute"
+          />
+          <RemoteTap onTap={() => host._swapSplit()} label="Swap audio" radius={16} testId="split-swap">
+            <span
+              style={{
+                padding: "8px 14px",
+                borderRadius: "16px",
+                background: "rgba(0,0,0,0.55)",
+                fontWeight: 600,
+              }}
+            >
+              Swap audio
+            </span>
+          </RemoteTap>
+          <span style={{ flex: 1 }} />
+          <SplitSmallBtn
+            icon={host._fullscreen ? "fullscreenExit" : "fullscreen"}
+            label="Full screen"
+            onTap={() => void host._toggleFullscreen()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
