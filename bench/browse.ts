@@ -1,12 +1,14 @@
 // The Live page over 10 000 channels on a television in Chromium, Down held at 30 repeats a second
 // for 10 s from the first card, three runs over the real host, the fake provider and the screen's
 // own guide repository. Prints the longest frame, the p95 from key to focus moved, the most
-// short-guide requests in flight and how many were for channels no longer near the focus.
-// Last line: "browse: p95 ms P".
+// short-guide requests in flight and how many were for channels no longer near the focus, and of
+// the presses that moved nothing, how many found the focus on the last loaded row (where it waits
+// for the next page) and how many came elsewhere (lost). Last line: "browse: p95 ms P".
 import { launchChromium } from "../test/support/browser";
 import { startFakeProvider } from "../test/support/fake_provider";
 import { buildFixturePages } from "../test/support/fixture_pages";
 import { startHost } from "../test/support/host_process";
+import { median } from "./_app_build";
 
 const CHANNELS = 10_000;
 const REPEATS = 300;
@@ -17,8 +19,6 @@ function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 buildFixturePages();
 const provider = await startFakeProvider({
@@ -55,7 +55,7 @@ try {
     }
     await page.keyboard.up("ArrowDown");
     await page.waitForTimeout(300);
-    const { frames, keyToFocus } = await page.evaluate(() => window.browse.measured());
+    const { frames, keyToFocus, stayed } = await page.evaluate(() => window.browse.measured());
     const requests = await page.evaluate(() => window.browse.guideRequests);
     const reached = await page.evaluate(() => window.browse.focusedLabel());
     longest.push(Math.max(...frames));
@@ -65,7 +65,8 @@ try {
     console.log(
       `run ${run + 1}: ${keyToFocus.length} moves, reached ${reached}, longest frame ${Math.max(...frames).toFixed(1)} ms, ` +
         `p95 key to focus ${p95(keyToFocus).toFixed(2)} ms, short guide: ${requests.started} requests, ` +
-        `at most ${requests.maxInFlight} in flight, ${requests.far} for rows no longer near the focus`,
+        `at most ${requests.maxInFlight} in flight, ${requests.far} for rows no longer near the focus; ` +
+        `presses that moved nothing: ${stayed.lastRow} on the last loaded row, ${stayed.elsewhere} elsewhere`,
     );
     await page.context().close();
   }

@@ -1,11 +1,13 @@
 // The longest frame while a grid of 1000 poster cards is scrolled by remote in Chromium (30 presses
 // down, 40 ms apart, three runs), against the longest frame of the same page sitting idle for as
-// long, so a loaded machine shows in the reference. Last line: "cards: longest frame ms F".
+// long, so a loaded machine shows in the reference. Last line: "cards: longest frame ms F", the
+// median of the runs.
 import { launchChromium } from "../test/support/browser";
 import { startFakeServer } from "../test/support/fake_provider";
 import { buildFixturePages } from "../test/support/fixture_pages";
 import { startHost } from "../test/support/host_process";
 import { png, sendPng } from "../test/support/png";
+import { median } from "./_app_build";
 
 buildFixturePages();
 
@@ -40,7 +42,7 @@ try {
   console.log(
     `scrolling, longest frame per run: ${moving.map((v) => v.toFixed(1)).join(", ")} ms (goal ≤ 50)`,
   );
-  console.log(`cards: longest frame ms ${Math.min(...moving).toFixed(1)}`);
+  console.log(`cards: longest frame ms ${median(moving).toFixed(1)}`);
 } finally {
   await browser.close();
   await host.stop();

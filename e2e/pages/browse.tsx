@@ -29,7 +29,14 @@ interface Fixture {
   lastFocusIndex: number;
   /** Frame gaps and key-to-focus times since `measure()`. */
   measure(): void;
-  measured(): { frames: number[]; keyToFocus: number[] };
+  measured(): Measured;
+}
+
+interface Measured {
+  frames: number[];
+  keyToFocus: number[];
+  /** Presses that moved nothing: with the focus on the last loaded row, or elsewhere. */
+  stayed: { lastRow: number; elsewhere: number };
 }
 
 declare global {
@@ -78,16 +85,38 @@ const fx: Fixture = {
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
+    const stayed = { lastRow: 0, elsewhere: 0 };
+    let press: { moved: boolean; lastRow: boolean } | null = null;
+    const count = () => {
+      if (press && !press.moved) stayed[press.lastRow ? "lastRow" : "elsewhere"]++;
+    };
     // every key down counts, repeats included: a held key must move the focus on each
-    window.addEventListener("keydown", (e) => (pressedAt = e.timeStamp), true);
+    window.addEventListener(
+      "keydown",
+      (e) => {
+        count();
+        const tile = /^Catalog tile (\d+)$/.exec(fx.focusedLabel() ?? "");
+        const grid = document.querySelector("[data-testid='catalog-grid']");
+        const columns = Number(grid?.getAttribute("data-columns") ?? 1);
+        const loaded = key.current?.debugLoadedResultCount ?? 0;
+        press = { moved: false, lastRow: tile !== null && Number(tile[1]) + columns >= loaded };
+        pressedAt = e.timeStamp;
+      },
+      true,
+    );
     document.addEventListener("focusin", () => {
+      if (press) press.moved = true;
       if (pressedAt === null) return;
       keyToFocus.push(performance.now() - pressedAt);
       pressedAt = null;
     });
-    fx.measured = () => ({ frames: [...frames], keyToFocus: [...keyToFocus] });
+    fx.measured = () => {
+      count();
+      press = null;
+      return { frames: [...frames], keyToFocus: [...keyToFocus], stayed: { ...stayed } };
+    };
   },
-  measured: () => ({ frames: [], keyToFocus: [] }),
+  measured: () => ({ frames: [], keyToFocus: [], stayed: { lastRow: 0, elsewhere: 0 } }),
 };
 window.browse = fx;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { EpgProgramme } from "../epg";
 import { LiveStream } from "../models";
-import { epgProgress, guideLines, liveItem, primeWindow } from "./live";
+import { epgProgress, guideLines, liveItem, primeWindow, sameGuideLines } from "./live";
 
 const programme = (startUtc: number, stopUtc: number, title = "News"): EpgProgramme => ({
   channelKey: "k",
@@ -65,6 +65,25 @@ describe("guide lines", () => {
       progress: null,
     });
     expect(guideLines(null, now)).toEqual({ nowTitle: "", nextTitle: "", progress: null });
+  });
+});
+
+describe("same guide lines", () => {
+  const lines = (nowTitle: string, progress: number | null, nextTitle = "Later") => ({
+    nowTitle,
+    nextTitle,
+    progress,
+  });
+  it.each([
+    ["a progress step below a pixel", lines("News", 0.5), lines("News", 0.5009), true],
+    ["a visible progress step", lines("News", 0.5), lines("News", 0.502), false],
+    ["no progress on both", lines("", null), lines("", null), true],
+    ["progress appearing", lines("News", null), lines("News", 0), false],
+    ["another programme on air", lines("News", 0.5), lines("Weather", 0.5), false],
+    ["another programme next", lines("News", 0.5), lines("News", 0.5, "Sport"), false],
+  ])("%s", (_case, a, b, same) => {
+    expect(sameGuideLines(a, b)).toBe(same);
+    expect(sameGuideLines(b, a)).toBe(same);
   });
 });
 

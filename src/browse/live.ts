@@ -91,6 +91,19 @@ export interface GuideLines {
 
 export const NO_GUIDE_LINES: GuideLines = { nowTitle: "", nextTitle: "", progress: null };
 
+/** A progress step smaller than this is below a pixel of any card's bar. */
+const PROGRESS_STEP = 0.001;
+
+/**
+ * Whether a card showing `a` would look the same showing `b`. Progress moves with the clock, so
+ * every build of the grid would otherwise draw every card with a programme on air again.
+ */
+export function sameGuideLines(a: GuideLines, b: GuideLines): boolean {
+  if (a.nowTitle !== b.nowTitle || a.nextTitle !== b.nextTitle) return false;
+  if (a.progress === null || b.progress === null) return a.progress === b.progress;
+  return Math.abs(a.progress - b.progress) < PROGRESS_STEP;
+}
+
 export function guideLines(answer: BrowseNowNext | null, nowMs: number = Date.now()): GuideLines {
   if (!answer) return NO_GUIDE_LINES;
   return {

@@ -265,6 +265,29 @@ describe("paging", () => {
       expect(primed).toEqual(tv ? [Array.from({ length: 16 }, (_, i) => i + 1)] : []);
     }
   });
+
+  it("primes the grid's rows again only when they changed or another priming came between", async () => {
+    const c = demoClient();
+    c.liveCats = [Category.create("1", "News")];
+    c.live.set(
+      "1",
+      Array.from({ length: 30 }, (_, i) => chan(i + 1)),
+    );
+    const { state, primed, refresh } = harness(c, { section: "live", tv: true });
+    await until(() => state.debugLoadedResultCount === 30);
+    primed.length = 0;
+    const rows = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => chan(from + i + 1));
+    state.primeInView(rows(0, 8));
+    state.primeInView(rows(0, 8));
+    state.primeInView(rows(4, 12));
+    state.primeInView(rows(0, 8));
+    // a stored page primes its first channels: the grid's unchanged rows are asked for once more
+    refresh.value++;
+    await until(() => primed.length === 4);
+    state.primeInView(rows(0, 8));
+    expect(primed.map((p) => `${p[0]}-${p.at(-1)}`)).toEqual(["1-8", "5-12", "1-8", "1-16", "1-8"]);
+  });
 });
 
 describe("merged sort rules", () => {

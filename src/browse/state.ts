@@ -8,7 +8,7 @@
 // older one are dropped when they arrive. Views call `ensureShown` after each rebuild, which is
 // what starts loading.
 
-import type { ReadonlySignal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { CatalogRequest } from "../catalog_cache";
 import { CatalogOrganization } from "../catalog_organization";
 import { ChangeNotifier } from "../change_notifier";
@@ -127,8 +127,12 @@ export class BrowseState extends ChangeNotifier {
   private queryTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly unsubscribe: (() => void)[] = [];
+  private readonly _guideVersion = signal(0);
+  /** The stream ids of the grid's last priming, while no other priming came after it. */
+  private primedInView = "";
+  // guide answers arrive many times a second while the grid scrolls: only the cards redraw
   private readonly onGuideChanged = () => {
-    if (!this.disposed) this.rebuild();
+    if (!this.disposed) this._guideVersion.value++;
   };
 
   constructor(options: BrowseStateOptions) {
@@ -149,6 +153,11 @@ export class BrowseState extends ChangeNotifier {
 
   get guide(): BrowseGuide {
     return this.o.guide;
+  }
+
+  /** Rises when the guide repository has new lines; read by the views that show channel cards. */
+  get guideVersion(): ReadonlySignal<number> {
+    return this._guideVersion;
   }
 
   get television(): boolean {
@@ -561,8 +570,20 @@ export class BrowseState extends ChangeNotifier {
     });
     if (this.o.television && section === "live") {
       const stored = (this.pages.live.get(cat) ?? []) as LiveStream[];
+      this.primedInView = "";
       this.o.guide.primeVisible(stored.slice(0, PRIMED_ON_STORE));
     }
+  }
+
+  /**
+   * The channels the scrolling grid shows, for the guide to prime. A scroll notification within the
+   * same rows repeats the last call exactly, which would only read the same stored lines again.
+   */
+  primeInView(channels: readonly LiveStream[]): void {
+    const ids = channels.map((c) => c.streamId).join(",");
+    if (ids === this.primedInView) return;
+    this.primedInView = ids;
+    this.o.guide.primeVisible(channels);
   }
 
   private trimInactivePages(): void {

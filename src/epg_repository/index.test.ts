@@ -145,6 +145,28 @@ describe("priming", () => {
     expect(client.requests).toEqual([9, 9]);
   });
 
+  it("reads the stored short guides of primings close together once, each getting its own channels", async () => {
+    await repo.primeVisible([channel(1), channel(2)]);
+    client.answer(1, [prog("", 0, 60, "One")]);
+    client.answer(2, [prog("", 0, 60, "Two")]);
+    await settle();
+    const store = CatalogStore.instance;
+    const reads: string[][] = [];
+    const read = store.epgWindow.bind(store);
+    store.epgWindow = (scope, source, keys, end, start) => {
+      reads.push([...keys]);
+      return read(scope, source, keys, end, start);
+    };
+    const fresh = make();
+    await Promise.all([fresh.primeChannel(channel(1)), fresh.primeVisible([channel(2), channel(3)])]);
+    expect(reads).toEqual([["1", "2", "3"]]);
+    expect([1, 2, 3].map((id) => fresh.nowNextFor(id, { at: T0 + MIN }).now?.title ?? null)).toEqual([
+      "One",
+      "Two",
+      null,
+    ]);
+  });
+
   it("issues nothing once disposed", async () => {
     await repo.primeVisible([channel(1), channel(2), channel(3)]);
     repo.dispose();

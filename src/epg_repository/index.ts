@@ -24,6 +24,7 @@ import {
   epgConfigurationRevision,
   notifyEpgConfigurationChanged,
 } from "../epg_settings";
+import { sleep } from "../guards";
 import { type LiveStream, XtreamCredentials } from "../models";
 import { Store } from "../store";
 import { matchEpgChannels } from "./matching";
@@ -49,6 +50,16 @@ export interface EpgClient {
 
 type EpgStore = CatalogStore;
 
+/** Stored short-guide reads asked for within this long are made as one. */
+const STORED_READ_MS = 16;
+
+interface StoredRead {
+  keys: Set<string>;
+  end: number;
+  start: number;
+  rows: Promise<EpgProgramme[]>;
+}
+
 function shift(p: EpgProgramme, by: number): EpgProgramme {
   return by === 0 ? p : Programme.copyWith(p, p.stopUtc + by, { startUtc: p.startUtc + by });
 }
@@ -65,6 +76,7 @@ export class EpgRepository extends ChangeNotifier {
   private readonly nextRefresh = new Map<number, number>();
   private readonly shortCache = new Map<number, EpgProgramme[]>();
   private fullGuide: Promise<void> | null = null;
+  private storedRead: StoredRead | null = null;
   private settingsLoad: Promise<EpgSettings> | null = null;
   private timeCorrection = 0;
   private visibleRevision = 0;
@@ -170,9 +182,7 @@ export class EpgRepository extends ChangeNotifier {
     await this.ensureSettings();
     const now = this.clock();
     try {
-      const rows = await this.store.epgWindow(
-        this.profileScope,
-        SHORT_EPG_SOURCE_KEY,
+      const rows = await this.storedShortGuides(
         channels.map((c) => String(c.streamId)),
         now + 12 * HOUR,
         now - 6 * HOUR,
@@ -222,6 +232,35 @@ export class EpgRepository extends ChangeNotifier {
     if (revision !== null && revision !== this.visibleRevision) return;
     for (const c of due) this.enqueue(c, now);
     this.pump();
+  }
+
+  /**
+   * The stored short guides of the channels that overlap the window. A scrolling list primes its
+   * rows and its focused card within a frame of each other: reads asked for that close together
+   * are one read of the store.
+   */
+  private storedShortGuides(keys: readonly string[], windowEnd: number, windowStart: number) {
+    let batch = this.storedRead;
+    if (!batch) {
+      const b: StoredRead = {
+        keys: new Set(),
+        end: windowEnd,
+        start: windowStart,
+        rows: Promise.resolve([]),
+      };
+      b.rows = sleep(STORED_READ_MS).then(() => {
+        if (this.storedRead === b) this.storedRead = null;
+        return this.store.epgWindow(this.profileScope, SHORT_EPG_SOURCE_KEY, [...b.keys], b.end, b.start);
+      });
+      this.storedRead = batch = b;
+    }
+    for (const k of keys) batch.keys.add(k);
+    batch.end = Math.max(batch.end, windowEnd);
+    batch.start = Math.min(batch.start, windowStart);
+    const own = new Set(keys);
+    return batch.rows.then((rows) =>
+      rows.filter((r) => own.has(r.channelKey) && r.startUtc < windowEnd && r.stopUtc > windowStart),
+    );
   }
 
   private enqueue(channel: LiveStream, now: number): void {

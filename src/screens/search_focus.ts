@@ -58,13 +58,20 @@ export function scrollToAlignment(
     return;
   }
   const start = performance.now();
+  // The newest animation of a view sets its offset last in every frame anyway; older ones would
+  // only scroll it again (and lay the page out again) before being overwritten.
+  const token = (animations.get(scroller) ?? 0) + 1;
+  animations.set(scroller, token);
   const step = (now: number) => {
+    if (animations.get(scroller) !== token) return;
     const t = Math.min(1, (now - start) / ms);
     jumpTo(scroller, "vertical", from + (target - from) * easeOutCubic(t));
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 }
+
+const animations = new WeakMap<HTMLElement, number>();
 
 export class SearchFocus {
   readonly searchField = new FocusNode("Search library");

@@ -15,6 +15,7 @@ import {
   primeWindow,
   type QueuePlayer,
   type StreamSource,
+  sameGuideLines,
 } from "../browse/live";
 import type { BrowseItem } from "../browse/merged";
 import { type BrowseBody, type BrowseSection, BrowseState, type ResultGroup } from "../browse/state";
@@ -854,6 +855,8 @@ function linesOf(state: BrowseState, item: BrowseItem): GuideLines {
 
 function SearchGroups(p: AreaProps & { body: Extract<BrowseBody, { kind: "groups" }> }) {
   const { body, focus } = p;
+  // the channel cards' guide lines
+  p.state.guideVersion.value;
   focus.shownGroups = body.groups.map((g) => g.id);
   for (const g of body.groups) focus.ensureSearchResultFocusNodes(g.id, g.items.length);
   useEffect(() => focus.resumePendingSearchFocus());
@@ -948,9 +951,7 @@ class GridCell extends Component<CellProps> {
       next.left !== p.left ||
       next.top !== p.top ||
       next.width !== p.width ||
-      next.lines.nowTitle !== p.lines.nowTitle ||
-      next.lines.nextTitle !== p.lines.nextTitle ||
-      next.lines.progress !== p.lines.progress
+      !sameGuideLines(next.lines, p.lines)
     );
   }
   override render() {
@@ -991,7 +992,32 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
   const scroller = p.gridScroller;
   const [size, setSize] = useState<{ width: number; height: number }>({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(() => gridPositions.get(p.scrollKey) ?? 0);
+  // the offset of the last scroll notification, so that a layout never has to read it back
+  const scrolled = useRef(scrollTop);
+  // The built rows follow the scroll in a task of their own: built inside the scroll notification,
+  // a new row's cards would lengthen the very frame that scrolls.
+  const rowsFollow = useRef<{ top: number; timer: ReturnType<typeof setTimeout> | null }>({
+    top: scrollTop,
+    timer: null,
+  });
+  const followRows = (top: number) => {
+    const f = rowsFollow.current;
+    f.top = top;
+    f.timer ??= setTimeout(() => {
+      f.timer = null;
+      setScrollTop(f.top);
+    }, 0);
+  };
+  useEffect(
+    () => () => {
+      const timer = rowsFollow.current.timer;
+      if (timer !== null) clearTimeout(timer);
+    },
+    [],
+  );
   const own = useRef<HTMLDivElement | null>(null);
+  // the channel cards' guide lines: a new answer redraws the grid, whose cells redraw only for their own
+  state.guideVersion.value;
   useLayoutEffect(() => {
     const el = own.current;
     if (!el) return;
@@ -1047,22 +1073,25 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
     }
   }
   const height = GRID_PAD_TOP + rows * rowExtent + (body.hasMore ? 48 : 0) + GRID_PAD_BOTTOM;
-  const loadAhead = (el: HTMLElement) => {
-    if (body.hasMore && Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) < LOAD_AHEAD_PX) {
+  // From the grid's own geometry rather than the scroll view's: reading those back after a build
+  // would lay the page out once more in the middle of the frame.
+  const loadAhead = (top: number, viewHeight: number) => {
+    if (body.hasMore && Math.max(0, height - viewHeight - top) < LOAD_AHEAD_PX) {
       if (state.section !== "all") void state.loadNext(state.section, state.cat);
     }
   };
   // also after a layout: a grid that does not fill its view never scrolls
   useLayoutEffect(() => {
-    if (own.current && W > 0) loadAhead(own.current);
+    if (own.current && W > 0) loadAhead(scrolled.current, size.height);
   });
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLDivElement;
     const top = el.scrollTop;
+    scrolled.current = top;
     gridPositions.set(p.scrollKey, top);
     const before = Math.floor(scrollTop / rowExtent);
-    if (Math.floor(top / rowExtent) !== before) setScrollTop(top);
-    loadAhead(el);
+    if (rowsFollow.current.timer !== null || Math.floor(top / rowExtent) !== before) followRows(top);
+    loadAhead(top, el.clientHeight);
     if (live && state.television) {
       const [start, end] = primeWindow({
         columns,
@@ -1071,7 +1100,7 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
         scrollTop: top,
         viewportHeight: el.clientHeight,
       });
-      state.guide.primeVisible(items.slice(start, end) as LiveStream[]);
+      state.primeInView(items.slice(start, end) as LiveStream[]);
     }
   };
   return (
