@@ -2,7 +2,12 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
-import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
+import {
+  type MediaServer,
+  makeHlsRenditions,
+  makeMedia,
+  startMediaServer,
+} from "../test/support/media_fixtures";
 import type { ScreenSnapshot } from "./pages/player_screen";
 
 /** The provider's catalogue: two live channels in "News", one series with one episode. */
@@ -49,6 +54,7 @@ describe("the player's panels, live hub and split view on the real host", () => 
     const three = media.live(3, segments);
     const film = media.file("/movie/u/p/9.mp4", makeMedia({ container: "mp4", seconds: 60 }));
     media.file("/series/u/p/101.mp4", makeMedia({ container: "mp4", seconds: 100 }));
+    const renditions = media.folder("/hls/renditions", makeHlsRenditions({ seconds: 30 }));
     const ref = (id: number, name: string, url: string) => ({
       kind: "live",
       id,
@@ -59,6 +65,7 @@ describe("the player's panels, live hub and split view on the real host", () => 
     });
     queues = {
       film: [{ url: film, title: "Film", progressKey: "movie:9", ext: "mp4" }],
+      tracks: [{ url: `${renditions}/master.m3u8`, title: "Tracks", progressKey: "movie:11", ext: "m3u8" }],
       live: [
         { url: one.hls, title: "One", isLive: true, ref: ref(1, "One", one.hls) },
         { url: two.hls, title: "Two", isLive: true, ref: ref(2, "Two", two.hls) },
@@ -132,6 +139,98 @@ describe("the player's panels, live hub and split view on the real host", () => 
     );
     expect(await page.getByTestId("settings-audio-1").count()).toBe(0);
     expect(await page.getByText("Only one audio track.").count()).toBe(1);
+  });
+
+  it("switches the audio rendition and turns the subtitle rendition on from the settings panel", async () => {
+    await openPage();
+    await page.getByTestId("open-tracks").click();
+    await playing();
+    await openPanel("settings");
+    const engine = () =>
+      page.evaluate(() => {
+        const p = window.veltoScreen!.host()!._pc.player!;
+        const tracks = p.getProperty("track-list");
+        return {
+          audio: tracks.filter((t) => t.type === "audio").map((t) => `${t.id}:${t.title}:${t.lang}`),
+          subs: tracks.filter((t) => t.type === "sub").map((t) => `${t.id}:${t.title}:${t.lang}`),
+          aid: p.getProperty("aid"),
+          sid: p.getProperty("sid"),
+        };
+      });
+    await until(engine, (e) => e.audio.length === 2 && e.subs.length === 1);
+    expect(await engine()).toEqual({
+      audio: ["1:English:en", "2:French:fr"],
+      subs: ["1:English subtitles:en"],
+      aid: 1,
+      sid: null,
+    });
+    expect(await page.getByTestId("settings-audio-2").textContent()).toContain("French · fr");
+    await page.getByTestId("settings-audio-2").click();
+    await until(engine, (e) => e.aid === 2);
+    await page.getByTestId("settings-sub-1").click();
+    await until(engine, (e) => e.sid === 1);
+    const shown = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-testid="player-video"]')!;
+        return Array.from(v.textTracks, (t) => t.mode);
+      });
+    expect(await shown()).toEqual(["showing"]);
+    // the French rendition keeps playing after the switch
+    const t0 = (await snap()).time;
+    await until(snap, (s) => s.time > t0 + 1 && !s.paused);
+    expect(await page.getByTestId("settings-panel").isVisible()).toBe(true);
+  });
+
+  it("walks a panel's rows and chips by arrows on a desktop, where arrows elsewhere are volume and seek", async () => {
+    await openPage();
+    await page.getByTestId("open-film").click();
+    await playing();
+    await openPanel("settings");
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return {
+          id: a?.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
+          inPanel: document.querySelector('[data-testid="player-panel"]')?.contains(a) ?? false,
+        };
+      });
+    await until(focused, (f) => f.inPanel);
+    const before = await snap();
+    const seen: string[] = [];
+    for (let i = 0; i < 12 && !seen.some((id) => id.startsWith("settings-sleep-")); i++) {
+      await page.keyboard.press("ArrowDown");
+      const f = await focused();
+      expect(f.inPanel).toBe(true);
+      seen.push(f.id ?? "");
+    }
+    const chip = seen.at(-1) ?? "";
+    expect(chip).toMatch(/^settings-sleep-/);
+    await page.keyboard.press("ArrowLeft");
+    const left = await focused();
+    expect(left.id).toMatch(/^settings-sleep-/);
+    expect(left.id).not.toBe(chip);
+    await page.keyboard.press("Enter");
+    const after = await snap();
+    expect(after.volume).toBe(before.volume);
+    expect(Math.abs(after.time - before.time)).toBeLessThan(5);
+    await page.keyboard.press("Escape");
+    await until(snap, (s) => s.panel === null);
+    // outside the panel the arrows are commands again
+    await page.keyboard.press("ArrowDown");
+    await until(snap, (s) => s.volume === 95);
+
+    await page.close();
+    await openPage();
+    await page.getByTestId("open-live").click();
+    await playing();
+    await openPanel("live-hub");
+    await until(focused, (f) => f.inPanel);
+    for (let i = 0; i < 8 && (await focused()).id !== "live-hub-row"; i++)
+      await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Play Two");
+    await page.keyboard.press("Enter");
+    await until(snap, (s) => s.index === 1 && s.panel === null);
   });
 
   it("pauses when the sleep timer runs out, and shows Off again", async () => {

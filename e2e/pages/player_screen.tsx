@@ -117,7 +117,7 @@ function Home() {
   };
   return (
     <div style={{ display: "flex", gap: "16px", padding: "40px" }}>
-      {["film", "live", "episodes", "failing"].map((name, i) => (
+      {["film", "live", "episodes", "failing", "tracks"].map((name, i) => (
         <RemoteTap
           key={name}
           onTap={() => open(name)}

@@ -4,10 +4,15 @@
 // system's temporary folder under a name derived from the spec, so every test file and run that
 // asks for the same media shares one copy; parallel makers write to their own folder and rename.
 //
+// `makeHlsRenditions(spec)` makes a VOD HLS folder whose master playlist ("master.m3u8") offers one
+// video rendition, two audio renditions in other languages (English, then French) and one WebVTT
+// subtitle rendition, cached the same way.
+//
 // `startMediaServer()` serves such media the way providers do, at Xtream-style addresses:
 //   - `live(id, segments)`: one channel as HLS with a sliding window ("/live/u/p/<id>.m3u8") and as
 //     an endless MPEG-TS body paced in real time ("/live/u/p/<id>.ts"), from the same segments;
 //   - `file(path, media)`: a file with range requests (films, episodes);
+//   - `folder(prefix, dir)`: every file of a folder below a prefix (an HLS folder);
 //   - `cut()` drops every open connection and refuses new ones until `restore()`;
 //   - `forbid(path)` answers 403 on one path (or every path with "*");
 //   - `openConnections()` counts the sockets open right now.
@@ -15,7 +20,16 @@
 
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { createReadStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import os from "node:os";
@@ -44,83 +58,211 @@ const DEFAULTS = {
 } as const;
 const CACHE = path.join(os.tmpdir(), "velto-media-fixtures");
 
-/** The path of the file, or of the folder of segments ("seg000.ts", …), made on first use. */
-export function makeMedia(spec: MediaSpec): string {
-  const s = { ...DEFAULTS, ...spec };
-  const key = createHash("sha256").update(JSON.stringify(s)).digest("hex").slice(0, 16);
-  const name = s.container === "mp4" ? `${key}.mp4` : `${key}-segments`;
+/** Makes `name` once in the cache: `make` writes into a work folder and returns what to keep. */
+function cached(name: string, make: (work: string) => string): string {
   const target = path.join(CACHE, name);
   if (existsSync(target)) return target;
   mkdirSync(CACHE, { recursive: true });
-  const work = path.join(CACHE, `.${key}-${process.pid}-${Date.now()}`);
+  const work = path.join(CACHE, `.${name}-${process.pid}-${Date.now()}`);
   mkdirSync(work);
-  const gop = Math.round(s.fps * s.segmentSeconds);
-  const args = [
-    "-hide_banner",
-    "-loglevel",
-    "error",
-    "-y",
-    "-f",
-    "lavfi",
-    "-i",
-    `testsrc2=size=${s.width}x${s.height}:rate=${s.fps}`,
-    ...(s.audio === "none" ? [] : ["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"]),
-    "-t",
-    String(s.seconds),
-    "-pix_fmt",
-    "yuv420p",
-    ...(s.video === "hevc"
-      ? [
-          "-c:v",
-          "libx265",
-          "-preset",
-          "ultrafast",
-          "-tag:v",
-          "hvc1",
-          "-x265-params",
-          `log-level=error:keyint=${gop}`,
-        ]
-      : [
-          "-c:v",
-          "libx264",
-          "-preset",
-          "ultrafast",
-          "-tune",
-          "zerolatency",
-          "-g",
-          String(gop),
-          "-keyint_min",
-          String(gop),
-        ]),
-    "-sc_threshold",
-    "0",
-    ...(s.audio === "none" ? [] : ["-c:a", s.audio === "ac3" ? "ac3" : "aac", "-b:a", "64k"]),
-  ];
-  const out =
-    s.container === "mp4"
-      ? ["-movflags", "+faststart", path.join(work, "media.mp4")]
-      : [
-          "-f",
-          "segment",
-          "-segment_time",
-          String(s.segmentSeconds),
-          "-segment_format",
-          "mpegts",
-          path.join(work, "seg%03d.ts"),
-        ];
-  const r = spawnSync("ffmpeg", [...args, ...out], { encoding: "utf8" });
-  if (r.status !== 0) {
-    rmSync(work, { recursive: true, force: true });
-    throw new Error(`ffmpeg could not make ${name}: ${r.stderr}`);
-  }
-  const made = s.container === "mp4" ? path.join(work, "media.mp4") : work;
   try {
-    renameSync(made, target);
-  } catch {
-    // another maker got there first; its copy is the same
+    const made = make(work);
+    try {
+      renameSync(made, target);
+    } catch {
+      // another maker got there first; its copy is the same
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
-  rmSync(work, { recursive: true, force: true });
   return target;
+}
+
+function ffmpeg(args: string[], name: string): void {
+  const r = spawnSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], { encoding: "utf8" });
+  if (r.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${r.stderr}`);
+}
+
+const keyOf = (spec: object) => createHash("sha256").update(JSON.stringify(spec)).digest("hex").slice(0, 16);
+
+/** The path of the file, or of the folder of segments ("seg000.ts", …), made on first use. */
+export function makeMedia(spec: MediaSpec): string {
+  const s = { ...DEFAULTS, ...spec };
+  const key = keyOf(s);
+  const name = s.container === "mp4" ? `${key}.mp4` : `${key}-segments`;
+  return cached(name, (work) => {
+    const gop = Math.round(s.fps * s.segmentSeconds);
+    const args = [
+      "-f",
+      "lavfi",
+      "-i",
+      `testsrc2=size=${s.width}x${s.height}:rate=${s.fps}`,
+      ...(s.audio === "none" ? [] : ["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000"]),
+      "-t",
+      String(s.seconds),
+      "-pix_fmt",
+      "yuv420p",
+      ...(s.video === "hevc"
+        ? [
+            "-c:v",
+            "libx265",
+            "-preset",
+            "ultrafast",
+            "-tag:v",
+            "hvc1",
+            "-x265-params",
+            `log-level=error:keyint=${gop}`,
+          ]
+        : [
+            "-c:v",
+            "libx264",
+            "-preset",
+            "ultrafast",
+            "-tune",
+            "zerolatency",
+            "-g",
+            String(gop),
+            "-keyint_min",
+            String(gop),
+          ]),
+      "-sc_threshold",
+      "0",
+      ...(s.audio === "none" ? [] : ["-c:a", s.audio === "ac3" ? "ac3" : "aac", "-b:a", "64k"]),
+    ];
+    if (s.container === "mp4") {
+      ffmpeg([...args, "-movflags", "+faststart", path.join(work, "media.mp4")], name);
+      return path.join(work, "media.mp4");
+    }
+    ffmpeg(
+      [
+        ...args,
+        "-f",
+        "segment",
+        "-segment_time",
+        String(s.segmentSeconds),
+        "-segment_format",
+        "mpegts",
+        path.join(work, "seg%03d.ts"),
+      ],
+      name,
+    );
+    return work;
+  });
+}
+
+export interface RenditionSpec {
+  seconds: number;
+  segmentSeconds?: number;
+}
+
+/** Languages and names of the audio renditions, in the master playlist's order. */
+export const HLS_AUDIO_RENDITIONS = [
+  { lang: "en", name: "English", tone: 440 },
+  { lang: "fr", name: "French", tone: 660 },
+] as const;
+export const HLS_SUBTITLE_RENDITION = { lang: "en", name: "English subtitles" } as const;
+
+/** The folder of a VOD HLS stream with two audio renditions and one WebVTT subtitle rendition. */
+export function makeHlsRenditions(spec: RenditionSpec): string {
+  const s = { segmentSeconds: 2, ...spec };
+  const name = `${keyOf({ renditions: 1, ...s })}-renditions`;
+  return cached(name, (work) => {
+    const hls = (out: string) => [
+      "-f",
+      "hls",
+      "-hls_time",
+      String(s.segmentSeconds),
+      "-hls_playlist_type",
+      "vod",
+      "-hls_segment_filename",
+      path.join(work, `${out}_%03d.ts`),
+      path.join(work, `${out}.m3u8`),
+    ];
+    const gop = String(25 * s.segmentSeconds);
+    ffmpeg(
+      [
+        "-f",
+        "lavfi",
+        "-i",
+        "testsrc2=size=320x180:rate=25",
+        "-t",
+        String(s.seconds),
+        "-pix_fmt",
+        "yuv420p",
+        "-c:v",
+        "libx264",
+        "-profile:v",
+        "baseline",
+        "-level",
+        "3.0",
+        "-preset",
+        "ultrafast",
+        "-g",
+        gop,
+        "-keyint_min",
+        gop,
+        "-sc_threshold",
+        "0",
+        ...hls("video"),
+      ],
+      name,
+    );
+    for (const a of HLS_AUDIO_RENDITIONS) {
+      ffmpeg(
+        [
+          "-f",
+          "lavfi",
+          "-i",
+          `sine=frequency=${a.tone}:sample_rate=48000`,
+          "-t",
+          String(s.seconds),
+          "-c:a",
+          "aac",
+          "-b:a",
+          "64k",
+          ...hls(`audio_${a.lang}`),
+        ],
+        name,
+      );
+    }
+    const at = (x: number) => new Date(x * 1000).toISOString().slice(11, 23);
+    const cues: string[] = [];
+    for (let t = 0; t < s.seconds; t += 2) cues.push(`${at(t)} --> ${at(t + 2)}\nLine ${t / 2 + 1}`);
+    // one segment holding every cue; the timestamp map lines the cues up with the MPEG-TS clock
+    writeFileSync(
+      path.join(work, "subs_en.vtt"),
+      `WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000\n\n${cues.join("\n\n")}\n`,
+    );
+    writeFileSync(
+      path.join(work, "subs_en.m3u8"),
+      [
+        "#EXTM3U",
+        "#EXT-X-VERSION:3",
+        `#EXT-X-TARGETDURATION:${s.seconds}`,
+        "#EXT-X-PLAYLIST-TYPE:VOD",
+        `#EXTINF:${s.seconds}.000,`,
+        "subs_en.vtt",
+        "#EXT-X-ENDLIST",
+        "",
+      ].join("\n"),
+    );
+    const [en, fr] = HLS_AUDIO_RENDITIONS;
+    const sub = HLS_SUBTITLE_RENDITION;
+    writeFileSync(
+      path.join(work, "master.m3u8"),
+      [
+        "#EXTM3U",
+        "#EXT-X-VERSION:4",
+        `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",LANGUAGE="${en.lang}",NAME="${en.name}",DEFAULT=YES,AUTOSELECT=YES,URI="audio_${en.lang}.m3u8"`,
+        `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",LANGUAGE="${fr.lang}",NAME="${fr.name}",DEFAULT=NO,AUTOSELECT=YES,URI="audio_${fr.lang}.m3u8"`,
+        `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",LANGUAGE="${sub.lang}",NAME="${sub.name}",DEFAULT=NO,AUTOSELECT=NO,URI="subs_${sub.lang}.m3u8"`,
+        '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=320x180,CODECS="avc1.42e01e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"',
+        "video.m3u8",
+        "",
+      ].join("\n"),
+    );
+    return work;
+  });
 }
 
 /** The segments of a folder made by `makeMedia`, in order. */
@@ -147,6 +289,8 @@ export interface MediaServer {
   live(id: number, segments: string, options?: { window?: number; segmentSeconds?: number }): LiveChannel;
   /** A file at a path of its own ("/movie/u/p/9.mp4"); returns its address. */
   file(pathname: string, file: string): string;
+  /** Every file of a folder below a prefix ("/hls/renditions"); returns the prefix's address. */
+  folder(prefix: string, dir: string): string;
   /** A text body at a path of its own (a hand-made playlist); returns its address. */
   text(pathname: string, body: string, type: string): string;
   /** Answers "/player_api.php" as a provider does: the handler gets the query, its result is sent as JSON. */
@@ -157,6 +301,12 @@ export interface MediaServer {
   openConnections(): number;
   close(): Promise<void>;
 }
+
+const FOLDER_TYPES: Record<string, string> = {
+  ".m3u8": "application/vnd.apple.mpegurl",
+  ".ts": "video/mp2t",
+  ".vtt": "text/vtt",
+};
 
 interface Channel {
   files: string[];
@@ -169,6 +319,7 @@ export async function startMediaServer(): Promise<MediaServer> {
   const channels = new Map<number, Channel>();
   const files = new Map<string, string>();
   const texts = new Map<string, { body: string; type: string }>();
+  const folders = new Map<string, string>();
   const forbidden = new Set<string>();
   const sockets = new Set<Socket>();
   const requests: MediaServer["requests"] = [];
@@ -273,6 +424,17 @@ export async function startMediaServer(): Promise<MediaServer> {
     }
     const file = files.get(p);
     if (file) return sendFile(req, res, file, "video/mp4");
+    const slash = p.lastIndexOf("/");
+    const dir = folders.get(p.slice(0, slash));
+    const leaf = p.slice(slash + 1);
+    if (dir && /^[\w.-]+$/.test(leaf) && existsSync(path.join(dir, leaf))) {
+      return sendFile(
+        req,
+        res,
+        path.join(dir, leaf),
+        FOLDER_TYPES[path.extname(leaf)] ?? "application/octet-stream",
+      );
+    }
     const text = texts.get(p);
     if (text) return void res.writeHead(200, { "content-type": text.type }).end(text.body);
     res.writeHead(404, { "content-type": "text/plain" });
@@ -304,6 +466,10 @@ export async function startMediaServer(): Promise<MediaServer> {
     file(pathname, file) {
       files.set(pathname, file);
       return `${base}${pathname}`;
+    },
+    folder(prefix, dir) {
+      folders.set(prefix, dir);
+      return `${base}${prefix}`;
     },
     text(pathname, body, type) {
       texts.set(pathname, { body, type });

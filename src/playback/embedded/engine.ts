@@ -398,6 +398,7 @@ export class EmbeddedEngine implements PlayerEngine {
       this.publishTracks();
     });
     hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, () => this.publishTracks());
+    hls.on(Hls.Events.AUDIO_TRACK_SWITCHED, () => this.publishTracks());
     hls.on(Hls.Events.ERROR, (_e, data) => {
       if (!data.fatal) return;
       // One decoding hiccup is recovered in place, as hls.js advises; a second one is reported.
@@ -513,6 +514,13 @@ export class EmbeddedEngine implements PlayerEngine {
       v.addEventListener(type, handler);
       this.elementCleanups.push(() => v.removeEventListener(type, handler));
     };
+    // a stream's subtitle renditions become text tracks after the playlist, one by one
+    const tracks = v.textTracks;
+    const publish = () => this.publishTracks();
+    for (const type of ["addtrack", "removetrack"]) {
+      tracks.addEventListener(type, publish);
+      this.elementCleanups.push(() => tracks.removeEventListener(type, publish));
+    }
     const publishBuffer = () => {
       if (!this.session) return;
       const end = bufferedEnd(v);

@@ -892,7 +892,11 @@ export class PlayerHostState extends ChangeNotifier {
     if (this._pc.minimized) return "ignored";
     const repeat = event.type === "repeat";
     const tv = this.television;
-    const command = playerKeyboardCommandFor(e, tv);
+    const focus = primaryFocus();
+    // inside an open panel the arrows walk its rows and chips, also where they are commands elsewhere
+    const panelFocused =
+      this._panelId !== null && focus !== null && (this._panelScope.element?.contains(focus) ?? false);
+    const command = panelFocused && PlayerKeyGroup.arrow(e) ? null : playerKeyboardCommandFor(e, tv);
     if (PlayerKeyGroup.playPause(e) && !tv) {
       if (repeat) return "handled";
       this._playPauseKey(e);
@@ -908,7 +912,6 @@ export class PlayerHostState extends ChangeNotifier {
       this._runCommand(command, event);
       return "handled";
     }
-    const focus = primaryFocus();
     if (focus !== this._playerFocus.element) {
       if (PlayerKeyGroup.back(e)) {
         if (this._panelId !== null) this._closePanel();

@@ -261,7 +261,9 @@ function Panel({ host, width }: { host: PlayerHostState; width: number }) {
             bottom: 0,
             width: `${panelWidth(width)}px`,
             background: "rgba(14,16,15,0.94)",
-            backdropFilter: "blur(18px)",
+            // a blur over playing video is redrawn on every frame and every scroll: a television's
+            // lists stutter under it, and the sheet is nearly opaque anyway
+            backdropFilter: host.television ? "none" : "blur(18px)",
             borderTopLeftRadius: `${veltoCorner(20)}px`,
             borderBottomLeftRadius: `${veltoCorner(20)}px`,
             color: "#fff",
