@@ -33,6 +33,7 @@ import {
   clockIcon,
   closeIcon,
   deleteIcon,
+  downloadingIcon,
   filterOffIcon,
   gridIcon,
   type Icon,
@@ -51,10 +52,6 @@ const downloadDoneIcon = lineIcon("download-done", [
 const downloadOfflineIcon = lineIcon("download-offline", [
   <circle key="a" cx="12" cy="12" r="8.5" />,
   <path key="b" d="M12 7.5v7m-3-3 3 3 3-3M8.5 17h7" />,
-]);
-const downloadingIcon = lineIcon("downloading", [
-  <path key="a" d="M12 5v9m-3.5-3.5L12 14l3.5-3.5" />,
-  <path key="b" d="M4.5 15.5a7.5 7.5 0 0 0 15 0" />,
 ]);
 
 export type DownloadsFilter = "all" | "ready" | "active";

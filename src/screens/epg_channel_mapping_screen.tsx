@@ -24,7 +24,7 @@ import { VeltoBackButton } from "../ui_kit/buttons";
 import { showChoiceMenu } from "../ui_kit/choice_menu";
 import { afterNextFrame } from "../ui_kit/focus_tree";
 import { RemoteTap } from "../ui_kit/focusable_tap";
-import { type Icon, lineIcon, liveIcon } from "../ui_kit/icons";
+import { checkCircleIcon as checkIcon, chevronIcon, type Icon, lineIcon, liveIcon } from "../ui_kit/icons";
 import { Spinner } from "../ui_kit/loaders";
 import { SearchField } from "../ui_kit/search_field";
 import { Aurora } from "../ui_kit/surfaces";
@@ -48,11 +48,6 @@ const SEARCH_DELAY_MS = 250;
 const NEAR_END_PX = 500;
 export const MAPPING_SAVE_FAILED = "The guide mapping could not be saved.";
 
-const checkIcon = lineIcon("check-circle", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="m8.5 12.2 2.3 2.3 4.7-4.8" />,
-]);
-const chevronIcon = lineIcon("chevron", <path d="m9 6 6 6-6 6" />);
 const sparkleIcon = lineIcon(
   "sparkle",
   <path d="M12 4l1.8 5.2L19 11l-5.2 1.8L12 18l-1.8-5.2L5 11l5.2-1.8z" />,

@@ -34,7 +34,15 @@ import {
 import { focusGlow } from "../ui_kit/focus_look";
 import { afterNextFrame, FocusNode } from "../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
-import { backArrowIcon, type Icon, lineIcon, liveIcon } from "../ui_kit/icons";
+import {
+  backArrowIcon,
+  calendarIcon,
+  type Icon,
+  infoIcon,
+  lineIcon,
+  liveIcon,
+  refreshIcon,
+} from "../ui_kit/icons";
 import { GridLoading, Spinner } from "../ui_kit/loaders";
 import { MediaImage } from "../ui_kit/media_image";
 import { directionOf } from "../ui_kit/remote_keys";
@@ -57,22 +65,10 @@ import {
 import { GuideModel, type GuideRepository } from "./guide_model";
 import { GuideScrollController, GuideTable } from "./guide_table";
 
-export const refreshIcon = lineIcon("refresh", [
-  <path key="a" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />,
-  <path key="b" d="M19.5 4.5v4h-4" />,
-]);
 const locationIcon = lineIcon("my-location", [
   <circle key="a" cx="12" cy="12" r="6.5" />,
   <circle key="b" cx="12" cy="12" r="2" />,
   <path key="c" d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3" />,
-]);
-export const calendarIcon = lineIcon("calendar", [
-  <rect key="a" x="3.5" y="5" width="17" height="15" rx="2.5" />,
-  <path key="b" d="M3.5 10h17M8 3v4M16 3v4" />,
-]);
-const infoIcon = lineIcon("info", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="M12 11v5.5M12 7.6v.1" />,
 ]);
 
 const FOCUS_TRIES = 8;
@@ -876,3 +872,5 @@ class GuideProgrammeCell extends GuideCell<ProgrammeCellProps> {
     );
   }
 }
+
+export { calendarIcon, refreshIcon };

@@ -22,7 +22,7 @@ import {
 
 import { DialogActions, DialogButton, DialogCard } from "../ui_kit/dialog_card";
 import { RemoteTap } from "../ui_kit/focusable_tap";
-import { type Icon, lineIcon } from "../ui_kit/icons";
+import { checkCircleIcon, type Icon, infoIcon, lineIcon } from "../ui_kit/icons";
 import { Spinner } from "../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Glass } from "../ui_kit/surfaces";
@@ -42,14 +42,6 @@ const treeIcon = lineIcon("tree", [
   <path key="d" d="M6.5 9v3h11V9M12 12v3" />,
 ]);
 const sweepIcon = lineIcon("sweep", [<path key="a" d="M14 4 9 13" />, <path key="b" d="M5 14h9l2 6H3z" />]);
-const checkCircleIcon = lineIcon("check-circle", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="m8.5 12.2 2.3 2.3 4.7-4.8" />,
-]);
-const infoIcon = lineIcon("info", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="M12 11v5.5M12 7.6v.1" />,
-]);
 
 /** Every multiple of 30 minutes from -720 to +720: 49 choices. */
 export const OFFSET_CHOICES: readonly number[] = Array.from({ length: 49 }, (_, i) => -720 + i * 30);

@@ -21,22 +21,14 @@ import {
 } from "../theme/index";
 import type { FocusNode } from "../ui_kit/focus_tree";
 import { FocusableTap } from "../ui_kit/focusable_tap";
+import { checkCircleIcon, moreIcon } from "../ui_kit/icons";
 import { filmIcon, lineIcon, liveIcon, MediaImage, playIcon } from "../ui_kit/index";
 import { EASE_OUT_CUBIC, installKitCss } from "../ui_kit/kit_styles";
 import { boundedPixels, isEpisodeKey, remainingLabel } from "./home_rules";
 
-export const moreIcon = lineIcon("more", [
-  <circle key="a" cx="5.5" cy="12" r="1.2" />,
-  <circle key="b" cx="12" cy="12" r="1.2" />,
-  <circle key="c" cx="18.5" cy="12" r="1.2" />,
-]);
 const replayIcon = lineIcon("replay", [
   <path key="a" d="M5 12a7 7 0 1 0 2.1-5" />,
   <path key="b" d="M5 4v4h4" />,
-]);
-const checkCircleIcon = lineIcon("check-circle", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="m8 12.3 2.7 2.7L16 9.5" />,
 ]);
 const minusCircleIcon = lineIcon("minus-circle", [
   <circle key="a" cx="12" cy="12" r="8.5" />,
@@ -376,3 +368,4 @@ export function askChannelAction(channel: MediaRef): Promise<boolean | undefined
     { label: channel.name },
   );
 }
+export { moreIcon };

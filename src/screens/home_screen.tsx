@@ -22,7 +22,8 @@ import {
   veltoCorner,
 } from "../theme/index";
 import { FocusNode } from "../ui_kit/focus_tree";
-import { BrandedLoading, HorizontalShelfViewport, lineIcon, SectionHeader } from "../ui_kit/index";
+import { tuneIcon } from "../ui_kit/icons";
+import { BrandedLoading, HorizontalShelfViewport, SectionHeader } from "../ui_kit/index";
 import { SearchField } from "../ui_kit/search_field";
 import {
   askChannelAction,
@@ -61,12 +62,6 @@ type Load =
 const LOAD_FAILED = "The film categories could not be loaded. Refresh to try again.";
 
 const RECENT_SHOWN = 16;
-
-const tuneIcon = lineIcon("tune", [
-  <path key="a" d="M4 7h10M18 7h2M4 17h2M10 17h10" />,
-  <circle key="b" cx="16" cy="7" r="2" />,
-  <circle key="c" cx="8" cy="17" r="2" />,
-]);
 
 /** Opens a resume record: the controller resumes at the saved position. */
 function openProgress(record: Progress): void {

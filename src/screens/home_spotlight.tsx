@@ -31,6 +31,7 @@ import type { TmdbInfo } from "../tmdb";
 import { Tmdb } from "../tmdb";
 import { FocusNode, isMounted } from "../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult } from "../ui_kit/focusable_tap";
+import { infoIcon } from "../ui_kit/icons";
 import { ImageCache } from "../ui_kit/image_cache";
 import { HorizontalShelfViewport, lineIcon, MediaImage, playIcon, starIcon } from "../ui_kit/index";
 import { isAsset } from "../ui_kit/media_image";
@@ -56,10 +57,6 @@ export const ADVANCE_MS = 8000;
 
 const arrowIcon = lineIcon("arrow", [<path key="a" d="M5 12h13" />, <path key="b" d="m12.5 6 6 6-6 6" />]);
 const heartPath = "M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z";
-const infoIcon = lineIcon("info", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="M12 11v5.5M12 7.8v.1" />,
-]);
 
 function heart(filled: boolean, size: number) {
   return (

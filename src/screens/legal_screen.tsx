@@ -22,7 +22,7 @@ import {
 } from "../theme/index";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { EditorialPageHeader } from "../ui_kit/headers";
-import { filmIcon, type Icon, lineIcon, mailIcon } from "../ui_kit/icons";
+import { filmIcon, type Icon, lineIcon, lockIcon, mailIcon } from "../ui_kit/icons";
 import { Spinner } from "../ui_kit/loaders";
 import { Aurora, Glass, Wordmark } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
@@ -37,10 +37,6 @@ const verifiedUserIcon = lineIcon("verified-user", [
   <path key="b" d="m8.8 12 2.2 2.2 4.2-4.4" />,
 ]);
 const shieldIcon = lineIcon("shield", <path d={SHIELD} />);
-const lockIcon = lineIcon("lock", [
-  <rect key="a" x="5" y="10.5" width="14" height="10" rx="2" />,
-  <path key="b" d="M8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3" />,
-]);
 const gavelIcon = lineIcon("gavel", [
   <path key="a" d="m13.5 4.5 6 6M11 7l6 6M12.2 5.8l-4.4 4.4M18.2 11.8l-4.4 4.4" />,
   <path key="b" d="m10 12-6.5 6.5M3.5 21h9" />,

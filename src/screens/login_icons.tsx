@@ -1,6 +1,6 @@
 // Line icons of the sign-in screen, drawn for this project on the 24-unit grid.
 
-import { lineIcon } from "../ui_kit/icons";
+import { closeIcon, downloadIcon, lineIcon, lockIcon, warningIcon } from "../ui_kit/icons";
 
 export const tvIcon = lineIcon("tv", [
   <rect key="a" x="3" y="5" width="18" height="12" rx="2" />,
@@ -14,7 +14,6 @@ export const linkIcon = lineIcon("link", [
   <path key="a" d="M10 14a4.5 4.5 0 0 0 6.4 0l3-3a4.5 4.5 0 0 0-6.4-6.4l-1 1" />,
   <path key="b" d="M14 10a4.5 4.5 0 0 0-6.4 0l-3 3a4.5 4.5 0 0 0 6.4 6.4l1-1" />,
 ]);
-export const closeIcon = lineIcon("close", <path d="M6 6l12 12M18 6 6 18" />);
 export const qrCodeIcon = lineIcon("qr", [
   <rect key="a" x="3.5" y="3.5" width="6" height="6" rx="1" />,
   <rect key="b" x="14.5" y="3.5" width="6" height="6" rx="1" />,
@@ -25,15 +24,4 @@ export const sparkleIcon = lineIcon(
   "sparkle",
   <path d="M12 3.5c.6 4.3 2.2 5.9 6.5 6.5-4.3.6-5.9 2.2-6.5 6.5-.6-4.3-2.2-5.9-6.5-6.5 4.3-.6 5.9-2.2 6.5-6.5zM18.5 16v4M16.5 18h4" />,
 );
-export const lockIcon = lineIcon("lock", [
-  <rect key="a" x="5" y="10.5" width="14" height="10" rx="2" />,
-  <path key="b" d="M8 10.5V8a4 4 0 0 1 8 0v2.5" />,
-]);
-export const downloadIcon = lineIcon("download", [
-  <path key="a" d="M12 4v11M7 10.5l5 5 5-5" />,
-  <path key="b" d="M4.5 19.5h15" />,
-]);
-export const warningIcon = lineIcon("warning", [
-  <path key="a" d="M12 4 21 19.5H3z" />,
-  <path key="b" d="M12 10v4.5M12 17v.01" />,
-]);
+export { closeIcon, downloadIcon, lockIcon, warningIcon };

@@ -1,15 +1,21 @@
 // Line icons of the profile page, drawn for this project on the 24-unit grid.
 
-import { lineIcon } from "../ui_kit/icons";
+import {
+  calendarIcon,
+  checkIcon,
+  chevronIcon,
+  insightsIcon,
+  lineIcon,
+  pencilIcon,
+  plusIcon,
+  refreshIcon,
+  systemUpdateIcon,
+  tuneIcon,
+} from "../ui_kit/icons";
 
 export { downloadIcon, linkIcon, qrCodeIcon, sparkleIcon } from "./login_icons";
 
-export const pencilIcon = lineIcon("pencil", [
-  <path key="a" d="M4 20h4L19 9l-4-4L4 16z" />,
-  <path key="b" d="m13.5 6.5 4 4" />,
-]);
 export const binIcon = lineIcon("bin", <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />);
-export const plusIcon = lineIcon("plus", <path d="M12 5v14M5 12h14" />);
 export const peopleIcon = lineIcon("people", [
   <circle key="a" cx="9" cy="8" r="3.5" />,
   <path key="b" d="M2.5 20a6.5 6.5 0 0 1 13 0M16 4.8a3.5 3.5 0 0 1 0 6.4M18 14.2a6.5 6.5 0 0 1 3.5 5.8" />,
@@ -25,13 +31,6 @@ export const logoutIcon = lineIcon("logout", [
   <path key="a" d="M14 4H6a1.5 1.5 0 0 0-1.5 1.5v13A1.5 1.5 0 0 0 6 20h8" />,
   <path key="b" d="M10 12h10.5M17 8.5l3.5 3.5-3.5 3.5" />,
 ]);
-export const chevronIcon = lineIcon("chevron", <path d="m9.5 5.5 6.5 6.5-6.5 6.5" />);
-export const checkIcon = lineIcon("check", <path d="m5 12.5 4.5 4.5L19 7.5" />);
-export const tuneIcon = lineIcon("tune", [
-  <path key="a" d="M4 7h9M17 7h3M4 17h3M11 17h9" />,
-  <circle key="b" cx="15" cy="7" r="2" />,
-  <circle key="c" cx="9" cy="17" r="2" />,
-]);
 export const videoCollectionIcon = lineIcon("video-collection", [
   <rect key="a" x="7" y="3.5" width="13.5" height="13.5" rx="2" />,
   <path key="b" d="M3.5 7v12a1.5 1.5 0 0 0 1.5 1.5h12M12 7.5v5.5l4.5-2.75z" />,
@@ -43,18 +42,6 @@ export const shieldIcon = lineIcon(
 export const networkCheckIcon = lineIcon("network-check", [
   <path key="a" d="M2.5 9a14 14 0 0 1 19 0M5.5 12.5a9.5 9.5 0 0 1 13 0M8.5 16a5 5 0 0 1 7 0" />,
   <path key="b" d="M12 19.5v.01" />,
-]);
-export const insightsIcon = lineIcon("insights", [
-  <path key="a" d="M3.5 20.5h17" />,
-  <path key="b" d="M6 16.5v-4M10.5 16.5V8M15 16.5v-6M19.5 16.5V5" />,
-]);
-export const refreshIcon = lineIcon("refresh", [
-  <path key="a" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />,
-  <path key="b" d="M19.5 4v4h-4" />,
-]);
-export const calendarIcon = lineIcon("calendar", [
-  <rect key="a" x="3.5" y="5" width="17" height="15.5" rx="2" />,
-  <path key="b" d="M3.5 10h17M8 3v4M16 3v4M7.5 14h3M13.5 14h3M7.5 17.5h3" />,
 ]);
 export const historyIcon = lineIcon("history", [
   <path key="a" d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3L4.5 9" />,
@@ -72,10 +59,6 @@ export const privacyIcon = lineIcon("privacy", [
   <path key="a" d="M12 3 19.5 6v6c0 4.5-3.2 7.7-7.5 9-4.3-1.3-7.5-4.5-7.5-9V6z" />,
   <path key="b" d="m8.5 12 2.5 2.5 4.5-5" />,
 ]);
-export const systemUpdateIcon = lineIcon("system-update", [
-  <rect key="a" x="6" y="2.5" width="12" height="19" rx="2" />,
-  <path key="b" d="M12 7.5v7M9 11.5l3 3 3-3" />,
-]);
 export const darkModeIcon = lineIcon("dark-mode", <path d="M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10z" />);
 export const lightModeIcon = lineIcon("light-mode", [
   <circle key="a" cx="12" cy="12" r="4" />,
@@ -88,3 +71,14 @@ export const autoModeIcon = lineIcon("auto-brightness", [
   <circle key="a" cx="12" cy="12" r="8" />,
   <path key="b" d="M12 4v16" />,
 ]);
+export {
+  calendarIcon,
+  checkIcon,
+  chevronIcon,
+  insightsIcon,
+  pencilIcon,
+  plusIcon,
+  refreshIcon,
+  systemUpdateIcon,
+  tuneIcon,
+};

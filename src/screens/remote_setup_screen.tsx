@@ -29,7 +29,14 @@ import { corner, role } from "../ui_kit/focus_look";
 import { FocusScope } from "../ui_kit/focus_scope";
 import { afterNextFrame, FocusNode } from "../ui_kit/focus_tree";
 import { RemoteTap } from "../ui_kit/focusable_tap";
-import { backArrowIcon, type Icon, lineIcon } from "../ui_kit/icons";
+import {
+  backArrowIcon,
+  checkCircleIcon,
+  downloadingIcon,
+  type Icon,
+  lineIcon,
+  refreshIcon,
+} from "../ui_kit/icons";
 import { dispatchBack } from "../ui_kit/remote_shortcuts";
 import { Glass } from "../ui_kit/surfaces";
 
@@ -38,15 +45,6 @@ export const REMOTE_START_FAILED =
 const REFRESH_MS = 5000;
 const STARTING = "Starting…";
 
-const checkCircleIcon = lineIcon("check-circle", [
-  <circle key="c" cx="12" cy="12" r="9" />,
-  <path key="p" d="m8 12.5 2.7 2.7L16.5 9.5" />,
-]);
-const downloadingIcon = lineIcon("downloading", [
-  <path key="a" d="M12 4v11" />,
-  <path key="b" d="m7.5 10.5 4.5 4.5 4.5-4.5" />,
-  <path key="c" d="M5 19.5h14" />,
-]);
 const errorOutlineIcon = lineIcon("error-outline", [
   <circle key="c" cx="12" cy="12" r="9" />,
   <path key="a" d="M12 7.5v5.5" />,
@@ -55,10 +53,6 @@ const errorOutlineIcon = lineIcon("error-outline", [
 const hourglassIcon = lineIcon("hourglass", [
   <path key="a" d="M7 3.5h10M7 20.5h10" />,
   <path key="b" d="M8 3.5c0 4.5 8 4.5 8 8.5s-8 4-8 8.5M16 3.5c0 4.5-8 4.5-8 8.5s8 4 8 8.5" />,
-]);
-const refreshIcon = lineIcon("refresh", [
-  <path key="a" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />,
-  <path key="b" d="M19.5 4.5v4h-4" />,
 ]);
 
 /** How long ago, in whole units: "just now" under 10 s (and for a time in the future). */

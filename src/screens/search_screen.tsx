@@ -33,7 +33,7 @@ import { corner, role } from "../ui_kit/focus_look";
 import { FocusScope, FocusTraversalGroup } from "../ui_kit/focus_scope";
 import type { FocusNode } from "../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
-import { lineIcon, serverIcon } from "../ui_kit/icons";
+import { calendarIcon, closeIcon, lineIcon, serverIcon } from "../ui_kit/icons";
 import { ChannelCard, GridLoading, PosterCard } from "../ui_kit/index";
 import { RemoteViewOrderTraversalPolicy } from "../ui_kit/remote_focus";
 import { SearchField } from "../ui_kit/search_field";
@@ -100,8 +100,6 @@ const sortIcon = lineIcon("sort", [<path key="a" d="M4 7h16M7 12h10M10 17h4" />]
 const categoryIcon = lineIcon("category", [
   <path key="a" d="M4 5h6v6H4zM14 5h6v6h-6zM4 15h6v6H4zM14 15h6v6h-6z" />,
 ]);
-const calendarIcon = lineIcon("calendar", [<path key="a" d="M4 6h16v14H4zM4 10h16M8 3v5M16 3v5" />]);
-const closeIcon = lineIcon("close", [<path key="a" d="M6 6l12 12M18 6 6 18" />]);
 
 /** Grid scroll positions, kept per service, section, category, sort and query for the run. */
 const gridPositions = new Map<string, number>();

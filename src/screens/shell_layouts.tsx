@@ -34,6 +34,7 @@ import {
 } from "../theme/index";
 import { afterNextFrame, type FocusNode, isMounted } from "../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
+import { closeIcon } from "../ui_kit/icons";
 import { lineIcon, VeltoMark } from "../ui_kit/index";
 import { directionOf } from "../ui_kit/remote_keys";
 import { moveFocus } from "../ui_kit/remote_shortcuts";
@@ -456,7 +457,6 @@ const eventBusyIcon = lineIcon("event-busy", [
   <rect key="a" x="3.5" y="5" width="17" height="15" rx="2.5" />,
   <path key="b" d="M3.5 10h17M8 3v4M16 3v4M9.5 13.5l5 5M14.5 13.5l-5 5" />,
 ]);
-const closeIcon = lineIcon("close", <path d="M6 6l12 12M18 6 6 18" />);
 
 /** The banner telling that the provider account has ended. */
 export function SubscriptionNotice({ message, onClose }: { message: string; onClose: () => void }) {

@@ -16,6 +16,7 @@ import { SearchScreen } from "./search_screen";
 
 export type { PageKey, SearchPageHandle };
 
+import { downloadIcon, seriesIcon } from "../ui_kit/icons";
 import {
   PAGE_DOWNLOADS,
   PAGE_GUIDE,
@@ -65,17 +66,9 @@ const personIcon = lineIcon("person", [
   <circle key="a" cx="12" cy="8" r="4" />,
   <path key="b" d="M4.5 20.5c1.2-3.8 4-5.7 7.5-5.7s6.3 1.9 7.5 5.7" />,
 ]);
-const downloadIcon = lineIcon("download", [
-  <path key="a" d="M12 4v11" />,
-  <path key="b" d="m7 10.5 5 5 5-5M5 20h14" />,
-]);
 const guideIcon = lineIcon("guide", [
   <rect key="a" x="3.5" y="5" width="17" height="15" rx="2.5" />,
   <path key="b" d="M3.5 10h17M9 10v10M15 10v10M8 3v4M16 3v4" />,
-]);
-const seriesIcon = lineIcon("series", [
-  <rect key="a" x="4" y="6" width="16" height="14" rx="2.5" />,
-  <path key="b" d="M7 3h10" />,
 ]);
 
 /** The Search page (no section) or a browse page of one section (Movies, Series, Live). */

@@ -7,13 +7,20 @@ import { SUB_LANGUAGES, type SubResult } from "../opensubtitles";
 import type { PlayerEngine } from "../playback/engine";
 import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../theme/index";
 import { RemoteTap } from "../ui_kit/focusable_tap";
-import { arrowDownIcon, arrowUpIcon, type Icon, lineIcon, searchIcon } from "../ui_kit/icons";
+import {
+  arrowDownIcon,
+  arrowUpIcon,
+  checkIcon,
+  downloadIcon,
+  type Icon,
+  lineIcon,
+  searchIcon,
+} from "../ui_kit/icons";
 import { Spinner } from "../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { useEngineValue } from "./engine_value";
 import { resultDetail, type SubsPanelState, streamSubtitleTracks, trackLabel } from "./subs_panel_model";
 
-const checkIcon = lineIcon("check", <path d="M5 12.5l4.5 4.5L19 7.5" />);
 const subtitlesIcon = lineIcon("subtitles", [
   <rect key="f" x="3" y="5" width="18" height="14" rx="2.5" />,
   <path key="l" d="M7 12h4M13 12h4M7 15.5h7M16 15.5h1" />,
@@ -22,7 +29,6 @@ const fileIcon = lineIcon("file", [
   <path key="p" d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />,
   <path key="c" d="M14 3v5h5M12 11v6M9 14h6" />,
 ]);
-const downloadIcon = lineIcon("download", <path d="M12 4v11M7 10.5l5 5 5-5M5 20h14" />);
 
 const dim = cssColor(withOpacity(WHITE, 0.6));
 

@@ -175,3 +175,45 @@ export const collectionIcon = lineIcon("collection", [
   <path key="b" d="M3.5 16V6a2 2 0 0 1 2-2h11M12 10.5l4 2.75-4 2.75z" />,
 ]);
 export const bookmarkIcon = lineIcon("bookmark", <path d="M6.5 3.5h11v17L12 16.5l-5.5 4z" />);
+export const refreshIcon = lineIcon("refresh", [
+  <path key="a" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />,
+  <path key="b" d="M19.5 4.5v4h-4" />,
+]);
+export const infoIcon = lineIcon("info", [
+  <circle key="a" cx="12" cy="12" r="8.5" />,
+  <path key="b" d="M12 11v5.5M12 7.8v.1" />,
+]);
+export const checkCircleIcon = lineIcon("check-circle", [
+  <circle key="a" cx="12" cy="12" r="8.5" />,
+  <path key="b" d="m8.5 12.2 2.3 2.3 4.7-4.8" />,
+]);
+export const tuneIcon = lineIcon("tune", [
+  <path key="a" d="M4 7h10M18 7h2M4 17h2M10 17h10" />,
+  <circle key="b" cx="16" cy="7" r="2" />,
+  <circle key="c" cx="8" cy="17" r="2" />,
+]);
+export const checkIcon = lineIcon("check", <path d="M5 12.5l4.5 4.5L19 7.5" />);
+export const calendarIcon = lineIcon("calendar", [
+  <rect key="a" x="3.5" y="5" width="17" height="15.5" rx="2" />,
+  <path key="b" d="M3.5 10h17M8 3v4M16 3v4M7.5 14h3M13.5 14h3M7.5 17.5h3" />,
+]);
+export const warningIcon = lineIcon("warning", [
+  <path key="a" d="M12 4 21 19.5H3z" />,
+  <path key="b" d="M12 10v4.5M12 17v.01" />,
+]);
+export const systemUpdateIcon = lineIcon("system-update", [
+  <rect key="a" x="6" y="2.5" width="12" height="19" rx="2.5" />,
+  <path key="b" d="M12 7.5v7" />,
+  <path key="c" d="m9 11.5 3 3 3-3" />,
+]);
+export const plusIcon = lineIcon("plus", <path d="M12 5v14M5 12h14" />);
+export const lockIcon = lineIcon("lock", [
+  <rect key="a" x="5" y="10.5" width="14" height="10" rx="2" />,
+  <path key="b" d="M8 10.5V8a4 4 0 0 1 8 0v2.5" />,
+]);
+export const downloadingIcon = lineIcon("downloading", [
+  <path key="a" d="M12 4v11" />,
+  <path key="b" d="m7.5 10.5 4.5 4.5 4.5-4.5" />,
+  <path key="c" d="M5 19.5h14" />,
+]);
+export const chevronIcon = lineIcon("chevron", <path d="m9 6 6 6-6 6" />);

@@ -3,7 +3,7 @@ import { type RouteHandle, rootNavigator } from "../navigator";
 import { cssColor } from "../theme/index";
 import { DialogActions, DialogButton, DialogCard } from "../ui_kit/dialog_card";
 import { accentInkColor, role } from "../ui_kit/focus_look";
-import { lineIcon } from "../ui_kit/icons";
+import { systemUpdateIcon } from "../ui_kit/icons";
 import type { LatestRelease } from "./release";
 
 /** What the update service shows; the shell mounts nothing itself, these dialogs go on the root navigator. */
@@ -17,12 +17,6 @@ export interface UpdatePrompts {
   /** How to update by hand from the maker's download page. */
   showHelp(note: string | null, downloadPage: string): Promise<void>;
 }
-
-export const systemUpdateIcon = lineIcon("system-update", [
-  <rect key="a" x="6" y="2.5" width="12" height="19" rx="2.5" />,
-  <path key="b" d="M12 7.5v7" />,
-  <path key="c" d="m9 11.5 3 3 3-3" />,
-]);
 
 const paragraphs = (parts: readonly string[]) => (
   <div style={{ color: role.muted, lineHeight: 1.5, whiteSpace: "pre-wrap" }}>
@@ -216,3 +210,4 @@ export const navigatorPrompts: UpdatePrompts = {
     );
   },
 };
+export { systemUpdateIcon };
