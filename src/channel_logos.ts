@@ -310,9 +310,9 @@ export class ChannelLogoResolver {
     }
     try {
       const text = await this.download(address);
-      // Written beside the old copy and moved over it, so a crash leaves one whole file.
-      await folders.write(kind, `${file}.tmp`, text);
-      await folders.rename(kind, `${file}.tmp`, file);
+      // The write is atomic under its own temporary name, so a late answer from an earlier load
+      // landing beside this one cannot break it; a copy that cannot be kept costs a download later.
+      await folders.write(kind, file, text).catch(() => undefined);
       return text;
     } catch (err) {
       const stale = stat && !stat.isDirectory ? await folders.readText(kind, file).catch(() => null) : null;
