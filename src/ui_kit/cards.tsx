@@ -356,7 +356,10 @@ export function ChannelCard(props: ChannelCardProps) {
             >
               <div style={{ ...centred, inset: "16px" }}>
                 {logo ? (
+                  // keyed by its address: a card that now shows another channel never shows the
+                  // last one's logo while the new one loads
                   <MediaImage
+                    key={logo}
                     url={logo}
                     fit="contain"
                     alignment="center"
