@@ -304,6 +304,37 @@ describe("the browse pages by remote", () => {
     }
   });
 
+  it("changes the focus look at once while an arrow is held, keeping its scale, and animates it again once released", async () => {
+    const page = await open({ section: "live", tv: true });
+    await page.waitForSelector("[data-velto-channel-card]");
+    await page.evaluate(() => window.browse.focus("Catalog tile 0"));
+    const look = () =>
+      page.evaluate(() => {
+        const body = document.activeElement?.querySelector<HTMLElement>(".velto-tap__body");
+        const style = body ? getComputedStyle(body) : null;
+        return {
+          label: window.browse.focusedLabel(),
+          transition: style?.transitionDuration,
+          scaled: style?.transform !== "none",
+        };
+      });
+    const seen: unknown[] = [];
+    await page.keyboard.down("ArrowRight");
+    await until(page, async () => (await look()).label === "Catalog tile 1");
+    seen.push(await look());
+    // a second key down without a key up is the keyboard's own repeat
+    await page.keyboard.down("ArrowRight");
+    await until(page, async () => (await look()).label === "Catalog tile 2");
+    seen.push(await look());
+    await page.keyboard.up("ArrowRight");
+    seen.push(await look());
+    expect(seen).toEqual([
+      { label: "Catalog tile 1", transition: "0.14s", scaled: true },
+      { label: "Catalog tile 2", transition: "0s", scaled: true },
+      { label: "Catalog tile 2", transition: "0.14s", scaled: true },
+    ]);
+  });
+
   it("shows no guide lines and no Guide button off a television", async () => {
     const page = await open({ section: "live" });
     await page.waitForSelector("[data-velto-channel-card]");

@@ -1063,11 +1063,13 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
   focus.ensureGridFocusNodes(count);
   useLayoutEffect(() => focus.resumePendingGridFocus());
 
-  // only the rows within about a screen of the visible ones are built
+  // Only the rows within about a screen of the visible ones are built, always as many of them
+  // (the visible ones whatever the offset, and a screen more on each side).
   const viewport = size.height || 720;
   const reach = Math.ceil(viewport / rowExtent);
+  const windowRows = Math.ceil(viewport / rowExtent) + 1 + 2 * reach;
   const firstRow = Math.max(0, Math.floor(scrollTop / rowExtent) - reach);
-  const lastRow = Math.min(rows - 1, Math.floor((scrollTop + viewport) / rowExtent) + reach);
+  const lastRow = Math.min(rows - 1, firstRow + windowRows - 1);
   const items = body.items;
   const queue = () => items;
   const counted = useRef(count);
@@ -1075,8 +1077,7 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
   const countOf = useRef(() => counted.current).current;
   // Cells are keyed by their slot in the built window rather than by item: the row that scrolls
   // out is drawn again as the one that scrolls in, changing its cards instead of building new ones.
-  // The window never holds more rows than this, so no two built cells share a slot.
-  const slots = columns * (Math.ceil(viewport / rowExtent) + 2 + 2 * reach);
+  const slots = columns * windowRows;
   const cells = [];
   if (W > 0) {
     for (let i = firstRow * columns; i < Math.min(count, (lastRow + 1) * columns); i++) {

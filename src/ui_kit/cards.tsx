@@ -28,6 +28,7 @@ import {
 import { bookmarkFilledIcon, playFilledIcon, starFilledIcon } from "./card_icons";
 import type { FocusNode } from "./focus_tree";
 import { FocusableTap, type KeyHandler } from "./focusable_tap";
+import { FOCUS_MOTION_CLASS } from "./held_key_motion";
 import { filmIcon, liveIcon } from "./icons";
 import { ensureKitStyles } from "./kit_css";
 import { EASE_OUT_CUBIC, installKitCss } from "./kit_styles";
@@ -98,6 +99,7 @@ function fadingShadows(radius: number, rest: string, lit: string, highlighted: b
     shadow === "none" ? null : (
       <span
         aria-hidden="true"
+        class={FOCUS_MOTION_CLASS}
         style={{
           ...fill,
           borderRadius: `${radius}px`,
@@ -209,6 +211,7 @@ export function PosterCard(props: PosterCardProps) {
               {rating > 0 ? <RatingBadge rating={rating} /> : null}
               <div
                 data-velto-play-overlay=""
+                class={FOCUS_MOTION_CLASS}
                 style={{
                   ...centred,
                   background: cssColor(withOpacity(BLACK, 0.22)),

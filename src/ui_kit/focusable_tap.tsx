@@ -24,6 +24,7 @@ import {
   RemoteFocusMarks,
   scopeOf,
 } from "./focus_tree";
+import { FOCUS_MOTION_CLASS } from "./held_key_motion";
 import { isActivationKey } from "./remote_keys";
 
 /** What an extra key handler did with a key. */
@@ -132,7 +133,7 @@ function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, chi
   const showRing = ring && focused;
   return (
     <div
-      class="velto-tap__body"
+      class={`velto-tap__body ${FOCUS_MOTION_CLASS}`}
       style={{
         position: "relative",
         transform: `scale(${scaleFor(focused, hovered)})`,
@@ -143,7 +144,7 @@ function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, chi
       {ring && (
         <div
           aria-hidden="true"
-          class="velto-tap__ring"
+          class={`velto-tap__ring ${FOCUS_MOTION_CLASS}`}
           data-focused={showRing ? "1" : undefined}
           style={{
             position: "absolute",
