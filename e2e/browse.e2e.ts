@@ -292,7 +292,7 @@ describe("the browse pages by remote", () => {
         const first = Number(document.querySelector<HTMLElement>("[data-velto-channel-card]")!.dataset.index);
         const extent = top(first + columns) - top(first);
         const reach = Math.ceil(grid.clientHeight / extent);
-        grid.scrollTop += (3 * reach + 2) * extent;
+        grid.scrollTop += (3 * reach + 1) * extent;
       });
       await until(page, async () => !(await cards()).cards.some(([i]) => i === rows * columns));
       const away = await cards();
