@@ -83,7 +83,10 @@ function entrance(kind: "poster" | "channel", index: number): CssStyle {
   if (index >= ENTRANCE_CARDS || index < 0) return {};
   const step = kind === "poster" ? 30 : 28;
   const ms = kind === "poster" ? 320 : 300;
-  return { animation: `velto-card-in-${kind} ${ms}ms ${EASE_OUT_CUBIC} ${step * index}ms both` };
+  // Filled backwards only: before its turn a card waits hidden, and once in it keeps no animation.
+  // One filled forwards stays in effect for good and holds the card on a layer of its own, which
+  // makes every card drawn after it that overlaps one a layer too.
+  return { animation: `velto-card-in-${kind} ${ms}ms ${EASE_OUT_CUBIC} ${step * index}ms backwards` };
 }
 
 const fill: CssStyle = { position: "absolute", inset: 0 };

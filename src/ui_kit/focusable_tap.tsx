@@ -128,7 +128,17 @@ interface LookProps {
   children: ComponentChildren;
 }
 
-/** The content, scaled while focused, with the ring drawn over it. */
+/**
+ * How long a control that lost the focus stays drawn above its neighbours: as long as the longest
+ * focus transition of any card (its scale, shadow and overlay).
+ */
+const LIFTED_AFTER_MS = 200;
+
+/**
+ * The content, scaled while focused, with the ring drawn over it. The focused control and, while
+ * its transitions run, the one that lost the focus are drawn above their neighbours: a control
+ * that animates under later ones would have the compositor give each of them a layer of its own.
+ */
 function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, children }: LookProps) {
   const showRing = ring && focused;
   return (
@@ -136,8 +146,9 @@ function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, chi
       class={`velto-tap__body ${FOCUS_MOTION_CLASS}`}
       style={{
         position: "relative",
+        zIndex: focused ? 1 : 0,
         transform: `scale(${scaleFor(focused, hovered)})`,
-        transition: `transform ${FOCUS_ANIMATION}`,
+        transition: `transform ${FOCUS_ANIMATION}, z-index 0s ${focused ? 0 : LIFTED_AFTER_MS}ms`,
       }}
     >
       {children}
