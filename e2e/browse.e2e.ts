@@ -329,9 +329,9 @@ describe("the browse pages by remote", () => {
     await page.keyboard.up("ArrowRight");
     seen.push(await look());
     expect(seen).toEqual([
-      { label: "Catalog tile 1", transition: "0.14s", scaled: true },
+      { label: "Catalog tile 1", transition: "0.14s, 0s", scaled: true },
       { label: "Catalog tile 2", transition: "0s", scaled: true },
-      { label: "Catalog tile 2", transition: "0.14s", scaled: true },
+      { label: "Catalog tile 2", transition: "0.14s, 0s", scaled: true },
     ]);
   });
 
