@@ -25,13 +25,14 @@ export class HostGuideImport implements GuideImport {
     target: XmltvImportTarget,
     signal?: AbortSignal,
   ): Promise<EpgParseSummary> {
-    const db = this.sqlite.opened(target.database);
-    if (!db) {
+    if (!this.sqlite.opened(target.database)) {
       await this.bodies.discard(bodyHandle);
       throw new Error("The catalogue file is not open.");
     }
     const body = this.bodies.take(bodyHandle);
     if (!body) throw new Error("That guide download is no longer available.");
+    // The batches go through a connection of their own (see `bulkWriter`).
+    const db = this.sqlite.bulkWriter(target.database)!;
     const abort = new AbortController();
     if (signal?.aborted) abort.abort();
     this.running.set(bodyHandle, abort);
@@ -46,6 +47,7 @@ export class HostGuideImport implements GuideImport {
     } finally {
       signal?.removeEventListener("abort", stop);
       this.running.delete(bodyHandle);
+      await db.close();
     }
   }
 
@@ -66,7 +68,7 @@ function threadFile(): URL {
     : new URL("./guide_import_thread.mjs", import.meta.url);
 }
 
-const YOUNG_GENERATION_MB = 8;
+const YOUNG_GENERATION_MB = 16;
 
 type Append = (kind: "channels" | "programmes", rows: SqlValue[][]) => Promise<void>;
 
@@ -87,8 +89,9 @@ function parseOnThread(
     windowStart: target.windowStart,
     windowEnd: target.windowEnd,
   };
-  // A small young generation: the parse allocates fast, and a full-sized one adds tens of
-  // megabytes to the host's footprint for no gain in speed.
+  // The parse makes short-lived strings at a great rate: a young generation that cannot hold a
+  // few chunks' worth of them promotes them and spends the parse in collections, while a
+  // full-sized one adds tens of megabytes to the host's footprint for little more speed.
   const worker = new Worker(threadFile(), {
     workerData: data,
     resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
@@ -129,12 +132,14 @@ function parseOnThread(
           () => post({ type: "broken" }),
         );
       } else if (m.type === "channels" || m.type === "programmes") {
-        const { type, batch } = m;
+        const { type, width, values } = m;
         writes = writes.then(async () => {
           post({ type: "ack", failed: writeFailure !== null });
           if (writeFailure) return;
           try {
-            await append(type, JSON.parse(batch) as SqlValue[][]);
+            const rows: SqlValue[][] = [];
+            for (let at = 0; at < values.length; at += width) rows.push(values.slice(at, at + width));
+            await append(type, rows);
           } catch (error) {
             writeFailure = { error };
           }

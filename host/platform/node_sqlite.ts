@@ -39,7 +39,8 @@ function applyOps(prepare: Prepare, ops: SqlOp[]): boolean {
       const stmt = prepare(op.sql);
       const prefix = op.prefix ?? [];
       if (prefix.length === 0) for (const r of op.rows) stmt.run(r);
-      else for (const r of op.rows) stmt.run(prefix.concat(r));
+      // Arrays bind one after another: no joined copy per row.
+      else for (const r of op.rows) stmt.run(prefix, r);
     } else {
       prepare(op.sql).run(...bind(op.params));
     }
@@ -245,6 +246,9 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 }
 
+/** The page cache of a bulk writer, in KiB. */
+const BULK_CACHE_KB = 8192;
+
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
 
 /** Only plain names: no folder hops, no SQLite URI or ":memory:" forms. */
@@ -269,6 +273,8 @@ function makePrivate(file: string): void {
 
 export class NodeSqlite implements Sqlite {
   private readonly open_ = new Map<string, NodeSqlDatabase>();
+  /** Bulk writers by file; they close with the file's main connection. */
+  private readonly bulk = new Map<string, Set<NodeSqlDatabase>>();
 
   /**
    * Databases of the application-support folder are plain file names in `databaseDir`; those of
@@ -303,6 +309,9 @@ export class NodeSqlite implements Sqlite {
     const close = handle.close.bind(handle);
     handle.close = async () => {
       this.open_.delete(id);
+      if (options?.connection === undefined) {
+        for (const writer of [...(this.bulk.get(file) ?? [])]) await writer.close();
+      }
       await close();
     };
     this.open_.set(id, handle);
@@ -312,6 +321,31 @@ export class NodeSqlite implements Sqlite {
   /** The main connection of a file that is open already, by its path; null when it is not open. */
   opened(file: string): SqlDatabase | null {
     return this.open_.get(`${file}#main`) ?? null;
+  }
+
+  /**
+   * A connection of its own for one bulk write into a file that is open already (a guide import),
+   * closed by the caller when the write ends and with the file's main connection. Its page cache
+   * is small: a bulk write only touches the pages it appends to, and the main connection's large
+   * cache would fill with them. It waits as long as a staged batch may hold the file.
+   */
+  bulkWriter(file: string): NodeSqlDatabase | null {
+    if (!this.open_.has(`${file}#main`)) return null;
+    const db = new Database(file);
+    db.pragma("synchronous = NORMAL");
+    db.pragma(`busy_timeout = ${STAGED_IDLE_MS + 5000}`);
+    db.pragma(`cache_size = -${BULK_CACHE_KB}`);
+    const handle = new NodeSqlDatabase(file, db);
+    const writers = this.bulk.get(file) ?? new Set<NodeSqlDatabase>();
+    this.bulk.set(file, writers);
+    writers.add(handle);
+    const close = handle.close.bind(handle);
+    handle.close = async () => {
+      writers.delete(handle);
+      if (writers.size === 0 && this.bulk.get(file) === writers) this.bulk.delete(file);
+      await close();
+    };
+    return handle;
   }
 
   async closeAll(): Promise<void> {
