@@ -3,6 +3,7 @@
 // the guide tables through the application's own guide operations on the host's connection. The
 // page only starts it and learns the outcome, so a large guide never passes through its thread.
 
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { guideTablesOn } from "../src/catalog_store/guide";
 import { EpgParseException, type EpgParseSummary } from "../src/epg";
@@ -61,11 +62,36 @@ export class HostGuideImport implements GuideImport {
   }
 }
 
-/** The thread's file: the bundle's own beside the bundled host, else the sources through tsx. */
-function threadFile(): URL {
-  return import.meta.url.endsWith(".ts")
-    ? new URL("./guide_import_thread_entry.mjs", import.meta.url)
-    : new URL("./guide_import_thread.mjs", import.meta.url);
+let sourcesThread: Promise<URL> | null = null;
+
+/**
+ * The thread's module: the bundle's own beside the bundled host. A host run from the sources
+ * bundles the thread's sources once, as the build does, so that no import waits a third of a
+ * second for a thread to compile TypeScript; should that fail, the sources run through tsx.
+ */
+function threadFile(): Promise<URL> {
+  if (!import.meta.url.endsWith(".ts"))
+    return Promise.resolve(new URL("./guide_import_thread.mjs", import.meta.url));
+  sourcesThread ??= bundleThreadSources().catch(
+    () => new URL("./guide_import_thread_entry.mjs", import.meta.url),
+  );
+  return sourcesThread;
+}
+
+async function bundleThreadSources(): Promise<URL> {
+  const { build } = await import("esbuild");
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL("./guide_import_thread.ts", import.meta.url))],
+    bundle: true,
+    write: false,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    logLevel: "silent",
+  });
+  return new URL(
+    `data:text/javascript;base64,${Buffer.from(out.outputFiles[0].contents).toString("base64")}`,
+  );
 }
 
 const YOUNG_GENERATION_MB = 16;
@@ -78,12 +104,13 @@ type Append = (kind: "channels" | "programmes", rows: SqlValue[][]) => Promise<v
  * wait. A failed write refuses the next batch and is raised as it was; the outcome waits for every
  * write to settle.
  */
-function parseOnThread(
+async function parseOnThread(
   body: ReadableStream<Uint8Array>,
   target: XmltvImportTarget,
   signal: AbortSignal,
   append: Append,
 ): Promise<EpgParseSummary> {
+  const file = await threadFile();
   const data: ImportThreadData = {
     limits: target.limits,
     windowStart: target.windowStart,
@@ -92,7 +119,7 @@ function parseOnThread(
   // The parse makes short-lived strings at a great rate: a young generation that cannot hold a
   // few chunks' worth of them promotes them and spends the parse in collections, while a
   // full-sized one adds tens of megabytes to the host's footprint for little more speed.
-  const worker = new Worker(threadFile(), {
+  const worker = new Worker(file, {
     workerData: data,
     resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
   });
@@ -121,6 +148,7 @@ function parseOnThread(
         throw new Error("The guide import was stopped.");
       });
     signal.addEventListener("abort", stopped, { once: true });
+    if (signal.aborted) stopped();
     worker.on("message", (m: FromImportThread) => {
       if (m.type === "pull") {
         reader.read().then(
