@@ -79,7 +79,9 @@ function threadFile(): Promise<URL> {
 }
 
 async function bundleThreadSources(): Promise<URL> {
-  const { build } = await import("esbuild");
+  // Named through a variable so that bundling the host leaves the bundler out of the release.
+  const bundler = "esbuild";
+  const { build } = (await import(bundler)) as typeof import("esbuild");
   const out = await build({
     entryPoints: [fileURLToPath(new URL("./guide_import_thread.ts", import.meta.url))],
     bundle: true,
