@@ -1,7 +1,8 @@
 // The guide import of the platform: a guide body kept on the host by the relay is parsed here,
 // next to the catalogue file, with the application's XMLTV parser, and each batch is appended to
-// the guide tables through the application's own guide operations on the host's connection. The
-// page only starts it and learns the outcome, so a large guide never passes through its thread.
+// the guide tables through the application's own guide operations, on a connection of the host's
+// own beside the catalogue's. The page only starts it and learns the outcome, so a large guide
+// never passes through its thread.
 
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";

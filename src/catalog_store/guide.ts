@@ -69,14 +69,14 @@ export function pushChannelRow(out: SqlValue[], c: EpgChannel): void {
 }
 
 /** A programme as the values of its row after the partition columns. */
-export function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlValue[] {
+function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlValue[] {
   const out: SqlValue[] = [];
   pushProgrammeRow(out, p, channelKey);
   return out;
 }
 
 /** A guide channel as the values of its row after the partition columns. */
-export function channelRow(c: EpgChannel): SqlValue[] {
+function channelRow(c: EpgChannel): SqlValue[] {
   const out: SqlValue[] = [];
   pushChannelRow(out, c);
   return out;
@@ -176,7 +176,7 @@ export abstract class CatalogGuide {
     );
   }
 
-  /** Appends rows made by `channelRow` or `programmeRow` elsewhere (the host's import thread). */
+  /** Appends rows made by `pushChannelRow` or `pushProgrammeRow` elsewhere (the host's import thread). */
   appendEpgRows(
     kind: "channels" | "programmes",
     scope: string,
