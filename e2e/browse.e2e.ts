@@ -281,6 +281,16 @@ describe("the browse pages by remote", () => {
       expect(walked.focused).toBe(rows * columns);
       // A pointer or a jump scrolls the focused card out of the built rows. By as many rows as the
       // window has cells for, every cell keeps its place in the page and shows another channel.
+      // (Once the focus scroll has come to rest: its next step would undo the jump.)
+      const offset = () =>
+        page.evaluate(() => document.querySelector("[data-testid='catalog-grid']")?.scrollTop);
+      let last = await offset();
+      await until(page, async () => {
+        const now = await offset();
+        const still = now === last;
+        last = now;
+        return still;
+      });
       await page.evaluate(() => {
         const grid = document.querySelector<HTMLElement>("[data-testid='catalog-grid']")!;
         const top = (i: number) =>
