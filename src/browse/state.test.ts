@@ -7,7 +7,7 @@ import { Category, LiveStream, type MediaKind, Series, VodStream, XtreamCredenti
 import { type BrowseCatalog, cacheCatalog } from "./catalog";
 import { type BrowseGuide, emptyGuide } from "./live";
 import { mergedList } from "./merged";
-import { BrowseState, PRIME_SETTLE_MS } from "./state";
+import { BrowseState } from "./state";
 
 const film = (id: number, name = `Film ${id}`, cat = "1", extra: Record<string, unknown> = {}) =>
   VodStream.fromJson({ stream_id: id, name, category_id: cat, added: String(1000 + id), ...extra });
@@ -43,8 +43,6 @@ interface Harness {
   refresh: Signal<number>;
   organizationRevision: Signal<number>;
   primed: number[][];
-  /** Channels primed one by one, as a focused card asks. */
-  primedChannels: number[];
 }
 
 const open: BrowseState[] = [];
@@ -75,12 +73,7 @@ function harness(
     },
   };
   const primed: number[][] = [];
-  const primedChannels: number[] = [];
-  const guide: BrowseGuide = {
-    ...emptyGuide(),
-    primeVisible: (c) => primed.push(c.map((x) => x.streamId)),
-    primeChannel: (c) => primedChannels.push(c.streamId),
-  };
+  const guide: BrowseGuide = { ...emptyGuide(), primeVisible: (c) => primed.push(c.map((x) => x.streamId)) };
   const refresh = signal(0);
   const organizationRevision = signal(0);
   const organization = o.organization ?? new CatalogOrganization();
@@ -96,7 +89,7 @@ function harness(
   state.addListener(() => state.ensureShown());
   state.ensureShown();
   open.push(state);
-  return { state, catalog, refresh, organizationRevision, primed, primedChannels };
+  return { state, catalog, refresh, organizationRevision, primed };
 }
 
 const idle = (s: BrowseState) => until(() => s.runningLoads.size === 0);
@@ -258,8 +251,7 @@ describe("paging", () => {
     expect(state.has("movie", "1")).toBe(true);
   });
 
-  it("primes the guide with the first 16 stored channels once things rest, on a television only", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  it("primes the guide with the first 16 stored channels on a television only", async () => {
     for (const tv of [true, false]) {
       CatalogCache.resetForTests();
       const c = demoClient();
@@ -270,54 +262,31 @@ describe("paging", () => {
       );
       const { state, primed } = harness(c, { section: "live", tv });
       await until(() => state.debugLoadedResultCount === 30);
-      expect(primed).toEqual([]);
-      vi.advanceTimersByTime(PRIME_SETTLE_MS);
       expect(primed).toEqual(tv ? [Array.from({ length: 16 }, (_, i) => i + 1)] : []);
     }
   });
 
-  it("primes only the rows and the card the grid rests on, and the same rows again only after another priming", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  it("primes the grid's rows again only when they changed or another priming came between", async () => {
     const c = demoClient();
     c.liveCats = [Category.create("1", "News")];
     c.live.set(
       "1",
       Array.from({ length: 30 }, (_, i) => chan(i + 1)),
     );
-    const { state, primed, primedChannels, refresh } = harness(c, { section: "live", tv: true });
+    const { state, primed, refresh } = harness(c, { section: "live", tv: true });
     await until(() => state.debugLoadedResultCount === 30);
-    vi.advanceTimersByTime(PRIME_SETTLE_MS);
     primed.length = 0;
     const rows = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => chan(from + i + 1));
-    const seen = () => primed.map((p) => `${p[0]}-${p.at(-1)}`);
-    // a held key: every scroll notification and focus move comes before the last one rested
     state.primeInView(rows(0, 8));
-    state.primeFocused(chan(2));
-    vi.advanceTimersByTime(PRIME_SETTLE_MS - 1);
+    state.primeInView(rows(0, 8));
     state.primeInView(rows(4, 12));
-    state.primeFocused(chan(8));
-    vi.advanceTimersByTime(PRIME_SETTLE_MS - 1);
-    state.primeInView(rows(8, 16));
-    vi.advanceTimersByTime(PRIME_SETTLE_MS - 1);
-    expect([seen(), primedChannels]).toEqual([[], []]);
-    vi.advanceTimersByTime(1);
-    expect([seen(), primedChannels]).toEqual([["9-16"], [8]]);
-    // the same rows after a rest are not primed again
-    state.primeInView(rows(8, 16));
-    vi.advanceTimersByTime(PRIME_SETTLE_MS);
-    expect(seen()).toEqual(["9-16"]);
-    // a stored page primes its first channels first; the rows in view come after it, as the newer priming
-    refresh.value++;
-    await until(() => state.runningLoads.size === 0);
-    state.primeInView(rows(8, 16));
-    vi.advanceTimersByTime(PRIME_SETTLE_MS);
-    expect(seen()).toEqual(["9-16", "1-16", "9-16"]);
-    // nothing is primed once the screen is gone
     state.primeInView(rows(0, 8));
-    state.dispose();
-    vi.advanceTimersByTime(PRIME_SETTLE_MS);
-    expect(seen()).toEqual(["9-16", "1-16", "9-16"]);
+    // a stored page primes its first channels: the grid's unchanged rows are asked for once more
+    refresh.value++;
+    await until(() => primed.length === 4);
+    state.primeInView(rows(0, 8));
+    expect(primed.map((p) => `${p[0]}-${p.at(-1)}`)).toEqual(["1-8", "5-12", "1-8", "1-16", "1-8"]);
   });
 });
 

@@ -32,12 +32,6 @@ export const QUERY_DEBOUNCE_TV_MS = 320;
 export const QUERY_DEBOUNCE_MS = 220;
 /** Channels primed when a page of channels arrives. */
 const PRIMED_ON_STORE = 16;
-/**
- * Priming waits until the grid and its focus have rested this long. A held key scrolls rows past
- * faster than anyone reads them: their store reads, requests and redraws would only take frames
- * from the scrolling, so only the rows it stops on are primed.
- */
-export const PRIME_SETTLE_MS = 150;
 
 const KINDS: readonly MediaKind[] = ["movie", "series", "live"];
 
@@ -136,11 +130,6 @@ export class BrowseState extends ChangeNotifier {
   private readonly _guideVersion = signal(0);
   /** The stream ids of the grid's last priming, while no other priming came after it. */
   private primedInView = "";
-  /** The first channels of the latest stored page, the latest in view and the focused one, primed once things rest. */
-  private pendingStored: readonly LiveStream[] | null = null;
-  private pendingView: readonly LiveStream[] | null = null;
-  private pendingChannel: LiveStream | null = null;
-  private primeTimer: ReturnType<typeof setTimeout> | null = null;
   // guide answers arrive many times a second while the grid scrolls: only the cards redraw
   private readonly onGuideChanged = () => {
     if (!this.disposed) this._guideVersion.value++;
@@ -187,8 +176,6 @@ export class BrowseState extends ChangeNotifier {
     this.o.guide.removeListener(this.onGuideChanged);
     this.o.guide.dispose();
     this.cancelQueryTimer();
-    if (this.primeTimer !== null) clearTimeout(this.primeTimer);
-    this.primeTimer = null;
   }
 
   private rebuild(change: () => void = () => {}): void {
@@ -583,53 +570,20 @@ export class BrowseState extends ChangeNotifier {
     });
     if (this.o.television && section === "live") {
       const stored = (this.pages.live.get(cat) ?? []) as LiveStream[];
-      this.pendingStored = stored.slice(0, PRIMED_ON_STORE);
-      this.settlePriming();
+      this.primedInView = "";
+      this.o.guide.primeVisible(stored.slice(0, PRIMED_ON_STORE));
     }
   }
 
   /**
-   * The channels the scrolling grid shows, for the guide to prime once the grid rests; a newer
-   * call replaces an older one that has not been primed yet. Rows primed last are not primed again
-   * (that would only read the same stored lines again) unless another priming came between.
+   * The channels the scrolling grid shows, for the guide to prime. A scroll notification within the
+   * same rows repeats the last call exactly, which would only read the same stored lines again.
    */
   primeInView(channels: readonly LiveStream[]): void {
-    this.pendingView = channels;
-    this.settlePriming();
-  }
-
-  /** The grid card that gained the focus, for the guide to prime once the focus rests. */
-  primeFocused(channel: LiveStream): void {
-    this.pendingChannel = channel;
-    this.settlePriming();
-  }
-
-  private settlePriming(): void {
-    if (this.disposed) return;
-    if (this.primeTimer !== null) clearTimeout(this.primeTimer);
-    this.primeTimer = setTimeout(() => this.flushPriming(), PRIME_SETTLE_MS);
-  }
-
-  private flushPriming(): void {
-    this.primeTimer = null;
-    const { pendingStored: stored, pendingView: view, pendingChannel: channel } = this;
-    this.pendingStored = null;
-    this.pendingView = null;
-    this.pendingChannel = null;
-    if (this.disposed) return;
-    // the rows in view come after a stored page's first channels, as the newer priming
-    if (stored) {
-      this.primedInView = "";
-      this.o.guide.primeVisible(stored);
-    }
-    if (view) {
-      const ids = view.map((c) => c.streamId).join(",");
-      if (ids !== this.primedInView) {
-        this.primedInView = ids;
-        this.o.guide.primeVisible(view);
-      }
-    }
-    if (channel) this.o.guide.primeChannel(channel);
+    const ids = channels.map((c) => c.streamId).join(",");
+    if (ids === this.primedInView) return;
+    this.primedInView = ids;
+    this.o.guide.primeVisible(channels);
   }
 
   private trimInactivePages(): void {

@@ -989,7 +989,7 @@ class GridCell extends Component<CellProps> {
           onKey: (e) => focus.moveGridFocus(index, this.props.count(), e),
           onFocus: () => {
             state.lastGridIndex = index;
-            if (state.television && isLive(item)) state.primeFocused(item);
+            if (state.television && isLive(item)) state.guide.primeChannel(item);
           },
           play,
           badge: true,
