@@ -3,7 +3,8 @@
 // own guide repository. Prints the longest frame, the p95 from key to focus moved, the most
 // short-guide requests in flight and how many were for channels no longer near the focus, and of
 // the presses that moved nothing, how many found the focus on the last loaded row (where it waits
-// for the next page) and how many came elsewhere (lost). Last line: "browse: p95 ms P".
+// for the next page) and how many came elsewhere (lost). Last line: "browse: p95 ms P"; fails when a
+// goal misses.
 import { launchChromium } from "../test/support/browser";
 import { startFakeProvider } from "../test/support/fake_provider";
 import { buildFixturePages } from "../test/support/fixture_pages";
@@ -14,6 +15,9 @@ const CHANNELS = 10_000;
 const REPEATS = 300;
 const REPEAT_MS = 1000 / 30;
 const RUNS = 3;
+const P95_GOAL_MS = 16.7;
+const FRAME_GOAL_MS = 50;
+const IN_FLIGHT_GOAL = 2;
 
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -70,10 +74,12 @@ try {
     );
     await page.context().close();
   }
-  console.log(`longest frame, median of runs: ${median(longest).toFixed(1)} ms (goal ≤ 50)`);
-  console.log(`most short-guide requests in flight: ${Math.max(...inFlight)} (goal ≤ 2)`);
+  console.log(`longest frame, median of runs: ${median(longest).toFixed(1)} ms (goal ≤ ${FRAME_GOAL_MS})`);
+  console.log(`most short-guide requests in flight: ${Math.max(...inFlight)} (goal ≤ ${IN_FLIGHT_GOAL})`);
   console.log(`short-guide requests for rows no longer near the focus, median: ${median(far)}`);
   console.log(`browse: p95 ms ${median(p95s).toFixed(2)}`);
+  if (median(p95s) > P95_GOAL_MS || median(longest) > FRAME_GOAL_MS || Math.max(...inFlight) > IN_FLIGHT_GOAL)
+    process.exitCode = 1;
 } finally {
   await browser.close();
   await host.stop();

@@ -225,6 +225,126 @@ describe("the browse pages by remote", () => {
     expect(await page.evaluate(() => window.browse.guides)).toEqual(["News:60"]);
   });
 
+  it("draws every card of a long grid for its own channel while the focus walks down, and a card scrolled away takes no focus along", async () => {
+    const long = await startFakeProvider({
+      catalog: {
+        liveCategories: [{ category_id: "1", category_name: "Everything" }],
+        live: Array.from({ length: 400 }, (_, i) => channel(i + 1, "1")),
+      },
+    });
+    try {
+      const q = new URLSearchParams({ provider: long.base, section: "live", tv: "1" });
+      const page = await fixture.open(`browse.html?${q}`);
+      await page.setViewportSize({ width: 1400, height: 800 });
+      await page.waitForSelector("[data-velto-channel-card]");
+      // every page loaded first, so that the jump below is not cut short by the grid's end
+      const scrollGrid = (to: number | "end") =>
+        page.evaluate((t) => {
+          const grid = document.querySelector<HTMLElement>("[data-testid='catalog-grid']");
+          if (grid) grid.scrollTop = t === "end" ? grid.scrollHeight : t;
+        }, to);
+      await until(page, async () => {
+        await scrollGrid("end");
+        return page.evaluate(() => window.browse.screen?.debugLoadedResultCount === 400);
+      });
+      await scrollGrid(0);
+      await page.waitForSelector("[data-velto-channel-card][data-index='0']");
+      await page.evaluate(() => window.browse.focus("Catalog tile 0"));
+      const columns = Number(await page.locator("[data-testid='catalog-grid']").getAttribute("data-columns"));
+      const rows = 14;
+      for (let i = 0; i < rows; i++) {
+        await page.keyboard.press("ArrowDown");
+        await frames(page, 2);
+      }
+      await until(page, async () => (await label(page)) === `Catalog tile ${rows * columns}`);
+      // index, channel name and control label of every built card, and the card holding the focus
+      const cards = () =>
+        page.evaluate(() => {
+          const focused = document.activeElement?.closest("[data-velto-channel-card]");
+          return {
+            cards: [...document.querySelectorAll<HTMLElement>("[data-velto-channel-card]")].map(
+              (card) =>
+                [
+                  Number(card.dataset.index),
+                  card.querySelector("[data-velto-name]")?.textContent ?? "",
+                  card.querySelector("[role='button']")?.getAttribute("aria-label") ?? "",
+                ] as const,
+            ),
+            focused: focused ? Number((focused as HTMLElement).dataset.index) : null,
+          };
+        });
+      const walked = await cards();
+      expect(walked.cards.length).toBeGreaterThan(columns);
+      expect(walked.cards.map(([i]) => i)).toContain(rows * columns);
+      for (const [i, name, control] of walked.cards)
+        expect([name, control]).toEqual([`Channel ${i + 1}`, name]);
+      expect(walked.focused).toBe(rows * columns);
+      // A pointer or a jump scrolls the focused card out of the built rows. By as many rows as the
+      // window has cells for, every cell keeps its place in the page and shows another channel.
+      // (Once the focus scroll has come to rest: its next step would undo the jump.)
+      const offset = () =>
+        page.evaluate(() => document.querySelector("[data-testid='catalog-grid']")?.scrollTop);
+      let last = await offset();
+      await until(page, async () => {
+        const now = await offset();
+        const still = now === last;
+        last = now;
+        return still;
+      });
+      await page.evaluate(() => {
+        const grid = document.querySelector<HTMLElement>("[data-testid='catalog-grid']")!;
+        const top = (i: number) =>
+          Number.parseFloat(
+            document.querySelector<HTMLElement>(`[data-velto-channel-card][data-index='${i}']`)!
+              .parentElement!.parentElement!.style.top,
+          );
+        const columns = Number(grid.dataset.columns);
+        const first = Number(document.querySelector<HTMLElement>("[data-velto-channel-card]")!.dataset.index);
+        const extent = top(first + columns) - top(first);
+        const reach = Math.ceil(grid.clientHeight / extent);
+        grid.scrollTop += (3 * reach + 1) * extent;
+      });
+      await until(page, async () => !(await cards()).cards.some(([i]) => i === rows * columns));
+      const away = await cards();
+      for (const [i, name, control] of away.cards)
+        expect([name, control]).toEqual([`Channel ${i + 1}`, name]);
+      expect(away.focused).toBeNull();
+    } finally {
+      await long.close();
+    }
+  });
+
+  it("changes the focus look at once while an arrow is held, keeping its scale, and animates it again once released", async () => {
+    const page = await open({ section: "live", tv: true });
+    await page.waitForSelector("[data-velto-channel-card]");
+    await page.evaluate(() => window.browse.focus("Catalog tile 0"));
+    const look = () =>
+      page.evaluate(() => {
+        const body = document.activeElement?.querySelector<HTMLElement>(".velto-tap__body");
+        const style = body ? getComputedStyle(body) : null;
+        return {
+          label: window.browse.focusedLabel(),
+          transition: style?.transitionDuration,
+          scaled: style?.transform !== "none",
+        };
+      });
+    const seen: unknown[] = [];
+    await page.keyboard.down("ArrowRight");
+    await until(page, async () => (await look()).label === "Catalog tile 1");
+    seen.push(await look());
+    // a second key down without a key up is the keyboard's own repeat
+    await page.keyboard.down("ArrowRight");
+    await until(page, async () => (await look()).label === "Catalog tile 2");
+    seen.push(await look());
+    await page.keyboard.up("ArrowRight");
+    seen.push(await look());
+    expect(seen).toEqual([
+      { label: "Catalog tile 1", transition: "0.14s, 0s", scaled: true },
+      { label: "Catalog tile 2", transition: "0s", scaled: true },
+      { label: "Catalog tile 2", transition: "0.14s, 0s", scaled: true },
+    ]);
+  });
+
   it("shows no guide lines and no Guide button off a television", async () => {
     const page = await open({ section: "live" });
     await page.waitForSelector("[data-velto-channel-card]");

@@ -163,6 +163,37 @@ describe("catalogue kit in the browser", () => {
     expect(entrance).toBe("none");
   });
 
+  it("ends a card's entrance without an animation left on it, and keeps a card above its neighbours while its focus look changes", async () => {
+    const page = await openPage(host, "grid", "&n=40");
+    const card = (i: number) => `[data-velto-poster-card][data-index='${i}']`;
+    // the twelfth card's entrance, the last one, is over after 650 ms
+    await page.waitForTimeout(900);
+    const animations = await page.evaluate(
+      () =>
+        [...document.querySelectorAll("[data-velto-poster-card]")].filter((c) => c.getAnimations().length > 0)
+          .length,
+    );
+    expect(animations).toBe(0);
+    const lifted = () =>
+      page.evaluate(
+        (cards) =>
+          cards.map((c) => getComputedStyle(document.querySelector(`${c} .velto-tap__body`)!).zIndex),
+        [card(0), card(1), card(2)],
+      );
+    await page.locator(`${card(0)} [role='button']`).focus();
+    const seen = [await lifted()];
+    await page.keyboard.press("ArrowRight");
+    await page.waitForFunction((c) => document.activeElement?.closest(c) !== null, card(1));
+    seen.push(await lifted());
+    await page.waitForTimeout(400);
+    seen.push(await lifted());
+    expect(seen).toEqual([
+      ["1", "0", "0"],
+      ["1", "1", "0"],
+      ["0", "1", "0"],
+    ]);
+  });
+
   it("fades shelf edges while content lies beyond them, and draws the loaders", async () => {
     const page = await openPage(host, "shelf");
     const state = (id: string) =>

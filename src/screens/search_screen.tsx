@@ -23,7 +23,7 @@ import type { CatalogClient } from "../catalog_cache";
 import { CatalogOrganizationStore } from "../catalog_organization";
 import { DeviceProfile } from "../device_profile";
 import { type EpgClient, EpgRepository } from "../epg_repository";
-import type { LiveStream, MediaKind, Series, SortOrder, VodStream } from "../models";
+import type { LiveStream, MediaKind, MediaRef, Series, SortOrder, VodStream } from "../models";
 import { navigatorOf } from "../navigator";
 import { contentRefresh } from "../refresh";
 import { gridColumns, isWide, layoutSize } from "../responsive";
@@ -815,7 +815,7 @@ function cardFor(
         onKey={onKey}
         onFocusChange={onFocusChange}
         onTap={o.play}
-        mediaRef={liveRef(p.client, item)}
+        mediaRef={channelRef(p.client, item)}
         nowTitle={lines.nowTitle}
         nextTitle={lines.nextTitle}
         progress={lines.progress}
@@ -843,6 +843,23 @@ function cardFor(
       onTap={open}
     />
   );
+}
+
+const channelRefs = new WeakMap<StreamSource, WeakMap<LiveStream, MediaRef>>();
+
+/** A channel's reference, made once per channel: a stream address is costly to build for every card drawn. */
+function channelRef(client: StreamSource, channel: LiveStream): MediaRef {
+  let refs = channelRefs.get(client);
+  if (!refs) {
+    refs = new WeakMap();
+    channelRefs.set(client, refs);
+  }
+  let ref = refs.get(channel);
+  if (!ref) {
+    ref = liveRef(client, channel);
+    refs.set(channel, ref);
+  }
+  return ref;
 }
 
 function linesOf(state: BrowseState, item: BrowseItem): GuideLines {
@@ -943,6 +960,12 @@ interface CellProps {
 class GridCell extends Component<CellProps> {
   override shouldComponentUpdate(next: CellProps): boolean {
     const p = this.props;
+    if (next.index !== p.index) {
+      // The cell now draws another card: a focus left on it would silently move to that card, so
+      // it goes as it would with the card's own element.
+      const before = p.area.focus.gridNodes[p.index];
+      if (before?.hasPrimaryFocus) before.element?.blur();
+    }
     return (
       next.item !== p.item ||
       next.index !== p.index ||
@@ -1040,23 +1063,28 @@ function CatalogGrid(p: AreaProps & { body: Extract<BrowseBody, { kind: "grid" }
   focus.ensureGridFocusNodes(count);
   useLayoutEffect(() => focus.resumePendingGridFocus());
 
-  // only the rows within about a screen of the visible ones are built
+  // Only the rows within about a screen of the visible ones are built, always as many of them
+  // (the visible ones whatever the offset, and a screen more on each side).
   const viewport = size.height || 720;
   const reach = Math.ceil(viewport / rowExtent);
+  const windowRows = Math.ceil(viewport / rowExtent) + 1 + 2 * reach;
   const firstRow = Math.max(0, Math.floor(scrollTop / rowExtent) - reach);
-  const lastRow = Math.min(rows - 1, Math.floor((scrollTop + viewport) / rowExtent) + reach);
+  const lastRow = Math.min(rows - 1, firstRow + windowRows - 1);
   const items = body.items;
   const queue = () => items;
   const counted = useRef(count);
   counted.current = count;
   const countOf = useRef(() => counted.current).current;
+  // Cells are keyed by their slot in the built window rather than by item: the row that scrolls
+  // out is drawn again as the one that scrolls in, changing its cards instead of building new ones.
+  const slots = columns * windowRows;
   const cells = [];
   if (W > 0) {
     for (let i = firstRow * columns; i < Math.min(count, (lastRow + 1) * columns); i++) {
       const row = Math.floor(i / columns);
       cells.push(
         <GridCell
-          key={i}
+          key={i % slots}
           area={p}
           item={items[i]}
           index={i}

@@ -28,6 +28,7 @@ import {
 import { bookmarkFilledIcon, playFilledIcon, starFilledIcon } from "./card_icons";
 import type { FocusNode } from "./focus_tree";
 import { FocusableTap, type KeyHandler } from "./focusable_tap";
+import { FOCUS_MOTION_CLASS } from "./held_key_motion";
 import { filmIcon, liveIcon } from "./icons";
 import { ensureKitStyles } from "./kit_css";
 import { EASE_OUT_CUBIC, installKitCss } from "./kit_styles";
@@ -82,7 +83,10 @@ function entrance(kind: "poster" | "channel", index: number): CssStyle {
   if (index >= ENTRANCE_CARDS || index < 0) return {};
   const step = kind === "poster" ? 30 : 28;
   const ms = kind === "poster" ? 320 : 300;
-  return { animation: `velto-card-in-${kind} ${ms}ms ${EASE_OUT_CUBIC} ${step * index}ms both` };
+  // Filled backwards only: before its turn a card waits hidden, and once in it keeps no animation.
+  // One filled forwards stays in effect for good and holds the card on a layer of its own, which
+  // makes every card drawn after it that overlaps one a layer too.
+  return { animation: `velto-card-in-${kind} ${ms}ms ${EASE_OUT_CUBIC} ${step * index}ms backwards` };
 }
 
 const fill: CssStyle = { position: "absolute", inset: 0 };
@@ -98,6 +102,7 @@ function fadingShadows(radius: number, rest: string, lit: string, highlighted: b
     shadow === "none" ? null : (
       <span
         aria-hidden="true"
+        class={FOCUS_MOTION_CLASS}
         style={{
           ...fill,
           borderRadius: `${radius}px`,
@@ -209,6 +214,7 @@ export function PosterCard(props: PosterCardProps) {
               {rating > 0 ? <RatingBadge rating={rating} /> : null}
               <div
                 data-velto-play-overlay=""
+                class={FOCUS_MOTION_CLASS}
                 style={{
                   ...centred,
                   background: cssColor(withOpacity(BLACK, 0.22)),
@@ -356,7 +362,10 @@ export function ChannelCard(props: ChannelCardProps) {
             >
               <div style={{ ...centred, inset: "16px" }}>
                 {logo ? (
+                  // keyed by its address: a card that now shows another channel never shows the
+                  // last one's logo while the new one loads
                   <MediaImage
+                    key={logo}
                     url={logo}
                     fit="contain"
                     alignment="center"

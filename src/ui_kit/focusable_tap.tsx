@@ -24,6 +24,7 @@ import {
   RemoteFocusMarks,
   scopeOf,
 } from "./focus_tree";
+import { FOCUS_MOTION_CLASS } from "./held_key_motion";
 import { isActivationKey } from "./remote_keys";
 
 /** What an extra key handler did with a key. */
@@ -127,23 +128,34 @@ interface LookProps {
   children: ComponentChildren;
 }
 
-/** The content, scaled while focused, with the ring drawn over it. */
+/**
+ * How long a control that lost the focus stays drawn above its neighbours: as long as the longest
+ * focus transition of any card (its scale, shadow and overlay).
+ */
+const LIFTED_AFTER_MS = 200;
+
+/**
+ * The content, scaled while focused, with the ring drawn over it. The focused control and, while
+ * its transitions run, the one that lost the focus are drawn above their neighbours: a control
+ * that animates under later ones would have the compositor give each of them a layer of its own.
+ */
 function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, children }: LookProps) {
   const showRing = ring && focused;
   return (
     <div
-      class="velto-tap__body"
+      class={`velto-tap__body ${FOCUS_MOTION_CLASS}`}
       style={{
         position: "relative",
+        zIndex: focused ? 1 : 0,
         transform: `scale(${scaleFor(focused, hovered)})`,
-        transition: `transform ${FOCUS_ANIMATION}`,
+        transition: `transform ${FOCUS_ANIMATION}, z-index 0s ${focused ? 0 : LIFTED_AFTER_MS}ms`,
       }}
     >
       {children}
       {ring && (
         <div
           aria-hidden="true"
-          class="velto-tap__ring"
+          class={`velto-tap__ring ${FOCUS_MOTION_CLASS}`}
           data-focused={showRing ? "1" : undefined}
           style={{
             position: "absolute",

@@ -16,6 +16,7 @@ import {
   startFocusTracking,
   traversableDescendants,
 } from "./focus_tree";
+import { installHeldKeyMotion } from "./held_key_motion";
 import { alignmentFor, policyFor } from "./remote_focus";
 import { directionOf, isBackKey, isTextField, KeyRepeatGate } from "./remote_keys";
 
@@ -140,7 +141,9 @@ export function installRemoteShortcuts(): () => void {
   window.addEventListener("keydown", onCapture, true);
   window.addEventListener("keydown", onKey);
   document.addEventListener("focusin", onFocusIn, true);
+  const uninstallMotion = installHeldKeyMotion();
   installed = () => {
+    uninstallMotion();
     window.removeEventListener("keydown", onCapture, true);
     window.removeEventListener("keydown", onKey);
     document.removeEventListener("focusin", onFocusIn, true);
