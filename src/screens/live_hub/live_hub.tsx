@@ -2,19 +2,20 @@
 // the recent channels or the saved ones, with now and next from the hub's own guide repository,
 // which lives exactly as long as the hub is open. Rows are built lazily as the list scrolls.
 
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { Component, type VNode } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { EpgNowNext } from "../../epg";
 import { type EpgClient, EpgRepository } from "../../epg_repository/index";
 import { Library } from "../../library";
 import { MediaRef } from "../../models";
 import type { PlaybackController } from "../../playback/controller";
 import type { PlayerItem } from "../../playback/player_item";
-import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
-import { afterNextFrame } from "../../ui_kit/focus_tree";
-import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { type Argb, accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
+import { afterNextFrame, FocusNode, focusElement } from "../../ui_kit/focus_tree";
+import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
 import { MediaImage } from "../../ui_kit/media_image";
-import { WindowedGrid } from "../../ui_kit/windowed_grid";
-import { useRowWindow } from "../../ui_kit/windowed_rows";
+import { directionOf } from "../../ui_kit/remote_keys";
+import { maxRowListOffset, type RowWindow, revealRowOffset, rowWindow } from "../../ui_kit/windowed_rows";
 import { PlayerIcon } from "../player_host/controls";
 import { dimText, StepBtn } from "../player_panels/panel_parts";
 import {
@@ -56,6 +57,12 @@ export interface LiveControlHubProps {
 
 const ROW_HEIGHT = 76;
 const ROW_GAP = 8;
+const LIST_PAD_TOP = 10;
+const LIST_PAD_BOTTOM = 16;
+const LIST_PAD_SIDE = 16;
+const OVERSCAN = 4;
+// the view's height assumed until it is first measured: enough rows for a tall panel
+const INITIAL_VIEW_HEIGHT = 1200;
 
 const line = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
@@ -76,81 +83,249 @@ function LiveTile() {
   );
 }
 
-function ChannelRow(props: {
+interface ChannelRowProps {
   item: PlayerItem;
+  index: number;
   playing: boolean;
   favourite: boolean;
-  guide: EpgNowNext | null;
-  onTap: () => void;
-}) {
-  const { item, playing } = props;
-  const now = props.guide?.now?.title.trim() ?? "";
-  const next = props.guide?.next?.title.trim() ?? "";
-  const logo = item.ref && item.ref.image !== "" ? item.ref.image : item.poster;
-  const a = accent();
-  return (
-    <RemoteTap
-      onTap={props.onTap}
-      label={playing ? `${item.title}, playing` : `Play ${item.title}`}
-      radius={14}
-      testId="live-hub-row"
-      style={{ width: "100%", height: "100%" }}
-    >
-      <div
-        data-playing={playing ? "true" : "false"}
+  now: string;
+  next: string;
+  accent: Argb;
+  node: FocusNode;
+  onActivate: (index: number) => void;
+  onMove: (index: number, e: KeyboardEvent) => KeyResult;
+}
+
+/**
+ * One channel row, placed by its index. It draws again only when its own props change: a step of the
+ * list's window leaves every other built row untouched.
+ */
+class ChannelRow extends Component<ChannelRowProps> {
+  override shouldComponentUpdate(next: ChannelRowProps): boolean {
+    for (const k of Object.keys(next) as (keyof ChannelRowProps)[])
+      if (next[k] !== this.props[k]) return true;
+    return false;
+  }
+
+  private readonly onTap = () => this.props.onActivate(this.props.index);
+  private readonly onKey = (_n: FocusNode, e: KeyboardEvent) => this.props.onMove(this.props.index, e);
+
+  override render({ item, index, playing, now, next, accent: a, node }: ChannelRowProps) {
+    const logo = item.ref && item.ref.image !== "" ? item.ref.image : item.poster;
+    return (
+      <RemoteTap
+        onTap={this.onTap}
+        onKey={this.onKey}
+        focusNode={node}
+        label={playing ? `${item.title}, playing` : `Play ${item.title}`}
+        radius={14}
+        testId="live-hub-row"
         style={{
-          display: "flex",
-          alignItems: "center",
-          gap: "12px",
+          position: "absolute",
+          top: `${LIST_PAD_TOP + index * (ROW_HEIGHT + ROW_GAP)}px`,
+          left: `${LIST_PAD_SIDE}px`,
+          right: `${LIST_PAD_SIDE}px`,
+          width: "auto",
           height: `${ROW_HEIGHT}px`,
-          boxSizing: "border-box",
-          padding: "0 12px",
-          borderRadius: "14px",
-          background: cssColor(withOpacity(playing ? a : WHITE, playing ? 0.18 : 0.05)),
-          border: `1px solid ${cssColor(withOpacity(playing ? a : WHITE, playing ? 0.8 : 0.1))}`,
+          contain: "layout style",
         }}
       >
-        <span
-          style={{ width: "48px", height: "48px", flex: "none", borderRadius: "10px", overflow: "hidden" }}
+        <div
+          data-playing={playing ? "true" : "false"}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: "12px",
+            height: `${ROW_HEIGHT}px`,
+            boxSizing: "border-box",
+            padding: "0 12px",
+            borderRadius: "14px",
+            background: cssColor(withOpacity(playing ? a : WHITE, playing ? 0.18 : 0.05)),
+            border: `1px solid ${cssColor(withOpacity(playing ? a : WHITE, playing ? 0.8 : 0.1))}`,
+          }}
         >
-          {logo === "" ? (
-            <LiveTile />
-          ) : (
-            <MediaImage
-              url={logo}
-              fit="contain"
-              cacheWidth={96}
-              placeholder={<LiveTile />}
-              fallback={<LiveTile />}
-            />
-          )}
-        </span>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...line, fontWeight: 700, display: "flex", alignItems: "center", gap: "6px" }}>
-            {playing && <PlayerIcon name="equalizer" size={16} color={a} />}
-            <span style={line} data-testid="live-hub-title">
-              {item.title}
-            </span>
+          <span
+            style={{ width: "48px", height: "48px", flex: "none", borderRadius: "10px", overflow: "hidden" }}
+          >
+            {logo === "" ? (
+              <LiveTile />
+            ) : (
+              <MediaImage
+                url={logo}
+                fit="contain"
+                cacheWidth={96}
+                placeholder={<LiveTile />}
+                fallback={<LiveTile />}
+              />
+            )}
+          </span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ ...line, fontWeight: 700, display: "flex", alignItems: "center", gap: "6px" }}>
+              {playing && <PlayerIcon name="equalizer" size={16} color={a} />}
+              <span style={line} data-testid="live-hub-title">
+                {item.title}
+              </span>
+            </div>
+            {now === "" ? (
+              <div style={{ ...line, fontSize: "13px", color: cssColor(withOpacity(WHITE, 0.45)) }}>
+                Live now
+              </div>
+            ) : (
+              <div data-testid="live-hub-now" style={{ ...line, fontSize: "13px", color: dimText }}>
+                {`Now  ${now}`}
+              </div>
+            )}
+            {next !== "" && (
+              <div data-testid="live-hub-next" style={{ ...line, fontSize: "13px", color: dimText }}>
+                {`Next  ${next}`}
+              </div>
+            )}
           </div>
-          {now === "" ? (
-            <div style={{ ...line, fontSize: "13px", color: cssColor(withOpacity(WHITE, 0.45)) }}>
-              Live now
-            </div>
-          ) : (
-            <div data-testid="live-hub-now" style={{ ...line, fontSize: "13px", color: dimText }}>
-              {`Now  ${now}`}
-            </div>
-          )}
-          {next !== "" && (
-            <div data-testid="live-hub-next" style={{ ...line, fontSize: "13px", color: dimText }}>
-              {`Next  ${next}`}
-            </div>
-          )}
+          {this.props.favourite && <PlayerIcon name="heartFilled" size={18} color={a} />}
+          <PlayerIcon name={playing ? "volumeUp" : "play"} size={20} color={playing ? a : WHITE} />
         </div>
-        {props.favourite && <PlayerIcon name="heartFilled" size={18} color={a} />}
-        <PlayerIcon name={playing ? "volumeUp" : "play"} size={20} color={playing ? a : WHITE} />
-      </div>
-    </RemoteTap>
+      </RemoteTap>
+    );
+  }
+}
+
+interface ChannelListProps {
+  rows: readonly PlayerItem[];
+  indexByKey: ReadonlyMap<string, number>;
+  playingIndex: number;
+  isFavourite: (ref: MediaRef) => boolean;
+  nowNext: (ref: MediaRef) => EpgNowNext | null;
+  onActivate: (item: PlayerItem, queueIndex: number | null) => void;
+}
+
+const LIST_GEOMETRY = {
+  rowHeight: ROW_HEIGHT,
+  rowGap: ROW_GAP,
+  padTop: LIST_PAD_TOP,
+  padBottom: LIST_PAD_BOTTOM,
+};
+
+/**
+ * The rows of a section as a lazily built, scrolling list. Up and down between rows go by index: the
+ * list knows where every row lies, so a press scrolls and moves the focus without reading layout back,
+ * and the window of built rows follows at once. The other moves (up from the first row to the tabs,
+ * down from the last) are the standard ones.
+ */
+function ChannelList(props: ChannelListProps) {
+  const { rows } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // the scroll offset the list last set or saw, and the view's height as last observed
+  const view = useRef({ offset: 0, height: INITIAL_VIEW_HEIGHT, ownOffset: null as number | null });
+  const nodes = useMemo(() => new Map<number, FocusNode>(), [rows]);
+  const geometry = { ...LIST_GEOMETRY, rows: rows.length };
+  const windowAt = (offset: number, height: number) =>
+    rowWindow(offset, height, LIST_PAD_TOP, ROW_HEIGHT + ROW_GAP, rows.length, OVERSCAN);
+  const [win, setWin] = useState<RowWindow>(() => windowAt(0, INITIAL_VIEW_HEIGHT));
+  const latest = useRef(props);
+  latest.current = props;
+
+  const follow = () => {
+    const next = windowAt(view.current.offset, view.current.height);
+    setWin((w) => (w.first === next.first && w.end === next.end ? w : next));
+  };
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      const v = view.current;
+      // the list's own jumps are known already; anything else (wheel, touch, a drag) is read
+      v.offset = v.ownOffset ?? el.scrollTop;
+      v.ownOffset = null;
+      follow();
+    };
+    const observer = new ResizeObserver(() => {
+      view.current.height = el.clientHeight;
+      follow();
+    });
+    observer.observe(el);
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener("scroll", onScroll);
+    };
+  }, [rows]);
+
+  useLayoutEffect(() => {
+    for (const i of nodes.keys()) if (i < win.first || i >= win.end) nodes.delete(i);
+  });
+
+  const [handlers] = useState(() => ({
+    activate: (index: number) => {
+      const { rows: list, indexByKey, onActivate } = latest.current;
+      const item = list[index];
+      if (item) onActivate(item, indexByKey.get(liveHubItemKey(item)) ?? null);
+    },
+    move: (index: number, e: KeyboardEvent): KeyResult => {
+      const direction = directionOf(e);
+      if (direction !== "up" && direction !== "down") return "ignored";
+      const target = direction === "down" ? index + 1 : index - 1;
+      const el = scroller.current;
+      const node = nodes.get(target)?.element;
+      if (!el || !node || target < 0 || target >= latest.current.rows.length) return "ignored";
+      const v = view.current;
+      const offset = revealRowOffset(
+        { ...LIST_GEOMETRY, rows: latest.current.rows.length },
+        v.height,
+        v.offset,
+        target,
+        direction === "down",
+      );
+      if (offset !== v.offset) {
+        v.offset = offset;
+        v.ownOffset = offset;
+        el.scrollTop = offset;
+        follow();
+      }
+      focusElement(node);
+      return "handled";
+    },
+  }));
+
+  const nodeFor = (i: number) => {
+    let n = nodes.get(i);
+    if (!n) {
+      n = new FocusNode(`Live hub row ${i}`);
+      nodes.set(i, n);
+    }
+    return n;
+  };
+  const a = accent();
+  const built: VNode[] = [];
+  for (let i = win.first; i < win.end; i++) {
+    const item = rows[i];
+    const key = liveHubItemKey(item);
+    const queueIndex = props.indexByKey.get(key) ?? null;
+    const guide = item.ref ? props.nowNext(item.ref) : null;
+    built.push(
+      <ChannelRow
+        key={key}
+        item={item}
+        index={i}
+        playing={queueIndex !== null && queueIndex === props.playingIndex}
+        favourite={item.ref !== null && props.isFavourite(item.ref)}
+        now={guide?.now?.title.trim() ?? ""}
+        next={guide?.next?.title.trim() ?? ""}
+        accent={a}
+        node={nodeFor(i)}
+        onActivate={handlers.activate}
+        onMove={handlers.move}
+      />,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-testid="live-hub-list"
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}
+    >
+      <div style={{ position: "relative", height: `${maxRowListOffset(geometry, 0)}px` }}>{built}</div>
+    </div>
   );
 }
 
@@ -201,8 +376,6 @@ export function LiveControlHub(props: LiveControlHubProps) {
   );
   const primed = useRef(new Set<number>());
   const shown = useRef(true);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
 
   const library = Library.instance;
   controller.version.value;
@@ -239,12 +412,11 @@ export function LiveControlHub(props: LiveControlHubProps) {
   }, [section]);
 
   const selectSection = (s: LiveHubSection) => {
-    if (s === section) return;
-    scroller?.scrollTo({ top: 0 });
-    setSection(s);
+    if (s !== section) setSection(s);
   };
+  const isFavourite = (ref: MediaRef) => library.isFav(MediaRef.key(ref));
+  const nowNext = (ref: MediaRef) => (guide ? guide.nowNextFor(ref.id) : null);
 
-  const window = useRowWindow(scroller, grid, ROW_HEIGHT + ROW_GAP, rows.length, 4);
   const empty = LIVE_HUB_SECTIONS[section].empty;
   return (
     <div
@@ -298,37 +470,15 @@ export function LiveControlHub(props: LiveControlHubProps) {
           {empty}
         </div>
       ) : (
-        <div
-          ref={setScroller}
-          data-testid="live-hub-list"
-          style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "10px 16px 16px" }}
-        >
-          <WindowedGrid
-            gridRef={setGrid}
-            columns={1}
-            rows={rows.length}
-            first={window.first}
-            rowHeight={ROW_HEIGHT}
-            rowGap={ROW_GAP}
-            columnGap={0}
-          >
-            {rows.slice(window.first, window.end).map((item) => {
-              const key = liveHubItemKey(item);
-              const queueIndex = indexByKey.get(key) ?? null;
-              const ref = item.ref;
-              return (
-                <ChannelRow
-                  key={key}
-                  item={item}
-                  playing={queueIndex !== null && queueIndex === controller.index}
-                  favourite={ref !== null && library.isFav(MediaRef.key(ref))}
-                  guide={ref && guide ? guide.nowNextFor(ref.id) : null}
-                  onTap={() => props.onSelect(item, queueIndex)}
-                />
-              );
-            })}
-          </WindowedGrid>
-        </div>
+        <ChannelList
+          key={section}
+          rows={rows}
+          indexByKey={indexByKey}
+          playingIndex={controller.index}
+          isFavourite={isFavourite}
+          nowNext={nowNext}
+          onActivate={props.onSelect}
+        />
       )}
     </div>
   );
