@@ -297,9 +297,9 @@ describe("the player's panels, live hub and split view on the real host", () => 
       });
     for (let i = 0; i < 45; i++) await page.keyboard.press("ArrowDown");
     expect(await state()).toEqual({ label: "Play Ch 46", shown: true });
-    // the view taken far away by the wheel: the next press brings the new row back into view
+    // the wheel takes the focused row out of view: the next press brings the new one back
     await page.getByTestId("live-hub-list").hover();
-    await page.mouse.wheel(0, -3000);
+    await page.mouse.wheel(0, -300);
     await until(state, (s) => !s.shown);
     await page.keyboard.press("ArrowDown");
     await until(state, (s) => s.label === "Play Ch 47" && s.shown);
