@@ -128,6 +128,8 @@ class ChannelRow extends Component<ChannelRowProps> {
           width: "auto",
           height: `${ROW_HEIGHT}px`,
           contain: "layout style",
+          // a layer of its own: the focus moving on or off a row redraws that row alone
+          willChange: "transform",
         }}
       >
         <div
@@ -322,7 +324,14 @@ function ChannelList(props: ChannelListProps) {
     <div
       ref={scroller}
       data-testid="live-hub-list"
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}
+      // scrolled by the compositor: a step moves the drawn rows instead of drawing the list again
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        position: "relative",
+        willChange: "scroll-position",
+      }}
     >
       <div style={{ position: "relative", height: `${maxRowListOffset(geometry, 0)}px` }}>{built}</div>
     </div>
