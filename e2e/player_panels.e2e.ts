@@ -217,11 +217,19 @@ describe("the player's panels, live hub and split view on the real host", () => 
     const after = await snap();
     expect(after.volume).toBe(before.volume);
     expect(Math.abs(after.time - before.time)).toBeLessThan(5);
+    // on the volume slider left and right change the value, up and down still move the focus
+    await page.getByTestId("settings-volume").focus();
+    for (const key of ["ArrowLeft", "ArrowLeft", "ArrowRight"]) await page.keyboard.press(key);
+    await until(snap, (s) => s.volume === after.volume - 1);
+    expect((await focused()).id).toBe("settings-volume");
+    await page.keyboard.press("ArrowDown");
+    expect((await focused()).id).not.toBe("settings-volume");
+    expect((await snap()).volume).toBe(after.volume - 1);
     await page.keyboard.press("Escape");
     await until(snap, (s) => s.panel === null);
     // outside the panel the arrows are commands again
     await page.keyboard.press("ArrowDown");
-    await until(snap, (s) => s.volume === 95);
+    await until(snap, (s) => s.volume === after.volume - 6);
 
     await page.close();
     await openPage();
