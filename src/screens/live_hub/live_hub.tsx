@@ -3,7 +3,7 @@
 // which lives exactly as long as the hub is open. Rows are built lazily as the list scrolls.
 
 import { Component, type VNode } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { EpgNowNext } from "../../epg";
 import { type EpgClient, EpgRepository } from "../../epg_repository/index";
 import { Library } from "../../library";
@@ -15,7 +15,13 @@ import { afterNextFrame, FocusNode, focusElement } from "../../ui_kit/focus_tree
 import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
 import { MediaImage } from "../../ui_kit/media_image";
 import { directionOf } from "../../ui_kit/remote_keys";
-import { maxRowListOffset, type RowWindow, revealRowOffset, rowWindow } from "../../ui_kit/windowed_rows";
+import {
+  maxRowListOffset,
+  type RowListGeometry,
+  type RowWindow,
+  revealRowOffset,
+  rowWindow,
+} from "../../ui_kit/windowed_rows";
 import { PlayerIcon } from "../player_host/controls";
 import { dimText, StepBtn } from "../player_panels/panel_parts";
 import {
@@ -213,129 +219,152 @@ const LIST_GEOMETRY = {
  * and the window of built rows follows at once. The other moves (up from the first row to the tabs,
  * down from the last) are the standard ones.
  */
-function ChannelList(props: ChannelListProps) {
-  const { rows } = props;
-  const scroller = useRef<HTMLDivElement | null>(null);
+class ChannelList extends Component<ChannelListProps> {
+  private scroller: HTMLDivElement | null = null;
+  private observer: ResizeObserver | null = null;
   // the scroll offset the list last set or saw, and the view's height as last observed
-  const view = useRef({ offset: 0, height: INITIAL_VIEW_HEIGHT, ownOffset: null as number | null });
-  const nodes = useMemo(() => new Map<number, FocusNode>(), [rows]);
-  const geometry = { ...LIST_GEOMETRY, rows: rows.length };
-  const windowAt = (offset: number, height: number) =>
-    rowWindow(offset, height, LIST_PAD_TOP, ROW_HEIGHT + ROW_GAP, rows.length, OVERSCAN);
-  const [win, setWin] = useState<RowWindow>(() => windowAt(0, INITIAL_VIEW_HEIGHT));
-  const latest = useRef(props);
-  latest.current = props;
+  private offset = 0;
+  private viewHeight = INITIAL_VIEW_HEIGHT;
+  /** An offset the list set itself, until the browser reports the scroll. */
+  private ownOffset: number | null = null;
+  private shown: RowWindow = { first: 0, end: 0 };
+  private nodesOf: readonly PlayerItem[] | null = null;
+  private nodes = new Map<number, FocusNode>();
 
-  const follow = () => {
-    const next = windowAt(view.current.offset, view.current.height);
-    setWin((w) => (w.first === next.first && w.end === next.end ? w : next));
+  private readonly setScroller = (el: HTMLDivElement | null) => {
+    this.scroller = el;
   };
 
-  useLayoutEffect(() => {
-    const el = scroller.current;
+  private geometry(): RowListGeometry {
+    return { ...LIST_GEOMETRY, rows: this.props.rows.length };
+  }
+
+  private window(): RowWindow {
+    const { rows } = this.props;
+    return rowWindow(this.offset, this.viewHeight, LIST_PAD_TOP, ROW_HEIGHT + ROW_GAP, rows.length, OVERSCAN);
+  }
+
+  /** Builds the rows of the current position when they differ from the built ones. */
+  private follow(): void {
+    const w = this.window();
+    // a forced update: the list keeps no state that a comparison of props and state would see
+    if (w.first !== this.shown.first || w.end !== this.shown.end) this.forceUpdate();
+  }
+
+  private readonly onScroll = () => {
+    // the list's own jumps are known already; anything else (wheel, touch, a drag) is read
+    this.offset = this.ownOffset ?? this.scroller?.scrollTop ?? 0;
+    this.ownOffset = null;
+    this.follow();
+  };
+
+  private readonly activate = (index: number) => {
+    const { rows, indexByKey, onActivate } = this.props;
+    const item = rows[index];
+    if (item) onActivate(item, indexByKey.get(liveHubItemKey(item)) ?? null);
+  };
+
+  private readonly move = (index: number, e: KeyboardEvent): KeyResult => {
+    const direction = directionOf(e);
+    if (direction !== "up" && direction !== "down") return "ignored";
+    const target = direction === "down" ? index + 1 : index - 1;
+    const el = this.scroller;
+    const node = this.nodes.get(target)?.element;
+    if (!el || !node || target < 0 || target >= this.props.rows.length) return "ignored";
+    const offset = revealRowOffset(
+      this.geometry(),
+      this.viewHeight,
+      this.offset,
+      target,
+      direction === "down",
+    );
+    if (offset !== this.offset) {
+      this.offset = offset;
+      this.ownOffset = offset;
+      el.scrollTop = offset;
+      this.follow();
+    }
+    focusElement(node);
+    return "handled";
+  };
+
+  override componentDidMount(): void {
+    const el = this.scroller;
     if (!el) return;
-    const onScroll = () => {
-      const v = view.current;
-      // the list's own jumps are known already; anything else (wheel, touch, a drag) is read
-      v.offset = v.ownOffset ?? el.scrollTop;
-      v.ownOffset = null;
-      follow();
-    };
-    const observer = new ResizeObserver(() => {
-      view.current.height = el.clientHeight;
-      follow();
+    el.addEventListener("scroll", this.onScroll, { passive: true });
+    this.observer = new ResizeObserver(() => {
+      this.viewHeight = el.clientHeight;
+      this.follow();
     });
-    observer.observe(el);
-    el.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      observer.disconnect();
-      el.removeEventListener("scroll", onScroll);
-    };
-  }, [rows]);
+    this.observer.observe(el);
+  }
 
-  useLayoutEffect(() => {
-    for (const i of nodes.keys()) if (i < win.first || i >= win.end) nodes.delete(i);
-  });
+  override componentWillUnmount(): void {
+    this.scroller?.removeEventListener("scroll", this.onScroll);
+    this.observer?.disconnect();
+  }
 
-  const [handlers] = useState(() => ({
-    activate: (index: number) => {
-      const { rows: list, indexByKey, onActivate } = latest.current;
-      const item = list[index];
-      if (item) onActivate(item, indexByKey.get(liveHubItemKey(item)) ?? null);
-    },
-    move: (index: number, e: KeyboardEvent): KeyResult => {
-      const direction = directionOf(e);
-      if (direction !== "up" && direction !== "down") return "ignored";
-      const target = direction === "down" ? index + 1 : index - 1;
-      const el = scroller.current;
-      const node = nodes.get(target)?.element;
-      if (!el || !node || target < 0 || target >= latest.current.rows.length) return "ignored";
-      const v = view.current;
-      const offset = revealRowOffset(
-        { ...LIST_GEOMETRY, rows: latest.current.rows.length },
-        v.height,
-        v.offset,
-        target,
-        direction === "down",
-      );
-      if (offset !== v.offset) {
-        v.offset = offset;
-        v.ownOffset = offset;
-        el.scrollTop = offset;
-        follow();
-      }
-      focusElement(node);
-      return "handled";
-    },
-  }));
-
-  const nodeFor = (i: number) => {
-    let n = nodes.get(i);
+  private nodeFor(i: number): FocusNode {
+    let n = this.nodes.get(i);
     if (!n) {
       n = new FocusNode(`Live hub row ${i}`);
-      nodes.set(i, n);
+      this.nodes.set(i, n);
     }
     return n;
-  };
-  const a = accent();
-  const built: VNode[] = [];
-  for (let i = win.first; i < win.end; i++) {
-    const item = rows[i];
-    const key = liveHubItemKey(item);
-    const queueIndex = props.indexByKey.get(key) ?? null;
-    const guide = item.ref ? props.nowNext(item.ref) : null;
-    built.push(
-      <ChannelRow
-        key={key}
-        item={item}
-        index={i}
-        playing={queueIndex !== null && queueIndex === props.playingIndex}
-        favourite={item.ref !== null && props.isFavourite(item.ref)}
-        now={guide?.now?.title.trim() ?? ""}
-        next={guide?.next?.title.trim() ?? ""}
-        accent={a}
-        node={nodeFor(i)}
-        onActivate={handlers.activate}
-        onMove={handlers.move}
-      />,
+  }
+
+  override render(props: ChannelListProps) {
+    const { rows } = props;
+    if (this.nodesOf !== rows) {
+      // the nodes follow the row positions, which belong to one list
+      this.nodesOf = rows;
+      this.nodes = new Map();
+    }
+    const win = this.window();
+    this.shown = win;
+    for (const i of this.nodes.keys()) if (i < win.first || i >= win.end) this.nodes.delete(i);
+    const a = accent();
+    const built: VNode[] = [];
+    for (let i = win.first; i < win.end; i++) {
+      const item = rows[i];
+      const key = liveHubItemKey(item);
+      const queueIndex = props.indexByKey.get(key) ?? null;
+      const guide = item.ref ? props.nowNext(item.ref) : null;
+      built.push(
+        <ChannelRow
+          key={key}
+          item={item}
+          index={i}
+          playing={queueIndex !== null && queueIndex === props.playingIndex}
+          favourite={item.ref !== null && props.isFavourite(item.ref)}
+          now={guide?.now?.title.trim() ?? ""}
+          next={guide?.next?.title.trim() ?? ""}
+          accent={a}
+          node={this.nodeFor(i)}
+          onActivate={this.activate}
+          onMove={this.move}
+        />,
+      );
+    }
+    return (
+      <div
+        ref={this.setScroller}
+        data-testid="live-hub-list"
+        // scrolled by the compositor: a step moves the drawn rows instead of drawing the list again
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          position: "relative",
+          willChange: "scroll-position",
+        }}
+      >
+        <div style={{ position: "relative", height: `${maxRowListOffset(this.geometry(), 0)}px` }}>
+          {built}
+        </div>
+      </div>
     );
   }
-  return (
-    <div
-      ref={scroller}
-      data-testid="live-hub-list"
-      // scrolled by the compositor: a step moves the drawn rows instead of drawing the list again
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        position: "relative",
-        willChange: "scroll-position",
-      }}
-    >
-      <div style={{ position: "relative", height: `${maxRowListOffset(geometry, 0)}px` }}>{built}</div>
-    </div>
-  );
 }
 
 function SectionTabs(props: { section: LiveHubSection; onSelect: (s: LiveHubSection) => void }) {
