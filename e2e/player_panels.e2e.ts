@@ -320,6 +320,11 @@ describe("the player's panels, live hub and split view on the real host", () => 
     // up from the first row reaches the section tabs
     await page.keyboard.press("ArrowUp");
     expect((await state()).label).toMatch(/ live channels$/);
+    // a focused row scrolled far out of reach loses the focus rather than showing another channel
+    await page.keyboard.press("ArrowDown");
+    expect((await state()).label).toBe("Ch 1, playing");
+    await page.mouse.wheel(0, 3000);
+    await until(state, (s) => s.label === null);
   });
 
   it("opens an episode from the picker beside a channel, keeps one pane audible, swaps and promotes", async () => {

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { EpgNowNext } from "../../epg";
 import { type EpgClient, EpgRepository } from "../../epg_repository/index";
 import { Library } from "../../library";
-import { MediaRef } from "../../models";
+import type { MediaRef } from "../../models";
 import type { PlaybackController } from "../../playback/controller";
 import type { PlayerItem } from "../../playback/player_item";
 import { type Argb, accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
@@ -89,40 +89,123 @@ function LiveTile() {
   );
 }
 
-interface ChannelRowProps {
+/** Whether any prop differs; a plain loop, so that the check itself allocates nothing. */
+function propsDiffer<P extends object>(next: P, previous: P): boolean {
+  for (const k in next) if (next[k] !== previous[k]) return true;
+  return false;
+}
+
+interface RowBodyProps {
   item: PlayerItem;
-  index: number;
   playing: boolean;
   favourite: boolean;
   now: string;
   next: string;
   accent: Argb;
+}
+
+/** What a row shows; a component of its own, so that the focus ring moving on or off leaves it be. */
+class RowBody extends Component<RowBodyProps> {
+  override shouldComponentUpdate(next: RowBodyProps): boolean {
+    return propsDiffer(next, this.props);
+  }
+
+  override render({ item, playing, favourite, now, next, accent: a }: RowBodyProps) {
+    const logo = item.ref && item.ref.image !== "" ? item.ref.image : item.poster;
+    return (
+      <div
+        data-playing={playing ? "true" : "false"}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          height: `${ROW_HEIGHT}px`,
+          boxSizing: "border-box",
+          padding: "0 12px",
+          borderRadius: "14px",
+          background: cssColor(withOpacity(playing ? a : WHITE, playing ? 0.18 : 0.05)),
+          border: `1px solid ${cssColor(withOpacity(playing ? a : WHITE, playing ? 0.8 : 0.1))}`,
+        }}
+      >
+        <span
+          style={{ width: "48px", height: "48px", flex: "none", borderRadius: "10px", overflow: "hidden" }}
+        >
+          {logo === "" ? (
+            <LiveTile />
+          ) : (
+            <MediaImage
+              url={logo}
+              fit="contain"
+              cacheWidth={96}
+              placeholder={<LiveTile />}
+              fallback={<LiveTile />}
+            />
+          )}
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...line, fontWeight: 700, display: "flex", alignItems: "center", gap: "6px" }}>
+            {playing && <PlayerIcon name="equalizer" size={16} color={a} />}
+            <span style={line} data-testid="live-hub-title">
+              {item.title}
+            </span>
+          </div>
+          {now === "" ? (
+            <div style={{ ...line, fontSize: "13px", color: cssColor(withOpacity(WHITE, 0.45)) }}>
+              Live now
+            </div>
+          ) : (
+            <div data-testid="live-hub-now" style={{ ...line, fontSize: "13px", color: dimText }}>
+              {`Now  ${now}`}
+            </div>
+          )}
+          {next !== "" && (
+            <div data-testid="live-hub-next" style={{ ...line, fontSize: "13px", color: dimText }}>
+              {`Next  ${next}`}
+            </div>
+          )}
+        </div>
+        {favourite && <PlayerIcon name="heartFilled" size={18} color={a} />}
+        <PlayerIcon name={playing ? "volumeUp" : "play"} size={20} color={playing ? a : WHITE} />
+      </div>
+    );
+  }
+}
+
+interface ChannelRowProps extends RowBodyProps {
+  index: number;
   node: FocusNode;
   onActivate: (index: number) => void;
   onMove: (index: number, e: KeyboardEvent) => KeyResult;
 }
 
 /**
- * One channel row, placed by its index. It draws again only when its own props change: a step of the
- * list's window leaves every other built row untouched.
+ * One channel row, placed by its index. Rows are kept per slot of the list's window: a step of the
+ * window hands the slot that leaves at one end the row that comes into reach at the other, so its
+ * nodes are reused, and every other built row is left untouched.
  */
 class ChannelRow extends Component<ChannelRowProps> {
   override shouldComponentUpdate(next: ChannelRowProps): boolean {
-    for (const k of Object.keys(next) as (keyof ChannelRowProps)[])
-      if (next[k] !== this.props[k]) return true;
-    return false;
+    return propsDiffer(next, this.props);
+  }
+
+  override componentDidUpdate(previous: ChannelRowProps): void {
+    if (previous.index === this.props.index) return;
+    // a row that leaves the window loses the focus, as a removed one would
+    const el = this.props.node.element ?? previous.node.element;
+    const focus = document.activeElement;
+    if (el && focus instanceof HTMLElement && el.contains(focus)) focus.blur();
   }
 
   private readonly onTap = () => this.props.onActivate(this.props.index);
   private readonly onKey = (_n: FocusNode, e: KeyboardEvent) => this.props.onMove(this.props.index, e);
 
-  override render({ item, index, playing, now, next, accent: a, node }: ChannelRowProps) {
-    const logo = item.ref && item.ref.image !== "" ? item.ref.image : item.poster;
+  override render(props: ChannelRowProps) {
+    const { item, index, playing } = props;
     return (
       <RemoteTap
         onTap={this.onTap}
         onKey={this.onKey}
-        focusNode={node}
+        focusNode={props.node}
         label={playing ? `${item.title}, playing` : `Play ${item.title}`}
         radius={14}
         testId="live-hub-row"
@@ -138,60 +221,14 @@ class ChannelRow extends Component<ChannelRowProps> {
           willChange: "transform",
         }}
       >
-        <div
-          data-playing={playing ? "true" : "false"}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: "12px",
-            height: `${ROW_HEIGHT}px`,
-            boxSizing: "border-box",
-            padding: "0 12px",
-            borderRadius: "14px",
-            background: cssColor(withOpacity(playing ? a : WHITE, playing ? 0.18 : 0.05)),
-            border: `1px solid ${cssColor(withOpacity(playing ? a : WHITE, playing ? 0.8 : 0.1))}`,
-          }}
-        >
-          <span
-            style={{ width: "48px", height: "48px", flex: "none", borderRadius: "10px", overflow: "hidden" }}
-          >
-            {logo === "" ? (
-              <LiveTile />
-            ) : (
-              <MediaImage
-                url={logo}
-                fit="contain"
-                cacheWidth={96}
-                placeholder={<LiveTile />}
-                fallback={<LiveTile />}
-              />
-            )}
-          </span>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...line, fontWeight: 700, display: "flex", alignItems: "center", gap: "6px" }}>
-              {playing && <PlayerIcon name="equalizer" size={16} color={a} />}
-              <span style={line} data-testid="live-hub-title">
-                {item.title}
-              </span>
-            </div>
-            {now === "" ? (
-              <div style={{ ...line, fontSize: "13px", color: cssColor(withOpacity(WHITE, 0.45)) }}>
-                Live now
-              </div>
-            ) : (
-              <div data-testid="live-hub-now" style={{ ...line, fontSize: "13px", color: dimText }}>
-                {`Now  ${now}`}
-              </div>
-            )}
-            {next !== "" && (
-              <div data-testid="live-hub-next" style={{ ...line, fontSize: "13px", color: dimText }}>
-                {`Next  ${next}`}
-              </div>
-            )}
-          </div>
-          {this.props.favourite && <PlayerIcon name="heartFilled" size={18} color={a} />}
-          <PlayerIcon name={playing ? "volumeUp" : "play"} size={20} color={playing ? a : WHITE} />
-        </div>
+        <RowBody
+          item={item}
+          playing={playing}
+          favourite={props.favourite}
+          now={props.now}
+          next={props.next}
+          accent={props.accent}
+        />
       </RemoteTap>
     );
   }
@@ -201,7 +238,8 @@ interface ChannelListProps {
   rows: readonly PlayerItem[];
   indexByKey: ReadonlyMap<string, number>;
   playingIndex: number;
-  isFavourite: (ref: MediaRef) => boolean;
+  /** Whether the channel of this row key is saved. */
+  isFavourite: (key: string) => boolean;
   nowNext: (ref: MediaRef) => EpgNowNext | null;
   onActivate: (item: PlayerItem, queueIndex: number | null) => void;
 }
@@ -322,6 +360,8 @@ class ChannelList extends Component<ChannelListProps> {
     }
     const win = this.window();
     this.shown = win;
+    // more slots than the window can ever hold at this height, so that slot keys never collide
+    const slots = Math.ceil(this.viewHeight / (ROW_HEIGHT + ROW_GAP)) + 2 + 2 * OVERSCAN;
     for (const i of this.nodes.keys()) if (i < win.first || i >= win.end) this.nodes.delete(i);
     const a = accent();
     const built: VNode[] = [];
@@ -332,11 +372,11 @@ class ChannelList extends Component<ChannelListProps> {
       const guide = item.ref ? props.nowNext(item.ref) : null;
       built.push(
         <ChannelRow
-          key={key}
+          key={i % slots}
           item={item}
           index={i}
           playing={queueIndex !== null && queueIndex === props.playingIndex}
-          favourite={item.ref !== null && props.isFavourite(item.ref)}
+          favourite={item.ref !== null && props.isFavourite(key)}
           now={guide?.now?.title.trim() ?? ""}
           next={guide?.next?.title.trim() ?? ""}
           accent={a}
@@ -452,7 +492,8 @@ export function LiveControlHub(props: LiveControlHubProps) {
   const selectSection = (s: LiveHubSection) => {
     if (s !== section) setSection(s);
   };
-  const isFavourite = (ref: MediaRef) => library.isFav(MediaRef.key(ref));
+  // a row's key is its reference's key whenever it has a reference
+  const isFavourite = (key: string) => library.isFav(key);
   const nowNext = (ref: MediaRef) => (guide ? guide.nowNextFor(ref.id) : null);
 
   const empty = LIVE_HUB_SECTIONS[section].empty;
