@@ -5,7 +5,7 @@
 import type { ComponentChildren } from "preact";
 import { SUB_LANGUAGES, type SubResult } from "../opensubtitles";
 import type { PlayerEngine } from "../playback/engine";
-import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../theme/index";
+import { accent, cssColor, WHITE, withOpacity } from "../theme/index";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import {
   arrowDownIcon,
@@ -19,6 +19,7 @@ import {
 import { Spinner } from "../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { useEngineValue } from "./engine_value";
+import { PanelChip } from "./player_panels/panel_parts";
 import { resultDetail, type SubsPanelState, streamSubtitleTracks, trackLabel } from "./subs_panel_model";
 
 const subtitlesIcon = lineIcon("subtitles", [
@@ -103,31 +104,6 @@ function SubRow(props: {
   );
 }
 
-function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
-  const fill = props.selected ? accent() : withOpacity(WHITE, 0.1);
-  return (
-    <RemoteTap onTap={props.onTap} label={props.label} radius={16} testId={`subs-language-${props.label}`}>
-      <div
-        data-selected={props.selected ? "true" : "false"}
-        style={{
-          height: "32px",
-          padding: "0 14px",
-          display: "flex",
-          alignItems: "center",
-          borderRadius: "16px",
-          whiteSpace: "nowrap",
-          fontSize: "14px",
-          fontWeight: 600,
-          background: cssColor(fill),
-          color: props.selected ? cssColor(foregroundFor(accent())) : dim,
-        }}
-      >
-        {props.label}
-      </div>
-    </RemoteTap>
-  );
-}
-
 function ResultRow({ result, onTap }: { result: SubResult; onTap: () => void }) {
   return (
     <Row
@@ -183,11 +159,12 @@ function OnlinePanel({ state, television }: { state: SubsPanelState; television:
       </div>
       <div style={{ display: "flex", gap: "6px", overflowX: "auto", height: "32px", flexShrink: 0 }}>
         {SUB_LANGUAGES.map((l) => (
-          <Chip
+          <PanelChip
             key={l.code}
             label={l.label}
             selected={state.language.value === l.code}
             onTap={() => void state.chooseLanguage(l.code)}
+            testId={`subs-language-${l.label}`}
           />
         ))}
       </div>

@@ -5,29 +5,12 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { accent, cssColor, foregroundFor, veltoCorner, withOpacity } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon } from "./controls";
 import type { PlayerHostState } from "./host_state";
 import type { PlayerIconName } from "./player_icons";
 import { autoOverlayFor, recoveryBottomInset, transientStatus } from "./rules";
-
-function Spinner() {
-  const a = cssColor(accent());
-  return (
-    <span
-      aria-hidden="true"
-      class="velto-player-spinner"
-      style={{
-        width: "14px",
-        height: "14px",
-        flex: "none",
-        borderRadius: "50%",
-        border: `2px solid ${cssColor(withOpacity(accent(), 0.25))}`,
-        borderTopColor: a,
-      }}
-    />
-  );
-}
 
 /** Opening, recovering or buffering; nothing while recovery has stopped. */
 export function PlaybackStatusPill({ host }: { host: PlayerHostState }) {
@@ -81,7 +64,7 @@ export function PlaybackStatusPill({ host }: { host: PlayerHostState }) {
             color: "#fff",
           }}
         >
-          <Spinner />
+          <Spinner size={14} color={accent()} />
           <div style={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
             <span
               data-testid="player-status-text"

@@ -1,14 +1,29 @@
-// The player's icons, drawn for this project on the kit's 24-unit grid.
-import { filledIcon, type Icon, lineIcon } from "../../ui_kit/icons";
+// The player's own icons on the kit's 24-unit grid; those the kit already draws come from it.
+import {
+  backArrowIcon,
+  checkIcon,
+  chevronIcon,
+  closeIcon,
+  collectionIcon,
+  copyIcon,
+  filledIcon,
+  filmIcon,
+  heartFilledIcon,
+  heartIcon,
+  type Icon,
+  infoIcon,
+  lineIcon,
+  plusIcon,
+  refreshIcon,
+  tuneIcon,
+  warningIcon,
+} from "../../ui_kit/icons";
 
 export const playerIcons = {
   chevronDown: lineIcon("chevron-down", <path d="m6 9 6 6 6-6" />),
-  close: lineIcon("close", <path d="M6 6l12 12M18 6 6 18" />),
-  heart: lineIcon("heart", <path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z" />),
-  heartFilled: filledIcon(
-    "heart-filled",
-    "M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z",
-  ),
+  close: closeIcon,
+  heart: heartIcon,
+  heartFilled: heartFilledIcon,
   volumeUp: lineIcon("volume-up", [
     <path key="a" d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" />,
     <path key="b" d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />,
@@ -25,11 +40,8 @@ export const playerIcons = {
     <rect key="a" x="3" y="5" width="18" height="14" rx="2" />,
     <path key="b" d="M14 5v14" />,
   ]),
-  tune: lineIcon("tune", <path d="M4 7h9M17 7h3M4 17h3M11 17h9M15 5v4M9 15v4" />),
-  info: lineIcon("info", [
-    <circle key="a" cx="12" cy="12" r="8.5" />,
-    <path key="b" d="M12 11v5.5M12 7.8v.2" />,
-  ]),
+  tune: tuneIcon,
+  info: infoIcon,
   pip: lineIcon("pip", [
     <rect key="a" x="3" y="5" width="18" height="14" rx="2" />,
     <rect key="b" x="12" y="12" width="6" height="4.5" rx="1" />,
@@ -62,7 +74,7 @@ export const playerIcons = {
     />,
   ]),
   stop: filledIcon("stop", "M6.5 6.5h11v11h-11z"),
-  refresh: lineIcon("refresh", <path d="M19 12a7 7 0 1 1-2-4.9M19 4v3.5h-3.5" />),
+  refresh: refreshIcon,
   signalOff: lineIcon("signal-off", <path d="M4 20h.01M8 20v-4M12 20v-8M16 20v-4M20 20V8M3 3l18 18" />),
   error: lineIcon("error", [
     <circle key="a" cx="12" cy="12" r="8.5" />,
@@ -72,38 +84,26 @@ export const playerIcons = {
     <rect key="a" x="3" y="4.5" width="18" height="12" rx="2" />,
     <path key="b" d="M8 20h8M12 16.5V20M10 8.5v4.5l4-2.25z" />,
   ]),
-  copy: lineIcon("copy", [
-    <rect key="a" x="8.5" y="8.5" width="11" height="11" rx="2" />,
-    <path key="b" d="M15.5 8.5V6a1.5 1.5 0 0 0-1.5-1.5H6A1.5 1.5 0 0 0 4.5 6v8A1.5 1.5 0 0 0 6 15.5h2.5" />,
-  ]),
-  check: lineIcon("check", <path d="M5 12.5l4.5 4.5L19 7.5" />),
+  copy: copyIcon,
+  check: checkIcon,
   radio: lineIcon("radio", <circle cx="12" cy="12" r="8" />),
   minus: lineIcon("minus", <path d="M6 12h12" />),
-  plus: lineIcon("plus", <path d="M12 6v12M6 12h12" />),
+  plus: plusIcon,
   monitor: lineIcon("monitor", <path d="M3 12h4l2.5-5 4 10 2.5-5H21" />),
-  warning: lineIcon("warning", [
-    <path key="a" d="M12 4 2.8 19.5h18.4z" />,
-    <path key="b" d="M12 10v4.5M12 17.3v.2" />,
-  ]),
+  warning: warningIcon,
   liveTv: lineIcon("live-tv", [
     <rect key="a" x="3" y="7" width="18" height="12.5" rx="2" />,
     <path key="b" d="m8 3 4 4 4-4" />,
   ]),
   equalizer: lineIcon("equalizer", <path d="M6 19v-7M10 19V6M14 19v-9M18 19v-5" />),
-  chevronRight: lineIcon("chevron-right", <path d="m9 6 6 6-6 6" />),
-  back: lineIcon("back", <path d="M19 12H5M11 6l-6 6 6 6" />),
+  chevronRight: chevronIcon,
+  back: backArrowIcon,
   folder: lineIcon(
     "folder",
     <path d="M3.5 6.5a1.5 1.5 0 0 1 1.5-1.5h4.5l2 2.5H19a1.5 1.5 0 0 1 1.5 1.5v8.5a1.5 1.5 0 0 1-1.5 1.5H5a1.5 1.5 0 0 1-1.5-1.5z" />,
   ),
-  film: lineIcon("film", [
-    <rect key="a" x="4" y="4" width="16" height="16" rx="2" />,
-    <path key="b" d="M8 4v16M16 4v16M4 9h4M4 15h4M16 9h4M16 15h4" />,
-  ]),
-  collection: lineIcon("collection", [
-    <rect key="a" x="7" y="7" width="13" height="13" rx="2" />,
-    <path key="b" d="M4 16V6a2 2 0 0 1 2-2h10" />,
-  ]),
+  film: filmIcon,
+  collection: collectionIcon,
   openInFull: lineIcon("open-in-full", <path d="M14 4h6v6M10 20H4v-6M20 4l-7 7M4 20l7-7" />),
 } satisfies Record<string, Icon>;
 

@@ -20,11 +20,6 @@ import { dimOpacity, windowBrightness } from "./screen_platform";
 import { playerPanelBuilder, videoOverlayBuilders } from "./slots";
 
 const GLIDE = "280ms cubic-bezier(0.33, 1, 0.68, 1)";
-const PLAYER_CSS = `
-@keyframes velto-player-spin { to { transform: rotate(360deg); } }
-.velto-player-spinner { animation: velto-player-spin 0.9s linear infinite; }
-`;
-
 function keyEventOf(e: KeyboardEvent, type: "down" | "up"): PlayerKeyEvent {
   return { type: type === "up" ? "up" : e.repeat ? "repeat" : "down", key: e };
 }
@@ -407,7 +402,6 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
       data-presentation={pip ? "pip" : mini ? "mini" : "full"}
       style={{ position: "absolute", inset: 0, pointerEvents: "none", color: "#fff" }}
     >
-      <style>{PLAYER_CSS}</style>
       <FocusScope
         label="player controls"
         scopeRef={(el) => (scopeNode.current = el)}

@@ -44,27 +44,40 @@ export function ChipRow({ chips, testId }: { chips: readonly Chip[]; testId: str
   return (
     <div data-testid={testId} style={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
       {chips.map((c) => (
-        <RemoteTap key={c.label} onTap={c.action} label={c.label} radius={16} testId={`${testId}-${c.label}`}>
-          <div
-            data-selected={c.selected ? "true" : "false"}
-            style={{
-              height: "32px",
-              padding: "0 14px",
-              display: "flex",
-              alignItems: "center",
-              borderRadius: "16px",
-              fontSize: "14px",
-              fontWeight: 600,
-              whiteSpace: "nowrap",
-              background: cssColor(c.selected ? accent() : withOpacity(WHITE, 0.08)),
-              color: c.selected ? cssColor(foregroundFor(accent())) : dimText,
-            }}
-          >
-            {c.label}
-          </div>
-        </RemoteTap>
+        <PanelChip
+          key={c.label}
+          label={c.label}
+          selected={c.selected}
+          onTap={c.action}
+          testId={`${testId}-${c.label}`}
+        />
       ))}
     </div>
+  );
+}
+
+/** A pill that reads as chosen in the accent colour. */
+export function PanelChip(props: { label: string; selected: boolean; onTap: () => void; testId: string }) {
+  return (
+    <RemoteTap onTap={props.onTap} label={props.label} radius={16} testId={props.testId}>
+      <div
+        data-selected={props.selected ? "true" : "false"}
+        style={{
+          height: "32px",
+          padding: "0 14px",
+          display: "flex",
+          alignItems: "center",
+          borderRadius: "16px",
+          fontSize: "14px",
+          fontWeight: 600,
+          whiteSpace: "nowrap",
+          background: cssColor(props.selected ? accent() : withOpacity(WHITE, 0.08)),
+          color: props.selected ? cssColor(foregroundFor(accent())) : dimText,
+        }}
+      >
+        {props.label}
+      </div>
+    </RemoteTap>
   );
 }
 

@@ -7,6 +7,7 @@ import type { Category, Episode } from "../../models";
 import type { PlayerItem } from "../../playback/player_item";
 import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { Spinner } from "../../ui_kit/loaders";
 import { MediaImage } from "../../ui_kit/media_image";
 import { PlayerIcon } from "../player_host/controls";
 import type { PlayerIconName } from "../player_host/player_icons";
@@ -31,18 +32,11 @@ export function isSplitPickerClient(c: unknown): c is SplitPickerClient {
 
 function Ring() {
   return (
-    <div style={{ display: "flex", justifyContent: "center", padding: "40px" }}>
-      <div
-        data-testid="split-picker-loading"
-        class="velto-player-spinner"
-        style={{
-          width: "30px",
-          height: "30px",
-          borderRadius: "50%",
-          border: `3px solid ${cssColor(accent())}`,
-          borderTopColor: "transparent",
-        }}
-      />
+    <div
+      data-testid="split-picker-loading"
+      style={{ display: "flex", justifyContent: "center", padding: "40px" }}
+    >
+      <Spinner size={30} color={accent()} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { PlayerEngine } from "../../playback/engine";
 import { accent, cssColor, foregroundFor } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon, useEnginePlaying } from "../player_host/controls";
 import type { PlayerHostState } from "../player_host/host_state";
@@ -22,19 +23,10 @@ function BufferingDot({ engine }: { engine: PlayerEngine | null }) {
   return (
     <div
       data-testid="split-buffering"
-      class="velto-player-spinner"
-      style={{
-        position: "absolute",
-        left: "50%",
-        top: "50%",
-        width: "28px",
-        height: "28px",
-        margin: "-14px 0 0 -14px",
-        borderRadius: "50%",
-        border: `3px solid ${cssColor(accent())}`,
-        borderTopColor: "transparent",
-      }}
-    />
+      style={{ position: "absolute", left: "50%", top: "50%", margin: "-14px 0 0 -14px", display: "flex" }}
+    >
+      <Spinner size={28} color={accent()} />
+    </div>
   );
 }
 
