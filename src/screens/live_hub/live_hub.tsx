@@ -268,6 +268,10 @@ class ChannelList extends Component<ChannelListProps> {
   private shown: RowWindow = { first: 0, end: 0 };
   private nodesOf: readonly PlayerItem[] | null = null;
   private nodes = new Map<number, FocusNode>();
+  private accent: Argb = accent();
+  private revision = 0;
+  /** The mounted slots by number. */
+  slots: (ListSlot | null | undefined)[] = [];
 
   private readonly setScroller = (el: HTMLDivElement | null) => {
     this.scroller = el;
@@ -277,16 +281,41 @@ class ChannelList extends Component<ChannelListProps> {
     return { ...LIST_GEOMETRY, rows: this.props.rows.length };
   }
 
+  /**
+   * The rows near the view, always as many as there are slots (fewer only in a shorter list): a step
+   * then frees at one end exactly the slot that the other end takes.
+   */
   private window(): RowWindow {
-    const { rows } = this.props;
-    return rowWindow(this.offset, this.viewHeight, LIST_PAD_TOP, ROW_HEIGHT + ROW_GAP, rows.length, OVERSCAN);
+    const rows = this.props.rows.length;
+    const count = slotCountFor(this.viewHeight);
+    const near = rowWindow(this.offset, this.viewHeight, LIST_PAD_TOP, ROW_HEIGHT + ROW_GAP, rows, OVERSCAN);
+    const first = Math.max(0, Math.min(near.first, rows - count));
+    return { first, end: Math.min(rows, first + count) };
   }
 
-  /** Builds the rows of the current position when they differ from the built ones. */
+  /**
+   * Builds the rows of the current position when they differ from the built ones: only the slots
+   * whose row changes draw again, the list itself only when the number of slots changes.
+   */
   private follow(): void {
     const w = this.window();
-    // a forced update: the list keeps no state that a comparison of props and state would see
-    if (w.first !== this.shown.first || w.end !== this.shown.end) this.forceUpdate();
+    if (w.first === this.shown.first && w.end === this.shown.end) return;
+    const before = this.shown;
+    this.shown = w;
+    this.pruneNodes();
+    // forced updates: the list and its slots keep no state that a comparison would see
+    if (slotCountFor(this.viewHeight) !== this.slots.length) {
+      this.forceUpdate();
+      return;
+    }
+    const count = this.slots.length;
+    for (let i = 0; i < count; i++)
+      if (slotIndex(before, count, i) !== slotIndex(w, count, i)) this.slots[i]?.forceUpdate();
+  }
+
+  private pruneNodes(): void {
+    const w = this.shown;
+    for (const i of this.nodes.keys()) if (i < w.first || i >= w.end) this.nodes.delete(i);
   }
 
   private readonly onScroll = () => {
@@ -351,6 +380,31 @@ class ChannelList extends Component<ChannelListProps> {
     return n;
   }
 
+  /** The row a slot shows, or nothing when the slot is spare. */
+  rowOf(slot: number): VNode | null {
+    const i = slotIndex(this.shown, this.slots.length, slot);
+    if (i === null) return null;
+    const props = this.props;
+    const item = props.rows[i];
+    const key = liveHubItemKey(item);
+    const queueIndex = props.indexByKey.get(key) ?? null;
+    const guide = item.ref ? props.nowNext(item.ref) : null;
+    return (
+      <ChannelRow
+        item={item}
+        index={i}
+        playing={queueIndex !== null && queueIndex === props.playingIndex}
+        favourite={item.ref !== null && props.isFavourite(key)}
+        now={guide?.now?.title.trim() ?? ""}
+        next={guide?.next?.title.trim() ?? ""}
+        accent={this.accent}
+        node={this.nodeFor(i)}
+        onActivate={this.activate}
+        onMove={this.move}
+      />
+    );
+  }
+
   override render(props: ChannelListProps) {
     const { rows } = props;
     if (this.nodesOf !== rows) {
@@ -358,34 +412,16 @@ class ChannelList extends Component<ChannelListProps> {
       this.nodesOf = rows;
       this.nodes = new Map();
     }
-    const win = this.window();
-    this.shown = win;
-    // more slots than the window can ever hold at this height, so that slot keys never collide
-    const slots = Math.ceil(this.viewHeight / (ROW_HEIGHT + ROW_GAP)) + 2 + 2 * OVERSCAN;
-    for (const i of this.nodes.keys()) if (i < win.first || i >= win.end) this.nodes.delete(i);
-    const a = accent();
-    const built: VNode[] = [];
-    for (let i = win.first; i < win.end; i++) {
-      const item = rows[i];
-      const key = liveHubItemKey(item);
-      const queueIndex = props.indexByKey.get(key) ?? null;
-      const guide = item.ref ? props.nowNext(item.ref) : null;
-      built.push(
-        <ChannelRow
-          key={i % slots}
-          item={item}
-          index={i}
-          playing={queueIndex !== null && queueIndex === props.playingIndex}
-          favourite={item.ref !== null && props.isFavourite(key)}
-          now={guide?.now?.title.trim() ?? ""}
-          next={guide?.next?.title.trim() ?? ""}
-          accent={a}
-          node={this.nodeFor(i)}
-          onActivate={this.activate}
-          onMove={this.move}
-        />,
-      );
-    }
+    this.shown = this.window();
+    this.pruneNodes();
+    this.accent = accent();
+    this.revision++;
+    const count = slotCountFor(this.viewHeight);
+    // slots that stay keep their place; new ones take theirs when they mount
+    if (this.slots.length !== count) this.slots.length = count;
+    const slots: VNode[] = [];
+    for (let i = 0; i < count; i++)
+      slots.push(<ListSlot key={i} list={this} slot={i} revision={this.revision} />);
     return (
       <div
         ref={this.setScroller}
@@ -400,10 +436,48 @@ class ChannelList extends Component<ChannelListProps> {
         }}
       >
         <div style={{ position: "relative", height: `${maxRowListOffset(this.geometry(), 0)}px` }}>
-          {built}
+          {slots}
         </div>
       </div>
     );
+  }
+}
+
+/** More slots than the window can ever hold in a view of this height, so that no two rows share one. */
+function slotCountFor(viewHeight: number): number {
+  return Math.ceil(viewHeight / (ROW_HEIGHT + ROW_GAP)) + 2 + 2 * OVERSCAN;
+}
+
+/** The row of the window that a slot holds: each row has the slot of its index modulo the count. */
+function slotIndex(w: RowWindow, count: number, slot: number): number | null {
+  const i = w.first + ((((slot - w.first) % count) + count) % count);
+  return i < w.end ? i : null;
+}
+
+interface ListSlotProps {
+  list: ChannelList;
+  slot: number;
+  /** Changes whenever the list draws again, so that every slot follows it. */
+  revision: number;
+}
+
+/** One slot of the list: it draws again alone when the window hands it another row. */
+class ListSlot extends Component<ListSlotProps> {
+  override componentDidMount(): void {
+    this.props.list.slots[this.props.slot] = this;
+  }
+
+  override componentWillUnmount(): void {
+    const { list, slot } = this.props;
+    if (list.slots[slot] === this) list.slots[slot] = null;
+  }
+
+  override shouldComponentUpdate(next: ListSlotProps): boolean {
+    return propsDiffer(next, this.props);
+  }
+
+  override render({ list, slot }: ListSlotProps) {
+    return list.rowOf(slot);
   }
 }
 
