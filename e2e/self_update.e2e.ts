@@ -33,7 +33,10 @@ beforeAll(async () => {
   const label = { packageName: "velto", version: "9.9.0", build: 99 };
   good = packBundle(await releaseFiles(REPO_ROOT, label, await bundleHost(REPO_ROOT)), keys.privatePem);
   const crashing = new TextEncoder().encode("process.exit(3);\n");
-  broken = packBundle(await releaseFiles(REPO_ROOT, { ...label, build: 98 }, crashing), keys.privatePem);
+  broken = packBundle(
+    await releaseFiles(REPO_ROOT, { ...label, build: 98 }, { "main.mjs": crashing }),
+    keys.privatePem,
+  );
   [browser, maker] = await Promise.all([
     launchChromium(),
     startFakeMakerServer({ tls: { certPem: certs.certPem, keyPem: certs.keyPem } }),

@@ -1,8 +1,10 @@
 // The guide import of the platform: a guide body kept on the host by the relay is parsed here,
 // next to the catalogue file, with the application's XMLTV parser, and each batch is appended to
-// the guide tables through the application's own guide operations on the host's connection. The
-// page only starts it and learns the outcome, so a large guide never passes through its thread.
+// the guide tables through the application's own guide operations, on a connection of the host's
+// own beside the catalogue's. The page only starts it and learns the outcome, so a large guide
+// never passes through its thread.
 
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { guideTablesOn } from "../src/catalog_store/guide";
 import { EpgParseException, type EpgParseSummary } from "../src/epg";
@@ -25,13 +27,14 @@ export class HostGuideImport implements GuideImport {
     target: XmltvImportTarget,
     signal?: AbortSignal,
   ): Promise<EpgParseSummary> {
-    const db = this.sqlite.opened(target.database);
-    if (!db) {
+    if (!this.sqlite.opened(target.database)) {
       await this.bodies.discard(bodyHandle);
       throw new Error("The catalogue file is not open.");
     }
     const body = this.bodies.take(bodyHandle);
     if (!body) throw new Error("That guide download is no longer available.");
+    // The batches go through a connection of their own (see `bulkWriter`).
+    const db = this.sqlite.bulkWriter(target.database)!;
     const abort = new AbortController();
     if (signal?.aborted) abort.abort();
     this.running.set(bodyHandle, abort);
@@ -46,6 +49,7 @@ export class HostGuideImport implements GuideImport {
     } finally {
       signal?.removeEventListener("abort", stop);
       this.running.delete(bodyHandle);
+      await db.close();
     }
   }
 
@@ -59,14 +63,41 @@ export class HostGuideImport implements GuideImport {
   }
 }
 
-/** The thread's file: the bundle's own beside the bundled host, else the sources through tsx. */
-function threadFile(): URL {
-  return import.meta.url.endsWith(".ts")
-    ? new URL("./guide_import_thread_entry.mjs", import.meta.url)
-    : new URL("./guide_import_thread.mjs", import.meta.url);
+let sourcesThread: Promise<URL> | null = null;
+
+/**
+ * The thread's module: the bundle's own beside the bundled host. A host run from the sources
+ * bundles the thread's sources once, as the build does, so that no import waits a third of a
+ * second for a thread to compile TypeScript; should that fail, the sources run through tsx.
+ */
+function threadFile(): Promise<URL> {
+  if (!import.meta.url.endsWith(".ts"))
+    return Promise.resolve(new URL("./guide_import_thread.mjs", import.meta.url));
+  sourcesThread ??= bundleThreadSources().catch(
+    () => new URL("./guide_import_thread_entry.mjs", import.meta.url),
+  );
+  return sourcesThread;
 }
 
-const YOUNG_GENERATION_MB = 8;
+async function bundleThreadSources(): Promise<URL> {
+  // Named through a variable so that bundling the host leaves the bundler out of the release.
+  const bundler = "esbuild";
+  const { build } = (await import(bundler)) as typeof import("esbuild");
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL("./guide_import_thread.ts", import.meta.url))],
+    bundle: true,
+    write: false,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    logLevel: "silent",
+  });
+  return new URL(
+    `data:text/javascript;base64,${Buffer.from(out.outputFiles[0].contents).toString("base64")}`,
+  );
+}
+
+const YOUNG_GENERATION_MB = 16;
 
 type Append = (kind: "channels" | "programmes", rows: SqlValue[][]) => Promise<void>;
 
@@ -76,20 +107,22 @@ type Append = (kind: "channels" | "programmes", rows: SqlValue[][]) => Promise<v
  * wait. A failed write refuses the next batch and is raised as it was; the outcome waits for every
  * write to settle.
  */
-function parseOnThread(
+async function parseOnThread(
   body: ReadableStream<Uint8Array>,
   target: XmltvImportTarget,
   signal: AbortSignal,
   append: Append,
 ): Promise<EpgParseSummary> {
+  const file = await threadFile();
   const data: ImportThreadData = {
     limits: target.limits,
     windowStart: target.windowStart,
     windowEnd: target.windowEnd,
   };
-  // A small young generation: the parse allocates fast, and a full-sized one adds tens of
-  // megabytes to the host's footprint for no gain in speed.
-  const worker = new Worker(threadFile(), {
+  // The parse makes short-lived strings at a great rate: a young generation that cannot hold a
+  // few chunks' worth of them promotes them and spends the parse in collections, while a
+  // full-sized one adds tens of megabytes to the host's footprint for little more speed.
+  const worker = new Worker(file, {
     workerData: data,
     resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
   });
@@ -118,6 +151,7 @@ function parseOnThread(
         throw new Error("The guide import was stopped.");
       });
     signal.addEventListener("abort", stopped, { once: true });
+    if (signal.aborted) stopped();
     worker.on("message", (m: FromImportThread) => {
       if (m.type === "pull") {
         reader.read().then(
@@ -129,12 +163,14 @@ function parseOnThread(
           () => post({ type: "broken" }),
         );
       } else if (m.type === "channels" || m.type === "programmes") {
-        const { type, batch } = m;
+        const { type, width, values } = m;
         writes = writes.then(async () => {
           post({ type: "ack", failed: writeFailure !== null });
           if (writeFailure) return;
           try {
-            await append(type, JSON.parse(batch) as SqlValue[][]);
+            const rows: SqlValue[][] = [];
+            for (let at = 0; at < values.length; at += width) rows.push(values.slice(at, at + width));
+            await append(type, rows);
           } catch (error) {
             writeFailure = { error };
           }

@@ -3,9 +3,10 @@
 // it (started storing it) before it reads on.
 
 import { parentPort, workerData } from "node:worker_threads";
-import { channelRow, programmeRow } from "../src/catalog_store/guide";
+import { pushChannelRow, pushProgrammeRow } from "../src/catalog_store/guide";
 import type { EpgChannel, EpgProgramme } from "../src/epg";
 import { EpgXmltvParser, type XmltvLimits } from "../src/epg_loader/xmltv_parser";
+import type { SqlValue } from "../src/platform/sqlite";
 import { zlibInflate } from "./zlib_inflate";
 
 export interface ImportThreadData {
@@ -24,12 +25,18 @@ export type ToImportThread =
 /** To the main thread. */
 export type FromImportThread =
   | { type: "pull" }
-  /** A batch as the JSON of its rows: one string crosses threads far cheaper than many small objects. */
-  | { type: "channels" | "programmes"; batch: string }
+  /**
+   * A batch as the values of its rows one after another, `width` to a row: one flat array of
+   * strings and numbers is cloned across far cheaper than an array per row or their JSON.
+   */
+  | { type: "channels" | "programmes"; width: number; values: SqlValue[] }
   | { type: "done"; programmes: number }
   | { type: "failed"; name: string; message: string; callback: boolean };
 
 class BatchRefused extends Error {}
+
+const CHANNEL_WIDTH = 3;
+const PROGRAMME_WIDTH = 11;
 
 const port = parentPort!;
 const data = workerData as ImportThreadData;
@@ -70,11 +77,13 @@ const body = new ReadableStream<Uint8Array>({
 // Waiting for each batch's answer would stall the parse for a round trip per batch; a small
 // window keeps memory bounded while the two threads work at once.
 const hand =
-  <T>(type: "channels" | "programmes", row: (item: T) => unknown[]) =>
+  <T>(type: "channels" | "programmes", width: number, push: (out: SqlValue[], item: T) => void) =>
   async (batch: readonly T[]) => {
     if (refused) throw new BatchRefused("The batch could not be stored.");
     unacked++;
-    send({ type, batch: JSON.stringify(batch.map((item) => row(item))) });
+    const values: SqlValue[] = [];
+    for (const item of batch) push(values, item);
+    send({ type, width, values });
     while (unacked >= IN_FLIGHT && !refused) await new Promise<void>((resolve) => (ackWaiter = resolve));
     if (refused) throw new BatchRefused("The batch could not be stored.");
   };
@@ -82,8 +91,8 @@ const hand =
 try {
   const summary = await new EpgXmltvParser(data.limits, zlibInflate).parse(
     body,
-    hand<EpgChannel>("channels", channelRow),
-    hand<EpgProgramme>("programmes", (p) => programmeRow(p)),
+    hand<EpgChannel>("channels", CHANNEL_WIDTH, pushChannelRow),
+    hand<EpgProgramme>("programmes", PROGRAMME_WIDTH, (out, p) => pushProgrammeRow(out, p)),
     data.windowEnd,
     data.windowStart,
   );

@@ -39,7 +39,8 @@ function applyOps(prepare: Prepare, ops: SqlOp[]): boolean {
       const stmt = prepare(op.sql);
       const prefix = op.prefix ?? [];
       if (prefix.length === 0) for (const r of op.rows) stmt.run(r);
-      else for (const r of op.rows) stmt.run(prefix.concat(r));
+      // Arrays bind one after another: no joined copy per row.
+      else for (const r of op.rows) stmt.run(prefix, r);
     } else {
       prepare(op.sql).run(...bind(op.params));
     }
@@ -75,6 +76,8 @@ export class NodeSqlDatabase implements SqlDatabase {
   constructor(
     readonly path: string,
     private readonly db: Db,
+    /** The file's main connection, for a connection that writes beside it on this thread. */
+    private readonly peer?: NodeSqlDatabase,
   ) {}
 
   /**
@@ -104,25 +107,25 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
 
   async userVersion(): Promise<number> {
-    if (this.holder) await this.turn();
+    if (this.waits()) await this.turn();
     return Number(this.db.pragma("user_version", { simple: true }));
   }
   async exec(sql: string): Promise<void> {
-    if (this.holder) await this.turn();
+    if (this.waits()) await this.turn();
     refuseOtherFiles(sql);
     this.db.exec(sql);
   }
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
-    if (this.holder) await this.turn();
+    if (this.waits()) await this.turn();
     const r = this.prepare(sql).run(...bind(params));
     return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
   async all<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    if (this.holder) await this.turn();
+    if (this.waits()) await this.turn();
     return this.prepare(sql).all(...bind(params)) as T[];
   }
   async get<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
-    if (this.holder) await this.turn();
+    if (this.waits()) await this.turn();
     return this.prepare(sql).get(...bind(params)) as T | undefined;
   }
   async allMatching<T extends SqlRow = SqlRow>(
@@ -130,13 +133,13 @@ export class NodeSqlDatabase implements SqlDatabase {
     sql: string,
     params?: SqlValue[] | null,
   ): Promise<T[]> {
-    if (this.holder) await this.turn();
+    if (this.waits()) await this.turn();
     const ids = this.texts.find(search);
     // Over the wire a missing list arrives as null.
     return this.prepare(sql).all(JSON.stringify(ids), ...(params ?? [])) as T[];
   }
   async batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
-    if (this.holder) await this.turn();
+    if (this.waits()) await this.turn();
     return transaction(this.db, this.prepareOp, ops, options?.userVersion);
   }
   /**
@@ -231,9 +234,21 @@ export class NodeSqlDatabase implements SqlDatabase {
     };
   }
 
-  /** Waits while a staged batch holds the connection. */
+  private waits(): boolean {
+    return this.holder !== null || (this.peer?.holder ?? null) !== null;
+  }
+
+  /**
+   * Waits while a staged batch holds the connection, or the peer it writes beside: a lock the
+   * peer holds on this thread would otherwise be waited for by blocking the very thread that
+   * has to release it.
+   */
   private async turn(): Promise<void> {
-    while (this.holder) await this.holder;
+    for (;;) {
+      const held = this.holder ?? this.peer?.holder;
+      if (!held) return;
+      await held;
+    }
   }
 
   async close(): Promise<void> {
@@ -244,6 +259,9 @@ export class NodeSqlDatabase implements SqlDatabase {
     if (this.db.open) this.db.close();
   }
 }
+
+/** The page cache of a bulk writer, in KiB. */
+const BULK_CACHE_KB = 8192;
 
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
 
@@ -269,6 +287,8 @@ function makePrivate(file: string): void {
 
 export class NodeSqlite implements Sqlite {
   private readonly open_ = new Map<string, NodeSqlDatabase>();
+  /** Bulk writers by file; they close with the file's main connection. */
+  private readonly bulk = new Map<string, Set<NodeSqlDatabase>>();
 
   /**
    * Databases of the application-support folder are plain file names in `databaseDir`; those of
@@ -303,6 +323,9 @@ export class NodeSqlite implements Sqlite {
     const close = handle.close.bind(handle);
     handle.close = async () => {
       this.open_.delete(id);
+      if (options?.connection === undefined) {
+        for (const writer of [...(this.bulk.get(file) ?? [])]) await writer.close();
+      }
       await close();
     };
     this.open_.set(id, handle);
@@ -312,6 +335,32 @@ export class NodeSqlite implements Sqlite {
   /** The main connection of a file that is open already, by its path; null when it is not open. */
   opened(file: string): SqlDatabase | null {
     return this.open_.get(`${file}#main`) ?? null;
+  }
+
+  /**
+   * A connection of its own for one bulk write into a file that is open already (a guide import),
+   * closed by the caller when the write ends and with the file's main connection. Its page cache
+   * is small: a bulk write only touches the pages it appends to, and the main connection's large
+   * cache would fill with them. Its calls wait while a staged batch holds the main connection.
+   */
+  bulkWriter(file: string): NodeSqlDatabase | null {
+    const main = this.open_.get(`${file}#main`);
+    if (!main) return null;
+    const db = new Database(file);
+    db.pragma("synchronous = NORMAL");
+    db.pragma("busy_timeout = 5000");
+    db.pragma(`cache_size = -${BULK_CACHE_KB}`);
+    const handle = new NodeSqlDatabase(file, db, main);
+    const writers = this.bulk.get(file) ?? new Set<NodeSqlDatabase>();
+    this.bulk.set(file, writers);
+    writers.add(handle);
+    const close = handle.close.bind(handle);
+    handle.close = async () => {
+      writers.delete(handle);
+      if (writers.size === 0 && this.bulk.get(file) === writers) this.bulk.delete(file);
+      await close();
+    };
+    return handle;
   }
 
   async closeAll(): Promise<void> {

@@ -123,6 +123,28 @@ describe("sqlite", () => {
     expect(await staged.commit()).toBe(true);
     expect(await db.get("SELECT count(*) AS n FROM t WHERE name = ?", ["c"])).toEqual({ n: 1 });
   });
+
+  it("gives a bulk writer only for an open file, whose writes the main connection sees, and closes it with that one", async () => {
+    const sqlite = new NodeSqlite(dir());
+    cleanups.push(() => sqlite.closeAll());
+    const db = await sqlite.open("t.sqlite");
+    expect(sqlite.bulkWriter(path.join(path.dirname(db.path), "other.sqlite"))).toBeNull();
+    await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY)");
+    const writer = sqlite.bulkWriter(db.path)!;
+    await writer.batch([{ sql: "INSERT INTO t VALUES (?)", rows: [[1], [2]] }]);
+    expect(await db.get("SELECT count(*) AS n FROM t")).toEqual({ n: 2 });
+    // While a staged batch holds the main connection the writer waits its turn, never blocking
+    // the thread that would end the batch.
+    const staged = await db.staged();
+    await staged.append([{ sql: "INSERT INTO t VALUES (10)" }]);
+    const waiting = writer.batch([{ sql: "INSERT INTO t VALUES (11)" }]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await staged.commit()).toBe(true);
+    expect(await waiting).toBe(true);
+    expect(await db.get("SELECT count(*) AS n FROM t")).toEqual({ n: 4 });
+    await db.close();
+    await expect(writer.batch([{ sql: "INSERT INTO t VALUES (3)" }])).rejects.toThrow(/not open/);
+  });
 });
 
 describe("sqlite staged batches", () => {

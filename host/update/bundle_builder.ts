@@ -31,10 +31,19 @@ async function filesUnder(root: string, rel: string): Promise<TarInput[]> {
   return out;
 }
 
-/** The host as one file, with only the native modules left outside. */
-export async function bundleHost(root: string): Promise<Uint8Array> {
+/** The bundled host's files by name in "dist-host/": the host and the guide import's thread. */
+export type HostBundle = Record<string, Uint8Array>;
+
+/** The host as plain files, with only the native modules left outside. */
+export async function bundleHost(root: string): Promise<HostBundle> {
   const result = await build({
-    entryPoints: [path.join(root, "host/main.ts")],
+    // The guide import's worker thread is a file of its own beside the host.
+    entryPoints: {
+      main: path.join(root, "host/main.ts"),
+      guide_import_thread: path.join(root, "host/guide_import_thread.ts"),
+    },
+    outdir: path.join(root, "dist-host"),
+    outExtension: { ".js": ".mjs" },
     bundle: true,
     write: false,
     platform: "node",
@@ -47,18 +56,14 @@ export async function bundleHost(root: string): Promise<Uint8Array> {
     },
     logLevel: "warning",
   });
-  return result.outputFiles[0].contents;
+  return Object.fromEntries(result.outputFiles.map((f) => [path.basename(f.path), f.contents]));
 }
 
 /**
  * Every file of a release: the built page (dist/), the bundled host, the assets and the native
  * modules, with the release's label in "release.json" and "package.json".
  */
-export async function releaseFiles(
-  root: string,
-  label: ReleaseLabel,
-  hostMain: Uint8Array,
-): Promise<TarInput[]> {
+export async function releaseFiles(root: string, label: ReleaseLabel, host: HostBundle): Promise<TarInput[]> {
   const json = (o: unknown) => new TextEncoder().encode(`${JSON.stringify(o, null, 2)}\n`);
   const files: TarInput[] = [
     {
@@ -78,7 +83,7 @@ export async function releaseFiles(
     ...(await filesUnder(root, "dist")),
     ...(await filesUnder(root, "assets")),
     { name: "dist-host", type: "dir" },
-    { name: "dist-host/main.mjs", data: hostMain },
+    ...Object.entries(host).map(([name, data]) => ({ name: `dist-host/${name}`, data })),
     { name: "node_modules", type: "dir" },
   ];
   if (!files.some((f) => f.name === "dist/index.html"))

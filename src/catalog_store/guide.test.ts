@@ -1,7 +1,11 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { type EpgChannel, type EpgProgramme, epgSourceKey } from "../epg";
-import { CatalogStore, SHORT_EPG_SOURCE, writeGeneration } from "./index";
+import { CATALOG_FILE, CatalogStore, SHORT_EPG_SOURCE, writeGeneration } from "./index";
+import { createStatements, SCHEMA_VERSION } from "./schema";
 
 const scope = "5c09e000";
 const source = "src-a";
@@ -141,6 +145,24 @@ describe("guide imports", () => {
     expect(await store.epgCacheCounts(scope)).toEqual({ channels: 0, programmes: 0 });
   });
 
+  it("keeps rows appended after the scope was cleared under their source, and leaves none behind", async () => {
+    const g = writeGeneration();
+    await store.beginEpgImport(scope, source, g);
+    await store.appendEpgProgrammes(scope, source, g, [programme("a", 0, 1, "Lost")]);
+    await store.clearEpgProfile(scope);
+    await store.appendEpgProgrammes(scope, source, g, [programme("a", 1, 2, "Kept")]);
+    await store.completeEpgImport(scope, source, g, "", T0, "", null, null);
+    expect((await store.epgWindow(scope, source, ["a"], T0 + 5 * HOUR, T0)).map((p) => p.title)).toEqual([
+      "Kept",
+    ]);
+    await store.clearEpgProfile(scope);
+    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
+    const raw = new Database(file, { readonly: true });
+    const left = raw.prepare("SELECT count(*) AS n FROM epg_programmes").get() as { n: number };
+    raw.close();
+    expect(left.n).toBe(0);
+  });
+
   it("records a not-modified answer, keeping the stored tags when none are given", async () => {
     await expect(store.markEpgNotModified(scope, source, "e", T0, null)).rejects.toThrow(
       "Cannot validate an EPG source with no cached guide.",
@@ -238,5 +260,89 @@ describe("guide reads", () => {
     expect(await epgSourceKey("abc")).toBe(
       "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
     );
+  });
+});
+
+describe("guide files of an older version", () => {
+  it("upgrades a version-6 file: stored guides read as before and imports carry on", async () => {
+    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
+    mkdirSync(path.dirname(file), { recursive: true });
+    const raw = new Database(file);
+    for (const sql of createStatements().filter((q) => !q.includes(" epg_"))) raw.exec(sql);
+    // The guide tables as version 6 made them: every row keyed by scope and source key.
+    raw.exec(`
+      CREATE TABLE epg_programmes (profile_scope TEXT NOT NULL, source_key TEXT NOT NULL, generation INTEGER NOT NULL,
+        channel_key TEXT NOT NULL, start_utc INTEGER NOT NULL, stop_utc INTEGER NOT NULL, title TEXT NOT NULL,
+        subtitle TEXT NOT NULL, description TEXT NOT NULL, categories_json TEXT NOT NULL, icon TEXT NOT NULL,
+        has_archive INTEGER NOT NULL, catchup_id TEXT NOT NULL, stop_inferred INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+        PRIMARY KEY (profile_scope, source_key, generation, channel_key, start_utc, title));
+      CREATE TABLE epg_channels (profile_scope TEXT NOT NULL, source_key TEXT NOT NULL, generation INTEGER NOT NULL,
+        channel_key TEXT NOT NULL, display_names_json TEXT NOT NULL, icon TEXT NOT NULL, updated_at INTEGER NOT NULL,
+        PRIMARY KEY (profile_scope, source_key, generation, channel_key));
+      CREATE TABLE epg_sources (profile_scope TEXT NOT NULL, source_key TEXT NOT NULL, active_generation INTEGER NOT NULL,
+        etag TEXT NOT NULL, last_modified TEXT NOT NULL, fetched_at INTEGER NOT NULL, valid_from INTEGER,
+        valid_until INTEGER, status TEXT NOT NULL, last_error TEXT NOT NULL, next_retry_at INTEGER,
+        PRIMARY KEY (profile_scope, source_key));
+      CREATE TABLE epg_channel_map (profile_scope TEXT NOT NULL, live_stream_id INTEGER NOT NULL, source_key TEXT NOT NULL,
+        epg_channel_key TEXT NOT NULL, match_method TEXT NOT NULL, confidence REAL NOT NULL,
+        user_override INTEGER NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (profile_scope, live_stream_id, source_key));
+      PRAGMA user_version = 6;
+    `);
+    const row = raw.prepare(
+      "INSERT INTO epg_programmes VALUES (?, ?, ?, ?, ?, ?, ?, 'sub', 'desc', '[\"News\",\"Talk\"]', 'i.png', 1, 'c1', 0, 1)",
+    );
+    // Source a of this scope at generation 3 with a left-over generation 4; the same key in another scope.
+    row.run(scope, source, 3, "a", T0, T0 + HOUR, "Show");
+    row.run(scope, source, 3, "b", T0, T0 + HOUR, "Show");
+    row.run(scope, source, 4, "a", T0, T0 + HOUR, "Unfinished");
+    row.run("other000", source, 1, "a", T0, T0 + HOUR, "Elsewhere");
+    row.run(scope, SHORT_EPG_SOURCE, 0, "42", T0, T0 + HOUR, "Short");
+    const chan = raw.prepare("INSERT INTO epg_channels VALUES (?, ?, ?, ?, '[\"a\",\"a HD\"]', '', 1)");
+    chan.run(scope, source, 3, "a");
+    chan.run(scope, source, 4, "z");
+    const state = raw.prepare(
+      "INSERT INTO epg_sources VALUES (?, ?, ?, 'e', 'lm', ?, NULL, NULL, 'ready', '', NULL)",
+    );
+    state.run(scope, source, 3, T0);
+    state.run("other000", source, 1, T0);
+    state.run(scope, SHORT_EPG_SOURCE, 0, T0);
+    raw.exec("INSERT INTO epg_channel_map VALUES ('" + scope + "', 7, 'src-a', 'a', 'manual', 1.0, 1, 1)");
+    raw.close();
+
+    const window = (s: string, key: string, channels: string[]) =>
+      store.epgWindow(s, key, channels, T0 + HOUR, T0);
+    expect(await window(scope, source, ["a", "b"])).toEqual([programme("a", 0, 1), programme("b", 0, 1)]);
+    expect((await window("other000", source, ["a"])).map((p) => p.title)).toEqual(["Elsewhere"]);
+    expect((await window(scope, SHORT_EPG_SOURCE, ["42"])).map((p) => p.title)).toEqual(["Short"]);
+    expect(await store.epgChannels(scope, source)).toEqual([
+      { channelKey: "a", displayNames: ["a", "a HD"], icon: "" },
+    ]);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 1, programmes: 3 });
+    expect(await store.epgChannelMappings(scope)).toEqual([
+      { liveStreamId: 7, sourceKey: "src-a", epgChannelKey: "a" },
+    ]);
+
+    // A new generation drops the left-over one and replaces the stored one; the other scope keeps its own.
+    await importGuide(5, ["c"], "New");
+    expect((await window(scope, source, ["a", "c"])).map((p) => p.title)).toEqual(["New"]);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 1, programmes: 2 });
+    expect((await window("other000", source, ["a"])).map((p) => p.title)).toEqual(["Elsewhere"]);
+
+    const check = new Database(file, { readonly: true });
+    const version = check.pragma("user_version", { simple: true });
+    const tables = check
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'epg_%'")
+      .all();
+    const rows = check.prepare("SELECT count(*) AS n FROM epg_programmes").get() as { n: number };
+    check.close();
+    expect(version).toBe(SCHEMA_VERSION);
+    expect(tables.map((t) => (t as { name: string }).name).sort()).toEqual([
+      "epg_channel_map",
+      "epg_channels",
+      "epg_programmes",
+      "epg_source_ids",
+      "epg_sources",
+    ]);
+    expect(rows.n).toBe(3); // New, Elsewhere, Short
   });
 });

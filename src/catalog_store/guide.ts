@@ -12,7 +12,7 @@ import {
 import { ArgumentError, StateError } from "../errors";
 import { toStr } from "../models";
 import { nextTurn } from "../next_turn";
-import type { SqlDatabase, SqlRow, SqlValue } from "../platform/sqlite";
+import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
 
 export { ArgumentError, StateError };
 
@@ -26,10 +26,19 @@ export interface EpgCacheCounts {
   programmes: number;
 }
 
-const PROGRAMME_REPLACE =
-  "INSERT OR REPLACE INTO epg_programmes (profile_scope, source_key, generation, updated_at, channel_key, start_utc, stop_utc, title, subtitle, description, categories_json, icon, has_archive, catchup_id, stop_inferred) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+/** The id of the source named by a (scope, source key) pair of parameters; null when it has none. */
+const SOURCE_ID = "(SELECT source_id FROM epg_source_ids WHERE profile_scope = ? AND source_key = ?)";
+const SCOPE_SOURCE_IDS = "(SELECT source_id FROM epg_source_ids WHERE profile_scope = ?)";
+const PROGRAMME_VALUES =
+  "generation, updated_at, channel_key, start_utc, stop_utc, title, subtitle, description, categories_json, icon, has_archive, catchup_id, stop_inferred) VALUES (";
+/** Bound by source id: an import binds one small number per row where the key took 64 characters. */
+const PROGRAMME_REPLACE = `INSERT OR REPLACE INTO epg_programmes (source_id, ${PROGRAMME_VALUES}?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const PROGRAMME_REPLACE_BY_KEY = `INSERT OR REPLACE INTO epg_programmes (source_id, ${PROGRAMME_VALUES}${SOURCE_ID}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const CHANNEL_REPLACE =
-  "INSERT OR REPLACE INTO epg_channels (profile_scope, source_key, generation, updated_at, channel_key, display_names_json, icon) VALUES (?, ?, ?, ?, ?, ?, ?)";
+  "INSERT OR REPLACE INTO epg_channels (source_id, generation, updated_at, channel_key, display_names_json, icon) VALUES (?, ?, ?, ?, ?, ?)";
+const SOURCE_ID_ADD = "INSERT OR IGNORE INTO epg_source_ids (profile_scope, source_key) VALUES (?, ?)";
+const SOURCE_ID_HOLDS =
+  "SELECT EXISTS (SELECT 1 FROM epg_source_ids WHERE source_id = ? AND profile_scope = ? AND source_key = ?)";
 const SOURCE_REPLACE =
   "INSERT OR REPLACE INTO epg_sources (profile_scope, source_key, active_generation, etag, last_modified, fetched_at, valid_from, valid_until, status, last_error, next_retry_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'ready', '', NULL)";
 const PROGRAMME_COLUMNS =
@@ -37,9 +46,9 @@ const PROGRAMME_COLUMNS =
 const SOURCE_COLUMNS =
   "source_key, active_generation, status, fetched_at, etag, last_modified, valid_from, valid_until, last_error";
 
-/** A programme as the values of its row after the partition columns. */
-export function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlValue[] {
-  return [
+/** Appends to `out` the values of a programme's row after the partition columns. */
+export function pushProgrammeRow(out: SqlValue[], p: EpgProgramme, channelKey = p.channelKey): void {
+  out.push(
     channelKey,
     p.startUtc,
     p.stopUtc,
@@ -51,12 +60,26 @@ export function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlVal
     p.hasArchive ? 1 : 0,
     p.catchupId,
     p.stopInferred ? 1 : 0,
-  ];
+  );
+}
+
+/** Appends to `out` the values of a guide channel's row after the partition columns. */
+export function pushChannelRow(out: SqlValue[], c: EpgChannel): void {
+  out.push(c.channelKey, JSON.stringify(c.displayNames), c.icon);
+}
+
+/** A programme as the values of its row after the partition columns. */
+function programmeRow(p: EpgProgramme, channelKey = p.channelKey): SqlValue[] {
+  const out: SqlValue[] = [];
+  pushProgrammeRow(out, p, channelKey);
+  return out;
 }
 
 /** A guide channel as the values of its row after the partition columns. */
-export function channelRow(c: EpgChannel): SqlValue[] {
-  return [c.channelKey, JSON.stringify(c.displayNames), c.icon];
+function channelRow(c: EpgChannel): SqlValue[] {
+  const out: SqlValue[] = [];
+  pushChannelRow(out, c);
+  return out;
 }
 
 function textList(json: SqlValue): string[] {
@@ -122,10 +145,11 @@ export abstract class CatalogGuide {
     const db = await this.database();
     const active = "(SELECT active_generation FROM epg_sources WHERE profile_scope = ? AND source_key = ?)";
     // Without a source row every earlier row goes; otherwise all but the visible generation.
-    const stale = `profile_scope = ? AND source_key = ? AND generation IS NOT ${active}`;
+    const stale = `source_id = ${SOURCE_ID} AND generation IS NOT ${active}`;
     const params = [scope, sourceKey, scope, sourceKey];
     const ok = await db.batch([
       { assert: `SELECT coalesce(${active} <> ?, 1)`, params: [scope, sourceKey, generation] },
+      { sql: SOURCE_ID_ADD, params: [scope, sourceKey] },
       { sql: `DELETE FROM epg_programmes WHERE ${stale}`, params },
       { sql: `DELETE FROM epg_channels WHERE ${stale}`, params },
     ]);
@@ -152,7 +176,7 @@ export abstract class CatalogGuide {
     );
   }
 
-  /** Appends rows made by `channelRow` or `programmeRow` elsewhere (the host's import thread). */
+  /** Appends rows made by `pushChannelRow` or `pushProgrammeRow` elsewhere (the host's import thread). */
   appendEpgRows(
     kind: "channels" | "programmes",
     scope: string,
@@ -174,11 +198,37 @@ export abstract class CatalogGuide {
   ): Promise<void> {
     if (list.length === 0) return;
     const db = await this.database();
-    const prefix = [scope, sourceKey, generation, Date.now()];
+    const now = Date.now();
+    let id = await this.sourceId(db, scope, sourceKey);
     for (let start = 0; start < list.length; start += SLICE) {
-      await db.batch([{ sql, prefix, rows: list.slice(start, start + SLICE).map(row) }]);
+      const rows = list.slice(start, start + SLICE).map(row);
+      // The id is checked in each slice's transaction: a scope cleared meanwhile takes its ids
+      // along, and a row under a stale id would belong to no source.
+      const slice = () => [
+        { assert: SOURCE_ID_HOLDS, params: [id, scope, sourceKey] },
+        { sql, prefix: [id, generation, now], rows },
+      ];
+      if (!(await db.batch(slice()))) {
+        id = await this.sourceId(db, scope, sourceKey);
+        if (!(await db.batch(slice()))) throw new StateError("The guide source changed while it was stored.");
+      }
       await nextTurn();
     }
+  }
+
+  /** The source's id, given one first when it has none. */
+  private async sourceId(db: SqlDatabase, scope: string, sourceKey: string): Promise<number> {
+    const find = () =>
+      db.get("SELECT source_id FROM epg_source_ids WHERE profile_scope = ? AND source_key = ?", [
+        scope,
+        sourceKey,
+      ]);
+    let r = await find();
+    if (r?.source_id == null) {
+      await db.run(SOURCE_ID_ADD, [scope, sourceKey]);
+      r = await find();
+    }
+    return Number(r?.source_id);
   }
 
   async completeEpgImport(
@@ -192,7 +242,7 @@ export abstract class CatalogGuide {
     validUntil: number | null,
   ): Promise<void> {
     const db = await this.database();
-    const others = "profile_scope = ? AND source_key = ? AND generation <> ?";
+    const others = `source_id = ${SOURCE_ID} AND generation <> ?`;
     const ok = await db.batch([
       {
         assert:
@@ -213,7 +263,7 @@ export abstract class CatalogGuide {
   }
 
   private dropGeneration(db: SqlDatabase, scope: string, sourceKey: string, generation: number) {
-    const only = "profile_scope = ? AND source_key = ? AND generation = ?";
+    const only = `source_id = ${SOURCE_ID} AND generation = ?`;
     return db.batch([
       { sql: `DELETE FROM epg_programmes WHERE ${only}`, params: [scope, sourceKey, generation] },
       { sql: `DELETE FROM epg_channels WHERE ${only}`, params: [scope, sourceKey, generation] },
@@ -222,7 +272,7 @@ export abstract class CatalogGuide {
 
   async abortEpgImport(scope: string, sourceKey: string, generation: number, error: string): Promise<void> {
     const db = await this.database();
-    const only = "profile_scope = ? AND source_key = ? AND generation = ?";
+    const only = `source_id = ${SOURCE_ID} AND generation = ?`;
     await db.batch([
       { sql: `DELETE FROM epg_programmes WHERE ${only}`, params: [scope, sourceKey, generation] },
       { sql: `DELETE FROM epg_channels WHERE ${only}`, params: [scope, sourceKey, generation] },
@@ -271,7 +321,7 @@ export abstract class CatalogGuide {
     if (!state) return [];
     const db = await this.database();
     const rows = await db.all(
-      "SELECT channel_key, display_names_json, icon FROM epg_channels WHERE profile_scope = ? AND source_key = ? AND generation = ? ORDER BY channel_key ASC",
+      `SELECT channel_key, display_names_json, icon FROM epg_channels WHERE source_id = ${SOURCE_ID} AND generation = ? ORDER BY channel_key ASC`,
       [scope, sourceKey, state.activeGeneration],
     );
     return rows.map((r) => ({
@@ -298,7 +348,7 @@ export abstract class CatalogGuide {
     for (let start = 0; start < keys.length; start += KEYS_PER_QUERY) {
       const chunk = keys.slice(start, start + KEYS_PER_QUERY);
       const rows = await db.all(
-        `SELECT ${PROGRAMME_COLUMNS} FROM epg_programmes WHERE profile_scope = ? AND source_key = ? AND generation = ? AND channel_key IN (${chunk.map(() => "?").join(",")}) AND start_utc < ? AND stop_utc > ? ORDER BY channel_key ASC, start_utc ASC`,
+        `SELECT ${PROGRAMME_COLUMNS} FROM epg_programmes WHERE source_id = ${SOURCE_ID} AND generation = ? AND channel_key IN (${chunk.map(() => "?").join(",")}) AND start_utc < ? AND stop_utc > ? ORDER BY channel_key ASC, start_utc ASC`,
         [scope, sourceKey, state.activeGeneration, ...chunk, windowEnd, windowStart],
       );
       for (const r of rows) out.push(programmeOf(r));
@@ -352,19 +402,14 @@ export abstract class CatalogGuide {
   /** Removes the scope's guide rows and sources; its manual mappings stay. */
   async clearEpgProfile(scope: string): Promise<void> {
     const db = await this.database();
-    await db.batch(
-      ["epg_programmes", "epg_channels", "epg_sources"].map((table) => ({
-        sql: `DELETE FROM ${table} WHERE profile_scope = ?`,
-        params: [scope],
-      })),
-    );
+    await db.batch(guideScopeDeletes(scope));
   }
 
   async epgCacheCounts(scope: string): Promise<EpgCacheCounts> {
     const db = await this.database();
     const count = async (table: string) => {
       const r = await db.get(
-        `SELECT count(*) AS total FROM ${table} AS t JOIN epg_sources AS s ON s.profile_scope = t.profile_scope AND s.source_key = t.source_key AND s.active_generation = t.generation WHERE t.profile_scope = ?`,
+        `SELECT count(*) AS total FROM epg_sources AS s JOIN epg_source_ids AS i ON i.profile_scope = s.profile_scope AND i.source_key = s.source_key JOIN ${table} AS t ON t.source_id = i.source_id AND t.generation = s.active_generation WHERE s.profile_scope = ?`,
         [scope],
       );
       return Number(r?.total ?? 0);
@@ -388,18 +433,29 @@ export abstract class CatalogGuide {
       until = until === null ? p.stopUtc : Math.max(until, p.stopUtc);
     }
     await db.batch([
+      { sql: SOURCE_ID_ADD, params: [scope, SHORT_EPG_SOURCE] },
       {
-        sql: "DELETE FROM epg_programmes WHERE profile_scope = ? AND source_key = ? AND generation = 0 AND channel_key = ?",
+        sql: `DELETE FROM epg_programmes WHERE source_id = ${SOURCE_ID} AND generation = 0 AND channel_key = ?`,
         params: [scope, SHORT_EPG_SOURCE, channelKey],
       },
       {
-        sql: PROGRAMME_REPLACE,
+        sql: PROGRAMME_REPLACE_BY_KEY,
         prefix: [scope, SHORT_EPG_SOURCE, 0, fetchedAt],
         rows: programmes.map((p) => programmeRow(p, channelKey)),
       },
       { sql: SOURCE_REPLACE, params: [scope, SHORT_EPG_SOURCE, 0, "", "", fetchedAt, from, until] },
     ]);
   }
+}
+
+/** Deletes every guide row, source state and source id of the scope; manual mappings stay. */
+export function guideScopeDeletes(scope: string): SqlOp[] {
+  return [
+    { sql: `DELETE FROM epg_programmes WHERE source_id IN ${SCOPE_SOURCE_IDS}`, params: [scope] },
+    { sql: `DELETE FROM epg_channels WHERE source_id IN ${SCOPE_SOURCE_IDS}`, params: [scope] },
+    { sql: "DELETE FROM epg_sources WHERE profile_scope = ?", params: [scope] },
+    { sql: "DELETE FROM epg_source_ids WHERE profile_scope = ?", params: [scope] },
+  ];
 }
 
 class GuideTables extends CatalogGuide {

@@ -7,6 +7,7 @@ import { Category, type JsonObject, LiveStream, Series, type SortOrder, VodStrea
 import { platform } from "../platform/index";
 import { CATALOG_FILE, CatalogStore, sortName, writeGeneration, yearValue } from "./index";
 import { orderOf } from "./rows";
+import { SCHEMA_VERSION } from "./schema";
 
 const scope = "0badc0de";
 const film = (id: number, name: string, extra: Record<string, unknown> = {}) =>
@@ -268,7 +269,7 @@ describe("profiles and the file", () => {
     expect(await store.replaceVod(scope, "*", [film(1, "a", { rating: 3 })], writeGeneration())).toBe(true);
     expect(await store.epgCacheCounts(scope)).toEqual({ channels: 0, programmes: 0 });
     const check = new Database(file, { readonly: true });
-    expect(check.pragma("user_version", { simple: true })).toBe(6);
+    expect(check.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
     const indexes = check
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'")
       .all();

@@ -17,7 +17,7 @@ import {
 import { nextTurn } from "../next_turn";
 import { platform } from "../platform/index";
 import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
-import { CatalogGuide } from "./guide";
+import { CatalogGuide, guideScopeDeletes } from "./guide";
 import {
   CATEGORY_INSERT,
   categoryRow,
@@ -428,21 +428,14 @@ export class CatalogStore extends CatalogGuide {
     this.forgetOrders();
     try {
       const db = await this.database();
-      const tables = [
-        "catalog_categories",
-        "catalog_items",
-        "catalog_generations",
-        "epg_programmes",
-        "epg_channels",
-        "epg_sources",
-        "epg_channel_map",
-      ];
+      const tables = ["catalog_categories", "catalog_items", "catalog_generations", "epg_channel_map"];
       await db.batch([
         {
           sql: "INSERT OR REPLACE INTO catalog_profile_generations (profile_scope, generation, updated_at) VALUES (?, ?, ?)",
           params: [scope, writeGeneration(), Date.now()],
         },
         ...tables.map((t) => ({ sql: `DELETE FROM ${t} WHERE profile_scope = ?`, params: [scope] })),
+        ...guideScopeDeletes(scope),
       ]);
     } catch {
       // the scope's rows stay; a later removal tries again

@@ -1,7 +1,7 @@
 // The catalogue file's tables, its create step for a new file and its upgrade steps from every
 // older version. Fixed statements only.
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const CATEGORIES = `CREATE TABLE catalog_categories (
   profile_scope TEXT NOT NULL, media_kind TEXT NOT NULL, item_id TEXT NOT NULL, name TEXT NOT NULL,
@@ -34,19 +34,30 @@ const INDEX_ITEM_SEARCH =
 const INDEX_ITEM_ORDER =
   "CREATE INDEX IF NOT EXISTS catalog_item_order ON catalog_items (profile_scope, media_kind, bucket, source_position, item_id)";
 
+// A guide row names its source by a small number: the source's 64-character key, stored twice
+// in every programme row (the row and its key), made most of the bytes an import writes.
+const GUIDE_SOURCE_IDS = `CREATE TABLE epg_source_ids (
+  source_id INTEGER PRIMARY KEY, profile_scope TEXT NOT NULL, source_key TEXT NOT NULL,
+  UNIQUE (profile_scope, source_key))`;
+
+const GUIDE_PROGRAMMES = `CREATE TABLE epg_programmes (
+  source_id INTEGER NOT NULL, generation INTEGER NOT NULL,
+  channel_key TEXT NOT NULL, start_utc INTEGER NOT NULL, stop_utc INTEGER NOT NULL,
+  title TEXT NOT NULL, subtitle TEXT NOT NULL, description TEXT NOT NULL,
+  categories_json TEXT NOT NULL, icon TEXT NOT NULL, has_archive INTEGER NOT NULL,
+  catchup_id TEXT NOT NULL, stop_inferred INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+  PRIMARY KEY (source_id, generation, channel_key, start_utc, title))`;
+
+const GUIDE_CHANNELS = `CREATE TABLE epg_channels (
+  source_id INTEGER NOT NULL, generation INTEGER NOT NULL,
+  channel_key TEXT NOT NULL, display_names_json TEXT NOT NULL, icon TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (source_id, generation, channel_key))`;
+
 const GUIDE_TABLES = [
-  `CREATE TABLE IF NOT EXISTS epg_programmes (
-    profile_scope TEXT NOT NULL, source_key TEXT NOT NULL, generation INTEGER NOT NULL,
-    channel_key TEXT NOT NULL, start_utc INTEGER NOT NULL, stop_utc INTEGER NOT NULL,
-    title TEXT NOT NULL, subtitle TEXT NOT NULL, description TEXT NOT NULL,
-    categories_json TEXT NOT NULL, icon TEXT NOT NULL, has_archive INTEGER NOT NULL,
-    catchup_id TEXT NOT NULL, stop_inferred INTEGER NOT NULL, updated_at INTEGER NOT NULL,
-    PRIMARY KEY (profile_scope, source_key, generation, channel_key, start_utc, title))`,
-  `CREATE TABLE IF NOT EXISTS epg_channels (
-    profile_scope TEXT NOT NULL, source_key TEXT NOT NULL, generation INTEGER NOT NULL,
-    channel_key TEXT NOT NULL, display_names_json TEXT NOT NULL, icon TEXT NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (profile_scope, source_key, generation, channel_key))`,
+  GUIDE_SOURCE_IDS,
+  GUIDE_PROGRAMMES,
+  GUIDE_CHANNELS,
   `CREATE TABLE IF NOT EXISTS epg_sources (
     profile_scope TEXT NOT NULL, source_key TEXT NOT NULL, active_generation INTEGER NOT NULL,
     etag TEXT NOT NULL, last_modified TEXT NOT NULL, fetched_at INTEGER NOT NULL,
@@ -58,6 +69,32 @@ const GUIDE_TABLES = [
     epg_channel_key TEXT NOT NULL, match_method TEXT NOT NULL, confidence REAL NOT NULL,
     user_override INTEGER NOT NULL, updated_at INTEGER NOT NULL,
     PRIMARY KEY (profile_scope, live_stream_id, source_key))`,
+];
+
+/** Guide rows of files before version 7, keyed by scope and source key, moved under source ids. */
+const GUIDE_SOURCE_ID_UPGRADE = [
+  "DROP INDEX IF EXISTS epg_programme_window",
+  GUIDE_SOURCE_IDS,
+  `INSERT INTO epg_source_ids (profile_scope, source_key)
+    SELECT profile_scope, source_key FROM epg_programmes UNION
+    SELECT profile_scope, source_key FROM epg_channels UNION
+    SELECT profile_scope, source_key FROM epg_sources`,
+  "ALTER TABLE epg_programmes RENAME TO epg_programmes_by_key",
+  "ALTER TABLE epg_channels RENAME TO epg_channels_by_key",
+  GUIDE_PROGRAMMES,
+  GUIDE_CHANNELS,
+  `INSERT INTO epg_programmes (source_id, generation, channel_key, start_utc, stop_utc, title, subtitle,
+    description, categories_json, icon, has_archive, catchup_id, stop_inferred, updated_at)
+    SELECT i.source_id, p.generation, p.channel_key, p.start_utc, p.stop_utc, p.title, p.subtitle,
+    p.description, p.categories_json, p.icon, p.has_archive, p.catchup_id, p.stop_inferred, p.updated_at
+    FROM epg_programmes_by_key AS p JOIN epg_source_ids AS i
+    ON i.profile_scope = p.profile_scope AND i.source_key = p.source_key`,
+  `INSERT INTO epg_channels (source_id, generation, channel_key, display_names_json, icon, updated_at)
+    SELECT i.source_id, c.generation, c.channel_key, c.display_names_json, c.icon, c.updated_at
+    FROM epg_channels_by_key AS c JOIN epg_source_ids AS i
+    ON i.profile_scope = c.profile_scope AND i.source_key = c.source_key`,
+  "DROP TABLE epg_programmes_by_key",
+  "DROP TABLE epg_channels_by_key",
 ];
 
 /** Statements that build a new file. */
@@ -88,6 +125,7 @@ export function upgradeStatements(oldVersion: number): string[] {
       INDEX_ITEM_ORDER,
     );
   }
+  // Files before version 4 have no guide tables: they get this version's at once.
   if (oldVersion < 4) out.push(...GUIDE_TABLES);
   if (oldVersion < 5) {
     out.push(
@@ -99,7 +137,7 @@ export function upgradeStatements(oldVersion: number): string[] {
     );
   }
   // The primary key serves guide windows by channel and start; a second index over the same
-  // columns only doubled the cost of every imported programme.
-  if (oldVersion < 6) out.push("DROP INDEX IF EXISTS epg_programme_window");
+  // columns only doubled the cost of every imported programme (dropped by the step below).
+  if (oldVersion >= 4 && oldVersion < 7) out.push(...GUIDE_SOURCE_ID_UPGRADE);
   return out;
 }

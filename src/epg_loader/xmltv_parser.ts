@@ -480,11 +480,12 @@ export class EpgXmltvParser {
         throw new CallbackFailure(err);
       }
     };
-    const emit = async (p: EpgProgramme) => {
+    // A promise only when a batch is handed over: awaiting every programme costs a turn each.
+    const emit = (p: EpgProgramme): Promise<void> | undefined => {
       if (!EpgProgramme.overlaps(p, windowStart, windowEnd)) return;
       programmes.push(p);
       handed++;
-      if (programmes.length >= limits.programmeBatchSize) await call(onProgrammes, programmes);
+      if (programmes.length >= limits.programmeBatchSize) return call(onProgrammes, programmes);
     };
     const drain = async () => {
       // Every element of the chunk was counted before any was handed over.
@@ -501,10 +502,14 @@ export class EpgXmltvParser {
         if (waiting) {
           open.delete(p.channelKey);
           const stop = waiting.startUtc < p.startUtc ? p.startUtc : waiting.startUtc + DEFAULT_LENGTH;
-          await emit(EpgProgramme.copyWith(waiting, stop, { stopInferred: true }));
+          const handing = emit(EpgProgramme.copyWith(waiting, stop, { stopInferred: true }));
+          if (handing) await handing;
         }
         if (p.stopInferred) open.set(p.channelKey, p);
-        else await emit(p);
+        else {
+          const handing = emit(p);
+          if (handing) await handing;
+        }
       }
     };
 
