@@ -71,6 +71,10 @@ describe("the player's panels, live hub and split view on the real host", () => 
         { url: two.hls, title: "Two", isLive: true, ref: ref(2, "Two", two.hls) },
       ],
       episodes: [{ url: three.hls, title: "Three", isLive: true, ref: ref(3, "Three", three.hls) }],
+      many: Array.from({ length: 60 }, (_, i) => {
+        const url = `${one.hls}?n=${i}`;
+        return { url, title: `Ch ${i + 1}`, isLive: true, ref: ref(100 + i, `Ch ${i + 1}`, url) };
+      }),
     };
     [browser, host] = await Promise.all([
       launchChromium(),
@@ -86,10 +90,10 @@ describe("the player's panels, live hub and split view on the real host", () => 
     await page?.close();
   });
 
-  async function openPage(options: { clock?: boolean } = {}): Promise<Page> {
+  async function openPage(options: { clock?: boolean; tv?: boolean } = {}): Promise<Page> {
     page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     if (options.clock) await page.clock.install();
-    await page.goto(`${host.url}player_screen.html`);
+    await page.goto(`${host.url}player_screen.html${options.tv ? "?tv=1" : ""}`);
     await page.evaluate(() => window.veltoScreen!.ready);
     await page.evaluate(
       ({ q, base }) => {
@@ -213,11 +217,19 @@ describe("the player's panels, live hub and split view on the real host", () => 
     const after = await snap();
     expect(after.volume).toBe(before.volume);
     expect(Math.abs(after.time - before.time)).toBeLessThan(5);
+    // on the volume slider left and right change the value, up and down still move the focus
+    await page.getByTestId("settings-volume").focus();
+    for (const key of ["ArrowLeft", "ArrowLeft", "ArrowRight"]) await page.keyboard.press(key);
+    await until(snap, (s) => s.volume === after.volume - 1);
+    expect((await focused()).id).toBe("settings-volume");
+    await page.keyboard.press("ArrowDown");
+    expect((await focused()).id).not.toBe("settings-volume");
+    expect((await snap()).volume).toBe(after.volume - 1);
     await page.keyboard.press("Escape");
     await until(snap, (s) => s.panel === null);
     // outside the panel the arrows are commands again
     await page.keyboard.press("ArrowDown");
-    await until(snap, (s) => s.volume === 95);
+    await until(snap, (s) => s.volume === after.volume - 6);
 
     await page.close();
     await openPage();
@@ -272,6 +284,47 @@ describe("the player's panels, live hub and split view on the real host", () => 
     const queue = () => page.evaluate(() => window.veltoScreen!.host()!._pc.queue.map((i) => i.title));
     await until(queue, (q) => q[0] === "Three" && q.length === 3);
     expect((await snap()).index).toBe(0);
+  });
+
+  it("walks a long channel list by remote, keeping the focused row in view, also after a wheel scroll", async () => {
+    await openPage({ tv: true });
+    await page.evaluate((q) => window.veltoScreen!.setQueues({ live: q }), queues.many);
+    await page.getByTestId("open-live").click();
+    await playing();
+    await openPanel("live-hub");
+    await page.getByTestId("live-hub-row").first().focus();
+    const state = () =>
+      page.evaluate(() => {
+        const f = document.activeElement as HTMLElement;
+        const list = document.querySelector('[data-testid="live-hub-list"]')!.getBoundingClientRect();
+        const r = f.getBoundingClientRect();
+        return {
+          label: f.getAttribute("aria-label"),
+          shown: r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5,
+        };
+      });
+    for (let i = 0; i < 45; i++) await page.keyboard.press("ArrowDown");
+    expect(await state()).toEqual({ label: "Play Ch 46", shown: true });
+    // the wheel takes the focused row out of view: the next press brings the new one back
+    await page.getByTestId("live-hub-list").hover();
+    await page.mouse.wheel(0, -300);
+    await until(state, (s) => !s.shown);
+    await page.keyboard.press("ArrowDown");
+    await until(state, (s) => s.label === "Play Ch 47" && s.shown);
+    for (let i = 0; i < 14; i++) await page.keyboard.press("ArrowDown");
+    // the last row keeps the focus
+    await page.keyboard.press("ArrowDown");
+    expect(await state()).toEqual({ label: "Play Ch 60", shown: true });
+    for (let i = 0; i < 59; i++) await page.keyboard.press("ArrowUp");
+    expect(await state()).toEqual({ label: "Ch 1, playing", shown: true });
+    // up from the first row reaches the section tabs
+    await page.keyboard.press("ArrowUp");
+    expect((await state()).label).toMatch(/ live channels$/);
+    // a focused row scrolled far out of reach loses the focus rather than showing another channel
+    await page.keyboard.press("ArrowDown");
+    expect((await state()).label).toBe("Ch 1, playing");
+    await page.mouse.wheel(0, 3000);
+    await until(state, (s) => s.label === null);
   });
 
   it("opens an episode from the picker beside a channel, keeps one pane audible, swaps and promotes", async () => {

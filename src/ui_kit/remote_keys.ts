@@ -95,6 +95,13 @@ export function isTextField(target: EventTarget | null | undefined): boolean {
   return target instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(target.type);
 }
 
+/** A slider, whose value the browser moves with the horizontal arrows. */
+export function isSlider(target: EventTarget | null | undefined): boolean {
+  return (
+    typeof HTMLInputElement !== "undefined" && target instanceof HTMLInputElement && target.type === "range"
+  );
+}
+
 /** Whether the event is aimed at a place that edits text, where Backspace is the text's. */
 export function isEditingText(target: EventTarget | null | undefined): boolean {
   if (!isTextField(target)) return false;

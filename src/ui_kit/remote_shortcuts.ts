@@ -18,7 +18,7 @@ import {
 } from "./focus_tree";
 import { installHeldKeyMotion } from "./held_key_motion";
 import { alignmentFor, policyFor } from "./remote_focus";
-import { directionOf, isBackKey, isTextField, KeyRepeatGate } from "./remote_keys";
+import { directionOf, isBackKey, isSlider, isTextField, KeyRepeatGate } from "./remote_keys";
 
 type BackHandler = () => boolean;
 const backHandlers: BackHandler[] = [];
@@ -130,7 +130,7 @@ export function installRemoteShortcuts(): () => void {
     const direction = directionOf(e);
     if (direction) {
       const horizontal = direction === "left" || direction === "right";
-      if (horizontal && isTextField(e.target)) return; // the caret's
+      if (horizontal && (isTextField(e.target) || isSlider(e.target))) return; // the caret's, the value's
       if (e.target instanceof HTMLTextAreaElement) return;
       e.preventDefault(); // never the browser's own scrolling by arrows
       moveFocus(direction);

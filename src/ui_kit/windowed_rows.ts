@@ -78,3 +78,48 @@ export function useWidth(el: HTMLElement | null): number {
   }, [el]);
   return width;
 }
+
+/** The fixed geometry of a one-column list of equal rows inside its scroll view. */
+export interface RowListGeometry {
+  rowHeight: number;
+  rowGap: number;
+  rows: number;
+  /** Space above the first row and below the last inside the scrolled content. */
+  padTop: number;
+  padBottom: number;
+}
+
+/** The largest scroll offset of the list in a view of this height. */
+export function maxRowListOffset(g: RowListGeometry, viewHeight: number): number {
+  const content = g.padTop + Math.max(0, g.rows * (g.rowHeight + g.rowGap) - g.rowGap) + g.padBottom;
+  return Math.max(0, content - viewHeight);
+}
+
+/**
+ * The scroll offset that shows row `index` together with the row after it in the direction of travel
+ * (the list scrolls ahead of the focus), moving the view as little as possible. Worked out from the
+ * geometry alone, so a move never reads layout back.
+ */
+export function revealRowOffset(
+  g: RowListGeometry,
+  viewHeight: number,
+  offset: number,
+  index: number,
+  forward: boolean,
+): number {
+  const extent = g.rowHeight + g.rowGap;
+  const top = (i: number) => g.padTop + i * extent;
+  const bottom = (i: number) => top(i) + g.rowHeight;
+  const last = g.rows - 1;
+  let next = offset;
+  if (forward) {
+    const ahead = Math.min(index + 1, last);
+    next = Math.max(next, bottom(ahead) + (ahead === last ? g.padBottom : 0) - viewHeight);
+    next = Math.min(next, top(index)); // a view shorter than two rows keeps the row itself
+  } else {
+    const ahead = Math.max(index - 1, 0);
+    next = Math.min(next, top(ahead) - (ahead === 0 ? g.padTop : 0));
+    next = Math.max(next, bottom(index) - viewHeight);
+  }
+  return Math.min(maxRowListOffset(g, viewHeight), Math.max(0, next));
+}

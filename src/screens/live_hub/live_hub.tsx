@@ -2,19 +2,26 @@
 // the recent channels or the saved ones, with now and next from the hub's own guide repository,
 // which lives exactly as long as the hub is open. Rows are built lazily as the list scrolls.
 
+import { Component, type VNode } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { EpgNowNext } from "../../epg";
 import { type EpgClient, EpgRepository } from "../../epg_repository/index";
 import { Library } from "../../library";
-import { MediaRef } from "../../models";
+import type { MediaRef } from "../../models";
 import type { PlaybackController } from "../../playback/controller";
 import type { PlayerItem } from "../../playback/player_item";
-import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
-import { afterNextFrame } from "../../ui_kit/focus_tree";
-import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { type Argb, accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
+import { afterNextFrame, FocusNode, focusElement } from "../../ui_kit/focus_tree";
+import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
 import { MediaImage } from "../../ui_kit/media_image";
-import { WindowedGrid } from "../../ui_kit/windowed_grid";
-import { useRowWindow } from "../../ui_kit/windowed_rows";
+import { directionOf } from "../../ui_kit/remote_keys";
+import {
+  maxRowListOffset,
+  type RowListGeometry,
+  type RowWindow,
+  revealRowOffset,
+  rowWindow,
+} from "../../ui_kit/windowed_rows";
 import { PlayerIcon } from "../player_host/controls";
 import { dimText, StepBtn } from "../player_panels/panel_parts";
 import {
@@ -56,6 +63,12 @@ export interface LiveControlHubProps {
 
 const ROW_HEIGHT = 76;
 const ROW_GAP = 8;
+const LIST_PAD_TOP = 10;
+const LIST_PAD_BOTTOM = 16;
+const LIST_PAD_SIDE = 16;
+const OVERSCAN = 4;
+// the view's height assumed until it is first measured: enough rows for a tall panel
+const INITIAL_VIEW_HEIGHT = 1200;
 
 const line = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
@@ -76,26 +89,30 @@ function LiveTile() {
   );
 }
 
-function ChannelRow(props: {
+/** Whether any prop differs; a plain loop, so that the check itself allocates nothing. */
+function propsDiffer<P extends object>(next: P, previous: P): boolean {
+  for (const k in next) if (next[k] !== previous[k]) return true;
+  return false;
+}
+
+interface RowBodyProps {
   item: PlayerItem;
   playing: boolean;
   favourite: boolean;
-  guide: EpgNowNext | null;
-  onTap: () => void;
-}) {
-  const { item, playing } = props;
-  const now = props.guide?.now?.title.trim() ?? "";
-  const next = props.guide?.next?.title.trim() ?? "";
-  const logo = item.ref && item.ref.image !== "" ? item.ref.image : item.poster;
-  const a = accent();
-  return (
-    <RemoteTap
-      onTap={props.onTap}
-      label={playing ? `${item.title}, playing` : `Play ${item.title}`}
-      radius={14}
-      testId="live-hub-row"
-      style={{ width: "100%", height: "100%" }}
-    >
+  now: string;
+  next: string;
+  accent: Argb;
+}
+
+/** What a row shows; a component of its own, so that the focus ring moving on or off leaves it be. */
+class RowBody extends Component<RowBodyProps> {
+  override shouldComponentUpdate(next: RowBodyProps): boolean {
+    return propsDiffer(next, this.props);
+  }
+
+  override render({ item, playing, favourite, now, next, accent: a }: RowBodyProps) {
+    const logo = item.ref && item.ref.image !== "" ? item.ref.image : item.poster;
+    return (
       <div
         data-playing={playing ? "true" : "false"}
         style={{
@@ -147,11 +164,321 @@ function ChannelRow(props: {
             </div>
           )}
         </div>
-        {props.favourite && <PlayerIcon name="heartFilled" size={18} color={a} />}
+        {favourite && <PlayerIcon name="heartFilled" size={18} color={a} />}
         <PlayerIcon name={playing ? "volumeUp" : "play"} size={20} color={playing ? a : WHITE} />
       </div>
-    </RemoteTap>
-  );
+    );
+  }
+}
+
+interface ChannelRowProps extends RowBodyProps {
+  index: number;
+  node: FocusNode;
+  onActivate: (index: number) => void;
+  onMove: (index: number, e: KeyboardEvent) => KeyResult;
+}
+
+/**
+ * One channel row, placed by its index. Rows are kept per slot of the list's window: a step of the
+ * window hands the slot that leaves at one end the row that comes into reach at the other, so its
+ * nodes are reused, and every other built row is left untouched.
+ */
+class ChannelRow extends Component<ChannelRowProps> {
+  override shouldComponentUpdate(next: ChannelRowProps): boolean {
+    return propsDiffer(next, this.props);
+  }
+
+  override componentDidUpdate(previous: ChannelRowProps): void {
+    if (previous.index === this.props.index) return;
+    // a row that leaves the window loses the focus, as a removed one would
+    const el = this.props.node.element ?? previous.node.element;
+    const focus = document.activeElement;
+    if (el && focus instanceof HTMLElement && el.contains(focus)) focus.blur();
+  }
+
+  private readonly onTap = () => this.props.onActivate(this.props.index);
+  private readonly onKey = (_n: FocusNode, e: KeyboardEvent) => this.props.onMove(this.props.index, e);
+
+  override render(props: ChannelRowProps) {
+    const { item, index, playing } = props;
+    return (
+      <RemoteTap
+        onTap={this.onTap}
+        onKey={this.onKey}
+        focusNode={props.node}
+        label={playing ? `${item.title}, playing` : `Play ${item.title}`}
+        radius={14}
+        testId="live-hub-row"
+        style={{
+          position: "absolute",
+          top: `${LIST_PAD_TOP + index * (ROW_HEIGHT + ROW_GAP)}px`,
+          left: `${LIST_PAD_SIDE}px`,
+          right: `${LIST_PAD_SIDE}px`,
+          width: "auto",
+          height: `${ROW_HEIGHT}px`,
+          contain: "layout style",
+          // a layer of its own: the focus moving on or off a row redraws that row alone
+          willChange: "transform",
+        }}
+      >
+        <RowBody
+          item={item}
+          playing={playing}
+          favourite={props.favourite}
+          now={props.now}
+          next={props.next}
+          accent={props.accent}
+        />
+      </RemoteTap>
+    );
+  }
+}
+
+interface ChannelListProps {
+  rows: readonly PlayerItem[];
+  indexByKey: ReadonlyMap<string, number>;
+  playingIndex: number;
+  /** Whether the channel of this row key is saved. */
+  isFavourite: (key: string) => boolean;
+  nowNext: (ref: MediaRef) => EpgNowNext | null;
+  onActivate: (item: PlayerItem, queueIndex: number | null) => void;
+}
+
+const LIST_GEOMETRY = {
+  rowHeight: ROW_HEIGHT,
+  rowGap: ROW_GAP,
+  padTop: LIST_PAD_TOP,
+  padBottom: LIST_PAD_BOTTOM,
+};
+
+/**
+ * The rows of a section as a lazily built, scrolling list. Up and down between rows go by index: the
+ * list knows where every row lies, so a press scrolls and moves the focus without reading layout back,
+ * and the window of built rows follows at once. The other moves (up from the first row to the tabs,
+ * down from the last) are the standard ones.
+ */
+class ChannelList extends Component<ChannelListProps> {
+  private scroller: HTMLDivElement | null = null;
+  private observer: ResizeObserver | null = null;
+  // the scroll offset the list last set or saw, and the view's height as last observed
+  private offset = 0;
+  private viewHeight = INITIAL_VIEW_HEIGHT;
+  /** An offset the list set itself, until the browser reports the scroll. */
+  private ownOffset: number | null = null;
+  private shown: RowWindow = { first: 0, end: 0 };
+  private nodesOf: readonly PlayerItem[] | null = null;
+  private nodes = new Map<number, FocusNode>();
+  private accent: Argb = accent();
+  private revision = 0;
+  /** The mounted slots by number. */
+  slots: (ListSlot | null | undefined)[] = [];
+
+  private readonly setScroller = (el: HTMLDivElement | null) => {
+    this.scroller = el;
+  };
+
+  private geometry(): RowListGeometry {
+    return { ...LIST_GEOMETRY, rows: this.props.rows.length };
+  }
+
+  /**
+   * The rows near the view, always as many as there are slots (fewer only in a shorter list): a step
+   * then frees at one end exactly the slot that the other end takes.
+   */
+  private window(): RowWindow {
+    const rows = this.props.rows.length;
+    const count = slotCountFor(this.viewHeight);
+    const near = rowWindow(this.offset, this.viewHeight, LIST_PAD_TOP, ROW_HEIGHT + ROW_GAP, rows, OVERSCAN);
+    const first = Math.max(0, Math.min(near.first, rows - count));
+    return { first, end: Math.min(rows, first + count) };
+  }
+
+  /**
+   * Builds the rows of the current position when they differ from the built ones: only the slots
+   * whose row changes draw again, the list itself only when the number of slots changes.
+   */
+  private follow(): void {
+    const w = this.window();
+    if (w.first === this.shown.first && w.end === this.shown.end) return;
+    const before = this.shown;
+    this.shown = w;
+    this.pruneNodes();
+    // forced updates: the list and its slots keep no state that a comparison would see
+    if (slotCountFor(this.viewHeight) !== this.slots.length) {
+      this.forceUpdate();
+      return;
+    }
+    const count = this.slots.length;
+    for (let i = 0; i < count; i++)
+      if (slotIndex(before, count, i) !== slotIndex(w, count, i)) this.slots[i]?.forceUpdate();
+  }
+
+  private pruneNodes(): void {
+    const w = this.shown;
+    for (const i of this.nodes.keys()) if (i < w.first || i >= w.end) this.nodes.delete(i);
+  }
+
+  private readonly onScroll = () => {
+    // the list's own jumps are known already; anything else (wheel, touch, a drag) is read
+    this.offset = this.ownOffset ?? this.scroller?.scrollTop ?? 0;
+    this.ownOffset = null;
+    this.follow();
+  };
+
+  private readonly activate = (index: number) => {
+    const { rows, indexByKey, onActivate } = this.props;
+    const item = rows[index];
+    if (item) onActivate(item, indexByKey.get(liveHubItemKey(item)) ?? null);
+  };
+
+  private readonly move = (index: number, e: KeyboardEvent): KeyResult => {
+    const direction = directionOf(e);
+    if (direction !== "up" && direction !== "down") return "ignored";
+    const target = direction === "down" ? index + 1 : index - 1;
+    const el = this.scroller;
+    const node = this.nodes.get(target)?.element;
+    if (!el || !node || target < 0 || target >= this.props.rows.length) return "ignored";
+    const offset = revealRowOffset(
+      this.geometry(),
+      this.viewHeight,
+      this.offset,
+      target,
+      direction === "down",
+    );
+    if (offset !== this.offset) {
+      this.offset = offset;
+      this.ownOffset = offset;
+      el.scrollTop = offset;
+      this.follow();
+    }
+    focusElement(node);
+    return "handled";
+  };
+
+  override componentDidMount(): void {
+    const el = this.scroller;
+    if (!el) return;
+    el.addEventListener("scroll", this.onScroll, { passive: true });
+    this.observer = new ResizeObserver(() => {
+      this.viewHeight = el.clientHeight;
+      this.follow();
+    });
+    this.observer.observe(el);
+  }
+
+  override componentWillUnmount(): void {
+    this.scroller?.removeEventListener("scroll", this.onScroll);
+    this.observer?.disconnect();
+  }
+
+  private nodeFor(i: number): FocusNode {
+    let n = this.nodes.get(i);
+    if (!n) {
+      n = new FocusNode(`Live hub row ${i}`);
+      this.nodes.set(i, n);
+    }
+    return n;
+  }
+
+  /** The row a slot shows, or nothing when the slot is spare. */
+  rowOf(slot: number): VNode | null {
+    const i = slotIndex(this.shown, this.slots.length, slot);
+    if (i === null) return null;
+    const props = this.props;
+    const item = props.rows[i];
+    const key = liveHubItemKey(item);
+    const queueIndex = props.indexByKey.get(key) ?? null;
+    const guide = item.ref ? props.nowNext(item.ref) : null;
+    return (
+      <ChannelRow
+        item={item}
+        index={i}
+        playing={queueIndex !== null && queueIndex === props.playingIndex}
+        favourite={item.ref !== null && props.isFavourite(key)}
+        now={guide?.now?.title.trim() ?? ""}
+        next={guide?.next?.title.trim() ?? ""}
+        accent={this.accent}
+        node={this.nodeFor(i)}
+        onActivate={this.activate}
+        onMove={this.move}
+      />
+    );
+  }
+
+  override render(props: ChannelListProps) {
+    const { rows } = props;
+    if (this.nodesOf !== rows) {
+      // the nodes follow the row positions, which belong to one list
+      this.nodesOf = rows;
+      this.nodes = new Map();
+    }
+    this.shown = this.window();
+    this.pruneNodes();
+    this.accent = accent();
+    this.revision++;
+    const count = slotCountFor(this.viewHeight);
+    // slots that stay keep their place; new ones take theirs when they mount
+    if (this.slots.length !== count) this.slots.length = count;
+    const slots: VNode[] = [];
+    for (let i = 0; i < count; i++)
+      slots.push(<ListSlot key={i} list={this} slot={i} revision={this.revision} />);
+    return (
+      <div
+        ref={this.setScroller}
+        data-testid="live-hub-list"
+        // scrolled by the compositor: a step moves the drawn rows instead of drawing the list again
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          position: "relative",
+          willChange: "scroll-position",
+        }}
+      >
+        <div style={{ position: "relative", height: `${maxRowListOffset(this.geometry(), 0)}px` }}>
+          {slots}
+        </div>
+      </div>
+    );
+  }
+}
+
+/** More slots than the window can ever hold in a view of this height, so that no two rows share one. */
+function slotCountFor(viewHeight: number): number {
+  return Math.ceil(viewHeight / (ROW_HEIGHT + ROW_GAP)) + 2 + 2 * OVERSCAN;
+}
+
+/** The row of the window that a slot holds: each row has the slot of its index modulo the count. */
+function slotIndex(w: RowWindow, count: number, slot: number): number | null {
+  const i = w.first + ((((slot - w.first) % count) + count) % count);
+  return i < w.end ? i : null;
+}
+
+interface ListSlotProps {
+  list: ChannelList;
+  slot: number;
+  /** Changes whenever the list draws again, so that every slot follows it. */
+  revision: number;
+}
+
+/** One slot of the list: it draws again alone when the window hands it another row. */
+class ListSlot extends Component<ListSlotProps> {
+  override componentDidMount(): void {
+    this.props.list.slots[this.props.slot] = this;
+  }
+
+  override componentWillUnmount(): void {
+    const { list, slot } = this.props;
+    if (list.slots[slot] === this) list.slots[slot] = null;
+  }
+
+  override shouldComponentUpdate(next: ListSlotProps): boolean {
+    return propsDiffer(next, this.props);
+  }
+
+  override render({ list, slot }: ListSlotProps) {
+    return list.rowOf(slot);
+  }
 }
 
 function SectionTabs(props: { section: LiveHubSection; onSelect: (s: LiveHubSection) => void }) {
@@ -201,8 +528,6 @@ export function LiveControlHub(props: LiveControlHubProps) {
   );
   const primed = useRef(new Set<number>());
   const shown = useRef(true);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
 
   const library = Library.instance;
   controller.version.value;
@@ -239,12 +564,12 @@ export function LiveControlHub(props: LiveControlHubProps) {
   }, [section]);
 
   const selectSection = (s: LiveHubSection) => {
-    if (s === section) return;
-    scroller?.scrollTo({ top: 0 });
-    setSection(s);
+    if (s !== section) setSection(s);
   };
+  // a row's key is its reference's key whenever it has a reference
+  const isFavourite = (key: string) => library.isFav(key);
+  const nowNext = (ref: MediaRef) => (guide ? guide.nowNextFor(ref.id) : null);
 
-  const window = useRowWindow(scroller, grid, ROW_HEIGHT + ROW_GAP, rows.length, 4);
   const empty = LIVE_HUB_SECTIONS[section].empty;
   return (
     <div
@@ -298,37 +623,15 @@ export function LiveControlHub(props: LiveControlHubProps) {
           {empty}
         </div>
       ) : (
-        <div
-          ref={setScroller}
-          data-testid="live-hub-list"
-          style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "10px 16px 16px" }}
-        >
-          <WindowedGrid
-            gridRef={setGrid}
-            columns={1}
-            rows={rows.length}
-            first={window.first}
-            rowHeight={ROW_HEIGHT}
-            rowGap={ROW_GAP}
-            columnGap={0}
-          >
-            {rows.slice(window.first, window.end).map((item) => {
-              const key = liveHubItemKey(item);
-              const queueIndex = indexByKey.get(key) ?? null;
-              const ref = item.ref;
-              return (
-                <ChannelRow
-                  key={key}
-                  item={item}
-                  playing={queueIndex !== null && queueIndex === controller.index}
-                  favourite={ref !== null && library.isFav(MediaRef.key(ref))}
-                  guide={ref && guide ? guide.nowNextFor(ref.id) : null}
-                  onTap={() => props.onSelect(item, queueIndex)}
-                />
-              );
-            })}
-          </WindowedGrid>
-        </div>
+        <ChannelList
+          key={section}
+          rows={rows}
+          indexByKey={indexByKey}
+          playingIndex={controller.index}
+          isFavourite={isFavourite}
+          nowNext={nowNext}
+          onActivate={props.onSelect}
+        />
       )}
     </div>
   );
