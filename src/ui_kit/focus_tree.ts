@@ -125,7 +125,13 @@ function isNearScreen(el: Element): boolean {
   if (known !== undefined) return known;
   nearObserver ??= new IntersectionObserver(
     (entries) => {
-      for (const e of entries) nearScreen.set(e.target, e.isIntersecting);
+      for (const e of entries) {
+        // A removed node reports once more; let it go rather than keep it observed for good.
+        if (!e.target.isConnected) {
+          nearObserver?.unobserve(e.target);
+          nearScreen.delete(e.target);
+        } else nearScreen.set(e.target, e.isIntersecting);
+      }
     },
     { rootMargin: "100%" },
   );
