@@ -125,7 +125,11 @@ describe("the film page by remote", () => {
     await page.locator("[aria-label='Open film']").focus();
     await press(page, "Enter");
     // the provider's details and The Movie Database's, merged; a vote of 0 keeps the provider's rating
-    await until(page, async () => (await text(page, "detail-overview")) !== null);
+    // the provider's lines show first; wait for the movie database's to be merged in
+    await until(
+      page,
+      async () => (await text(page, "detail-overview")) === "A sailor comes home after twenty years.",
+    );
     expect(await text(page, "detail-title")).toBe("The Quiet Sea");
     expect(await text(page, "detail-overview")).toBe("A sailor comes home after twenty years.");
     const facts = await page.locator("[data-testid='detail-fact']").allTextContents();
