@@ -218,11 +218,7 @@ export abstract class CatalogGuide {
 
   /** The source's id, given one first when it has none. */
   private async sourceId(db: SqlDatabase, scope: string, sourceKey: string): Promise<number> {
-    const find = () =>
-      db.get("SELECT source_id FROM epg_source_ids WHERE profile_scope = ? AND source_key = ?", [
-        scope,
-        sourceKey,
-      ]);
+    const find = () => db.get(`SELECT ${SOURCE_ID} AS source_id`, [scope, sourceKey]);
     let r = await find();
     if (r?.source_id == null) {
       await db.run(SOURCE_ID_ADD, [scope, sourceKey]);
