@@ -6,6 +6,8 @@
 import type { Page } from "playwright-core";
 
 const PROBE = `
+// the functions the benchmarks hand to the page carry the runner's name helper
+globalThis.__name ??= (f) => f;
 (() => {
   let frames = [];
   let paints = [];
@@ -59,6 +61,7 @@ export interface Probed {
 declare global {
   interface Window {
     veltoProbe: { start(): void; stop(): Probed; mark(): void };
+    veltoBare?: { open(): Promise<number> };
   }
 }
 
@@ -87,6 +90,7 @@ export interface GridShape {
 /**
  * A page of `count` plain focusable boxes in `columns`, the arrows moving the focus by one or by a
  * row and the list scrolled to keep it in view: the least a page can do for the same keys.
+ * `window.veltoBare.open()` builds the list again and gives the milliseconds to its painted frame.
  */
 export function bareGridPage(shape: GridShape): string {
   const { count, columns, cellWidth, cellHeight, gap } = shape;
@@ -98,16 +102,36 @@ html, body { margin: 0; height: 100%; background: #000; color: #fff; font: 16px 
 #list div:focus { background: #36c; }
 </style></head><body><div id="list"></div><script>
 const list = document.getElementById("list");
-const cells = [];
-for (let i = 0; i < ${count}; i++) {
-  const d = document.createElement("div");
-  d.tabIndex = -1;
-  d.textContent = "Item " + (i + 1);
-  cells.push(d);
-}
-list.append(...cells);
+let cells = [];
 let at = 0;
-cells[0].focus();
+const build = () => {
+  cells = [];
+  for (let i = 0; i < ${count}; i++) {
+    const d = document.createElement("div");
+    d.tabIndex = -1;
+    d.textContent = "Item " + (i + 1);
+    cells.push(d);
+  }
+  list.replaceChildren(...cells);
+  at = 0;
+  cells[0].focus();
+};
+build();
+// the list built again, timed to the frame that paints it
+window.veltoBare = {
+  open: () => new Promise((resolve) => {
+    list.replaceChildren();
+    requestAnimationFrame(() => {
+      const began = performance.now();
+      build();
+      requestAnimationFrame(() => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => resolve(performance.now() - began);
+        c.port2.postMessage(0);
+      });
+    });
+  }),
+};
 const step = { ArrowDown: ${columns}, ArrowUp: -${columns}, ArrowRight: 1, ArrowLeft: -1 };
 addEventListener("keydown", (e) => {
   const by = step[e.key];
