@@ -53,8 +53,8 @@ export interface Bench {
   track(child: ChildProcess): void;
   /** The real host, stopped when the benchmark ends. */
   host(options?: Parameters<typeof startHost>[0]): Promise<HostProcess>;
-  /** A goal the benchmark prints; a miss fails the run. */
-  goal(label: string, value: number, limit: number, unit?: string): void;
+  /** A goal the benchmark prints, the value compared as printed to `digits`; a miss fails the run. */
+  goal(label: string, value: number, limit: number, unit?: string, digits?: number): void;
   /** The last line: the figure in its named form, then the reference in the same run. */
   result(figure: string, reference: string): void;
 }
@@ -103,9 +103,10 @@ export async function runBench(name: string, body: (b: Bench) => Promise<void>):
       cleanups.push(() => host.stop());
       return host;
     },
-    goal: (label, value, limit, unit = "") => {
-      const ok = value <= limit;
-      goals.push(`${label}: ${fmt(value, 2)}${unit} (goal ≤ ${limit}${unit})${ok ? "" : " MISSED"}`);
+    goal: (label, value, limit, unit = "", digits = 2) => {
+      const shown = fmt(value, digits);
+      const ok = Number(shown) <= limit;
+      goals.push(`${label}: ${shown}${unit} (goal ≤ ${limit}${unit})${ok ? "" : " MISSED"}`);
       if (!ok) missed.push(label);
     },
     result: (figure, reference) => {

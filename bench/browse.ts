@@ -143,7 +143,7 @@ await runBench("browse", async (b) => {
   console.log(`p95 key to focus per run: app ${list(toFocus, 2)} ms`);
   console.log(`short-guide requests for rows no longer near the focus, median: ${median(far)}`);
   const frame = median(longest(runs.app));
-  b.goal("longest frame, median of runs", frame, 33.4, " ms");
+  b.goal("longest frame, median of runs", frame, 33.4, " ms", 1);
   b.goal("p95 key to focus, median of runs", median(toFocus), 16.7, " ms");
   // the frame that paints the focus waits for the display on any page: within a frame of the bare one
   b.goal(

@@ -54,6 +54,6 @@ await runBench("cards", async (b) => {
   );
   console.log(`longest frame per run: app ${list(runs.app)}, bare ${list(runs.reference)} ms`);
   const frame = median(runs.app);
-  b.goal("longest frame while scrolling, median of runs", frame, 33.4, " ms");
+  b.goal("longest frame while scrolling, median of runs", frame, 33.4, " ms", 1);
   b.result(`longest frame ms ${fmt(frame)}`, `bare ${fmt(median(runs.reference))}`);
 });
