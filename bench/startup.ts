@@ -16,6 +16,28 @@ import { alternate, list, median, runBench } from "./_harness";
 const RUNS = 5;
 const SPLASH_MINIMUM_MS = 1850;
 
+// When the home shell came, the splash began to leave and was gone, as times since the epoch: the
+// page notes them as they happen, where a poll from outside could miss the splash's short fade.
+const WATCH = `
+window.veltoStartup = {};
+new MutationObserver(() => {
+  const at = performance.timeOrigin + performance.now();
+  const s = window.veltoStartup;
+  if (s.shell === undefined && document.querySelector("[data-testid=home-shell]")) s.shell = at;
+  if (s.leaving === undefined && document.querySelector("[data-velto-splash-phase=leaving]")) s.leaving = at;
+  if (s.leaving !== undefined && s.gone === undefined && !document.querySelector("[data-velto-splash-phase]")) s.gone = at;
+}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-velto-splash-phase"] });
+`;
+
+interface Seen {
+  shell?: number;
+  leaving?: number;
+  gone?: number;
+}
+
+/** Now, as a time since the epoch like the page's. */
+const now = () => performance.timeOrigin + performance.now();
+
 await runBench("startup", async (b) => {
   buildPageAndHost();
   const browser = await launchChromium();
@@ -28,11 +50,11 @@ await runBench("startup", async (b) => {
   const bare = async (): Promise<number> => {
     const page = await browser.newPage();
     try {
-      const t = performance.now();
+      const t = now();
       const host = await b.host({ dataDir: data.dir, built: true });
       try {
         await page.goto(`${host.url}assets/velto_loader.json`);
-        return performance.now() - t;
+        return now() - t;
       } finally {
         await host.stop();
       }
@@ -44,19 +66,21 @@ await runBench("startup", async (b) => {
   const app = async (): Promise<number> => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     try {
-      const t = performance.now();
+      await page.addInitScript(WATCH);
+      const t = now();
       const host = await b.host({ dataDir: data.dir, built: true });
       try {
         await page.goto(host.url);
-        await page.waitForSelector("[data-testid=home-shell]", { state: "attached", timeout: 20000 });
-        await page.waitForSelector("[data-velto-splash-phase=leaving]", {
-          state: "attached",
-          timeout: 20000,
-        });
-        const home = performance.now() - t;
-        await page.waitForSelector("[data-velto-splash-phase]", { state: "detached", timeout: 20000 });
-        gone.push(performance.now() - t);
-        return home;
+        await page.waitForFunction(
+          () => (window as unknown as { veltoStartup: Seen }).veltoStartup.gone !== undefined,
+          undefined,
+          { timeout: 20000 },
+        );
+        const seen = await page.evaluate(() => (window as unknown as { veltoStartup: Seen }).veltoStartup);
+        if (seen.shell === undefined || seen.leaving === undefined || seen.gone === undefined)
+          throw new Error("The home page was not seen.");
+        gone.push(seen.gone - t);
+        return Math.max(seen.shell, seen.leaving) - t;
       } finally {
         await host.stop();
       }
