@@ -5,7 +5,9 @@
 // the focus moved, the most short-guide requests in flight and how many were for channels no longer
 // near the focus, and of the presses that moved nothing, how many found the focus on the last loaded
 // row (where it waits for the next page) and how many came elsewhere (lost).
-// Last line: "browse: longest frame ms F, bare B".
+// Goals: the longest frame within two frames, the p95 from key to focus within one, and the p95 to
+// its painted frame within a frame of the bare page's. Last line: "browse: longest frame ms F, p95
+// to painted focus ms P, bare B, p95 Q".
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser";
 import { startFakeProvider } from "../test/support/fake_provider";

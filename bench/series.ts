@@ -35,20 +35,18 @@ await runBench("series", async (b) => {
       info: { cover: "", plot: "A long series." },
       episodes: { "1": seasonOf(episodes) },
     };
-    {
-      await page.evaluate(
-        (seriesId) =>
-          window.detail.save([
-            { kind: "series", id: seriesId, name: `Long Series ${seriesId}`, image: "", url: "", cat: "" },
-          ]),
-        id,
-      );
-      await page.waitForTimeout(100);
-      const ms = await page.evaluate(() => window.detail.timeFirstPaint());
-      await page.keyboard.press("Escape");
-      await page.waitForSelector("[data-testid='series-detail']", { state: "detached" });
-      return ms;
-    }
+    await page.evaluate(
+      (seriesId) =>
+        window.detail.save([
+          { kind: "series", id: seriesId, name: `Long Series ${seriesId}`, image: "", url: "", cat: "" },
+        ]),
+      id,
+    );
+    await page.waitForTimeout(100);
+    const ms = await page.evaluate(() => window.detail.timeFirstPaint());
+    await page.keyboard.press("Escape");
+    await page.waitForSelector("[data-testid='series-detail']", { state: "detached" });
+    return ms;
   };
 
   const runs = await alternate(
