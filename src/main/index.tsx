@@ -15,7 +15,7 @@ import { PlaybackController, setDefaultEngineFactory } from "../playback";
 import { EmbeddedEngine } from "../playback/embedded/engine";
 import { RemoteSetup } from "../remote_setup";
 import { rootNavKey } from "../screens/player_host";
-import { closeApplication, showHomeExitConfirmation } from "../screens/shell";
+import { closeApplication, showHomeExitConfirmation } from "../screens/shell/shell";
 import { cardFavourites } from "../ui_kit/cards";
 import {
   DEFAULT_IMAGE_CACHE_LIMITS,

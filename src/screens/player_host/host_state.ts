@@ -23,7 +23,7 @@ import {
 } from "../../ui_kit/focus_tree";
 import { RemoteFocusTraversalPolicy } from "../../ui_kit/remote_focus";
 import type { KeyLike } from "../../ui_kit/remote_keys";
-import { SubsPanelState } from "../subs_panel_model";
+import { SubsPanelState } from "../player_panels/subs_panel_model";
 import type { PlayerIconName } from "./player_icons";
 import {
   clampSeekTarget,
