@@ -1,11 +1,11 @@
 import { DeviceProfile } from "./device_profile";
 import { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
 import { EpgCacheDiagnostics } from "./epg_settings";
-import { stackOf, typeName } from "./guards";
 import { XtreamCredentials as Credentials, type XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { platform } from "./platform/index";
 import { Store } from "./store";
+import { stackOf, typeName } from "./util/guards";
 
 export { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
 

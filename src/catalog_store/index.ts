@@ -14,9 +14,9 @@ import {
   type SortOrder,
   type VodStream,
 } from "../models";
-import { nextTurn } from "../next_turn";
 import { platform } from "../platform/index";
 import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
+import { nextTurn } from "../util/next_turn";
 import { CatalogGuide, guideScopeDeletes } from "./guide";
 import {
   CATEGORY_INSERT,

@@ -5,8 +5,6 @@ import { AppStats } from "../app_stats";
 import { DemoCatalog } from "../demo_catalog";
 import { DeviceProfile } from "../device_profile";
 import { AppDiagnostics } from "../diagnostics";
-import { FrameworkErrors } from "../framework_errors";
-import { stackOf, typeName } from "../guards";
 import { Library } from "../library";
 import { MultiSourceXtreamClient } from "../multi_source";
 import { NetworkPathMonitor } from "../network_path";
@@ -25,6 +23,8 @@ import {
 import { FriendlyErrorBoundary } from "../ui_kit/index";
 import { serveTvTextInput } from "../ui_kit/tv_text_input_service";
 import { Updater } from "../updater";
+import { FrameworkErrors } from "../util/framework_errors";
+import { stackOf, typeName } from "../util/guards";
 import { ViewingProfiles } from "../viewing_profiles";
 import { XtreamClient } from "../xtream/index";
 import { VeltoApp } from "./app";

@@ -16,7 +16,6 @@ import {
   subtle,
   textCss,
 } from "../../theme/index";
-import { withTimeLimit } from "../../time_limit";
 import { DialogCard } from "../../ui_kit/dialog_card";
 import { corner, role } from "../../ui_kit/focus_look";
 import { FocusNode } from "../../ui_kit/focus_tree";
@@ -25,6 +24,7 @@ import { Spinner } from "../../ui_kit/loaders";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
 import { TextFieldController } from "../../ui_kit/text_editing";
+import { withTimeLimit } from "../../util/time_limit";
 import { XtreamClient, XtreamException } from "../../xtream/index";
 import { signInFailureSentence } from "../login_screen/flow";
 import { checkIcon, logoutIcon, peopleIcon } from "./icons";

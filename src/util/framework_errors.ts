@@ -1,4 +1,4 @@
-import { redactDiagnosticText } from "./diagnostic_redaction";
+import { redactDiagnosticText } from "../diagnostic_redaction";
 
 /** An error the interface caught and carried on from, reported with where it happened. */
 export interface FrameworkErrorDetails {
