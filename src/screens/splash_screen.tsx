@@ -24,7 +24,6 @@ const FONT = '"SpaceGrotesk", system-ui, sans-serif';
 
 export type Curve = (t: number) => number;
 export const easeOutCubic: Curve = (t) => 1 - (1 - t) ** 3;
-export const easeInCubic: Curve = (t) => t * t * t;
 export const easeInOutCubic: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 export const easeOutBack: Curve = (t) => {
   const c1 = 1.70158;

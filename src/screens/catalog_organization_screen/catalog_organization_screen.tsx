@@ -3,7 +3,7 @@ import type { CatalogClient } from "../../catalog_cache/client";
 import { CatalogCache } from "../../catalog_cache/index";
 import { type CatalogOrganization, CatalogOrganizationStore } from "../../catalog_organization";
 import { AppDiagnostics } from "../../diagnostics";
-import type { Category } from "../../models";
+import type { Category, MediaKind } from "../../models";
 import { navigatorOf, showDialog } from "../../navigator";
 import { isWide } from "../../responsive";
 import { accentInk, muted, subtle, textCss, textHi, veltoCorner } from "../../theme/index";
@@ -36,7 +36,6 @@ import {
   filtered,
   movedOrder,
   ORGANIZATION_SECTIONS,
-  type OrganizationSection,
   rowCaption,
   sectionLabel,
   sourcesOf,
@@ -45,7 +44,7 @@ import {
 export const SAVE_FAILED = "The library change could not be saved, so the stored version is shown again.";
 export const LOAD_FAILED = "The library could not be loaded. Go back and try again.";
 
-const SECTION_ICONS: Record<OrganizationSection, Icon> = {
+const SECTION_ICONS: Record<MediaKind, Icon> = {
   movie: filmIcon,
   series: seriesIcon,
   live: liveIcon,
@@ -59,10 +58,10 @@ export interface CatalogOrganizationScreenProps {
 
 /** Rename, hide, reorder and combine the categories of one section; every edit is saved at once. */
 export function CatalogOrganizationScreen({ client }: CatalogOrganizationScreenProps) {
-  const [section, setSection] = useState<OrganizationSection>("movie");
+  const [section, setSection] = useState<MediaKind>("movie");
   const [sourceFilter, setSourceFilter] = useState("all");
   const [organization, setOrganization] = useState<CatalogOrganization | null>(null);
-  const [categories, setCategories] = useState<Record<OrganizationSection, Category[]>>({
+  const [categories, setCategories] = useState<Record<MediaKind, Category[]>>({
     movie: [],
     series: [],
     live: [],
@@ -187,7 +186,7 @@ export function CatalogOrganizationScreen({ client }: CatalogOrganizationScreenP
     await save();
   }
 
-  const changeSection = (key: OrganizationSection) => {
+  const changeSection = (key: MediaKind) => {
     if (key === section) return;
     setSection(key);
     setSourceFilter("all");
@@ -362,7 +361,7 @@ function iconBox(size: number) {
 interface CategoryRowProps {
   category: Category;
   organization: CatalogOrganization;
-  section: OrganizationSection;
+  section: MediaKind;
   wide: boolean;
   first: boolean;
   last: boolean;

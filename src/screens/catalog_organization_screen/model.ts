@@ -1,17 +1,15 @@
 // The editor's view of one section: every raw category in editor order, the service filter, the
 // sources and the moves. Computed afresh at each use from the raw lists and the organisation.
 import type { CatalogOrganization } from "../../catalog_organization";
-import type { Category } from "../../models";
+import type { Category, MediaKind } from "../../models";
 
-export type OrganizationSection = "movie" | "series" | "live";
-
-export const ORGANIZATION_SECTIONS: readonly { key: OrganizationSection; label: string }[] = [
+export const ORGANIZATION_SECTIONS: readonly { key: MediaKind; label: string }[] = [
   { key: "movie", label: "Movies" },
   { key: "series", label: "Series" },
   { key: "live", label: "Live TV" },
 ];
 
-export function sectionLabel(section: OrganizationSection): string {
+export function sectionLabel(section: MediaKind): string {
   return ORGANIZATION_SECTIONS.find((s) => s.key === section)?.label ?? "";
 }
 
@@ -19,7 +17,7 @@ export function sectionLabel(section: OrganizationSection): string {
 export function editorOrder(
   raw: readonly Category[],
   organization: CatalogOrganization,
-  section: OrganizationSection,
+  section: MediaKind,
 ): Category[] {
   const saved = new Map<string, number>();
   (organization.orders.get(section) ?? []).forEach((id, i) => {
@@ -69,7 +67,7 @@ export function movedOrder(
 export function rowCaption(
   category: Category,
   organization: CatalogOrganization,
-  section: OrganizationSection,
+  section: MediaKind,
 ): string {
   const parts: string[] = [];
   if (category.sourceLabel) parts.push(category.sourceLabel);

@@ -97,11 +97,6 @@ export interface EpgGuideScreenProps {
   onBack?: () => void;
 }
 
-/** The title of the pushed guide of a live category. */
-export function guideTitleFor(categoryLabel: string): string {
-  return categoryLabel === "All categories" ? "TV Guide" : categoryLabel;
-}
-
 const logoOf = (c: LiveStream) => c.icon || c.fallbackIcon;
 
 /** The whole list as the play queue, one item per channel in list order. */

@@ -41,7 +41,6 @@ import { TextFieldController } from "../../ui_kit/text_editing";
 import type { DetailClient } from "../details/detail_model";
 import { openMovieDetail } from "../details/movie_detail_screen";
 import { openSeriesDetail } from "../details/series_detail_screen";
-import type { PageKey, SearchPageHandle } from "../pending_page";
 import { SECTIONS, SearchFocus } from "./focus";
 
 /** What the screen needs of the provider client. */
@@ -57,6 +56,19 @@ export function openDetailPage(client: DetailClient, target: DetailTarget, opene
     const { series } = target;
     void openSeriesDetail(opener, client, { seriesId: series.seriesId, name: series.name, series });
   }
+}
+
+/** What the shell reaches of the Search page and the three browse pages. */
+export interface SearchPageHandle {
+  /** Focuses the search field. */
+  focusSearch(): void;
+  /** Focuses the selected entry of the category list. */
+  focusContent(): void;
+}
+
+/** A slot the page fills with its handle while it is shown (the shell's key of the page's state). */
+export interface PageKey<T> {
+  current: T | null;
 }
 
 /** The state's public operations, reached by the shell through a key. */

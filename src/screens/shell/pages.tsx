@@ -2,7 +2,7 @@
 
 import type { JSX } from "preact";
 import { type EpgClient, EpgRepository } from "../../epg_repository/index";
-import type { XtreamCredentials } from "../../models";
+import type { MediaKind, XtreamCredentials } from "../../models";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon } from "../../ui_kit/index";
 import { MyListScreen } from "../details/mylist_screen";
@@ -10,9 +10,8 @@ import { DownloadsScreen } from "../downloads_screen";
 import { openEpgGuide } from "../epg_guide_screen/epg_guide_screen";
 import { GuideTabScreen } from "../guide_tab_screen";
 import { type HomeClient, HomeScreen } from "../home_screen/home_screen";
-import type { PageKey, SearchPageHandle } from "../pending_page";
 import { type ProfileClient, ProfileScreen } from "../profile_screen/profile_screen";
-import { SearchScreen } from "../search_screen/search_screen";
+import { type PageKey, type SearchPageHandle, SearchScreen } from "../search_screen/search_screen";
 
 export type { PageKey, SearchPageHandle };
 
@@ -50,8 +49,6 @@ export interface ShellPageContext {
   onSearchTap: () => void;
 }
 
-export type BrowseSection = "movie" | "series" | "live";
-
 export interface ShellPage {
   /** Label of the page's dock node. */
   dockLabel: string;
@@ -72,7 +69,7 @@ const guideIcon = lineIcon("guide", [
 ]);
 
 /** The Search page (no section) or a browse page of one section (Movies, Series, Live). */
-function searchPage(dockLabel: string, section: BrowseSection | null): ShellPage {
+function searchPage(dockLabel: string, section: MediaKind | null): ShellPage {
   return {
     dockLabel,
     entryLabel: null,
