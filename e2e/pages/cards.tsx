@@ -2,7 +2,6 @@
 // from the address: ?mode=images|cards|grid|shelf&base=<image server>.
 import { Component, render } from "preact";
 import { useState } from "preact/hooks";
-import { ChangeNotifier } from "../../src/change_notifier";
 import { DeviceProfile } from "../../src/device_profile";
 import { MediaRef } from "../../src/models";
 import { platform } from "../../src/platform/index";
@@ -22,6 +21,7 @@ import {
   PosterCard,
 } from "../../src/ui_kit/index";
 import { WindowedGrid } from "../../src/ui_kit/windowed_grid";
+import { ChangeNotifier } from "../../src/util/change_notifier";
 
 declare global {
   interface Window {
