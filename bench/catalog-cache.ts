@@ -83,6 +83,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function main(b: Bench): Promise<void> {
   const bound = await bindPageToHost();
+  b.track(bound.host.child);
   const providers: BenchProvider[] = [];
   try {
     const store = CatalogStore.instance;

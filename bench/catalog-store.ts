@@ -139,6 +139,7 @@ async function main(b: Bench): Promise<void> {
   const tmp = tempDir("velto-bench-");
   // This process is the page; the host, with the database, is a separate process as in the app.
   const page = await bindPageToHost();
+  b.track(page.host.child);
   try {
     const body = providerBody();
     // The machine's speed drifts; runs of both paths alternate and their medians are compared.

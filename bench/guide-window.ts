@@ -20,6 +20,7 @@ const SLOT = 30 * 60_000;
 
 await runBench("guide-window", async (b) => {
   const bound = await bindPageToHost();
+  b.track(bound.host.child);
   b.defer(() => bound.dispose());
   b.defer(() => CatalogStore.resetForTests());
   const creds = XtreamCredentials.create("http://portal.example", "bench", "pw");

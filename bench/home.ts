@@ -134,6 +134,7 @@ await runBench("home", async (b) => {
   };
   const bare = async (): Promise<number> => {
     const bound = await bindPageToHost({ dataDir: data.dir });
+    b.track(bound.host.child);
     try {
       CatalogStore.resetForTests();
       const t = performance.now();

@@ -63,6 +63,7 @@ await runBench("xmltv", async (b) => {
   }
 
   const page = await bindPageToHost();
+  b.track(page.host.child);
   b.defer(() => page.dispose());
   b.defer(() => CatalogStore.resetForTests());
   {
