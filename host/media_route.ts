@@ -77,7 +77,7 @@ export async function handleMedia(ctx: RequestContext, token: string) {
     };
     for (const h of PASSED_HEADERS) if (up.headers[h]) pass[h] = up.headers[h];
     res.writeHead(up.status, pass);
-    pipeBody(up.body, res);
+    void pipeBody(up.body, res);
   } catch (err) {
     host.log(`media ${redactUrl(source.url)} failed: ${httpErrorOf(err).kind}`);
     if (!res.headersSent) deny(res, 502, "The stream could not be reached.");
