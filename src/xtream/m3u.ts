@@ -292,12 +292,13 @@ function startsWithUpper(line: string, prefix: string): boolean {
 
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
-function resolveLogo(logo: string, base: URL | null): string {
-  if (logo === "" || base === null || SCHEME.test(logo)) return logo;
+/** A logo or stream address relative to the playlist, resolved as players do; others as written. */
+function resolveAgainst(address: string, base: URL | null): string {
+  if (address === "" || base === null || SCHEME.test(address)) return address;
   try {
-    return new URL(logo, base).toString();
+    return new URL(address, base).toString();
   } catch {
-    return logo;
+    return address;
   }
 }
 
@@ -423,6 +424,7 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
       parseHeaderQuery(line.slice(bar + 1), entryHeaders);
       url = line.slice(0, bar).trimEnd();
     }
+    url = resolveAgainst(url, base);
     const start = nameStart(pending);
     let name = "Channel";
     if (start >= 0) {
@@ -452,7 +454,7 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
         {
           streamId: id,
           name,
-          icon: resolveLogo(attrs[2], base),
+          icon: resolveAgainst(attrs[2], base),
           categoryId: group,
           epgId: attrs[0],
           epgName: attrs[1],
