@@ -177,9 +177,9 @@ describe("parseM3uPlaylist", () => {
       { headers: { Referer: "https://r/" } },
     ],
     [
-      "a | at the very start stays in the URL",
+      "a | at the very start stays in the URL, which is then relative",
       "#EXTINF:-1,A\n|http://s/a",
-      { url: "|http://s/a", headers: {} },
+      { url: "https://host/p/|http://s/a", headers: {} },
     ],
     [
       "an option without a name",
