@@ -146,6 +146,14 @@ function paragraphCues(all: readonly Piece[], out: Cue[]): void {
   }
 }
 
+/** Text that shows over the same interval as the piece before it joins that piece. */
+function addPiece(pieces: Piece[], text: string, begin: number, end: number): void {
+  const last = pieces[pieces.length - 1];
+  if (last && last.begin === begin && last.end === end)
+    pieces[pieces.length - 1] = { text: last.text + text, begin, end };
+  else pieces.push({ text, begin, end });
+}
+
 function isSpace(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13;
 }
@@ -232,11 +240,7 @@ export function parseTtml(text: string): Cue[] {
     if (/\S/.test(raw)) frame.extent = Number.POSITIVE_INFINITY;
     if (frame.hidden || frame.paragraph === null) return;
     const spaced = frame.preserve ? raw : raw.replace(/\s+/g, " ");
-    frame.paragraph.push({
-      text: decode ? decodeEntities(spaced) : spaced,
-      begin: frame.begin,
-      end: frame.bound,
-    });
+    addPiece(frame.paragraph, decode ? decodeEntities(spaced) : spaced, frame.begin, frame.bound);
   };
 
   const open = (name: string, attrs: ReadonlyMap<string, string>): Frame => {
@@ -269,7 +273,7 @@ export function parseTtml(text: string): Cue[] {
       paragraph: name === "p" ? [] : parent.paragraph,
     };
     if (name === "br" && !frame.hidden && parent.paragraph !== null)
-      parent.paragraph.push({ text: "\n", begin: parent.begin, end: parent.bound });
+      addPiece(parent.paragraph, "\n", parent.begin, parent.bound);
     return frame;
   };
 
