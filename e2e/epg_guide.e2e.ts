@@ -91,13 +91,18 @@ describe("the programme guide by remote on a television", () => {
     const page = await pushedGuide();
     expect(await focused(page)).toBe("Now");
     expect(await page.textContent("[data-testid='guide-status']")).toBe("Guide updated");
-    // one slot of the past stays left of the present
-    const presentSlot = Math.floor((Date.now() - Number(await windowStart(page))) / 300_000);
+    // the half-hour on air starts beside the channel column, its title in view; or one slot of the past
+    const start = Number(await windowStart(page));
+    const presentSlot = Math.floor((Date.now() - start) / 300_000);
+    const onAirSlot = Math.floor((guideStart + onAirIndex * HALF_HOUR - start) / 300_000);
     await until(
       page,
-      async () => Math.abs((await scroll(page)).left - (presentSlot - 1) * 23) < 24,
+      async () => Math.abs((await scroll(page)).left - Math.min(presentSlot - 1, onAirSlot) * 23) < 1,
       "the present",
     );
+    const column = await page.locator("[data-guide-channels]").boundingBox();
+    const onAir = await page.locator("[data-on-air='1']").first().boundingBox();
+    expect(onAir!.x).toBeGreaterThanOrEqual(column!.x + column!.width - 1);
     expect(await page.textContent("[data-testid='guide-details']")).toContain(
       "Focus a programme to see details.",
     );

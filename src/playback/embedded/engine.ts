@@ -467,6 +467,8 @@ export class EmbeddedEngine implements PlayerEngine {
   private async startNative(session: Session, media: EngineMedia): Promise<void> {
     const src = await platform().http.mediaAddress({ url: media.url, headers: { ...media.headers } });
     if (this.session !== session) return;
+    // a local clip opened as a channel (the demo's) plays on as a channel does, never freezing at its end
+    this.view.loop = media.live && isLocal(media.url);
     this.view.src = src;
     this.view.load();
   }
@@ -476,6 +478,7 @@ export class EmbeddedEngine implements PlayerEngine {
     const s = this.session;
     if (!s) return;
     this.session = null;
+    this.view.loop = false;
     s.abort.abort();
     for (const off of s.cleanups.splice(0)) off();
     try {
