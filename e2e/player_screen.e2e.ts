@@ -286,7 +286,12 @@ describe("the player screen on the real host", () => {
     expect(await pill.count()).toBe(0);
     // an episode of a minute ends before the intro mark: nothing to skip to
     await page.keyboard.press("s");
-    const short = { url: (queues.film[0] as { url: string }).url, title: "Short · One", progressKey: "ep:103", ext: "mp4" };
+    const short = {
+      url: (queues.film[0] as { url: string }).url,
+      title: "Short · One",
+      progressKey: "ep:103",
+      ext: "mp4",
+    };
     await page.evaluate((q) => window.veltoScreen!.setQueues(q), { ...queues, episodes: [short] });
     await play("episodes");
     await page.evaluate(() => window.veltoScreen!.seek(6));

@@ -5,7 +5,7 @@ import { AppStats } from "../app_stats";
 import { DemoCatalog } from "../demo_catalog";
 import { DeviceProfile } from "../device_profile";
 import { AppDiagnostics } from "../diagnostics";
-import { FrameworkErrors } from "../framework_errors";
+import { FrameworkErrors, isBrowserNotice } from "../framework_errors";
 import { stackOf, typeName } from "../guards";
 import { Library } from "../library";
 import { MultiSourceXtreamClient } from "../multi_source";
@@ -47,6 +47,7 @@ function wrapFrameworkErrors(): void {
 function wrapUncaughtErrors(): void {
   const previous = window.onerror;
   window.onerror = (message, source, line, column, error) => {
+    if (isBrowserNotice(message, error)) return false;
     const e = error ?? message;
     AppDiagnostics.instance.record("App", `Unhandled error (${typeName(e)})`);
     AppStats.instance.reportError(e, stackOf(error) || null);

@@ -299,7 +299,8 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     if (this.initialNowDone) {
       // opened before any programme on air was known: a later read places the table again, untouched
       const at = this.openedBlindAt;
-      if (at !== null && Math.abs(this.horizontal.offset - at) < 1) afterNextFrame(() => this.openAtPresent());
+      if (at !== null && Math.abs(this.horizontal.offset - at) < 1)
+        afterNextFrame(() => this.openAtPresent());
       return;
     }
     afterNextFrame(() => {
