@@ -256,12 +256,12 @@ describe("the player screen on the real host", () => {
   it("counts down the up-next card in the last 20 s of an episode; Dismiss keeps it away for that episode", async () => {
     await openPage();
     await play("episodes");
-    await page.evaluate(() => window.veltoScreen!.seek(85));
+    await page.evaluate(() => window.veltoScreen!.seek(115));
     const count = page.getByTestId("player-up-next-count");
     await expect.poll(() => count.textContent(), { timeout: 10000 }).toMatch(/^Up next in (1[0-5])s$/);
     await page.getByTestId("player-dismiss").click();
     await expect.poll(() => page.getByTestId("player-up-next").count()).toBe(0);
-    await page.evaluate(() => window.veltoScreen!.seek(88));
+    await page.evaluate(() => window.veltoScreen!.seek(118));
     await frame();
     expect(await page.getByTestId("player-up-next").count()).toBe(0);
   });
