@@ -9,8 +9,9 @@ import { fixtureHost, focused, frames, press } from "./remote_page";
 const fixture = fixtureHost();
 const CHANNELS = 30;
 const HALF_HOUR = 1_800_000;
-// every channel: half-hour programmes from six hours ago, "Programme i on channel c"
-const guideStart = Math.floor(Date.now() / HALF_HOUR) * HALF_HOUR - 6 * 3_600_000;
+// every channel: half-hour programmes from six hours and a quarter ago, "Programme i on channel c"
+// shifted so that the programme on air began 15 to 20 minutes ago, whenever the test runs
+const guideStart = Math.floor(Date.now() / 300_000) * 300_000 - 6 * 3_600_000 - 15 * 60_000;
 const onAirIndex = Math.floor((Date.now() - guideStart) / HALF_HOUR);
 const title = (channel: number, i: number) => `Programme ${i} on channel ${channel}`;
 let provider: FakeProvider;

@@ -40,14 +40,24 @@ async function openShell(h: HostProcess, size: { width: number; height: number }
   return page;
 }
 
-/** Whether the point at the middle of the element is drawn by the element itself (or its content). */
+/**
+ * Whether the point at the middle of the element is drawn by the element itself (or its content).
+ * What lies under the player or a dialog is inert, which hit testing passes through: the probe lifts
+ * that for its one look, so it sees what is painted on top.
+ */
 function drawnOnTop(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((sel) => {
     const el = document.querySelector(sel);
     if (!el) throw new Error(`no ${sel}`);
-    const r = el.getBoundingClientRect();
-    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!top && el.contains(top);
+    const inert = [...document.querySelectorAll("[inert]")];
+    for (const e of inert) e.removeAttribute("inert");
+    try {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!top && el.contains(top);
+    } finally {
+      for (const e of inert) e.setAttribute("inert", "");
+    }
   }, selector);
 }
 
@@ -149,7 +159,8 @@ describe("small things a viewer notices", () => {
   it("on a desktop: Ctrl K, the icon, the desktop class and no error from a resize notice", async () => {
     const h = await demoHost();
     const page = await openShell(h, DESKTOP);
-    expect(await page.getByTestId("find-shortcut").textContent()).toBe("Ctrl K");
+    expect(await page.getByText("Ctrl K", { exact: true }).count()).toBe(1);
+    expect(await page.getByText("⌘ K", { exact: true }).count()).toBe(0);
     const icon = await page.request.get(`${h.url}favicon.ico`);
     expect([icon.status(), icon.headers()["content-type"]]).toEqual([200, "image/png"]);
     // an observer that resizes what it observes: the browser reports the loop as an error event
@@ -184,7 +195,8 @@ describe("small things a viewer notices", () => {
     await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
     await page.waitForSelector("[data-velto-key=velto-launch-splash]", { state: "detached", timeout: 15000 });
     expect(await page.getByText("Find anything").count()).toBe(1);
-    expect(await page.getByTestId("find-shortcut").count()).toBe(0);
+    expect(await page.getByText("⌘ K", { exact: true }).count()).toBe(0);
+    expect(await page.getByText("Ctrl K", { exact: true }).count()).toBe(0);
     expect(await page.evaluate(() => window.veltoSession!.isTelevision())).toBe(true);
     await page.keyboard.press("Escape");
     await page.click("[data-testid=exit-yes]");
@@ -205,14 +217,16 @@ describe("small things a viewer notices", () => {
     await page.goto(`${h.url}session.html`);
     await page.waitForSelector("[data-velto-key=velto-launch-splash]");
     await expect.poll(() => page.getByText("OVRA PLAYER").count()).toBe(1);
-    expect(await page.getByTestId("splash-tv-badge").count()).toBe(0);
+    expect(
+      await page.locator("[data-velto-key=velto-launch-splash]").getByText("TV", { exact: true }).count(),
+    ).toBe(0);
     await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
     await page.waitForSelector("[data-velto-key=velto-launch-splash]", { state: "detached", timeout: 15000 });
     await page.getByTestId("hub-button").click();
     await page.getByTestId("hub-profile").click();
     const description = page.getByText("Tighter, more precise corners");
     await description.scrollIntoViewIfNeeded();
-    const accent = page.getByTestId("accent-name").getByText("Ultraviolet", { exact: true });
+    const accent = page.getByText("Ultraviolet", { exact: true });
     await accent.scrollIntoViewIfNeeded();
     const fits = (el: Element) => {
       // whole: not clipped, and each word on one line
