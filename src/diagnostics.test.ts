@@ -4,11 +4,11 @@ import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platf
 import { DeviceProfile } from "./device_profile";
 import { AppDiagnostics, deviceClassOf, redactDiagnosticText } from "./diagnostics";
 import { EpgCacheDiagnostics } from "./epg_settings";
-import { isBrowserNotice } from "./framework_errors";
 import { XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { PlaybackController, PlayerItem, stallFailure } from "./playback";
 import { Store } from "./store";
+import { isBrowserNotice } from "./util/framework_errors";
 
 describe("redactDiagnosticText", () => {
   it.each([
