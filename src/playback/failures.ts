@@ -248,4 +248,10 @@ export const PlaybackPolicy = {
     if (attempt <= 0) return live ? "Connecting to live stream…" : "Starting playback…";
     return live ? `Reconnecting to live stream (${attempt}/${limit})…` : "Recovering video…";
   },
+  /** What a first attempt that buffers says after `elapsedMs`; null while it is still young. */
+  startupStatus(live: boolean, elapsedMs: number): string | null {
+    if (elapsedMs >= 25000) return "Provider is responding slowly…";
+    if (elapsedMs >= 8000) return live ? "Building a stable live buffer…" : "Building a stable video buffer…";
+    return null;
+  },
 };
