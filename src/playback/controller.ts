@@ -22,7 +22,6 @@ import {
   classifyEngineFailure,
   classifyPlaybackFailure,
   type PlaybackFailure,
-  PlaybackFailureKind,
   PlaybackFailures,
   PlaybackPolicy,
   playbackFailureForProviderPath,
@@ -265,14 +264,7 @@ export class PlaybackController extends ChangeNotifier {
 
   private get _shouldAdvanceSource(): boolean {
     if (this.sourceIndex + 1 >= this.sourceCount) return false;
-    const kind = this.failure?.kind;
-    if (kind === PlaybackFailureKind.notFound || kind === PlaybackFailureKind.decoder) return true;
-    if (kind === PlaybackFailureKind.unknown) return true;
-    const slow =
-      kind === PlaybackFailureKind.stalled ||
-      kind === PlaybackFailureKind.timeout ||
-      kind === PlaybackFailureKind.network;
-    return slow && this.retryAttempt >= 2;
+    return PlaybackPolicy.advancesSource(this.failure?.kind, this.retryAttempt);
   }
 
   // -------------------------------------------------------------------------------------------
