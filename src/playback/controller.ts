@@ -2,7 +2,9 @@
 // the list as its queue, owns the embedded engine, opens entries, classifies failures and recovers
 // from them. Its helpers do the rest: the stall watchdog checks each attempt once a second, the
 // progress saver turns what plays into resume records and watch time, network recovery follows the
-// device's network path, and the event log keeps a short log of playback events.
+// device's network path, and the event log keeps a short log of playback events. The helpers are
+// attached with the engine and destroyed by `stop`; the two clocks also rest while a hidden page
+// does not play.
 //
 // Every step that restarts or abandons an attempt adds one to `_openGeneration`; an asynchronous
 // opening that finds the generation, the engine or the entry changed after a wait drops itself.
@@ -119,7 +121,7 @@ export class PlaybackController extends ChangeNotifier {
     },
     isPlaying: () => this._isPlaying,
     hasError: () => this.errorText !== null,
-    starting: (elapsedMs, progressing) => this._updateStartupStatus(elapsedMs, progressing),
+    loading: (elapsedMs) => this._updateStartupStatus(elapsedMs),
     stalled: (item) => this._failAttempt(stallFailure(item.isLive)),
     timedOut: () => this._failAttempt(this.failure ? null : classifyPlaybackFailure("timeout")),
   });
@@ -551,8 +553,8 @@ export class PlaybackController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _updateStartupStatus(elapsedMs: number, progressing: boolean): void {
-    if (!progressing || this.retryAttempt !== 0) return;
+  private _updateStartupStatus(elapsedMs: number): void {
+    if (this.retryAttempt !== 0) return;
     const status = PlaybackPolicy.startupStatus(this.isLive, elapsedMs);
     if (status === null || status === this.statusText) return;
     this.statusText = status;

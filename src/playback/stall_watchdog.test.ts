@@ -12,7 +12,7 @@ function watchdog() {
     watched: () => ({ item, engine }),
     isPlaying: () => false,
     hasError: () => false,
-    starting: () => undefined,
+    loading: () => undefined,
     stalled: () => undefined,
     timedOut,
   });

@@ -33,8 +33,8 @@ export interface StallWatchdogOptions {
   isPlaying(): boolean;
   /** The attempt has an error report already. */
   hasError(): boolean;
-  /** Every check of an attempt that has not started; `progressing` while it buffers or data arrives. */
-  starting(elapsedMs: number, progressing: boolean): void;
+  /** Every check of an attempt that has not started but buffers or receives data. */
+  loading(elapsedMs: number): void;
   /** A started attempt stopped moving for too long. */
   stalled(item: PlayerItem): void;
   /** Start-up took too long, or an error report is not going to clear. */
@@ -103,7 +103,7 @@ export class StallWatchdog {
     const arriving =
       engine.getProperty("demuxer-cache-time") > engine.getProperty("time-pos") ||
       engine.getProperty("cache-buffering-state") > 0;
-    this.options.starting(elapsed, buffering || arriving);
+    if (buffering || arriving) this.options.loading(elapsed);
     const early = this.options.hasError() && !buffering && !arriving && elapsed >= EARLY_FAILURE_MS;
     const limit = arriving ? STARTUP_MS.arriving : item.isLive ? STARTUP_MS.live : STARTUP_MS.film;
     if (!early && elapsed < limit) return;
