@@ -139,5 +139,5 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
     </FriendlyErrorBoundary>,
     root,
   );
-  if (!television) requestAnimationFrame(() => PlaybackController.instance._ensurePlayer());
+  if (!television) requestAnimationFrame(() => PlaybackController.instance.ensurePlayer());
 }
