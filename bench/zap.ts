@@ -39,7 +39,9 @@ await runBench("zap", async (b) => {
   b.defer(() => browser.close());
 
   const open = async (mode: "app" | "bare"): Promise<Page> => {
-    const page = await browser.newPage();
+    // The host's pages may connect to their own origin only; the bare page, which is not the app,
+    // loads the streams straight from the media server.
+    const page = await browser.newPage({ bypassCSP: mode === "bare" });
     await page.goto(`${host.url}zap.html?mode=${mode}`);
     await page.evaluate(() => window.veltoZap!.ready);
     await page.evaluate((urls) => window.veltoZap!.setChannels(urls), channels);
