@@ -70,3 +70,27 @@ describe("a control that goes away", () => {
     expect(await press(page, "ArrowUp")).toBe("Search");
   });
 });
+
+describe("the shell's shortcuts", () => {
+  it("switches to Search with Control+K only while the shell is on top, never under a page or the player", async () => {
+    const page = await openApp(desktop);
+    const shellPage = () => page.getByTestId("home-shell").getAttribute("data-page");
+    await page.getByTestId("dock-4").click();
+    await page.locator("[data-shell-page='4'] [role=button][aria-label*='(']").first().click();
+    await page.getByTestId("detail-play").waitFor();
+    await page.keyboard.press("Control+K");
+    await page.getByTestId("detail-play").click();
+    await page.getByTestId("player-host").and(page.locator("[data-presentation=full]")).waitFor();
+    await page.keyboard.press("Meta+K");
+    await page.keyboard.press("Control+K");
+    expect(await shellPage()).toBe("4");
+    expect(await page.getByTestId("player-host").getAttribute("data-presentation")).toBe("full");
+    await page.keyboard.press("Escape");
+    await page.locator("[data-presentation=mini]").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("detail-play").waitFor({ state: "detached" });
+    expect(await shellPage()).toBe("4");
+    await page.keyboard.press("Control+K");
+    await expect.poll(shellPage).toBe("1");
+  });
+});
