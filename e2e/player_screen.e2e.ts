@@ -259,10 +259,11 @@ describe("the player screen on the real host", () => {
     await play("film");
     await page.keyboard.press("Escape");
     await until((s) => s.presentation === "mini" && s.focus === "Open film");
+    await page.keyboard.press("ArrowDown");
+    const inMini = () => page.evaluate(() => !!document.activeElement?.closest("[data-testid=player-mini]"));
+    await expect.poll(inMini, { timeout: 3000 }).toBe(true);
     for (const name of ["Expand player", "Close player", "Pause"])
       expect(await page.getByRole("button", { name }).count()).toBe(1);
-    await page.keyboard.press("ArrowDown");
-    await until((s) => ["Expand player", "Close player", "Pause"].includes(s.focus ?? ""));
     const up: string[] = [];
     for (let i = 0; i < 3 && !up.at(-1)?.startsWith("Open "); i++) {
       await page.keyboard.press("ArrowUp");
