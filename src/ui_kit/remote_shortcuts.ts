@@ -105,24 +105,14 @@ export const OVERLAY_ATTR = "data-focus-overlay";
 function crossOverlay(current: HTMLElement, direction: TraversalDirection): boolean {
   const from = healthyFocusRect(current);
   if (!from) return false;
+  let nodes: HTMLElement[];
   if (current.closest(`[${OVERLAY_ATTR}]`)) {
     const page = recoveryScope?.() ?? defaultRecoveryScope();
-    if (!page) return false;
-    const nodes = controlsWithin(page);
-    const i = nearestOnSide(
-      from,
-      nodes.map((n) => n.getBoundingClientRect()),
-      direction,
-    );
-    return i >= 0 ? focusControl(nodes[i], direction) : false;
-  }
-  const nodes = [...document.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTR}]`)].flatMap(controlsWithin);
-  const i = nearestOnSide(
-    from,
-    nodes.map((n) => n.getBoundingClientRect()),
-    direction,
-  );
-  return i >= 0 ? focusControl(nodes[i], direction) : false;
+    nodes = page ? controlsWithin(page) : [];
+  } else nodes = [...document.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTR}]`)].flatMap(controlsWithin);
+  const rects = nodes.map((n) => n.getBoundingClientRect());
+  const i = nearestOnSide(from, rects, direction);
+  return i >= 0 && focusControl(nodes[i], direction);
 }
 
 function focusControl(node: HTMLElement, direction: TraversalDirection): boolean {
@@ -150,10 +140,13 @@ let emptyScope: HTMLElement | null = null;
  * (the focus fell to the body), and a region holding the focus without any control gets one.
  */
 function watchStrandedFocus(): () => void {
+  // one try per lost control: when nothing can take the focus then, the next key press looks again
+  let tried: HTMLElement | null = null;
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
-      if (lastFocused && !lastFocused.isConnected) {
+      if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
+        tried = lastFocused;
         const scope = recoveryScope?.() ?? defaultRecoveryScope();
         if (scope) refocusAfterLoss(scope);
       }
