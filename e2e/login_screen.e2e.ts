@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CANCEL_WHILE_SAVING } from "../src/screens/login_screen";
+import { CANCEL_WHILE_SAVING } from "../src/screens/login_screen/login_screen";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { fixtureHost, frames } from "./remote_page";
 
