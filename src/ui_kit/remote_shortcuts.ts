@@ -147,8 +147,13 @@ function watchStrandedFocus(): () => void {
     if (a === null || a === document.body) {
       if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
         tried = lastFocused;
-        const scope = recoveryScope?.() ?? defaultRecoveryScope();
-        if (scope) refocusAfterLoss(scope);
+        // after the frame: a page that closed hands the focus back to its opener first
+        afterNextFrame(() => {
+          const now = document.activeElement;
+          if (now !== null && now !== document.body) return;
+          const scope = recoveryScope?.() ?? defaultRecoveryScope();
+          if (scope) refocusAfterLoss(scope);
+        });
       }
     } else if (emptyScope !== null && a === emptyScope && controlsWithin(emptyScope).length > 0) {
       const scope = emptyScope;

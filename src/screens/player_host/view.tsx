@@ -384,6 +384,8 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
     if (!full) return;
     // back from a place the key handler does not hear (focus lost) minimises, never the page beneath
     const offBack = addBackHandler(() => {
+      // a Back that comes once the player is already minimised (before this handler is removed) is the pages'
+      if (host._pc.minimized || host._pc.currentItem === null) return false;
       host._minimize();
       return true;
     });
