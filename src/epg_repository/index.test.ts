@@ -293,6 +293,21 @@ describe("full-guide refresh", () => {
     await first;
     expect([client.syncs.length, repo.statusText]).toEqual([1, "Guide updated"]);
   });
+
+  it("tells a recorded failure until the source is due again", async () => {
+    client.urls = ["http://a/x"];
+    const key = await epgSourceKey("http://a/x");
+    await CatalogStore.instance.recordEpgFailure(
+      scope,
+      key,
+      5,
+      "The guide provider returned status 404.",
+      T0,
+    );
+    now = T0 + 60_000;
+    await repo.ensureFullGuide();
+    expect([client.syncs.length, repo.statusText]).toEqual([0, "The guide provider returned status 404."]);
+  });
 });
 
 describe("configuration changes", () => {

@@ -397,11 +397,16 @@ export class EpgRepository extends ChangeNotifier {
         let updated = false;
         let attempted = false;
         let lastFailure: EpgSyncException | null = null;
+        let storedFailure = "";
         for (const url of urls.slice(0, MAX_SOURCES)) {
           const state = await this.store.epgSourceState(this.profileScope, await epgSourceKey(url));
           const now = this.clock();
           const due = !state || now - state.fetchedAt >= STALE_AFTER_MS;
-          if (!due && !force) continue;
+          if (!due && !force) {
+            // a failure waits for the usual refresh timing, and is told until then
+            if (state?.status === "stale" && state.lastError) storedFailure = state.lastError;
+            continue;
+          }
           attempted = true;
           try {
             await this.client.syncEpgGuide(url, now, this.profileScope, this.store);
@@ -415,7 +420,7 @@ export class EpgRepository extends ChangeNotifier {
           ? "Guide updated"
           : attempted
             ? (lastFailure?.message ?? "The guide could not be refreshed.")
-            : "Guide is up to date";
+            : storedFailure || "Guide is up to date";
       }
     } catch {
       this._statusText = "The guide could not be refreshed.";
