@@ -86,6 +86,11 @@ export interface EpgGuideScreenProps {
   /** Owned by the caller, never disposed here. */
   repository: GuideRepository;
   channels: readonly LiveStream[];
+  /**
+   * The whole list, where `channels` holds only the rows a page had loaded (a category of the
+   * live page): its rows join the guide as soon as it is read.
+   */
+  wholeList?: Promise<readonly LiveStream[]>;
   title: string;
   /** Pushed from the live page: a "Live" action, and Left on a channel cell closes the screen. */
   showBack: boolean;
@@ -137,6 +142,7 @@ export function openEpgGuide(
     client: GuidePlayClient & EpgClient;
     repository?: GuideRepository;
     channels: readonly LiveStream[];
+    wholeList?: Promise<readonly LiveStream[]>;
     title: string;
   },
 ): Promise<void> {
@@ -147,6 +153,7 @@ export function openEpgGuide(
       client={options.client}
       repository={repository}
       channels={options.channels}
+      wholeList={options.wholeList}
       title={options.title}
       showBack
       embedded={false}
@@ -206,6 +213,12 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   override componentDidMount(): void {
     this.mounted = true;
     this.model.start();
+    this.props.wholeList?.then(
+      (all) => {
+        if (this.mounted && all.length > this.model.channels.length) this.model.setChannels(all);
+      },
+      () => undefined, // the loaded rows stay
+    );
   }
 
   override componentWillUnmount(): void {
@@ -221,11 +234,11 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   private refresh = () => void this.model.refresh();
 
   private play(position: number): void {
-    PlaybackController.instance.open(guidePlayerItems(this.props.client, this.props.channels), position);
+    PlaybackController.instance.open(guidePlayerItems(this.props.client, this.model.channels), position);
   }
 
   private selectProgramme(position: number, programme: EpgProgramme): void {
-    this.focused.value = { programme, channel: this.props.channels[position] ?? null };
+    this.focused.value = { programme, channel: this.model.channels[position] ?? null };
     if (isOnAir(programme, Date.now())) this.play(position);
   }
 
@@ -267,14 +280,14 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   }
 
   private requestChannel(position: number): void {
-    const count = this.props.channels.length;
+    const count = this.model.channels.length;
     if (count === 0) return;
     const p = Math.min(count - 1, Math.max(0, position));
     this.revealAndRequest(this.channelNode(p), rowRevealOffset(p, this.dims));
   }
 
   private requestProgramme(position: number, index: number, options: { horizontal?: boolean } = {}): void {
-    const channels = this.props.channels;
+    const channels = this.model.channels;
     if (channels.length === 0 || position < 0 || position >= channels.length) return;
     const list = this.model.programmesOf(position);
     if (list.length === 0) {
@@ -307,7 +320,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     const s = presentSlot(now, this.model.window);
     if (this.horizontal.hasPosition)
       this.horizontal.animateTo(Math.max(0, (s - 1) * this.dims.slotWidth), NOW_SCROLL_MS);
-    const channels = this.props.channels;
+    const channels = this.model.channels;
     if (!focus || channels.length === 0) return;
     const id = this.focused.value.channel?.streamId;
     const row = Math.max(0, id === undefined ? 0 : channels.findIndex((c) => c.streamId === id));
@@ -323,7 +336,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     select: (position, programme) => this.selectProgramme(position, programme),
     programmeFocused: (position, programme) => {
       if (!this.mounted) return;
-      this.focused.value = { programme, channel: this.props.channels[position] ?? null };
+      this.focused.value = { programme, channel: this.model.channels[position] ?? null };
       this.model.primeAround(position);
     },
     channelKey: (position, e) => this.channelKeyEvent(position, e),
@@ -348,7 +361,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
         else this.nowFocus.requestFocus();
         return "handled";
       case "down":
-        if (position + 1 < this.props.channels.length) this.requestChannel(position + 1);
+        if (position + 1 < this.model.channels.length) this.requestChannel(position + 1);
         return "handled";
     }
   }
@@ -368,7 +381,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
       default: {
         const target = direction === "up" ? position - 1 : position + 1;
         if (target < 0) this.nowFocus.requestFocus();
-        else if (target < this.props.channels.length) {
+        else if (target < this.model.channels.length) {
           const current = list[Math.min(list.length - 1, Math.max(0, index))];
           const e2 = current
             ? closestProgrammeIndexByTime(this.model.programmesOf(target), programmeMidpoint(current))
@@ -410,7 +423,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     <GuideChannelCell
       key={`c${position}`}
       position={position}
-      channel={this.props.channels[position]}
+      channel={this.model.channels[position]}
       node={this.channelNode(position)}
       dims={this.dims}
       actions={this.actions}
@@ -430,7 +443,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     else if (agenda)
       body = (
         <GuideAgenda
-          channels={props.channels}
+          channels={model.channels}
           programmesOf={(p) => model.programmesOf(p)}
           onPlay={(p) => this.play(p)}
           onSelect={(p, programme) => this.selectProgramme(p, programme)}
@@ -440,7 +453,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     else
       body = (
         <GuideTable
-          rows={props.channels.length}
+          rows={model.channels.length}
           window={model.window}
           dims={this.dims}
           margin={tv ? 38 : 14}
@@ -499,6 +512,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
             label="Live"
             action={() => this.props.onBack?.()}
             down={down}
+            holdUp={showBack}
           />
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -526,6 +540,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           label="Refresh"
           action={this.refresh}
           down={down}
+          holdUp={showBack}
         />
         <GuideAction
           node={this.nowFocus}
@@ -533,6 +548,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           label="Now"
           action={this.goNow}
           down={down}
+          holdUp={showBack}
           autofocus={tv && showBack}
         />
       </div>
@@ -601,6 +617,8 @@ interface GuideActionProps {
   label: string;
   action: () => void;
   down: () => void;
+  /** Up stays here: nothing lies above the toolbar of a pushed guide, and searching for it walks every cell. */
+  holdUp: boolean;
   autofocus?: boolean;
 }
 
@@ -609,7 +627,9 @@ class GuideAction extends Component<GuideActionProps, { focused: boolean }> {
   override state = { focused: false };
 
   private onKey = (_node: FocusNode, e: KeyboardEvent): KeyResult => {
-    if (directionOf(e) !== "down") return "ignored";
+    const direction = directionOf(e);
+    if (direction === "up" && this.props.holdUp) return "handled";
+    if (direction !== "down") return "ignored";
     this.props.down();
     return "handled";
   };
