@@ -204,7 +204,7 @@ void bindPagePlatform().then(() => {
                       void openEpgGuide(document.activeElement, options);
                       return;
                     }
-                    void (wholeList ?? Promise.resolve(channels)).then((all) =>
+                    void (wholeList?.() ?? Promise.resolve(channels)).then((all) =>
                       fx.guides.push(`${title}:${all.length}`),
                     );
                   }}

@@ -87,10 +87,10 @@ export interface EpgGuideScreenProps {
   repository: GuideRepository;
   channels: readonly LiveStream[];
   /**
-   * The whole list, where `channels` holds only the rows a page had loaded (a category of the
-   * live page): its rows join the guide as soon as it is read.
+   * Reads the whole list, where `channels` holds only the rows a page had loaded (a category of
+   * the live page): asked once the first rows are shown, its rows join the guide when it comes.
    */
-  wholeList?: Promise<readonly LiveStream[]>;
+  wholeList?: () => Promise<readonly LiveStream[]>;
   title: string;
   /** Pushed from the live page: a "Live" action, and Left on a channel cell closes the screen. */
   showBack: boolean;
@@ -142,7 +142,7 @@ export function openEpgGuide(
     client: GuidePlayClient & EpgClient;
     repository?: GuideRepository;
     channels: readonly LiveStream[];
-    wholeList?: Promise<readonly LiveStream[]>;
+    wholeList?: () => Promise<readonly LiveStream[]>;
     title: string;
   },
 ): Promise<void> {
@@ -194,6 +194,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   private readonly dims: GuideDimensions = guideDimensions(DeviceProfile.isTelevision);
   private mounted = false;
   private initialNowDone = false;
+  private wholeListAsked = false;
   private revision = 0;
 
   constructor(props: EpgGuideScreenProps) {
@@ -206,14 +207,24 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
         this.revision++;
         this.forceUpdate();
       },
-      onRead: () => this.scheduleInitialNowPosition(),
+      onRead: () => {
+        this.scheduleInitialNowPosition();
+        afterNextFrame(() => this.readWholeList());
+      },
     });
   }
 
   override componentDidMount(): void {
     this.mounted = true;
     this.model.start();
-    this.props.wholeList?.then(
+  }
+
+  /** Once, after the first rows are shown: the rest of the list, kept from competing with them. */
+  private readWholeList(): void {
+    const read = this.props.wholeList;
+    if (this.wholeListAsked || !read) return;
+    this.wholeListAsked = true;
+    read().then(
       (all) => {
         if (this.mounted && all.length > this.model.channels.length) this.model.setChannels(all);
       },

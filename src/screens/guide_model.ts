@@ -123,9 +123,11 @@ export class GuideModel {
   }
 
   private async load(): Promise<void> {
-    await this.repository.primeVisible(this.list.slice(0, GUIDE_PRIMED_ROWS));
-    if (this.disposed) return;
+    // The stored guide is read while the short guides are primed: what priming adds arrives as
+    // a change of the repository, read again like any other.
+    const primed = this.repository.primeVisible(this.list.slice(0, GUIDE_PRIMED_ROWS)).catch(() => undefined);
     await this.readWindow();
+    await primed;
     if (this.disposed) return;
     void this.repository
       .ensureFullGuide()

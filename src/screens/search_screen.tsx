@@ -84,7 +84,7 @@ export interface SearchScreenProps {
     channels: readonly LiveStream[],
     title: string,
     guide: BrowseGuide,
-    wholeList?: Promise<readonly LiveStream[]>,
+    wholeList?: () => Promise<readonly LiveStream[]>,
   ) => void;
   /** The catalogue read; the catalogue cache by default. */
   catalog?: BrowseCatalog;
@@ -608,9 +608,9 @@ function BrowseHeader({
     const visible = state.visibleItems("live", state.cat) as LiveStream[];
     if (visible.length === 0) return;
     const title = state.catLabel === "All categories" ? "TV Guide" : state.catLabel;
-    // the guide holds the whole category: its rows beyond the loaded pages are read meanwhile
+    // the guide holds the whole category: it reads the rows beyond the loaded pages itself
     const whole = state.hasMore("live", state.cat)
-      ? (state.wholeVisibleList("live", state.cat) as Promise<LiveStream[]>)
+      ? () => state.wholeVisibleList("live", state.cat) as Promise<LiveStream[]>
       : undefined;
     props.openGuide?.([...visible], title, state.guide, whole);
   };
