@@ -6,19 +6,9 @@
 // of a batch callback (the store's, say) passes through unchanged.
 
 import { SaxesParser, type SaxesTagPlain } from "saxes";
-import { type EpgChannel, EpgParseException, type EpgParseSummary, EpgProgramme } from "../epg";
+import { type EpgChannel, EpgProgramme } from "../epg";
+import { EpgParseException, type EpgParseSummary, type XmltvLimits } from "../platform/guide_import";
 import { htmlEntity } from "./html_entities";
-
-export interface XmltvLimits {
-  /** Bytes read from a gzip input. */
-  readonly maxCompressedBytes: number;
-  /** Bytes read from a plain input, and bytes of decoded document from either kind. */
-  readonly maxExpandedBytes: number;
-  /** `programme` elements in one document, counted before they are read. */
-  readonly maxProgrammes: number;
-  readonly channelBatchSize: number;
-  readonly programmeBatchSize: number;
-}
 
 export const XMLTV_LIMITS: XmltvLimits = Object.freeze({
   maxCompressedBytes: 52428800,

@@ -1,5 +1,5 @@
-import type { EpgParseSummary } from "../../epg";
 import type {
+  EpgParseSummary,
   GuideImport,
   GuideSyncClaim,
   GuideSyncKey,
