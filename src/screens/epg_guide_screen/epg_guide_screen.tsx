@@ -72,6 +72,8 @@ const locationIcon = lineIcon("my-location", [
 ]);
 
 const FOCUS_TRIES = 8;
+/** Cells kept for reuse; past this many the cache starts afresh. */
+const CELLS_KEPT = 6000;
 const INITIAL_NOW_TRIES = 8;
 const NOW_SCROLL_MS = 260;
 
@@ -183,8 +185,8 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   private readonly emptyRefreshFocus = new FocusNode("Guide empty refresh");
   private readonly channelNodes = new Map<number, FocusNode>();
   private readonly programmeNodes = new Map<string, FocusNode>();
-  private readonly cellCache = new Map<string, VNode>();
-  private cachedGeneration = -1;
+  private readonly cellCache = new Map<string, { placement: GuidePlacement; cell: VNode }>();
+  private cachedRound = -1;
   private readonly focused = signal<Focused>({ programme: null, channel: null });
   private readonly dims: GuideDimensions = guideDimensions(DeviceProfile.isTelevision);
   private mounted = false;
@@ -403,12 +405,15 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   // ---- cells
 
   private programmeCell = (placement: GuidePlacement): VNode => {
-    if (this.cachedGeneration !== this.model.appliedGeneration) {
+    // Whole reads renew every cell (the on-air look among them); a block of rows read as the
+    // view moves renews only the rows it placed anew, so the rows on screen keep their nodes.
+    if (this.cachedRound !== this.model.wholeReads || this.cellCache.size > CELLS_KEPT) {
       this.cellCache.clear();
-      this.cachedGeneration = this.model.appliedGeneration;
+      this.cachedRound = this.model.wholeReads;
     }
     const key = programmeKey(placement.row, placement.programme);
-    let cell = this.cellCache.get(key);
+    const kept = this.cellCache.get(key);
+    let cell = kept?.placement === placement ? kept.cell : undefined;
     if (!cell) {
       cell = (
         <GuideProgrammeCell
@@ -420,7 +425,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           actions={this.actions}
         />
       );
-      this.cellCache.set(key, cell);
+      this.cellCache.set(key, { placement, cell });
     }
     return cell;
   };

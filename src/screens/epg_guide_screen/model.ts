@@ -52,8 +52,10 @@ export class GuideModel {
   readonly sortedRows = new Map<number, EpgProgramme[]>();
   readonly placements = new Map<number, GuidePlacement[]>();
   loading = true;
-  /** Grows with every read; bumps the cell cache too. */
+  /** Grows with every read. */
   generation = 0;
+  /** Grows with every read of all the rows asked for (not with a block read as the view moves). */
+  wholeReads = 0;
   private applied = 0;
   /** Blocks of rows the table asked for, each read when first asked and again on every change. */
   private readonly wanted = new Set<number>();
@@ -139,6 +141,7 @@ export class GuideModel {
 
   /** Reads again every block of rows asked for so far (the first one at least). */
   async readWindow(): Promise<void> {
+    this.wholeReads++;
     this.wanted.add(0);
     const generation = ++this.generation;
     await Promise.all([...this.wanted].map((block) => this.readBlock(block, generation)));
