@@ -9,6 +9,7 @@ import { type EpgProgramme, epgSourceKey } from "../src/epg";
 import { type EpgClient, EpgRepository } from "../src/epg_repository/index";
 import { LiveStream, XtreamCredentials } from "../src/models";
 import { Store } from "../src/store";
+import { guideProgramme } from "../test/support/guide_programmes";
 import { bindPageToHost } from "../test/support/page_binding";
 import { alternate, fmt, list, median, runBench } from "./_harness";
 
@@ -44,19 +45,16 @@ await runBench("guide-window", async (b) => {
       const batch: EpgProgramme[] = [];
       for (let c = c0; c < c0 + 100; c++) {
         for (let i = 0; i < PER_CHANNEL; i++) {
-          batch.push({
-            channelKey: `s${s}c${c}.example`,
-            startUtc: start + i * SLOT,
-            stopUtc: start + (i + 1) * SLOT,
-            title: `Programme ${i}`,
-            subtitle: "",
-            description: "What happens in it, in a sentence or two.",
-            categories: ["News"],
-            icon: "",
-            hasArchive: false,
-            catchupId: "",
-            stopInferred: false,
-          });
+          batch.push(
+            guideProgramme({
+              channelKey: `s${s}c${c}.example`,
+              startUtc: start + i * SLOT,
+              stopUtc: start + (i + 1) * SLOT,
+              title: `Programme ${i}`,
+              description: "What happens in it, in a sentence or two.",
+              categories: ["News"],
+            }),
+          );
         }
       }
       await store.appendEpgProgrammes(scope, key, g, batch);
@@ -108,19 +106,14 @@ await runBench("guide-window", async (b) => {
   for (const id of cards) {
     cache.set(
       id,
-      Array.from({ length: 48 }, (_, i) => ({
-        channelKey: String(id),
-        startUtc: start + i * SLOT,
-        stopUtc: start + (i + 1) * SLOT,
-        title: "P",
-        subtitle: "",
-        description: "",
-        categories: [],
-        icon: "",
-        hasArchive: false,
-        catchupId: "",
-        stopInferred: false,
-      })),
+      Array.from({ length: 48 }, (_, i) =>
+        guideProgramme({
+          channelKey: String(id),
+          startUtc: start + i * SLOT,
+          stopUtc: start + (i + 1) * SLOT,
+          title: "P",
+        }),
+      ),
     );
   }
   const perCard: number[] = [];

@@ -287,6 +287,36 @@ export class BrowseState extends ChangeNotifier {
     return this.matchesSource(item) && !this.organization.isHidden(kindOfItem(item), item.categoryId);
   }
 
+  /**
+   * The whole list of a page as it is shown (its query, sort and filters), its pages beyond
+   * those loaded read without storing them.
+   */
+  async wholeVisibleList(section: MediaKind, cat: string): Promise<BrowseItem[]> {
+    const category = this.categoryFor(section, cat);
+    const members = category ? Category.effectiveMemberIds(category) : [];
+    const signature = this.resultSignature;
+    let all: BrowseItem[];
+    if (members.length >= 2) {
+      all = await this.mergedCategory(section, pageKey(section, cat), members, signature);
+    } else {
+      all = [];
+      const query = this.query.trim();
+      for (let more = true; more; ) {
+        const page = await this.o.catalog.page(
+          section,
+          cat === "all" ? null : cat,
+          all.length,
+          query,
+          this.request,
+          this.sort,
+        );
+        all.push(...page.items);
+        more = page.hasMore && page.items.length > 0;
+      }
+    }
+    return all.filter((item) => this.isVisibleItem(item));
+  }
+
   /** A stored list through the source and hidden-category filters, in stored order. */
   visibleItems(section: MediaKind, cat: string): readonly BrowseItem[] {
     const list = this.pages[section].get(cat);

@@ -92,7 +92,12 @@ export interface SearchScreenProps {
   player?: QueuePlayer;
   openDetail?: (target: DetailTarget, opener: HTMLElement | null) => void;
   /** The Guide button of a television's Live page: opens the programme guide with the screen's repository. */
-  openGuide?: (channels: readonly LiveStream[], title: string, guide: BrowseGuide) => void;
+  openGuide?: (
+    channels: readonly LiveStream[],
+    title: string,
+    guide: BrowseGuide,
+    wholeList?: () => Promise<readonly LiveStream[]>,
+  ) => void;
   /** The catalogue read; the catalogue cache by default. */
   catalog?: BrowseCatalog;
 }
@@ -615,7 +620,11 @@ function BrowseHeader({
     const visible = state.visibleItems("live", state.cat) as LiveStream[];
     if (visible.length === 0) return;
     const title = state.catLabel === "All categories" ? "TV Guide" : state.catLabel;
-    props.openGuide?.([...visible], title, state.guide);
+    // the guide holds the whole category: it reads the rows beyond the loaded pages itself
+    const whole = state.hasMore("live", state.cat)
+      ? () => state.wholeVisibleList("live", state.cat) as Promise<LiveStream[]>
+      : undefined;
+    props.openGuide?.([...visible], title, state.guide, whole);
   };
   return (
     <div
