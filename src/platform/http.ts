@@ -153,6 +153,11 @@ export async function readAll(stream: ReadableStream<Uint8Array>, maxBytes = Inf
     }
     chunks.push(value);
   }
+  return joinChunks(chunks, size);
+}
+
+/** The chunks one after another in one array of `size` bytes, their total. */
+export function joinChunks(chunks: readonly Uint8Array[], size: number): Uint8Array {
   const out = new Uint8Array(size);
   let at = 0;
   for (const c of chunks) {

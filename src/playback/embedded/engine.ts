@@ -9,6 +9,7 @@
 import type HlsType from "hls.js";
 import type { ErrorData } from "hls.js";
 import type Mpegts from "mpegts.js";
+import { joinChunks } from "../../platform/http";
 import { platform } from "../../platform/index";
 import {
   type EngineBackend,
@@ -30,7 +31,7 @@ import {
 } from "../engine";
 import { isStreamingProperty, tuningFrom } from "./property_table";
 import { type PrimedResponse, relayHlsLoader, relayProgressiveLoader } from "./relay_loaders";
-import { type Backend, backendFor, sniffContainer } from "./sniff";
+import { type Backend, backendFor, sniffContainer, sniffSettled } from "./sniff";
 
 /** A rejection of `loadfile` that carries the structured report. */
 export class EngineOpenError extends Error {
@@ -78,9 +79,14 @@ function bufferedEnd(video: HTMLVideoElement): number {
   return b.length > 0 && b.start(0) > t ? 0 : t;
 }
 
+/**
+ * Up to `want` bytes of the body, fewer once `settled` says they decide: a playlist that fits in its
+ * first chunk is not held up until the body ends.
+ */
 async function readHead(
   body: ReadableStream<Uint8Array>,
   want: number,
+  settled: (head: Uint8Array) => boolean,
 ): Promise<{ head: Uint8Array; rest: ReadableStream<Uint8Array> }> {
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
@@ -94,13 +100,9 @@ async function readHead(
     }
     chunks.push(r.value);
     size += r.value.byteLength;
+    if (size < want && settled(joinChunks(chunks, size))) break;
   }
-  const head = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    head.set(c, at);
-    at += c.byteLength;
-  }
+  const head = joinChunks(chunks, size);
   const rest = new ReadableStream<Uint8Array>({
     async pull(controller) {
       if (done) return controller.close();
@@ -330,7 +332,7 @@ export class EmbeddedEngine implements PlayerEngine {
           message: `HTTP ${res.status}`,
         });
       }
-      const { head, rest } = await readHead(res.body, SNIFF_BYTES);
+      const { head, rest } = await readHead(res.body, SNIFF_BYTES, (h) => sniffSettled(h, res.url || url));
       backend = backendFor(sniffContainer(head, res.url || url));
       if (backend === "native") void rest.cancel().catch(() => undefined);
       else primed = { url: res.url || url, response: { ...res, body: rest }, head };

@@ -36,6 +36,16 @@ export function sniffContainer(bytes: Uint8Array, url: string): Container {
   return "unknown";
 }
 
+/**
+ * Whether more bytes could not change what `sniffContainer` reads from these: a playlist tag or an
+ * FLV signature decides at once, the other signatures once every position they test has arrived.
+ */
+export function sniffSettled(bytes: Uint8Array, url: string): boolean {
+  const container = sniffContainer(bytes, url);
+  if (bytes.length === 0 || container === "unknown") return false;
+  return container === "hls" || container === "flv" || bytes.length > TS_PACKET;
+}
+
 /** HLS through hls.js, MPEG-TS and FLV through mpegts.js, the rest through the video element itself. */
 export function backendFor(container: Container): Backend {
   if (container === "hls") return "hls";
