@@ -202,7 +202,11 @@ async function signInToProvider(page: Page): Promise<void> {
   await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
 }
 
-const pageTitle = (page: Page) => page.textContent("[data-testid=command-title]");
+/** The text of the first element matching, or null; it does not wait for one. */
+const textOf = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+
+const pageTitle = (page: Page) => textOf(page, "[data-testid=command-title]");
 
 /** Opens a page of the menu by keys: left to the menu, along it to the entry, Enter. */
 async function openFromMenu(page: Page, label: string): Promise<void> {
@@ -225,9 +229,7 @@ const menuEntries = (page: Page) =>
 
 /** Waits until the player shows the title and its video has played past the start. */
 async function expectPlaying(page: Page, title: string): Promise<void> {
-  await expect
-    .poll(() => page.textContent("[data-testid=player-title]").catch(() => null), { timeout: 20000 })
-    .toContain(title);
+  await expect.poll(() => textOf(page, "[data-testid=player-title]"), { timeout: 20000 }).toContain(title);
   await page.waitForFunction(
     () => [...document.querySelectorAll("video")].some((v) => v.currentTime > 0.3 && !v.paused),
     undefined,
@@ -236,7 +238,7 @@ async function expectPlaying(page: Page, title: string): Promise<void> {
 }
 
 /** Text of the shown page. */
-const shownPage = (page: Page) => page.textContent("[data-testid=shell-pages]");
+const shownPage = (page: Page) => textOf(page, "[data-testid=shell-pages]");
 
 /** From the Movies page: the film's card, its page, Play film, and the film plays. */
 async function playFilm(page: Page): Promise<void> {
@@ -287,7 +289,7 @@ async function signInOnTv(page: Page): Promise<void> {
 /** The home's spotlight shows the provider's film. */
 async function expectSpotlight(page: Page): Promise<void> {
   await expect
-    .poll(() => page.textContent("[data-testid=spotlight-title]").catch(() => null), { timeout: 15000 })
+    .poll(() => textOf(page, "[data-testid=spotlight-title]"), { timeout: 15000 })
     .toBe("The Lantern Keeper");
 }
 
