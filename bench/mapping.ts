@@ -5,7 +5,7 @@
 import type { EpgChannel } from "../src/epg";
 import { matchEpgChannels } from "../src/epg_repository/index";
 import type { LiveStream } from "../src/models";
-import { guideSourceEntries, mappingStatus } from "../src/screens/epg_mapping_model";
+import { guideSourceEntries, mappingStatus } from "../src/screens/epg_channel_mapping_screen/model";
 import { median } from "./_app_build";
 
 const GUIDE = 10_000;

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { guideWindowAt } from "../src/screens/guide_grid";
+import { guideWindowAt } from "../src/screens/epg_guide_screen/grid";
 import { closedAfterTest } from "../test/support/browser";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { xmltvText } from "../test/support/guide_fixture";

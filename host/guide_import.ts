@@ -7,8 +7,12 @@
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { guideTablesOn } from "../src/catalog_store/guide";
-import { EpgParseException, type EpgParseSummary } from "../src/epg";
-import type { GuideImport, XmltvImportTarget } from "../src/platform/guide_import";
+import {
+  EpgParseException,
+  type EpgParseSummary,
+  type GuideImport,
+  type XmltvImportTarget,
+} from "../src/platform/guide_import";
 import type { SqlValue } from "../src/platform/sqlite";
 import type { FromImportThread, ImportThreadData, ToImportThread } from "./guide_import_thread";
 import type { KeptBodies } from "./kept_bodies";

@@ -5,7 +5,8 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { pushChannelRow, pushProgrammeRow } from "../src/catalog_store/guide";
 import type { EpgChannel, EpgProgramme } from "../src/epg";
-import { EpgXmltvParser, type XmltvLimits } from "../src/epg_loader/xmltv_parser";
+import { EpgXmltvParser } from "../src/epg_loader/xmltv_parser";
+import type { XmltvLimits } from "../src/platform/guide_import";
 import type { SqlValue } from "../src/platform/sqlite";
 import { zlibInflate } from "./zlib_inflate";
 

@@ -3,7 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { messageOf } from "../src/guards";
+import { messageOf } from "../src/util/guards";
 import { isGuarded, mayUseGuarded } from "./authorisation";
 import { type HostContext, REPO_ROOT } from "./context";
 import { handleMedia } from "./media_route";

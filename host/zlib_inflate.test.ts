@@ -1,6 +1,7 @@
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { EpgXmltvParser, XMLTV_LIMITS, type XmltvLimits } from "../src/epg_loader/xmltv_parser";
+import { EpgXmltvParser, XMLTV_LIMITS } from "../src/epg_loader/xmltv_parser";
+import type { XmltvLimits } from "../src/platform/guide_import";
 import { streamOf } from "../test/support/byte_stream";
 import { xmltvText } from "../test/support/guide_fixture";
 import { zlibInflate } from "./zlib_inflate";

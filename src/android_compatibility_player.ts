@@ -5,7 +5,6 @@
 // false, so the caller plays the list on the embedded engine instead.
 
 import { AppDiagnostics } from "./diagnostics";
-import { isObject, messageOf, typeName } from "./guards";
 import { Library } from "./library";
 import { MediaRef, type Progress } from "./models";
 import { MethodChannel, MissingPluginException, PlatformException } from "./platform/method_channel";
@@ -16,6 +15,7 @@ import { playbackSourceCandidates } from "./playback/sources";
 import { type PlaybackMode, PlaybackModeController } from "./playback_mode";
 import { RemoteSetup } from "./remote_setup";
 import { ThemeController } from "./theme/index";
+import { isObject, messageOf, typeName } from "./util/guards";
 
 export const MEDIA3_CHANNEL = "velto/media3";
 

@@ -2,7 +2,6 @@
 // channel itself with a file input (`serveSubtitleFilePicker`); `AndroidSubtitlePicker.pick()` is
 // what the player calls, whoever answers.
 
-import { textOrNull } from "./guards";
 import {
   MethodChannel,
   MissingPluginException,
@@ -10,6 +9,7 @@ import {
   servePageChannel,
 } from "./platform/method_channel";
 import { decodeSubtitleBytes } from "./subtitles";
+import { textOrNull } from "./util/guards";
 
 export const SUBTITLE_CHANNEL = "velto/subtitles";
 

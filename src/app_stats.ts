@@ -1,12 +1,12 @@
 import { signal } from "@preact/signals";
 import { DeviceProfile } from "./device_profile";
 import { redactDiagnosticText } from "./diagnostic_redaction";
-import type { FrameworkErrorDetails } from "./framework_errors";
-import { typeName } from "./guards";
 import { LegalAcceptance } from "./legal";
 import { type OvHttpClient, ovHttpClient, ovMakerServer } from "./ov_http";
 import { platform } from "./platform/index";
 import { Updater } from "./updater";
+import type { FrameworkErrorDetails } from "./util/framework_errors";
+import { typeName } from "./util/guards";
 
 export const STATS_ENABLED_KEY = "ov_stats_enabled";
 export const INSTALL_ID_KEY = "ov_install_id";

@@ -2,10 +2,10 @@
 // service in the encrypted store and applied to every category list a screen shows.
 
 import { signal } from "@preact/signals";
-import { LatestSave } from "./async_lock";
-import { isObject } from "./guards";
 import { Category, toStr as text, type XtreamCredentials } from "./models";
 import { fnv1a, Store } from "./store";
+import { LatestSave } from "./util/async_lock";
+import { isObject } from "./util/guards";
 
 export const ORGANIZATION_KEY_BASE = "velto_catalog_organization_v1";
 export const MERGED_ID_PREFIX = "velto-merge::";

@@ -3,11 +3,11 @@
 // parsed off the UI thread). Never fails toward the caller.
 
 import type { EpgChannel } from "./epg";
-import { isObject } from "./guards";
 import { LiveStream, toStr } from "./models";
 import type { FolderKind } from "./platform/folders";
 import { type HttpClient, readAll } from "./platform/http";
 import { platform } from "./platform/index";
+import { isObject } from "./util/guards";
 
 export const LOGO_CATALOG_USER_AGENT = "OvraPlayer/1.0 (channel artwork)";
 const CACHE_MS = 604800 * 1000;

@@ -1,5 +1,5 @@
 import { MethodChannel } from "./platform/method_channel";
-import { withTimeLimit } from "./time_limit";
+import { withTimeLimit } from "./util/time_limit";
 
 export interface DisplaySize {
   width: number;

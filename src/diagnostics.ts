@@ -1,10 +1,10 @@
 import { DeviceProfile } from "./device_profile";
-import { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
+import { redactDiagnosticText } from "./diagnostic_redaction";
 import { EpgCacheDiagnostics } from "./epg_settings";
-import { stackOf, typeName } from "./guards";
 import { XtreamCredentials as Credentials, type XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { platform } from "./platform/index";
+import { setReadFailureLog } from "./read_failures";
 import { Store } from "./store";
 
 export { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
@@ -299,24 +299,4 @@ export class AppDiagnostics {
   }
 }
 
-/**
- * Reads that answer a default when they fail (an empty list, null) record the failure here, so a
- * damaged store does not pass for an empty one. A read that keeps failing is recorded once, and
- * again only after it has succeeded in between.
- */
-export class ReadFailures {
-  private readonly failing = new Set<string>();
-
-  constructor(private readonly store: string) {}
-
-  failed(read: string, error: unknown): void {
-    if (this.failing.has(read)) return;
-    this.failing.add(read);
-    AppDiagnostics.instance.record("App", `${this.store} read failed: ${read} (${typeName(error)})`);
-    debugLog(`${this.store} read of ${read} failed: ${String(error)}\n${stackOf(error)}`);
-  }
-
-  succeeded(read: string): void {
-    this.failing.delete(read);
-  }
-}
+setReadFailureLog((message) => AppDiagnostics.instance.record("App", message));

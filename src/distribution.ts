@@ -7,11 +7,6 @@ export enum AppDistribution {
   community = "community",
 }
 
-/** Remote setup is offered on every channel there is. */
-export function remoteSetupSupported(_channel: AppDistribution = AppDistribution.community): boolean {
-  return true;
-}
-
 /** A pasted provider or playlist address: an http or https address with a host. */
 export function isAllowedProviderUrl(text: string): boolean {
   const parts = addressParts(text.trim());

@@ -7,13 +7,13 @@
 // is the one truth of which transfers are followed; pause, cancel and delete take a key out of it,
 // so a hand-over or a sync that comes back later leaves that item alone.
 
-import { ChangeNotifier } from "./change_notifier";
-import { Completer } from "./completer";
-import { isObject } from "./guards";
 import type { JsonObject, XtreamCredentials } from "./models";
 import { platform } from "./platform/index";
 import { MethodChannel } from "./platform/method_channel";
 import { DOWNLOADS_FOLDER, DOWNLOADS_INDEX_BASE, Store } from "./store";
+import { ChangeNotifier } from "./util/change_notifier";
+import { Completer } from "./util/completer";
+import { isObject } from "./util/guards";
 
 export const DL_STATUSES = ["queued", "downloading", "paused", "completed", "failed"] as const;
 export type DlStatus = (typeof DL_STATUSES)[number];

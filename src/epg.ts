@@ -79,16 +79,6 @@ export interface EpgNowNext {
   readonly next: EpgProgramme | null;
 }
 
-export interface EpgParseSummary {
-  /** Programmes handed over: those that overlap the requested window. */
-  readonly programmes: number;
-}
-
-/** A failed guide parse; `message` is one sentence for the user. */
-export class EpgParseException extends Error {
-  override readonly name = "EpgParseException";
-}
-
 /** The fixed source key of the provider's short guide (generation 0, channel key = stream id). */
 export const SHORT_EPG_SOURCE_KEY = "xtream-short-v1";
 

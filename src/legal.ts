@@ -1,5 +1,5 @@
-import { Completer } from "./completer";
 import { platform } from "./platform/index";
+import { Completer } from "./util/completer";
 
 export const LEGAL_ACCEPTANCE_KEY = "velto_legal_acceptance_v1";
 

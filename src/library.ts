@@ -1,5 +1,5 @@
-import { isObject } from "./guards";
 import { MediaRef, Progress } from "./models";
+import { isObject } from "./util/guards";
 import { type LegacyMove, ViewerState } from "./viewer_state";
 
 export const RECENT_LIMIT = 24;

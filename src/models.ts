@@ -5,7 +5,7 @@
 // Provider readers are tolerant: an odd scalar never fails a record. Readers of our own records
 // (`MediaRef`, `Progress`) are strict.
 
-import { isObject } from "./guards";
+import { isObject } from "./util/guards";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = Record<string, unknown>;

@@ -1,6 +1,6 @@
-import { BroadcastStream, type EventStream } from "./broadcast";
 import type { ConnectivityKind } from "./platform/connectivity";
 import { platform } from "./platform/index";
+import { BroadcastStream, type EventStream } from "./util/broadcast";
 
 const KIND_LABELS: Partial<Record<ConnectivityKind, string>> = {
   wifi: "Wi-Fi",

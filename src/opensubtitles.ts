@@ -1,9 +1,9 @@
 // Online subtitles from OpenSubtitles (REST API version 1), through the host that holds the
 // service key. Every failure reaches the panel as one sentence in an `OpenSubtitlesException`.
 
-import { isObject, textOrNull } from "./guards";
 import { platform } from "./platform/index";
 import { OPEN_SUBTITLES_NOT_CONFIGURED } from "./platform/opensubtitles";
+import { isObject, textOrNull } from "./util/guards";
 
 /** The language menu of the search, in order; "all" stands for any language. */
 export const SUB_LANGUAGES: readonly { readonly label: string; readonly code: string }[] = [

@@ -4,11 +4,11 @@ import { startFakeServer } from "../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { AppStats } from "./app_stats";
 import { AppDiagnostics, debugLog } from "./diagnostics";
-import { FrameworkErrors } from "./framework_errors";
 import { LegalAcceptance } from "./legal";
 import { XtreamCredentials } from "./models";
 import { resetOvHttpForTests } from "./ov_http";
 import { Updater } from "./updater";
+import { FrameworkErrors } from "./util/framework_errors";
 
 let maker: FakeMakerServer;
 let bound: BoundPlatform;

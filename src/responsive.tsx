@@ -56,8 +56,6 @@ function listen(): void {
   update();
 }
 
-export const viewMetrics = computed(() => metrics.value);
-
 export const WIDE_LAYOUT_WIDTH = 900;
 
 /** True when the layout width (logical pixels, after the density viewport) is at least 900. */

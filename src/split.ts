@@ -3,7 +3,6 @@
 // recovery, resume, progress, recent channels or watch time). Split view is open exactly while the
 // player, its video output and the item are all present.
 
-import { ChangeNotifier } from "./change_notifier";
 import { DeviceProfile } from "./device_profile";
 import { AppDiagnostics } from "./diagnostics";
 import {
@@ -17,6 +16,7 @@ import {
   type PlayerItem,
   type VideoController,
 } from "./playback";
+import { ChangeNotifier } from "./util/change_notifier";
 
 export const UNPLAYABLE_SPLIT_ITEM = "The selected item has no valid stream address.";
 

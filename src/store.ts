@@ -1,9 +1,9 @@
-import { AsyncLock } from "./async_lock";
 import { CatalogStore } from "./catalog_store";
 import { debugLog } from "./diagnostic_redaction";
-import { ReadFailures } from "./diagnostics";
 import { type JsonObject, XtreamCredentials } from "./models";
 import { platform } from "./platform/index";
+import { ReadFailures } from "./read_failures";
+import { AsyncLock } from "./util/async_lock";
 
 export const PROFILES_KEY = "velto_profiles";
 export const ACTIVE_KEY = "velto_active";

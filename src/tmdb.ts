@@ -1,9 +1,9 @@
 // Film and series metadata from The Movie Database, looked up by a provider's title. The host
 // holds the service key; without one every lookup yields nothing at once.
 
-import { isObject } from "./guards";
 import { platform } from "./platform/index";
 import type { TmdbStatus } from "./platform/tmdb";
+import { isObject } from "./util/guards";
 
 const YOUTUBE_WATCH = "https://www.youtube.com/watch";
 

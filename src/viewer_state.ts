@@ -1,7 +1,7 @@
-import { LatestSave } from "./async_lock";
-import { ChangeNotifier } from "./change_notifier";
 import type { XtreamCredentials } from "./models";
 import { DEFAULT_VIEWER, Store } from "./store";
+import { LatestSave } from "./util/async_lock";
+import { ChangeNotifier } from "./util/change_notifier";
 
 /** The suffix of a per-service, per-viewer record; none while signed out. */
 export function viewerSuffix(service: XtreamCredentials | null, viewerId: string): string | null {

@@ -1,11 +1,11 @@
 // The people who share this device. Each viewer has their own library, history and home layout for
 // every saved service; the list and the active viewer are device-wide.
 
-import { AsyncLock } from "./async_lock";
-import { ChangeNotifier } from "./change_notifier";
-import { ArgumentError, StateError } from "./errors";
-import { messageOf } from "./guards";
 import { DEFAULT_VIEWER, Store, VIEWING_PROFILES_KEY } from "./store";
+import { AsyncLock } from "./util/async_lock";
+import { ChangeNotifier } from "./util/change_notifier";
+import { ArgumentError, StateError } from "./util/errors";
+import { messageOf } from "./util/guards";
 
 export { ArgumentError, StateError };
 

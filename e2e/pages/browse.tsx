@@ -8,7 +8,11 @@ import { type MediaKind, XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import type { PlayerItem } from "../../src/playback";
-import { type DetailTarget, SearchScreen, type SearchScreenHandle } from "../../src/screens/search_screen";
+import {
+  type DetailTarget,
+  SearchScreen,
+  type SearchScreenHandle,
+} from "../../src/screens/search_screen/search_screen";
 import { installTheme } from "../../src/theme/index";
 import { FocusScope, RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode } from "../../src/ui_kit/focus_tree";

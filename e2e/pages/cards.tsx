@@ -2,7 +2,6 @@
 // from the address: ?mode=images|cards|grid|shelf&base=<image server>.
 import { Component, render } from "preact";
 import { useState } from "preact/hooks";
-import { ChangeNotifier } from "../../src/change_notifier";
 import { DeviceProfile } from "../../src/device_profile";
 import { MediaRef } from "../../src/models";
 import { platform } from "../../src/platform/index";
@@ -21,6 +20,7 @@ import {
   MediaImage,
   PosterCard,
 } from "../../src/ui_kit/index";
+import { ChangeNotifier } from "../../src/util/change_notifier";
 
 declare global {
   interface Window {

@@ -11,9 +11,9 @@ import { MediaRef, Progress, type VodStream, XtreamCredentials } from "../../src
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, type PlayerItem } from "../../src/playback";
-import { openMovieDetail } from "../../src/screens/movie_detail_screen";
-import { MyListScreen } from "../../src/screens/mylist_screen";
-import { openSeriesDetail } from "../../src/screens/series_detail_screen";
+import { openMovieDetail } from "../../src/screens/details/movie_detail_screen";
+import { MyListScreen } from "../../src/screens/details/mylist_screen";
+import { openSeriesDetail } from "../../src/screens/details/series_detail_screen";
 import { installTheme } from "../../src/theme/index";
 import { cardFavourites } from "../../src/ui_kit/cards";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";

@@ -5,7 +5,6 @@ import { render } from "preact";
 import { useState } from "preact/hooks";
 import { DeviceProfile } from "../../src/device_profile";
 import { pushWithFocusReturn } from "../../src/focus_return";
-import { FrameworkErrors } from "../../src/framework_errors";
 import { Navigator, rootNavigator, showDialog } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import type { TraversalDirection } from "../../src/ui_kit/focus_geometry";
@@ -15,6 +14,7 @@ import { RemoteViewOrderTraversalPolicy } from "../../src/ui_kit/remote_focus";
 import { RemoteTextField, RemoteTextInput } from "../../src/ui_kit/remote_text_input";
 import { TextFieldController } from "../../src/ui_kit/text_editing";
 import { serveTvTextInput } from "../../src/ui_kit/tv_text_input_service";
+import { FrameworkErrors } from "../../src/util/framework_errors";
 
 interface Fixture {
   events: string[];

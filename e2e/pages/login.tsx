@@ -6,8 +6,12 @@ import { DeviceProfile } from "../../src/device_profile";
 import { XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
-import type { LoginRemoteIdentity, LoginRemoteSetup, LoginRemoteStatus } from "../../src/screens/login_cards";
-import { LoginScreen } from "../../src/screens/login_screen";
+import type {
+  LoginRemoteIdentity,
+  LoginRemoteSetup,
+  LoginRemoteStatus,
+} from "../../src/screens/login_screen/cards";
+import { LoginScreen } from "../../src/screens/login_screen/login_screen";
 import { Store } from "../../src/store";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";

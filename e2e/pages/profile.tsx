@@ -13,7 +13,7 @@ import { platform } from "../../src/platform/index";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, PlayerItem, setDefaultEngineFactory } from "../../src/playback";
 import { PlaybackModeController } from "../../src/playback_mode";
-import { ProfileScreen } from "../../src/screens/profile_screen";
+import { ProfileScreen } from "../../src/screens/profile_screen/profile_screen";
 import { Store } from "../../src/store";
 import { installTheme, KEY_ACCENT, ThemeController } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";

@@ -1,11 +1,12 @@
 // The whole application, with remote setup's deliveries fed by the browser test that drives the page.
-import { BroadcastStream } from "../../src/broadcast";
+
 import { DeviceProfile } from "../../src/device_profile";
 import { AppDiagnostics } from "../../src/diagnostics";
 import { main } from "../../src/main/index";
 import { XtreamCredentials } from "../../src/models";
 import { PlaybackController, PlayerItem } from "../../src/playback";
 import { RemoteSetup, type RemoteUpdate } from "../../src/remote_setup";
+import { BroadcastStream } from "../../src/util/broadcast";
 import { FakeEngine } from "../../test/support/fake_engine";
 
 interface DeliveryInput {

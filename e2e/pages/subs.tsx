@@ -10,8 +10,8 @@ import { NetworkPathMonitor } from "../../src/network_path";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, PlayerItem, setDefaultEngineFactory } from "../../src/playback";
 import { EmbeddedEngine } from "../../src/playback/embedded/engine";
-import { SubsPanel } from "../../src/screens/subs_panel";
-import { SubsPanelState } from "../../src/screens/subs_panel_model";
+import { SubsPanel } from "../../src/screens/player_panels/subs_panel";
+import { SubsPanelState } from "../../src/screens/player_panels/subs_panel_model";
 import { ExternalSubtitleOverlay } from "../../src/screens/subtitle_overlay";
 
 declare global {

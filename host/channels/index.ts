@@ -15,10 +15,6 @@ const registry = new Map<string, ChannelHandler>([
   ["velto/media3", media3Channel],
 ]);
 
-export function registerChannel(name: string, handler: ChannelHandler): void {
-  registry.set(name, handler);
-}
-
 export async function invokeChannel(
   ctx: HostContext,
   channel: string,

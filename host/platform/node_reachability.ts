@@ -1,7 +1,7 @@
 import { promises as dns } from "node:dns";
 import net from "node:net";
 import { type Reachability, ReachabilityError } from "../../src/platform/reachability";
-import { withTimeLimit } from "../../src/time_limit";
+import { withTimeLimit } from "../../src/util/time_limit";
 
 function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
   return withTimeLimit(p, ms, () => {

@@ -1,6 +1,5 @@
 import { signal } from "@preact/signals";
 import { CatalogStore, distinctById, writeGeneration } from "../catalog_store";
-import { sleep } from "../guards";
 import { CATALOG_LIST_LOAD, retryDelayMs } from "../load_policy";
 import {
   type CatalogPage,
@@ -14,6 +13,7 @@ import {
   type VodStream,
   XtreamCredentials,
 } from "../models";
+import { sleep } from "../util/guards";
 import { CatalogRequest } from "./catalog_request";
 import { type CatalogClient, categoriesOfKind } from "./client";
 import { _BoundedFutureCache } from "./future_cache";

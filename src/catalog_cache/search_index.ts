@@ -1,8 +1,8 @@
 import { CatalogStore, distinctById, writeGeneration } from "../catalog_store";
-import { Completer } from "../completer";
-import { sleep } from "../guards";
 import type { CatalogPage, Category, MediaKind } from "../models";
-import { withTimeLimit } from "../time_limit";
+import { Completer } from "../util/completer";
+import { sleep } from "../util/guards";
+import { withTimeLimit } from "../util/time_limit";
 import type { CatalogRequest } from "./catalog_request";
 import type { CatalogClient } from "./client";
 import type { _RequestScheduler } from "./request_scheduler";

@@ -9,10 +9,10 @@ import {
   type EpgSourceState,
   SHORT_EPG_SOURCE_KEY,
 } from "../epg";
-import { ArgumentError, StateError } from "../errors";
 import { toStr } from "../models";
-import { nextTurn } from "../next_turn";
 import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
+import { ArgumentError, StateError } from "../util/errors";
+import { nextTurn } from "../util/next_turn";
 
 export { ArgumentError, StateError };
 

@@ -3,7 +3,6 @@
 // failure reads as empty (and is recorded as a diagnostic event) and a failed write as false,
 // leaving the earlier rows in place.
 
-import { ReadFailures } from "../diagnostics";
 import {
   CatalogPage,
   type Category,
@@ -14,9 +13,10 @@ import {
   type SortOrder,
   type VodStream,
 } from "../models";
-import { nextTurn } from "../next_turn";
 import { platform } from "../platform/index";
 import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
+import { ReadFailures } from "../read_failures";
+import { nextTurn } from "../util/next_turn";
 import { CatalogGuide, guideScopeDeletes } from "./guide";
 import {
   CATEGORY_INSERT,

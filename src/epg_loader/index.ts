@@ -5,16 +5,17 @@
 
 import type { CatalogGuide } from "../catalog_store/guide";
 import { writeGeneration } from "../catalog_store/index";
-import { EpgParseException, type EpgParseSummary, epgSourceKey } from "../epg";
+import { epgSourceKey } from "../epg";
 import { type LoadPolicy, XMLTV_GUIDE_LOAD } from "../load_policy";
-import type { XmltvImportTarget } from "../platform/guide_import";
+import { EpgParseException, type EpgParseSummary, type XmltvImportTarget } from "../platform/guide_import";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { HttpError } from "../platform/http";
 import { platform } from "../platform/index";
 import { EpgXmltvParser } from "./xmltv_parser";
 
+export type { XmltvLimits } from "../platform/guide_import";
 export { parseXtreamEpg } from "./short_guide";
-export { EpgXmltvParser, parseXmltvTimestamp, XMLTV_LIMITS, type XmltvLimits } from "./xmltv_parser";
+export { EpgXmltvParser, parseXmltvTimestamp, XMLTV_LIMITS } from "./xmltv_parser";
 
 /** A failed guide sync; `message` is one sentence for the user. */
 export class EpgSyncException extends Error {

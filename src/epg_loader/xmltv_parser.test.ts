@@ -2,7 +2,8 @@ import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { streamOf } from "../../test/support/byte_stream";
 import { xmltvText } from "../../test/support/guide_fixture";
-import { type EpgChannel, EpgParseException, type EpgProgramme } from "../epg";
+import type { EpgChannel, EpgProgramme } from "../epg";
+import { EpgParseException } from "../platform/guide_import";
 import { BareAmpersands, EpgXmltvParser, parseXmltvTimestamp, XMLTV_LIMITS } from "./xmltv_parser";
 
 const H = 3600_000;

@@ -6,18 +6,8 @@
 // of a batch callback (the store's, say) passes through unchanged.
 
 import { SaxesParser, type SaxesTagPlain } from "saxes";
-import { type EpgChannel, EpgParseException, type EpgParseSummary, EpgProgramme } from "../epg";
-
-export interface XmltvLimits {
-  /** Bytes read from a gzip input. */
-  readonly maxCompressedBytes: number;
-  /** Bytes read from a plain input, and bytes of decoded document from either kind. */
-  readonly maxExpandedBytes: number;
-  /** `programme` elements in one document, counted before they are read. */
-  readonly maxProgrammes: number;
-  readonly channelBatchSize: number;
-  readonly programmeBatchSize: number;
-}
+import { type EpgChannel, EpgProgramme } from "../epg";
+import { EpgParseException, type EpgParseSummary, type XmltvLimits } from "../platform/guide_import";
 
 export const XMLTV_LIMITS: XmltvLimits = Object.freeze({
   maxCompressedBytes: 52428800,

@@ -8,7 +8,6 @@
 
 import type { CatalogStore } from "../catalog_store/index";
 import { CatalogStore as Catalog } from "../catalog_store/index";
-import { ChangeNotifier } from "../change_notifier";
 import {
   type EpgChannelMapping,
   type EpgNowNext,
@@ -24,9 +23,10 @@ import {
   epgConfigurationRevision,
   notifyEpgConfigurationChanged,
 } from "../epg_settings";
-import { sleep } from "../guards";
 import { type LiveStream, XtreamCredentials } from "../models";
 import { Store } from "../store";
+import { ChangeNotifier } from "../util/change_notifier";
+import { sleep } from "../util/guards";
 import { matchEpgChannels } from "./matching";
 
 export { EpgMatchIndex, matchEpgChannels } from "./matching";

@@ -5,8 +5,6 @@ import { AppStats } from "../app_stats";
 import { DemoCatalog } from "../demo_catalog";
 import { DeviceProfile } from "../device_profile";
 import { AppDiagnostics } from "../diagnostics";
-import { FrameworkErrors } from "../framework_errors";
-import { stackOf, typeName } from "../guards";
 import { Library } from "../library";
 import { MultiSourceXtreamClient } from "../multi_source";
 import { NetworkPathMonitor } from "../network_path";
@@ -15,7 +13,7 @@ import { PlaybackController, setDefaultEngineFactory } from "../playback";
 import { EmbeddedEngine } from "../playback/embedded/engine";
 import { RemoteSetup } from "../remote_setup";
 import { rootNavKey } from "../screens/player_host";
-import { closeApplication, showHomeExitConfirmation } from "../screens/shell";
+import { closeApplication, showHomeExitConfirmation } from "../screens/shell/shell";
 import { cardFavourites } from "../ui_kit/cards";
 import {
   DEFAULT_IMAGE_CACHE_LIMITS,
@@ -25,6 +23,8 @@ import {
 import { FriendlyErrorBoundary } from "../ui_kit/index";
 import { serveTvTextInput } from "../ui_kit/tv_text_input_service";
 import { Updater } from "../updater";
+import { FrameworkErrors } from "../util/framework_errors";
+import { stackOf, typeName } from "../util/guards";
 import { ViewingProfiles } from "../viewing_profiles";
 import { XtreamClient } from "../xtream/index";
 import { VeltoApp } from "./app";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
-import { BroadcastStream } from "../broadcast";
 import { AppDiagnostics } from "../diagnostics";
 import { LegalAcceptance } from "../legal";
 import { XtreamCredentials } from "../models";
 import { RemoteSetup, type RemoteUpdate } from "../remote_setup";
 import { Store } from "../store";
+import { BroadcastStream } from "../util/broadcast";
 import { appSessionServices, type SessionViewers } from "./app_services";
 import type { LifetimeEntry, SessionChange } from "./lifetimes";
 import { type SessionClient, SessionGateState, SIGNING_OUT_LABEL } from "./session_gate";

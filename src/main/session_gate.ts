@@ -1,10 +1,10 @@
 import { batch, signal } from "@preact/signals";
 import { AppDiagnostics, debugLog } from "../diagnostics";
-import { stackOf, typeName } from "../guards";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
-import { withTimeLimit } from "../time_limit";
 import { afterNextFrame } from "../ui_kit/focus_tree";
+import { stackOf, typeName } from "../util/guards";
+import { withTimeLimit } from "../util/time_limit";
 import { lifetimeSteps, type SessionChange, type SessionTarget } from "./lifetimes";
 import type { SessionServices } from "./session_services";
 

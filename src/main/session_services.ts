@@ -1,6 +1,6 @@
-import type { EventStream } from "../broadcast";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
+import type { EventStream } from "../util/broadcast";
 import type { LifetimeEntry } from "./lifetimes";
 import type { SessionClient } from "./session_gate";
 

@@ -1,5 +1,23 @@
-import type { EpgParseSummary } from "../epg";
-import type { XmltvLimits } from "../epg_loader/xmltv_parser";
+export interface EpgParseSummary {
+  /** Programmes handed over: those that overlap the requested window. */
+  readonly programmes: number;
+}
+
+/** A failed guide parse; `message` is one sentence for the user. */
+export class EpgParseException extends Error {
+  override readonly name = "EpgParseException";
+}
+
+export interface XmltvLimits {
+  /** Bytes read from a gzip input. */
+  readonly maxCompressedBytes: number;
+  /** Bytes read from a plain input, and bytes of decoded document from either kind. */
+  readonly maxExpandedBytes: number;
+  /** `programme` elements in one document, counted before they are read. */
+  readonly maxProgrammes: number;
+  readonly channelBatchSize: number;
+  readonly programmeBatchSize: number;
+}
 
 /** Where one import's batches go: the guide tables of an open catalogue file, under one generation. */
 export interface XmltvImportTarget {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeEngines } from "../../test/support/fake_engine";
-import { BroadcastStream } from "../broadcast";
 import { MediaRef, type Progress } from "../models";
 import { NetworkPathSnapshot, type ProviderPathCheck, ProviderPathState } from "../network_path";
 import type { ConnectivityKind } from "../platform/connectivity";
+import { BroadcastStream } from "../util/broadcast";
 import { PlaybackController } from "./controller";
 import { PlayerItem } from "./player_item";
 

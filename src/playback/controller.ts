@@ -6,7 +6,6 @@
 // Every step that restarts or abandons an attempt adds one to `_openGeneration`; an asynchronous
 // opening that finds the generation, the engine or the entry changed after a wait drops itself.
 
-import { ChangeNotifier } from "../change_notifier";
 import { DeviceProfile } from "../device_profile";
 import { AppDiagnostics, setPlaybackReportSource } from "../diagnostics";
 import { FocusReturnTarget } from "../focus_return";
@@ -21,6 +20,7 @@ import {
   ProviderPathState,
 } from "../network_path";
 import { WatchStats } from "../stats";
+import { ChangeNotifier } from "../util/change_notifier";
 import type { EngineFailure, PlayerEngine } from "./engine";
 import {
   configurePlayerForItem,

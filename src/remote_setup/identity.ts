@@ -3,7 +3,6 @@
 // Kept in the secure store; a record that cannot be read is not replaced at once, because a store
 // that fails for a moment would otherwise cost the user the codes their provider already has.
 
-import { sleep } from "../guards";
 import { ovKnownServer } from "../ov_http";
 import { platform } from "../platform/index";
 import {
@@ -16,6 +15,7 @@ import {
   RemoteBox,
 } from "../remote_box";
 import { Store } from "../store";
+import { sleep } from "../util/guards";
 
 export const IDENTITY_RECORD = "ov_remote_identity_v1";
 export const READ_FAIL_KEY = "ov_remote_readfail";

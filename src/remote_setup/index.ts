@@ -1,5 +1,4 @@
 import { computed, signal } from "@preact/signals";
-import { BroadcastStream, type EventStream } from "../broadcast";
 import { DeviceProfile } from "../device_profile";
 import type { XtreamCredentials } from "../models";
 import { MakerServerOff, ovConnectionProblem, ovMakerServer } from "../ov_http";
@@ -7,6 +6,7 @@ import { platform } from "../platform/index";
 import { type BoxLabels, RemoteBox } from "../remote_box";
 import { Store } from "../store";
 import { Updater } from "../updater";
+import { BroadcastStream, type EventStream } from "../util/broadcast";
 import { IdentityKeeper, IdentityNotReady, type LoadedIdentity, type RemoteIdentity } from "./identity";
 import { RemoteStatus, type RemoteUpdate } from "./status";
 import {

@@ -4,7 +4,7 @@
 import type { XtreamCredentials } from "../models";
 import { ovHostName, ovHttpClient } from "../ov_http";
 import { HttpError } from "../platform/http";
-import { withTimeLimit } from "../time_limit";
+import { withTimeLimit } from "../util/time_limit";
 import {
   addressHost,
   cleanTypedUrl,

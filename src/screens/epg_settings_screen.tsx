@@ -28,8 +28,13 @@ import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Glass } from "../ui_kit/surfaces";
 import { TextFieldController } from "../ui_kit/text_editing";
 import { showTransientBar } from "../ui_kit/transient_bar";
-import { Centered, DropDown, GuideSetupPage, openChannelMapping } from "./epg_channel_mapping_screen";
-import { refreshIcon } from "./epg_guide_screen";
+import {
+  Centered,
+  DropDown,
+  GuideSetupPage,
+  openChannelMapping,
+} from "./epg_channel_mapping_screen/epg_channel_mapping_screen";
+import { refreshIcon } from "./epg_guide_screen/epg_guide_screen";
 
 const saveIcon = lineIcon("save", [
   <path key="a" d="M5 4h11l3 3v13H5z" />,

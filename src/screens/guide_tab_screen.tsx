@@ -28,7 +28,7 @@ import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
 import { backArrowIcon, lineIcon, liveIcon } from "../ui_kit/icons";
 import { GridLoading } from "../ui_kit/loaders";
 import { directionOf } from "../ui_kit/remote_keys";
-import { EpgGuideScreen, type GuidePlayClient } from "./epg_guide_screen";
+import { EpgGuideScreen, type GuidePlayClient } from "./epg_guide_screen/epg_guide_screen";
 
 const serviceIcon = lineIcon("service", [
   <rect key="a" x="3.5" y="4.5" width="17" height="6" rx="2" />,

@@ -2,11 +2,11 @@ import type { AnimationItem } from "lottie-web";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "../diagnostics";
-import { stackOf } from "../guards";
 import { layoutSize } from "../responsive";
 import { type Argb, type CssStyle, cssColor, veltoCorner, withOpacity } from "../theme/index";
 import { afterNextFrame, focusScope, primaryFocus, SCOPE_ATTR, scopeOf } from "../ui_kit/focus_tree";
 import { VeltoMark } from "../ui_kit/index";
+import { stackOf } from "../util/guards";
 
 export const MINIMUM_SPLASH_MS = 1850;
 export const INTRO_MS = 2200;
@@ -24,7 +24,6 @@ const FONT = '"SpaceGrotesk", system-ui, sans-serif';
 
 export type Curve = (t: number) => number;
 export const easeOutCubic: Curve = (t) => 1 - (1 - t) ** 3;
-export const easeInCubic: Curve = (t) => t * t * t;
 export const easeInOutCubic: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 export const easeOutBack: Curve = (t) => {
   const c1 = 1.70158;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { PlayerEngine } from "../playback/engine";
 import { type Cue, cuesAt, enginePosition } from "../subtitles";
-import type { SubsPanelState } from "./subs_panel_model";
+import type { SubsPanelState } from "./player_panels/subs_panel_model";
 
 /** Font size of subtitle text at scale 1, in CSS pixels. */
 export const SUBTITLE_FONT_SIZE = 32;

@@ -180,4 +180,3 @@ export class ThemeController {
 
 export const activeCornerStyle = (): VeltoCornerStyle => ThemeController.instance.corners.value;
 export const activeFocusStyle = (): VeltoFocusStyle => ThemeController.instance.focus.value;
-export const activeFontFamily = (): string | null => ThemeController.instance.font.value.family;

@@ -39,8 +39,6 @@ export interface BorderSide {
   width: number;
 }
 
-export const NO_SIDE: BorderSide = Object.freeze({ color: 0, width: 0 });
-
 export type ControlState = "focused" | "hovered" | "pressed" | "disabled";
 
 /** A border side for button-like controls: the focus colour and width while focused, `side` otherwise. */

@@ -2,8 +2,6 @@
 
 export type TraversalDirection = "up" | "right" | "down" | "left";
 
-export const DIRECTIONS: readonly TraversalDirection[] = ["up", "right", "down", "left"];
-
 export interface Rect {
   readonly left: number;
   readonly top: number;

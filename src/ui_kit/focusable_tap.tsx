@@ -419,24 +419,6 @@ export function FocusableTap(props: FocusableTapProps) {
   );
 }
 
-/** Enlarges its content slightly while a mouse pointer is over it. */
-export function HoverScale({ children, scale = 1.04 }: { children?: ComponentChildren; scale?: number }) {
-  const [hovered, setHovered] = useState(false);
-  return (
-    <div
-      style={{
-        cursor: "pointer",
-        transform: `scale(${hovered ? scale : 1})`,
-        transition: `transform ${FOCUS_ANIMATION}`,
-      }}
-      onPointerEnter={(e) => e.pointerType === "mouse" && setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
-    >
-      {children}
-    </div>
-  );
-}
-
 /** On a television, makes a long block of text reachable with the remote so the page can scroll to it. */
 export function TvReadableSection({ children }: { children?: ComponentChildren }) {
   const ref = useRef<HTMLDivElement | null>(null);

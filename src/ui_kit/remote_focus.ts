@@ -1,8 +1,8 @@
 // Traversal policies: where an arrow key sends the focus. The app-wide policy scrolls a list ahead of the
 // focus near its edge; all three recover when the standard search fails, so the remote never gets stuck.
 
-import { FrameworkErrors } from "../framework_errors";
-import { stackOf } from "../guards";
+import { FrameworkErrors } from "../util/framework_errors";
+import { stackOf } from "../util/guards";
 import { ensureVisible, type VisibleAlignment } from "./ensure_visible";
 import {
   axisOf,

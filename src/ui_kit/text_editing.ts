@@ -1,7 +1,7 @@
 // The value of a text field and the edits the television keyboards make to it. Offsets count UTF-16 code
 // units, as the DOM's selection does.
 
-import { ChangeNotifier } from "../change_notifier";
+import { ChangeNotifier } from "../util/change_notifier";
 
 export interface TextValue {
   readonly text: string;

@@ -1,7 +1,6 @@
 import { signal } from "@preact/signals";
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from "../app_lifecycle";
 import { AppStats } from "../app_stats";
-import { Completer } from "../completer";
 import { DeviceProfile } from "../device_profile";
 import { rootNavigator } from "../navigator";
 import { type MakerServer, type OvHttpClient, ovHttpClient, ovMakerServer } from "../ov_http";
@@ -9,8 +8,9 @@ import { HttpError } from "../platform/http";
 import { platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
 import { PlaybackController } from "../playback";
-import { withTimeLimit } from "../time_limit";
 import { Updater } from "../updater";
+import { Completer } from "../util/completer";
+import { withTimeLimit } from "../util/time_limit";
 import { navigatorPrompts, type UpdatePrompts } from "./dialogs";
 import { reloadWhenHostReturns } from "./host_return";
 import { channelInstaller, type UpdateInstallerClient } from "./installer_client";

@@ -3,7 +3,7 @@
 // uninterrupted step of the receiving thread (150k records take half a second), and a part is only
 // sent once the previous one has been read, so the receiving thread gets a turn between parts.
 
-import { messageOf } from "../guards";
+import { messageOf } from "../util/guards";
 import { type JobName, runJobInline } from "./jobs";
 
 /** Items per part of a list result. */

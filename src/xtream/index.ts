@@ -6,7 +6,6 @@ import { ChannelLogoResolver, XmltvLogoIndex } from "../channel_logos";
 import { DemoCatalog } from "../demo_catalog";
 import { type EpgChannel, type EpgProgramme, epgSourceKey } from "../epg";
 import { type EpgSyncResult, EpgXmltvLoader, parseXtreamEpg } from "../epg_loader/index";
-import { isObject } from "../guards";
 import {
   Category,
   decodeProviderJson,
@@ -22,6 +21,7 @@ import {
 import { decodePlaylistBody, type HttpClient, type HttpRequest, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/index";
 import { Store } from "../store";
+import { isObject } from "../util/guards";
 import { recordsOf } from "../workers/jobs";
 import { ParsedM3uPlaylist, parseM3uPlaylist, type StreamHeaders } from "./m3u";
 import { addressWithQuery, addressWithSegments, isNetworkStreamUrl, parseUrl } from "./urls";

@@ -2,7 +2,7 @@
 // a request id and are answered in any order; everything without an id is an event.
 
 import net from "node:net";
-import { sleep } from "../../../src/guards";
+import { sleep } from "../../../src/util/guards";
 
 /** An event as mpv sends it ("start-file", "end-file", "property-change", "client-message", …). */
 export interface MpvEvent {

@@ -1,8 +1,8 @@
 // The "open" request of "velto/media3" as the page sends it, read into a window of entries that
 // mpv can be handed one at a time. Nothing here trusts the page's types: odd values take defaults.
 
-import { isObject } from "../../../src/guards";
 import type { PlaybackMode } from "../../../src/playback_mode";
+import { isObject } from "../../../src/util/guards";
 import { ChannelFailure } from "../channel_types";
 
 /** Request headers of one entry, in the order they are sent. */

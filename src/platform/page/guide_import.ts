@@ -1,5 +1,4 @@
-import type { EpgParseSummary } from "../../epg";
-import type { GuideImport, XmltvImportTarget } from "../guide_import";
+import type { EpgParseSummary, GuideImport, XmltvImportTarget } from "../guide_import";
 import { rpc } from "./rpc";
 
 /** The host's guide import; an abort is sent as a call of its own, since the import call waits. */

@@ -1,4 +1,4 @@
-import { EpgParseException } from "../../epg";
+import { EpgParseException } from "../guide_import";
 import { HttpError } from "../http";
 import { channelErrorFrom } from "../method_channel";
 import { ReachabilityError } from "../reachability";

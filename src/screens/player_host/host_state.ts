@@ -7,7 +7,6 @@
 // run, that the screen is mounted, an item is present and the player is not minimised.
 
 import { nativeHandOff } from "../../android_compatibility_player";
-import { ChangeNotifier } from "../../change_notifier";
 import { DeviceProfile } from "../../device_profile";
 import { SessionGateState } from "../../main/session_gate";
 import { MediaRef } from "../../models";
@@ -23,7 +22,8 @@ import {
 } from "../../ui_kit/focus_tree";
 import { RemoteFocusTraversalPolicy } from "../../ui_kit/remote_focus";
 import type { KeyLike } from "../../ui_kit/remote_keys";
-import { SubsPanelState } from "../subs_panel_model";
+import { ChangeNotifier } from "../../util/change_notifier";
+import { SubsPanelState } from "../player_panels/subs_panel_model";
 import type { PlayerIconName } from "./player_icons";
 import {
   clampSeekTarget,

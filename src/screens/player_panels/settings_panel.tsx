@@ -9,7 +9,6 @@ import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon } from "../player_host/controls";
 import type { PlayerHostState } from "../player_host/host_state";
-import { streamSubtitleTracks, trackLabel } from "../subs_panel_model";
 import { ChipRow, dimText, PanelHeader, SettingLabel, StepBtn, TrackRow } from "./panel_parts";
 import {
   audioTracks,
@@ -22,6 +21,7 @@ import {
   speedLabel,
   subDelayText,
 } from "./panel_rules";
+import { streamSubtitleTracks, trackLabel } from "./subs_panel_model";
 
 function MyListRow({ ref }: { ref: MediaRef }) {
   Library.instance.version.value;

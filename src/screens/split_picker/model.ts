@@ -10,6 +10,7 @@ import {
   type Category,
   type Episode,
   type LiveStream,
+  type MediaKind,
   MediaRef,
   type Series,
   type SeriesInfo,
@@ -17,9 +18,7 @@ import {
 } from "../../models";
 import { PlayerItem } from "../../playback/player_item";
 
-export type PickerKind = "live" | "movie" | "series";
-
-export const PICKER_KINDS: readonly { kind: PickerKind; chip: string; subtitle: string }[] = [
+export const PICKER_KINDS: readonly { kind: MediaKind; chip: string; subtitle: string }[] = [
   { kind: "live", chip: "Live", subtitle: "Live collection" },
   { kind: "movie", chip: "Movies", subtitle: "Film collection" },
   { kind: "series", chip: "Series", subtitle: "Series collection" },
@@ -27,7 +26,7 @@ export const PICKER_KINDS: readonly { kind: PickerKind; chip: string; subtitle: 
 
 /** What the picker needs of the provider client: the catalogue and stream addresses. */
 export interface SplitPickerClient extends CatalogClient {
-  streamUrl(kind: PickerKind, id: number | string, extension: string): string;
+  streamUrl(kind: MediaKind, id: number | string, extension: string): string;
   streamHeaders(id: number | string): Record<string, string>;
 }
 
@@ -102,7 +101,7 @@ export function episodeItem(
 }
 
 export class SplitPickerState {
-  readonly kind = signal<PickerKind>("live");
+  readonly kind = signal<MediaKind>("live");
   readonly categories = signal<readonly Category[]>([]);
   readonly categoryId = signal<string | null>(null);
   readonly categoryName = signal("");
@@ -137,7 +136,7 @@ export class SplitPickerState {
     if (current()) this.loading.value = false;
   }
 
-  loadCategories(kind: PickerKind = this.kind.value): Promise<void> {
+  loadCategories(kind: MediaKind = this.kind.value): Promise<void> {
     batch(() => {
       this.kind.value = kind;
       this.loading.value = true;

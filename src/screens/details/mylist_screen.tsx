@@ -1,0 +1,292 @@
+// My list: the viewer's saved films, series and live channels, newest first, filtered by kind. It
+// keeps no list of its own and rebuilds whenever the personal library changes. Films and series open
+// their pages; a live channel plays with the other visible live favourites as its queue.
+//
+// The pills and tiles move by hand: Down from a pill enters the grid under it, Up from the first row
+// returns to the pill above its column, the first column leaves left and the pills leave up. The grid
+// builds only the rows near the view, so reaching a tile may first scroll its row in and retry.
+
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Library } from "../../library";
+import type { MediaRef } from "../../models";
+import { PlaybackController } from "../../playback";
+import { isWide, layoutSize } from "../../responsive";
+import { accentInk, textCss, textHi } from "../../theme/index";
+import { VeltoFilterPill } from "../../ui_kit/buttons";
+import { ChannelCard, PosterCard } from "../../ui_kit/cards";
+import { VeltoEmptyState } from "../../ui_kit/empty_state";
+import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
+import type { KeyResult } from "../../ui_kit/focusable_tap";
+import { EditorialPageHeader } from "../../ui_kit/headers";
+import {
+  bookmarkIcon,
+  filmIcon,
+  filterOffIcon,
+  gridIcon,
+  heartFilledIcon,
+  heartIcon,
+  type Icon,
+  seriesIcon,
+  towerIcon,
+} from "../../ui_kit/icons";
+import { directionOf } from "../../ui_kit/remote_keys";
+import { WindowedGrid } from "../../ui_kit/windowed_grid";
+import { useRowWindow, useWidth } from "../../ui_kit/windowed_rows";
+import { type DetailClient, vodStreamOf } from "./detail_model";
+import { openMovieDetail } from "./movie_detail_screen";
+import {
+  COLUMN_GAP,
+  filterKeyTarget,
+  filterLabel,
+  GRID_SIDE,
+  gridKeyTarget,
+  liveQueue,
+  MY_LIST_FILTERS,
+  type MyListFilter,
+  type MyListTarget,
+  myListColumns,
+  myListRowExtent,
+  myListSubtitle,
+  ROW_GAP,
+  visibleFavourites,
+} from "./mylist_model";
+import { openSeriesDetail } from "./series_detail_screen";
+
+export interface MyListScreenProps {
+  client: DetailClient;
+  /** The shell's dock entry: where Left leaves the page. */
+  leftFocus?: FocusNode | null;
+  /** The shell's command bar: where Up leaves the pills. */
+  topFocus?: FocusNode | null;
+  /** The page's entry node, which the "All" pill uses. */
+  firstFilterFocus?: FocusNode | null;
+}
+
+const FILTER_ICONS: Record<MyListFilter, Icon> = {
+  all: gridIcon,
+  movie: filmIcon,
+  series: seriesIcon,
+  live: towerIcon,
+};
+
+const FOCUS_RETRIES = 8;
+
+/** Opens a saved item: a film or series page, or a live channel with its visible neighbours. */
+export function openSaved(
+  context: Element | null,
+  client: DetailClient,
+  ref: MediaRef,
+  visible: readonly MediaRef[],
+): void {
+  if (ref.kind === "live") {
+    const { items, index } = liveQueue(client, visible, ref);
+    PlaybackController.instance.open(items, index);
+  } else if (ref.kind === "series") {
+    void openSeriesDetail(context, client, { seriesId: ref.id, name: ref.name });
+  } else {
+    void openMovieDetail(context, client, vodStreamOf(ref));
+  }
+}
+
+export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: MyListScreenProps) {
+  const library = Library.instance;
+  library.version.value;
+  const [filter, setFilter] = useState<MyListFilter>("all");
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
+  const own = useRef<{
+    pills: FocusNode[];
+    tiles: FocusNode[];
+    columns: number;
+    rowExtent: number;
+    alive: boolean;
+  }>({
+    // position 0 is the shell's entry node; its own stands in when the page is shown without one
+    pills: [0, 1, 2, 3].map((n) => new FocusNode(`My List filter ${n}`)),
+    tiles: [],
+    columns: 1,
+    rowExtent: 220,
+    alive: true,
+  });
+  const s = own.current;
+  useEffect(
+    () => () => {
+      s.alive = false;
+      // the entry node is the shell's to dispose
+      for (const n of [...s.pills, ...s.tiles]) n.dispose();
+    },
+    [],
+  );
+
+  const favourites = library.favourites;
+  const visible = visibleFavourites(favourites, filter);
+  const count = visible.length;
+  while (s.tiles.length < count) s.tiles.push(new FocusNode(`My List tile ${s.tiles.length}`));
+
+  const width = useWidth(body);
+  const columns = myListColumns(width);
+  const rowExtent = myListRowExtent(width, columns);
+  if (width > 0) {
+    s.columns = columns;
+    s.rowExtent = rowExtent;
+  }
+  const rows = Math.ceil(count / columns);
+  const { first, end } = useRowWindow(body, grid, rowExtent, rows, 2);
+
+  const pillNode = (p: number): FocusNode => (p === 0 && firstFilterFocus ? firstFilterFocus : s.pills[p]);
+
+  const requestGridFocus = (index: number, total: number) => {
+    if (total === 0) return;
+    const target = Math.min(Math.max(0, index), total - 1);
+    const attempt = (retries: number) => {
+      const node = s.tiles[target];
+      if (!s.alive || !node) return;
+      if (node.element?.isConnected && node.requestFocus()) return;
+      if (body && body.scrollHeight > body.clientHeight) {
+        const offset = Math.floor(target / s.columns) * s.rowExtent - 0.45 * s.rowExtent;
+        body.scrollTop = Math.min(Math.max(0, offset), body.scrollHeight - body.clientHeight);
+      }
+      if (retries > 0) afterNextFrame(() => attempt(retries - 1));
+    };
+    attempt(FOCUS_RETRIES);
+  };
+
+  const go = (target: MyListTarget) => {
+    if (!target) return;
+    if ("exit" in target) {
+      const node = target.exit === "left" ? leftFocus : topFocus;
+      if (node?.canRequestFocus) node.requestFocus();
+    } else if ("pill" in target) pillNode(target.pill).requestFocus();
+    else requestGridFocus(target.tile, count);
+  };
+
+  const pillKey = (position: number) => (e: KeyboardEvent) => {
+    const direction = directionOf(e);
+    if (!direction) return;
+    e.preventDefault();
+    e.stopPropagation();
+    go(filterKeyTarget(position, direction));
+  };
+  const tileKey =
+    (index: number) =>
+    (_node: FocusNode, e: KeyboardEvent): KeyResult | undefined => {
+      const direction = directionOf(e);
+      if (!direction) return undefined;
+      go(gridKeyTarget(index, direction, count, s.columns));
+      return "handled";
+    };
+
+  const context = body;
+  const saved = favourites.length;
+  const wide = isWide();
+  const header = (
+    <EditorialPageHeader
+      eyebrow="Your library"
+      title={wide ? "Saved for later" : "My list"}
+      subtitle={myListSubtitle(saved)}
+      icon={bookmarkIcon}
+      trailing={layoutSize.value.width >= 560 ? <CountBadge count={saved} /> : undefined}
+    />
+  );
+
+  const tileHeight = rowExtent - ROW_GAP;
+  const shown = visible.slice(first * columns, end * columns);
+  return (
+    <div
+      data-testid="mylist-screen"
+      style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}
+    >
+      {header}
+      {saved > 0 && (
+        <div
+          data-testid="mylist-pills"
+          style={{
+            display: "flex",
+            gap: "8px",
+            height: "46px",
+            overflowX: "auto",
+            padding: "0 20px",
+            flex: "none",
+          }}
+        >
+          {MY_LIST_FILTERS.map((f, p) => (
+            <VeltoFilterPill
+              key={f}
+              label={filterLabel(f, favourites)}
+              icon={FILTER_ICONS[f]}
+              selected={filter === f}
+              onTap={() => setFilter(f)}
+              focusNode={(el: HTMLButtonElement | null) => pillNode(p).attach(el)}
+              onKey={pillKey(p)}
+            />
+          ))}
+        </div>
+      )}
+      <div ref={setBody} data-testid="mylist-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {saved === 0 ? (
+          <VeltoEmptyState
+            icon={heartIcon}
+            eyebrow="Your collection"
+            title="Save the good stuff"
+            message="Use the heart on a film, series or live channel. Everything you save will meet you here."
+          />
+        ) : count === 0 ? (
+          <VeltoEmptyState
+            icon={filterOffIcon}
+            eyebrow="Nothing in this view"
+            title="Try another collection"
+            message="You have saved items, just not in this category yet."
+            actionLabel="Show everything"
+            onAction={() => setFilter("all")}
+          />
+        ) : (
+          <div style={{ padding: `10px ${GRID_SIDE}px 120px` }}>
+            <WindowedGrid
+              gridRef={setGrid}
+              testId="mylist-grid"
+              columns={columns}
+              rows={rows}
+              first={first}
+              rowHeight={tileHeight}
+              rowGap={ROW_GAP}
+              columnGap={COLUMN_GAP}
+            >
+              {shown.map((ref, n) => {
+                const i = first * columns + n;
+                const common = {
+                  index: i,
+                  focusNode: s.tiles[i],
+                  onKey: tileKey(i),
+                  onTap: () => openSaved(context, client, ref, visible),
+                };
+                return (
+                  <div
+                    key={`${ref.kind}:${ref.id}`}
+                    data-testid="mylist-tile"
+                    data-kind={ref.kind}
+                    style={{ minWidth: 0 }}
+                  >
+                    {ref.kind === "live" ? (
+                      <ChannelCard {...common} name={ref.name} logo={ref.image} mediaRef={ref} />
+                    ) : (
+                      <PosterCard {...common} title={ref.name} image={ref.image} rating={0} />
+                    )}
+                  </div>
+                );
+              })}
+            </WindowedGrid>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function CountBadge({ count }: { count: number }) {
+  return (
+    <span data-testid="mylist-count" style={{ display: "inline-flex", alignItems: "center", gap: "8px" }}>
+      {heartFilledIcon({ size: 18, color: accentInk() })}
+      <span style={textCss({ color: textHi(), size: 22, weight: 800 })}>{count}</span>
+    </span>
+  );
+}

@@ -1,0 +1,258 @@
+// The player's subtitles panel ("subs"): off, the loaded external subtitle, the stream's own
+// tracks, a file from the device and the online search. Its state and actions are
+// `SubsPanelState`; this module only draws them.
+
+import type { ComponentChildren } from "preact";
+import { SUB_LANGUAGES, type SubResult } from "../../opensubtitles";
+import type { PlayerEngine } from "../../playback/engine";
+import { accent, cssColor, WHITE, withOpacity } from "../../theme/index";
+import { RemoteTap } from "../../ui_kit/focusable_tap";
+import {
+  arrowDownIcon,
+  arrowUpIcon,
+  checkIcon,
+  downloadIcon,
+  type Icon,
+  lineIcon,
+  searchIcon,
+} from "../../ui_kit/icons";
+import { Spinner } from "../../ui_kit/loaders";
+import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
+import { useEngineValue } from "../engine_value";
+import { PanelChip } from "./panel_parts";
+import { resultDetail, type SubsPanelState, streamSubtitleTracks, trackLabel } from "./subs_panel_model";
+
+const subtitlesIcon = lineIcon("subtitles", [
+  <rect key="f" x="3" y="5" width="18" height="14" rx="2.5" />,
+  <path key="l" d="M7 12h4M13 12h4M7 15.5h7M16 15.5h1" />,
+]);
+const fileIcon = lineIcon("file", [
+  <path key="p" d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />,
+  <path key="c" d="M14 3v5h5M12 11v6M9 14h6" />,
+]);
+
+const dim = cssColor(withOpacity(WHITE, 0.6));
+
+function Row(props: {
+  icon: Icon;
+  iconColor?: number;
+  label: string;
+  detail?: string;
+  selected?: boolean;
+  autofocus?: boolean;
+  trailing?: ComponentChildren;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <RemoteTap
+      onTap={props.onTap}
+      label={props.label}
+      autofocus={props.autofocus}
+      radius={10}
+      testId={props.testId}
+      style={{ width: "100%" }}
+    >
+      <div
+        data-selected={props.selected ? "true" : "false"}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: "12px",
+          padding: "10px 12px",
+          minHeight: "24px",
+        }}
+      >
+        <props.icon size={22} color={props.iconColor ?? WHITE} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            style={{
+              fontWeight: props.selected ? 700 : 500,
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {props.label}
+          </div>
+          {props.detail ? <div style={{ fontSize: "13px", color: dim }}>{props.detail}</div> : null}
+        </div>
+        {props.trailing}
+      </div>
+    </RemoteTap>
+  );
+}
+
+/** A list row that is either chosen (a check in the accent colour) or not (a subtitles icon). */
+function SubRow(props: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  autofocus?: boolean;
+  testId: string;
+}) {
+  return (
+    <Row
+      icon={props.selected ? checkIcon : subtitlesIcon}
+      iconColor={props.selected ? accent() : WHITE}
+      label={props.label}
+      selected={props.selected}
+      autofocus={props.autofocus}
+      onTap={props.onTap}
+      testId={props.testId}
+    />
+  );
+}
+
+function ResultRow({ result, onTap }: { result: SubResult; onTap: () => void }) {
+  return (
+    <Row
+      icon={downloadIcon}
+      label={result.name}
+      detail={resultDetail(result)}
+      onTap={onTap}
+      testId={`subs-result-${result.fileId}`}
+    />
+  );
+}
+
+function OnlinePanel({ state, television }: { state: SubsPanelState; television: boolean }) {
+  const searching = state.searching.value;
+  const message = state.message.value;
+  const results = state.results.value;
+  return (
+    <div
+      data-testid="subs-online"
+      style={{ display: "flex", flexDirection: "column", gap: "10px", padding: "4px 0" }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <RemoteTextInput>
+          <RemoteTextField
+            controller={state.query}
+            label="Movie or show title…"
+            placeholder="Movie or show title…"
+            enterKeyHint="search"
+            readOnly={television}
+            onSubmitted={() => void state.search()}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: "40px",
+              padding: "0 12px",
+              borderRadius: "10px",
+              border: `1px solid ${cssColor(withOpacity(WHITE, 0.2))}`,
+              background: cssColor(withOpacity(WHITE, 0.08)),
+              color: "#fff",
+              fontSize: "15px",
+              userSelect: television ? "none" : undefined,
+            }}
+          />
+        </RemoteTextInput>
+        <RemoteTap
+          onTap={() => void state.search()}
+          label="Search subtitles"
+          radius={20}
+          testId="subs-search"
+        >
+          <div style={{ padding: "8px", display: "flex" }}>{searchIcon({ size: 22, color: WHITE })}</div>
+        </RemoteTap>
+      </div>
+      <div style={{ display: "flex", gap: "6px", overflowX: "auto", height: "32px", flexShrink: 0 }}>
+        {SUB_LANGUAGES.map((l) => (
+          <PanelChip
+            key={l.code}
+            label={l.label}
+            selected={state.language.value === l.code}
+            onTap={() => void state.chooseLanguage(l.code)}
+            testId={`subs-language-${l.label}`}
+          />
+        ))}
+      </div>
+      {searching ? (
+        <div
+          data-testid="subs-spinner"
+          style={{ display: "flex", justifyContent: "center", padding: "16px" }}
+        >
+          <Spinner size={28} color={accent()} />
+        </div>
+      ) : message !== null ? (
+        <div data-testid="subs-message" style={{ color: dim, padding: "8px 12px", fontSize: "14px" }}>
+          {message}
+        </div>
+      ) : (
+        results
+          .slice(0, 20)
+          .map((r) => <ResultRow key={r.fileId} result={r} onTap={() => void state.applyOnline(r)} />)
+      )}
+      <div style={{ color: dim, fontSize: "12px", padding: "0 12px" }}>Powered by OpenSubtitles</div>
+    </div>
+  );
+}
+
+export interface SubsPanelProps {
+  state: SubsPanelState;
+  /** The engine of the current item, for its tracks and its current subtitle. */
+  engine: PlayerEngine | null;
+  television: boolean;
+}
+
+/** The content of the "subs" side panel. */
+export function SubsPanel({ state, engine, television }: SubsPanelProps) {
+  const sid = useEngineValue(engine, "sid", null);
+  const tracks = useEngineValue(engine, "track-list", []);
+  const off = state.subtitlesOff.value;
+  const external = state.external.value;
+  const label = state.label.value;
+  const own = streamSubtitleTracks(tracks, external);
+  return (
+    <div
+      data-testid="subs-panel"
+      style={{ display: "flex", flexDirection: "column", gap: "2px", color: "#fff" }}
+    >
+      <div style={{ fontSize: "20px", fontWeight: 800, padding: "4px 12px 12px" }}>Subtitles</div>
+      <SubRow
+        label="Off"
+        selected={off || sid === null}
+        autofocus
+        onTap={() => void state.disable({ closePanel: true })}
+        testId="subs-off"
+      />
+      {label !== null && external !== null ? (
+        <SubRow
+          label={label}
+          selected={!off && sid !== null && sid === external.trackId}
+          onTap={() => void state.reselectExternal()}
+          testId="subs-external"
+        />
+      ) : null}
+      {own.map((t) => (
+        <SubRow
+          key={t.id}
+          label={trackLabel(t)}
+          selected={!off && sid === t.id}
+          onTap={() => void state.selectTrack(t.id, { closePanel: true })}
+          testId={`subs-track-${t.id}`}
+        />
+      ))}
+      {own.length === 0 && external === null ? (
+        <div style={{ color: dim, padding: "8px 12px", fontSize: "14px" }}>No subtitles in this stream.</div>
+      ) : null}
+      <div style={{ height: "1px", background: cssColor(withOpacity(WHITE, 0.12)), margin: "8px 0" }} />
+      <Row
+        icon={fileIcon}
+        label="Add subtitle file"
+        detail="SRT, VTT, SSA, ASS or TTML"
+        onTap={() => void state.pickLocal()}
+        testId="subs-add-file"
+      />
+      <Row
+        icon={searchIcon}
+        label="Search online"
+        trailing={(state.onlineOpen.value ? arrowUpIcon : arrowDownIcon)({ size: 20, color: WHITE })}
+        onTap={() => state.toggleOnline()}
+        testId="subs-search-online"
+      />
+      {state.onlineOpen.value ? <OnlinePanel state={state} television={television} /> : null}
+    </div>
+  );
+}
