@@ -323,9 +323,11 @@ describe("a new viewer's first minutes", () => {
         await openFromMenu(page, label);
         await expect.poll(() => pageTitle(page)).toBe(title);
       }
-      // every channel of the first category, which the page opens on
+      // the page opens on the first category with its channels; "All categories" holds all four
       for (const c of LIVE.filter((l) => l.cat === "1"))
         await expect.poll(() => shownPage(page), { timeout: 15000 }).toContain(c.name);
+      await selectByKeys(page, '[data-testid=category-sidebar] [aria-label="All categories"]', ["ArrowUp"]);
+      for (const c of LIVE) await expect.poll(() => shownPage(page), { timeout: 8000 }).toContain(c.name);
       await openFromMenu(page, "Movies");
       await playFilm(page);
       await key(page, "Escape");

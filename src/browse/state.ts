@@ -317,10 +317,12 @@ export class BrowseState extends ChangeNotifier {
   private storeCategories(kind: MediaKind, list: readonly Category[]): void {
     if (this.disposed) return;
     this.rebuild(() => {
+      // only the first answer opens the first category; a later one keeps the viewer's choice
+      const first = !this.ready[kind];
       this.raw[kind] = [...list];
       this.ready[kind] = true;
       this.applyOrganization();
-      if (this.browse && this.section === kind && this.cat === "all") {
+      if (first && this.browse && this.section === kind && this.cat === "all") {
         const first = this.organised[kind][0];
         if (first) this.cat = first.id;
       }
@@ -612,9 +614,12 @@ export class BrowseState extends ChangeNotifier {
 
   private onCatalogRevision(): void {
     if (this.disposed || this.inFlight.size > 0) return;
+    // A browsed category keeps its loaded grid; "All categories" may have been served from the
+    // categories stored so far, so it takes the later answer.
     if (
       this.browse &&
       this.section !== "all" &&
+      this.cat !== "all" &&
       this.has(this.section, this.cat) &&
       this.debugLoadedResultCount > 0
     )
