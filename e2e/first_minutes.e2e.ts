@@ -286,6 +286,30 @@ async function signInOnTv(page: Page): Promise<void> {
   await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
 }
 
+/** Enters the playlist's address through the sign-in screen's playlist dialog, by keys. */
+async function signInWithPlaylist(page: Page): Promise<void> {
+  await selectByKeys(page, "[data-testid=login-playlist]", ["ArrowDown"]);
+  await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Playlist URL");
+  await page.keyboard.type(`${media.base}/list.m3u`);
+  await selectByKeys(page, '[aria-label="Connect"]', ["ArrowDown", "ArrowRight"]);
+  await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
+}
+
+/** A playlist of live channels only: the menu offers Live and no films, and a channel plays. */
+async function expectPlaylistShell(page: Page): Promise<void> {
+  await expect
+    .poll(() => menuEntries(page), { timeout: 15000 })
+    .toEqual(["Home", "Live", "Search", "My List", "Downloads", "Profile"]);
+  await openFromMenu(page, "Live");
+  for (const c of LIVE.filter((l) => l.cat === "1"))
+    await expect.poll(() => shownPage(page), { timeout: 15000 }).toContain(c.name);
+  const card = '[data-testid=catalog-grid] [aria-label*="Harbour News"]';
+  await selectByKeys(page, card, ["ArrowRight", "ArrowDown"]);
+  await expectPlaying(page, "Harbour News");
+  await key(page, "Escape");
+  await page.waitForSelector("[data-testid=player-title]", { state: "detached" });
+}
+
 /** The home's spotlight shows the provider's film. */
 async function expectSpotlight(page: Page): Promise<void> {
   await expect
@@ -358,6 +382,42 @@ describe("a new viewer's first minutes", () => {
       await expect.poll(() => pageTitle(page)).toBe("Tonight");
       await openFromMenu(page, "Movies");
       await playFilm(page);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("with a playlist: offers its live channels at once and plays one", async () => {
+    const host = await startHost();
+    try {
+      const page = await openApp(host);
+      await acceptTerms(page);
+      await signInWithPlaylist(page);
+      await expectPlaylistShell(page);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("after a sign-out, a sign-in to another service combines nothing of the one left", async () => {
+    const host = await startHost();
+    try {
+      const page = await openApp(host);
+      await acceptTerms(page);
+      await signInToProvider(page);
+      await expectSpotlight(page);
+      await openFromMenu(page, "Profile");
+      await selectByKeys(page, '[aria-label="Sign out of Ovra Player"]', ["ArrowRight", "ArrowDown"]);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("aria-label") === "Stay signed in",
+      );
+      await key(page, "ArrowRight");
+      await key(page, "Enter");
+      await page.waitForSelector("[data-testid=login-screen]");
+      await signInWithPlaylist(page);
+      await expectPlaylistShell(page);
+      await openFromMenu(page, "Profile");
+      await expect.poll(() => shownPage(page)).toContain("1 service in this combined library");
     } finally {
       await host.stop();
     }
