@@ -225,6 +225,29 @@ describe("categories", () => {
   );
 });
 
+describe("a reset during a first load", () => {
+  it.each([
+    ["film categories", (c: FakeCatalogClient) => cache.vod(c)],
+    ["a category's films", (c: FakeCatalogClient) => cache.vodStreams(c, "1")],
+  ])("raises the revision for %s, and the next ask reaches the provider", async (_name, load) => {
+    const c = provider();
+    c.vodCats = [Category.create("1", "Action")];
+    c.films.set("1", [film(1)]);
+    const dropped = load(c);
+    cache.clear();
+    expect((await dropped).length).toBe(0);
+    await settle();
+    expect(cache.revision.value).toBe(1);
+    expect((await load(c)).length).toBe(1);
+  });
+
+  it("leaves the revision alone when nothing was loading", async () => {
+    cache.clear();
+    await settle();
+    expect(cache.revision.value).toBe(0);
+  });
+});
+
 describe("pages", () => {
   it.each([
     [100, 48, 48, true, 49],

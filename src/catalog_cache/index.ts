@@ -110,6 +110,8 @@ export class CatalogCache implements SearchContext {
   private readonly _nextRefresh = new Map<string, number>();
   private readonly _logoSignatures = new Set<string>();
   readonly _searchIndexes = new Map<string, _SearchIndex>();
+  /** Loads of this epoch still running; a reset drops them, and a first one answers empty. */
+  private _runningLoads = new Set<Promise<unknown>>();
 
   private constructor() {}
 
@@ -163,6 +165,10 @@ export class CatalogCache implements SearchContext {
   }
 
   private _reset(): void {
+    // A screen whose first load was dropped holds an empty answer: the revision makes it ask again.
+    const dropped = this._runningLoads.size > 0;
+    this._runningLoads = new Set();
+    if (dropped) queueMicrotask(() => this.bumpRevision());
     this._scheduler.cancel();
     this._scheduler = new _RequestScheduler();
     this._epoch += 1;
@@ -226,7 +232,7 @@ export class CatalogCache implements SearchContext {
     const fetch = () => categoriesOfKind(client, kind);
     const f = client.credentials.demo
       ? fetch()
-      : this._loadCategoriesCachedFirst(client, kind, fetch, priority);
+      : this._tracked(this._loadCategoriesCachedFirst(client, kind, fetch, priority));
     this._categories[kind] = f;
     return f;
   }
@@ -313,8 +319,17 @@ export class CatalogCache implements SearchContext {
     const bucket = categoryId ?? "*";
     const loader = client.credentials.demo
       ? () => ops.fetch(client, categoryId)
-      : () => this._loadItemsCachedFirst(ops, client, categoryId, bucket, priority);
+      : () => this._tracked(this._loadItemsCachedFirst(ops, client, categoryId, bucket, priority));
     return this._memoized(ops.lists, bucket, loader);
+  }
+
+  /** Keeps a load among this epoch's running ones until it settles. */
+  private _tracked<T>(load: Promise<T>): Promise<T> {
+    const running = this._runningLoads;
+    running.add(load);
+    const done = () => running.delete(load);
+    load.then(done, done);
+    return load;
   }
 
   private _memoized<K, V>(cache: _BoundedFutureCache<K, V>, key: K, loader: () => Promise<V>): Promise<V> {
