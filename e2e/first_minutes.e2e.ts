@@ -306,6 +306,13 @@ async function expectPlaylistShell(page: Page): Promise<void> {
   const card = '[data-testid=catalog-grid] [aria-label*="Harbour News"]';
   await selectByKeys(page, card, ["ArrowRight", "ArrowDown"]);
   await expectPlaying(page, "Harbour News");
+  // the live hub names what is on now and next, from the guide the playlist's header names
+  await key(page, "g");
+  await expect
+    .poll(() => textOf(page, "[data-testid=live-hub-now]"), { timeout: 15000 })
+    .toContain("Morning Tide");
+  expect(await textOf(page, "[data-testid=live-hub-next]")).toContain("Evening Tide");
+  await key(page, "Escape");
   await key(page, "Escape");
   await page.waitForSelector("[data-testid=player-title]", { state: "detached" });
 }
