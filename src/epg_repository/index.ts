@@ -314,6 +314,13 @@ export class EpgRepository extends ChangeNotifier {
     } catch {
       this.nextRefresh.set(id, now + RETRY_MS);
     }
+    // Without a short guide of its own, the channel's programmes come from a loaded full guide.
+    if (
+      !this.disposed &&
+      (this.shortCache.get(id)?.length ?? 0) === 0 &&
+      (await this.fillFromGuide([channel], now))
+    )
+      changed = false; // the fill announced it
     this.inFlight.delete(id);
     if (this.disposed) return;
     if (changed) this.notify();
