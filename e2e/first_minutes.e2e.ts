@@ -50,6 +50,12 @@ const LIVE = [
   { name: "Field Sport", id: 104, cat: "2", epg: "" },
 ];
 
+/** Whether the provider has series; one journey signs in to a provider without any. */
+let seriesOffered = true;
+afterEach(() => {
+  seriesOffered = true;
+});
+
 /** The Xtream player API of a small catalogue: two live categories, one of films, one of series. */
 function providerAnswer(q: URLSearchParams): unknown {
   if (q.get("username") !== USER || q.get("password") !== PASS) return { user_info: { auth: 0 } };
@@ -67,7 +73,7 @@ function providerAnswer(q: URLSearchParams): unknown {
     case "get_vod_categories":
       return [{ category_id: "10", category_name: "Films" }];
     case "get_series_categories":
-      return [{ category_id: "20", category_name: "Drama" }];
+      return seriesOffered ? [{ category_id: "20", category_name: "Drama" }] : [];
     case "get_live_streams":
       return inCat(
         LIVE.map((c, i) => ({
@@ -411,8 +417,13 @@ describe("a new viewer's first minutes", () => {
     try {
       const page = await openApp(host);
       await acceptTerms(page);
+      seriesOffered = false;
       await signInToProvider(page);
       await expectSpotlight(page);
+      // once the first answers are in, the menu offers only what the provider can fill
+      await expect
+        .poll(() => menuEntries(page))
+        .toEqual(["Home", "Movies", "Live", "Search", "My List", "Downloads", "Profile"]);
       await openFromMenu(page, "Profile");
       await selectByKeys(page, '[aria-label="Sign out of Ovra Player"]', ["ArrowRight", "ArrowDown"]);
       await page.waitForFunction(

@@ -377,8 +377,8 @@ class HomeShellState {
       const reveal = async (kind: "movies" | "series" | "live", list: Promise<Category[]>) => {
         const items = await list;
         if (!current()) return;
-        const caps = this.capabilities.value;
-        this.setCapabilities({ ...caps, [kind]: caps[kind] || items.length > 0 });
+        // each answer decides its page, so a refresh that empties a kind takes its page away
+        this.setCapabilities({ ...this.capabilities.value, [kind]: items.length > 0 });
       };
       await Promise.all([
         reveal("movies", cache.vod(client, { priority: true })),
