@@ -262,6 +262,8 @@ class HomeShellState {
       } else this.focusPageContent(page);
       return;
     }
+    // chosen on purpose: a later walk along the menu remembers it
+    this.passedByMenuFocus = false;
     if (focusContent) this.focusPageContent(page);
   }
 
