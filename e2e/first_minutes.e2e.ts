@@ -282,7 +282,7 @@ async function typeOnTv(page: Page, text: string): Promise<void> {
 
 /** The provider login on a television: each field through its keyboard, then the button. */
 async function signInOnTv(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Server URL");
+  await focusByKeys(page, '[aria-label="Server URL"]', ["ArrowUp"]);
   await typeOnTv(page, media.base);
   await key(page, "ArrowDown");
   await typeOnTv(page, USER);
@@ -294,7 +294,7 @@ async function signInOnTv(page: Page): Promise<void> {
 
 /** Enters the playlist's address through the sign-in screen's playlist dialog, by keys. */
 async function signInWithPlaylist(page: Page): Promise<void> {
-  await selectByKeys(page, "[data-testid=login-playlist]", ["ArrowDown"]);
+  await selectByKeys(page, "[data-testid=login-playlist]", ["ArrowUp", "ArrowDown"]);
   await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Playlist URL");
   await page.keyboard.type(`${media.base}/list.m3u`);
   await selectByKeys(page, '[aria-label="Connect"]', ["ArrowDown", "ArrowRight"]);
