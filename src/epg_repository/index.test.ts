@@ -261,6 +261,37 @@ describe("guide channel matching", () => {
   });
 });
 
+describe("now and next from a full guide", () => {
+  it("fills a provider channel whose short guide is empty from the loaded guide", async () => {
+    client.urls = ["http://portal.example/xmltv.php"];
+    await importSource(
+      client.urls[0],
+      [["one.x", "One"]],
+      [prog("one.x", -10, 20, "On air"), prog("one.x", 20, 50, "After")],
+    );
+    void repo.primeVisible([channel(1, "One")]);
+    await settle();
+    client.answer(1, []);
+    await settle();
+    expect(repo.nowNextFor(1).now?.title).toBe("On air");
+    expect(repo.nowNextFor(1).next?.title).toBe("After");
+  });
+
+  it("fetches a playlist's guide once when its channels are first primed, then reads it", async () => {
+    client.credentials = XtreamCredentials.create("", "", "", { m3uUrl: "http://list.example/a.m3u" });
+    client.urls = ["http://list.example/guide.xml"];
+    client.sync = async (url) => {
+      await importSource(url, [["one.x", "One"]], [prog("one.x", -10, 20, "On air")]);
+    };
+    await repo.primeVisible([channel(1, "One")]);
+    expect(client.syncs).toEqual(["http://list.example/guide.xml"]);
+    expect(repo.nowNextFor(1).now?.title).toBe("On air");
+    await repo.primeVisible([channel(2, "Two")]);
+    expect(client.syncs.length).toBe(1);
+    expect(client.requests).toEqual([]);
+  });
+});
+
 describe("full-guide refresh", () => {
   it.each<[string, string[], (url: string) => Promise<void>, string]>([
     [

@@ -35,6 +35,7 @@ import type { FocusNode } from "../../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
 import { calendarIcon, closeIcon, lineIcon, serverIcon } from "../../ui_kit/icons";
 import { ChannelCard, GridLoading, PosterCard } from "../../ui_kit/index";
+import { LoadFailed } from "../../ui_kit/load_failed";
 import { RemoteViewOrderTraversalPolicy } from "../../ui_kit/remote_focus";
 import { SearchField } from "../../ui_kit/search_field";
 import { TextFieldController } from "../../ui_kit/text_editing";
@@ -796,6 +797,8 @@ function ResultArea(p: AreaProps) {
       return centred("Type a movie, series, or channel name", "search-prompt");
     case "empty":
       return centred(body.text, "results-empty");
+    case "failed":
+      return <LoadFailed text={body.text} onRetry={() => p.state.retry()} />;
     case "loading":
       return (
         <div data-testid="results-loading" style={{ flex: 1, minHeight: 0 }}>
