@@ -19,7 +19,8 @@ let tmdb: FakeServer;
 const episode = (id: string, num: number, season: number) => ({
   id,
   episode_num: num,
-  title: `Chapter ${num}`,
+  // providers often repeat the series name and the episode code in front of the title
+  title: num === 3 ? `Harbour Lights - S0${season}E0${num} - Chapter ${num}` : `Chapter ${num}`,
   container_extension: "mkv",
   season,
   info: {},
@@ -163,7 +164,7 @@ describe("the film page by remote", () => {
 
   it("resumes from the saved position", async () => {
     const page = await open(true);
-    await page.evaluate(() => window.detail.seedProgress("movie:201", 600, 6000, Date.now()));
+    await page.evaluate(() => window.detail.primeProgress("movie:201", 600, 6000, Date.now()));
     await page.locator("[aria-label='Open film']").focus();
     expect(await press(page, "Enter")).toBe("Resume film");
     expect(
@@ -196,8 +197,8 @@ describe("the series page", () => {
     const page = await open(true);
     // the second episode of season 1 was watched last
     await page.evaluate(() => {
-      window.detail.seedProgress("ep:4001", 100, 1000, 1000);
-      window.detail.seedProgress("ep:4002", 100, 1000, 2000);
+      window.detail.primeProgress("ep:4001", 100, 1000, 1000);
+      window.detail.primeProgress("ep:4002", 100, 1000, 2000);
     });
     await page.locator("[aria-label='Open series']").focus();
     await press(page, "Enter");
@@ -260,6 +261,9 @@ describe("the series page", () => {
     ).toBe("1");
     expect(await press(page, "ArrowLeft")).toBe("Play episode 2: Chapter 2");
     expect(await press(page, "ArrowUp")).toBe("Play episode 1: Chapter 1");
+    expect(await page.getAttribute("[data-testid='episode-play-4003']", "aria-label")).toBe(
+      "Play episode 3: Chapter 3",
+    );
   });
 });
 

@@ -75,9 +75,23 @@ describe("playback through the real host and relay", () => {
     expect((await snapshot()).backend).toBe("mpegts");
   });
 
+  it("plays the demo's six-second clip as a channel on past its end, as a live stream goes on", async () => {
+    await openPage();
+    await page.evaluate(() =>
+      window.veltoPlayer!.open(
+        [{ url: "asset://assets/demo/velto_demo_preview.mp4", title: "Demo", isLive: true }],
+        0,
+      ),
+    );
+    await playsPast(4);
+    // back at the start rather than frozen on the last frame
+    await expect.poll(async () => (await snapshot()).time, { timeout: 15000, interval: 100 }).toBeLessThan(2);
+    expect((await snapshot()).label).toBe("Playing");
+  });
+
   it("resumes a film at its stored position and saves its progress as it plays", async () => {
     await openPage();
-    await page.evaluate(() => window.veltoPlayer!.seedProgress("movie:9", 30, 60));
+    await page.evaluate(() => window.veltoPlayer!.primeProgress("movie:9", 30, 60));
     await page.evaluate(
       (url) =>
         window.veltoPlayer!.open(

@@ -18,7 +18,7 @@ describe("the player screen on the real host", () => {
     const one = media.live(1, segments);
     const two = media.live(2, segments);
     const film = media.file("/movie/u/p/9.mp4", makeMedia({ container: "mp4", seconds: 60 }));
-    const episode = makeMedia({ container: "mp4", seconds: 100 });
+    const episode = makeMedia({ container: "mp4", seconds: 130 });
     const ep1 = media.file("/series/u/p/101.mp4", episode);
     const ep2 = media.file("/series/u/p/102.mp4", episode);
     media.forbid("/live/u/p/7.m3u8");
@@ -58,8 +58,8 @@ describe("the player screen on the real host", () => {
     await page?.close();
   });
 
-  async function openPage(tv = false): Promise<Page> {
-    page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  async function openPage(tv = false, viewport = { width: 1280, height: 720 }): Promise<Page> {
+    page = await browser.newPage({ viewport });
     await page.goto(`${host.url}player_screen.html${tv ? "?tv=1" : ""}`);
     await page.evaluate(() => window.veltoScreen!.ready);
     await page.evaluate((q) => window.veltoScreen!.setQueues(q), queues);
@@ -194,6 +194,85 @@ describe("the player screen on the real host", () => {
     await until((s) => s.presentation === "mini");
   });
 
+  const FULL_HD = { width: 1920, height: 1080 };
+
+  it("takes the focus on the seek bar on a television, where Left and Right seek with the held-key steps", async () => {
+    await openPage(true, FULL_HD);
+    await play("episodes", 0.5);
+    await page.keyboard.press("ArrowUp");
+    await until((s) => s.focus === "Pause");
+    await page.keyboard.press("ArrowDown");
+    await until((s) => s.focus === "Seek");
+    const start = (await snap()).time;
+    await remote("ArrowRight");
+    await until((s) => s.hud === "+10s" && s.time >= start + 9);
+    await frame();
+    await remote("ArrowRight", "keydown", true);
+    await until((s) => s.hud === "+1m" && s.time >= start + 59);
+    await remote("ArrowRight", "keyup");
+    await remote("ArrowLeft");
+    await until((s) => s.hud === "\u221210s" && s.focus === "Seek");
+    await page.keyboard.press("ArrowDown");
+    await until((s) => s.focus !== "Seek" && s.focus !== "player-focus");
+  });
+
+  it("walks every control of the player with Tab and Shift+Tab on a desktop, also once the controls hid", async () => {
+    await openPage(false, FULL_HD);
+    await play("film");
+    await page.evaluate(() => window.veltoScreen!.host()!._setControlsVisible(false));
+    await until((s) => !s.controlsVisible && s.focus === "player-focus");
+    await page.keyboard.press("Tab");
+    await until((s) => s.controlsVisible && s.focus === "Minimise player");
+    const walked: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press("Tab");
+      const s = await snap();
+      if (s.focus === "Minimise player") break;
+      walked.push(s.focus ?? "nowhere");
+    }
+    expect(walked).toEqual(
+      expect.arrayContaining([
+        "Close player",
+        "Pause",
+        "Seek",
+        "Subtitles",
+        "Playback settings",
+        "Playback information",
+      ]),
+    );
+    expect(walked).not.toContain("nowhere");
+    expect(walked.at(-1)).toBe("Full screen");
+    await page.keyboard.press("Shift+Tab");
+    await until((s) => s.focus === "Full screen");
+    // every button of the player has a name
+    const unnamed = await page.evaluate(
+      () =>
+        [...document.querySelectorAll("[data-testid=player-host] [role=button]")].filter(
+          (b) => !b.getAttribute("aria-label"),
+        ).length,
+    );
+    expect(unnamed).toBe(0);
+  });
+
+  it("reaches the mini player's named buttons by arrows from the page, and comes back", async () => {
+    await openPage(false, FULL_HD);
+    await play("film");
+    await page.keyboard.press("Escape");
+    await until((s) => s.presentation === "mini" && s.focus === "Open film");
+    await page.keyboard.press("ArrowDown");
+    const inMini = () => page.evaluate(() => !!document.activeElement?.closest("[data-testid=player-mini]"));
+    await expect.poll(inMini, { timeout: 3000 }).toBe(true);
+    for (const name of ["Expand player", "Close player", "Pause"])
+      expect(await page.getByRole("button", { name }).count()).toBe(1);
+    const up: string[] = [];
+    for (let i = 0; i < 3 && !up.at(-1)?.startsWith("Open "); i++) {
+      await page.keyboard.press("ArrowUp");
+      await frame();
+      up.push((await snap()).focus ?? "nowhere");
+    }
+    expect(up.at(-1)).toMatch(/^Open /);
+  });
+
   it("walks a held seek key out from the first press: +10s, then +1m, +2m after 9 repeats, +3m after 17", async () => {
     await openPage(true);
     await play("episodes", 0.5);
@@ -256,12 +335,12 @@ describe("the player screen on the real host", () => {
   it("counts down the up-next card in the last 20 s of an episode; Dismiss keeps it away for that episode", async () => {
     await openPage();
     await play("episodes");
-    await page.evaluate(() => window.veltoScreen!.seek(85));
+    await page.evaluate(() => window.veltoScreen!.seek(115));
     const count = page.getByTestId("player-up-next-count");
     await expect.poll(() => count.textContent(), { timeout: 10000 }).toMatch(/^Up next in (1[0-5])s$/);
     await page.getByTestId("player-dismiss").click();
     await expect.poll(() => page.getByTestId("player-up-next").count()).toBe(0);
-    await page.evaluate(() => window.veltoScreen!.seek(88));
+    await page.evaluate(() => window.veltoScreen!.seek(118));
     await frame();
     expect(await page.getByTestId("player-up-next").count()).toBe(0);
   });
@@ -283,6 +362,20 @@ describe("the player screen on the real host", () => {
     await play("film");
     await page.evaluate(() => window.veltoScreen!.seek(6));
     await until((s) => s.time >= 6.5);
+    expect(await pill.count()).toBe(0);
+    // an episode of a minute ends before the intro mark: nothing to skip to
+    await page.keyboard.press("s");
+    const short = {
+      url: (queues.film[0] as { url: string }).url,
+      title: "Short · One",
+      progressKey: "ep:103",
+      ext: "mp4",
+    };
+    await page.evaluate((q) => window.veltoScreen!.setQueues(q), { ...queues, episodes: [short] });
+    await play("episodes");
+    await page.evaluate(() => window.veltoScreen!.seek(6));
+    await until((s) => s.time >= 6.5 && s.duration > 0);
+    await frame();
     expect(await pill.count()).toBe(0);
   });
 

@@ -34,6 +34,9 @@ const PAGE_POLICY = {
 /** What the page's own files are sent with. */
 const STATIC_HEADERS = { "x-content-type-options": "nosniff" };
 
+/** The application's icon, answered for the address browsers ask for by themselves. */
+const FAVICON = "icon/OVRA-PLAYER.png";
+
 /** A page with the secret as its cookie and the token in a meta element of its head. */
 async function sendPage({ res, server }: RequestContext, file: string): Promise<boolean> {
   let html: string;
@@ -58,6 +61,12 @@ async function sendPage({ res, server }: RequestContext, file: string): Promise<
 export async function handleStatic(ctx: RequestContext) {
   const { host, req, res, server } = ctx;
   const pathname = ctx.url.pathname;
+  // browsers ask for it on every load of a page that names no icon
+  if (pathname === "/favicon.ico") {
+    const icon = resolveInside(host.folders.roots.assets, FAVICON);
+    if (await sendFile(req, res, icon, { "cache-control": "public, max-age=3600" })) return;
+    return deny(res, 404, "Not found");
+  }
   if (pathname.startsWith("/assets/")) {
     try {
       const file = resolveInside(

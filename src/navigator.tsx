@@ -5,8 +5,8 @@ import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { role } from "./ui_kit/focus_look";
-import { afterNextFrame, focusScope, primaryFocus, SCOPE_ATTR } from "./ui_kit/focus_tree";
-import { addBackHandler, setRecoveryScope } from "./ui_kit/remote_shortcuts";
+import { afterNextFrame, focusScope, isScope, primaryFocus, SCOPE_ATTR } from "./ui_kit/focus_tree";
+import { addBackHandler, refocusAfterLoss, setRecoveryScope } from "./ui_kit/remote_shortcuts";
 
 export interface RouteHandle<T = unknown> {
   /** Closes this route with a result; nothing happens when it is already closed. */
@@ -126,9 +126,10 @@ export class NavigatorState {
     this.stack.value = routes.filter((r) => r.id !== id);
     // The route that is uncovered takes the focus back when the closed one held it.
     afterNextFrame(() => {
-      if (primaryFocus()) return;
+      const focus = primaryFocus();
+      if (focus && !isScope(focus)) return;
       const top = this.topScope();
-      if (top?.isConnected) focusScope(top);
+      if (top?.isConnected) refocusAfterLoss(top);
     });
     const resolve = this.settle.get(id);
     this.settle.delete(id);
@@ -167,7 +168,14 @@ function RouteView({ entry, covered, hidden }: { entry: RouteEntry; covered: boo
       data-route={entry.label}
       tabIndex={-1}
       inert={covered}
-      style={{ position: "absolute", inset: 0, outline: "none", visibility: hidden ? "hidden" : "visible" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        outline: "none",
+        visibility: hidden ? "hidden" : "visible",
+        // a page's raised chrome (dock, avatar, back arrow) stays below the routes above it
+        isolation: "isolate",
+      }}
     >
       {entry.dialog ? (
         <DialogFrame entry={entry} />
@@ -222,7 +230,8 @@ export function Navigator({ state, home }: { state: NavigatorState; home: () => 
       ref={ref}
       {...{ [SCOPE_ATTR]: "navigator" }}
       tabIndex={-1}
-      style={{ position: "relative", width: "100%", height: "100%", outline: "none" }}
+      // the stack's layering ends here: the player and the bars above it stay above every route
+      style={{ position: "relative", width: "100%", height: "100%", outline: "none", isolation: "isolate" }}
     >
       {routes.map((entry, i) => {
         const above = routes.slice(i + 1);

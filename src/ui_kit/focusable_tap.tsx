@@ -146,6 +146,9 @@ function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, chi
       class={`velto-tap__body ${FOCUS_MOTION_CLASS}`}
       style={{
         position: "relative",
+        // the target's own size, so that content sized in percent has a box to fill
+        width: "100%",
+        height: "100%",
         zIndex: focused ? 1 : 0,
         transform: `scale(${scaleFor(focused, hovered)})`,
         transition: `transform ${FOCUS_ANIMATION}, z-index 0s ${focused ? 0 : LIFTED_AFTER_MS}ms`,
@@ -270,6 +273,8 @@ export interface FocusableTapProps {
   /** A touch long press, or OK held for 650 ms. */
   onLongPress?: (() => void) | null;
   autofocus?: boolean;
+  /** It stands for the page shown (a navigation entry): where the focus goes when that page has none. */
+  current?: boolean;
   focusNode?: FocusNode | null;
   onFocusChange?: ((focused: boolean) => void) | null;
   radius?: number;
@@ -386,6 +391,7 @@ export function FocusableTap(props: FocusableTapProps) {
       class={props.class}
       role="button"
       aria-label={props.label}
+      aria-current={props.current ? "page" : undefined}
       tabIndex={0}
       {...{ [AUTOFOCUS_ATTR]: props.autofocus ? "" : undefined }}
       style={{ ...controlStyle, cursor: "pointer", ...props.style }}

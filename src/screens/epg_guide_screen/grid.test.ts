@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { guideProgramme } from "../../../test/support/guide_programmes";
 import type { EpgProgramme } from "../../epg";
 import {
   closestProgrammeIndexByTime,
@@ -9,6 +10,7 @@ import {
   guideWindowAt,
   nowLineShown,
   nowLineX,
+  openingOffset,
   placeGuideRow,
   rowRevealOffset,
   sameGuideProgrammes,
@@ -18,19 +20,7 @@ import {
 const at = (iso: string) => Date.parse(iso);
 
 function prog(start: string, stop: string, title = `${start}`): EpgProgramme {
-  return {
-    channelKey: "c",
-    startUtc: at(start),
-    stopUtc: at(stop),
-    title,
-    subtitle: "",
-    description: "",
-    categories: [],
-    icon: "",
-    hasArchive: false,
-    catchupId: "",
-    stopInferred: false,
-  };
+  return guideProgramme({ channelKey: "c", startUtc: at(start), stopUtc: at(stop), title });
 }
 
 const day = "2024-05-10T";
@@ -150,6 +140,20 @@ describe("offsets and the now line", () => {
   it("reveals row 0 and slot 0 at offset 0, later ones one step short", () => {
     expect([rowRevealOffset(0, tv), slotRevealOffset(0, tv)]).toEqual([0, 0]);
     expect([rowRevealOffset(3, tv), slotRevealOffset(3, tv)]).toEqual([168, 46]);
+  });
+
+  it("opens with the start of the earliest programme on air beside the channel column", () => {
+    // a view 250 + 40 slots wide: the present may move back to 20 slots from the column
+    const view = 250 + 40 * 23;
+    const cases: [number[], number][] = [
+      [[], 99], // nothing on air known: one slot of the past
+      [[100], 99], // it began in the present slot
+      [[96, 90], 90], // the earlier start of two rows
+      [[40], 80], // one that began long ago: the present stays in the view's first half
+      [[0], 80],
+    ];
+    for (const [starts, slot] of cases) expect(openingOffset(100, starts, view, tv)).toBe(slot * 23);
+    expect(openingOffset(0, [], view, tv)).toBe(0);
   });
 
   it("places the line by whole seconds and hides it left of the channel column", () => {
