@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { downloadTransfers } from "../host/channels/downloads";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { type RangeServer, startRangeServer } from "../test/support/range_server";
@@ -184,12 +184,24 @@ describe("downloading", () => {
     await until(() => status("movie:5") === "completed");
   });
 
-  it("a hand-over the host refuses fails with the plain sentence, and resume hands it over again", async () => {
+  it("a hand-over the host refuses fails with the plain sentence", async () => {
     await dl.activate(serviceA);
     await dl.start(film(7, { remoteUrl: "ftp://files.example/7.mp4" }));
     await until(() => status("movie:7") === "failed");
+    expect(dl.find("movie:7")?.errorMessage).toBe("The download service could not start.");
+  });
+
+  it("resume hands a refused download over again, and it completes", async () => {
+    const enqueue = vi.spyOn(downloadTransfers(bound.ctx), "enqueue").mockResolvedValueOnce(false);
+    await dl.activate(serviceA);
+    await dl.start(film(7));
+    await until(() => status("movie:7") === "failed");
     expect(dl.find("movie:7")?.errorMessage).toBe(HANDOVER_FAILED);
-    expect(HANDOVER_FAILED).toBe("The download service could not start.");
+    dl.resume("movie:7");
+    await until(() => status("movie:7") === "completed", "completion");
+    expect(enqueue).toHaveBeenCalledTimes(2);
+    expect(dl.find("movie:7")?.errorMessage).toBeNull();
+    expect(readFileSync(dl.localPath("movie:7") as string).equals(BYTES)).toBe(true);
   });
 
   it("pausing while the hand-over is on its way makes the host pause once it accepted", async () => {
