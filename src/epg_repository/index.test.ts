@@ -311,4 +311,22 @@ describe("configuration changes", () => {
     for (const r of [repo, other]) expect(r.nowNextFor(1, { at: T0 }).now).toBeNull();
     expect(heard).toBe(2);
   });
+
+  it("asks again at once for a channel whose retry time was set before the change", async () => {
+    await repo.primeVisible([channel(9)]);
+    client.answer(9, new Error("offline"));
+    await settle();
+    await repo.primeVisible([channel(9)]);
+    expect(client.requests).toEqual([9]);
+    await EpgSettings.save(creds, "", 0);
+    await repo.primeVisible([channel(9)]);
+    expect(client.requests).toEqual([9, 9]);
+  });
+
+  it("drops a priming that was under way when the configuration changed", async () => {
+    const priming = repo.primeVisible([channel(3)]);
+    await EpgSettings.save(creds, "", 0);
+    await priming;
+    expect(client.requests).toEqual([]);
+  });
 });
