@@ -108,6 +108,8 @@ export class CatalogCache implements SearchContext {
   // biome-ignore lint/suspicious/noExplicitAny: one map holds refreshes of every item type
   private readonly _bucketRefreshes = new Map<string, _BucketRefresh<any>>();
   private readonly _nextRefresh = new Map<string, number>();
+  /** Work that runs behind an answer already given: refreshes from the provider, logo enrichment. */
+  private readonly _behind = new Set<Promise<unknown>>();
   private readonly _logoSignatures = new Set<string>();
   readonly _searchIndexes = new Map<string, _SearchIndex>();
 
@@ -184,6 +186,17 @@ export class CatalogCache implements SearchContext {
     this._reset();
   }
 
+  /** Resolves once the work behind earlier answers has ended, including work that work started. */
+  async settled(): Promise<void> {
+    while (this._behind.size > 0) await Promise.allSettled([...this._behind]);
+  }
+
+  private runBehind(work: Promise<unknown>): void {
+    this._behind.add(work);
+    const done = () => void this._behind.delete(work);
+    work.then(done, done);
+  }
+
   get searchPatienceMs(): number {
     return CatalogCache.searchPatience;
   }
@@ -242,7 +255,7 @@ export class CatalogCache implements SearchContext {
     if (!current()) return stored;
     if (stored.length === 0)
       return this._refreshCategories(client, kind, fetch, priority, stored, current, false);
-    void this._refreshCategories(client, kind, fetch, priority, stored, current, true);
+    this.runBehind(this._refreshCategories(client, kind, fetch, priority, stored, current, true));
     return stored;
   }
 
@@ -369,7 +382,7 @@ export class CatalogCache implements SearchContext {
       return result;
     };
     if (stored.length === 0) return refresh(false);
-    void refresh(true);
+    this.runBehind(refresh(true));
     return stored;
   }
 
@@ -413,22 +426,24 @@ export class CatalogCache implements SearchContext {
     const scope = client.catalogScope;
     const scheduler = this._scheduler;
     const needed = () => current() && isNeeded?.() !== false;
-    void (async () => {
-      try {
-        const enriched = await scheduler.run(() => client.enrichLiveLogos(list), { isNeeded: needed });
-        if (needed()) {
-          if (_sameItems(list, enriched)) return;
-          await this.store().replaceLive(scope, bucket, enriched, generation);
-          if (!current()) return;
-          this._liveLists.set(bucket, Promise.resolve(enriched));
-          this.bumpRevision();
-          return;
+    this.runBehind(
+      (async () => {
+        try {
+          const enriched = await scheduler.run(() => client.enrichLiveLogos(list), { isNeeded: needed });
+          if (needed()) {
+            if (_sameItems(list, enriched)) return;
+            await this.store().replaceLive(scope, bucket, enriched, generation);
+            if (!current()) return;
+            this._liveLists.set(bucket, Promise.resolve(enriched));
+            this.bumpRevision();
+            return;
+          }
+        } catch {
+          // enrichment is best effort
         }
-      } catch {
-        // enrichment is best effort
-      }
-      if (current()) this._logoSignatures.delete(sig);
-    })();
+        if (current()) this._logoSignatures.delete(sig);
+      })(),
+    );
   }
 
   // ---- details ---------------------------------------------------------------------------
@@ -558,6 +573,7 @@ export class CatalogCache implements SearchContext {
         hasItems,
         current,
       );
+      this.runBehind(fresh.future);
     } else {
       refresh.requests.add(request);
     }

@@ -108,7 +108,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // the store finishes its background clean-ups before the folder goes
-  await new Promise((r) => setTimeout(r, 50));
+  await Store.settled();
   h?.gate.dispose();
   h = null;
   await bound.dispose();
@@ -209,7 +209,7 @@ describe("activation and the account's services", () => {
     h.gate.start();
     await h.gate.bootstrapped;
     await Promise.all([h.gate._switchTo(BETA), h.gate._switchTo(DEMO)]);
-    await new Promise((r) => setTimeout(r, 50));
+    await Store.settled();
     expect(h.gate.active.value).toEqual(DEMO);
     expect(h.gate.services.value).toEqual([DEMO]);
     expect(await Store.active()).toEqual(DEMO);
