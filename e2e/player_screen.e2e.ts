@@ -58,8 +58,10 @@ describe("the player screen on the real host", () => {
     await page?.close();
   });
 
-  async function openPage(tv = false): Promise<Page> {
+  async function openPage(tv = false, options: { clock?: boolean } = {}): Promise<Page> {
     page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    // a page clock runs naturally and lets a test move it on at once
+    if (options.clock) await page.clock.install();
     await page.goto(`${host.url}player_screen.html${tv ? "?tv=1" : ""}`);
     await page.evaluate(() => window.veltoScreen!.ready);
     await page.evaluate((q) => window.veltoScreen!.setQueues(q), queues);
@@ -214,21 +216,21 @@ describe("the player screen on the real host", () => {
   });
 
   it("hides the controls 4 s after the last action only while playing and with no panel open", async () => {
-    await openPage();
+    await openPage(false, { clock: true });
     await play("film");
     await page.keyboard.press(" ");
     await until((s) => s.paused);
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect((await snap()).controlsVisible).toBe(true);
     await page.getByRole("button", { name: "Playback settings" }).click();
     await until((s) => s.panel === "settings");
     await page.keyboard.press("k");
     await until((s) => !s.paused);
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect((await snap()).controlsVisible).toBe(true);
     await page.keyboard.press("Escape");
     await until((s) => s.panel === null && s.focus === "player-focus" && s.presentation === "full");
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect((await snap()).controlsVisible).toBe(false);
     expect(await page.getByTestId("player-controls").getAttribute("data-visible")).toBe("0");
   }, 40000);
