@@ -13,6 +13,7 @@ import {
   type VodStream,
   XtreamCredentials,
 } from "../models";
+import { BackgroundWork } from "../util/background_work";
 import { sleep } from "../util/guards";
 import { CatalogRequest } from "./catalog_request";
 import { type CatalogClient, categoriesOfKind } from "./client";
@@ -108,8 +109,8 @@ export class CatalogCache implements SearchContext {
   // biome-ignore lint/suspicious/noExplicitAny: one map holds refreshes of every item type
   private readonly _bucketRefreshes = new Map<string, _BucketRefresh<any>>();
   private readonly _nextRefresh = new Map<string, number>();
-  /** Work that runs behind an answer already given: refreshes from the provider, logo enrichment. */
-  private readonly _behind = new Set<Promise<unknown>>();
+  /** Refreshes from the provider and logo enrichment, run behind answers already given. */
+  private readonly _behind = new BackgroundWork();
   private readonly _logoSignatures = new Set<string>();
   readonly _searchIndexes = new Map<string, _SearchIndex>();
 
@@ -187,14 +188,8 @@ export class CatalogCache implements SearchContext {
   }
 
   /** Resolves once the work behind earlier answers has ended, including work that work started. */
-  async settled(): Promise<void> {
-    while (this._behind.size > 0) await Promise.allSettled([...this._behind]);
-  }
-
-  private runBehind(work: Promise<unknown>): void {
-    this._behind.add(work);
-    const done = () => void this._behind.delete(work);
-    work.then(done, done);
+  settled(): Promise<void> {
+    return this._behind.settled();
   }
 
   get searchPatienceMs(): number {
@@ -255,7 +250,7 @@ export class CatalogCache implements SearchContext {
     if (!current()) return stored;
     if (stored.length === 0)
       return this._refreshCategories(client, kind, fetch, priority, stored, current, false);
-    this.runBehind(this._refreshCategories(client, kind, fetch, priority, stored, current, true));
+    this._behind.run(this._refreshCategories(client, kind, fetch, priority, stored, current, true));
     return stored;
   }
 
@@ -382,7 +377,7 @@ export class CatalogCache implements SearchContext {
       return result;
     };
     if (stored.length === 0) return refresh(false);
-    this.runBehind(refresh(true));
+    this._behind.run(refresh(true));
     return stored;
   }
 
@@ -426,7 +421,7 @@ export class CatalogCache implements SearchContext {
     const scope = client.catalogScope;
     const scheduler = this._scheduler;
     const needed = () => current() && isNeeded?.() !== false;
-    this.runBehind(
+    this._behind.run(
       (async () => {
         try {
           const enriched = await scheduler.run(() => client.enrichLiveLogos(list), { isNeeded: needed });
@@ -573,7 +568,7 @@ export class CatalogCache implements SearchContext {
         hasItems,
         current,
       );
-      this.runBehind(fresh.future);
+      this._behind.run(fresh.future);
     } else {
       refresh.requests.add(request);
     }
