@@ -206,12 +206,19 @@ describe("downloading", () => {
 
   it("pausing while the hand-over is on its way makes the host pause once it accepted", async () => {
     await dl.activate(serviceA);
+    const host = downloadTransfers(bound.ctx);
+    const enqueue = vi.spyOn(host, "enqueue");
+    const stop = vi.spyOn(host, "stop");
     const started = dl.start(film(8));
     // the item is queued and handed over in the same turn; pause before the host answers
     await until(() => status("movie:8") === "queued");
     dl.pause("movie:8");
     await started;
-    await new Promise((r) => setTimeout(r, 200));
+    // a pause that reaches the host after it took the transfer
+    await vi.waitFor(() => {
+      const handedOver = enqueue.mock.invocationCallOrder[0] ?? Number.POSITIVE_INFINITY;
+      expect(stop.mock.invocationCallOrder.some((order) => order > handedOver)).toBe(true);
+    });
     expect(downloadTransfers(bound.ctx).snapshot()).toEqual([]);
     expect(status("movie:8")).toBe("paused");
   });

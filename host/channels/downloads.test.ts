@@ -141,15 +141,19 @@ describe("transfers", () => {
 
   it("pushes progress to the page while transfers run, and once more when they end", async () => {
     const pushes: unknown[] = [];
-    bound.ctx.events.listen((type, data) => {
-      if (type === "channel-call") pushes.push(data);
-    });
+    const emptied = new Promise<void>((resolve) =>
+      bound.ctx.events.listen((type, data) => {
+        if (type !== "channel-call") return;
+        pushes.push(data);
+        if ((data as { args: unknown[] }).args.length === 0) resolve();
+      }),
+    );
     media.pace(32 * 1024, 150);
     const file = path.join(downloads(), "Velto/s/F.mp4");
     const began = Date.now();
     await call("enqueue", { key: KEY, url: media.url(), path: file, title: "F" });
     await ended();
-    await new Promise((r) => setTimeout(r, 1100));
+    await emptied;
     const seconds = (Date.now() - began) / 1000;
     expect(pushes.length).toBeGreaterThan(0);
     expect(pushes.length).toBeLessThanOrEqual(Math.ceil(seconds));
