@@ -19,7 +19,8 @@ let tmdb: FakeServer;
 const episode = (id: string, num: number, season: number) => ({
   id,
   episode_num: num,
-  title: `Chapter ${num}`,
+  // providers often repeat the series name and the episode code in front of the title
+  title: num === 3 ? `Harbour Lights - S0${season}E0${num} - Chapter ${num}` : `Chapter ${num}`,
   container_extension: "mkv",
   season,
   info: {},
@@ -260,6 +261,9 @@ describe("the series page", () => {
     ).toBe("1");
     expect(await press(page, "ArrowLeft")).toBe("Play episode 2: Chapter 2");
     expect(await press(page, "ArrowUp")).toBe("Play episode 1: Chapter 1");
+    expect(await page.getAttribute("[data-testid='episode-play-4003']", "aria-label")).toBe(
+      "Play episode 3: Chapter 3",
+    );
   });
 });
 

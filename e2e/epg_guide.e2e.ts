@@ -9,8 +9,9 @@ import { fixtureHost, focused, frames, press } from "./remote_page";
 const fixture = fixtureHost();
 const CHANNELS = 30;
 const HALF_HOUR = 1_800_000;
-// every channel: half-hour programmes from six hours ago, "Programme i on channel c"
-const guideStart = Math.floor(Date.now() / HALF_HOUR) * HALF_HOUR - 6 * 3_600_000;
+// every channel: half-hour programmes from six hours and a quarter ago, "Programme i on channel c"
+// shifted so that the programme on air began 15 to 20 minutes ago, whenever the test runs
+const guideStart = Math.floor(Date.now() / 300_000) * 300_000 - 6 * 3_600_000 - 15 * 60_000;
 const onAirIndex = Math.floor((Date.now() - guideStart) / HALF_HOUR);
 const title = (channel: number, i: number) => `Programme ${i} on channel ${channel}`;
 let provider: FakeProvider;
@@ -91,13 +92,18 @@ describe("the programme guide by remote on a television", () => {
     const page = await pushedGuide();
     expect(await focused(page)).toBe("Now");
     expect(await page.textContent("[data-testid='guide-status']")).toBe("Guide updated");
-    // one slot of the past stays left of the present
-    const presentSlot = Math.floor((Date.now() - Number(await windowStart(page))) / 300_000);
+    // the half-hour on air starts beside the channel column, its title in view; or one slot of the past
+    const start = Number(await windowStart(page));
+    const presentSlot = Math.floor((Date.now() - start) / 300_000);
+    const onAirSlot = Math.floor((guideStart + onAirIndex * HALF_HOUR - start) / 300_000);
     await until(
       page,
-      async () => Math.abs((await scroll(page)).left - (presentSlot - 1) * 23) < 24,
+      async () => Math.abs((await scroll(page)).left - Math.min(presentSlot - 1, onAirSlot) * 23) < 1,
       "the present",
     );
+    const column = await page.locator("[data-guide-channels]").boundingBox();
+    const onAir = await page.locator("[data-on-air='1']").first().boundingBox();
+    expect(onAir!.x).toBeGreaterThanOrEqual(column!.x + column!.width - 1);
     expect(await page.textContent("[data-testid='guide-details']")).toContain(
       "Focus a programme to see details.",
     );

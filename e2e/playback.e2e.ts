@@ -6,6 +6,7 @@ import {
   type LiveChannel,
   type MediaServer,
   makeMedia,
+  segmentFiles,
   startMediaServer,
 } from "../test/support/media_fixtures";
 
@@ -72,6 +73,20 @@ describe("playback through the real host and relay", () => {
     await playsPast(0);
     await playsPast((await snapshot()).time + 2);
     expect((await snapshot()).backend).toBe("mpegts");
+  });
+
+  it("plays the demo's six-second clip as a channel on past its end, as a live stream goes on", async () => {
+    await openPage();
+    await page.evaluate(() =>
+      window.veltoPlayer!.open(
+        [{ url: "asset://assets/demo/velto_demo_preview.mp4", title: "Demo", isLive: true }],
+        0,
+      ),
+    );
+    await playsPast(4);
+    // back at the start rather than frozen on the last frame
+    await expect.poll(async () => (await snapshot()).time, { timeout: 15000, interval: 100 }).toBeLessThan(2);
+    expect((await snapshot()).label).toBe("Playing");
   });
 
   it("resumes a film at its stored position and saves its progress as it plays", async () => {
@@ -147,5 +162,77 @@ describe("playback through the real host and relay", () => {
       "The provider rejected this stream. Check the account or device limit.",
     ]);
     expect(s.events).not.toContain("Recovery scheduled");
+  });
+
+  async function mediaAddress(url: string): Promise<string> {
+    const res = await fetch(`${host.url}rpc/http/mediaAddress`, {
+      method: "POST",
+      headers: { ...(await host.auth()), "content-type": "application/json" },
+      body: JSON.stringify({ args: [{ url }] }),
+    });
+    return JSON.parse(await res.text()).result;
+  }
+
+  it("runs no script of a provider's answer framed by the page, whatever type it names", async () => {
+    await openPage();
+    // each answer reports to its parent and calls the provider back, should its script ever run
+    const script = (name: string) =>
+      `parent.postMessage("${name} ran", "*"); new Image().src = "${media.base}/beacon/${name}";`;
+    const answers = [
+      media.text("/html", `<!doctype html><script>${script("html")}</script>`, "text/html"),
+      media.text(
+        "/svg",
+        `<svg xmlns="http://www.w3.org/2000/svg"><script>${script("svg")}</script></svg>`,
+        "image/svg+xml",
+      ),
+      media.text("/js", `<script>${script("js")}</script>`, "text/javascript"),
+    ];
+    const framed: string[] = [];
+    for (const url of answers) framed.push(await mediaAddress(url));
+    // each frame either loads (its inline script, had it run, ran before) or is handed over as
+    // a download; a message posted after that arrives after any message those scripts posted
+    const downloaded: string[] = [];
+    page.on("download", (d) => downloaded.push(d.url()));
+    await page.evaluate((addresses) => {
+      const w = window as unknown as { loaded: string[]; heard: string[] };
+      w.loaded = [];
+      w.heard = [];
+      addEventListener("message", (e) => w.heard.push(String(e.data)));
+      for (const src of addresses) {
+        const frame = document.createElement("iframe");
+        frame.onload = () => w.loaded.push(new URL(src, location.href).href);
+        frame.src = src;
+        document.body.append(frame);
+      }
+    }, framed);
+    const settled = async () => {
+      const loaded = await page.evaluate(() => (window as unknown as { loaded: string[] }).loaded);
+      return framed.filter((a) => ![...loaded, ...downloaded].includes(new URL(a, host.url).href));
+    };
+    await expect.poll(settled, { timeout: 15000 }).toEqual([]);
+    const heard = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const w = window as unknown as { heard: string[] };
+          addEventListener("message", (e) => e.data === "control" && resolve(w.heard));
+          postMessage("control", "*");
+        }),
+    );
+    expect(heard).toEqual(["control"]);
+    expect(media.requests.filter((r) => r.path.startsWith("/beacon/"))).toEqual([]);
+  });
+
+  it("plays an HLS playlist that its provider names a web page", async () => {
+    await openPage();
+    const segments = segmentFiles(makeMedia({ container: "segments", seconds: 8 }));
+    media.folder("/vod", segments[0].slice(0, segments[0].lastIndexOf("/")));
+    const lines = ["#EXTM3U", "#EXT-X-VERSION:3", "#EXT-X-TARGETDURATION:1", "#EXT-X-PLAYLIST-TYPE:VOD"];
+    for (const file of segments)
+      lines.push("#EXTINF:1.000,", `/vod/${file.slice(file.lastIndexOf("/") + 1)}`);
+    lines.push("#EXT-X-ENDLIST");
+    const url = media.text("/vod/film.m3u8", `${lines.join("\n")}\n`, "text/html; charset=utf-8");
+    await page.evaluate((u) => window.veltoPlayer!.open([{ url: u, title: "Film", isLive: false }], 0), url);
+    await page.waitForFunction(() => window.veltoPlayer!.snapshot().time > 1, null, { timeout: 20000 });
+    expect((await page.evaluate(() => window.veltoPlayer!.snapshot())).backend).toBe("hls");
   });
 });

@@ -178,7 +178,13 @@ describe("the player's panels, live hub and split view on the real host", () => 
         const v = document.querySelector<HTMLVideoElement>('[data-testid="player-video"]')!;
         return Array.from(v.textTracks, (t) => t.mode);
       });
-    expect(await shown()).toEqual(["showing"]);
+    // the page's own overlay draws the rendition's cues, so that the sync, size and box act on them
+    expect(await shown()).toEqual(["hidden"]);
+    await page
+      .getByTestId("subtitle-cue")
+      .filter({ hasText: /^Line \d+$/ })
+      .first()
+      .waitFor();
     // the French rendition keeps playing after the switch
     const t0 = (await snap()).time;
     await until(snap, (s) => s.time > t0 + 1 && !s.paused);

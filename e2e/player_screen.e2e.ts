@@ -18,7 +18,7 @@ describe("the player screen on the real host", () => {
     const one = media.live(1, segments);
     const two = media.live(2, segments);
     const film = media.file("/movie/u/p/9.mp4", makeMedia({ container: "mp4", seconds: 60 }));
-    const episode = makeMedia({ container: "mp4", seconds: 100 });
+    const episode = makeMedia({ container: "mp4", seconds: 130 });
     const ep1 = media.file("/series/u/p/101.mp4", episode);
     const ep2 = media.file("/series/u/p/102.mp4", episode);
     media.forbid("/live/u/p/7.m3u8");
@@ -258,12 +258,12 @@ describe("the player screen on the real host", () => {
   it("counts down the up-next card in the last 20 s of an episode; Dismiss keeps it away for that episode", async () => {
     await openPage();
     await play("episodes");
-    await page.evaluate(() => window.veltoScreen!.seek(85));
+    await page.evaluate(() => window.veltoScreen!.seek(115));
     const count = page.getByTestId("player-up-next-count");
     await expect.poll(() => count.textContent(), { timeout: 10000 }).toMatch(/^Up next in (1[0-5])s$/);
     await page.getByTestId("player-dismiss").click();
     await expect.poll(() => page.getByTestId("player-up-next").count()).toBe(0);
-    await page.evaluate(() => window.veltoScreen!.seek(88));
+    await page.evaluate(() => window.veltoScreen!.seek(118));
     await frame();
     expect(await page.getByTestId("player-up-next").count()).toBe(0);
   });
@@ -285,6 +285,20 @@ describe("the player screen on the real host", () => {
     await play("film");
     await page.evaluate(() => window.veltoScreen!.seek(6));
     await until((s) => s.time >= 6.5);
+    expect(await pill.count()).toBe(0);
+    // an episode of a minute ends before the intro mark: nothing to skip to
+    await page.keyboard.press("s");
+    const short = {
+      url: (queues.film[0] as { url: string }).url,
+      title: "Short · One",
+      progressKey: "ep:103",
+      ext: "mp4",
+    };
+    await page.evaluate((q) => window.veltoScreen!.setQueues(q), { ...queues, episodes: [short] });
+    await play("episodes");
+    await page.evaluate(() => window.veltoScreen!.seek(6));
+    await until((s) => s.time >= 6.5 && s.duration > 0);
+    await frame();
     expect(await pill.count()).toBe(0);
   });
 

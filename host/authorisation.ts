@@ -4,12 +4,14 @@ import type { RequestContext } from "./request_context";
 
 export const SESSION_COOKIE = "velto_session";
 
-function cookieOf(req: IncomingMessage, name: string): string | null {
+/** Every value of the cookie: another local service may set one of the same name for this address. */
+function cookiesOf(req: IncomingMessage, name: string): string[] {
+  const out: string[] = [];
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const i = part.indexOf("=");
-    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+    if (i > 0 && part.slice(0, i).trim() === name) out.push(part.slice(i + 1).trim());
   }
-  return null;
+  return out;
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -20,8 +22,7 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** The page's cookie and, but for media addresses, its token. */
 function authorised({ req, url, server }: RequestContext): boolean {
-  const got = cookieOf(req, SESSION_COOKIE);
-  if (!got || !sameSecret(got, server.secret)) return false;
+  if (!cookiesOf(req, SESSION_COOKIE).some((got) => sameSecret(got, server.secret))) return false;
   // Media elements cannot send headers; their addresses are unguessable tokens of their own.
   if (url.pathname.startsWith("/relay/m/")) return true;
   const given = req.headers["x-velto-token"] ?? url.searchParams.get("t") ?? "";

@@ -1,4 +1,4 @@
-import { lstatSync, renameSync } from "node:fs";
+import { chmodSync, lstatSync, renameSync } from "node:fs";
 import path from "node:path";
 
 /**
@@ -55,5 +55,20 @@ export function moveEarlierSupportFiles(layout: DataLayout, log: (line: string) 
     } catch (err) {
       log(`moving ${name} into the support folder failed: ${(err as NodeJS.ErrnoException).code ?? "error"}`);
     }
+  }
+}
+
+/**
+ * The data folder holds the stores and their key: it is its owner's only, also when it existed
+ * before the host (made by hand, or by an earlier version with a looser mask). A folder of another
+ * user is left as it is.
+ */
+export function tightenDataFolder(dataDir: string, log: (line: string) => void): void {
+  try {
+    const st = lstatSync(dataDir);
+    if (!st.isDirectory() || st.uid !== process.getuid?.() || (st.mode & 0o077) === 0) return;
+    chmodSync(dataDir, st.mode & 0o700);
+  } catch (err) {
+    log(`the data folder could not be made private: ${(err as NodeJS.ErrnoException).code ?? "error"}`);
   }
 }

@@ -21,6 +21,11 @@ describe("outside links", () => {
     ["mailto:", false],
     ["https://example.com/\nrm", false],
     ["not a link", false],
+    ["mailto:a@b.example?attach=/home/u/.ssh/id_rsa", false],
+    ["mailto:a@b.example?subject=x&Attachment=%2Fetc%2Fshadow", false],
+    ["mailto:a@b.example?cc=c@d.example", false],
+    ["mailto:a@b.example?bcc=c@d.example&body=x", false],
+    ["mailto:a@b.example?SUBJECT=x&Body=y", true],
   ])("%s is allowed: %s", (address, allowed) => {
     expect(externalLinkAllowed(address)).toBe(allowed);
   });
@@ -55,6 +60,10 @@ describe("outside links", () => {
     const link = "mailto:support@ovra.example?subject=A%20b&body=$(touch%20x);";
     expect(await openExternalLink(link, ok.program)).toBe(true);
     expect(readFileSync(ok.log, "utf8")).toBe(`${link}\n`);
+
+    const idn = opener(0);
+    expect(await openExternalLink("https://bücher.example/straße?q=é", idn.program)).toBe(true);
+    expect(readFileSync(idn.log, "utf8")).toBe("https://xn--bcher-kva.example/stra%C3%9Fe?q=%C3%A9\n");
 
     const refusing = opener(3);
     expect(await openExternalLink("https://example.com/", refusing.program)).toBe(false);

@@ -3,21 +3,33 @@ import { spawn } from "node:child_process";
 /** How long an opener may take to say it failed; one still running by then has taken the link. */
 const OPENER_VERDICT_MS = 4000;
 
+/** What a mail link may say beside its address; mail programs attach a local file named by others. */
+const MAIL_FIELDS = new Set(["subject", "body"]);
+
 /**
- * The only outside links the application opens: https pages and mailto addresses. Text that could
- * pass for an option of the opener, or that carries control characters, is refused before parsing.
+ * The only outside links the application opens: https pages and mailto addresses, in the form the
+ * opener is handed (an https host in its ASCII form, so the opener shows what will be reached);
+ * null for anything else. Text that could pass for an option of the opener, or that carries control
+ * characters, is refused before parsing.
  */
-export function externalLinkAllowed(address: unknown): address is string {
-  if (typeof address !== "string" || address.length === 0 || address.length > 8192) return false;
-  if (address.startsWith("-") || /[\u0000-\u001f\u007f\s]/.test(address)) return false;
+export function externalLinkOf(address: unknown): string | null {
+  if (typeof address !== "string" || address.length === 0 || address.length > 8192) return null;
+  if (address.startsWith("-") || /[\u0000-\u001f\u007f\s]/.test(address)) return null;
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return false;
+    return null;
   }
-  if (url.protocol === "https:") return url.hostname.length > 0 && !url.username && !url.password;
-  return url.protocol === "mailto:" && url.pathname.includes("@");
+  if (url.protocol === "https:")
+    return url.hostname.length > 0 && !url.username && !url.password ? url.href : null;
+  if (url.protocol !== "mailto:" || !url.pathname.includes("@")) return null;
+  for (const name of url.searchParams.keys()) if (!MAIL_FIELDS.has(name.toLowerCase())) return null;
+  return address;
+}
+
+export function externalLinkAllowed(address: unknown): address is string {
+  return externalLinkOf(address) !== null;
 }
 
 /**
@@ -25,7 +37,8 @@ export function externalLinkAllowed(address: unknown): address is string {
  * opener took it: it exited cleanly, or is still showing it when the verdict time runs out.
  */
 export function openExternalLink(address: unknown, opener: string): Promise<boolean> {
-  if (!externalLinkAllowed(address) || !opener) return Promise.resolve(false);
+  const link = externalLinkOf(address);
+  if (link === null || !opener) return Promise.resolve(false);
   return new Promise((resolve) => {
     let settled = false;
     const finish = (opened: boolean) => {
@@ -34,7 +47,7 @@ export function openExternalLink(address: unknown, opener: string): Promise<bool
       clearTimeout(timer);
       resolve(opened);
     };
-    const child = spawn(opener, [address], { stdio: "ignore", detached: true, shell: false });
+    const child = spawn(opener, [link], { stdio: "ignore", detached: true, shell: false });
     const timer = setTimeout(() => {
       child.unref();
       finish(true);

@@ -3,32 +3,68 @@ import type { HttpClient, HttpRequest, HttpResponse, MediaAddressRequest } from 
 
 /** How long a kept body waits to be claimed before it is dropped (and its connection closed). */
 const UNCLAIMED_MS = 60_000;
+/** Each kept body holds a connection open; beyond this many the oldest is dropped. */
+const MAX_KEPT = 16;
+/** Handles of dropped bodies remembered, so that their late claim hears why. */
+const DROPPED_REMEMBERED = 256;
+
+/** A claim of a body that was dropped before it was taken. */
+export class KeptBodyDropped extends Error {
+  override readonly name = "KeptBodyDropped";
+  constructor() {
+    super(
+      "That guide download was dropped because it was not imported in time; refresh the guide to load it again.",
+    );
+  }
+}
 
 /** Response bodies kept on the host for a host-side consumer, by unguessable handle. */
 export class KeptBodies {
   private readonly kept = new Map<string, { body: ReadableStream<Uint8Array>; timer: NodeJS.Timeout }>();
+  private readonly dropped = new Set<string>();
 
   keep(body: ReadableStream<Uint8Array>): string {
     const handle = randomBytes(18).toString("base64url");
-    const timer = setTimeout(() => void this.discard(handle), UNCLAIMED_MS);
+    const timer = setTimeout(() => void this.drop(handle), UNCLAIMED_MS);
     timer.unref();
     this.kept.set(handle, { body, timer });
+    for (const oldest of this.kept.keys()) {
+      if (this.kept.size <= MAX_KEPT) break;
+      void this.drop(oldest);
+    }
     return handle;
   }
 
-  /** The body, handed out once; null for an unknown or already claimed handle. */
+  /**
+   * The body, handed out once; null for an unknown or already claimed handle. A handle whose body
+   * was dropped (unclaimed too long, or crowded out) throws `KeptBodyDropped`.
+   */
   take(handle: string): ReadableStream<Uint8Array> | null {
     const entry = this.kept.get(handle);
-    if (!entry) return null;
+    if (!entry) {
+      if (this.dropped.has(handle)) throw new KeptBodyDropped();
+      return null;
+    }
     this.kept.delete(handle);
     clearTimeout(entry.timer);
     return entry.body;
   }
 
   async discard(handle: string): Promise<void> {
+    if (!this.kept.has(handle)) return;
     await this.take(handle)
       ?.cancel()
       .catch(() => undefined);
+  }
+
+  private async drop(handle: string): Promise<void> {
+    if (!this.kept.has(handle)) return;
+    this.dropped.add(handle);
+    for (const old of this.dropped) {
+      if (this.dropped.size <= DROPPED_REMEMBERED) break;
+      this.dropped.delete(old);
+    }
+    await this.discard(handle);
   }
 
   get size(): number {

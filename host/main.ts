@@ -1,12 +1,14 @@
 import path from "node:path";
-import { RESTART_EXIT_CODE } from "../scripts/versions.mjs";
+import { RESTART_EXIT_CODE, versionsDir } from "../scripts/versions.mjs";
 import { downloadTransfers } from "./channels/downloads";
 import { setRestartHandler } from "./channels/installer";
 
 import { parseHostArgs } from "./cli_args";
 import { createHostContext, defaultDataDir } from "./context";
+import { tightenDataFolder } from "./data_folder";
 import { DataFolderBusy, lockDataFolder } from "./data_lock";
 import { findChromium, openChromium } from "./open_browser";
+import { sweepAtomicLeftovers } from "./platform/atomic_file";
 import { startServer } from "./server";
 
 async function main(): Promise<void> {
@@ -20,13 +22,16 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(args.dataDir ?? defaultDataDir());
   let unlock: () => void;
   try {
-    unlock = lockDataFolder(dataDir);
+    unlock = lockDataFolder(dataDir, (line) => process.stderr.write(`${line}\n`));
   } catch (err) {
     process.stderr.write(
       `${err instanceof DataFolderBusy ? err.message : `The data folder ${dataDir} cannot be used.`}\n`,
     );
     process.exit(1);
   }
+  tightenDataFolder(dataDir, (line) => process.stderr.write(`${line}\n`));
+  // nothing else uses the folder now: what a killed host's writes left is ours to remove
+  sweepAtomicLeftovers(dataDir, [versionsDir(dataDir)]);
   const ctx = createHostContext({
     dataDir,
     launchArgs: args.launchArgs,

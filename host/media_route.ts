@@ -2,13 +2,14 @@ import { fileURLToPath } from "node:url";
 import { httpLimitsOf, MEDIA_STREAM_LOAD } from "../src/load_policy";
 import { redactUrl } from "../src/platform/http";
 import { mayServeLocalFile } from "./channels/downloads";
+import { INERT_MEDIA_HEADERS, inertTypeOf } from "./inert_media";
 import type { MediaTarget } from "./media_tokens";
 import type { FolderRoots } from "./platform/node_folders";
 import { httpErrorOf } from "./platform/node_http";
 import { realFileIn, resolveInsideReal } from "./platform/safe_path";
 import { pipeBody } from "./relay_route";
 import { deny, type RequestContext } from "./request_context";
-import { sendFile } from "./static_files";
+import { contentTypeOf, sendFile } from "./static_files";
 
 /** Where the bytes behind a media address come from. */
 export type MediaSource =
@@ -16,18 +17,8 @@ export type MediaSource =
   | { kind: "file"; file: string }
   | { kind: "remote"; url: string; headers: Record<string, string> };
 
-/** A provider's bytes are media or images, never a page or a script, whatever they look like. */
-const NO_SNIFF = { "x-content-type-options": "nosniff" };
-
-/** Upstream headers a media element needs to seek and to know what it plays. */
-const PASSED_HEADERS = [
-  "content-type",
-  "content-length",
-  "content-range",
-  "accept-ranges",
-  "last-modified",
-  "etag",
-];
+/** Upstream headers a media element needs to seek; the type is passed only as a media kind. */
+const PASSED_HEADERS = ["content-length", "content-range", "accept-ranges", "last-modified", "etag"];
 
 /**
  * The source of a minted address: a file of the shipped assets ("asset://…", "assets/…"), a local
@@ -66,7 +57,8 @@ export async function handleMedia(ctx: RequestContext, token: string) {
   if (source.kind !== "remote") {
     if (source.kind === "file" && !(await mayServeLocalFile(host, source.file)))
       return deny(res, 404, "Not found");
-    if (!(await sendFile(req, res, source.file, NO_SNIFF))) deny(res, 404, "Not found");
+    const headers = { ...INERT_MEDIA_HEADERS, "content-type": inertTypeOf(contentTypeOf(source.file)) };
+    if (!(await sendFile(req, res, source.file, headers))) deny(res, 404, "Not found");
     return;
   }
   const abort = new AbortController();
@@ -78,10 +70,14 @@ export async function handleMedia(ctx: RequestContext, token: string) {
       { url: source.url, headers, ...httpLimitsOf(MEDIA_STREAM_LOAD) },
       abort.signal,
     );
-    const pass: Record<string, string> = { "cache-control": "no-store", ...NO_SNIFF };
+    const pass: Record<string, string> = {
+      "cache-control": "no-store",
+      ...INERT_MEDIA_HEADERS,
+      "content-type": inertTypeOf(up.headers["content-type"]),
+    };
     for (const h of PASSED_HEADERS) if (up.headers[h]) pass[h] = up.headers[h];
     res.writeHead(up.status, pass);
-    pipeBody(up.body, res);
+    void pipeBody(up.body, res);
   } catch (err) {
     host.log(`media ${redactUrl(source.url)} failed: ${httpErrorOf(err).kind}`);
     if (!res.headersSent) deny(res, 502, "The stream could not be reached.");

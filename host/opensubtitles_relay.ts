@@ -7,6 +7,7 @@ import {
   type OpenSubtitlesDownload,
 } from "../src/platform/opensubtitles";
 import { decodeSubtitleBytes } from "../src/subtitles/decode";
+import { withoutKey } from "./key_redaction";
 import type { HostSettings } from "./settings";
 
 export const USER_AGENT = "Ovra Player v1.1";
@@ -111,7 +112,7 @@ export class OpenSubtitlesRelay implements OpenSubtitlesApi {
       });
       const body = await res.text();
       // An answer that quotes the request must not hand the key over.
-      return { status: res.status, body: body.split(key).join("") };
+      return { status: res.status, body: withoutKey(body, key) };
     } catch (err) {
       const kind = err instanceof HttpError ? err.kind : "network";
       throw new HttpError(kind, "OpenSubtitles could not be reached.");

@@ -7,14 +7,35 @@ import { sendFile } from "./static_files";
 
 /**
  * Provider text is shown in the page; should any of it ever run, it can load script only from this
- * host (the players' workers start from blob addresses the page makes), and no other origin may
- * frame the page to steer it.
+ * host (the players' workers start from blob addresses the page makes), talk to nothing but this
+ * host, and no other origin may frame the page to steer it. Provider artwork is loaded by <img>
+ * straight from its own address; media play from this host's addresses or the players' blobs.
+ * Screens keep their keyframes in <style> elements of their own.
  */
 const PAGE_POLICY = {
-  "content-security-policy":
-    "script-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
+  "content-security-policy": [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data: http: https:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join("; "),
   "x-frame-options": "SAMEORIGIN",
+  "x-content-type-options": "nosniff",
 };
+
+/** What the page's own files are sent with. */
+const STATIC_HEADERS = { "x-content-type-options": "nosniff" };
+
+/** The application's icon, answered for the address browsers ask for by themselves. */
+const FAVICON = "icon/OVRA-PLAYER.png";
 
 /** A page with the secret as its cookie and the token in a meta element of its head. */
 async function sendPage({ res, server }: RequestContext, file: string): Promise<boolean> {
@@ -40,13 +61,20 @@ async function sendPage({ res, server }: RequestContext, file: string): Promise<
 export async function handleStatic(ctx: RequestContext) {
   const { host, req, res, server } = ctx;
   const pathname = ctx.url.pathname;
+  // browsers ask for it on every load of a page that names no icon
+  if (pathname === "/favicon.ico") {
+    const icon = resolveInside(host.folders.roots.assets, FAVICON);
+    if (await sendFile(req, res, icon, { "cache-control": "public, max-age=3600" })) return;
+    return deny(res, 404, "Not found");
+  }
   if (pathname.startsWith("/assets/")) {
     try {
       const file = resolveInside(
         host.folders.roots.assets,
         decodeURIComponent(pathname.slice("/assets/".length)),
       );
-      if (await sendFile(req, res, file, { "cache-control": "public, max-age=3600" })) return;
+      if (await sendFile(req, res, file, { ...STATIC_HEADERS, "cache-control": "public, max-age=3600" }))
+        return;
     } catch {
       // falls through to 404
     }
@@ -60,7 +88,7 @@ export async function handleStatic(ctx: RequestContext) {
     return deny(res, 404, "Not found");
   }
   if (file && path.extname(file) && !file.endsWith(".html")) {
-    if (await sendFile(req, res, file, { "cache-control": "no-cache" })) return;
+    if (await sendFile(req, res, file, { ...STATIC_HEADERS, "cache-control": "no-cache" })) return;
     return deny(res, 404, "Not found");
   }
   if (file?.endsWith(".html") && (await sendPage(ctx, file))) return;

@@ -1,5 +1,3 @@
-import { Readable } from "node:stream";
-import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { HttpError, type HttpRequest } from "../src/platform/http";
 import { keptResponse } from "./kept_bodies";
 import { type HostHttpRequest, httpErrorOf } from "./platform/node_http";
@@ -22,11 +20,41 @@ function streamedBody(
   };
 }
 
-/** Pipes an upstream body into the answer; a broken upstream breaks the answer too. */
-export function pipeBody(body: ReadableStream<Uint8Array>, res: RequestContext["res"]): void {
-  Readable.fromWeb(body as NodeReadableStream<Uint8Array>)
-    .on("error", () => res.destroy())
-    .pipe(res);
+/** Resolves once the answer takes more bytes, or once it is gone. */
+function drained(res: RequestContext["res"]): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Pipes an upstream body into the answer; a broken upstream breaks the answer too. Each chunk is
+ * followed by a turn of the event loop: streams at full loopback speed would otherwise pass chunk
+ * after chunk within one turn, and the page's calls would wait behind them.
+ */
+export async function pipeBody(body: ReadableStream<Uint8Array>, res: RequestContext["res"]): Promise<void> {
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (res.destroyed) throw new Error("The answer was closed.");
+      if (!res.write(value)) await drained(res);
+      await nextTurn();
+    }
+    res.end();
+  } catch {
+    res.destroy();
+    await reader.cancel().catch(() => undefined);
+  }
 }
 
 /**
@@ -55,7 +83,7 @@ export async function handleRelay({ host, req, res }: RequestContext) {
       "content-type": "application/octet-stream",
       "cache-control": "no-store",
     });
-    pipeBody(upstream.body, res);
+    void pipeBody(upstream.body, res);
   } catch (err) {
     const e = httpErrorOf(err);
     if (res.headersSent) return void res.destroy();

@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -141,9 +141,20 @@ describe("host", () => {
   });
 
   it("sends its pages with a policy that allows script from itself only and no framing by others", async () => {
+    writeFileSync(path.join(page.dir, "app.js"), "1");
+    const script = await fetch(new URL("/app.js", host.url));
+    expect(script.headers.get("x-content-type-options")).toBe("nosniff");
     for (const p of ["/", "/index.html", "/some/route"]) {
       const res = await fetch(new URL(p, host.url));
       const policy = res.headers.get("content-security-policy") ?? "";
+      for (const part of [
+        "default-src 'self'",
+        "connect-src 'self'",
+        "media-src 'self' blob:",
+        "img-src 'self' blob: data: http: https:",
+        "form-action 'none'",
+      ])
+        expect(policy).toContain(part);
       expect(policy).toContain("script-src 'self'");
       expect(policy).toContain("frame-ancestors 'self'");
       expect(policy).toContain("object-src 'none'");
@@ -165,6 +176,33 @@ describe("host", () => {
     expect(
       (await call("/rpc/folders/write", ["support", "huge.bin", "y".repeat(49 * 1024 * 1024)])).status,
     ).toBe(413);
+  });
+
+  it("refuses a wire number longer than any 64-bit integer", async () => {
+    const h = { host: `127.0.0.1:${host.port}`, ...auth, "content-type": "application/json" };
+    const call = (p: string, body: string) => raw(host.port, p, h, "POST", body);
+    const { id } = JSON.parse((await call("/rpc/sqlite/open", '{"args":["wire.sqlite"]}')).body).result;
+    const select = (big: string) =>
+      call("/rpc/sqlite/get", JSON.stringify({ args: [id, "SELECT ? AS v", [{ $big: big }]] }));
+    const long = await select("9".repeat(3_900_000));
+    expect(long.status).toBe(500);
+    expect(JSON.parse(long.body).error.message).toBe("That number is too long to be stored.");
+    const fits = await select("-9223372036854775808");
+    expect(fits.status).toBe(200);
+  });
+
+  it("accepts the page's cookie beside another one of the same name", async () => {
+    const h = `127.0.0.1:${host.port}`;
+    for (const jar of [`velto_session=set-by-another; ${cookie}`, `${cookie}; velto_session=x`]) {
+      const res = await raw(host.port, "/rpc/host/launchArguments", { host: h, ...auth, cookie: jar });
+      expect(res.status, jar).toBe(200);
+    }
+    const wrong = await raw(host.port, "/rpc/host/launchArguments", {
+      host: h,
+      ...auth,
+      cookie: "velto_session=a; velto_session=b",
+    });
+    expect(wrong.status).toBe(403);
   });
 
   it("passes a relayed request's body on as it arrives", async () => {
@@ -205,26 +243,60 @@ describe("host", () => {
     }
   });
 
-  it("sends media with nosniff, so a provider's bytes never run as a page or a script", async () => {
+  it("serves every media answer inert, whatever type the provider names", async () => {
     const { startFakeServer } = await import("../test/support/fake_provider");
-    const fake = await startFakeServer({
-      "/logo.png": (_req, res) => {
-        res.writeHead(200, { "content-type": "text/html" });
-        res.end("<script>alert(1)</script>");
-      },
-    });
+    const answers: Record<string, string> = {
+      "/logo.png": "text/html",
+      "/x.js": "text/javascript",
+      "/x.svg": "image/svg+xml",
+      "/x.xml": "application/xhtml+xml",
+      "/live.m3u8": "application/vnd.apple.mpegurl",
+      "/clip.mp4": "video/mp4",
+      "/subs.vtt": "text/vtt; charset=utf-8",
+    };
+    const fake = await startFakeServer(
+      Object.fromEntries(
+        Object.entries(answers).map(([p, type]) => [
+          p,
+          (_req: http.IncomingMessage, res: http.ServerResponse) => {
+            res.writeHead(200, { "content-type": type });
+            res.end("<script>alert(1)</script>");
+          },
+        ]),
+      ),
+    );
     try {
       const h = { host: `127.0.0.1:${host.port}`, ...auth, "content-type": "application/json" };
-      const minted = await raw(
-        host.port,
-        "/rpc/http/mediaAddress",
-        h,
-        "POST",
-        JSON.stringify({ args: [{ url: `${fake.base}/logo.png` }] }),
-      );
-      const res = await fetch(new URL(JSON.parse(minted.body).result, host.url), { headers: { cookie } });
-      expect(res.status).toBe(200);
-      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      const typeOf = async (url: string) => {
+        const minted = await raw(
+          host.port,
+          "/rpc/http/mediaAddress",
+          h,
+          "POST",
+          JSON.stringify({ args: [{ url }] }),
+        );
+        const res = await fetch(new URL(JSON.parse(minted.body).result, host.url), { headers: { cookie } });
+        expect(res.status).toBe(200);
+        expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+        expect(res.headers.get("content-security-policy")).toBe("sandbox; default-src 'none'");
+        return res.headers.get("content-type");
+      };
+      const types = [];
+      for (const p of Object.keys(answers)) types.push(await typeOf(`${fake.base}${p}`));
+      expect(types).toEqual([
+        "application/octet-stream",
+        "application/octet-stream",
+        "image/svg+xml",
+        "application/octet-stream",
+        "application/vnd.apple.mpegurl",
+        "video/mp4",
+        "text/vtt; charset=utf-8",
+      ]);
+      // a page-made file in its temporary folder is no document either
+      mkdirSync(path.join(host.dataDir, "tmp"), { recursive: true });
+      const file = path.join(host.dataDir, "tmp", "note.html");
+      writeFileSync(file, "<script>alert(1)</script>");
+      expect(await typeOf(file)).toBe("application/octet-stream");
     } finally {
       await fake.close();
     }

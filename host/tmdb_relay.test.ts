@@ -5,7 +5,17 @@ import { type FakeServer, sendJson, startFakeServer } from "../test/support/fake
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { tempDir } from "../test/support/temp_dir";
 
-const KEY = "0123456789abcdef-host-only";
+const KEY = "0123456789abcdef-host/only+key";
+
+const spellings = (key: string) => [
+  key.toUpperCase(),
+  encodeURIComponent(key),
+  encodeURIComponent(key).toLowerCase(),
+  Buffer.from(key).toString("base64"),
+  Buffer.from(`Bearer ${key}`).toString("base64"),
+  Buffer.from(`x:${key}`).toString("base64url"),
+  Buffer.from(`ab:${key}!`).toString("base64"),
+];
 
 describe("The Movie Database relay of the host", () => {
   const pages = tempDir("velto-pages-");
@@ -27,6 +37,9 @@ describe("The Movie Database relay of the host", () => {
     fake = await startFakeServer({
       // Quotes the whole request back, as some error answers do.
       "/3/search/movie": (req, res) => sendJson(res, { results: [], echo: req.url }),
+      // Quotes the key in the other spellings an error page or an echoed header may use.
+      "/3/movie/1": (req, res) =>
+        sendJson(res, { echo: spellings(new URL(req.url!, "http://x").searchParams.get("api_key")!) }),
     });
     const env = { VELTO_TMDB_API_BASE: `${fake.base}/3`, VELTO_TMDB_IMAGE_BASE: "https://img.example/t/p" };
     const args = ["--page-dir", pages.dir];
@@ -49,9 +62,18 @@ describe("The Movie Database relay of the host", () => {
     const { result } = JSON.parse(answer.text);
     expect(result.status).toBe(200);
     expect(JSON.parse(result.body).echo).toBe("/3/search/movie?api_key=&query=The+Matrix");
-    expect(fake.requests.at(-1)?.url).toBe(`/3/search/movie?api_key=${KEY}&query=The+Matrix`);
+    expect(fake.requests.at(-1)?.url).toBe(
+      `/3/search/movie?${new URLSearchParams({ api_key: KEY })}&query=The+Matrix`,
+    );
     expect(status.text + answer.text).not.toContain(KEY);
     expect(host.output()).not.toContain(KEY);
+  });
+
+  it("keeps the key out of an answer whatever its case or encoding", async () => {
+    const answer = await call(host, "get", "/movie/1", {});
+    const body = JSON.parse(answer.text).result.body as string;
+    expect(JSON.parse(body).echo).toHaveLength(7);
+    for (const form of spellings(KEY)) expect(body).not.toContain(form.slice(4, -4));
   });
 
   it("refuses paths outside the API", async () => {

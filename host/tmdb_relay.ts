@@ -1,5 +1,6 @@
 import { type HttpClient, HttpError } from "../src/platform/http";
 import type { TmdbAnswer, TmdbApi, TmdbStatus } from "../src/platform/tmdb";
+import { withoutKey } from "./key_redaction";
 import type { HostSettings } from "./settings";
 
 // Only plain path segments: no dots, encodings or empty segments that could leave the API's base.
@@ -46,6 +47,6 @@ export class TmdbRelay implements TmdbApi {
       throw new HttpError(kind, "The Movie Database could not be reached.");
     }
     // An answer that quotes the request (some error pages do) must not hand the key over.
-    return { status: res.status, body: body.split(key).join("") };
+    return { status: res.status, body: withoutKey(body, key) };
   }
 }

@@ -1,4 +1,5 @@
-// Renders the demo artwork (assets/demo/*.svg -> .jpg) and the preview video with ffmpeg.
+// Renders the demo artwork (assets/demo/*.svg -> .jpg) and the preview video with ffmpeg. The drawings
+// carry no text: every screen draws its own titles over them, and a poster crop would cut a drawn one.
 // The outputs are committed; run this only after changing a drawing or the video recipe.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";

@@ -1,4 +1,4 @@
-import { readFileSync, statSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
@@ -110,5 +110,14 @@ describe("DemoCatalog.preparePlayback", () => {
     } finally {
       folders.readAsset = readAsset;
     }
+  });
+});
+
+describe("the demo's artwork", () => {
+  it("has no titles drawn into the pictures: the screens put their own over them", () => {
+    const dir = new URL("../assets/demo/", import.meta.url);
+    const drawings = readdirSync(dir).filter((f) => f.endsWith(".svg"));
+    expect(drawings.length).toBeGreaterThan(0);
+    for (const f of drawings) expect(readFileSync(new URL(f, dir), "utf8"), f).not.toMatch(/<text\b/);
   });
 });

@@ -2,12 +2,13 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { DeviceProfile } from "./device_profile";
-import { AppDiagnostics, redactDiagnosticText } from "./diagnostics";
+import { AppDiagnostics, deviceClassOf, redactDiagnosticText } from "./diagnostics";
 import { EpgCacheDiagnostics } from "./epg_settings";
 import { XtreamCredentials } from "./models";
 import { NetworkPathMonitor } from "./network_path";
 import { PlaybackController, PlayerItem, stallFailure } from "./playback";
 import { Store } from "./store";
+import { isBrowserNotice } from "./util/framework_errors";
 
 describe("redactDiagnosticText", () => {
   it.each([
@@ -95,7 +96,7 @@ describe("AppDiagnostics", () => {
       "Install source: Unknown",
       "",
       "DEVICE",
-      "Class: Phone or tablet",
+      "Class: Desktop", // the layout without a window is a wide one
       `Platform: ${device.platform}`,
       expect.stringMatching(/^Model: /),
       expect.stringMatching(/^OS: /),
@@ -238,5 +239,27 @@ describe("AppDiagnostics", () => {
     const name = saved.via === "file" ? saved.path.split("/").pop()! : "";
     expect(name).toMatch(/^ovra-player-diagnostic-report-.*\.txt$/);
     expect(await bound.platform.folders.readText("documents", name)).toBe("R3");
+  });
+});
+
+describe("what the report counts", () => {
+  it.each([
+    [true, 390, "Television"],
+    [true, 1920, "Television"],
+    [false, 899, "Phone or tablet"],
+    [false, 900, "Desktop"],
+    [false, 1920, "Desktop"],
+  ])("a device (television %s) %s wide is of the class %s", (tv, width, label) => {
+    expect(deviceClassOf(tv, width)).toBe(label);
+  });
+
+  it.each([
+    ["ResizeObserver loop completed with undelivered notifications.", null, true],
+    ["ResizeObserver loop limit exceeded", undefined, true],
+    ["ResizeObserver loop completed with undelivered notifications.", new Error("x"), false],
+    ["Uncaught TypeError: x is not a function", null, false],
+    ["", null, false],
+  ])("the error event %j (error %s) is a browser notice: %s", (message, error, notice) => {
+    expect(isBrowserNotice(message, error)).toBe(notice);
   });
 });

@@ -5,6 +5,7 @@ import { XtreamCredentials as Credentials, type XtreamCredentials } from "./mode
 import { NetworkPathMonitor } from "./network_path";
 import { platform } from "./platform/index";
 import { setReadFailureLog } from "./read_failures";
+import { isWide, layoutSize } from "./responsive";
 import { Store } from "./store";
 
 export { debugLog, redactDiagnosticText } from "./diagnostic_redaction";
@@ -35,6 +36,12 @@ export function setPlaybackReportSource(source: () => PlaybackReport | null): vo
 }
 
 export const MAX_DIAGNOSTIC_EVENTS = 40;
+
+/** The device class as the layout decides it: the wide layout off a television is a desktop's. */
+export function deviceClassOf(television: boolean, layoutWidth: number): string {
+  if (television) return "Television";
+  return isWide(layoutWidth) ? "Desktop" : "Phone or tablet";
+}
 const REPORT_EVENTS = 20;
 const REPORT_PLAYBACK_EVENTS = 10;
 export const REPORT_TITLE = "Ovra Player diagnostic report";
@@ -232,7 +239,7 @@ export class AppDiagnostics {
       `Install source: ${pkg.installSource ?? "Unknown"}`,
       "",
       "DEVICE",
-      `Class: ${DeviceProfile.isTelevision ? "Television" : "Phone or tablet"}`,
+      `Class: ${deviceClassOf(DeviceProfile.isTelevision, layoutSize.value.width)}`,
       `Platform: ${device.platform}`,
       `Model: ${device.model}`,
       `OS: ${device.operatingSystem}`,

@@ -167,7 +167,14 @@ function RouteView({ entry, covered, hidden }: { entry: RouteEntry; covered: boo
       data-route={entry.label}
       tabIndex={-1}
       inert={covered}
-      style={{ position: "absolute", inset: 0, outline: "none", visibility: hidden ? "hidden" : "visible" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        outline: "none",
+        visibility: hidden ? "hidden" : "visible",
+        // a page's raised chrome (dock, avatar, back arrow) stays below the routes above it
+        isolation: "isolate",
+      }}
     >
       {entry.dialog ? (
         <DialogFrame entry={entry} />
@@ -222,7 +229,8 @@ export function Navigator({ state, home }: { state: NavigatorState; home: () => 
       ref={ref}
       {...{ [SCOPE_ATTR]: "navigator" }}
       tabIndex={-1}
-      style={{ position: "relative", width: "100%", height: "100%", outline: "none" }}
+      // the stack's layering ends here: the player and the bars above it stay above every route
+      style={{ position: "relative", width: "100%", height: "100%", outline: "none", isolation: "isolate" }}
     >
       {routes.map((entry, i) => {
         const above = routes.slice(i + 1);

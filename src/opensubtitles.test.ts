@@ -103,7 +103,7 @@ describe("online subtitles through the host", () => {
     expect(await sentenceOf(OpenSubs.search("Dune", "en"))).toBe("Subtitle search failed (503).");
   });
 
-  it("downloads a file, inflating gzip and decoding Latin-1, and words each refusal", async () => {
+  it("downloads a file, inflating gzip and decoding Windows-1252, and words each refusal", async () => {
     bind();
     fake.files.set(21, gzipSync(Buffer.from(SRT)));
     fake.files.set(22, Uint8Array.from([...Buffer.from("Caf"), 0xe9]));
@@ -111,7 +111,7 @@ describe("online subtitles through the host", () => {
     fake.files.set(23, Uint8Array.from([0x1f, 0x8b]));
     expect(await OpenSubs.download(result(21))).toBe(SRT);
     expect(await OpenSubs.download(result(22))).toBe("Café");
-    expect(await OpenSubs.download(result(23))).toBe("\u001f\u008b");
+    expect(await OpenSubs.download(result(23))).toBe("\u001f\u2039");
     const req = fake.server.requests.find((r) => r.url === "/api/v1/download")!;
     expect([req.method, req.headers["api-key"], req.headers["content-type"]]).toEqual([
       "POST",

@@ -56,7 +56,7 @@ if (mode === "app") {
     await NetworkPathMonitor.instance.initialize();
     await Library.instance.activate(XtreamCredentials.create("http://fixture.test", "u", "p"), "default");
     setDefaultEngineFactory(() => new EmbeddedEngine());
-    c._ensurePlayer();
+    c.ensurePlayer();
     const view = c.videoController?.view as HTMLVideoElement;
     view.muted = true;
     stage.append(view);

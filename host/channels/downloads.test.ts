@@ -1,13 +1,25 @@
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startFakeServer } from "../../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { type RangeServer, startRangeServer } from "../../test/support/range_server";
+import { tempDir } from "../../test/support/temp_dir";
 import { startServer } from "../server";
-import { downloadsChannel, downloadTransfers } from "./downloads";
+import { downloadsChannel, downloadTransfers, writeFailure } from "./downloads";
 
 const BYTES = randomBytes(256 * 1024);
 const KEY = "a".repeat(64);
@@ -57,6 +69,12 @@ describe("transfers", () => {
     await ended();
     expect(readFileSync(file).equals(BYTES)).toBe(true);
     expect(existsSync(marker("done"))).toBe(true);
+    const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+    expect([file, path.dirname(file), path.join(downloads(), "Velto")].map(mode)).toEqual([
+      "600",
+      "700",
+      "700",
+    ]);
     expect(await call("state", { key: KEY, path: file })).toEqual({
       exists: true,
       length: BYTES.length,
@@ -194,6 +212,102 @@ describe("paths and keys", () => {
   it("declines addresses that are not http or https", async () => {
     const p = path.join(downloads(), "Velto/x.mp4");
     expect(await call("enqueue", { key: KEY, url: "file:///etc/passwd", path: p, title: "" })).toBe(false);
+  });
+});
+
+describe("links planted after the enqueue", () => {
+  it.each([
+    ["at the file", (file: string, outside: string) => symlinkSync(path.join(outside, "keep.txt"), file)],
+    [
+      "as its folder",
+      (file: string, outside: string) => {
+        renameSync(path.dirname(file), `${path.dirname(file)}-moved`);
+        symlinkSync(outside, path.dirname(file));
+      },
+    ],
+  ])("writes nothing through a link planted %s", async (_name, plant) => {
+    let requested!: () => void;
+    const asked = new Promise<void>((r) => {
+      requested = r;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const fake = await startFakeServer({
+      "/film.mp4": async (_req, res) => {
+        requested();
+        await held;
+        res.writeHead(200, { "content-type": "video/mp4", "content-length": BYTES.length });
+        res.end(BYTES);
+      },
+    });
+    try {
+      const outside = path.join(bound.dataDir, "outside");
+      mkdirSync(outside);
+      writeFileSync(path.join(outside, "keep.txt"), "keep");
+      const file = path.join(downloads(), "Velto/s/Movies/L.mp4");
+      mkdirSync(path.dirname(file), { recursive: true });
+      await call("enqueue", { key: KEY, url: `${fake.base}/film.mp4`, path: file, title: "L" });
+      await asked;
+      plant(file, outside);
+      release();
+      await ended();
+      expect(readdirSync(outside)).toEqual(["keep.txt"]);
+      expect(readFileSync(path.join(outside, "keep.txt"), "utf8")).toBe("keep");
+      expect(readFileSync(marker("failed"), "utf8")).toBe(
+        "The download's file is no longer in the downloads folder.",
+      );
+    } finally {
+      await fake.close();
+    }
+  });
+});
+
+describe("storage failures", () => {
+  it.each([
+    ["ENOSPC", "The download stopped because the device has no free space left."],
+    ["EDQUOT", "The download stopped because the storage quota is used up."],
+    ["EROFS", "The download stopped because the storage cannot be written to."],
+    ["EIO", "The download stopped because of a file error."],
+  ])("%s ends the transfer for good with a sentence of its own", (code, sentence) => {
+    const failure = writeFailure(Object.assign(new Error("write"), { code }));
+    expect([failure.message, failure.retry]).toEqual([sentence, false]);
+  });
+
+  const root = process.getuid?.() === 0;
+  it("stops on a full disk without retrying, removes the partial file and says why", async ({ skip }) => {
+    if (!root) skip("mounting a small file system to fill needs root");
+    const disk = tempDir("velto-full-");
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=2m", "tmpfs", disk.dir]);
+    const big = await startRangeServer(randomBytes(3 * 1024 * 1024));
+    const full = bindNodePlatform({ dataDir: disk.dir });
+    const invoke = (method: string, args: unknown) => downloadsChannel(method, args, full.ctx);
+    try {
+      const file = path.join(full.ctx.folders.roots.downloads, "Velto/s/Movies/F.mp4");
+      await invoke("enqueue", { key: KEY, url: big.url(), path: file, title: "F" });
+      while (downloadTransfers(full.ctx).snapshot().length > 0) await new Promise((r) => setTimeout(r, 10));
+      expect(await invoke("state", { key: KEY, path: file })).toEqual({
+        exists: false,
+        length: 0,
+        done: false,
+        failed: "The download stopped because the device has no free space left.",
+      });
+      expect(big.ranges).toEqual([""]);
+      // a write cut short by the full disk leaves no temporary file behind
+      await expect(
+        full.ctx.folders.write("support", "big.json", randomBytes(3 * 1024 * 1024)),
+      ).rejects.toThrow(/ENOSPC/);
+      expect(readdirSync(full.ctx.folders.roots.support, { recursive: true })).not.toContainEqual(
+        expect.stringMatching(/\.tmp$/),
+      );
+    } finally {
+      downloadTransfers(full.ctx).shutdown();
+      await big.close();
+      await full.dispose();
+      execFileSync("umount", [disk.dir]);
+      disk.remove();
+    }
   });
 });
 

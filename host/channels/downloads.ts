@@ -8,7 +8,7 @@
 // writes (markers, replies, log lines) carries an address.
 
 import { once } from "node:events";
-import { createWriteStream, promises as fs } from "node:fs";
+import { constants, promises as fs } from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { DOWNLOAD_TRANSFER_LOAD, httpLimitsOf, retryDelayMs } from "../../src/load_policy";
@@ -16,7 +16,7 @@ import { HttpError } from "../../src/platform/http";
 import { isObject } from "../../src/util/guards";
 import type { HostContext } from "../context";
 import { writeFileAtomic } from "../platform/atomic_file";
-import { realFileIn, resolveInside } from "../platform/safe_path";
+import { PRIVATE_FILE, PRIVATE_FOLDER, realFileIn, resolveInside } from "../platform/safe_path";
 import { type ChannelHandler, MissingChannel } from "./channel_types";
 
 export const DOWNLOADS_CHANNEL = "velto/downloads";
@@ -45,15 +45,36 @@ interface Transfer {
   abort: AbortController;
 }
 
+/** Below this much free space a partial file is not kept for a resumption: it would keep the disk full. */
+const KEEP_PARTIAL_FREE_BYTES = 64 * 1024 * 1024;
+
+/** Write failures of the storage itself, which no retry mends. */
+const STORAGE_SENTENCES: Record<string, string> = {
+  ENOSPC: "The download stopped because the device has no free space left.",
+  EDQUOT: "The download stopped because the storage quota is used up.",
+  EROFS: "The download stopped because the storage cannot be written to.",
+};
+
 /** A transfer that ended with a sentence for the user; only these leave a ".failed" marker. */
 class TransferFailure extends Error {
   override readonly name = "TransferFailure";
   constructor(
     message: string,
     readonly retry = false,
+    /** The storage error's code, when the file could not be written. */
+    readonly storage: string | null = null,
   ) {
     super(message);
   }
+}
+
+/** What a failed write of the file means for the transfer: never a network failure, never retried. */
+export function writeFailure(err: unknown): TransferFailure {
+  const code = (err as NodeJS.ErrnoException | null)?.code ?? "";
+  const sentence = STORAGE_SENTENCES[code];
+  return sentence
+    ? new TransferFailure(sentence, false, code)
+    : new TransferFailure("The download stopped because of a file error.", false);
 }
 
 const KEY = /^[0-9a-f]{64}$/;
@@ -124,6 +145,8 @@ export class DownloadTransfers {
   private pushTimer: NodeJS.Timeout | null = null;
   private lastPushAt = 0;
   private stopped = false;
+  /** Failures whose marker could not be written (a full or read-only disk), so the page still hears. */
+  private readonly unmarked = new Map<string, string>();
 
   constructor(private readonly ctx: HostContext) {}
 
@@ -136,6 +159,7 @@ export class DownloadTransfers {
   }
 
   async clearMarkers(key: string): Promise<void> {
+    this.unmarked.delete(key);
     await Promise.all([
       fs.rm(this.marker(key, "done"), { force: true }),
       fs.rm(this.marker(key, "failed"), { force: true }),
@@ -209,7 +233,7 @@ export class DownloadTransfers {
     try {
       failed = await fs.readFile(this.marker(key, "failed"), "utf8");
     } catch {
-      failed = null;
+      failed = this.unmarked.get(key) ?? null;
     }
     return { exists: length !== null, length: length ?? 0, done, failed };
   }
@@ -284,16 +308,54 @@ export class DownloadTransfers {
           continue;
         }
         this.ctx.log(`download ${t.key.slice(0, 12)} failed: ${failure.message}`);
-        await writeFileAtomic(this.marker(t.key, "failed"), failure.message, 0o600).catch(() => undefined);
+        if (failure.storage) await this.dropPartialWhenFull(t.file, failure.storage);
+        await writeFileAtomic(this.marker(t.key, "failed"), failure.message, 0o600).catch(() =>
+          this.unmarked.set(t.key, failure.message),
+        );
         this.forget(t);
         return;
       }
     }
   }
 
+  /** A partial file stays for a resumption only while the disk has room left beside it. */
+  private async dropPartialWhenFull(file: string, code: string): Promise<void> {
+    let free = 0;
+    try {
+      const st = await fs.statfs(path.dirname(file));
+      free = st.bavail * st.bsize;
+    } catch {
+      // unknown: treated as full
+    }
+    if (code !== "EDQUOT" && free >= KEEP_PARTIAL_FREE_BYTES) return;
+    await fs.rm(file, { force: true }).catch(() => undefined);
+  }
+
+  /**
+   * The file, opened for writing without following a link at its name, after its folder was
+   * checked again on its real location: a link planted since the enqueue leads nowhere.
+   */
+  private async openTarget(file: string, append: boolean): Promise<fs.FileHandle> {
+    await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_FOLDER }).catch((err) => {
+      throw writeFailure(err);
+    });
+    const refused = () => new TransferFailure("The download's file is no longer in the downloads folder.");
+    if ((await realFileIn([this.ctx.folders.roots.downloads], file)) !== file) throw refused();
+    const flags =
+      constants.O_WRONLY |
+      constants.O_CREAT |
+      constants.O_NOFOLLOW |
+      (append ? constants.O_APPEND : constants.O_TRUNC);
+    try {
+      return await fs.open(file, flags, PRIVATE_FILE);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === "ELOOP") throw refused();
+      throw writeFailure(err);
+    }
+  }
+
   /** One request from where the file ends; a server that ignores the range sends the whole file again. */
   private async fetchOnce(t: Transfer): Promise<void> {
-    await fs.mkdir(path.dirname(t.file), { recursive: true });
     const have = (await sizeOf(t.file)) ?? 0;
     const headers: Record<string, string> = {};
     if (have > 0) headers.Range = `bytes=${have}-`;
@@ -328,22 +390,34 @@ export class DownloadTransfers {
     }
     t.total = totalFrom(res.status, res.headers, start);
     t.received = start;
-    const out = createWriteStream(t.file, { flags: start > 0 ? "a" : "w" });
+    const handle = await this.openTarget(t.file, start > 0);
+    const out = handle.createWriteStream();
+    let writeError: unknown = null;
+    out.on("error", (err) => {
+      writeError ??= err;
+    });
     const closed = once(out, "close").catch(() => undefined);
     try {
       const body = Readable.fromWeb(res.body as import("node:stream/web").ReadableStream<Uint8Array>);
       try {
         for await (const chunk of body as AsyncIterable<Buffer>) {
+          if (writeError) break;
           t.received += chunk.length;
           if (!out.write(chunk)) await once(out, "drain");
         }
       } catch (err) {
-        throw this.networkFailure(err);
+        if (!writeError) throw this.networkFailure(err);
+      }
+      if (writeError) {
+        body.destroy();
+        throw writeFailure(writeError);
       }
     } finally {
       out.end();
       await closed;
     }
+    // the last bytes are written as the stream ends
+    if (writeError) throw writeFailure(writeError);
     if (t.total !== null && t.received < t.total)
       throw new TransferFailure("The connection closed before the file was complete.", true);
   }

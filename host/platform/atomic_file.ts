@@ -1,9 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { promises as fs, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { PRIVATE_FILE, PRIVATE_FOLDER } from "./safe_path";
 
 const chains = new Map<string, Promise<unknown>>();
+
+/** The sibling a write goes through: ".<name>.<12 hexadecimal digits>.tmp". */
+const TEMPORARY = /^\..+\.[0-9a-f]{12}\.tmp$/;
 
 /**
  * Replaces a file so that a crash at any moment leaves either the old or the new content: write a
@@ -29,17 +32,18 @@ async function writeNow(target: string, data: Uint8Array | string, mode: number)
   const dir = path.dirname(target);
   await fs.mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER });
   const tmp = path.join(dir, `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
-  const handle = await fs.open(tmp, "w", mode);
   try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
+    const handle = await fs.open(tmp, "w", mode);
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await fs.rename(tmp, target);
   } catch (err) {
-    await fs.rm(tmp, { force: true });
+    // a full disk leaves nothing behind either
+    await fs.rm(tmp, { force: true }).catch(() => undefined);
     throw err;
   }
   try {
@@ -52,4 +56,35 @@ async function writeNow(target: string, data: Uint8Array | string, mode: number)
   } catch {
     // Some file systems cannot flush a folder; the rename itself is still atomic.
   }
+}
+
+/**
+ * Removes what writes cut short by a kill left under `root`: only files of the temporary naming
+ * above, never following a link, and never inside the folders named in `skip`.
+ */
+export function sweepAtomicLeftovers(root: string, skip: string[] = []): number {
+  let removed = 0;
+  const walk = (dir: string) => {
+    let entries: import("node:fs").Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) {
+        if (!skip.includes(full)) walk(full);
+      } else if (e.isFile() && TEMPORARY.test(e.name)) {
+        try {
+          rmSync(full);
+          removed++;
+        } catch {
+          // another run's file, or a read-only folder: left for the next start
+        }
+      }
+    }
+  };
+  walk(root);
+  return removed;
 }

@@ -14,7 +14,11 @@ import type {
   TextSearch,
 } from "../../src/platform/sqlite";
 import { PRIVATE_FILE, PRIVATE_FOLDER, resolveInside, resolveInsideReal } from "./safe_path";
-import { refuseOtherFiles } from "./sql_guard";
+import { refuseOtherFiles, rememberApproved } from "./sql_guard";
+
+/** Statements longer than this are prepared afresh each time rather than kept with their text. */
+const LONGEST_CACHED_SQL = 64 * 1024;
+
 import { TextIndexes } from "./text_index";
 
 type Db = Database.Database;
@@ -89,6 +93,8 @@ export class NodeSqlDatabase implements SqlDatabase {
     let s = this.batchStmts.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
+      rememberApproved(sql);
+      if (sql.length > LONGEST_CACHED_SQL) return s;
       if (this.batchStmts.size > 200) this.batchStmts.clear();
       this.batchStmts.set(sql, s);
     }
@@ -100,6 +106,8 @@ export class NodeSqlDatabase implements SqlDatabase {
     if (!s) {
       refuseOtherFiles(sql);
       s = this.db.prepare(sql);
+      rememberApproved(sql);
+      if (sql.length > LONGEST_CACHED_SQL) return s;
       if (this.stmts.size > 200) this.stmts.clear();
       this.stmts.set(sql, s);
     }
@@ -114,6 +122,7 @@ export class NodeSqlDatabase implements SqlDatabase {
     if (this.waits()) await this.turn();
     refuseOtherFiles(sql);
     this.db.exec(sql);
+    rememberApproved(sql);
   }
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     if (this.waits()) await this.turn();

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDir } from "../../test/support/temp_dir";
 import { NodeSqlite } from "./node_sqlite";
+import { approvedTextChars } from "./sql_guard";
 
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
@@ -63,5 +64,21 @@ describe("SQL from the page", () => {
       { x: "ATTACH 'x' AS y" },
       { x: "vacuum into" },
     ]);
+  });
+});
+
+describe("the texts the guard keeps", () => {
+  it("keeps a few megabytes of texts that prepared, however many large ones the page sends", async () => {
+    const { db } = await opened();
+    const before = approvedTextChars();
+    await expect(db.all(`SELEC ${"1".repeat(1000)}`)).rejects.toThrow();
+    expect(approvedTextChars()).toBe(before);
+    for (let i = 0; i < 300; i++) {
+      const filler = `/* ${String(i).padStart(4, "0")}${"x".repeat(40_000)} */`;
+      await db.all(`SELECT x FROM t ${filler}`);
+    }
+    await db.all(`SELECT x FROM t /* ${"y".repeat(3_500_000)} */`);
+    expect(approvedTextChars()).toBeLessThanOrEqual(4 * 1024 * 1024);
+    expect(approvedTextChars()).toBeGreaterThan(3 * 1024 * 1024);
   });
 });

@@ -62,7 +62,15 @@ function* tokens(sql: string): Generator<Token> {
   }
 }
 
-const approved = new Set<string>();
+/**
+ * Texts already found harmless, so a statement run again is not tokenized again. Only texts that
+ * prepared are kept, by total size: a long text is checked every time rather than crowding out all
+ * the others, and the page cannot grow the host by sending large distinct statements.
+ */
+const approved = new Map<string, true>();
+const APPROVED_CHARS = 4 * 1024 * 1024;
+const LONGEST_KEPT = 64 * 1024;
+let approvedChars = 0;
 
 /** Throws `SqlRefused` when the text holds a statement that could reach another file. */
 export function refuseOtherFiles(sql: string): void {
@@ -77,8 +85,23 @@ export function refuseOtherFiles(sql: string): void {
     else if (word === "vacuum") vacuum = true;
     else if (word === "into" && vacuum) refused();
   }
-  if (approved.size > 1000) approved.clear();
-  approved.add(sql);
+}
+
+/** Remembers a text that passed `refuseOtherFiles` and then prepared (or ran). */
+export function rememberApproved(sql: string): void {
+  if (sql.length > LONGEST_KEPT || approved.has(sql)) return;
+  approved.set(sql, true);
+  approvedChars += sql.length;
+  for (const old of approved.keys()) {
+    if (approvedChars <= APPROVED_CHARS) break;
+    approved.delete(old);
+    approvedChars -= old.length;
+  }
+}
+
+/** The characters of the approved texts kept. */
+export function approvedTextChars(): number {
+  return approvedChars;
 }
 
 function refused(): never {

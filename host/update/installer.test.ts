@@ -156,7 +156,11 @@ describe("installing an update", () => {
     expect(active.current).toMatch(/^2-[0-9a-f]{8}$/);
     const root = path.join(versionsDir(bound.dataDir), active.current!);
     expect(await fs.readFile(path.join(root, "dist/index.html"), "utf8")).toContain("next");
-    expect(statSync(path.join(root, "dist-host/main.mjs")).mode & 0o777).toBe(0o755);
+    expect(statSync(path.join(root, "dist-host/main.mjs")).mode & 0o777).toBe(0o700);
+    const loose = (await fs.readdir(root, { recursive: true }))
+      .map((rel) => [rel, statSync(path.join(root, rel)).mode & 0o777] as const)
+      .filter(([, mode]) => mode !== 0o600 && mode !== 0o700);
+    expect(loose).toEqual([]);
     expect(updatesFiles()).toEqual([]);
   });
 

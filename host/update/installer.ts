@@ -225,12 +225,13 @@ export class UpdateInstaller {
       for (const e of entries) {
         const target = path.join(staging, ...e.name.split("/"));
         if (e.type === "dir") {
-          await fs.mkdir(target, { recursive: true, mode: 0o755 });
+          await fs.mkdir(target, { recursive: true, mode: 0o700 });
           continue;
         }
-        await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o755 });
-        // "wx": an entry given twice is refused rather than written over
-        await fs.writeFile(target, e.data, { flag: "wx", mode: e.mode & 0o111 ? 0o755 : 0o644 });
+        await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+        // "wx": an entry given twice is refused rather than written over; like every file the
+        // host writes, the owner's only
+        await fs.writeFile(target, e.data, { flag: "wx", mode: e.mode & 0o111 ? 0o700 : 0o600 });
       }
       await fs.rename(staging, path.join(root, name));
       return true;

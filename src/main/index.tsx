@@ -23,7 +23,7 @@ import {
 import { FriendlyErrorBoundary } from "../ui_kit/index";
 import { serveTvTextInput } from "../ui_kit/tv_text_input_service";
 import { Updater } from "../updater";
-import { FrameworkErrors } from "../util/framework_errors";
+import { FrameworkErrors, isBrowserNotice } from "../util/framework_errors";
 import { stackOf, typeName } from "../util/guards";
 import { ViewingProfiles } from "../viewing_profiles";
 import { XtreamClient } from "../xtream/index";
@@ -47,6 +47,7 @@ function wrapFrameworkErrors(): void {
 function wrapUncaughtErrors(): void {
   const previous = window.onerror;
   window.onerror = (message, source, line, column, error) => {
+    if (isBrowserNotice(message, error)) return false;
     const e = error ?? message;
     AppDiagnostics.instance.record("App", `Unhandled error (${typeName(e)})`);
     AppStats.instance.reportError(e, stackOf(error) || null);
@@ -138,5 +139,5 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
     </FriendlyErrorBoundary>,
     root,
   );
-  if (!television) requestAnimationFrame(() => PlaybackController.instance._ensurePlayer());
+  if (!television) requestAnimationFrame(() => PlaybackController.instance.ensurePlayer());
 }

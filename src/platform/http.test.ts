@@ -33,10 +33,16 @@ describe("decodePlaylistBody", () => {
     ["UTF-8 with a byte-order mark", utf8("\ufeff#EXTM3U"), "application/octet-stream", "#EXTM3U"],
     ["no content type at all", utf8("Café"), undefined, "Café"],
     [
-      "bytes that are not UTF-8",
+      "bytes that are not UTF-8 as Windows-1252",
       new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x80]),
       "audio/x-mpegurl",
-      "Caf\u00e9\u0080",
+      "Caf\u00e9\u20ac",
+    ],
+    [
+      "UTF-16 by its byte-order mark",
+      new Uint8Array([0xff, 0xfe, 0x41, 0x00]),
+      "audio/x-mpegurl; charset=utf-8",
+      "A",
     ],
     ["a named character set, which wins", utf8("é"), "audio/x-mpegurl; charset=iso-8859-1", "Ã©"],
   ])("reads %s", (_label, bytes, type, want) => {

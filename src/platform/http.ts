@@ -1,3 +1,5 @@
+import { decodeText } from "./text_decoding";
+
 export type HttpMethod = "GET" | "POST" | "HEAD";
 
 export interface HttpRequest {
@@ -113,25 +115,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   }
 }
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
 /**
  * A playlist body. Most are served as "audio/x-mpegurl" or "application/octet-stream" without a
- * character set and are UTF-8, so without one a body that is valid UTF-8 reads as UTF-8 (a
- * byte-order mark removed), anything else as ISO-8859-1.
+ * character set, so a byte-order mark comes first, then the named character set, then UTF-8 when
+ * the bytes are valid UTF-8, else Windows-1252.
  */
 export function decodePlaylistBody(bytes: Uint8Array, contentType: string | undefined): string {
-  if (namedCharset(contentType)) return decodeBody(bytes, contentType);
-  return decodeUtf8OrLatin1(bytes);
-}
-
-/** Strict UTF-8 (a byte-order mark removed), else ISO-8859-1 when the bytes are not valid UTF-8. */
-export function decodeUtf8OrLatin1(bytes: Uint8Array): string {
-  try {
-    return strictUtf8.decode(bytes);
-  } catch {
-    return latin1(bytes);
-  }
+  return decodeText(bytes, namedCharset(contentType));
 }
 
 /**

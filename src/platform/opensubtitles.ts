@@ -11,7 +11,7 @@ export interface OpenSubtitlesAnswer {
 
 /** How fetching one subtitle file ended, step by step. */
 export type OpenSubtitlesDownload =
-  /** The file, inflated when it was gzip, decoded as strict UTF-8 else ISO-8859-1. */
+  /** The file, inflated when it was gzip, decoded by its byte-order mark, else as UTF-8, else Windows-1252. */
   | { kind: "file"; text: string }
   /** The download request was answered with a status other than 200. */
   | { kind: "refused"; status: number }

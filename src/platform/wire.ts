@@ -3,6 +3,14 @@
 
 type Tagged = { $b64: string } | { $big: string };
 
+/** The longest text of a 64-bit integer, sign included; a longer one would only keep BigInt busy. */
+const MAX_BIG_TEXT = 21;
+
+function bigOf(text: string): bigint {
+  if (text.length > MAX_BIG_TEXT) throw new RangeError("That number is too long to be stored.");
+  return BigInt(text);
+}
+
 function toBase64(bytes: Uint8Array): string {
   let s = "";
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -56,7 +64,7 @@ export function decodeWire<T = unknown>(text: string): T {
       const o = v as Record<string, unknown>;
       const keys = Object.keys(o);
       if (keys.length === 1 && typeof o.$b64 === "string") return fromBase64(o.$b64);
-      if (keys.length === 1 && typeof o.$big === "string") return BigInt(o.$big);
+      if (keys.length === 1 && typeof o.$big === "string") return bigOf(o.$big);
     }
     return v;
   }) as T;

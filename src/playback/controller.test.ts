@@ -298,7 +298,7 @@ describe("recovery timelines", () => {
 
   it("ends a refused opening at once when the engine rejects it with a status", async () => {
     start();
-    c._ensurePlayer();
+    c.ensurePlayer();
     engines.last.failNextLoad = Object.assign(new Error("refused"), {
       report: { kind: "http", fatal: true, httpStatus: 403, message: "The answer was 403." },
     });

@@ -1,26 +1,18 @@
 // The one owner of playback in the process. Screens hand it a list of items and an index; it keeps
-// the list as its queue, owns the embedded engine, opens entries, watches them (a 1 s watchdog),
-// classifies failures and recovers from them, and turns what plays into resume records, watch time
-// and a short log of playback events.
+// the list as its queue, owns the embedded engine, opens entries, classifies failures and recovers
+// from them. Its helpers do the rest: the stall watchdog checks each attempt once a second, the
+// progress saver turns what plays into resume records and watch time, network recovery follows the
+// device's network path, and the event log keeps a short log of playback events. The helpers are
+// attached with the engine and destroyed by `stop`; the two clocks also rest while a hidden page
+// does not play.
 //
 // Every step that restarts or abandons an attempt adds one to `_openGeneration`; an asynchronous
 // opening that finds the generation, the engine or the entry changed after a wait drops itself.
 
-import { DeviceProfile } from "../device_profile";
-import { AppDiagnostics, setPlaybackReportSource } from "../diagnostics";
-import { FocusReturnTarget } from "../focus_return";
-import { Library } from "../library";
-import type { Progress } from "../models";
-import { rootNavigator } from "../navigator";
-import {
-  checkProviderPath,
-  NetworkPathMonitor,
-  type NetworkPathSnapshot,
-  type ProviderPathCheck,
-  ProviderPathState,
-} from "../network_path";
-import { WatchStats } from "../stats";
+import { setPlaybackReportSource } from "../diagnostics";
+import type { ProviderPathCheck } from "../network_path";
 import { ChangeNotifier } from "../util/change_notifier";
+import { defaultPlaybackDependencies, type PlaybackDependencies } from "./dependencies";
 import type { EngineFailure, PlayerEngine } from "./engine";
 import {
   configurePlayerForItem,
@@ -32,27 +24,23 @@ import {
   classifyEngineFailure,
   classifyPlaybackFailure,
   type PlaybackFailure,
-  PlaybackFailureKind,
   PlaybackFailures,
   PlaybackPolicy,
   playbackFailureForProviderPath,
   stallFailure,
 } from "./failures";
-import { decliningNativePlayer, type NativePlayerBridge } from "./native_first";
+import type { NativePlayerBridge } from "./native_first";
+import { NetworkRecovery } from "./network_recovery";
+import { type PlaybackDiagnosticEvent, PlaybackEventLog, providerPathText } from "./playback_events";
 import type { PlayerItem } from "./player_item";
+import { ProgressSaver } from "./progress_saver";
 import {
   isPlayableMediaUrl,
   playbackEndpointLabel,
   playbackSourceCandidates,
   sourceFormatOf,
 } from "./sources";
-
-export interface PlaybackDiagnosticEvent {
-  /** Local date and time of the event. */
-  readonly time: Date;
-  readonly title: string;
-  readonly detail: string;
-}
+import { type AttemptProgress, StallWatchdog } from "./stall_watchdog";
 
 export interface StopOptions {
   /** Give focus back to the control that opened the player. */
@@ -71,104 +59,6 @@ export interface VideoController {
   readonly view: HTMLElement | null;
 }
 
-/** Whether the page is shown; a hidden page that does not play lets the controller's clocks rest. */
-export interface PageVisibility {
-  readonly hidden: boolean;
-  onChange(listener: () => void): () => void;
-}
-
-/** What the controller reaches outside itself; tests replace any of it. */
-export interface PlaybackDependencies {
-  createEngine(): PlayerEngine;
-  library(): Pick<Library, "addRecent" | "saveProgress" | "progress">;
-  stats(): Pick<WatchStats, "add">;
-  network(): Pick<NetworkPathMonitor, "snapshot" | "changes">;
-  checkProviderPath(url: string): Promise<ProviderPathCheck>;
-  isTelevision(): boolean;
-  nativePlayer: NativePlayerBridge;
-  visibility: PageVisibility | null;
-  /** Where skipped engine properties and other engine notes go. */
-  log(message: string): void;
-  /** Remembers the control that opened the player; it resolves its home through the root navigator. */
-  focusReturn: Pick<FocusReturnTarget, "capture" | "restore" | "clear">;
-}
-
-const WATCHDOG_MS = 1000;
-const STATS_MS = 15000;
-const SAVE_EVERY_MS = 5000;
-const MAX_EVENTS = 10;
-const EARLY_FAILURE_MS = 8000;
-
-function documentVisibility(): PageVisibility | null {
-  if (typeof document === "undefined") return null;
-  return {
-    get hidden() {
-      return document.visibilityState === "hidden";
-    },
-    onChange(listener) {
-      document.addEventListener("visibilitychange", listener);
-      return () => document.removeEventListener("visibilitychange", listener);
-    },
-  };
-}
-
-let defaultEngineFactory: (() => PlayerEngine) | null = null;
-
-/** The page binds its engine at start-up; the controller has no engine of its own to fall back on. */
-export function setDefaultEngineFactory(factory: (() => PlayerEngine) | null): void {
-  defaultEngineFactory = factory;
-}
-
-/** A new engine from the factory the page bound (the second pane of split view makes its own). */
-export function createBoundEngine(): PlayerEngine {
-  if (!defaultEngineFactory) throw new Error("No playback engine is bound.");
-  return defaultEngineFactory();
-}
-
-function defaultDependencies(): PlaybackDependencies {
-  return {
-    createEngine: createBoundEngine,
-    library: () => Library.instance,
-    stats: () => WatchStats.instance,
-    network: () => NetworkPathMonitor.instance,
-    checkProviderPath,
-    isTelevision: () => DeviceProfile.isTelevision,
-    nativePlayer: decliningNativePlayer,
-    visibility: documentVisibility(),
-    log: (m) => AppDiagnostics.instance.record("Player", m),
-    focusReturn: new FocusReturnTarget(() => rootNavigator.element),
-  };
-}
-
-function localDay(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-const PATH_TEXTS = {
-  dual: "Provider port reachable over a resolved IPv4/IPv6 host",
-  v6: "Provider port reachable over an IPv6-only host",
-  v4: "Provider port reachable over IPv4",
-  dns: "Provider hostname could not be resolved on this network",
-  port: "Provider resolved, but its port is unreachable on this network",
-  route: "Provider route is unavailable on this network",
-  unsupported: "Provider path check is unavailable for this stream protocol",
-};
-
-function providerPathText(c: ProviderPathCheck): string {
-  switch (c.state) {
-    case ProviderPathState.reachable:
-      if (c.hasIpv4 && c.hasIpv6) return PATH_TEXTS.dual;
-      return c.hasIpv6 ? PATH_TEXTS.v6 : PATH_TEXTS.v4;
-    case ProviderPathState.dnsFailure:
-      return PATH_TEXTS.dns;
-    case ProviderPathState.routeFailure:
-      return c.hasIpv4 || c.hasIpv6 ? PATH_TEXTS.port : PATH_TEXTS.route;
-    default:
-      return PATH_TEXTS.unsupported;
-  }
-}
-
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   return String(err);
@@ -185,14 +75,14 @@ export class PlaybackController extends ChangeNotifier {
 
   static get instance(): PlaybackController {
     if (!PlaybackController._instance)
-      PlaybackController._instance = new PlaybackController(defaultDependencies());
+      PlaybackController._instance = new PlaybackController(defaultPlaybackDependencies());
     return PlaybackController._instance;
   }
 
   /** A fresh controller; the previous one is stopped so none of its clocks keeps running. */
   static resetForTests(deps: Partial<PlaybackDependencies> = {}): PlaybackController {
     PlaybackController._instance?.stop();
-    PlaybackController._instance = new PlaybackController({ ...defaultDependencies(), ...deps });
+    PlaybackController._instance = new PlaybackController({ ...defaultPlaybackDependencies(), ...deps });
     return PlaybackController._instance;
   }
 
@@ -210,32 +100,51 @@ export class PlaybackController extends ChangeNotifier {
   sourceUrls: readonly string[] = [];
   sourceIndex = 0;
 
-  private _resumeChecked = false;
-  private _lastProgressSaveAt = 0;
   private _subscriptions: (() => void)[] = [];
-  private _networkSubscription: (() => void) | null = null;
-  private _statsTimer: ReturnType<typeof setInterval> | null = null;
-  private _watchdogTimer: ReturnType<typeof setInterval> | null = null;
   private _visibilitySubscription: (() => void) | null = null;
-  /** Seconds. */
-  private _lastPosition = 0;
-  private _lastProgressAt = 0;
-  private _attemptStartedAt = 0;
-  private _lastStatsTickAt = 0;
   private _wantsPlay = false;
-  private _healthy = false;
   private _openGeneration = 0;
   private _nativeOffer = 0;
   private _configured: Promise<void> | null = null;
   /** Seconds. */
   private _recoveryPosition: number | null = null;
-  private _diagnosticEvents: PlaybackDiagnosticEvent[] = [];
   private _providerPathCheck: Promise<void> | null = null;
-  private _networkSignature = "";
-  private _networkRecoveryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _lastNetworkRecoveryAt = 0;
-  private _offline = false;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _events = new PlaybackEventLog();
+
+  private readonly _watchdog = new StallWatchdog({
+    watched: () => {
+      const item = this.currentItem;
+      const engine = this.player;
+      if (!engine || !item || !this._wantsPlay || this._reconnectTimer !== null) return null;
+      return { item, engine };
+    },
+    isPlaying: () => this._isPlaying,
+    hasError: () => this.errorText !== null,
+    loading: (elapsedMs) => this._updateStartupStatus(elapsedMs),
+    stalled: (item) => this._failAttempt(stallFailure(item.isLive)),
+    timedOut: () => this._failAttempt(this.failure ? null : classifyPlaybackFailure("timeout")),
+  });
+
+  private readonly _progress = new ProgressSaver({
+    item: () => this.currentItem,
+    engine: () => this.player,
+    watching: () => this._isPlaying && !this._isBuffering,
+    library: () => this.deps.library(),
+    stats: () => this.deps.stats(),
+  });
+
+  private readonly _network = new NetworkRecovery({
+    network: () => this.deps.network(),
+    hasEntry: () => this.currentItem !== null,
+    changed: (snapshot) => {
+      this._events.record("Network changed", snapshot.label);
+      this._providerPathCheck = null;
+    },
+    reopenWanted: () => this._networkRecoveryWanted(),
+    offline: () => this._onOffline(),
+    reopen: ({ wasOffline }) => this._recoverAfterNetworkChange(wasOffline),
+  });
 
   private constructor(private readonly deps: PlaybackDependencies) {
     super();
@@ -300,7 +209,7 @@ export class PlaybackController extends ChangeNotifier {
   }
 
   get diagnosticEvents(): readonly PlaybackDiagnosticEvent[] {
-    return Object.freeze([...this._diagnosticEvents]);
+    return this._events.list;
   }
 
   /** Buffered media ahead of the position, in milliseconds. */
@@ -357,14 +266,7 @@ export class PlaybackController extends ChangeNotifier {
 
   private get _shouldAdvanceSource(): boolean {
     if (this.sourceIndex + 1 >= this.sourceCount) return false;
-    const kind = this.failure?.kind;
-    if (kind === PlaybackFailureKind.notFound || kind === PlaybackFailureKind.decoder) return true;
-    if (kind === PlaybackFailureKind.unknown) return true;
-    const slow =
-      kind === PlaybackFailureKind.stalled ||
-      kind === PlaybackFailureKind.timeout ||
-      kind === PlaybackFailureKind.network;
-    return slow && this.retryAttempt >= 2;
+    return PlaybackPolicy.advancesSource(this.failure?.kind, this.retryAttempt);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -404,15 +306,14 @@ export class PlaybackController extends ChangeNotifier {
     const p = this.player;
     if (!p) return;
     this._wantsPlay = true;
-    this._attemptStartedAt = Date.now();
-    this._lastProgressAt = this._attemptStartedAt;
+    this._watchdog.restartWaits();
     this._syncClocks();
     void p.setProperty("pause", false).catch(() => undefined);
   }
 
   pause(): void {
     this._wantsPlay = false;
-    this._cancelNetworkRecovery();
+    this._network.cancel();
     this._cancelReconnect();
     if (this.player) void this.player.setProperty("pause", true).catch(() => undefined);
     this._syncClocks();
@@ -443,17 +344,15 @@ export class PlaybackController extends ChangeNotifier {
 
   stop(options: StopOptions = {}): void {
     this.persistProgress();
-    this._cancelNetworkRecovery();
     this._cancelReconnect();
     for (const off of this._subscriptions) off();
     this._subscriptions = [];
-    this._networkSubscription?.();
-    this._networkSubscription = null;
+    this._network.destroy();
     this._visibilitySubscription?.();
     this._visibilitySubscription = null;
     this._stopClocks();
     this._wantsPlay = false;
-    this._healthy = false;
+    this._watchdog.reset();
     this.unavailable = false;
     this.failure = null;
     this.errorText = null;
@@ -468,10 +367,8 @@ export class PlaybackController extends ChangeNotifier {
     this.sourceUrls = [];
     this.sourceIndex = 0;
     this._recoveryPosition = null;
-    this._diagnosticEvents = [];
+    this._events.clear();
     this._providerPathCheck = null;
-    this._offline = false;
-    this._lastNetworkRecoveryAt = 0;
     this.index = 0;
     this.minimized = false;
     this.notifyListeners();
@@ -480,7 +377,7 @@ export class PlaybackController extends ChangeNotifier {
   }
 
   /** Makes the engine once; start-up calls it after the first frame off a television. */
-  _ensurePlayer(): void {
+  ensurePlayer(): void {
     if (this.player) return;
     const engine = this.deps.createEngine();
     for (const [name, value] of ENGINE_OPTIONS) engine.setOption(name, value);
@@ -502,15 +399,13 @@ export class PlaybackController extends ChangeNotifier {
       }),
       engine.on("error", (report) => this._onPlayerError(report)),
     ];
-    const network = this.deps.network();
-    this._networkSignature = network.snapshot.signature;
-    this._networkSubscription = network.changes.listen((s) => this._onNetworkChanged(s));
+    this._network.attach();
     this._visibilitySubscription = this.deps.visibility?.onChange(() => this._syncClocks()) ?? null;
     this._startClocks();
   }
 
   retryNow(): void {
-    this._cancelNetworkRecovery();
+    this._network.cancel();
     this._cancelReconnect();
     const item = this.currentItem;
     if (!this.player || !item) return;
@@ -518,10 +413,10 @@ export class PlaybackController extends ChangeNotifier {
     this.errorText = null;
     this.failure = null;
     this._wantsPlay = true;
-    this._restartAttemptClock();
+    this._watchdog.reset();
     this.unavailable = false;
     if (this.sourceUrls.length > 1) this.sourceIndex = (this.sourceIndex + 1) % this.sourceUrls.length;
-    this._recordDiagnostic("Manual retry", this._sourceDetail);
+    this._events.record("Manual retry", this._sourceDetail);
     this.statusText = PlaybackPolicy.openingStatus(item.isLive, 0, this.retryLimit);
     this._syncClocks();
     if (isPlayableMediaUrl(item.url)) {
@@ -536,7 +431,7 @@ export class PlaybackController extends ChangeNotifier {
 
   cancelRecovery(): void {
     if (!this.player || this.queue.length === 0) return;
-    this._cancelNetworkRecovery();
+    this._network.cancel();
     this._clearReconnectTimer();
     this._openGeneration++;
     this._wantsPlay = false;
@@ -544,36 +439,21 @@ export class PlaybackController extends ChangeNotifier {
     this.failure = PlaybackFailures.paused;
     this.errorText = PlaybackFailures.paused.message;
     this.unavailable = true;
-    this._recordDiagnostic("Recovery paused", "User action");
+    this._events.record("Recovery paused", "User action");
     this._stopEngine();
     this._syncClocks();
     this.notifyListeners();
   }
 
   persistProgress(): void {
-    const item = this.currentItem;
-    const p = this.player;
-    if (!item || !p || item.isLive || !item.progressKey) return;
-    const duration = Math.trunc(p.getProperty("duration"));
-    if (duration <= 0) return;
-    const record: Progress = {
-      key: item.progressKey,
-      title: item.title,
-      poster: item.poster,
-      url: item.url,
-      ext: item.ext,
-      p: Math.trunc(p.getProperty("time-pos")),
-      d: duration,
-      t: Date.now(),
-    };
-    this.deps.library().saveProgress(record);
+    this._progress.save();
   }
 
   // -------------------------------------------------------------------------------------------
   // Opening
 
   private _openEmbedded(items: readonly PlayerItem[], index: number): void {
-    this._ensurePlayer();
+    this.ensurePlayer();
     this.queue = items;
     this.index = index;
     this.minimized = false;
@@ -584,32 +464,32 @@ export class PlaybackController extends ChangeNotifier {
   private _openCurrent(): void {
     const item = this.currentItem;
     if (!item) return;
-    this._resumeChecked = false;
     this.autoAdvance = true;
-    this._cancelNetworkRecovery();
+    this._network.cancel();
     this._cancelReconnect();
     this.errorText = null;
     this.failure = null;
     this._wantsPlay = true;
-    this._restartAttemptClock();
-    this._lastStatsTickAt = this._attemptStartedAt;
+    const now = Date.now();
+    this._watchdog.reset(now);
+    this._progress.startEntry(now);
     this.unavailable = false;
     this.sourceUrls = playbackSourceCandidates(item);
     this.sourceIndex = 0;
     this._recoveryPosition = null;
-    this._diagnosticEvents = [];
+    this._events.clear();
     this._providerPathCheck = null;
     this.statusText = PlaybackPolicy.openingStatus(item.isLive, 0, PlaybackPolicy.retryLimit(item.isLive));
     this._syncClocks();
     if (isPlayableMediaUrl(item.url)) {
-      this._recordDiagnostic("Opening", this._sourceDetail);
+      this._events.record("Opening", this._sourceDetail);
       const generation = ++this._openGeneration;
       void this._openMedia(item, generation);
       if (item.ref) this.deps.library().addRecent(item.ref);
       return;
     }
     this._setFailure(PlaybackFailures.address, { record: false });
-    this._recordDiagnostic("Address rejected", PlaybackFailures.address.code);
+    this._events.record("Address rejected", PlaybackFailures.address.code);
     this._finishUnavailable(PlaybackFailures.address.message);
   }
 
@@ -631,9 +511,7 @@ export class PlaybackController extends ChangeNotifier {
     } catch (err) {
       if (!this._sameOpening(item, generation, engine)) return;
       const report = engineReportOf(err);
-      this._setFailure(report ? classifyEngineFailure(report) : classifyPlaybackFailure(errorText(err)));
-      this._handleFailedAttempt();
-      this.notifyListeners();
+      this._failAttempt(report ? classifyEngineFailure(report) : classifyPlaybackFailure(errorText(err)));
     }
   }
 
@@ -643,49 +521,13 @@ export class PlaybackController extends ChangeNotifier {
     if (this.hasNext && this.autoAdvance) this.go(this.index + 1);
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Position, progress and watch time
-
+  /** The watchdog hears of progress first, so a recovery seek comes before the resume check. */
   private _onPosition(seconds: number): void {
     const p = this.player;
     if (!p) return;
-    if (seconds > this._lastPosition) {
-      this._lastPosition = seconds;
-      this._markHealthy(Date.now());
-    }
-    const item = this.currentItem;
-    if (!item || item.isLive || !item.progressKey) return;
-    const duration = Math.trunc(p.getProperty("duration"));
-    if (duration <= 0) return;
-    if (this._resumeChecked) {
-      const now = Date.now();
-      if (now - this._lastProgressSaveAt > SAVE_EVERY_MS) {
-        this._lastProgressSaveAt = now;
-        this.persistProgress();
-      }
-      return;
-    }
-    this._resumeChecked = true;
-    const stored = this.deps.library().progress.get(item.progressKey);
-    if (stored && stored.p > 10 && stored.p < 0.95 * duration) {
-      void p.command({ name: "seek", seconds: stored.p, mode: "absolute" }).catch(() => undefined);
-    }
-  }
-
-  private _tickStats(): void {
-    const now = Date.now();
-    const seconds = Math.min(15, Math.max(0, Math.trunc((now - this._lastStatsTickAt) / 1000)));
-    this._lastStatsTickAt = now;
-    const item = this.currentItem;
-    if (!this.player || !item || !this._isPlaying || this._isBuffering || seconds === 0) return;
-    const kind = item.isLive ? "live" : item.progressKey?.startsWith("ep:") ? "series" : "movie";
-    const titleKey = item.ref ? `${item.ref.kind}:${item.ref.id}` : (item.progressKey ?? "");
-    this.deps.stats().add(item.ref?.cat ?? "", localDay(new Date(now)), kind, seconds, titleKey);
-  }
-
-  private _recordDiagnostic(title: string, detail: string): void {
-    this._diagnosticEvents.unshift({ time: new Date(), title, detail });
-    if (this._diagnosticEvents.length > MAX_EVENTS) this._diagnosticEvents.length = MAX_EVENTS;
+    const progress = this._watchdog.position(seconds);
+    if (progress) this._markHealthy(progress);
+    this._progress.position(p);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -695,7 +537,7 @@ export class PlaybackController extends ChangeNotifier {
     const changed = this.failure?.code !== next.code;
     this.failure = next;
     this.errorText = next.message;
-    if ((options.record ?? true) && changed) this._recordDiagnostic("Player report", next.code);
+    if ((options.record ?? true) && changed) this._events.record("Player report", next.code);
   }
 
   private _onPlayerError(report: EngineFailure): void {
@@ -704,42 +546,16 @@ export class PlaybackController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _checkStall(): void {
-    const item = this.currentItem;
-    const p = this.player;
-    if (!p || !item || !this._wantsPlay || this._reconnectTimer !== null) return;
-    const now = Date.now();
-    const buffering = this._isBuffering;
-    if (this._healthy) {
-      if (this._isPlaying && !buffering) {
-        this._lastProgressAt = now;
-        return;
-      }
-      if (now - this._lastProgressAt > (item.isLive ? 15000 : 35000)) {
-        this._setFailure(stallFailure(item.isLive));
-        this._handleFailedAttempt();
-        this.notifyListeners();
-      }
-      return;
-    }
-    const elapsed = now - this._attemptStartedAt;
-    const arriving =
-      p.getProperty("demuxer-cache-time") > p.getProperty("time-pos") || this.bufferingPercentage > 0;
-    this._updateStartupStatus(elapsed, buffering || arriving);
-    const early = this.errorText !== null && !buffering && !arriving && elapsed >= EARLY_FAILURE_MS;
-    const limit = arriving ? 75000 : item.isLive ? 35000 : 45000;
-    if (!early && elapsed < limit) return;
-    if (!this.failure) this._setFailure(classifyPlaybackFailure("timeout"));
+  /** `next` replaces the attempt's failure unless null. */
+  private _failAttempt(next: PlaybackFailure | null): void {
+    if (next) this._setFailure(next);
     this._handleFailedAttempt();
     this.notifyListeners();
   }
 
-  private _updateStartupStatus(elapsed: number, progressing: boolean): void {
-    if (!progressing || this.retryAttempt !== 0) return;
-    let status: string | null = null;
-    if (elapsed >= 25000) status = "Provider is responding slowly…";
-    else if (elapsed >= 8000)
-      status = this.isLive ? "Building a stable live buffer…" : "Building a stable video buffer…";
+  private _updateStartupStatus(elapsedMs: number): void {
+    if (this.retryAttempt !== 0) return;
+    const status = PlaybackPolicy.startupStatus(this.isLive, elapsedMs);
     if (status === null || status === this.statusText) return;
     this.statusText = status;
     this.notifyListeners();
@@ -775,7 +591,7 @@ export class PlaybackController extends ChangeNotifier {
     }
     if (!this.currentItem || this.activeSourceUrl !== url) return;
     const label = this.deps.network().snapshot.label;
-    this._recordDiagnostic("Network path", `${label} · ${providerPathText(result)}`);
+    this._events.record("Network path", `${label} · ${providerPathText(result)}`);
     const f = playbackFailureForProviderPath(result, label);
     if (!f) return;
     this._setFailure(f, { record: false });
@@ -795,7 +611,7 @@ export class PlaybackController extends ChangeNotifier {
     this.retryAttempt++;
     const delay = PlaybackPolicy.retryDelayMs(this.retryAttempt);
     this.statusText = PlaybackPolicy.openingStatus(this.isLive, this.retryAttempt, this.retryLimit);
-    this._recordDiagnostic("Recovery scheduled", `attempt ${this.retryAttempt}/${this.retryLimit}`);
+    this._events.record("Recovery scheduled", `attempt ${this.retryAttempt}/${this.retryLimit}`);
     this.notifyListeners();
     this._reconnectTimer = setTimeout(() => this._doReconnect(), delay);
   }
@@ -806,9 +622,9 @@ export class PlaybackController extends ChangeNotifier {
     if (!this.player || !item) return;
     if (this._shouldAdvanceSource) {
       this.sourceIndex++;
-      this._recordDiagnostic("Alternate source", this._sourceDetail);
+      this._events.record("Alternate source", this._sourceDetail);
     }
-    this._restartAttemptClock();
+    this._watchdog.reset();
     this.failure = null;
     this.errorText = null;
     this.statusText = PlaybackPolicy.openingStatus(item.isLive, this.retryAttempt, this.retryLimit);
@@ -817,21 +633,18 @@ export class PlaybackController extends ChangeNotifier {
     void this._openMedia(item, generation);
   }
 
-  private _markHealthy(now: number): void {
-    const wasHealthy = this._healthy;
-    this._healthy = true;
-    this._lastProgressAt = now;
-    if (!wasHealthy) {
-      this._recordDiagnostic(
+  private _markHealthy(progress: AttemptProgress): void {
+    if (progress.first) {
+      this._events.record(
         "Playback ready",
-        `${Math.trunc((now - this._attemptStartedAt) / 1000)}s · source ${this.sourceNumber}/${this.sourceCount}`,
+        `${Math.trunc(progress.sinceStartMs / 1000)}s · source ${this.sourceNumber}/${this.sourceCount}`,
       );
       const restore = this._recoveryPosition;
       this._recoveryPosition = null;
       if (restore !== null && restore > 5 && !this.isLive && this.player) {
         void this.player.command({ name: "seek", seconds: restore, mode: "absolute" }).catch(() => undefined);
         const whole = Math.trunc(restore);
-        this._recordDiagnostic("Position restored", `${Math.trunc(whole / 60)}m ${whole % 60}s`);
+        this._events.record("Position restored", `${Math.trunc(whole / 60)}m ${whole % 60}s`);
       }
     }
     if (this.statusText === null && this.retryAttempt === 0 && this.errorText === null) return;
@@ -849,7 +662,7 @@ export class PlaybackController extends ChangeNotifier {
     this.errorText = message;
     this.unavailable = true;
     this._wantsPlay = false;
-    this._recordDiagnostic("Recovery stopped", this.failure?.code ?? "UNAVAILABLE");
+    this._events.record("Recovery stopped", this.failure?.code ?? "UNAVAILABLE");
     this._stopEngine();
     this._syncClocks();
     this.notifyListeners();
@@ -867,18 +680,6 @@ export class PlaybackController extends ChangeNotifier {
     this.statusText = null;
   }
 
-  private _cancelNetworkRecovery(): void {
-    if (this._networkRecoveryTimer !== null) clearTimeout(this._networkRecoveryTimer);
-    this._networkRecoveryTimer = null;
-  }
-
-  private _restartAttemptClock(): void {
-    this._attemptStartedAt = Date.now();
-    this._lastProgressAt = this._attemptStartedAt;
-    this._lastPosition = 0;
-    this._healthy = false;
-  }
-
   private _stopEngine(): void {
     void this.player?.command({ name: "stop" }).catch(() => undefined);
   }
@@ -886,29 +687,7 @@ export class PlaybackController extends ChangeNotifier {
   // -------------------------------------------------------------------------------------------
   // Network changes
 
-  private _onNetworkChanged(snapshot: NetworkPathSnapshot): void {
-    const previous = this._networkSignature;
-    this._networkSignature = snapshot.signature;
-    if (previous === "" || previous === snapshot.signature || !this.currentItem) return;
-    this._recordDiagnostic("Network changed", snapshot.label);
-    this._providerPathCheck = null;
-    this._cancelNetworkRecovery();
-    if (snapshot.hasNetwork) {
-      const wasOffline = this._offline;
-      this._offline = false;
-      if (!this._networkRecoveryWanted()) return;
-      const signature = snapshot.signature;
-      const delay = Math.max(750, this._lastNetworkRecoveryAt + 3000 - Date.now());
-      this._networkRecoveryTimer = setTimeout(() => {
-        this._networkRecoveryTimer = null;
-        if (!this.currentItem || this._networkSignature !== signature) return;
-        if (!this.deps.network().snapshot.hasNetwork || !this._networkRecoveryWanted()) return;
-        this._recoverAfterNetworkChange(wasOffline);
-      }, delay);
-      return;
-    }
-    if (this._offline) return;
-    this._offline = true;
+  private _onOffline(): void {
     this._clearReconnectTimer();
     if (!this._wantsPlay) return;
     this.statusText = "Waiting for a network…";
@@ -925,7 +704,6 @@ export class PlaybackController extends ChangeNotifier {
   private _recoverAfterNetworkChange(wasOffline: boolean): void {
     const item = this.currentItem;
     if (!item) return;
-    this._lastNetworkRecoveryAt = Date.now();
     // A film reopened after a network change goes back to where it was, like every other reopen.
     this._rememberRecoveryPosition();
     this._cancelReconnect();
@@ -933,7 +711,7 @@ export class PlaybackController extends ChangeNotifier {
     this.unavailable = false;
     this.errorText = null;
     this.failure = null;
-    this._restartAttemptClock();
+    this._watchdog.reset();
     this.statusText = wasOffline ? "Reconnecting to the stream…" : null;
     const generation = ++this._openGeneration;
     this._syncClocks();
@@ -945,15 +723,13 @@ export class PlaybackController extends ChangeNotifier {
   // Clocks
 
   private _startClocks(): void {
-    if (!this._watchdogTimer) this._watchdogTimer = setInterval(() => this._checkStall(), WATCHDOG_MS);
-    if (!this._statsTimer) this._statsTimer = setInterval(() => this._tickStats(), STATS_MS);
+    this._watchdog.attach();
+    this._progress.attach();
   }
 
   private _stopClocks(): void {
-    if (this._watchdogTimer) clearInterval(this._watchdogTimer);
-    if (this._statsTimer) clearInterval(this._statsTimer);
-    this._watchdogTimer = null;
-    this._statsTimer = null;
+    this._watchdog.destroy();
+    this._progress.destroy();
   }
 
   /**

@@ -248,4 +248,19 @@ export const PlaybackPolicy = {
     if (attempt <= 0) return live ? "Connecting to live stream…" : "Starting playback…";
     return live ? `Reconnecting to live stream (${attempt}/${limit})…` : "Recovering video…";
   },
+  /**
+   * Whether a reconnect moves on to the next candidate address: at once after a failure the address
+   * causes, from the second retry after a slow one; `kind` is the attempt's failure, if any.
+   */
+  advancesSource(kind: PlaybackFailureKind | undefined, attempt: number): boolean {
+    if (kind === K.notFound || kind === K.decoder || kind === K.unknown) return true;
+    const slow = kind === K.stalled || kind === K.timeout || kind === K.network;
+    return slow && attempt >= 2;
+  },
+  /** What a first attempt that buffers says after `elapsedMs`; null while it is still young. */
+  startupStatus(live: boolean, elapsedMs: number): string | null {
+    if (elapsedMs >= 25000) return "Provider is responding slowly…";
+    if (elapsedMs >= 8000) return live ? "Building a stable live buffer…" : "Building a stable video buffer…";
+    return null;
+  },
 };

@@ -6,6 +6,7 @@ import { streamingPropertiesForItem } from "./engine_config";
 import {
   classifyEngineFailure,
   classifyPlaybackFailure,
+  PlaybackFailureKind,
   PlaybackPolicy,
   playbackFailureForProviderPath,
 } from "./failures";
@@ -121,6 +122,17 @@ describe("failure classification", () => {
 
   it("backs off 1, 2, 4, 4 s", () => {
     expect([0, 1, 2, 3, 9].map(PlaybackPolicy.retryDelayMs)).toEqual([1000, 1000, 2000, 4000, 4000]);
+  });
+
+  it.each([
+    [PlaybackFailureKind.notFound, 1, true],
+    [PlaybackFailureKind.decoder, 1, true],
+    [PlaybackFailureKind.stalled, 1, false],
+    [PlaybackFailureKind.network, 2, true],
+    [PlaybackFailureKind.authorization, 2, false],
+    [undefined, 2, false],
+  ])("moves to the next address after %s on retry %i: %s", (kind, attempt, want) => {
+    expect(PlaybackPolicy.advancesSource(kind, attempt)).toBe(want);
   });
 });
 

@@ -105,7 +105,52 @@ export interface ExternalSubtitleOverlayProps {
   mini: boolean;
 }
 
-/** The loaded external subtitle, drawn while it is the engine's chosen track. */
+/** A text track's cues as plain lines: the browser parses the cue's markup, only its text is kept. */
+function cuesOfTrack(track: TextTrack): Cue[] {
+  const list = track.cues;
+  if (!list) return [];
+  const out: Cue[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const cue = list[i] as VTTCue;
+    const text = typeof cue.getCueAsHTML === "function" ? (cue.getCueAsHTML().textContent ?? "") : "";
+    const lines = text.split(/\r?\n/).filter((l) => l.trim() !== "");
+    if (lines.length > 0) out.push({ start: cue.startTime, end: cue.endTime, lines });
+  }
+  return out;
+}
+
+/**
+ * The cues of the engine's chosen track among the video's own text tracks (a stream's renditions
+ * and files added to it), kept up to date while more of them load.
+ */
+function useChosenTrackCues(engine: PlayerEngine | null, sid: number | null, off: boolean): Cue[] | null {
+  const [cues, setCues] = useState<Cue[] | null>(null);
+  useEffect(() => {
+    const video = engine?.view;
+    const track =
+      !off && sid !== null && video instanceof HTMLVideoElement ? video.textTracks[sid - 1] : null;
+    if (!track) {
+      setCues(null);
+      return;
+    }
+    let count = -1;
+    let frame = 0;
+    // cues of a stream arrive segment by segment: a new count is read again
+    const check = () => {
+      const n = track.cues?.length ?? 0;
+      if (n !== count) {
+        count = n;
+        setCues(cuesOfTrack(track));
+      }
+      frame = requestAnimationFrame(check);
+    };
+    check();
+    return () => cancelAnimationFrame(frame);
+  }, [engine, sid, off]);
+  return cues;
+}
+
+/** The engine's chosen subtitle, drawn by the page: a loaded file or one of the stream's own tracks. */
 export function ExternalSubtitleOverlay({
   state,
   engine,
@@ -122,14 +167,16 @@ export function ExternalSubtitleOverlay({
     return engine.observe("sid", setSid);
   }, [engine]);
   const chosen = external !== null && external.trackId !== null && sid === external.trackId;
+  const off = mini || state.subtitlesOff.value;
+  const streamCues = useChosenTrackCues(engine, sid, off || chosen);
   return (
     <SubtitleOverlay
-      cues={external?.cues ?? null}
+      cues={chosen ? external.cues : streamCues}
       position={() => enginePosition(engine)}
       delay={delay}
       scale={scale}
       background={background}
-      hidden={mini || state.subtitlesOff.value || !chosen}
+      hidden={off || (!chosen && streamCues === null)}
     />
   );
 }

@@ -23,10 +23,12 @@ export function cuesAt(cues: readonly Cue[], time: number, delay = 0): Cue[] {
   return out;
 }
 
-/** Sorts by start (stable for equal starts) and drops cues with no text or no length. */
+/** Sorts by start (stable for equal starts) and drops cues with no text, no length or no end. */
 export function orderCues(cues: Cue[]): Cue[] {
   return cues
-    .filter((c) => c.lines.length > 0 && c.end > c.start && Number.isFinite(c.start))
+    .filter(
+      (c) => c.lines.length > 0 && c.end > c.start && Number.isFinite(c.start) && Number.isFinite(c.end),
+    )
     .sort((a, b) => a.start - b.start);
 }
 

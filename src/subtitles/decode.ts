@@ -1,4 +1,6 @@
-import { decodeUtf8OrLatin1 } from "../platform/http";
+import { decodeText } from "../platform/text_decoding";
 
-/** Subtitle bytes as text: strict UTF-8 (a byte-order mark dropped), else ISO-8859-1. */
-export const decodeSubtitleBytes = decodeUtf8OrLatin1;
+/** Subtitle bytes as text, read as a browser reads a file whose sender named no character set. */
+export function decodeSubtitleBytes(bytes: Uint8Array): string {
+  return decodeText(bytes, null);
+}

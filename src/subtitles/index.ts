@@ -11,7 +11,7 @@ export {
   parseAss,
   parseSrt,
   parseSubtitles,
-  parseTtml,
   parseVtt,
   type SubtitleFormat,
 } from "./parse";
+export { parseTtml } from "./ttml";

@@ -118,16 +118,94 @@ describe("subtitle readers", () => {
     expect(parseSubtitles("")).toEqual([]);
   });
 
-  it("decodes strict UTF-8 and falls back to ISO-8859-1 for other bytes", () => {
-    const latin1 = Uint8Array.from([
+  it("decodes strict UTF-8 and falls back to Windows-1252 for other bytes", () => {
+    const cp1252 = Uint8Array.from([
       ...Buffer.from("1\n00:00:01,000 --> 00:00:02,000\nCaf", "ascii"),
       0xe9,
       0x20,
       0x96,
+      0x20,
+      0x93,
+      0x71,
+      0x94,
+      0x85,
     ]);
-    expect(plain(parseSubtitles(decodeSubtitleBytes(latin1)))).toEqual([[1, 2, ["Café \u0096"]]]);
+    expect(plain(parseSubtitles(decodeSubtitleBytes(cp1252)))).toEqual([[1, 2, ["Café – “q”…"]]]);
     const utf8 = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode("Café ünïcode")]);
     expect(decodeSubtitleBytes(utf8)).toBe("Café ünïcode");
+  });
+
+  it.each([
+    ["UTF-16 LE", (t: string) => Buffer.from(`\ufeff${t}`, "utf16le")],
+    ["UTF-16 BE", (t: string) => Buffer.from(`\ufeff${t}`, "utf16le").swap16()],
+    [
+      "UTF-32 LE",
+      (t: string) => {
+        const points = [...`\ufeff${t}`].map((c) => c.codePointAt(0) ?? 0);
+        const b = Buffer.alloc(points.length * 4);
+        points.forEach((p, k) => {
+          b.writeUInt32LE(p, k * 4);
+        });
+        return b;
+      },
+    ],
+  ])("reads a %s file by its byte-order mark", (_name, encode) => {
+    const text = "1\r\n00:00:01,000 --> 00:00:02,000\r\nÉté\r\n";
+    expect(plain(parseSubtitles(decodeSubtitleBytes(encode(text))))).toEqual([[1, 2, ["Été"]]]);
+  });
+
+  it.each([
+    [
+      "SRT cues with no blank line between them, numbered",
+      "1\n00:00:01,000 --> 00:00:02,000\nOne\n2\n00:00:03,000 --> 00:00:04,000\nTwo\nlines\n3\n00:00:05,000 --> 00:00:06,000\n42\n",
+      [
+        [1, 2, ["One"]],
+        [3, 4, ["Two", "lines"]],
+        [5, 6, ["42"]],
+      ],
+    ],
+    [
+      "WebVTT cues with no blank line between them",
+      "WEBVTT\n00:01.000 --> 00:02.000\nOne\n00:03.000 --> 00:04.000\nTwo\n",
+      [
+        [1, 2, ["One"]],
+        [3, 4, ["Two"]],
+      ],
+    ],
+    [
+      "WebVTT lines of only spaces or tabs inside cues",
+      "WEBVTT\n\n00:01.000 --> 00:02.000\n   \nafter spaces\n\t\nlast\n\n00:03.000 --> 00:04.000\n \nstill this cue\n",
+      [
+        [1, 2, ["after spaces", "last"]],
+        [3, 4, ["still this cue"]],
+      ],
+    ],
+    [
+      "timings with minutes or seconds of 60 or more, which are skipped",
+      "WEBVTT\n\n00:13.673 --> 00:18:93\nNineteen minutes\n\n00:00:01.000 --> 00:00:60.000\nSixty seconds\n\n00:60.000 --> 01:00.000\nSixty minutes\n\n01:02:03.000 --> 01:02:04.500\nKept\n",
+      [[3723, 3724.5, ["Kept"]]],
+    ],
+    [
+      "a character reference beyond U+10FFFF, skipped alone",
+      "WEBVTT\n\n00:01.000 --> 00:02.000\nA &#x110000; b &#65; &#xD800;c\n",
+      [[1, 2, ["A b A c"]]],
+    ],
+  ])("reads %s", (_name, text, cues) => {
+    expect(plain(parseSubtitles(text))).toEqual(cues);
+  });
+
+  it.each([
+    [
+      "an ASS line of unclosed override blocks",
+      "[Script Info]\n[Events]\nFormat: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text\nDialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,",
+      "{",
+    ],
+    ["an SRT line of unclosed tags", "1\n00:00:01,000 --> 00:00:02,000\n", "<"],
+    ["an SRT line of unclosed positioning blocks", "1\n00:00:01,000 --> 00:00:02,000\n", "{\\"],
+  ])("reads %s of 5 MiB as text", (_name, head, unit) => {
+    const tail = unit.repeat(Math.ceil((5 << 20) / unit.length));
+    const cues = parseSubtitles(`${head}Hi ${tail}`);
+    expect(plain(cues)).toEqual([[1, 2, [`Hi ${tail}`]]]);
   });
 
   it("shows overlapping cues together and moves them all by the delay", () => {

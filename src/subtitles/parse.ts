@@ -3,46 +3,21 @@
 // SRT and WebVTT, spans and styles of TTML. Readers are tolerant: a block they cannot read is
 // skipped, never the whole file.
 
+import { cleanLines, decodeEntities, eachBlock, normalise, withoutBlocks } from "./cue_text";
 import { type Cue, orderCues } from "./cues";
+import { parseTtml } from "./ttml";
 
 export type SubtitleFormat = "srt" | "vtt" | "ass" | "ttml";
 
-const ENTITIES: Record<string, string> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: "\u00a0",
-  lrm: "\u200e",
-  rlm: "\u200f",
-};
-
-function decodeEntities(s: string): string {
-  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === "#") {
-      const code =
-        name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}
-
-function cleanLines(lines: string[]): string[] {
-  return lines.map((l) => l.replace(/[ \t]+/g, " ").trim()).filter((l) => l !== "");
-}
-
-/** "01:02:03,456", "02:03.456", "1:02:03.4": seconds, or NaN. */
+/** "01:02:03,456", "02:03.456", "1:02:03.4": seconds, or NaN (also for minutes or seconds past 59). */
 function clockTime(s: string): number {
   const m = /^\s*(?:(\d+):)?(\d{1,2}):(\d{1,2})(?:[.,](\d{1,3}))?\s*$/.exec(s);
   if (!m) return Number.NaN;
+  const minutes = Number(m[2]);
+  const seconds = Number(m[3]);
+  if (minutes > 59 || seconds > 59) return Number.NaN;
   const frac = m[4] ? Number(m[4].padEnd(3, "0")) / 1000 : 0;
-  return Number(m[1] ?? 0) * 3600 + Number(m[2]) * 60 + Number(m[3]) + frac;
-}
-
-function normalise(text: string): string {
-  return text.replace(/^\ufeff/, "").replace(/\r\n?/g, "\n");
+  return Number(m[1] ?? 0) * 3600 + minutes * 60 + seconds + frac;
 }
 
 export function detectFormat(text: string): SubtitleFormat {
@@ -69,46 +44,73 @@ export function parseSubtitles(text: string): Cue[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// SRT and WebVTT: blocks apart by blank lines, a timing line with "-->" and text lines below.
+// SRT and WebVTT: a timing line with "-->" and the text lines below it, up to the line that ends
+// the cue or the next timing line (some files leave out the blank line between cues).
 
+// A line that starts with a time and an arrow, readable or not, is a timing line.
+const TIMING_START = /^\s*(?:\d+:)?\d+:\d+(?:[.,]\d*)?\s*-->/;
 const TIMING = /^\s*([\d:.,]+)\s*-->\s*([\d:.,]+)/;
 
-function timedBlocks(body: string, strip: (line: string) => string): Cue[] {
+interface TimedDialect {
+  /** True for a line that ends the cue. */
+  ends(line: string): boolean;
+  /** One line of cue text without its markup. */
+  strip(line: string): string;
+  /** A number line right before a timing line is that cue's number (SRT), not text. */
+  numbered: boolean;
+}
+
+function timedCues(body: string, dialect: TimedDialect): Cue[] {
   const cues: Cue[] = [];
-  for (const block of body.split(/\n[ \t]*\n/)) {
-    const lines = block.split("\n");
-    const at = lines.findIndex((l) => l.includes("-->"));
-    if (at < 0) continue;
-    const m = TIMING.exec(lines[at]);
-    if (!m) continue;
-    const start = clockTime(m[1]);
-    const end = clockTime(m[2]);
-    if (Number.isNaN(start) || Number.isNaN(end)) continue;
-    const textLines = cleanLines(lines.slice(at + 1).map(strip));
-    cues.push({ start, end, lines: textLines });
+  let start = 0;
+  let end = 0;
+  // the lines of the cue being read, as written; null between cues and under an unreadable timing
+  let text: string[] | null = null;
+  const close = () => {
+    if (text) cues.push({ start, end, lines: cleanLines(text.map(dialect.strip)) });
+    text = null;
+  };
+  for (const line of body.split("\n")) {
+    if (dialect.ends(line)) {
+      close();
+      continue;
+    }
+    if (!line.includes("-->") || !TIMING_START.test(line)) {
+      text?.push(line);
+      continue;
+    }
+    if (dialect.numbered && text && text.length > 0 && /^\s*\d+\s*$/.test(text[text.length - 1])) text.pop();
+    close();
+    const m = TIMING.exec(line);
+    start = m ? clockTime(m[1]) : Number.NaN;
+    end = m ? clockTime(m[2]) : Number.NaN;
+    text = Number.isNaN(start) || Number.isNaN(end) ? null : [];
   }
+  close();
   return orderCues(cues);
 }
 
-// SRT tags (<i>, <font color=…>) and the SSA-style positioning some SRT files carry ({\an8}).
-function stripSrt(line: string): string {
-  return line.replace(/<[^>]*>/g, "").replace(/\{\\[^}]*\}/g, "");
-}
+const SRT: TimedDialect = {
+  ends: (line) => /^[ \t]*$/.test(line),
+  // SRT tags (<i>, <font color=…>) and the SSA-style positioning some SRT files carry ({\an8}).
+  strip: (line) => withoutBlocks(withoutBlocks(line, "<", ">"), "{\\", "}"),
+  numbered: true,
+};
 
-function stripVtt(line: string): string {
-  return decodeEntities(line.replace(/<[^>]*>/g, ""));
-}
+// Only an empty line ends a WebVTT cue; a line of spaces (automatic captions write them) is text.
+// Lines outside cues (the header, comments, styles, regions, cue ids) are never read as text.
+const VTT: TimedDialect = {
+  ends: (line) => line === "",
+  strip: (line) => decodeEntities(withoutBlocks(line, "<", ">")),
+  numbered: false,
+};
 
 export function parseSrt(text: string): Cue[] {
-  return timedBlocks(normalise(text), stripSrt);
+  return timedCues(normalise(text), SRT);
 }
 
 export function parseVtt(text: string): Cue[] {
-  const blocks = normalise(text)
-    .split(/\n[ \t]*\n/)
-    // the header, comments, styles and regions carry no cues
-    .filter((b, i) => i > 0 && !/^(?:NOTE|STYLE|REGION)(?:\s|$)/.test(b.trimStart()));
-  return timedBlocks(blocks.join("\n\n"), stripVtt);
+  return timedCues(normalise(text), VTT);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -131,14 +133,12 @@ const DEFAULT_EVENT_FORMAT = [
 function assText(raw: string): string[] {
   let out = "";
   let drawing = false;
-  for (const part of raw.split(/(\{[^}]*\})/)) {
-    if (part.startsWith("{") && part.endsWith("}")) {
+  eachBlock(raw, "{", "}", (part, block) => {
+    if (block) {
       const p = /\\p(\d+)/.exec(part);
       if (p) drawing = Number(p[1]) > 0;
-      continue;
-    }
-    if (!drawing) out += part;
-  }
+    } else if (!drawing) out += part;
+  });
   return cleanLines(out.replace(/\\h/g, "\u00a0").split(/\\[Nn]/));
 }
 
@@ -171,68 +171,6 @@ export function parseAss(text: string): Cue[] {
     const end = clockTime(field("end"));
     if (Number.isNaN(start) || Number.isNaN(end)) continue;
     cues.push({ start, end, lines: assText(body) });
-  }
-  return orderCues(cues);
-}
-
-// ---------------------------------------------------------------------------------------------
-// TTML: the timed <p> elements of the body; spans and styles dropped, <br/> breaks the line.
-
-function attr(tag: string, name: string): string | null {
-  const m = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`).exec(tag);
-  return m ? (m[2] ?? m[3]) : null;
-}
-
-interface TtmlRates {
-  frameRate: number;
-  tickRate: number;
-}
-
-/** A TTML time expression in seconds: clock time (with frames) or an offset ("2.5s", "40f"). */
-function ttmlTime(s: string | null, rates: TtmlRates): number {
-  if (s === null) return Number.NaN;
-  const v = s.trim();
-  const frames = /^(\d+):(\d{2}):(\d{2}):(\d+(?:\.\d+)?)$/.exec(v);
-  if (frames) {
-    return (
-      Number(frames[1]) * 3600 +
-      Number(frames[2]) * 60 +
-      Number(frames[3]) +
-      Number(frames[4]) / rates.frameRate
-    );
-  }
-  const clock = /^(\d+):(\d{2}):(\d{2}(?:\.\d+)?)$/.exec(v);
-  if (clock) return Number(clock[1]) * 3600 + Number(clock[2]) * 60 + Number(clock[3]);
-  const offset = /^(\d+(?:\.\d+)?)(h|ms|m|s|f|t)$/.exec(v);
-  if (!offset) return Number.NaN;
-  const n = Number(offset[1]);
-  const unit = offset[2];
-  if (unit === "h") return n * 3600;
-  if (unit === "m") return n * 60;
-  if (unit === "s") return n;
-  if (unit === "ms") return n / 1000;
-  if (unit === "f") return n / rates.frameRate;
-  return n / rates.tickRate;
-}
-
-export function parseTtml(text: string): Cue[] {
-  const body = normalise(text).replace(/<!--[\s\S]*?-->/g, "");
-  const root = /<(?:\w+:)?tt[\s>][^>]*/.exec(body)?.[0] ?? "";
-  const frameRate = Number(attr(root, "ttp:frameRate")) || 30;
-  const tickRate = Number(attr(root, "ttp:tickRate")) || frameRate;
-  const rates = { frameRate, tickRate };
-  const cues: Cue[] = [];
-  const paragraph = /<((?:\w+:)?p)(\s[^>]*)?>([\s\S]*?)<\/\1\s*>/g;
-  for (let m = paragraph.exec(body); m; m = paragraph.exec(body)) {
-    const tag = m[2] ?? "";
-    const start = ttmlTime(attr(tag, "begin"), rates);
-    let end = ttmlTime(attr(tag, "end"), rates);
-    if (Number.isNaN(end)) end = start + ttmlTime(attr(tag, "dur"), rates);
-    if (Number.isNaN(start) || Number.isNaN(end)) continue;
-    // XML white space collapses; only <br/> makes a new line.
-    const flat = m[3].replace(/\s+/g, " ").replace(/<(?:\w+:)?br\s*\/?>/g, "\n");
-    const plain = decodeEntities(flat.replace(/<[^>]*>/g, ""));
-    cues.push({ start, end, lines: cleanLines(plain.split("\n")) });
   }
   return orderCues(cues);
 }

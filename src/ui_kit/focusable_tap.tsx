@@ -146,6 +146,9 @@ function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, chi
       class={`velto-tap__body ${FOCUS_MOTION_CLASS}`}
       style={{
         position: "relative",
+        // the target's own size, so that content sized in percent has a box to fill
+        width: "100%",
+        height: "100%",
         zIndex: focused ? 1 : 0,
         transform: `scale(${scaleFor(focused, hovered)})`,
         transition: `transform ${FOCUS_ANIMATION}, z-index 0s ${focused ? 0 : LIFTED_AFTER_MS}ms`,

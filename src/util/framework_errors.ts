@@ -32,3 +32,13 @@ export class FrameworkErrors {
     );
   }
 }
+
+/**
+ * The browser's own notices that reach the error event without an error behind them: the layout
+ * notifications a resize observer could not deliver in one frame are delivered in the next.
+ */
+export function isBrowserNotice(message: unknown, error: unknown): boolean {
+  if (error !== null && error !== undefined) return false;
+  const text = typeof message === "string" ? message : message instanceof Event ? "" : String(message ?? "");
+  return /^ResizeObserver loop (limit exceeded|completed with undelivered notifications)/.test(text);
+}

@@ -438,6 +438,28 @@ describe("a playlist service", () => {
     }
   });
 
+  it("reads a UTF-16 or Windows-1252 playlist and plays stream addresses relative to it", async () => {
+    const saved = provider.catalog;
+    const text =
+      '#EXTM3U\n#EXTINF:-1 tvg-logo="logos/a.png",Café “q”\nstream/chunklist.m3u8\n#EXTINF:-1,Far\n//cdn.example/b.ts\n#EXTINF:-1,Radio\nfile:///media/radio.ts\n';
+    const utf16be = Buffer.from(`\ufeff${text}`, "utf16le").swap16();
+    const cp1252 = Buffer.from(text.replace("“", "\x93").replace("”", "\x94"), "latin1");
+    try {
+      for (const m3u of [utf16be, cp1252]) {
+        provider.catalog = { ...saved, m3u, m3uContentType: "application/octet-stream" };
+        const c = playlist("/get.php");
+        const channels = await c.liveStreams();
+        expect(channels.map((x) => [x.name, x.icon, c.streamUrl("live", x.streamId, "")])).toEqual([
+          ["Café “q”", `${provider.base}/logos/a.png`, `${provider.base}/stream/chunklist.m3u8`],
+          ["Far", "", "http://cdn.example/b.ts"],
+          ["Radio", "", ""],
+        ]);
+      }
+    } finally {
+      provider.catalog = saved;
+    }
+  });
+
   it('gives "Playlist timed out." when the download passes 25 seconds', async () => {
     provider.failure = { kind: "slowBody", ms: 60000 };
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -59,6 +59,12 @@ describe("parseM3uPlaylist", () => {
     ["a byte-order mark", "\ufeff#EXTM3U\n#EXTINF:-1,A\nhttp://s/a", { name: "A", url: "http://s/a" }],
     ["no #EXTM3U header", "#EXTINF:-1,A\nhttp://s/a", { name: "A" }],
     [
+      "a stream address relative to the playlist",
+      "#EXTINF:-1,A\nstream/chunklist.m3u8|Referer=http://r/",
+      { url: "https://host/p/stream/chunklist.m3u8", headers: { Referer: "http://r/" } },
+    ],
+    ["a stream address without a scheme", "#EXTINF:-1,A\n//cdn/a.ts", { url: "https://cdn/a.ts" }],
+    [
       "indented lines and blank lines",
       "  #EXTINF:-1 , A  \n\n\n   http://s/a  ",
       { name: "A", url: "http://s/a" },
@@ -171,9 +177,9 @@ describe("parseM3uPlaylist", () => {
       { headers: { Referer: "https://r/" } },
     ],
     [
-      "a | at the very start stays in the URL",
+      "a | at the very start stays in the URL, which is then relative",
       "#EXTINF:-1,A\n|http://s/a",
-      { url: "|http://s/a", headers: {} },
+      { url: "https://host/p/|http://s/a", headers: {} },
     ],
     [
       "an option without a name",

@@ -290,14 +290,26 @@ function startsWithUpper(line: string, prefix: string): boolean {
   return true;
 }
 
-const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+/** True when the address starts with a scheme ("http:"); a loop, as it runs once per channel. */
+function hasScheme(address: string): boolean {
+  for (let i = 0; i < address.length; i++) {
+    const c = address.charCodeAt(i) | 32;
+    if (c >= 97 && c <= 122) continue; // a letter
+    if (i === 0) return false;
+    if (c === 58 /* : */) return true;
+    // digits, "+", "-" and "." (the | 32 leaves them as they are)
+    if (!((c >= 48 && c <= 57) || c === 43 || c === 45 || c === 46)) return false;
+  }
+  return false;
+}
 
-function resolveLogo(logo: string, base: URL | null): string {
-  if (logo === "" || base === null || SCHEME.test(logo)) return logo;
+/** A logo or stream address relative to the playlist, resolved as players do; others as written. */
+function resolveAgainst(address: string, base: URL | null): string {
+  if (address === "" || base === null || hasScheme(address)) return address;
   try {
-    return new URL(logo, base).toString();
+    return new URL(address, base).toString();
   } catch {
-    return logo;
+    return address;
   }
 }
 
@@ -423,6 +435,7 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
       parseHeaderQuery(line.slice(bar + 1), entryHeaders);
       url = line.slice(0, bar).trimEnd();
     }
+    url = resolveAgainst(url, base);
     const start = nameStart(pending);
     let name = "Channel";
     if (start >= 0) {
@@ -452,7 +465,7 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
         {
           streamId: id,
           name,
-          icon: resolveLogo(attrs[2], base),
+          icon: resolveAgainst(attrs[2], base),
           categoryId: group,
           epgId: attrs[0],
           epgName: attrs[1],

@@ -105,8 +105,8 @@ export interface ProviderCatalog {
   vodInfo: Record<string, unknown>;
   seriesInfo: Record<string, unknown>;
   shortEpg: unknown;
-  /** The playlist served at "/playlist.m3u" and "/get.php". */
-  m3u: string;
+  /** The playlist served at "/playlist.m3u" and "/get.php": text is sent as UTF-8, bytes as they are. */
+  m3u: string | Buffer;
   /** Its content type; "audio/x-mpegurl; charset=utf-8" when not set. */
   m3uContentType?: string;
   /** The XMLTV guide served at "/xmltv.php" and "/guide.xml" ("/guide.xml.gz" gzipped). */

@@ -28,3 +28,10 @@ export function onHostEvent(type: string, listener: Listener): () => void {
   listeners.get(type)?.add(listener);
   return () => listeners.get(type)?.delete(listener);
 }
+
+/** Ends the connection for good: once the host has stopped, the browser would call it again every few seconds. */
+export function closeHostEvents(): void {
+  source?.close();
+  source = null;
+  listeners.clear();
+}

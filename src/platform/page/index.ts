@@ -9,7 +9,7 @@ import type { Reachability } from "../reachability";
 import type { SecureStore } from "../secure_store";
 import type { TmdbApi } from "../tmdb";
 import type { Workers } from "../workers";
-import { onHostEvent } from "./events";
+import { closeHostEvents, onHostEvent } from "./events";
 import { RemoteGuideImport } from "./guide_import";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
@@ -85,7 +85,8 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
     openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),
     remoteBoxLabels: () => rpc<{ box: string; keyHash: string }>("host", "remoteBoxLabels"),
-    quit: () => rpc<QuitAnswer>("host", "quit"),
+    // the host ends with this call: nothing is left to tell the page
+    quit: () => rpc<QuitAnswer>("host", "quit").finally(closeHostEvents),
   };
 }
 

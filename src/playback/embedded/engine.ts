@@ -176,8 +176,6 @@ export class EmbeddedEngine implements PlayerEngine {
   private attached = false;
   private destroyed = false;
   private subtitleUrls: string[] = [];
-  /** Tracks whose cues the page draws: selected, they are "hidden" rather than "showing". */
-  private readonly pageDrawn = new WeakSet<TextTrack>();
 
   constructor(video?: HTMLVideoElement) {
     this.view = video ?? document.createElement("video");
@@ -392,6 +390,8 @@ export class EmbeddedEngine implements PlayerEngine {
       lowLatencyMode: false,
     });
     session.hls = hls;
+    // the stream's subtitle cues load into hidden tracks; the page's own overlay draws them
+    hls.subtitleDisplay = false;
     let mediaRecovered = false;
     hls.on(Hls.Events.MANIFEST_PARSED, () => {
       this.state.emit("file-loaded", undefined);
@@ -467,6 +467,8 @@ export class EmbeddedEngine implements PlayerEngine {
   private async startNative(session: Session, media: EngineMedia): Promise<void> {
     const src = await platform().http.mediaAddress({ url: media.url, headers: { ...media.headers } });
     if (this.session !== session) return;
+    // a local clip opened as a channel (the demo's) plays on as a channel does, never freezing at its end
+    this.view.loop = media.live && isLocal(media.url);
     this.view.src = src;
     this.view.load();
   }
@@ -476,6 +478,7 @@ export class EmbeddedEngine implements PlayerEngine {
     const s = this.session;
     if (!s) return;
     this.session = null;
+    this.view.loop = false;
     s.abort.abort();
     for (const off of s.cleanups.splice(0)) off();
     try {
@@ -637,11 +640,12 @@ export class EmbeddedEngine implements PlayerEngine {
     this.publishTracks();
   }
 
-  private shownMode(track: TextTrack): TextTrackMode {
-    return this.pageDrawn.has(track) ? "hidden" : "showing";
+  /** The page draws every chosen track itself, so that the subtitle sync, size and box act on all of them. */
+  private shownMode(_track: TextTrack): TextTrackMode {
+    return "hidden";
   }
 
-  private addSubtitle({ text: body, title, lang, pageDrawn }: SubtitleText): void {
+  private addSubtitle({ text: body, title, lang }: SubtitleText): void {
     const vtt = /^\s*WEBVTT/.test(body) ? body : srtToVtt(body);
     const url = URL.createObjectURL(new Blob([vtt], { type: "text/vtt" }));
     this.subtitleUrls.push(url);
@@ -651,7 +655,6 @@ export class EmbeddedEngine implements PlayerEngine {
     track.srclang = lang;
     track.src = url;
     this.view.append(track);
-    if (pageDrawn) this.pageDrawn.add(track.track);
     const list = this.view.textTracks;
     for (let i = 0; i < list.length; i++)
       list[i].mode = i === list.length - 1 ? this.shownMode(list[i]) : "disabled";

@@ -47,6 +47,8 @@ export type EpisodeNodeSource = (episode: Episode, index: number, kind: EpisodeT
 
 export interface EpisodeListProps {
   episodes: readonly Episode[];
+  /** The series' name, which providers often repeat in front of each episode's title. */
+  seriesName: string;
   info: SeriesInfo;
   nodeOf: EpisodeNodeSource;
   television: boolean;
@@ -102,6 +104,7 @@ export function EpisodeList(props: EpisodeListProps) {
             <EpisodeTile
               key={episode.id}
               episode={episode}
+              seriesName={props.seriesName}
               fallbackImage={info.cover}
               index={index}
               playNode={nodeOf(episode, index, "play")}
@@ -120,6 +123,7 @@ export function EpisodeList(props: EpisodeListProps) {
 
 interface TileProps {
   episode: Episode;
+  seriesName: string;
   fallbackImage: string;
   index: number;
   playNode: FocusNode;
@@ -133,7 +137,7 @@ interface TileProps {
 function EpisodeTile(props: TileProps) {
   const { episode, index } = props;
   const image = firstText(episode.image, props.fallbackImage);
-  const title = episodeTitle(episode);
+  const title = episodeTitle(episode, props.seriesName);
   const record = Library.instance.progress.get(episodeKey(episode));
   const fraction = record ? Progress.fraction(record) : 0;
   const number = twoDigits(episode.episodeNum);

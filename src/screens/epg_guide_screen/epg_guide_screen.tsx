@@ -55,6 +55,7 @@ import {
   guideDurationLabel,
   guideTimeLabel,
   isOnAir,
+  openingOffset,
   presentSlot,
   programmeKey,
   programmeMidpoint,
@@ -182,6 +183,8 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   private readonly dims: GuideDimensions = guideDimensions(DeviceProfile.isTelevision);
   private mounted = false;
   private initialNowDone = false;
+  /** Where the table opened while no programme on air was known yet; none once one was. */
+  private openedBlindAt: number | null = null;
   private revision = 0;
 
   constructor(props: EpgGuideScreenProps) {
@@ -287,14 +290,39 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   }
 
   private scheduleInitialNowPosition(attempts = INITIAL_NOW_TRIES): void {
-    if (this.initialNowDone || this.model.loading) return;
+    if (this.model.loading) return;
+    if (this.initialNowDone) {
+      // opened before any programme on air was known: a later read places the table again, untouched
+      const at = this.openedBlindAt;
+      if (at !== null && Math.abs(this.horizontal.offset - at) < 1)
+        afterNextFrame(() => this.openAtPresent());
+      return;
+    }
     afterNextFrame(() => {
       if (!this.mounted || this.initialNowDone) return;
       if (this.horizontal.hasPosition) {
         this.initialNowDone = true;
-        this.scrollToNow(false);
+        this.openAtPresent();
       } else if (attempts > 0) this.scheduleInitialNowPosition(attempts - 1);
     });
+  }
+
+  private openAtPresent(): void {
+    if (!this.mounted || !this.horizontal.hasPosition) return;
+    const now = Date.now();
+    const { window } = this.model;
+    const rows = Math.min(
+      this.props.channels.length,
+      Math.ceil(this.vertical.viewSize / this.dims.rowHeight),
+    );
+    const starts: number[] = [];
+    for (let row = 0; row < rows; row++) {
+      const onAir = this.model.programmesOf(row).find((p) => p.startUtc <= now && now < p.stopUtc);
+      if (onAir) starts.push(slotIndexOf(onAir.startUtc, window.start));
+    }
+    const offset = openingOffset(presentSlot(now, window), starts, this.horizontal.viewSize, this.dims);
+    this.openedBlindAt = starts.length === 0 ? Math.min(this.horizontal.maxExtent, offset) : null;
+    this.horizontal.animateTo(offset, NOW_SCROLL_MS);
   }
 
   private scrollToNow(focus: boolean): void {

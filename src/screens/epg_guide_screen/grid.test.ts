@@ -10,6 +10,7 @@ import {
   isOnAir,
   nowLineShown,
   nowLineX,
+  openingOffset,
   placeGuideRow,
   rowRevealOffset,
   sameGuideProgrammes,
@@ -163,6 +164,20 @@ describe("offsets and the now line", () => {
   it("reveals row 0 and slot 0 at offset 0, later ones one step short", () => {
     expect([rowRevealOffset(0, tv), slotRevealOffset(0, tv)]).toEqual([0, 0]);
     expect([rowRevealOffset(3, tv), slotRevealOffset(3, tv)]).toEqual([168, 46]);
+  });
+
+  it("opens with the start of the earliest programme on air beside the channel column", () => {
+    // a view 250 + 40 slots wide: the present may move back to 20 slots from the column
+    const view = 250 + 40 * 23;
+    const cases: [number[], number][] = [
+      [[], 99], // nothing on air known: one slot of the past
+      [[100], 99], // it began in the present slot
+      [[96, 90], 90], // the earlier start of two rows
+      [[40], 80], // one that began long ago: the present stays in the view's first half
+      [[0], 80],
+    ];
+    for (const [starts, slot] of cases) expect(openingOffset(100, starts, view, tv)).toBe(slot * 23);
+    expect(openingOffset(0, [], view, tv)).toBe(0);
   });
 
   it("places the line by whole seconds and hides it left of the channel column", () => {

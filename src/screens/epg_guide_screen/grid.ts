@@ -192,6 +192,24 @@ export function slotRevealOffset(slot: number, dims: GuideDimensions): number {
   return Math.max(0, (slot - 1) * dims.slotWidth);
 }
 
+/**
+ * The horizontal offset the guide opens at: the start of the earliest programme on air in the rows in
+ * view sits beside the channel column, so its title shows, as far back as keeps the present in the
+ * view's first half; one slot of the past when every programme on air began within it.
+ */
+export function openingOffset(
+  present: number,
+  onAirStarts: readonly number[],
+  viewWidth: number,
+  dims: GuideDimensions,
+): number {
+  const slotsInView = Math.max(0, Math.floor((viewWidth - dims.channelWidth) / dims.slotWidth));
+  const earliest = present - Math.floor(slotsInView / 2);
+  let slot = present - 1;
+  for (const start of onAirStarts) slot = Math.min(slot, Math.max(earliest, start));
+  return Math.max(0, slot * dims.slotWidth);
+}
+
 export function presentSlot(now: number, window: GuideWindow): number {
   return clamp(slotIndexOf(now, window.start), 0, window.slotCount - 1);
 }

@@ -222,6 +222,7 @@ function RailThumb({
       onTap={onTap}
       onKey={onKey}
       onFocusChange={(has) => has && onFocused?.()}
+      style={{ height: "100%" }}
       builder={(h) => (
         <div
           data-testid={`spotlight-thumb-${number - 1}`}

@@ -72,7 +72,7 @@ function CodeRow({ label, value, testId }: { label: string; value: string; testI
 export function RemoteCard({ remote }: { remote: LoginRemoteSetup }) {
   const status = remote.status.value;
   const identity = remote.identity.value;
-  if (!status.on || (!identity && !remote.starting)) return null;
+  if (remote.supported === false || !status.on || (!identity && !remote.starting)) return null;
   const host = remote.serverHost;
   const note =
     status.phase === "applying"

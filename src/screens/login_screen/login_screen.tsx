@@ -157,8 +157,10 @@ class LoginScreenState {
     return !this.flow.busy.value && this.remote.supported !== false;
   }
 
+  /** On a television, once the maker's server gave this device a phone set-up link to show as a code. */
   get phoneCardShown(): boolean {
-    return DeviceProfile.isTelevision;
+    if (!DeviceProfile.isTelevision || this.remote.supported === false) return false;
+    return (this.remote.identity.value?.activateUrl ?? "") !== "";
   }
 
   get demoShown(): boolean {

@@ -32,6 +32,7 @@ import {
   dragSeekTarget,
   dragSeekText,
   heldSeekStep,
+  INTRO_MARK_SECONDS,
   itemSignature,
   type PlayerHudPlacement,
   PlayerKeyGroup,
@@ -1139,7 +1140,7 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   _skipIntro(): void {
-    this._seekTo(90);
+    this._seekTo(INTRO_MARK_SECONDS);
     this.skipIntroUsed = true;
     this.rebuild();
     this._scheduleHide();

@@ -143,6 +143,16 @@ describe("overlays", () => {
     expect(autoOverlayFor({ ...episode, autoAdvance: false, position: 1190 })).toBeNull();
     expect(autoOverlayFor({ ...episode, progressKey: "movie:5", position: 30 })).toBeNull();
     expect(autoOverlayFor({ ...episode, skipIntroUsed: true, position: 30 })).toBeNull();
+  });
+
+  it.each([
+    [60, null], // the mark lies past the end
+    [100, null], // too close to the end to be worth it
+    [119, null],
+    [120, "skipIntro"],
+    [0, null], // no duration known yet
+  ])("an episode of %s s offers the skip at 30 s: %s", (duration, kind) => {
+    expect(autoOverlayFor({ ...episode, hasNext: false, duration, position: 30 })?.kind ?? null).toBe(kind);
     expect(autoOverlayFor({ ...episode, position: 1190 })).toEqual({ kind: "upNext", remaining: 10 });
   });
 

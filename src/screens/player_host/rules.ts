@@ -193,6 +193,11 @@ export function recoveryBottomInset(controlsVisible: boolean, isLive: boolean): 
   return isLive ? 96 : 144;
 }
 
+/** Where "Skip to 1:30" lands, in seconds. */
+export const INTRO_MARK_SECONDS = 90;
+/** What must remain after the intro mark for the skip to be worth offering: more than the up-next card's time. */
+const INTRO_SPARE_SECONDS = 30;
+
 export type AutoOverlay = { kind: "upNext"; remaining: number } | { kind: "skipIntro" } | null;
 
 /** The episode overlay for a position: the up-next card first, else the skip-intro pill. */
@@ -214,7 +219,10 @@ export function autoOverlayFor(o: {
     return { kind: "upNext", remaining };
   }
   const episode = o.progressKey?.startsWith("ep:") ?? false;
-  if (episode && !o.skipIntroUsed && position >= 5 && position <= 79) return { kind: "skipIntro" };
+  // the mark must lie well inside the episode: a short one would be skipped past its end
+  const markInside = duration >= INTRO_MARK_SECONDS + INTRO_SPARE_SECONDS;
+  if (episode && markInside && !o.skipIntroUsed && position >= 5 && position <= 79)
+    return { kind: "skipIntro" };
   return null;
 }
 

@@ -238,9 +238,15 @@ export interface PreferenceSelectorProps<T> extends SelectorExits {
   preview: (v: T, selected: boolean) => ComponentChildren;
 }
 
+/** Below this width a choice tile stacks its sample above its label and description. */
+const STACKED_TILE_WIDTH = 200;
+
 export function PreferenceSelector<T>(props: PreferenceSelectorProps<T>) {
   const box = useRef<HTMLDivElement | null>(null);
-  const columns = preferenceColumns(useOfferedWidth(box) || 300, props.values.length);
+  const offered = useOfferedWidth(box) || 300;
+  const columns = preferenceColumns(offered, props.values.length);
+  // a narrow tile puts the sample above its words, which then keep the tile's whole width
+  const stacked = offered / columns < STACKED_TILE_WIDTH;
   const nodes = useChoiceNodes(
     props.firstFocus,
     props.values.map((v) => `${props.labelOf(v)} ${props.noun}`),
@@ -264,14 +270,21 @@ export function PreferenceSelector<T>(props: PreferenceSelectorProps<T>) {
             >
               <div
                 data-selected={selected ? "1" : undefined}
-                style={{ ...choiceLook(selected, 190), display: "flex", alignItems: "center", gap: "10px" }}
+                style={{
+                  ...choiceLook(selected, 190),
+                  display: "flex",
+                  flexDirection: stacked ? "column" : "row",
+                  alignItems: stacked ? "flex-start" : "center",
+                  gap: "10px",
+                }}
               >
                 {props.preview(v, selected)}
-                <div style={{ minWidth: 0 }}>
+                <div style={{ minWidth: 0, maxWidth: "100%" }}>
                   <div style={{ ...textCss({ color: textHi(), size: 14, weight: 700 }), ...ellipsis }}>
                     {label}
                   </div>
-                  <div style={{ ...textCss({ color: muted(), size: 12 }), ...ellipsis }}>
+                  {/* a sentence wraps: cut short it no longer says what the choice does */}
+                  <div data-testid="choice-description" style={textCss({ color: muted(), size: 12 })}>
                     {props.descriptionOf(v)}
                   </div>
                 </div>
@@ -388,12 +401,14 @@ function AccentTile({
   return (
     <div
       data-selected={selected ? "1" : undefined}
+      // the swatch above the name: beside it, a narrow tile left the name a few letters per line
       style={{
         ...choiceLook(selected, 160),
         padding: "10px",
         display: "flex",
+        flexDirection: "column",
         alignItems: "center",
-        gap: "8px",
+        gap: "6px",
       }}
     >
       <div
@@ -412,14 +427,14 @@ function AccentTile({
         {selected && checkIcon({ size: 16, color: check })}
       </div>
       <div
+        data-testid="accent-name"
         style={{
           ...textCss({ color: selected ? textHi() : muted(), size: 13, weight: 700 }),
-          minWidth: 0,
-          overflowWrap: "anywhere",
+          maxWidth: "100%",
+          textAlign: "center",
+          whiteSpace: "nowrap",
           overflow: "hidden",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
+          textOverflow: "ellipsis",
         }}
       >
         {name}

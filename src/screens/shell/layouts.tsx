@@ -44,6 +44,7 @@ import {
   avatarLetter,
   type CatalogCapabilities,
   COMMAND_TITLES,
+  findShortcutHint,
   PAGE_DOWNLOADS,
   PAGE_GUIDE,
   PAGE_HOME,
@@ -301,6 +302,7 @@ const syncIcon = lineIcon("sync", [
 
 function CommandBar({ shell }: { shell: ShellNavigation }) {
   const { page } = shell;
+  const hint = findShortcutHint(DeviceProfile.isTelevision, navigator.platform);
   const order = [...(page === PAGE_SEARCH ? [] : [shell.findNode]), shell.refreshNode, shell.profileNode];
   const move = (node: FocusNode, e: KeyboardEvent): KeyResult | undefined => {
     if (!isKeyDown(e)) return undefined;
@@ -412,16 +414,19 @@ function CommandBar({ shell }: { shell: ShellNavigation }) {
                 >
                   <Search size={18} color={h ? accentInk() : muted()} />
                   <span style={{ ...textCss({ color: subtle(), size: 14 }), flex: 1 }}>Find anything</span>
-                  <span
-                    style={{
-                      ...textCss({ color: muted(), size: 11, weight: 700 }),
-                      padding: "3px 7px",
-                      borderRadius: "7px",
-                      border: `1px solid ${cssColor(line())}`,
-                    }}
-                  >
-                    ⌘ K
-                  </span>
+                  {hint !== null && (
+                    <span
+                      data-testid="find-shortcut"
+                      style={{
+                        ...textCss({ color: muted(), size: 11, weight: 700 }),
+                        padding: "3px 7px",
+                        borderRadius: "7px",
+                        border: `1px solid ${cssColor(line())}`,
+                      }}
+                    >
+                      {hint}
+                    </span>
+                  )}
                 </div>
               );
             }}

@@ -4,6 +4,7 @@ import {
   accountLine,
   avatarLetter,
   expiryCheckApplies,
+  findShortcutHint,
   historyAfter,
   localDayText,
   pageAllowed,
@@ -96,5 +97,17 @@ describe("boundary geometry", () => {
   it("sees a control above only beyond 8 px", () => {
     expect(somethingAbove(focused, [rect(300, 90, 100, 40)])).toBe(true);
     expect(somethingAbove(focused, [rect(300, 95, 100, 40)])).toBe(false);
+  });
+});
+
+describe("the find field's key hint", () => {
+  it.each([
+    [false, "MacIntel", "⌘ K"],
+    [false, "Linux x86_64", "Ctrl K"],
+    [false, "Win32", "Ctrl K"],
+    [true, "Linux x86_64", null],
+    [true, "MacIntel", null],
+  ])("television %s on %s shows %s", (tv, platform, hint) => {
+    expect(findShortcutHint(tv, platform)).toBe(hint);
   });
 });

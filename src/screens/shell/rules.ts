@@ -139,3 +139,12 @@ export function somethingLeftInRow(focused: Rect, candidates: readonly Rect[]): 
 export function inLeftEdge(focused: Rect, page: Rect): boolean {
   return centre(focused).x <= page.left + 0.28 * (page.right - page.left);
 }
+
+/**
+ * The key hint of the find field: the command key on a Mac, Ctrl elsewhere, none on a television,
+ * whose remote has neither.
+ */
+export function findShortcutHint(television: boolean, platform: string): string | null {
+  if (television) return null;
+  return /mac|iphone|ipad/i.test(platform) ? "⌘ K" : "Ctrl K";
+}

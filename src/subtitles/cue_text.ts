@@ -1,0 +1,71 @@
+// Text helpers the subtitle readers share. Each runs in time linear in its input: subtitle files
+// come from anywhere, and a file of unclosed brackets must not stall the page.
+
+const ENTITIES: Record<string, string> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: "\u00a0",
+  lrm: "\u200e",
+  rlm: "\u200f",
+};
+
+/** Named and numeric character references; a number that is no character is dropped alone. */
+export function decodeEntities(s: string): string {
+  if (!s.includes("&")) return s;
+  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === "#") {
+      const code =
+        name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      const character = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+      return character ? String.fromCodePoint(code) : "";
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/** Runs of spaces and tabs made one space, lines trimmed, empty lines dropped. */
+export function cleanLines(lines: string[]): string[] {
+  return lines.map((l) => l.replace(/[ \t]+/g, " ").trim()).filter((l) => l !== "");
+}
+
+/** The byte-order mark dropped and line ends made LF. */
+export function normalise(text: string): string {
+  return text.replace(/^\ufeff/, "").replace(/\r\n?/g, "\n");
+}
+
+/**
+ * Walks `text` as the runs outside and inside blocks from `open` to the first `close` after it.
+ * An `open` that no `close` follows is text, as are all after it (so no `open` is searched twice).
+ */
+export function eachBlock(
+  text: string,
+  open: string,
+  close: string,
+  visit: (part: string, block: boolean) => void,
+): void {
+  let at = 0;
+  while (at < text.length) {
+    const from = text.indexOf(open, at);
+    const to = from < 0 ? -1 : text.indexOf(close, from + open.length);
+    if (to < 0) {
+      visit(text.slice(at), false);
+      return;
+    }
+    if (from > at) visit(text.slice(at, from), false);
+    visit(text.slice(from, to + close.length), true);
+    at = to + close.length;
+  }
+}
+
+/** The text without its blocks from `open` to `close`. */
+export function withoutBlocks(text: string, open: string, close: string): string {
+  if (!text.includes(open)) return text;
+  let out = "";
+  eachBlock(text, open, close, (part, block) => {
+    if (!block) out += part;
+  });
+  return out;
+}
