@@ -235,22 +235,39 @@ describe("the player screen on the real host", () => {
     expect(await page.getByTestId("player-controls").getAttribute("data-visible")).toBe("0");
   }, 40000);
 
-  it("shows the recovery card on a refused stream, with focus on Retry; Retry tries again and Browse minimises", async () => {
+  /** The failing queue opened, its refusal shown on the recovery card with focus on Retry. */
+  async function openRefused(): Promise<void> {
     await openPage();
     await page.getByTestId("open-failing").focus();
     await page.keyboard.press("Enter");
     await until((s) => s.unavailable && s.focus === "Retry stream");
+  }
+
+  it("shows the recovery card on a refused stream, with focus on Retry", async () => {
+    await openRefused();
     const card = page.getByTestId("player-recovery");
     await expect.poll(() => card.textContent()).toContain("Live feed paused");
     expect(await page.getByTestId("player-recovery-detail").textContent()).toBe(
       "The provider rejected this stream. Check the account or device limit.",
     );
+  });
+
+  it("says on the recovery card that the compatibility player is unavailable, and stays full", async () => {
+    await openRefused();
     await page.getByTestId("player-compat").click();
     await until((s) => s.hud === "The compatibility player is unavailable" && s.presentation === "full");
+  });
+
+  it("tries again from the recovery card's Retry", async () => {
+    await openRefused();
     await page.getByTestId("player-retry").focus();
     await page.keyboard.press("Enter");
     await until((s) => s.events.some((e) => e.startsWith("Manual retry")));
     await until((s) => s.unavailable && s.focus === "Retry stream");
+  });
+
+  it("minimises from the recovery card's Browse, with focus back on the opener", async () => {
+    await openRefused();
     await page.getByTestId("player-browse").click();
     await until((s) => s.presentation === "mini" && s.focus === "Open failing");
   });
