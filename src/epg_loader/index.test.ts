@@ -123,6 +123,12 @@ describe("EpgXmltvLoader", () => {
     expect(await titles()).toEqual(["Once -1", "Once 0", "Once 1"]);
   });
 
+  it("keeps programmes that end after the window's start, six hours before now, and none older", async () => {
+    handler = serve(guide("W", [-8, -7, -6, 0]));
+    await loader().sync(Date.now(), scope, url);
+    expect(await titles()).toEqual(["W -6", "W 0"]);
+  });
+
   it("runs one import per account when two accounts sync the same address at once", async () => {
     const other = "0cc22dd3";
     let release: () => void = () => undefined;
