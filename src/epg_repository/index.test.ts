@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogStore, writeGeneration } from "../catalog_store/index";
 import { type EpgProgramme, epgSourceKey, resetEpgSourceSecretForTests } from "../epg";
@@ -324,9 +324,20 @@ describe("configuration changes", () => {
   });
 
   it("drops a priming that was under way when the configuration changed", async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // the priming is held at its read of the stored copy while the configuration changes
+    const read = vi
+      .spyOn(CatalogStore.instance, "epgWindow")
+      .mockImplementationOnce(() => held.then(() => []));
     const priming = repo.primeVisible([channel(3)]);
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
     await EpgSettings.save(creds, "", 0);
+    release();
     await priming;
     expect(client.requests).toEqual([]);
+    read.mockRestore();
   });
 });
