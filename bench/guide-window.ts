@@ -1,3 +1,4 @@
+import { guideProgramme } from "../test/support/guide_programmes";
 // One guide window for 300 live channels against 3 imported XMLTV sources of 100 000 programmes
 // each (the repository's read: mappings, guide channels, matching and the stored programmes), and
 // now-and-next over 1000 cards from memory. Last line "guide-window: ms M" (median window read).
@@ -40,19 +41,16 @@ for (const [s, url] of urls.entries()) {
   for (let c = 0; c < CHANNELS_PER_SOURCE; c++) {
     const list: EpgProgramme[] = [];
     for (let i = 0; i < PER_CHANNEL; i++) {
-      list.push({
-        channelKey: `s${s}c${c}.example`,
-        startUtc: start + i * SLOT,
-        stopUtc: start + (i + 1) * SLOT,
-        title: `Programme ${i}`,
-        subtitle: "",
-        description: "What happens in it, in a sentence or two.",
-        categories: ["News"],
-        icon: "",
-        hasArchive: false,
-        catchupId: "",
-        stopInferred: false,
-      });
+      list.push(
+        guideProgramme({
+          channelKey: `s${s}c${c}.example`,
+          startUtc: start + i * SLOT,
+          stopUtc: start + (i + 1) * SLOT,
+          title: `Programme ${i}`,
+          description: "What happens in it, in a sentence or two.",
+          categories: ["News"],
+        }),
+      );
     }
     await store.appendEpgProgrammes(scope, key, g, list);
   }
@@ -87,19 +85,14 @@ const cache = (repo as unknown as { shortCache: Map<number, EpgProgramme[]> }).s
 for (const id of cards) {
   cache.set(
     id,
-    Array.from({ length: 48 }, (_, i) => ({
-      channelKey: String(id),
-      startUtc: start + i * SLOT,
-      stopUtc: start + (i + 1) * SLOT,
-      title: "P",
-      subtitle: "",
-      description: "",
-      categories: [],
-      icon: "",
-      hasArchive: false,
-      catchupId: "",
-      stopInferred: false,
-    })),
+    Array.from({ length: 48 }, (_, i) =>
+      guideProgramme({
+        channelKey: String(id),
+        startUtc: start + i * SLOT,
+        stopUtc: start + (i + 1) * SLOT,
+        title: "P",
+      }),
+    ),
   );
 }
 const perCard: number[] = [];

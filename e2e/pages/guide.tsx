@@ -23,6 +23,7 @@ import { RemoteTap } from "../../src/ui_kit/focusable_tap";
 import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 import { FakeEngine } from "../../test/support/fake_engine";
+import { guideProgramme } from "../../test/support/guide_programmes";
 
 declare global {
   interface Window {
@@ -110,19 +111,15 @@ function benchRepository(): { channels: LiveStream[]; repo: GuideRepository } {
     // uneven lengths, as real guides have: 15 to 90 minutes
     for (let t = start, i = 0; t < start + 57 * 3_600_000; i++) {
       const length = (15 + ((c.streamId * 7 + i * 13) % 6) * 15) * 60_000;
-      list.push({
-        channelKey: String(c.streamId),
-        startUtc: t,
-        stopUtc: t + length,
-        title: `Programme ${i} on ${c.name}`,
-        subtitle: "",
-        description: "What happens next.",
-        categories: [],
-        icon: "",
-        hasArchive: false,
-        catchupId: "",
-        stopInferred: false,
-      });
+      list.push(
+        guideProgramme({
+          channelKey: String(c.streamId),
+          startUtc: t,
+          stopUtc: t + length,
+          title: `Programme ${i} on ${c.name}`,
+          description: "What happens next.",
+        }),
+      );
       t += length;
     }
     programmes.set(c.streamId, list);

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { guideProgramme } from "../../test/support/guide_programmes";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { type EpgChannel, type EpgProgramme, epgSourceKey } from "../epg";
 import { CATALOG_FILE, CatalogStore, SHORT_EPG_SOURCE, writeGeneration } from "./index";
@@ -12,19 +13,19 @@ const source = "src-a";
 const HOUR = 3600_000;
 const T0 = Date.UTC(2024, 4, 1, 12);
 
-const programme = (channelKey: string, startH: number, stopH: number, title = "Show"): EpgProgramme => ({
-  channelKey,
-  startUtc: T0 + startH * HOUR,
-  stopUtc: T0 + stopH * HOUR,
-  title,
-  subtitle: "sub",
-  description: "desc",
-  categories: ["News", "Talk"],
-  icon: "i.png",
-  hasArchive: true,
-  catchupId: "c1",
-  stopInferred: false,
-});
+const programme = (channelKey: string, startH: number, stopH: number, title = "Show"): EpgProgramme =>
+  guideProgramme({
+    channelKey,
+    startUtc: T0 + startH * HOUR,
+    stopUtc: T0 + stopH * HOUR,
+    title,
+    subtitle: "sub",
+    description: "desc",
+    categories: ["News", "Talk"],
+    icon: "i.png",
+    hasArchive: true,
+    catchupId: "c1",
+  });
 const channel = (key: string): EpgChannel => ({
   channelKey: key,
   displayNames: [key, `${key} HD`],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { guideProgramme } from "../../test/support/guide_programmes";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogStore, writeGeneration } from "../catalog_store/index";
 import { type EpgProgramme, epgSourceKey, resetEpgSourceSecretForTests } from "../epg";
@@ -13,19 +14,8 @@ const T0 = Date.UTC(2024, 4, 1, 10);
 const creds = XtreamCredentials.create("http://portal.example", "jo", "pw");
 const scope = Store.profileScope(creds);
 
-const prog = (channelKey: string, startMin: number, stopMin: number, title = "Show"): EpgProgramme => ({
-  channelKey,
-  startUtc: T0 + startMin * MIN,
-  stopUtc: T0 + stopMin * MIN,
-  title,
-  subtitle: "",
-  description: "",
-  categories: [],
-  icon: "",
-  hasArchive: false,
-  catchupId: "",
-  stopInferred: false,
-});
+const prog = (channelKey: string, startMin: number, stopMin: number, title = "Show"): EpgProgramme =>
+  guideProgramme({ channelKey, startUtc: T0 + startMin * MIN, stopUtc: T0 + stopMin * MIN, title });
 const channel = (id: number, name = `C${id}`, epgId = "") => LiveStream.create(id, name, "", "1", { epgId });
 
 class FakeClient implements EpgClient {

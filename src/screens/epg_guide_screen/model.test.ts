@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { guideProgramme } from "../../../test/support/guide_programmes";
 import type { EpgProgramme } from "../../epg";
 import type { LiveStream } from "../../models";
 import { GuideModel, type GuideRepository } from "./model";
@@ -20,19 +21,7 @@ function channel(id: number): LiveStream {
 }
 
 function programme(title: string, start: number): EpgProgramme {
-  return {
-    channelKey: "1",
-    startUtc: start,
-    stopUtc: start + 3_600_000,
-    title,
-    subtitle: "",
-    description: "",
-    categories: [],
-    icon: "",
-    hasArchive: false,
-    catchupId: "",
-    stopInferred: false,
-  };
+  return guideProgramme({ channelKey: "1", startUtc: start, stopUtc: start + 3_600_000, title });
 }
 
 interface Pending {

@@ -4,7 +4,7 @@
 
 import { signal } from "@preact/signals";
 import type { JSX } from "preact";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { closeApplication } from "../../app_exit";
 import { AppLifecycle, type AppLifecycleState } from "../../app_lifecycle";
 import { CatalogCache } from "../../catalog_cache/index";
@@ -505,13 +505,16 @@ export function HomeShell(props: HomeShellProps) {
     shell.start();
     return () => shell.dispose();
   }, [shell]);
+  const root = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    // Meta+K and Control+K show Search and put the focus in its field, repeats included
+    // Meta+K and Control+K show Search and put the focus in its field, repeats included; only while the
+    // shell is on top: under the full-screen player, a dialog or a pushed page it is inert and stays as it is
     const onKey = (e: KeyboardEvent) => {
-      if ((e.metaKey || e.ctrlKey) && (e.key === "k" || e.key === "K")) {
-        e.preventDefault();
-        shell.select(PAGE_SEARCH);
-      }
+      if (!(e.metaKey || e.ctrlKey) || (e.key !== "k" && e.key !== "K")) return;
+      const el = root.current;
+      if (!el?.isConnected || el.closest("[inert]")) return;
+      e.preventDefault();
+      shell.select(PAGE_SEARCH);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -542,6 +545,7 @@ export function HomeShell(props: HomeShellProps) {
   const pages = <PageStack shell={shell} />;
   return (
     <div
+      ref={root}
       data-testid="home-shell"
       data-page={shown}
       {...{ [SCOPE_ATTR]: "Home shell" }}
