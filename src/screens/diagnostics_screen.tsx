@@ -21,6 +21,7 @@ import {
   veltoCorner,
   withOpacity,
 } from "../theme/index";
+import { IconBox } from "../ui_kit/buttons";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import {
   articleIcon,
@@ -152,27 +153,16 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
       <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}>
         <div style={{ display: "flex", alignItems: "center", gap: "14px", padding: "14px 20px 16px" }}>
           <RemoteTap label="Back from diagnostics" autofocus radius={14} onTap={back}>
-            <span
-              style={{
-                width: "46px",
-                height: "46px",
-                display: "inline-flex",
-                alignItems: "center",
-                justifyContent: "center",
-                background: cssColor(withOpacity(surface(), 0.8)),
-                border: `1px solid ${cssColor(line())}`,
-                borderRadius: `${veltoCorner(14)}px`,
-              }}
-            >
+            <IconBox size={46} look="panel">
               {backArrowIcon({ size: 20, color: textHi() })}
-            </span>
+            </IconBox>
           </RemoteTap>
           <div style={{ minWidth: 0 }}>
             <div style={textCss({ color: textHi(), size: 21, weight: 800 })}>Diagnostics &amp; feedback</div>
             <div style={textCss({ color: muted(), size: 13 })}>Review everything before you share it.</div>
           </div>
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <div class="velto-scroll-y">
           <div
             style={{
               maxWidth: "980px",

@@ -23,6 +23,7 @@ import {
 import { DialogActions, DialogButton, DialogCard } from "../ui_kit/dialog_card";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { checkCircleIcon, type Icon, infoIcon, lineIcon } from "../ui_kit/icons";
+import { ensureKitStyles } from "../ui_kit/kit_css";
 import { Spinner } from "../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Glass } from "../ui_kit/surfaces";
@@ -186,6 +187,7 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
   }
 
   override render() {
+    ensureKitStyles();
     const back = () => (this.props.route ? this.props.route.pop() : navigatorOf(this.root).pop());
     return (
       <div
@@ -193,7 +195,7 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
           this.root = el;
         }}
         data-testid="guide-settings"
-        style={{ position: "absolute", inset: 0 }}
+        class="velto-fill"
       >
         <GuideSetupPage
           title="TV guide setup"

@@ -37,6 +37,7 @@ import {
   lineIcon,
   refreshIcon,
 } from "../ui_kit/icons";
+import { ensureKitStyles } from "../ui_kit/kit_css";
 import { dispatchBack } from "../ui_kit/remote_shortcuts";
 import { Glass } from "../ui_kit/surfaces";
 
@@ -165,7 +166,7 @@ function Codes({ setup }: { setup: RemoteSetup }) {
   const identity = setup.identity.value;
   const host = ovKnownServer()?.hostName ?? "";
   return (
-    <div style={{ display: "flex", flexDirection: "column" }}>
+    <div class="velto-column">
       <div style={textCss(kTitle())}>Set up by my provider</div>
       <div
         data-testid="remote-intro"
@@ -219,7 +220,7 @@ function Info({ setup, checkFocus }: { setup: RemoteSetup; checkFocus: FocusNode
   const { icon, color, text } = stateLine(status);
   const tv = DeviceProfile.isTelevision;
   return (
-    <div style={{ display: "flex", flexDirection: "column" }}>
+    <div class="velto-column">
       <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
         {icon({ size: 20, color })}
         <div data-testid="remote-status" style={textCss({ color, size: 15, weight: 600 })}>
@@ -266,6 +267,7 @@ function TopBar({ title }: { title: string }) {
 }
 
 export function RemoteSetupScreen() {
+  ensureKitStyles();
   const setup = RemoteSetup.instance;
   const checkFocus = useRef(new FocusNode("remote-check")).current;
   const [starting, setStarting] = useState(true);
@@ -309,7 +311,7 @@ export function RemoteSetupScreen() {
   if (ready) {
     content = (
       <Glass radius={22} padding={tv ? 24 : 18}>
-        <div style={{ display: "flex", flexDirection: "column" }}>
+        <div class="velto-column">
           <Codes setup={setup} />
           <div style={{ height: "16px" }} />
           <Info setup={setup} checkFocus={checkFocus} />

@@ -1,8 +1,9 @@
-import type { Ref } from "preact";
+import type { ComponentChildren, Ref } from "preact";
 import {
   accent,
   accentInk,
   activeFocusStyle,
+  type CssStyle,
   cssColor,
   foregroundFor,
   isDark,
@@ -19,6 +20,7 @@ import {
   withOpacity,
 } from "../theme/index";
 import { backArrowIcon, type Icon } from "./icons";
+import { ensureKitStyles } from "./kit_css";
 import { KitTap } from "./tap";
 
 export interface PillButtonProps {
@@ -146,5 +148,67 @@ export function VeltoBackButton({ onPressed }: { onPressed: () => void }) {
         </span>
       )}
     </KitTap>
+  );
+}
+
+/**
+ * The chrome around an icon: "bare" rounds its corners only, "panel" sits on the translucent surface
+ * with a line, "plain" has square corners and "round" is the player's light disc.
+ */
+export type IconBoxLook = "bare" | "panel" | "plain" | "round";
+
+export type IconBoxProps = {
+  /** Width and height in px. */
+  size: number;
+  look?: IconBoxLook;
+  /** What is computed at the call site only (an opacity, a fill). */
+  style?: CssStyle;
+  children?: ComponentChildren;
+} & { [data: `data-${string}`]: string | undefined };
+
+/** A square that centres an icon, its look from the kit's stylesheet. */
+export function IconBox({ size, look = "bare", style, children, ...data }: IconBoxProps) {
+  ensureKitStyles();
+  return (
+    <span
+      {...data}
+      class="velto-icon-box"
+      data-look={look}
+      style={{ width: `${size}px`, height: `${size}px`, ...style }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** The player panels' choice pill; the accent fill marks the chosen one. */
+export function KitChip({ label, selected }: { label: string; selected: boolean }) {
+  ensureKitStyles();
+  return (
+    <div class="velto-chip" data-selected={selected ? "true" : "false"}>
+      {label}
+    </div>
+  );
+}
+
+/** The player panels' text button: an accent fill or a light outline, dimmed when it cannot act. */
+export function KitTextButton({
+  text,
+  filled,
+  enabled,
+}: {
+  text: string;
+  filled: boolean;
+  enabled: boolean;
+}) {
+  ensureKitStyles();
+  return (
+    <div
+      class="velto-panel-button"
+      data-filled={filled ? "true" : "false"}
+      aria-disabled={enabled ? "false" : "true"}
+    >
+      {text}
+    </div>
   );
 }

@@ -312,7 +312,7 @@ export class EpgChannelMappingScreen extends Component<
           this.root = el;
         }}
         data-testid="channel-mapping"
-        style={{ position: "absolute", inset: 0 }}
+        class="velto-fill"
       >
         <GuideSetupPage
           title="Channel mapping"
@@ -451,7 +451,7 @@ function MappingRow({
         >
           {liveIcon({ size: 22, color: muted() })}
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div class="velto-grow">
           <div style={{ ...textCss({ color: textHi(), size: 15, weight: 900 }), ...oneLine }}>
             {channel.name}
           </div>
@@ -521,7 +521,7 @@ export class EpgChannelPickerScreen extends Component<
     const source = props.sources.find((s) => s.sourceKey === sourceKey);
     const channels = pickerChannels(source, search);
     return (
-      <div data-testid="mapping-picker" style={{ position: "absolute", inset: 0 }}>
+      <div data-testid="mapping-picker" class="velto-fill">
         <GuideSetupPage
           title={props.channel.name}
           subtitle="Choose the programme-guide channel"
