@@ -6,22 +6,19 @@ import type { XtreamCredentials } from "../models";
 import { navigatorOf } from "../navigator";
 import { platform } from "../platform/index";
 import {
-  accent,
   accentInk,
   bg,
   cssColor,
-  foregroundFor,
   isDark,
   line,
   muted,
   subtle,
-  surface,
   textCss,
   textHi,
   veltoCorner,
   withOpacity,
 } from "../theme/index";
-import { IconBox } from "../ui_kit/buttons";
+import { ActionFace, IconBox } from "../ui_kit/buttons";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import {
   articleIcon,
@@ -319,8 +316,6 @@ function ActionButton({
   stretch: boolean;
   onTap: () => void;
 }) {
-  const fill = primary ? accent() : surface();
-  const ink = primary ? foregroundFor(accent()) : textHi();
   return (
     <RemoteTap
       label={label}
@@ -328,28 +323,14 @@ function ActionButton({
       onTap={enabled ? onTap : null}
       style={stretch ? { width: "100%" } : undefined}
     >
-      <span
-        style={{
-          ...textCss({ color: ink, size: 14.5, weight: 700 }),
-          minWidth: "170px",
-          minHeight: "52px",
-          width: stretch ? "100%" : undefined,
-          boxSizing: "border-box",
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: "8px",
-          padding: "0 18px",
-          background: cssColor(fill),
-          border: `1px solid ${cssColor(primary ? accent() : line())}`,
-          borderRadius: `${veltoCorner(14)}px`,
-          opacity: enabled ? 1 : 0.55,
-          transition: "opacity 150ms",
-        }}
-      >
-        {icon({ size: 18, color: ink })}
-        {label}
-      </span>
+      <ActionFace
+        label={label}
+        icon={icon}
+        filled={primary}
+        look="solid"
+        dimmed={!enabled}
+        stretch={stretch}
+      />
     </RemoteTap>
   );
 }

@@ -10,11 +10,9 @@ import { macStyle } from "../remote_box";
 import { RemoteSetup, type RemoteStatus } from "../remote_setup/index";
 import {
   type Argb,
-  accent,
   accentInk,
   cssColor,
   dangerInk,
-  foregroundFor,
   kSection,
   kTitle,
   line,
@@ -25,7 +23,8 @@ import {
   textHi,
   veltoCorner,
 } from "../theme/index";
-import { corner, role } from "../ui_kit/focus_look";
+import { ActionFace } from "../ui_kit/buttons";
+import { role } from "../ui_kit/focus_look";
 import { FocusScope } from "../ui_kit/focus_scope";
 import { afterNextFrame, FocusNode } from "../ui_kit/focus_tree";
 import { RemoteTap } from "../ui_kit/focusable_tap";
@@ -75,7 +74,6 @@ function ScreenButton(props: {
   focusNode?: FocusNode;
   autofocus?: boolean;
 }) {
-  const fg = props.filled ? role.onAccent : role.textHi;
   return (
     <RemoteTap
       label={props.label}
@@ -84,24 +82,7 @@ function ScreenButton(props: {
       autofocus={props.autofocus}
       radius={14}
     >
-      <div
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "11px 18px",
-          borderRadius: corner(14),
-          fontWeight: 700,
-          background: props.filled ? role.accent : "transparent",
-          color: fg,
-          border: props.filled ? `1px solid ${role.accent}` : `1px solid ${role.lineStrong}`,
-        }}
-      >
-        {props.icon
-          ? props.icon({ size: 18, color: props.filled ? foregroundFor(accent()) : textHi() })
-          : null}
-        {props.label}
-      </div>
+      <ActionFace label={props.label} icon={props.icon} filled={props.filled} />
     </RemoteTap>
   );
 }

@@ -21,6 +21,7 @@ import {
 } from "../theme/index";
 import { backArrowIcon, type Icon } from "./icons";
 import { ensureKitStyles } from "./kit_css";
+import { Spinner } from "./loaders";
 import { KitTap } from "./tap";
 
 export interface PillButtonProps {
@@ -152,28 +153,32 @@ export function VeltoBackButton({ onPressed }: { onPressed: () => void }) {
 }
 
 /**
- * The chrome around an icon: "bare" rounds its corners only, "panel" sits on the translucent surface
- * with a line, "plain" has square corners and "round" is the player's light disc.
+ * The chrome around an icon: "bare" rounds its corners only, "muted" also inks a currentColor glyph
+ * in the muted role, "panel" sits on the translucent surface with a line, "plain" has square corners
+ * and "round" is the player's light disc.
  */
-export type IconBoxLook = "bare" | "panel" | "plain" | "round";
+export type IconBoxLook = "bare" | "muted" | "panel" | "plain" | "round";
 
 export type IconBoxProps = {
   /** Width and height in px. */
   size: number;
   look?: IconBoxLook;
+  /** A block box, not one on the text line (which adds the line's descent below it). */
+  block?: boolean;
   /** What is computed at the call site only (an opacity, a fill). */
   style?: CssStyle;
   children?: ComponentChildren;
 } & { [data: `data-${string}`]: string | undefined };
 
 /** A square that centres an icon, its look from the kit's stylesheet. */
-export function IconBox({ size, look = "bare", style, children, ...data }: IconBoxProps) {
+export function IconBox({ size, look = "bare", block = false, style, children, ...data }: IconBoxProps) {
   ensureKitStyles();
   return (
     <span
       {...data}
       class="velto-icon-box"
       data-look={look}
+      data-block={block ? "" : undefined}
       style={{ width: `${size}px`, height: `${size}px`, ...style }}
     >
       {children}
@@ -210,5 +215,50 @@ export function KitTextButton({
     >
       {text}
     </div>
+  );
+}
+
+/**
+ * The face of a screen's text action: "outline" in the strong line, "soft" in the quiet line with
+ * smaller bolder text, "solid" on the surface at a fixed minimum size. Filled takes the accent.
+ */
+export type ActionFaceLook = "outline" | "soft" | "solid";
+
+export interface ActionFaceProps {
+  label: string;
+  icon?: Icon;
+  filled: boolean;
+  look?: ActionFaceLook;
+  /** Drawn faded, for a tap target that cannot act now. */
+  dimmed?: boolean;
+  /** A spinner in place of the icon. */
+  busy?: boolean;
+  /** As wide as its row. */
+  stretch?: boolean;
+}
+
+/** Goes inside the screen's tap target, which keeps the focus and the action. */
+export function ActionFace({
+  label,
+  icon,
+  filled,
+  look = "outline",
+  dimmed = false,
+  busy = false,
+  stretch = false,
+}: ActionFaceProps) {
+  ensureKitStyles();
+  const ink = filled ? foregroundFor(accent()) : textHi();
+  return (
+    <span
+      class="velto-action"
+      data-look={look}
+      data-filled={filled ? "true" : "false"}
+      data-dimmed={dimmed ? "" : undefined}
+      style={stretch ? { width: "100%" } : undefined}
+    >
+      {busy ? <Spinner size={17} color={ink} /> : icon?.({ size: 18, color: ink })}
+      {label}
+    </span>
   );
 }

@@ -31,8 +31,30 @@ const KIT_CSS = `
   border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
   border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
 }
+.velto-icon-box[data-block] { display: flex; }
 .velto-icon-box[data-look="plain"] { border-radius: 0; }
+.velto-icon-box[data-look="muted"] { color: var(--velto-muted, #9a9f99); }
 .velto-icon-box[data-look="round"] { display: flex; border-radius: 50%; background: rgba(255, 255, 255, 0.1); }
+.velto-action {
+  display: inline-flex; align-items: center; gap: 8px; padding: 11px 18px; border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+  font-weight: 700; background: transparent; color: var(--velto-text-hi, #f4f1e8);
+  border: 1px solid var(--velto-line-strong, rgba(255, 255, 255, 0.18));
+}
+.velto-action[data-look="soft"] {
+  border-color: var(--velto-line, rgba(255, 255, 255, 0.1));
+  font-size: calc(14px * var(--velto-text-scale, 1)); font-weight: 800;
+}
+.velto-action[data-look="soft"][data-dimmed] { opacity: 0.6; }
+.velto-action[data-look="solid"] {
+  min-width: 170px; min-height: 52px; box-sizing: border-box; justify-content: center; padding: 0 18px;
+  background: var(--velto-surface, #141816); border-color: var(--velto-line, rgba(255, 255, 255, 0.1));
+  font-size: calc(14.5px * var(--velto-text-scale, 1)); transition: opacity 150ms;
+}
+.velto-action[data-look="solid"][data-dimmed] { opacity: 0.55; }
+.velto-action[data-filled="true"] {
+  background: var(--velto-accent, #c7f36b); border-color: var(--velto-accent, #c7f36b);
+  color: var(--velto-on-accent, #0e1210);
+}
 .velto-panel-note { font-size: 13px; color: rgba(255, 255, 255, 0.6); }
 .velto-panel-label { color: rgba(255, 255, 255, 0.6); font-size: 13px; font-weight: 700; margin: 18px 0 8px; }
 .velto-panel-message { color: rgba(255, 255, 255, 0.6); padding: 8px 12px; font-size: 14px; }
