@@ -55,6 +55,19 @@ const KIT_CSS = `
   background: var(--velto-accent, #c7f36b); border-color: var(--velto-accent, #c7f36b);
   color: var(--velto-on-accent, #0e1210);
 }
+.velto-field {
+  padding: 8px 14px; border-radius: clamp(3.5px, calc(12px * var(--velto-corner-scale, 1)), 48px); border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+  background: color-mix(in srgb, var(--velto-bg, #0b0d0c) 60%, transparent);
+}
+.velto-row-card {
+  display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+  border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+}
+.velto-row-card[data-look="raised"] {
+  border-radius: clamp(3.5px, calc(16px * var(--velto-corner-scale, 1)), 48px);
+  background: color-mix(in srgb, var(--velto-bg, #0b0d0c) 50.2%, transparent);
+}
+.velto-row-card[data-marked] { border-color: var(--velto-accent-ink, #c7f36b); }
 .velto-panel-note { font-size: 13px; color: rgba(255, 255, 255, 0.6); }
 .velto-panel-label { color: rgba(255, 255, 255, 0.6); font-size: 13px; font-weight: 700; margin: 18px 0 8px; }
 .velto-panel-message { color: rgba(255, 255, 255, 0.6); padding: 8px 12px; font-size: 14px; }
