@@ -164,7 +164,7 @@ describe("the film page by remote", () => {
 
   it("resumes from the saved position", async () => {
     const page = await open(true);
-    await page.evaluate(() => window.detail.seedProgress("movie:201", 600, 6000, Date.now()));
+    await page.evaluate(() => window.detail.primeProgress("movie:201", 600, 6000, Date.now()));
     await page.locator("[aria-label='Open film']").focus();
     expect(await press(page, "Enter")).toBe("Resume film");
     expect(
@@ -197,8 +197,8 @@ describe("the series page", () => {
     const page = await open(true);
     // the second episode of season 1 was watched last
     await page.evaluate(() => {
-      window.detail.seedProgress("ep:4001", 100, 1000, 1000);
-      window.detail.seedProgress("ep:4002", 100, 1000, 2000);
+      window.detail.primeProgress("ep:4001", 100, 1000, 1000);
+      window.detail.primeProgress("ep:4002", 100, 1000, 2000);
     });
     await page.locator("[aria-label='Open series']").focus();
     await press(page, "Enter");

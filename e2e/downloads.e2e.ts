@@ -89,7 +89,7 @@ describe("the downloads screen", () => {
 
   it("with no downloads shows only the empty shelf", async () => {
     const p = await open();
-    await p.evaluate(() => window.seed([]));
+    await p.evaluate(() => window.storeIndex([]));
     await frames(p, 2);
     expect(await p.$("[data-velto-filter-pill]")).toBeNull();
     expect(await p.textContent("[data-velto-empty-state]")).toContain("Your offline shelf is empty");
@@ -100,7 +100,7 @@ describe("the downloads screen", () => {
 
   it("moves through a two-column grid, the pills and the action buttons as drawn", async () => {
     const p = await open(1000);
-    await p.evaluate((records) => window.seed(records), [1, 2, 3, 4, 5].map(paused));
+    await p.evaluate((records) => window.storeIndex(records), [1, 2, 3, 4, 5].map(paused));
     await frames(p, 3);
     expect(await press(p, "ArrowDown")).toBe("All 5");
     expect(await press(p, "ArrowRight", "ArrowRight")).toBe("In progress 5");
@@ -125,7 +125,7 @@ describe("the downloads screen", () => {
 
   it("shows the filter's empty state, whose action returns to all", async () => {
     const p = await open();
-    await p.evaluate((records) => window.seed(records), [paused(1)]);
+    await p.evaluate((records) => window.storeIndex(records), [paused(1)]);
     await frames(p, 2);
     expect(await press(p, "ArrowDown", "ArrowRight")).toBe("Ready 0");
     await press(p, "Enter");
@@ -138,7 +138,7 @@ describe("the downloads screen", () => {
 
   it("opened as a route, the back control has focus first and the pills have no exits", async () => {
     const p = await open();
-    await p.evaluate((records) => window.seed(records), [paused(1)]);
+    await p.evaluate((records) => window.storeIndex(records), [paused(1)]);
     await p.evaluate(() => window.openRoute());
     await frames(p, 3);
     expect(await focusedName(p)).toBe("Go back");

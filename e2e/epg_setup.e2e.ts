@@ -32,8 +32,8 @@ afterAll(async () => {
   await provider?.close();
 });
 
-async function open(): Promise<Page> {
-  const page = closedAfterTest(await fixture.browser().newPage({ viewport: { width: 1100, height: 800 } }));
+async function open(viewport = { width: 1100, height: 800 }): Promise<Page> {
+  const page = closedAfterTest(await fixture.browser().newPage({ viewport }));
   await page.goto(
     `${fixture.host().url}guide.html?mode=setup&tv=1&provider=${encodeURIComponent(provider.base)}`,
   );
@@ -71,7 +71,50 @@ async function refreshGuide(page: Page): Promise<void> {
   await until(page, async () => (await bar(page)) === "Guide updated", "the refresh's outcome");
 }
 
+/** The open menu's box within the window, and whether the focused entry lies wholly inside both. */
+const menuView = (page: Page) =>
+  page.evaluate(() => {
+    const menu = document.querySelector<HTMLElement>("[data-testid='choice-menu']")!;
+    const m = menu.getBoundingClientRect();
+    const f = document.activeElement!.getBoundingClientRect();
+    return {
+      onScreen: m.top >= 0 && m.bottom <= window.innerHeight,
+      scrolls: menu.scrollHeight > menu.clientHeight,
+      focusedInView: f.top >= m.top - 1 && f.bottom <= m.bottom + 1,
+      current: document.activeElement?.querySelector("[aria-checked='true']") !== null,
+    };
+  });
+
 describe("the guide setup screen", () => {
+  it("bounds the 49 time corrections to the screen, scrolls them with the focus and marks the current one", async () => {
+    const page = await open({ width: 1920, height: 1080 });
+    await focusOn(page, "Guide time correction Automatic / no correction");
+    await press(page, "Enter");
+    await page.waitForSelector("[data-testid='choice-menu']");
+    expect(await page.locator("[data-testid='choice-menu'] [role=button]").count()).toBe(49);
+    expect(await focused(page)).toBe("Automatic / no correction");
+    expect(await menuView(page)).toEqual({
+      onScreen: true,
+      scrolls: true,
+      focusedInView: true,
+      current: true,
+    });
+    for (let i = 0; i < 24; i++) await press(page, "ArrowDown");
+    expect(await menuView(page)).toEqual({
+      onScreen: true,
+      scrolls: true,
+      focusedInView: true,
+      current: false,
+    });
+    for (let i = 0; i < 48; i++) await press(page, "ArrowUp");
+    expect(await menuView(page)).toEqual({
+      onScreen: true,
+      scrolls: true,
+      focusedInView: true,
+      current: false,
+    });
+  });
+
   it("refuses a bad address, saves a good one with a correction, refreshes and clears the cache", async () => {
     const page = await open();
     expect(await focused(page)).toBe("Back");

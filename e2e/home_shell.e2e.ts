@@ -90,6 +90,13 @@ async function openShell(
   return page;
 }
 
+/** Focuses the control drawn around the element with this test id. */
+const focusControlOf = (page: Page, testId: string) =>
+  page.evaluate(
+    (id) => document.querySelector(`[data-testid=${id}]`)!.closest<HTMLElement>("[role=button]")!.focus(),
+    testId,
+  );
+
 const label = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
 const shownPage = (page: Page) => page.getAttribute("[data-testid=home-shell]", "data-page");
 
@@ -178,8 +185,26 @@ describe("the shell on a television with the demo", () => {
     await frames(page, 2);
     expect(await index()).toBe("1");
     await page.evaluate(() => window.veltoSession!.player(null, false));
+    // the focus comes back to Watch now, where the spotlight rests: it moves on once the focus leaves
+    await focusControlOf(page, "dock-0");
     await page.clock.runFor(8100);
     await expect.poll(index).toBe("2");
+  });
+
+  it("rests the spotlight while the focus is on it, on a 1920×1080 television", async () => {
+    const h = await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]);
+    const page = await openShell(h, { fakeClock: true, size: { width: 1920, height: 1080 } });
+    await page.waitForSelector("[data-testid=spotlight]");
+    const index = () => page.getAttribute("[data-testid=spotlight]", "data-index");
+    for (const action of ["spotlight-play", "spotlight-details"]) {
+      await focusControlOf(page, action);
+      await page.clock.runFor(16200);
+      await frames(page, 2);
+      expect(await index()).toBe("0");
+    }
+    await focusControlOf(page, "dock-0");
+    await page.clock.runFor(8100);
+    await expect.poll(index).toBe("1");
   });
 
   it("shows continue watching and recent channels with their long-press actions", async () => {

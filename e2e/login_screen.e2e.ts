@@ -2,6 +2,7 @@ import type { ServerResponse } from "node:http";
 import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CANCEL_WHILE_SAVING } from "../src/screens/login_screen/login_screen";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { fixtureHost, frames } from "./remote_page";
 
@@ -247,6 +248,30 @@ describe("the sign-in screen on a desktop", () => {
       (answer as ServerResponse | null)?.destroy();
       await held.close();
     }
+  });
+
+  it("disables cancelling once the service is being saved, and says why", async () => {
+    const page = await open("remote=off&saved=1");
+    // the save is held at the host's encrypted store until the test lets it through
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/rpc/secureStore/write", async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.getByTestId("saved-profile-0").click();
+    const cancel = page.getByTestId("login-playlist");
+    await expect.poll(() => cancel.getAttribute("aria-label")).toBe(CANCEL_WHILE_SAVING);
+    expect(await cancel.getAttribute("aria-disabled")).toBe("true");
+    expect(await cancel.textContent()).toBe(CANCEL_WHILE_SAVING);
+    // a click on the disabled control (Playwright's own click would wait for it to be enabled)
+    await cancel.dispatchEvent("click");
+    await frames(page, 2);
+    expect(await page.getByTestId("login-error").count()).toBe(0);
+    release();
+    await expect.poll(() => logins(page)).toHaveLength(1);
   });
 
   it("connects a pasted playlist address through the dialog", async () => {

@@ -62,7 +62,7 @@ describe("a television plays on the native player first", () => {
 
   it("hands the film to mpv, which starts at the stored position, and saves where it ended", async () => {
     const p = await televisionPage({ VELTO_MPV_ARGS: "--vo=null --ao=null" });
-    await p.evaluate(() => window.veltoNative!.seedProgress("movie:9", 20, 100));
+    await p.evaluate(() => window.veltoNative!.primeProgress("movie:9", 20, 100));
     await openFilm(p);
     await expect
       .poll(() => media.requests.filter((r) => r.path === "/movie/u/p/9.mp4").length, { timeout: 15000 })

@@ -91,7 +91,7 @@ describe("playback through the real host and relay", () => {
 
   it("resumes a film at its stored position and saves its progress as it plays", async () => {
     await openPage();
-    await page.evaluate(() => window.veltoPlayer!.seedProgress("movie:9", 30, 60));
+    await page.evaluate(() => window.veltoPlayer!.primeProgress("movie:9", 30, 60));
     await page.evaluate(
       (url) =>
         window.veltoPlayer!.open(

@@ -58,8 +58,8 @@ describe("the player screen on the real host", () => {
     await page?.close();
   });
 
-  async function openPage(tv = false): Promise<Page> {
-    page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  async function openPage(tv = false, viewport = { width: 1280, height: 720 }): Promise<Page> {
+    page = await browser.newPage({ viewport });
     await page.goto(`${host.url}player_screen.html${tv ? "?tv=1" : ""}`);
     await page.evaluate(() => window.veltoScreen!.ready);
     await page.evaluate((q) => window.veltoScreen!.setQueues(q), queues);
@@ -192,6 +192,85 @@ describe("the player screen on the real host", () => {
     }
     await page.keyboard.press("Escape");
     await until((s) => s.presentation === "mini");
+  });
+
+  const FULL_HD = { width: 1920, height: 1080 };
+
+  it("takes the focus on the seek bar on a television, where Left and Right seek with the held-key steps", async () => {
+    await openPage(true, FULL_HD);
+    await play("episodes", 0.5);
+    await page.keyboard.press("ArrowUp");
+    await until((s) => s.focus === "Pause");
+    await page.keyboard.press("ArrowDown");
+    await until((s) => s.focus === "Seek");
+    const start = (await snap()).time;
+    await remote("ArrowRight");
+    await until((s) => s.hud === "+10s" && s.time >= start + 9);
+    await frame();
+    await remote("ArrowRight", "keydown", true);
+    await until((s) => s.hud === "+1m" && s.time >= start + 59);
+    await remote("ArrowRight", "keyup");
+    await remote("ArrowLeft");
+    await until((s) => s.hud === "\u221210s" && s.focus === "Seek");
+    await page.keyboard.press("ArrowDown");
+    await until((s) => s.focus !== "Seek" && s.focus !== "player-focus");
+  });
+
+  it("walks every control of the player with Tab and Shift+Tab on a desktop, also once the controls hid", async () => {
+    await openPage(false, FULL_HD);
+    await play("film");
+    await page.evaluate(() => window.veltoScreen!.host()!._setControlsVisible(false));
+    await until((s) => !s.controlsVisible && s.focus === "player-focus");
+    await page.keyboard.press("Tab");
+    await until((s) => s.controlsVisible && s.focus === "Minimise player");
+    const walked: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press("Tab");
+      const s = await snap();
+      if (s.focus === "Minimise player") break;
+      walked.push(s.focus ?? "nowhere");
+    }
+    expect(walked).toEqual(
+      expect.arrayContaining([
+        "Close player",
+        "Pause",
+        "Seek",
+        "Subtitles",
+        "Playback settings",
+        "Playback information",
+      ]),
+    );
+    expect(walked).not.toContain("nowhere");
+    expect(walked.at(-1)).toBe("Full screen");
+    await page.keyboard.press("Shift+Tab");
+    await until((s) => s.focus === "Full screen");
+    // every button of the player has a name
+    const unnamed = await page.evaluate(
+      () =>
+        [...document.querySelectorAll("[data-testid=player-host] [role=button]")].filter(
+          (b) => !b.getAttribute("aria-label"),
+        ).length,
+    );
+    expect(unnamed).toBe(0);
+  });
+
+  it("reaches the mini player's named buttons by arrows from the page, and comes back", async () => {
+    await openPage(false, FULL_HD);
+    await play("film");
+    await page.keyboard.press("Escape");
+    await until((s) => s.presentation === "mini" && s.focus === "Open film");
+    await page.keyboard.press("ArrowDown");
+    const inMini = () => page.evaluate(() => !!document.activeElement?.closest("[data-testid=player-mini]"));
+    await expect.poll(inMini, { timeout: 3000 }).toBe(true);
+    for (const name of ["Expand player", "Close player", "Pause"])
+      expect(await page.getByRole("button", { name }).count()).toBe(1);
+    const up: string[] = [];
+    for (let i = 0; i < 3 && !up.at(-1)?.startsWith("Open "); i++) {
+      await page.keyboard.press("ArrowUp");
+      await frame();
+      up.push((await snap()).focus ?? "nowhere");
+    }
+    expect(up.at(-1)).toMatch(/^Open /);
   });
 
   it("walks a held seek key out from the first press: +10s, then +1m, +2m after 9 repeats, +3m after 17", async () => {

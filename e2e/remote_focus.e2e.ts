@@ -155,13 +155,12 @@ describe("scopes, recovery and focus return", () => {
     expect(await page.evaluate(() => window.fx.events)).toContain("returned nothing");
   });
 
-  it("recovers lost focus next to where the removed control was", async () => {
+  it("gives the focus to a control next to where the removed one was, at once", async () => {
     const page = await open("case=grid");
     expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");
     await page.evaluate(() => (window as unknown as { removeCard: (n: string) => void }).removeCard("g-1-1"));
     await frames(page, 2);
-    expect(await focused(page)).toBe(null);
-    expect(await press(page, "ArrowRight")).toBe("g-1-2");
+    expect(["g-0-1", "g-1-0", "g-1-2", "g-2-1"]).toContain(await focused(page));
   });
 
   it("reports a failing standard move and still moves to the nearest healthy control on that side", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { guideProgramme } from "../test/support/guide_programmes";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { CatalogStore, writeGeneration } from "./catalog_store/index";
 import {
@@ -92,16 +93,6 @@ describe("EpgCacheDiagnostics", () => {
     const scope = Store.profileScope(creds);
     await EpgSettings.save(creds, "http://guide.example/a.xml", -30);
     const T = Date.UTC(2024, 0, 1);
-    const p = {
-      title: "T",
-      subtitle: "",
-      description: "",
-      categories: [],
-      icon: "",
-      hasArchive: false,
-      catchupId: "",
-      stopInferred: false,
-    };
     for (const [key, fetched] of [
       ["a", T],
       ["b", T + 1000],
@@ -110,7 +101,7 @@ describe("EpgCacheDiagnostics", () => {
       await store.beginEpgImport(scope, key, g);
       await store.appendEpgChannels(scope, key, g, [{ channelKey: "c", displayNames: [], icon: "" }]);
       await store.appendEpgProgrammes(scope, key, g, [
-        { ...p, channelKey: "c", startUtc: T, stopUtc: T + 1 },
+        guideProgramme({ channelKey: "c", startUtc: T, stopUtc: T + 1, title: "T" }),
       ]);
       await store.completeEpgImport(
         scope,
@@ -128,7 +119,7 @@ describe("EpgCacheDiagnostics", () => {
     await store.replaceShortEpgChannel(
       scope,
       "7",
-      [{ ...p, channelKey: "7", startUtc: T, stopUtc: T + 2 }],
+      [guideProgramme({ channelKey: "7", startUtc: T, stopUtc: T + 2, title: "T" })],
       T - 5000,
     );
     await store.setManualEpgChannelMapping(scope, "c", 7, "a");

@@ -5,8 +5,8 @@ import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { role } from "./ui_kit/focus_look";
-import { afterNextFrame, focusScope, primaryFocus, SCOPE_ATTR } from "./ui_kit/focus_tree";
-import { addBackHandler, setRecoveryScope } from "./ui_kit/remote_shortcuts";
+import { afterNextFrame, focusScope, isScope, primaryFocus, SCOPE_ATTR } from "./ui_kit/focus_tree";
+import { addBackHandler, refocusAfterLoss, setRecoveryScope } from "./ui_kit/remote_shortcuts";
 
 export interface RouteHandle<T = unknown> {
   /** Closes this route with a result; nothing happens when it is already closed. */
@@ -126,9 +126,10 @@ export class NavigatorState {
     this.stack.value = routes.filter((r) => r.id !== id);
     // The route that is uncovered takes the focus back when the closed one held it.
     afterNextFrame(() => {
-      if (primaryFocus()) return;
+      const focus = primaryFocus();
+      if (focus && !isScope(focus)) return;
       const top = this.topScope();
-      if (top?.isConnected) focusScope(top);
+      if (top?.isConnected) refocusAfterLoss(top);
     });
     const resolve = this.settle.get(id);
     this.settle.delete(id);

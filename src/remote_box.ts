@@ -200,6 +200,7 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Device keys, and sealing and opening boxes
 
 export class RemoteBox {
   /** The device key pair of a 32-byte seed, clamped by X25519 itself as RFC 7748 prescribes. */

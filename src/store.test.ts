@@ -112,6 +112,10 @@ describe("services", () => {
     await Store.logout();
     expect(await Store.active()).toBeNull();
     await Store.setActive(b);
+    // the service signed out of is no longer combined with the next one
+    expect(await Store.viewerProfiles(b)).toEqual([b]);
+    await Store.setProfileEnabled(a, true);
+    expect(await Store.viewerProfiles(b)).toEqual([b, a]);
     await Store.setProfileEnabled(a, false);
     expect(await Store.active()).toEqual(b);
     expect(await bound.platform.secureStore.read(ACTIVE_KEY)).not.toBeNull();

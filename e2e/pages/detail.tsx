@@ -27,7 +27,7 @@ declare global {
     detail: {
       opened: { items: PlayerItem[]; index: number }[];
       links: string[];
-      seedProgress(key: string, p: number, d: number, t: number): void;
+      primeProgress(key: string, p: number, d: number, t: number): void;
       favourites(): string[];
       save(refs: MediaRef[]): void;
       bar(): string | null;
@@ -113,7 +113,7 @@ void bindPagePlatform().then(async (p) => {
   window.detail = {
     opened,
     links,
-    seedProgress: (key, pos, d, t) =>
+    primeProgress: (key, pos, d, t) =>
       Library.instance.saveProgress({ ...Progress.fromJson({ key }), p: pos, d, t }),
     favourites: () => Library.instance.favourites.map(MediaRef.key),
     save: (refs) => {

@@ -21,7 +21,7 @@ declare global {
     played: string[];
     longFrames: number[];
     /** Replaces the service's index with these records and loads it again. */
-    seed(records: object[]): Promise<void>;
+    storeIndex(records: object[]): Promise<void>;
     /** Opens the screen as a route, as the profile page does. */
     openRoute(): void;
     /** Downloads the page's film under a new id and resolves when the page sees it completed. */
@@ -91,8 +91,8 @@ function watchFrames(): void {
 }
 
 const service = XtreamCredentials.create("http://provider.example", "viewer", "pw");
-window.seed = async (records) => {
-  // leaving the service first, so that its own save does not overwrite the seeded index
+window.storeIndex = async (records) => {
+  // leaving the service first, so that its own save does not overwrite the stored index
   await Downloads.instance.activate(null);
   await Store.writePrivate(Store.scopedKey("velto_downloads_index", service), JSON.stringify(records));
   await Downloads.instance.activate(service);

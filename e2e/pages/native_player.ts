@@ -18,7 +18,7 @@ declare global {
       /** Whether the embedded engine was made, and its position. */
       embedded(): { made: boolean; time: number };
       closeNative(): Promise<void>;
-      seedProgress(key: string, p: number, d: number): void;
+      primeProgress(key: string, p: number, d: number): void;
       progress(key: string): { p: number; d: number } | null;
     };
   }
@@ -50,7 +50,7 @@ window.veltoNative = {
     ),
   embedded: () => ({ made: c.player !== null, time: c.player?.getProperty("time-pos") ?? 0 }),
   closeNative: () => AndroidCompatibilityPlayer.instance.close(),
-  seedProgress: (key, p, d) =>
+  primeProgress: (key, p, d) =>
     Library.instance.saveProgress({ key, title: "Film", poster: "", url: "", ext: "mp4", p, d, t: 1 }),
   progress: (key) => {
     const r = Library.instance.progress.get(key);

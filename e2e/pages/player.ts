@@ -30,7 +30,7 @@ declare global {
       snapshot(): PlayerSnapshot;
       /** Every distinct status line and failure code, in order. */
       history: string[];
-      seedProgress(key: string, p: number, d: number): void;
+      primeProgress(key: string, p: number, d: number): void;
       progress(key: string): { p: number; d: number } | null;
       video(): HTMLVideoElement | null;
     };
@@ -81,7 +81,7 @@ window.veltoPlayer = {
       events: c.diagnosticEvents.map((e) => `${e.title}: ${e.detail}`),
     };
   },
-  seedProgress: (key, p, d) =>
+  primeProgress: (key, p, d) =>
     Library.instance.saveProgress({
       key,
       title: "Film",

@@ -1,21 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { guideProgramme } from "../../test/support/guide_programmes";
 import type { EpgProgramme } from "../epg";
 import { LiveStream } from "../models";
 import { epgProgress, guideLines, liveItem, primeWindow, sameGuideLines } from "./live";
 
-const programme = (startUtc: number, stopUtc: number, title = "News"): EpgProgramme => ({
-  channelKey: "k",
-  startUtc,
-  stopUtc,
-  title,
-  subtitle: "",
-  description: "",
-  categories: [],
-  icon: "",
-  hasArchive: false,
-  catchupId: "",
-  stopInferred: false,
-});
+const programme = (startUtc: number, stopUtc: number, title = "News"): EpgProgramme =>
+  guideProgramme({ channelKey: "k", startUtc, stopUtc, title });
 
 const source = {
   streamUrl: (_kind: "live", id: number, ext: string) => `http://p/live/${id}.${ext}`,

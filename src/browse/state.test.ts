@@ -105,6 +105,19 @@ afterEach(() => {
 });
 
 describe("categories and selection", () => {
+  it("says plainly that a page's categories failed, and asks again on Try again", async () => {
+    const c = demoClient();
+    c.vodCats = new Error("down");
+    const { state } = harness(c, { section: "movie" });
+    await until(() => state.body().kind === "failed");
+    expect(state.body()).toEqual({ kind: "failed", text: "The categories could not be loaded." });
+    c.vodCats = [Category.create("1", "Action")];
+    c.films.set("1", films(2));
+    state.retry();
+    await until(() => state.body().kind === "grid");
+    expect(ids(state, "movie", "1").sort()).toEqual([1, 2]);
+  });
+
   it("opens a browse page on its first organised category and skips a hidden one", async () => {
     const c = demoClient();
     c.vodCats = [Category.create("1", "Action"), Category.create("2", "Comedy")];

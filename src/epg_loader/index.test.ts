@@ -123,6 +123,55 @@ describe("EpgXmltvLoader", () => {
     expect(await titles()).toEqual(["Once -1", "Once 0", "Once 1"]);
   });
 
+  it("shares one import with another window of the app on the host, which downloads nothing", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    handler = (res) => void held.then(() => serve(guide("Shared"))(res, {}));
+    const a = loader().sync(Date.now(), scope, url);
+    await vi.waitFor(() => expect(server.requests.length).toBe(1));
+    resetEpgSyncsForTests(); // the other window knows nothing of this one's syncs
+    const b = loader().sync(Date.now(), scope, url);
+    release();
+    await Promise.all([a, b]);
+    expect(server.requests.length).toBe(1);
+    expect(await titles()).toEqual(["Shared -1", "Shared 0", "Shared 1"]);
+
+    handler = (res) => void held.then(() => serve("<tv><programme")(res, {}));
+    const c = syncFailure(loader(fast).sync(Date.now(), scope, url));
+    resetEpgSyncsForTests();
+    const d = syncFailure(loader(fast).sync(Date.now(), scope, url));
+    expect((await c).message).toBe("The provider returned malformed XMLTV.");
+    expect((await d).message).toBe("The provider returned malformed XMLTV.");
+    expect(await titles()).toEqual(["Shared -1", "Shared 0", "Shared 1"]);
+  });
+
+  it("records a first import's failure and its time as the source's state", async () => {
+    handler = (res) => {
+      res.writeHead(404);
+      res.end();
+    };
+    const at = Date.now();
+    await syncFailure(loader().sync(at, scope, url));
+    expect(await state()).toMatchObject({
+      status: "stale",
+      fetchedAt: at,
+      lastError: "The guide provider returned status 404.",
+    });
+    expect(await titles()).toEqual([]);
+    handler = serve("<tv><programme");
+    await syncFailure(loader(fast).sync(at + 1, scope, url));
+    expect(await state()).toMatchObject({
+      fetchedAt: at,
+      lastError: "The provider returned malformed XMLTV.",
+    });
+    handler = serve(guide("Later"));
+    await loader().sync(at + 2, scope, url);
+    expect(await state()).toMatchObject({ status: "ready", lastError: "", fetchedAt: at + 2 });
+    expect(await titles()).toEqual(["Later -1", "Later 0", "Later 1"]);
+  });
+
   describe("failures", () => {
     beforeEach(async () => {
       handler = serve(guide("Kept"));

@@ -174,7 +174,7 @@ describe("bootstrap", () => {
   it("goes straight to the service after a sign-in, without the viewer picker", async () => {
     h = await twoViewers();
     await Store.setActive(ALPHA);
-    h.gate._onLogin(ALPHA);
+    await h.gate._activate(ALPHA);
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.gate.active.value).toEqual(ALPHA);
   });
@@ -193,7 +193,7 @@ describe("activation and the account's services", () => {
     h = harness();
     h.gate.start();
     await h.gate.bootstrapped;
-    h.gate._onLogin(ALPHA);
+    await h.gate._activate(ALPHA);
     h.gate.clientForHome();
     expect(h.gate.services.value).toEqual([ALPHA]);
     await expect.poll(() => h!.gate.services.value.length).toBe(2);

@@ -250,6 +250,11 @@ export class SessionGateState {
     const generation = this.generation;
     const previous = this.client;
     if (!this.mounted) return;
+    // The old session ends before the new one shows: a reset after the home shell began its first
+    // loads would drop them.
+    if (previous) await this._guardSessionStep("previous client", () => previous.close());
+    await this._endSession("serviceSwitch");
+    if (!this.mounted || generation !== this.generation) return;
     batch(() => {
       this.active.value = service;
       this.services.value = [service];
@@ -259,9 +264,7 @@ export class SessionGateState {
       this.selectingViewer.value = false;
     });
     this.record(`Activated ${this.label(service)}`);
-    if (previous) await this._guardSessionStep("previous client", () => previous.close());
     SessionGateState.currentClient = null;
-    await this._endSession("serviceSwitch");
     void this._repoint("serviceSwitch", service);
     void this._guardProfileState(this._reloadViewerProfiles(service, generation), "account services");
   }
@@ -270,10 +273,12 @@ export class SessionGateState {
     const list = await this.svc.viewerProfiles(service);
     if (!this.mounted || generation !== this.generation || !this.active.value) return;
     if (sameViewerProfiles(list, this.services.value)) return;
-    const previous = this.takeClient();
-    this.services.value = list;
+    const previous = this.client;
     if (previous) await this._guardSessionStep("previous service viewer", () => previous.close());
     await this._endSession("servicesChanged");
+    if (!this.mounted || generation !== this.generation || !this.active.value) return;
+    this.takeClient();
+    this.services.value = list;
   }
 
   _onLogin = (service: XtreamCredentials): void => {

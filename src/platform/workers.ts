@@ -1,6 +1,13 @@
-import type { JobInput, JobName, JobOutput } from "../workers/jobs";
+/**
+ * The jobs a worker runs, by name, each a function of one input. Empty here: the module that holds
+ * the jobs fills it in by declaration merging, so this contract names no application type.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in where the jobs are defined
+export interface JobTable {}
 
-export type { JobInput, JobName, JobOutput };
+export type JobName = keyof JobTable;
+export type JobInput<K extends JobName> = JobTable[K] extends (input: infer I) => unknown ? I : never;
+export type JobOutput<K extends JobName> = JobTable[K] extends (input: never) => infer O ? Awaited<O> : never;
 
 /** Runs a named job off the UI thread. */
 export interface Workers {

@@ -117,6 +117,22 @@ export function nearestOnSide(
   return best;
 }
 
+/** The candidate whose centre lies closest to the given box's centre; -1 when there is none. */
+export function nearestByCentre(r: Rect, candidates: readonly Rect[]): number {
+  const x = cx(r);
+  const y = cy(r);
+  let best = -1;
+  let bestD = Number.POSITIVE_INFINITY;
+  candidates.forEach((c, i) => {
+    const d = Math.hypot(cx(c) - x, cy(c) - y);
+    if (d < bestD) {
+      bestD = d;
+      best = i;
+    }
+  });
+  return best;
+}
+
 // Rounding of fractional layouts must not make a neighbour look like it overlaps.
 const EDGE_SLACK = 1;
 

@@ -154,6 +154,12 @@ export function traversableDescendants(scope: HTMLElement, nearOnly = false): HT
   return out;
 }
 
+/** Every traversable node below a scope, those of nested scopes included, in document order. */
+export function controlsWithin(scope: HTMLElement): HTMLElement[] {
+  if (scope.closest("[inert]")) return [];
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)].filter(isTraversable);
+}
+
 /** Nodes inside a nested scope (a dialog within a page) are that scope's, not the outer one's. */
 function belongsTo(el: HTMLElement, scope: HTMLElement): boolean {
   return scopeOf(el) === scope;
@@ -173,6 +179,10 @@ export function healthyFocusRect(el: Element | null): Rect | null {
 // ---- most recently focused descendant of every scope
 
 const lastFocusedIn = new WeakMap<Element, HTMLElement>();
+// Where each of those was and the scopes around it, innermost first, so that the nearest control of
+// the nearest region still shown can take the place of one that went away.
+const lastRects = new WeakMap<HTMLElement, Rect>();
+const lastScopes = new WeakMap<HTMLElement, HTMLElement[]>();
 let tracking = false;
 
 function trackFocus(): void {
@@ -183,10 +193,36 @@ function trackFocus(): void {
     (e) => {
       const t = e.target;
       if (!(t instanceof HTMLElement) || isScope(t)) return;
-      for (let s = scopeOf(t); s; s = enclosingScope(s)) lastFocusedIn.set(s, t);
+      const scopes: HTMLElement[] = [];
+      for (let s = scopeOf(t); s; s = enclosingScope(s)) {
+        lastFocusedIn.set(s, t);
+        scopes.push(s);
+      }
+      lastScopes.set(t, scopes);
+      // read off the key path: the box is only needed once the control has gone
+      afterNextFrame(() => {
+        const r = healthyFocusRect(t);
+        if (r) lastRects.set(t, r);
+      });
     },
     true,
   );
+}
+
+export interface LostFocus {
+  rect: Rect;
+  /** The scopes that were around it, innermost first, that are still within the given one. */
+  scopes: HTMLElement[];
+}
+
+/** Where the scope's most recently focused descendant was, when that one has gone away since. */
+export function lostFocus(scope: HTMLElement): LostFocus | null {
+  const el = lastFocusedIn.get(scope);
+  if (!el || (scope.contains(el) && isTraversable(el))) return null;
+  const rect = lastRects.get(el);
+  if (!rect) return null;
+  const scopes = (lastScopes.get(el) ?? []).filter((s) => s.isConnected && scope.contains(s));
+  return { rect, scopes };
 }
 
 /** Starts remembering what each scope had focused last; idempotent. */
@@ -199,16 +235,19 @@ export function lastFocusedDescendant(scope: HTMLElement): HTMLElement | null {
   return el && scope.contains(el) && isTraversable(el) ? el : null;
 }
 
+/** Of these nodes, the one asking for the focus when first shown, else the first. */
+function firstOf(nodes: HTMLElement[]): HTMLElement | null {
+  return nodes.find((el) => el.hasAttribute(AUTOFOCUS_ATTR)) ?? nodes[0] ?? null;
+}
+
 /**
  * Gives the focus to a scope: to its most recently focused descendant that can still take it, else to a
- * control asking for the focus when first shown, else to its first control, else to the scope itself.
+ * control asking for the focus when first shown, else to its first control, else to the first control of
+ * a scope inside it (a page made only of nested regions), else to the scope itself.
  */
 export function focusScope(scope: HTMLElement): boolean {
   const target =
-    lastFocusedDescendant(scope) ??
-    traversableDescendants(scope).find((el) => el.hasAttribute(AUTOFOCUS_ATTR)) ??
-    traversableDescendants(scope)[0] ??
-    null;
+    lastFocusedDescendant(scope) ?? firstOf(traversableDescendants(scope)) ?? firstOf(controlsWithin(scope));
   if (target) {
     focusElement(target);
     return true;

@@ -273,6 +273,8 @@ export interface FocusableTapProps {
   /** A touch long press, or OK held for 650 ms. */
   onLongPress?: (() => void) | null;
   autofocus?: boolean;
+  /** It stands for the page shown (a navigation entry): where the focus goes when that page has none. */
+  current?: boolean;
   focusNode?: FocusNode | null;
   onFocusChange?: ((focused: boolean) => void) | null;
   radius?: number;
@@ -389,6 +391,7 @@ export function FocusableTap(props: FocusableTapProps) {
       class={props.class}
       role="button"
       aria-label={props.label}
+      aria-current={props.current ? "page" : undefined}
       tabIndex={0}
       {...{ [AUTOFOCUS_ATTR]: props.autofocus ? "" : undefined }}
       style={{ ...controlStyle, cursor: "pointer", ...props.style }}

@@ -3,18 +3,20 @@
 // that finds the focus nowhere (its control was removed) brings it back near where it was.
 
 import { ensureVisible } from "./ensure_visible";
-import { nearestOnSide, type Rect, type TraversalDirection } from "./focus_geometry";
+import { nearestByCentre, nearestOnSide, type Rect, type TraversalDirection } from "./focus_geometry";
 import {
   afterNextFrame,
+  controlsWithin,
   focusElement,
   focusScope,
   healthyFocusRect,
   isScope,
+  lastFocusedDescendant,
+  lostFocus,
   primaryFocus,
   SCOPE_ATTR,
   scopeOf,
   startFocusTracking,
-  traversableDescendants,
 } from "./focus_tree";
 import { installHeldKeyMotion } from "./held_key_motion";
 import { alignmentFor, policyFor } from "./remote_focus";
@@ -60,38 +62,63 @@ function remember(el: HTMLElement): void {
   lastRect = healthyFocusRect(el) ?? lastRect;
 }
 
-/** Brings lost focus back: near where it was when that is known, else to the page on top. */
-export function recoverFocus(direction: TraversalDirection): boolean {
-  const scope = recoveryScope?.() ?? defaultRecoveryScope();
-  if (!scope) return false;
+/** Focuses the control nearest to a box within a scope, nested regions included; false when it has none. */
+export function focusNearest(scope: HTMLElement, near: Rect, direction: TraversalDirection | null): boolean {
+  const all = controlsWithin(scope);
+  // the entry of the page shown stands in for a page that has nothing else (a dock beside it)
+  const current = all.filter((n) => n.getAttribute("aria-current") === "page");
+  const nodes = current.length > 0 ? current : all;
+  const rects = nodes.map((n) => n.getBoundingClientRect());
+  let i = direction ? nearestOnSide(near, rects, direction) : -1;
+  if (i < 0) i = nearestByCentre(near, rects);
+  if (i < 0) return false;
+  return focusControl(nodes[i], direction ?? "down");
+}
+
+/**
+ * Gives the focus back within a scope after the focused control went away: to the control nearest to
+ * where that one was when it was seen in this scope, else as the scope itself hands it on.
+ */
+export function refocusAfterLoss(scope: HTMLElement, direction: TraversalDirection | null = null): boolean {
+  // what the scope had focused last is still there (the opener of a dialog that closed): back to it
+  if (lastFocusedDescendant(scope)) return focusScope(scope);
+  const gone = lostFocus(scope);
+  for (const region of gone?.scopes ?? [])
+    if (gone && focusNearest(region, gone.rect, direction)) return true;
   const sameRegion = lastScope !== null && (lastScope === scope || scope.contains(lastScope));
-  if (lastRect && sameRegion && !lastFocused?.isConnected) {
-    const nodes = traversableDescendants(scope);
-    const rects = nodes.map((n) => n.getBoundingClientRect());
-    let i = nearestOnSide(lastRect, rects, direction);
-    if (i < 0) i = nearestByCentre(lastRect, rects);
-    if (i >= 0) {
-      focusElement(nodes[i]);
-      ensureVisible(nodes[i], { alignment: alignmentFor(direction) });
-      return true;
-    }
-  }
+  const lost = !lastFocused?.isConnected || !!lastFocused.closest("[inert]");
+  if (lastRect && lost && (sameRegion || !lastScope?.isConnected) && focusNearest(scope, lastRect, direction))
+    return true;
   return focusScope(scope);
 }
 
-function nearestByCentre(r: Rect, rects: Rect[]): number {
-  const x = (r.left + r.right) / 2;
-  const y = (r.top + r.bottom) / 2;
-  let best = -1;
-  let bestD = Number.POSITIVE_INFINITY;
-  rects.forEach((c, i) => {
-    const d = Math.hypot((c.left + c.right) / 2 - x, (c.top + c.bottom) / 2 - y);
-    if (d < bestD) {
-      bestD = d;
-      best = i;
-    }
-  });
-  return best;
+/** Brings lost focus back: near where it was when that is known, else to the page on top. */
+export function recoverFocus(direction: TraversalDirection): boolean {
+  const scope = recoveryScope?.() ?? defaultRecoveryScope();
+  return scope ? refocusAfterLoss(scope, direction) : false;
+}
+
+/** Marks a small layer that floats over the pages (the mini player): arrows cross into it and back out. */
+export const OVERLAY_ATTR = "data-focus-overlay";
+
+/** From the edge of a page into a floating layer on the pressed side, or from that layer back to the page. */
+function crossOverlay(current: HTMLElement, direction: TraversalDirection): boolean {
+  const from = healthyFocusRect(current);
+  if (!from) return false;
+  let nodes: HTMLElement[];
+  if (current.closest(`[${OVERLAY_ATTR}]`)) {
+    const page = recoveryScope?.() ?? defaultRecoveryScope();
+    nodes = page ? controlsWithin(page) : [];
+  } else nodes = [...document.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTR}]`)].flatMap(controlsWithin);
+  const rects = nodes.map((n) => n.getBoundingClientRect());
+  const i = nearestOnSide(from, rects, direction);
+  return i >= 0 && focusControl(nodes[i], direction);
+}
+
+function focusControl(node: HTMLElement, direction: TraversalDirection): boolean {
+  focusElement(node);
+  ensureVisible(node, { alignment: alignmentFor(direction) });
+  return true;
 }
 
 /** One directional move from the current focus through the policy in force. */
@@ -99,7 +126,49 @@ export function moveFocus(direction: TraversalDirection): boolean {
   const current = primaryFocus();
   if (!current) return recoverFocus(direction);
   if (!isScope(current)) remember(current);
-  return policyFor(current).inDirection(current, direction);
+  if (policyFor(current).inDirection(current, direction)) return true;
+  // a region holding the focus with nothing of its own to move to: its nested controls, or the page's
+  if (isScope(current)) return recoverFocus(direction);
+  return crossOverlay(current, direction);
+}
+
+// A region that took the focus while it had no control of its own to give it to.
+let emptyScope: HTMLElement | null = null;
+
+/**
+ * Watches for the two moments the focus is left with nothing to do: the focused control was removed
+ * (the focus fell to the body), and a region holding the focus without any control gets one.
+ */
+function watchStrandedFocus(): () => void {
+  // one try per lost control: when nothing can take the focus then, the next key press looks again
+  let tried: HTMLElement | null = null;
+  const onMutation = () => {
+    const a = document.activeElement;
+    if (a === null || a === document.body) {
+      if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
+        tried = lastFocused;
+        // after the frame: a page that closed hands the focus back to its opener first
+        afterNextFrame(() => {
+          const now = document.activeElement;
+          if (now !== null && now !== document.body) return;
+          const scope = recoveryScope?.() ?? defaultRecoveryScope();
+          if (scope) refocusAfterLoss(scope);
+        });
+      }
+    } else if (emptyScope !== null && a === emptyScope && controlsWithin(emptyScope).length > 0) {
+      const scope = emptyScope;
+      emptyScope = null;
+      refocusAfterLoss(scope);
+    }
+  };
+  const observer = new MutationObserver(onMutation);
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["inert", "disabled", "tabindex", "hidden"],
+  });
+  return () => observer.disconnect();
 }
 
 let installed: (() => void) | null = null;
@@ -117,7 +186,12 @@ export function installRemoteShortcuts(): () => void {
   };
   const onFocusIn = (e: FocusEvent) => {
     const el = e.target;
-    if (!(el instanceof HTMLElement) || isScope(el)) return;
+    if (!(el instanceof HTMLElement)) return;
+    if (isScope(el)) {
+      emptyScope = controlsWithin(el).length === 0 ? el : null;
+      return;
+    }
+    emptyScope = null;
     lastFocused = el;
     lastScope = scopeOf(el);
     // read off the key path: the box is only needed if this control later disappears
@@ -142,7 +216,9 @@ export function installRemoteShortcuts(): () => void {
   window.addEventListener("keydown", onKey);
   document.addEventListener("focusin", onFocusIn, true);
   const uninstallMotion = installHeldKeyMotion();
+  const unwatch = watchStrandedFocus();
   installed = () => {
+    unwatch();
     uninstallMotion();
     window.removeEventListener("keydown", onCapture, true);
     window.removeEventListener("keydown", onKey);

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { ThreadWorkers } from "../../test/support/thread_workers";
-import { JobAnswerer, JobReplies, type JobReply, type JobRequest, REPLY_PART } from "./job_protocol";
+import { JobReplies, type JobReply, type JobRequest } from "../platform/job_messages";
+import { JobAnswerer, REPLY_PART } from "./job_protocol";
 
 function films(n: number): string {
   return JSON.stringify(

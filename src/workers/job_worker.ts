@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { JobAnswerer, type JobRequest } from "./job_protocol";
+import type { JobRequest } from "../platform/job_messages";
+import { JobAnswerer } from "./job_protocol";
 
 const answerer = new JobAnswerer((reply) => self.postMessage(reply));
 

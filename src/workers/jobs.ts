@@ -3,6 +3,7 @@
 
 import { ChannelLogoCatalog } from "../channel_logos";
 import { decodeProviderJson, type JsonObject, LiveStream, Series, VodStream } from "../models";
+import type { JobInput, JobName, JobOutput } from "../platform/workers";
 
 /**
  * A body as text or as UTF-8 bytes. Bytes can be handed over without a copy, and decoding them
@@ -72,9 +73,10 @@ export const jobs = {
 };
 
 export type Jobs = typeof jobs;
-export type JobName = keyof Jobs;
-export type JobInput<K extends JobName> = Parameters<Jobs[K]>[0];
-export type JobOutput<K extends JobName> = Awaited<ReturnType<Jobs[K]>>;
+
+declare module "../platform/workers" {
+  interface JobTable extends Jobs {}
+}
 
 export async function runJobInline<K extends JobName>(name: K, input: JobInput<K>): Promise<JobOutput<K>> {
   const fn = jobs[name] as (i: JobInput<K>) => JobOutput<K> | Promise<JobOutput<K>>;

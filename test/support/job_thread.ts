@@ -1,6 +1,7 @@
 // The worker-thread entry of `ThreadWorkers`: the same answering side as the page's Web Worker.
 import { parentPort } from "node:worker_threads";
-import { JobAnswerer, type JobRequest } from "../../src/workers/job_protocol";
+import type { JobRequest } from "../../src/platform/job_messages";
+import { JobAnswerer } from "../../src/workers/job_protocol";
 
 const port = parentPort;
 if (!port) throw new Error("This module runs only as a worker thread.");

@@ -1,10 +1,10 @@
 // Media for tests and benchmarks, made by ffmpeg and served from 127.0.0.1.
 //
-// `makeMedia(spec)` makes a file (or a folder of MPEG-TS segments) once and caches it in the
-// system's temporary folder under a name derived from the spec, so every test file and run that
+// `makeMedia(recipe)` makes a file (or a folder of MPEG-TS segments) once and caches it in the
+// system's temporary folder under a name derived from the recipe, so every test file and run that
 // asks for the same media shares one copy; parallel makers write to their own folder and rename.
 //
-// `makeHlsRenditions(spec)` makes a VOD HLS folder whose master playlist ("master.m3u8") offers one
+// `makeHlsRenditions(recipe)` makes a VOD HLS folder whose master playlist ("master.m3u8") offers one
 // video rendition, two audio renditions in other languages (English, then French) and one WebVTT
 // subtitle rendition, cached the same way.
 //
@@ -35,7 +35,7 @@ import type { AddressInfo, Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-export interface MediaSpec {
+export interface MediaRecipe {
   /** "mp4": one file; "segments": a folder of MPEG-TS segments starting with key frames. */
   container: "mp4" | "segments";
   seconds: number;
@@ -83,11 +83,12 @@ function ffmpeg(args: string[], name: string): void {
   if (r.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${r.stderr}`);
 }
 
-const keyOf = (spec: object) => createHash("sha256").update(JSON.stringify(spec)).digest("hex").slice(0, 16);
+const keyOf = (recipe: object) =>
+  createHash("sha256").update(JSON.stringify(recipe)).digest("hex").slice(0, 16);
 
 /** The path of the file, or of the folder of segments ("seg000.ts", …), made on first use. */
-export function makeMedia(spec: MediaSpec): string {
-  const s = { ...DEFAULTS, ...spec };
+export function makeMedia(recipe: MediaRecipe): string {
+  const s = { ...DEFAULTS, ...recipe };
   const key = keyOf(s);
   const name = s.container === "mp4" ? `${key}.mp4` : `${key}-segments`;
   return cached(name, (work) => {
@@ -150,7 +151,7 @@ export function makeMedia(spec: MediaSpec): string {
   });
 }
 
-export interface RenditionSpec {
+export interface RenditionRecipe {
   seconds: number;
   segmentSeconds?: number;
 }
@@ -163,8 +164,8 @@ export const HLS_AUDIO_RENDITIONS = [
 export const HLS_SUBTITLE_RENDITION = { lang: "en", name: "English subtitles" } as const;
 
 /** The folder of a VOD HLS stream with two audio renditions and one WebVTT subtitle rendition. */
-export function makeHlsRenditions(spec: RenditionSpec): string {
-  const s = { segmentSeconds: 2, ...spec };
+export function makeHlsRenditions(recipe: RenditionRecipe): string {
+  const s = { segmentSeconds: 2, ...recipe };
   const name = `${keyOf({ renditions: 1, ...s })}-renditions`;
   return cached(name, (work) => {
     const hls = (out: string) => [

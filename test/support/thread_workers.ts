@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads";
+import { JobReplies, type JobReply } from "../../src/platform/job_messages";
 import type { JobInput, JobName, JobOutput, Workers } from "../../src/platform/workers";
-import { JobReplies, type JobReply } from "../../src/workers/job_protocol";
 
 /**
  * Jobs on a real worker thread, over the same protocol as the page's Web Workers, so that what the

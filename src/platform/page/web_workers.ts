@@ -1,4 +1,4 @@
-import { JobReplies, type JobReply } from "../../workers/job_protocol";
+import { JobReplies, type JobReply } from "../job_messages";
 import type { JobInput, JobName, JobOutput, Workers } from "../workers";
 
 /** A small pool of module workers that run the jobs of `src/workers/jobs.ts`. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { guideProgramme } from "../../../test/support/guide_programmes";
 import type { EpgProgramme } from "../../epg";
 import {
   closestProgrammeIndexByTime,
@@ -19,19 +20,7 @@ import {
 const at = (iso: string) => Date.parse(iso);
 
 function prog(start: string, stop: string, title = `${start}`): EpgProgramme {
-  return {
-    channelKey: "c",
-    startUtc: at(start),
-    stopUtc: at(stop),
-    title,
-    subtitle: "",
-    description: "",
-    categories: [],
-    icon: "",
-    hasArchive: false,
-    catchupId: "",
-    stopInferred: false,
-  };
+  return guideProgramme({ channelKey: "c", startUtc: at(start), stopUtc: at(stop), title });
 }
 
 const day = "2024-05-10T";

@@ -374,6 +374,8 @@ export function SpotlightHero({ client, categoryId, generation, onDetails, focus
     if (playback.currentItem && !playback.minimized) return;
     const el = box.current;
     if (!el || el.getClientRects().length === 0) return;
+    // it rests while the focus is on it: Enter must open the film in view
+    if (el.contains(document.activeElement)) return;
     const r = el.getBoundingClientRect();
     if (r.bottom <= 0 || r.top >= window.innerHeight || r.right <= 0 || r.left >= window.innerWidth) return;
     select((i + 1) % list.length, list);

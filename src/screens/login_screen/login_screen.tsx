@@ -340,12 +340,16 @@ function Field(props: FieldProps) {
   );
 }
 
+/** What the cancel button reads once the service is being saved. */
+export const CANCEL_WHILE_SAVING = "Saving the account: it can no longer be cancelled";
+
 function TextButton(props: {
   node: FocusNode;
   icon: typeof linkIcon;
   label: string;
   color: Argb;
-  onTap: () => void;
+  /** None: shown disabled. */
+  onTap: (() => void) | null;
   moves: Moves;
   testId: string;
 }) {
@@ -600,6 +604,7 @@ export function LoginScreen(props: LoginScreenProps) {
 
   const tv = DeviceProfile.isTelevision;
   const busy = flow.busy.value;
+  const saving = flow.saving.value;
   const error = flow.error.value;
   const status = flow.status.value;
   // subscribe to remote setup's changes
@@ -758,9 +763,10 @@ export function LoginScreen(props: LoginScreenProps) {
             node={s.playlistFocus}
             testId="login-playlist"
             icon={closeIcon}
-            label="Cancel connection"
+            // once saving has begun the attempt can no longer be cancelled: say so rather than do nothing
+            label={saving ? CANCEL_WHILE_SAVING : "Cancel connection"}
             color={muted()}
-            onTap={() => flow.cancelConnect()}
+            onTap={saving ? null : () => flow.cancelConnect()}
             moves={s.playlistKeys}
           />
         ) : (

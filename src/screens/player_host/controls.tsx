@@ -281,7 +281,14 @@ function SeekBar({ host }: { host: PlayerHostState }) {
         step={1}
         value={value}
         disabled={durMs <= 0}
-        tabIndex={-1}
+        onKeyDown={(e) => {
+          // on a television Left and Right seek as the held seek keys do, never by the slider's millisecond
+          const direction = e.key === "ArrowLeft" ? -1 : e.key === "ArrowRight" ? 1 : 0;
+          if (!host.television || direction === 0) return;
+          e.preventDefault();
+          e.stopPropagation();
+          host._seekFromHeldKey(direction, { type: e.repeat ? "repeat" : "down", key: e });
+        }}
         onInput={(e) => host._seekTo(Math.round(Number((e.target as HTMLInputElement).value)) / 1000)}
         onChange={() => host._scheduleHide()}
         style={{

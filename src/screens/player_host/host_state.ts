@@ -15,6 +15,7 @@ import { PlaybackController, type PlayerEngine, type PlayerItem } from "../../pl
 import { SplitController } from "../../split";
 import {
   afterNextFrame,
+  controlsWithin,
   FocusNode,
   focusElement,
   primaryFocus,
@@ -806,6 +807,31 @@ export class PlayerHostState extends ChangeNotifier {
         if (!this._transportFocus.requestFocus()) this._focusFirstIn(this._controlsScope);
       } else this._focusFirstIn(this._panelScope);
     });
+  }
+
+  /**
+   * Tab and Shift+Tab: the next or previous control of the player (of the open panel while one is),
+   * round from the last to the first, so the focus never leaves for the pages made inert beneath.
+   */
+  _tabThroughControls(backward: boolean): void {
+    const shown = this._controlsVisible;
+    this._showControls();
+    this._scheduleHide();
+    const step = () => {
+      const panel = this._panelId !== null ? this._panelScope.element : null;
+      const scope = panel ?? this._controlsScope.element;
+      if (!scope) return;
+      const nodes = controlsWithin(scope);
+      const focus = primaryFocus();
+      const at = focus ? nodes.indexOf(focus) : -1;
+      if (nodes.length === 0) return;
+      const next =
+        at < 0 ? (backward ? nodes.length - 1 : 0) : (at + (backward ? -1 : 1) + nodes.length) % nodes.length;
+      focusElement(nodes[next]);
+    };
+    // hidden controls take the focus only once they are drawn again
+    if (shown) step();
+    else this._afterFrame(step);
   }
 
   _adjustVolume(delta: number): void {

@@ -8,7 +8,7 @@ import { cssColor, veltoCorner } from "../../theme/index";
 import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
 import { primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { addBackHandler } from "../../ui_kit/remote_shortcuts";
+import { addBackHandler, OVERLAY_ATTR } from "../../ui_kit/remote_shortcuts";
 import { SplitStack } from "../split_view/split_stack";
 import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./controls";
 import { attachPlayerGestures } from "./gestures";
@@ -20,8 +20,16 @@ import { dimOpacity, windowBrightness } from "./screen_platform";
 import { playerPanelBuilder, videoOverlayBuilders } from "./slots";
 
 const GLIDE = "280ms cubic-bezier(0.33, 1, 0.68, 1)";
-function keyEventOf(e: KeyboardEvent, type: "down" | "up"): PlayerKeyEvent {
+export function keyEventOf(e: KeyboardEvent, type: "down" | "up"): PlayerKeyEvent {
   return { type: type === "up" ? "up" : e.repeat ? "repeat" : "down", key: e };
+}
+
+/** Tab walks the player's own controls; true when the key was one. */
+function tabbed(host: PlayerHostState, e: KeyboardEvent): boolean {
+  if (e.key !== "Tab" || e.altKey || e.ctrlKey || e.metaKey) return false;
+  e.preventDefault();
+  host._tabThroughControls(e.shiftKey);
+  return true;
 }
 
 function useSize(ref: { current: HTMLElement | null }): { width: number; height: number } {
@@ -107,17 +115,19 @@ function VideoBox({ host, rect, mini }: { host: PlayerHostState; rect: MiniRect 
 
 function MiniBtn({
   icon,
+  label,
   onTap,
   size,
   testId,
 }: {
   icon: PlayerIconName;
+  label: string;
   onTap: () => void;
   size: number;
   testId?: string;
 }) {
   return (
-    <RemoteTap onTap={onTap} radius={999} testId={testId}>
+    <RemoteTap onTap={onTap} label={label} tooltip={label} radius={999} testId={testId}>
       <span
         style={{
           width: `${size + 14}px`,
@@ -172,6 +182,7 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
   return (
     <div
       data-testid="player-mini"
+      {...{ [OVERLAY_ATTR]: "" }}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -192,10 +203,22 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
       }}
     >
       <div style={{ position: "absolute", top: "6px", left: "6px" }}>
-        <MiniBtn icon="fullscreen" onTap={() => host._expand()} size={16} testId="player-mini-expand" />
+        <MiniBtn
+          icon="fullscreen"
+          label="Expand player"
+          onTap={() => host._expand()}
+          size={16}
+          testId="player-mini-expand"
+        />
       </div>
       <div style={{ position: "absolute", top: "6px", right: "6px" }}>
-        <MiniBtn icon="close" onTap={() => host._close()} size={16} testId="player-mini-close" />
+        <MiniBtn
+          icon="close"
+          label="Close player"
+          onTap={() => host._close()}
+          size={16}
+          testId="player-mini-close"
+        />
       </div>
       <div
         style={{
@@ -208,7 +231,12 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
         }}
       >
         <span style={{ pointerEvents: "auto" }}>
-          <MiniBtn icon={playing ? "pause" : "play"} onTap={() => host._pc.togglePlayPause()} size={22} />
+          <MiniBtn
+            icon={playing ? "pause" : "play"}
+            label={playing ? "Pause" : "Play"}
+            onTap={() => host._pc.togglePlayPause()}
+            size={22}
+          />
         </span>
       </div>
     </div>
@@ -356,6 +384,8 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
     if (!full) return;
     // back from a place the key handler does not hear (focus lost) minimises, never the page beneath
     const offBack = addBackHandler(() => {
+      // a Back that comes once the player is already minimised (before this handler is removed) is the pages'
+      if (host._pc.minimized || host._pc.currentItem === null) return false;
       host._minimize();
       return true;
     });
@@ -363,6 +393,7 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
       const focus = primaryFocus();
       if (e.defaultPrevented || (focus && root.current?.contains(focus))) return;
       host._playerFocus.requestFocus();
+      if (tabbed(host, e)) return;
       if (host._onKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
     };
     window.addEventListener("keydown", stray);
@@ -384,6 +415,10 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
   if (mini && host._miniOffset === null && width > 0) host._miniOffset = initialMiniOffset(width, height);
   const rect = mini && host._miniOffset ? miniRect(width, height, host._miniOffset) : null;
   const onKeyDown = (e: KeyboardEvent) => {
+    if (!mini && tabbed(host, e)) {
+      e.stopPropagation();
+      return;
+    }
     if (host._onKey(keyEventOf(e, "down")) === "handled") {
       e.preventDefault();
       e.stopPropagation();

@@ -158,6 +158,7 @@ function DockItem({
         focusNode={nodes[nav.page]}
         label={nav.label}
         autofocus={nav.page === PAGE_HOME}
+        current={selected}
         radius={14}
         onTap={() => shell.select(nav.page)}
         onFocusChange={(has) => has && !selected && shell.selectDockAfterFocusSettles(nav.page)}
