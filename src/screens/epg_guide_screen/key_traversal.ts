@@ -10,10 +10,10 @@ import { closestProgrammeIndexByTime, programmeMidpoint } from "./grid";
 import type { GuideModel } from "./model";
 
 export interface GuideKeyTraversalOptions {
-  model: GuideModel;
-  cells: GuideCellFocus;
+  model: Pick<GuideModel, "channels" | "programmesOf">;
+  cells: Pick<GuideCellFocus, "requestChannel" | "requestProgramme">;
   /** Where Up from the first row goes. */
-  above: FocusNode;
+  above: Pick<FocusNode, "requestFocus">;
   /** Left on a channel cell: out of the guide, the way the screen was opened. */
   leaveLeft: (e: KeyboardEvent) => void;
 }
