@@ -3,6 +3,7 @@
 // and the square icon button of Back and Clear search.
 
 import type { ComponentChildren } from "preact";
+import { IconBox } from "../../ui_kit/buttons";
 import { corner, role } from "../../ui_kit/focus_look";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
@@ -80,17 +81,9 @@ export function IconButton({
 }) {
   return (
     <RemoteTap label={label} testId={testId} autofocus={autofocus} radius={22} onTap={onTap}>
-      <div
-        style={{
-          width: "44px",
-          height: "44px",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <IconBox size={44} block>
         {children}
-      </div>
+      </IconBox>
     </RemoteTap>
   );
 }
