@@ -81,6 +81,11 @@ export class Store {
   // made on first use: this module and the diagnostic log import each other
   private static failures: ReadFailures | null = null;
 
+  /** Resolves once every record change asked for so far, the background clean-ups included, has run. */
+  static settled(): Promise<void> {
+    return Store.lock.run(() => undefined);
+  }
+
   static resetForTests(): void {
     Store.migrated = false;
     Store.lock = new AsyncLock();

@@ -148,6 +148,21 @@ describe("categories and selection", () => {
     await until(() => browse.state.cat === "1" && search.state.cat === "all");
   });
 
+  it("stops showing the items of a category hidden while its list is kept", async () => {
+    const c = demoClient();
+    c.vodCats = [Category.create("1", "Action"), Category.create("2", "Comedy")];
+    c.films.set(null, [film(1, "One", "1"), film(2, "Two", "2")]);
+    const organization = new CatalogOrganization();
+    const { state, organizationRevision } = harness(c, { organization });
+    await until(() => state.curCatsReady);
+    state.selectSection("movie");
+    await until(() => state.visibleItems("movie", "all").length === 2);
+    organization.setHidden("movie", "2", true);
+    organizationRevision.value++;
+    await until(() => state.visibleItems("movie", "all").length === 1);
+    expect(state.visibleItems("movie", "all").map((f) => f.name)).toEqual(["One"]);
+  });
+
   it("choosing a service selects that service's first category on a browse page and all on Search", async () => {
     const c = demoClient();
     c.liveCats = [
@@ -234,6 +249,19 @@ describe("paging", () => {
     expect(ids(state, "movie", merged).slice(45, 52)).toEqual([46, 47, 48, 49, 50, 101, 102]);
     // each member once per sort: the joined list is kept, not rebuilt for every slice
     expect(catalog.memberCalls).toEqual(["movie:1", "movie:2", "movie:3", "movie:1", "movie:2", "movie:3"]);
+  });
+
+  it("ends a merged category of exactly one page after that page", async () => {
+    const c = demoClient();
+    c.vodCats = [Category.create("1", "A"), Category.create("2", "B")];
+    c.films.set("1", films(30, "1", 1));
+    c.films.set("2", films(18, "2", 101));
+    const organization = new CatalogOrganization();
+    organization.merge("movie", ["1", "2"], "");
+    const { state } = harness(c, { section: "movie", organization });
+    await until(() => state.debugLoadedResultCount === 48);
+    await idle(state);
+    expect(state.hasMore("movie", state.cat)).toBe(false);
   });
 
   it("shows a merged category whose member fails as empty without further paging", async () => {

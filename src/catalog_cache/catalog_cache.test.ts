@@ -13,9 +13,8 @@ const chan = (id: number, cat = "1") => LiveStream.create(id, `Channel ${id}`, "
 
 const provider = (user = "ann") =>
   new FakeCatalogClient(XtreamCredentials.create("http://p.example", user, "pw"));
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-};
+/** Waits for the work the cache runs behind its answers. */
+const settle = () => cache.settled();
 
 let bound: BoundPlatform;
 let cache: CatalogCache;
@@ -31,7 +30,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   CatalogCache.resetForTests();
-  await settle();
+  await cache.settled();
   await bound.dispose();
 });
 
@@ -116,8 +115,6 @@ describe("item lists", () => {
     await CatalogStore.instance.replaceVod(c.catalogScope, "*", big, writeGeneration());
     c.films.set(null, big);
     expect((await cache.vodStreams(c)).length).toBe(STORE_READ_CAP);
-    await settle();
-    await new Promise((r) => setTimeout(r, 500));
     await settle();
     expect(cache.revision.value).toBe(0);
   }, 60000);
@@ -205,20 +202,18 @@ describe("categories", () => {
         writeGeneration(),
       );
       c.vodCats = [];
+      const tries = () => c.calls.filter((x) => x === "vodCategories").length;
       expect((await cache.vod(c)).length).toBe(1);
-      await settle();
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(1);
+      await vi.waitFor(() => expect(tries()).toBe(1));
       await vi.advanceTimersByTimeAsync(349);
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(1);
+      expect(tries()).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
-      await settle();
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(2);
+      await vi.waitFor(() => expect(tries()).toBe(2));
       await vi.advanceTimersByTimeAsync(700);
-      await settle();
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
+      await vi.waitFor(() => expect(tries()).toBe(3));
       await vi.advanceTimersByTimeAsync(2000);
       await settle();
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
+      expect(tries()).toBe(3);
       expect((await CatalogStore.instance.categories(c.catalogScope, "movie")).length).toBe(1);
       expect(cache.revision.value).toBe(0);
     },

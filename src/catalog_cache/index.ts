@@ -13,6 +13,7 @@ import {
   type VodStream,
   XtreamCredentials,
 } from "../models";
+import { BackgroundWork } from "../util/background_work";
 import { sleep } from "../util/guards";
 import { CatalogRequest } from "./catalog_request";
 import { type CatalogClient, categoriesOfKind } from "./client";
@@ -116,6 +117,8 @@ export class CatalogCache implements SearchContext {
   // biome-ignore lint/suspicious/noExplicitAny: one map holds refreshes of every item type
   private readonly _bucketRefreshes = new Map<string, _BucketRefresh<any>>();
   private readonly _nextRefresh = new Map<string, number>();
+  /** Refreshes from the provider and logo enrichment, run behind answers already given. */
+  private readonly _behind = new BackgroundWork();
   private readonly _logoSignatures = new Set<string>();
   readonly _searchIndexes = new Map<string, _SearchIndex>();
   /** Loads of this epoch still running; a reset drops them, and a first one answers empty. */
@@ -198,6 +201,11 @@ export class CatalogCache implements SearchContext {
     this._reset();
   }
 
+  /** Resolves once the work behind earlier answers has ended, including work that work started. */
+  settled(): Promise<void> {
+    return this._behind.settled();
+  }
+
   get searchPatienceMs(): number {
     return CatalogCache.searchPatience;
   }
@@ -260,7 +268,7 @@ export class CatalogCache implements SearchContext {
     if (!current()) return stored;
     if (stored.length === 0)
       return this._refreshCategories(client, kind, fetch, priority, stored, current, false);
-    void this._refreshCategories(client, kind, fetch, priority, stored, current, true);
+    this._behind.run(this._refreshCategories(client, kind, fetch, priority, stored, current, true));
     return stored;
   }
 
@@ -409,7 +417,7 @@ export class CatalogCache implements SearchContext {
       return result;
     };
     if (stored.length === 0) return refresh(false);
-    void refresh(true);
+    this._behind.run(refresh(true));
     return stored;
   }
 
@@ -453,22 +461,24 @@ export class CatalogCache implements SearchContext {
     const scope = client.catalogScope;
     const scheduler = this._scheduler;
     const needed = () => current() && isNeeded?.() !== false;
-    void (async () => {
-      try {
-        const enriched = await scheduler.run(() => client.enrichLiveLogos(list), { isNeeded: needed });
-        if (needed()) {
-          if (_sameItems(list, enriched)) return;
-          await this.store().replaceLive(scope, bucket, enriched, generation);
-          if (!current()) return;
-          this._liveLists.set(bucket, Promise.resolve(enriched));
-          this.bumpRevision();
-          return;
+    this._behind.run(
+      (async () => {
+        try {
+          const enriched = await scheduler.run(() => client.enrichLiveLogos(list), { isNeeded: needed });
+          if (needed()) {
+            if (_sameItems(list, enriched)) return;
+            await this.store().replaceLive(scope, bucket, enriched, generation);
+            if (!current()) return;
+            this._liveLists.set(bucket, Promise.resolve(enriched));
+            this.bumpRevision();
+            return;
+          }
+        } catch {
+          // enrichment is best effort
         }
-      } catch {
-        // enrichment is best effort
-      }
-      if (current()) this._logoSignatures.delete(sig);
-    })();
+        if (current()) this._logoSignatures.delete(sig);
+      })(),
+    );
   }
 
   // ---- details ---------------------------------------------------------------------------
@@ -598,6 +608,7 @@ export class CatalogCache implements SearchContext {
         hasItems,
         current,
       );
+      this._behind.run(fresh.future);
     } else {
       refresh.requests.add(request);
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { guideProgramme } from "../../test/support/guide_programmes";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogStore, writeGeneration } from "../catalog_store/index";
@@ -376,5 +376,34 @@ describe("configuration changes", () => {
     await EpgSettings.save(creds, "", 0);
     for (const r of [repo, other]) expect(r.nowNextFor(1, { at: T0 }).now).toBeNull();
     expect(heard).toBe(2);
+  });
+
+  it("asks again at once for a channel whose retry time was set before the change", async () => {
+    await repo.primeVisible([channel(9)]);
+    client.answer(9, new Error("offline"));
+    await settle();
+    await repo.primeVisible([channel(9)]);
+    expect(client.requests).toEqual([9]);
+    await EpgSettings.save(creds, "", 0);
+    await repo.primeVisible([channel(9)]);
+    expect(client.requests).toEqual([9, 9]);
+  });
+
+  it("drops a priming that was under way when the configuration changed", async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // the priming is held at its read of the stored copy while the configuration changes
+    const read = vi
+      .spyOn(CatalogStore.instance, "epgWindow")
+      .mockImplementationOnce(() => held.then(() => []));
+    const priming = repo.primeVisible([channel(3)]);
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await EpgSettings.save(creds, "", 0);
+    release();
+    await priming;
+    expect(client.requests).toEqual([]);
+    read.mockRestore();
   });
 });

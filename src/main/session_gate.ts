@@ -3,6 +3,7 @@ import { AppDiagnostics, debugLog } from "../diagnostics";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
 import { afterNextFrame } from "../ui_kit/focus_tree";
+import { BackgroundWork } from "../util/background_work";
 import { stackOf, typeName } from "../util/guards";
 import { withTimeLimit } from "../util/time_limit";
 import { lifetimeSteps, type SessionChange, type SessionTarget } from "./lifetimes";
@@ -76,6 +77,8 @@ export class SessionGateState {
   private mounted = false;
   private remoteUpdates: (() => void) | null = null;
   private remoteQueue: Promise<void> = Promise.resolve();
+  /** Steps that run behind what the gate already shows: re-pointing, hydration, closing clients. */
+  private readonly behind = new BackgroundWork();
   private readonly remotePending = new Set<number>();
   private bootstrapDone!: () => void;
 
@@ -94,7 +97,7 @@ export class SessionGateState {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    void this._bootstrap();
+    this.behind.run(this._bootstrap());
     this.remoteUpdates = this.svc.remoteUpdates().listen((u) => this.enqueueRemote(u));
   }
 
@@ -104,7 +107,7 @@ export class SessionGateState {
     this.remoteUpdates = null;
     const client = this.client;
     this.client = null;
-    if (client) void this._guardSessionStep("previous client", () => client.close());
+    if (client) this.behind.run(this._guardSessionStep("previous client", () => client.close()));
     if (client && SessionGateState.currentClient === client) SessionGateState.currentClient = null;
   }
 
@@ -146,7 +149,7 @@ export class SessionGateState {
       ? await this.readOr("account services", () => svc.viewerProfiles(active), [active])
       : [];
     // Started before the view shows the session, so the stores are loading when the home shell asks.
-    void this._repoint("serviceSwitch", active);
+    this.behind.run(this._repoint("serviceSwitch", active));
     if (this.mounted) {
       const viewers = this.safeViewerCount();
       batch(() => {
@@ -265,8 +268,10 @@ export class SessionGateState {
     });
     this.record(`Activated ${this.label(service)}`);
     SessionGateState.currentClient = null;
-    void this._repoint("serviceSwitch", service);
-    void this._guardProfileState(this._reloadViewerProfiles(service, generation), "account services");
+    this.behind.run(this._repoint("serviceSwitch", service));
+    this.behind.run(
+      this._guardProfileState(this._reloadViewerProfiles(service, generation), "account services"),
+    );
   }
 
   async _reloadViewerProfiles(service: XtreamCredentials, generation: number): Promise<void> {
@@ -283,7 +288,7 @@ export class SessionGateState {
 
   _onLogin = (service: XtreamCredentials): void => {
     this.record(`Login completed (${this.label(service)})`);
-    void this._activate(service);
+    this.behind.run(this._activate(service));
   };
 
   _switchTo = async (service: XtreamCredentials): Promise<void> => {
@@ -345,13 +350,13 @@ export class SessionGateState {
     this.record("Sign-out completed");
     SessionGateState.currentClient = null;
     // The sign-in screen has replaced the home shell by then.
-    afterFrame(() => {
-      void (async () => {
+    this.behind.run(
+      new Promise<void>((resolve) => afterFrame(resolve)).then(async () => {
         if (previous) await this._guardSessionStep("previous client", () => previous.close());
         await this._endSession("signOut");
-        void this._repoint("signOut", null);
-      })();
-    });
+        this.behind.run(this._repoint("signOut", null));
+      }),
+    );
   };
 
   // ---- exit guard --------------------------------------------------------------------------
@@ -393,6 +398,13 @@ export class SessionGateState {
   /** Settles when every delivery received so far has been handled. */
   get remoteIdle(): Promise<void> {
     return this.remoteQueue;
+  }
+
+  /** Settles when the steps run behind earlier changes, and the deliveries received, have ended. */
+  async settled(): Promise<void> {
+    await this.behind.settled();
+    await this.remoteQueue;
+    await this.behind.settled();
   }
 
   _remoteMessage(text: string): void {
