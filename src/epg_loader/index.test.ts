@@ -172,6 +172,28 @@ describe("EpgXmltvLoader", () => {
     expect(await titles()).toEqual(["Later -1", "Later 0", "Later 1"]);
   });
 
+  it("keeps programmes that end after the window's start, six hours before now, and none older", async () => {
+    handler = serve(guide("W", [-8, -7, -6, 0]));
+    await loader().sync(Date.now(), scope, url);
+    expect(await titles()).toEqual(["W -6", "W 0"]);
+  });
+
+  it("runs one import per account when two accounts sync the same address at once", async () => {
+    const other = "0cc22dd3";
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    handler = (res) => void held.then(() => serve(guide("Both"))(res, {}));
+    const a = loader().sync(Date.now(), scope, url);
+    const b = loader().sync(Date.now(), other, url);
+    await vi.waitFor(() => expect(server.requests.length).toBe(2));
+    release();
+    await Promise.all([a, b]);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 1, programmes: 3 });
+    expect(await store.epgCacheCounts(other)).toEqual({ channels: 1, programmes: 3 });
+  });
+
   describe("failures", () => {
     beforeEach(async () => {
       handler = serve(guide("Kept"));
@@ -199,6 +221,15 @@ describe("EpgXmltvLoader", () => {
           res.write("<tv>");
         },
         "The guide exceeds Ovra Player’s safety limit.",
+      ],
+      [
+        "a declared length at the limit, cut short",
+        (res) => {
+          res.writeHead(200, { "content-length": "262144000" });
+          res.write(guide("Cut").slice(0, 120));
+          setTimeout(() => res.destroy(), 20);
+        },
+        "The provider returned malformed XMLTV.",
       ],
       ["a syntax error", serve("<tv><channel id='x'></tv>"), "The provider returned malformed XMLTV."],
       [

@@ -56,6 +56,11 @@ describe("parseXmltvTimestamp", () => {
     ["20240229000000", Date.UTC(2024, 1, 29)],
     ["20240230120000", null],
     ["20230229000000", null],
+    ["20000229000000", Date.UTC(2000, 1, 29)],
+    ["19000229000000", null],
+    ["21000229000000", null],
+    ["20240101123059", Date.UTC(2024, 0, 1, 12, 30, 59)],
+    ["20240101123060", null],
     ["20240101240000", null],
     ["20240101126000", null],
     ["2024010112", null],
@@ -291,6 +296,40 @@ describe("EpgXmltvParser", () => {
       ),
     );
     expect(err).toBe(full);
+  });
+
+  it("waits for each channel batch to be taken, and passes a channel callback's failure through", async () => {
+    const channels = Array.from(
+      { length: 250 },
+      (_, i) => `<channel id="c${i}"><display-name>C</display-name></channel>`,
+    );
+    const body = doc(channels.join(""));
+    let inFlight = 0;
+    let most = 0;
+    const batches: number[] = [];
+    const slow = async (b: readonly EpgChannel[]) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      batches.push(b.length);
+      inFlight--;
+    };
+    await EpgXmltvParser.standard.parse(streamOf(body, 64), slow, async () => undefined, ...WIDE);
+    expect(batches).toEqual([100, 100, 50]);
+    expect(most).toBe(1);
+
+    const refused = new Error("store closed");
+    const err = await failure(
+      EpgXmltvParser.standard.parse(
+        streamOf(body),
+        async () => {
+          throw refused;
+        },
+        async () => undefined,
+        ...WIDE,
+      ),
+    );
+    expect(err).toBe(refused);
   });
 });
 

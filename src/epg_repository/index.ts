@@ -83,6 +83,8 @@ export class EpgRepository extends ChangeNotifier {
   private readonly shortCache = new Map<number, EpgProgramme[]>();
   private readonly indexes = new Map<string, GuideChannels>();
   private fullGuide: Promise<void> | null = null;
+  /** Priming fetched the guide once already; a failed fetch is not repeated by every scroll. */
+  private guideFetchedForPriming = false;
   private storedRead: StoredRead | null = null;
   private settingsLoad: Promise<EpgSettings> | null = null;
   private timeCorrection = 0;
@@ -220,25 +222,38 @@ export class EpgRepository extends ChangeNotifier {
       return !service.demo && !XtreamCredentials.isM3u(service);
     });
     if (due.length === 0) {
-      try {
-        const window = await this.window(channels, now + 12 * HOUR, now - 6 * HOUR, false);
-        if (this.disposed) return;
-        let stored = false;
-        for (const [id, list] of window) {
-          if (list.length === 0) continue;
-          this.shortCache.set(id, list);
-          stored = true;
-        }
-        if (stored) this.notify();
-      } catch {
-        // playlist channels simply show no guide
-      }
+      if (await this.fillFromGuide(channels, now)) return;
+      // A playlist's channels have no other guide than its own: it is fetched the first time
+      // they are primed, on every device, and read again once it is in.
+      if (this.client.credentials.demo || this.guideFetchedForPriming || this.disposed) return;
+      this.guideFetchedForPriming = true;
+      await this.ensureFullGuide();
+      if (!this.disposed) await this.fillFromGuide(channels, this.clock());
       return;
     }
     if (this.client.credentials.demo) return;
     if (revision !== null && revision !== this.visibleRevision) return;
     for (const c of due) this.enqueue(c, now);
     this.pump();
+  }
+
+  /** Puts the stored guide programmes of the channels in the short-guide cache; true when any were. */
+  private async fillFromGuide(channels: readonly LiveStream[], now: number): Promise<boolean> {
+    try {
+      const window = await this.window(channels, now + 12 * HOUR, now - 6 * HOUR, false);
+      if (this.disposed) return false;
+      let stored = false;
+      for (const [id, list] of window) {
+        if (list.length === 0) continue;
+        this.shortCache.set(id, list);
+        stored = true;
+      }
+      if (stored) this.notify();
+      return stored;
+    } catch {
+      // such channels simply show no guide
+      return false;
+    }
   }
 
   /**
@@ -306,6 +321,13 @@ export class EpgRepository extends ChangeNotifier {
     } catch {
       this.nextRefresh.set(id, now + RETRY_MS);
     }
+    // Without a short guide of its own, the channel's programmes come from a loaded full guide.
+    if (
+      !this.disposed &&
+      (this.shortCache.get(id)?.length ?? 0) === 0 &&
+      (await this.fillFromGuide([channel], now))
+    )
+      changed = false; // the fill announced it
     this.inFlight.delete(id);
     if (this.disposed) return;
     if (changed) this.notify();
