@@ -50,13 +50,13 @@ try {
   type Probe = { open: number; walk: { longest: number; reached: string | null; presses: number } | null };
   const opens: number[] = [];
   for (let i = 0; i < OPENINGS; i++) {
-    await page.evaluate(() => window.veltoScreen!.host()!._closePanel());
+    await page.evaluate(() => window.veltoScreen!.host()!.panels.close());
     await page.evaluate(() => window.veltoScreen!.nextFrame());
     await page.evaluate(() => {
       const probe = { open: -1, walk: null } as Probe;
       (window as unknown as { hubProbe: Probe }).hubProbe = probe;
       const began = performance.now();
-      window.veltoScreen!.host()!._openPanel("live-hub");
+      window.veltoScreen!.host()!.panels.open("live-hub");
       const check = () => {
         if (document.querySelector('[data-testid="live-hub-row"]')) probe.open = performance.now() - began;
         else requestAnimationFrame(check);
