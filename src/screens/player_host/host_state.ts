@@ -1,7 +1,7 @@
 // The player screen's one state record. It follows the playback controller, wires the screen's
-// helpers (the controls and flash HUD, the side panel, seeking, the full layer's gestures), owns the
-// rest of the view state (full screen, zoom, volume, brightness, split view, the running playback's
-// settings) and holds the key handler and the operations the layers call. The views in this folder
+// helpers (the controls and flash HUD, the side panel, seeking, the full layer's gestures, split
+// view's panes), owns the rest of the view state (full screen, zoom, volume, brightness, the running
+// playback's settings) and holds the key handler and the operations the layers call. The views in this folder
 // only draw it; nothing here is stored.
 //
 // Lifecycle: `initState` attaches the helpers and the listeners, `dispose` removes them. Focus moves
@@ -40,6 +40,7 @@ import {
 } from "./rules";
 import { browserScreenPlatform, type MediaAction, type PlayerScreenPlatform } from "./screen_platform";
 import { PlayerSeek } from "./seek";
+import { enginePlays, SplitPanes } from "./split_panes";
 
 export type VideoFit = "contain" | "cover" | "fill";
 
@@ -94,13 +95,6 @@ const MEDIA_ACTION_KEYS: Record<MediaAction, string> = {
   stop: "MediaStop",
 };
 
-const PROMOTED_DURATION_WAIT_MS = 8000;
-
-/** Something is loaded and not paused. */
-function enginePlays(p: PlayerEngine | null): boolean {
-  return p !== null && !p.getProperty("idle-active") && !p.getProperty("pause");
-}
-
 export class PlayerHostState extends ChangeNotifier {
   readonly controller: PlaybackController;
   readonly playerFocus = new FocusNode();
@@ -135,6 +129,8 @@ export class PlayerHostState extends ChangeNotifier {
   });
   /** The full layer's touch gestures. */
   readonly gestures = new PlayerGestureState(this);
+  /** Split view's two panes. */
+  readonly panes = new SplitPanes(this);
   /** The subtitles panel's state: off, search, results, the loaded external subtitle. */
   readonly subs = new SubsPanelState({
     engine: () => this.engine,
@@ -149,8 +145,6 @@ export class PlayerHostState extends ChangeNotifier {
   speed = 1;
   zoom = 1;
   skipIntroUsed = false;
-  /** The main playback is the primary (audible, controlled) pane of split view. */
-  mainPrimary = true;
   /** Percent. */
   volume = 100;
   /** From 0 to 1. */
@@ -166,12 +160,8 @@ export class PlayerHostState extends ChangeNotifier {
   private hadItem = false;
   private wasUnavailable = false;
   private openSignature: string | null = null;
-  private splitClosing = false;
-  private promotingSplit = false;
   private brightnessChanged = false;
   private sleepTimer: ReturnType<typeof setTimeout> | null = null;
-  private mainPlayingWatch: (() => void) | null = null;
-  private splitPlayingWatch: (() => void) | null = null;
   private attached = false;
   private cleanups: (() => void)[] = [];
   private engineWatch: { engine: PlayerEngine; off: () => void } | null = null;
@@ -239,6 +229,7 @@ export class PlayerHostState extends ChangeNotifier {
     this.hud.attach();
     this.panels.attach();
     this.seek.attach();
+    this.panes.attach();
     this.controller.addListener(this.onPcListener);
     this.deps.split.addListener(this.onSplitListener);
     const pip = this.deps.pip;
@@ -273,7 +264,7 @@ export class PlayerHostState extends ChangeNotifier {
     this.cleanups = [];
     this.engineWatch?.off();
     this.engineWatch = null;
-    this.cancelSplitWatches();
+    this.panes.destroy();
     this.hud.destroy();
     if (this.sleepTimer) clearTimeout(this.sleepTimer);
     this.sleepTimer = null;
@@ -304,7 +295,7 @@ export class PlayerHostState extends ChangeNotifier {
       this.resetForItem(item);
       this.hud.scheduleHide();
       this.afterFrame(() => this.playerFocus.requestFocus());
-    } else if (!item && this.hadItem && !this.promotingSplit) {
+    } else if (!item && this.hadItem && !this.panes.promoting) {
       this.exitFullscreen();
       this.restoreBrightness();
       if (this.splitOpen) void this.deps.split.close();
@@ -389,7 +380,7 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   minimize(): void {
-    if (this.splitOpen) void this.exitSplit();
+    if (this.splitOpen) void this.panes.exit();
     if (this.fullscreen) this.exitFullscreen();
     this.panels.dismiss();
     this.restoreBrightness();
@@ -412,169 +403,6 @@ export class PlayerHostState extends ChangeNotifier {
     this.exitFullscreen();
     this.controller.stop({ restoreFocus: true });
     this.playerFocus.element?.blur();
-  }
-
-  private async exitSplit(): Promise<void> {
-    this.cancelSplitWatches();
-    await this.deps.split.close();
-    this.mainPrimary = true;
-    void this.controller.player?.setProperty("volume", this.muted ? 0 : this.volume).catch(() => undefined);
-    this.rebuild();
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Split view
-
-  /** The primary (audible, controlled) pane's player. */
-  get mainPlayer(): PlayerEngine | null {
-    return this.mainPrimary ? this.controller.player : this.deps.split.player;
-  }
-
-  private get secondaryPlayer(): PlayerEngine | null {
-    return this.mainPrimary ? this.deps.split.player : this.controller.player;
-  }
-
-  /** The split picker's choice; the panel is already closed. */
-  async openSplitWith(item: PlayerItem): Promise<void> {
-    this.mainPrimary = true;
-    try {
-      await this.deps.split.open(item);
-    } catch {
-      this.hud.flash("Unable to open the second stream", "signalOff");
-      return;
-    }
-    this.applySplitAudio();
-    this.watchSplitPlay();
-    this.rebuild();
-  }
-
-  /** Only the primary pane is ever audible. */
-  private applySplitAudio(): void {
-    if (!this.splitOpen) return;
-    const level = this.muted ? 0 : this.volume;
-    void this.mainPlayer?.setProperty("volume", level).catch(() => undefined);
-    void this.secondaryPlayer?.setProperty("volume", 0).catch(() => undefined);
-  }
-
-  private watchSplitPlay(): void {
-    this.cancelSplitWatches();
-    const watch = (p: PlayerEngine | null) => {
-      if (!p) return null;
-      const run = () => this.autoPromote();
-      const offs = [p.observe("pause", run), p.observe("idle-active", run)];
-      return () => {
-        for (const off of offs) off();
-      };
-    };
-    this.mainPlayingWatch = watch(this.controller.player);
-    this.splitPlayingWatch = watch(this.deps.split.player);
-  }
-
-  private cancelSplitWatches(): void {
-    this.mainPlayingWatch?.();
-    this.splitPlayingWatch?.();
-    this.mainPlayingWatch = this.splitPlayingWatch = null;
-  }
-
-  /** Pausing the primary pane while the other plays moves the other, with the sound, to the front. */
-  private autoPromote(): void {
-    if (!this.splitOpen || !this.attached) return;
-    if (!enginePlays(this.mainPlayer) && enginePlays(this.secondaryPlayer)) {
-      this.mainPrimary = !this.mainPrimary;
-      this.rebuild();
-      this.applySplitAudio();
-    }
-  }
-
-  swapSplit(): void {
-    this.mainPrimary = !this.mainPrimary;
-    this.rebuild();
-    this.applySplitAudio();
-    this.hud.scheduleHide();
-  }
-
-  /** The secondary pane was activated: it becomes primary, audible and playing. */
-  focusSmall(): void {
-    const noted = this.secondaryPlayer;
-    this.mainPrimary = !this.mainPrimary;
-    this.hud.controlsVisible = true;
-    this.rebuild();
-    this.applySplitAudio();
-    if (noted && !enginePlays(noted)) void noted.setProperty("pause", false).catch(() => undefined);
-    this.hud.scheduleHide();
-  }
-
-  splitPlayPause(): void {
-    if (this.mainPrimary) this.controller.togglePlayPause();
-    else {
-      const p = this.deps.split.player;
-      void p?.setProperty("pause", enginePlays(p)).catch(() => undefined);
-    }
-    this.hud.scheduleHide();
-  }
-
-  splitToggleMute(): void {
-    this.muted = !this.muted;
-    if (!this.muted && this.volume === 0) this.volume = 100;
-    this.rebuild();
-    this.applySplitAudio();
-  }
-
-  closeSplitPrimary(): Promise<void> {
-    return this.closeSplitPane(true);
-  }
-
-  closeSplitSecondary(): Promise<void> {
-    return this.closeSplitPane(false);
-  }
-
-  /** Closing the main pane promotes the second item into the main playback; else split view ends. */
-  private async closeSplitPane(primary: boolean): Promise<void> {
-    if (!this.splitOpen || this.splitClosing) return;
-    this.splitClosing = true;
-    try {
-      if (this.mainPrimary === primary) {
-        const split = this.deps.split;
-        const item = split.item!;
-        const position = split.player?.getProperty("time-pos") ?? 0;
-        this.cancelSplitWatches();
-        this.promotingSplit = true;
-        await split.close();
-        this.controller.stop({ preserveReturnFocus: true });
-        this.mainPrimary = true;
-        this.controller.open([item], 0, { captureReturnFocus: false });
-        void this.controller.player
-          ?.setProperty("volume", this.muted ? 0 : this.volume)
-          .catch(() => undefined);
-        if (!item.isLive && position > 0) void this.resumePromotedSplitItem(item, position);
-      } else {
-        await this.exitSplit();
-      }
-    } finally {
-      this.promotingSplit = false;
-      this.splitClosing = false;
-    }
-  }
-
-  /** Seeks the promoted film or episode to where its pane was, once it reports a duration (8 s at most). */
-  private async resumePromotedSplitItem(item: PlayerItem, position: number): Promise<void> {
-    const p = this.controller.player;
-    if (!p) return;
-    const known = await new Promise<boolean>((resolve) => {
-      if (p.getProperty("duration") > 0) return resolve(true);
-      const timer = setTimeout(() => {
-        off();
-        resolve(false);
-      }, PROMOTED_DURATION_WAIT_MS);
-      const off = p.observe("duration", (d) => {
-        if (d <= 0) return;
-        clearTimeout(timer);
-        off();
-        resolve(true);
-      });
-    });
-    if (known && this.attached && this.controller.currentItem === item && this.controller.player === p)
-      this.seek.to(position);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -728,7 +556,7 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   private applyVolume(): void {
-    if (this.splitOpen) this.applySplitAudio();
+    if (this.splitOpen) this.panes.applyAudio();
     else void this.engine?.setProperty("volume", this.muted ? 0 : this.volume).catch(() => undefined);
   }
 

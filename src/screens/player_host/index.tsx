@@ -52,7 +52,7 @@ registerPlayerPanel("split", (host) => {
       client={client}
       onPick={(item) => {
         host.panels.close();
-        void host.openSplitWith(item);
+        void host.panes.openWith(item);
       }}
     />
   );

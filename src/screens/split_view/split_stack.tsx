@@ -102,22 +102,22 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
   const split = host.deps.split;
   const mainTitle = host.controller.currentItem?.title ?? "";
   const secondTitle = split.item?.title ?? "";
-  const primaryTitle = host.mainPrimary ? mainTitle : secondTitle;
-  const secondaryTitle = host.mainPrimary ? secondTitle : mainTitle;
+  const primaryTitle = host.panes.mainPrimary ? mainTitle : secondTitle;
+  const secondaryTitle = host.panes.mainPrimary ? secondTitle : mainTitle;
   const cut = width * PRIMARY_SHARE;
   const place = (primary: boolean) => (primary ? { left: 0, width: cut } : { left: cut, width: width - cut });
-  const primaryPlaying = useEnginePlaying(host.mainPlayer);
+  const primaryPlaying = useEnginePlaying(host.panes.mainPlayer);
   const shown = host.hud.controlsVisible;
   const fade = { opacity: shown ? 1 : 0, transition: FADE, pointerEvents: shown ? "auto" : "none" } as const;
   const a = accent();
   return (
     <div
       data-testid="split-view"
-      data-main-primary={host.mainPrimary ? "1" : "0"}
+      data-main-primary={host.panes.mainPrimary ? "1" : "0"}
       style={{ position: "absolute", inset: 0, background: "#000", pointerEvents: "auto" }}
     >
-      <SplitVideo engine={host.controller.player} pane="main" {...place(host.mainPrimary)} />
-      <SplitVideo engine={split.player} pane="second" {...place(!host.mainPrimary)} />
+      <SplitVideo engine={host.controller.player} pane="main" {...place(host.panes.mainPrimary)} />
+      <SplitVideo engine={split.player} pane="second" {...place(!host.panes.mainPrimary)} />
       <div
         style={{
           position: "absolute",
@@ -135,7 +135,7 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
       />
       <div style={{ position: "absolute", top: 0, bottom: 0, left: `${cut}px`, right: 0 }}>
         <RemoteTap
-          onTap={() => host.focusSmall()}
+          onTap={() => host.panes.focusSmall()}
           label={`Make ${secondaryTitle} the larger pane`}
           radius={0}
           testId="split-small"
@@ -148,7 +148,7 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
               <SplitSmallBtn
                 icon="close"
                 label="Close smaller pane"
-                onTap={() => void host.closeSplitSecondary()}
+                onTap={() => void host.panes.closeSecondary()}
                 testId="split-close-small"
               />
             </div>
@@ -184,13 +184,13 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
           <SplitSmallBtn
             icon="close"
             label="Close larger pane"
-            onTap={() => void host.closeSplitPrimary()}
+            onTap={() => void host.panes.closePrimary()}
             testId="split-close-large"
           />
         </div>
         <div style={{ position: "absolute", left: "50%", top: "50%", transform: "translate(-50%, -50%)" }}>
           <RemoteTap
-            onTap={() => host.splitPlayPause()}
+            onTap={() => host.panes.playPause()}
             label={primaryPlaying ? "Pause" : "Play"}
             focusNode={host.transportFocus}
             radius={999}
@@ -215,10 +215,10 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
           <SplitSmallBtn
             icon={host.muted ? "volumeOff" : "volumeUp"}
             label={host.muted ? "Unmute" : "Mute"}
-            onTap={() => host.splitToggleMute()}
+            onTap={() => host.panes.toggleMute()}
             testId="split-mute"
           />
-          <RemoteTap onTap={() => host.swapSplit()} label="Swap audio" radius={16} testId="split-swap">
+          <RemoteTap onTap={() => host.panes.swap()} label="Swap audio" radius={16} testId="split-swap">
             <span
               style={{
                 padding: "8px 14px",
