@@ -1,7 +1,7 @@
 // The player screen's one state record. It follows the playback controller, wires the screen's
 // helpers (the controls and flash HUD, the side panel, seeking, the full layer's gestures, split
-// view's panes), owns the rest of the view state (full screen, zoom, volume, brightness, the running
-// playback's settings) and holds the key handler and the operations the layers call. The views in this folder
+// view's panes, the keys), owns the rest of the view state (full screen, zoom, volume, brightness,
+// the running playback's settings) and holds the operations the layers call. The views in this folder
 // only draw it; nothing here is stored.
 //
 // Lifecycle: `initState` attaches the helpers and the listeners, `dispose` removes them. Focus moves
@@ -15,30 +15,16 @@ import { MediaRef } from "../../models";
 import { Pip } from "../../pip";
 import { PlaybackController, type PlayerEngine, type PlayerItem } from "../../playback";
 import { SplitController } from "../../split";
-import {
-  afterNextFrame,
-  controlsWithin,
-  FocusNode,
-  focusElement,
-  primaryFocus,
-} from "../../ui_kit/focus_tree";
+import { afterNextFrame, FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteFocusTraversalPolicy } from "../../ui_kit/remote_focus";
-import type { KeyLike } from "../../ui_kit/remote_keys";
 import { ChangeNotifier } from "../../util/change_notifier";
 import { SubsPanelState } from "../player_panels/subs_panel_model";
 import { PlayerGestureState } from "./gesture_state";
 import { PlayerHud } from "./hud";
-import { focusFirstIn, PlayerPanels } from "./panels";
-import {
-  INTRO_MARK_SECONDS,
-  itemSignature,
-  PlayerKeyGroup,
-  type Point,
-  playerKeyboardCommandFor,
-  recoveryFocusTarget,
-  steppedVolume,
-} from "./rules";
-import { browserScreenPlatform, type MediaAction, type PlayerScreenPlatform } from "./screen_platform";
+import { PlayerKeys } from "./keys";
+import { PlayerPanels } from "./panels";
+import { INTRO_MARK_SECONDS, itemSignature, type Point, recoveryFocusTarget, steppedVolume } from "./rules";
+import { browserScreenPlatform, type PlayerScreenPlatform } from "./screen_platform";
 import { PlayerSeek } from "./seek";
 import { enginePlays, SplitPanes } from "./split_panes";
 
@@ -78,22 +64,7 @@ export function defaultPlayerHostDeps(): PlayerHostDeps {
   };
 }
 
-/** One key event as the handler sees it: a press, one of its repeats, or its release. */
-export interface PlayerKeyEvent {
-  readonly type: "down" | "repeat" | "up";
-  readonly key: KeyLike & { ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean };
-}
-export type PlayerKeyResult = "handled" | "ignored";
-
-const MEDIA_ACTION_KEYS: Record<MediaAction, string> = {
-  play: "MediaPlay",
-  pause: "MediaPause",
-  previoustrack: "MediaTrackPrevious",
-  nexttrack: "MediaTrackNext",
-  seekbackward: "MediaRewind",
-  seekforward: "MediaFastForward",
-  stop: "MediaStop",
-};
+export type { PlayerKeyEvent, PlayerKeyResult } from "./keys";
 
 export class PlayerHostState extends ChangeNotifier {
   readonly controller: PlaybackController;
@@ -131,6 +102,8 @@ export class PlayerHostState extends ChangeNotifier {
   readonly gestures = new PlayerGestureState(this);
   /** Split view's two panes. */
   readonly panes = new SplitPanes(this);
+  /** The remote's and the keyboard's keys, and the focus moves into the controls. */
+  readonly keys = new PlayerKeys(this);
   /** The subtitles panel's state: off, search, results, the loaded external subtitle. */
   readonly subs = new SubsPanelState({
     engine: () => this.engine,
@@ -193,10 +166,6 @@ export class PlayerHostState extends ChangeNotifier {
     return this.controller.hasNext;
   }
 
-  private get hasPrev(): boolean {
-    return this.controller.index >= 1;
-  }
-
   get splitOpen(): boolean {
     return this.deps.split.isOpen;
   }
@@ -230,6 +199,7 @@ export class PlayerHostState extends ChangeNotifier {
     this.panels.attach();
     this.seek.attach();
     this.panes.attach();
+    this.keys.attach();
     this.controller.addListener(this.onPcListener);
     this.deps.split.addListener(this.onSplitListener);
     const pip = this.deps.pip;
@@ -238,7 +208,6 @@ export class PlayerHostState extends ChangeNotifier {
       return view instanceof HTMLVideoElement ? view : null;
     });
     this.cleanups.push(pip.active.subscribe(() => this.rebuild()));
-    this.cleanups.push(this.deps.screen.handleMediaActions((a) => this.onMediaAction(a)));
     this.cleanups.push(
       this.deps.screen.onFullscreenLeft(() => {
         if (!this.fullscreen) return;
@@ -262,6 +231,7 @@ export class PlayerHostState extends ChangeNotifier {
     this.deps.split.removeListener(this.onSplitListener);
     for (const off of this.cleanups) off();
     this.cleanups = [];
+    this.keys.destroy();
     this.engineWatch?.off();
     this.engineWatch = null;
     this.panes.destroy();
@@ -310,7 +280,7 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   /** Runs after the next frame while the screen is mounted, an item is open and not minimised. */
-  private afterFrame(step: () => void): void {
+  afterFrame(step: () => void): void {
     afterNextFrame(() => {
       if (this.attached && this.controller.currentItem && !this.controller.minimized) step();
     });
@@ -488,7 +458,7 @@ export class PlayerHostState extends ChangeNotifier {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Commands of the remote and the keyboard
+  // Commands of the controls and the keys
 
   go(index: number): void {
     this.controller.go(index);
@@ -496,42 +466,8 @@ export class PlayerHostState extends ChangeNotifier {
     this.hud.scheduleHide();
   }
 
-  private enterControlFocus(): void {
-    this.hud.cancelHide();
-    this.hud.showControls();
-    this.afterFrame(() => {
-      if (this.panels.openId === null) {
-        if (!this.transportFocus.requestFocus()) focusFirstIn(this.controlsScope);
-      } else focusFirstIn(this.panels.scope);
-    });
-  }
-
-  /**
-   * Tab and Shift+Tab: the next or previous control of the player (of the open panel while one is),
-   * round from the last to the first, so the focus never leaves for the pages made inert beneath.
-   */
-  tabThroughControls(backward: boolean): void {
-    const shown = this.hud.controlsVisible;
-    this.hud.showControls();
-    this.hud.scheduleHide();
-    const step = () => {
-      const panel = this.panels.openId !== null ? this.panels.scope.element : null;
-      const scope = panel ?? this.controlsScope.element;
-      if (!scope) return;
-      const nodes = controlsWithin(scope);
-      const focus = primaryFocus();
-      const at = focus ? nodes.indexOf(focus) : -1;
-      if (nodes.length === 0) return;
-      const next =
-        at < 0 ? (backward ? nodes.length - 1 : 0) : (at + (backward ? -1 : 1) + nodes.length) % nodes.length;
-      focusElement(nodes[next]);
-    };
-    // hidden controls take the focus only once they are drawn again
-    if (shown) step();
-    else this.afterFrame(step);
-  }
-
-  private adjustVolume(delta: number): void {
+  /** Steps the volume by `delta` percent and shows it. */
+  stepVolume(delta: number): void {
     const base =
       this.muted || this.splitOpen ? this.volume : (this.engine?.getProperty("volume") ?? this.volume);
     const next = steppedVolume(base, delta);
@@ -542,7 +478,7 @@ export class PlayerHostState extends ChangeNotifier {
     this.hud.scheduleHide();
   }
 
-  private flashVolume(): void {
+  flashVolume(): void {
     this.hud.flash(`${Math.round(this.volume)}%`, this.muted ? "volumeOff" : "volumeUp", {
       value: this.volume / 100,
     });
@@ -573,132 +509,6 @@ export class PlayerHostState extends ChangeNotifier {
     this.controller.open(queue, 0, { captureReturnFocus: false });
     this.hud.showControls();
     this.hud.scheduleHide();
-  }
-
-  private onMediaAction(action: MediaAction): void {
-    if (!this.controller.currentItem) return;
-    this.onKey({ type: "down", key: { key: MEDIA_ACTION_KEYS[action] } });
-  }
-
-  /** The one key handler of the player: every key its controls and panels leave unhandled. */
-  onKey(event: PlayerKeyEvent): PlayerKeyResult {
-    const e = event.key;
-    if (event.type === "up") return this.seek.release(e) ? "handled" : "ignored";
-    const c = this.controller;
-    if (c.minimized) return "ignored";
-    const repeat = event.type === "repeat";
-    const tv = this.television;
-    const focus = primaryFocus();
-    const panelOpen = this.panels.openId !== null;
-    // inside an open panel the arrows walk its rows and chips, also where they are commands elsewhere
-    const panelFocused = panelOpen && focus !== null && (this.panels.scope.element?.contains(focus) ?? false);
-    const command = panelFocused && PlayerKeyGroup.arrow(e) ? null : playerKeyboardCommandFor(e, tv);
-    if (PlayerKeyGroup.playPause(e) && !tv) {
-      if (repeat) return "handled";
-      this.playPauseKey(e);
-      return "handled";
-    }
-    if (command !== null) {
-      const repeats =
-        command === "seekBackward" ||
-        command === "seekForward" ||
-        command === "volumeUp" ||
-        command === "volumeDown";
-      if (repeat && !repeats) return "handled";
-      this.runCommand(command, event);
-      return "handled";
-    }
-    if (focus !== this.playerFocus.element) {
-      if (PlayerKeyGroup.back(e)) {
-        if (panelOpen) this.panels.close();
-        else this.minimize();
-        return "handled";
-      }
-      if (PlayerKeyGroup.playPause(e)) {
-        if (!focus) return "ignored";
-        focus.click();
-        this.hud.scheduleHide();
-        return "handled";
-      }
-      return "ignored";
-    }
-    if (PlayerKeyGroup.select(e)) {
-      if (this.hud.controlsVisible) c.togglePlayPause();
-      else this.hud.showControls();
-      this.hud.scheduleHide();
-      return "handled";
-    }
-    if (PlayerKeyGroup.playPause(e)) {
-      this.playPauseKey(e);
-      return "handled";
-    }
-    if (PlayerKeyGroup.forward(e)) {
-      if (!this.isLive) this.seek.fromHeldKey(1, event);
-      else if (this.hasNext) this.go(c.index + 1);
-      return "handled";
-    }
-    if (PlayerKeyGroup.rewind(e)) {
-      if (!this.isLive) this.seek.fromHeldKey(-1, event);
-      else if (this.hasPrev) this.go(c.index - 1);
-      return "handled";
-    }
-    if (PlayerKeyGroup.arrow(e)) {
-      this.enterControlFocus();
-      return "handled";
-    }
-    if (PlayerKeyGroup.back(e)) {
-      this.minimize();
-      return "handled";
-    }
-    return "ignored";
-  }
-
-  private playPauseKey(e: KeyLike): void {
-    const tv = this.television;
-    const key = e.key;
-    if (!tv && (key === "MediaPlay" || e.keyCode === 415)) this.controller.play();
-    else if (!tv && (key === "MediaPause" || e.keyCode === 19)) this.controller.pause();
-    else this.controller.togglePlayPause();
-    this.hud.showControls();
-    this.hud.scheduleHide();
-  }
-
-  private runCommand(command: ReturnType<typeof playerKeyboardCommandFor>, event: PlayerKeyEvent): void {
-    switch (command) {
-      case "togglePlayPause":
-        this.controller.togglePlayPause();
-        this.hud.showControls();
-        this.hud.scheduleHide();
-        return;
-      case "previousItem":
-        if (this.controller.index > 0) this.go(this.controller.index - 1);
-        return;
-      case "nextItem":
-        if (this.hasNext) this.go(this.controller.index + 1);
-        return;
-      case "seekBackward":
-      case "seekForward":
-        if (!this.isLive) this.seek.fromHeldKey(command === "seekForward" ? 1 : -1, event);
-        return;
-      case "volumeUp":
-      case "volumeDown":
-        this.adjustVolume(command === "volumeUp" ? 5 : -5);
-        return;
-      case "toggleMute":
-        this.toggleMute();
-        if (this.muted) this.hud.flash("Muted", "volumeOff", { value: 0 });
-        else this.flashVolume();
-        return;
-      case "toggleFullscreen":
-        void this.toggleFullscreen();
-        return;
-      case "openLiveHub":
-        this.panels.openLiveHub();
-        return;
-      case "stop":
-        this.close();
-        return;
-    }
   }
 
   // -------------------------------------------------------------------------------------------

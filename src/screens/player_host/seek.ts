@@ -7,8 +7,8 @@
 
 import type { PlayerEngine } from "../../playback";
 import type { KeyLike } from "../../ui_kit/remote_keys";
-import type { PlayerKeyEvent } from "./host_state";
 import type { PlayerHud } from "./hud";
+import type { PlayerKeyEvent } from "./keys";
 import { clampSeekTarget, dragSeekTarget, dragSeekText, heldSeekStep, playerSeekHudLabelFor } from "./rules";
 
 export interface PlayerSeekOptions {

@@ -11,7 +11,8 @@ import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { addBackHandler, OVERLAY_ATTR } from "../../ui_kit/remote_shortcuts";
 import { SplitStack } from "../split_view/split_stack";
 import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./controls";
-import type { PlayerHostState, PlayerKeyEvent } from "./host_state";
+import type { PlayerHostState } from "./host_state";
+import type { PlayerKeyEvent } from "./keys";
 import { AutoOverlays, PlaybackStatusPill, RecoveryOverlay } from "./overlays";
 import type { PlayerIconName } from "./player_icons";
 import { initialMiniOffset, type MiniRect, miniRect, panelWidth } from "./rules";
@@ -27,7 +28,7 @@ export function keyEventOf(e: KeyboardEvent, type: "down" | "up"): PlayerKeyEven
 function tabbed(host: PlayerHostState, e: KeyboardEvent): boolean {
   if (e.key !== "Tab" || e.altKey || e.ctrlKey || e.metaKey) return false;
   e.preventDefault();
-  host.tabThroughControls(e.shiftKey);
+  host.keys.tabThroughControls(e.shiftKey);
   return true;
 }
 
@@ -384,7 +385,7 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
       if (e.defaultPrevented || (focus && root.current?.contains(focus))) return;
       host.playerFocus.requestFocus();
       if (tabbed(host, e)) return;
-      if (host.onKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
+      if (host.keys.onKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
     };
     window.addEventListener("keydown", stray);
     return () => {
@@ -409,13 +410,13 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
       e.stopPropagation();
       return;
     }
-    if (host.onKey(keyEventOf(e, "down")) === "handled") {
+    if (host.keys.onKey(keyEventOf(e, "down")) === "handled") {
       e.preventDefault();
       e.stopPropagation();
     }
   };
   const onKeyUp = (e: KeyboardEvent) => {
-    if (host.onKey(keyEventOf(e, "up")) === "handled") {
+    if (host.keys.onKey(keyEventOf(e, "up")) === "handled") {
       e.preventDefault();
       e.stopPropagation();
     }
