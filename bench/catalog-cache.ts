@@ -1,7 +1,9 @@
-// The catalogue cache at 150k films in 300 categories: the first page of a category from the store
-// (against the bare store read of the same page as reference), the first page when nothing is
+// The catalogue cache at 150k films in 300 categories, this process being the page bound to a real
+// host as the page is: the first page of a category from the store (alternated with the bare store
+// read of the same page through the same binding, the reference), the first page when nothing is
 // stored (the provider is an in-process client answering after a short delay), and an all-items
 // search while the search index builds and after it. The provider counts its requests in flight.
+// Last line: "catalog-cache: first page ms M, bare B".
 
 import { performance } from "node:perf_hooks";
 import { CatalogCache, type CatalogClient, CatalogRequest } from "../src/catalog_cache/index";
@@ -15,8 +17,8 @@ import {
   VodStream,
   XtreamCredentials,
 } from "../src/models";
-import { bindNodePlatform } from "../test/support/node_platform";
-import { tempDir } from "../test/support/temp_dir";
+import { bindPageToHost } from "../test/support/page_binding";
+import { type Bench, fmt, median, runBench } from "./_harness";
 
 const FILMS = 150_000;
 const CATEGORIES = 300;
@@ -77,12 +79,11 @@ class BenchProvider implements CatalogClient {
 }
 
 const login = (user: string) => XtreamCredentials.create("http://bench.example", user, "pw");
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function main(): Promise<void> {
-  const tmp = tempDir("velto-bench-");
-  const bound = bindNodePlatform({ dataDir: tmp.dir });
+async function main(b: Bench): Promise<void> {
+  const bound = await bindPageToHost();
+  b.track(bound.host.child);
   const providers: BenchProvider[] = [];
   try {
     const store = CatalogStore.instance;
@@ -104,13 +105,18 @@ async function main(): Promise<void> {
       cache.clear();
       let release!: () => void;
       stored.hold = new Promise((r) => (release = r));
+      const bareRead = async () => {
+        const t0 = performance.now();
+        await store.vodPage(stored.catalogScope, 48, category, 0, "", "default");
+        bare.push(performance.now() - t0);
+      };
+      // which read goes first alternates, so a busy moment falls on both alike
+      if (run % 2 === 1) await bareRead();
       t = performance.now();
       const page = await cache.vodPage(stored, category, 0, "", new CatalogRequest(), "default");
       firstPage.push(performance.now() - t);
       if (page.items.length !== 48) throw new Error("The stored page came back short.");
-      t = performance.now();
-      await store.vodPage(stored.catalogScope, 48, category, 0, "", "default");
-      bare.push(performance.now() - t);
+      if (run % 2 === 0) await bareRead();
       release();
       stored.hold = null;
       while (stored.inFlight > 0) await pause(5);
@@ -198,15 +204,14 @@ async function main(): Promise<void> {
       `search after the index: ${median(after).toFixed(2)} ms (no match: ${median(afterNone).toFixed(2)} ms)`,
     );
     console.log(`provider requests: ${requests}, most in flight at once: ${inFlight}`);
-    if (inFlight > 3) throw new Error(`${inFlight} provider requests ran at once; the limit is 3.`);
-    console.log(`catalog-cache: first page ms ${m.toFixed(2)}`);
+    b.goal("provider requests in flight at once", inFlight, 3);
+    b.result(`first page ms ${fmt(m, 2)}`, `bare ${fmt(median(bare), 2)}`);
   } finally {
     CatalogCache.resetForTests();
     await pause(100);
     CatalogStore.resetForTests();
     await bound.dispose();
-    tmp.remove();
   }
 }
 
-await main();
+await runBench("catalog-cache", main);

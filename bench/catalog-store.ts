@@ -16,6 +16,7 @@ import { platform } from "../src/platform/index";
 import { rpc } from "../src/platform/page/rpc";
 import { bindPageToHost } from "../test/support/page_binding";
 import { tempDir } from "../test/support/temp_dir";
+import { type Bench, fmt, list, median, runBench } from "./_harness";
 
 const COUNT = 150_000;
 const RUNS = 3;
@@ -39,11 +40,6 @@ function providerBody(): string {
     direct_source: "",
   }));
   return JSON.stringify(films);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 async function timeIt(runs: number, fn: () => Promise<unknown>): Promise<number> {
@@ -139,10 +135,11 @@ function floorPath(body: string, dir: string, run: number): number {
   return ms;
 }
 
-async function main(): Promise<void> {
+async function main(b: Bench): Promise<void> {
   const tmp = tempDir("velto-bench-");
   // This process is the page; the host, with the database, is a separate process as in the app.
   const page = await bindPageToHost();
+  b.track(page.host.child);
   try {
     const body = providerBody();
     // The machine's speed drifts; runs of both paths alternate and their medians are compared.
@@ -157,6 +154,12 @@ async function main(): Promise<void> {
     }
     const floorMs = median(floors);
     const store = [...stores].sort((x, y) => x.ms - y.ms)[Math.floor(RUNS / 2)];
+    console.log(
+      `store path per run: ${list(
+        stores.map((s) => s.ms),
+        0,
+      )} ms; floor per run: ${list(floors, 0)} ms`,
+    );
     const worst = stores.reduce((w, r) => (r.blockingMs > w.blockingMs ? r : w));
     const roundTrip = await timeIt(21, () => rpc("host", "launchArguments"));
     const cat = CatalogStore.instance;
@@ -205,7 +208,8 @@ async function main(): Promise<void> {
     console.log(
       `instr search over "*": ${search.toFixed(2)} ms (no match: ${searchNone.toFixed(2)} ms, one letter: ${searchShort.toFixed(2)} ms, first after a write: ${firstSearch.toFixed(0)} ms)`,
     );
-    console.log(`catalog-store: ratio ${ratio.toFixed(2)}`);
+    b.goal("ratio, store path / floor", ratio, 1.3);
+    b.result(`ratio ${fmt(ratio, 2)}`, `bare ${fmt(floorMs, 0)} ms`);
   } finally {
     CatalogStore.resetForTests();
     await page.dispose();
@@ -213,4 +217,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await runBench("catalog-store", main);

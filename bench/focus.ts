@@ -1,13 +1,15 @@
 // Key down to focus moved in Chromium over a grid of 1000 cards, 200 presses browsing it row by row
 // (right along a row, down, left back along the next, down, ...), against the browser's own focus move
 // to a target known in advance. A press near the list's edge scrolls the list at once and moves the
-// focus one frame later by design; those are shown apart. Last line: "focus: p95 ms P".
+// focus one frame later by design; those are shown apart. Three runs of each, alternated. Last line:
+// "focus: p95 ms P, bare R".
 import type { Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser";
 import { buildFixturePages } from "../test/support/fixture_pages";
-import { startHost } from "../test/support/host_process";
+import { alternate, fmt, list, median, percentile, runBench } from "./_harness";
 
 const PRESSES = 200;
+const RUNS = 3;
 
 function snake(count: number): string[] {
   const keys: string[] = [];
@@ -18,10 +20,7 @@ function snake(count: number): string[] {
   return keys;
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
-}
+const p95 = (values: number[]) => percentile(values, 95);
 
 interface Latency {
   ms: number;
@@ -41,42 +40,39 @@ async function run(page: Page, url: string, keys: string[]): Promise<Latency[]> 
   return page.evaluate(() => (window as unknown as { latencies: Latency[] }).latencies.slice());
 }
 
-async function main(): Promise<void> {
+await runBench("focus", async (b) => {
   buildFixturePages();
-  const [browser, host] = await Promise.all([
-    launchChromium(),
-    startHost({ args: ["--page-dir", "dist-e2e"] }),
-  ]);
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    const base = `${host.url}focus.html?case=bench`;
-    const keys = snake(PRESSES);
-    const reference = await run(page, `${base}&ref=1`, keys);
-    const measured = await run(page, base, keys);
-    const downs = await run(page, base, Array(60).fill("ArrowDown"));
+  const [browser, host] = await Promise.all([launchChromium(), b.host({ args: ["--page-dir", "dist-e2e"] })]);
+  b.defer(() => browser.close());
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const base = `${host.url}focus.html?case=bench`;
+  const keys = snake(PRESSES);
+  const runs = await alternate(
+    RUNS,
+    () => run(page, base, keys),
+    () => run(page, `${base}&ref=1`, keys),
+  );
+  const downs = await run(page, base, Array(60).fill("ArrowDown"));
+  for (const measured of runs.app)
     if (measured.length !== PRESSES)
       throw new Error(`Only ${measured.length} of ${PRESSES} presses moved the focus.`);
-    const ms = (l: Latency[]) => l.map((x) => x.ms);
-    const line = (label: string, l: Latency[]) =>
-      console.log(`${label}: ${l.length} presses, p95 ms ${l.length ? p95(ms(l)).toFixed(2) : "-"}`);
-    line("reference, the browser's own focus move to a known target", reference);
-    line(
-      "moved at once",
-      measured.filter((x) => !x.scrolledFirst),
-    );
-    line(
-      "moved one frame after a scroll-ahead",
-      measured.filter((x) => x.scrolledFirst),
-    );
-    line("straight down a column", downs);
-    console.log(`focus: p95 ms ${p95(ms(measured)).toFixed(2)}`);
-  } finally {
-    await browser.close();
-    await host.stop();
-  }
-}
-
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
+  const ms = (l: Latency[]) => l.map((x) => x.ms);
+  const line = (label: string, l: Latency[]) =>
+    console.log(`${label}: ${l.length} presses, p95 ms ${l.length ? p95(ms(l)).toFixed(2) : "-"}`);
+  const all = runs.app.flat();
+  line(
+    "moved at once, all runs",
+    all.filter((x) => !x.scrolledFirst),
+  );
+  line(
+    "moved one frame after a scroll-ahead, all runs",
+    all.filter((x) => x.scrolledFirst),
+  );
+  line("straight down a column", downs);
+  const app = runs.app.map((l) => p95(ms(l)));
+  const reference = runs.reference.map((l) => p95(ms(l)));
+  console.log(
+    `p95 per run: app ${list(app, 2)}, the browser's own focus move to a known target ${list(reference, 2)} ms`,
+  );
+  b.result(`p95 ms ${fmt(median(app), 2)}`, `bare ${fmt(median(reference), 2)}`);
 });

@@ -1,7 +1,10 @@
 // The home page of a signed-in start on a data folder holding 150k stored films in 40 categories
 // (one of them "English Movies"), a few resume records and recent channels: from the shell's first
 // frame to the spotlight (title and thumbnails) and both history rails drawn from the stored rows.
-// The provider holds every answer, so nothing but stored rows can reach the screen.
+// The provider holds every answer, so nothing but stored rows can reach the screen. The reference,
+// alternated run by run, is the bare reads of what the home shows through the page's binding to a
+// host over the same folder: the English films' first page and the two history records.
+// Last line: "home: ms M, bare B" (medians of the runs).
 
 import { CatalogStore, writeGeneration } from "../src/catalog_store/index";
 import { Category, VodStream, XtreamCredentials } from "../src/models";
@@ -9,11 +12,12 @@ import { platform } from "../src/platform/index";
 import { Store } from "../src/store";
 import { launchChromium } from "../test/support/browser";
 import { startFakeProvider } from "../test/support/fake_provider";
-import { startHost } from "../test/support/host_process";
 import { bindNodePlatform } from "../test/support/node_platform";
+import { bindPageToHost } from "../test/support/page_binding";
 import { prepareDataFolder } from "../test/support/session_data";
 import { tempDir } from "../test/support/temp_dir";
-import { buildPageAndHost, median } from "./_app_build";
+import { buildPageAndHost } from "./_app_build";
+import { alternate, fmt, list, median, runBench } from "./_harness";
 
 const FILMS = 150_000;
 const CATEGORIES = 40;
@@ -34,15 +38,17 @@ new MutationObserver(() => {
 }).observe(document, { subtree: true, childList: true });
 `;
 
-buildPageAndHost();
-
-const provider = await startFakeProvider();
-// never answered: the start shows only what is stored
-provider.hold = new Promise<void>(() => undefined);
-const service = XtreamCredentials.create(provider.base, provider.username, provider.password);
-const data = tempDir("velto-bench-home-");
-const browser = await launchChromium();
-try {
+await runBench("home", async (b) => {
+  buildPageAndHost();
+  const provider = await startFakeProvider();
+  b.defer(() => provider.close());
+  // never answered: the start shows only what is stored
+  provider.hold = new Promise<void>(() => undefined);
+  const service = XtreamCredentials.create(provider.base, provider.username, provider.password);
+  const data = tempDir("velto-bench-home-");
+  b.defer(() => data.remove());
+  const browser = await launchChromium();
+  b.defer(() => browser.close());
   await prepareDataFolder(data.dir, { accepted: true, active: service });
   const bound = bindNodePlatform({ dataDir: data.dir });
   try {
@@ -104,9 +110,9 @@ try {
     await bound.dispose();
   }
 
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const host = await startHost({ dataDir: data.dir, built: true, args: ["--velto-device=tv"] });
+  const scope = Store.profileScope(service);
+  const app = async (): Promise<number> => {
+    const host = await b.host({ dataDir: data.dir, built: true, args: ["--velto-device=tv"] });
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     try {
       // a text script: the page has none of the helpers a compiled function would call
@@ -117,20 +123,35 @@ try {
         undefined,
         { timeout: 30000 },
       );
-      const ms = await page.evaluate(() => {
+      return await page.evaluate(() => {
         const w = window as unknown as { shellAt: number; homeAt: number };
         return w.homeAt - w.shellAt;
       });
-      times.push(ms);
     } finally {
       await page.close();
       await host.stop();
     }
-  }
-  console.log(`runs: ${times.map((t) => Math.round(t)).join(", ")}`);
-  console.log(`home: ms ${Math.round(median(times))}`);
-} finally {
-  await browser.close();
-  await provider.close();
-  data.remove();
-}
+  };
+  const bare = async (): Promise<number> => {
+    const bound = await bindPageToHost({ dataDir: data.dir });
+    b.track(bound.host.child);
+    try {
+      CatalogStore.resetForTests();
+      const t = performance.now();
+      const [films] = await Promise.all([
+        CatalogStore.instance.vodPage(scope, 48, "8"),
+        platform().secureStore.read(Store.viewerKey("lib_progress", service, "default")),
+        platform().secureStore.read(Store.viewerKey("lib_recent", service, "default")),
+      ]);
+      const ms = performance.now() - t;
+      if (films.items.length === 0) throw new Error("The bare read found no films.");
+      return ms;
+    } finally {
+      CatalogStore.resetForTests();
+      await bound.dispose();
+    }
+  };
+  const runs = await alternate(RUNS, app, bare);
+  console.log(`runs: app ${list(runs.app, 0)} ms, bare reads ${list(runs.reference)} ms`);
+  b.result(`ms ${fmt(median(runs.app), 0)}`, `bare ${fmt(median(runs.reference))}`);
+});

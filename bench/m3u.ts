@@ -1,7 +1,8 @@
 // Parses a generated 100k-entry playlist (~20 MB) with ours and with iptv-playlist-parser in the same
-// run. Last line: "m3u: ratio R", R = our median time / theirs.
+// run, alternated. Last line: "m3u: ratio R, bare B ms", R = our median time / theirs (B).
 import { createRequire } from "node:module";
 import { parseM3uPlaylist } from "../src/xtream/m3u";
+import { fmt, median, runBench } from "./_harness";
 
 const require = createRequire(import.meta.url);
 const reference = require("iptv-playlist-parser") as { parse(text: string): { items: unknown[] } };
@@ -43,11 +44,6 @@ function time(fn: () => unknown): number {
   const t0 = performance.now();
   fn();
   return performance.now() - t0;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** Heap kept by one parse result, measured between full collections. */
@@ -92,4 +88,6 @@ console.log(
   `theirs: median ${median(theirTimes).toFixed(0)} ms, ${(theirHeap / ENTRIES).toFixed(0)} heap bytes per entry`,
 );
 if (!gc) console.log("(heap figures need --expose-gc)");
-console.log(`m3u: ratio ${ratio.toFixed(2)}`);
+await runBench("m3u", async (b) =>
+  b.result(`ratio ${fmt(ratio, 2)}`, `bare ${fmt(median(theirTimes), 0)} ms`),
+);

@@ -1,12 +1,12 @@
 // The channel mapping screen's match status of one 80-row page against a guide source of 10 000
 // channels, with the source's match index built when the sources load (timed apart), against the same
 // statuses matched row by row with the indexes rebuilt each time. Median of seven runs; last line
-// "mapping: ms M".
+// "mapping: ms M, bare R" (R: the row-by-row reference).
 import type { EpgChannel } from "../src/epg";
 import { matchEpgChannels } from "../src/epg_repository/index";
 import type { LiveStream } from "../src/models";
 import { guideSourceEntries, mappingStatus } from "../src/screens/epg_channel_mapping_screen/model";
-import { median } from "./_app_build";
+import { fmt, median, runBench } from "./_harness";
 
 const GUIDE = 10_000;
 const ROWS = 80;
@@ -60,4 +60,4 @@ for (let i = 0; i < 7; i++) {
 }
 console.log(`reference, indexes rebuilt for every row: ms ${median(rebuilt).toFixed(1)}`);
 console.log(`the source's match index, built once when the sources load: ms ${median(builds).toFixed(1)}`);
-console.log(`mapping: ms ${median(ours).toFixed(1)}`);
+await runBench("mapping", async (b) => b.result(`ms ${fmt(median(ours))}`, `bare ${fmt(median(rebuilt))}`));

@@ -1,8 +1,10 @@
 // Reads 5 MiB subtitle files built to be hard for a reader (an ASS line of unclosed override
 // blocks, a TTML file of unclosed paragraphs) beside well-formed files of the same size and format
-// in the same run. Last line: "subtitles: hostile R", R = the worst median time of a hostile file /
-// the median of its well-formed peer; a reader that is linear in the file's size stays near 1.
+// in the same run, their rounds alternated. Last line: "subtitles: hostile R, bare B ms", R = the
+// worst median time of a hostile file / the median of its well-formed peer (B ms); a reader that is
+// linear in the file's size stays near 1.
 import { parseSubtitles } from "../src/subtitles";
+import { alternate, fmt, median, runBench } from "./_harness";
 
 const SIZE = 5 << 20;
 const ROUNDS = 5;
@@ -43,23 +45,30 @@ const files: [name: string, hostile: string, wellFormed: string][] = [
   ],
 ];
 
-function median(fn: () => unknown): number {
-  const times: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
+function timed(fn: () => unknown): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
 }
 
-let worst = 0;
-for (const [name, hostile, wellFormed] of files) {
-  if (parseSubtitles(hostile).length === 0 || parseSubtitles(wellFormed).length === 0)
-    throw new Error(`${name}: nothing read`);
-  const bad = median(() => parseSubtitles(hostile));
-  const good = median(() => parseSubtitles(wellFormed));
-  worst = Math.max(worst, bad / good);
-  console.log(`${name}: hostile ${bad.toFixed(0)} ms, well-formed ${good.toFixed(0)} ms (5 MiB each)`);
-}
-console.log(`subtitles: hostile ${worst.toFixed(2)}`);
+await runBench("subtitles", async (b) => {
+  let worst = 0;
+  let peer = 0;
+  for (const [name, hostile, wellFormed] of files) {
+    if (parseSubtitles(hostile).length === 0 || parseSubtitles(wellFormed).length === 0)
+      throw new Error(`${name}: nothing read`);
+    const runs = await alternate(
+      ROUNDS,
+      () => timed(() => parseSubtitles(hostile)),
+      () => timed(() => parseSubtitles(wellFormed)),
+    );
+    const bad = median(runs.app);
+    const good = median(runs.reference);
+    if (bad / good > worst) {
+      worst = bad / good;
+      peer = good;
+    }
+    console.log(`${name}: hostile ${fmt(bad, 0)} ms, well-formed ${fmt(good, 0)} ms (5 MiB each)`);
+  }
+  b.result(`hostile ${fmt(worst, 2)}`, `bare ${fmt(peer, 0)} ms`);
+});

@@ -207,6 +207,13 @@ describe("the browse pages by remote", () => {
       ["Open TV guide", "ArrowUp", "Command find anything"],
       ["Open TV guide", "ArrowDown", "Catalog tile 0"],
     ]);
+    // the guide of the category holds all of its channels, the first page only loaded so far
+    expect(await page.evaluate(() => window.browse.screen?.debugLoadedResultCount)).toBe(48);
+    await page.evaluate(() => window.browse.focus("Open TV guide"));
+    await page.keyboard.press("Enter");
+    await until(page, async () => (await page.evaluate(() => window.browse.guides)).length === 1);
+    expect(await page.evaluate(() => window.browse.guides)).toEqual(["News:60"]);
+    await walk(page, [["Open TV guide", "ArrowDown", "Catalog tile 0"]]);
     // moving down the grid brings its end near, which loads the next page
     for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
     await until(page, () => page.evaluate(() => window.browse.screen?.debugLoadedResultCount === 60));
@@ -222,7 +229,8 @@ describe("the browse pages by remote", () => {
     expect(await page.locator("[data-velto-now]").first().textContent()).toContain("Morning News");
     await page.evaluate(() => window.browse.focus("Open TV guide"));
     await page.keyboard.press("Enter");
-    expect(await page.evaluate(() => window.browse.guides)).toEqual(["News:60"]);
+    await until(page, async () => (await page.evaluate(() => window.browse.guides)).length === 2);
+    expect(await page.evaluate(() => window.browse.guides)).toEqual(["News:60", "News:60"]);
   });
 
   it("draws every card of a long grid for its own channel while the focus walks down, and a card scrolled away takes no focus along", async () => {

@@ -89,7 +89,7 @@ describe("catalogue kit in the browser", () => {
     expect(images.requests.every((r) => r.headers.referer === undefined)).toBe(true);
   });
 
-  it("draws cards with provider text as text, ratings, favourite marks and the long press", async () => {
+  it("draws a card's provider text as text with its rating, and an entrance for the first twelve", async () => {
     const page = await openPage(host, "cards");
     const rated = page.locator("[data-testid='poster-rated']");
     expect(await rated.locator("[data-velto-title]").textContent()).toBe("<b>Bold</b> & Friends");
@@ -103,7 +103,10 @@ describe("catalogue kit in the browser", () => {
       "velto-card-in-poster",
     );
     expect(await animation("[data-testid='poster-plain'] [data-velto-poster-card]")).toBe("none");
+  });
 
+  it("marks a channel favourite by a long OK, plays on a short one, and shows a change made elsewhere", async () => {
+    const page = await openPage(host, "cards");
     const fav = page.locator("[data-testid='channel-fav']");
     expect(await fav.locator("[data-velto-next]").textContent()).toBe("Next  Weather");
     expect(await fav.locator("[data-velto-progress]").getAttribute("data-velto-progress")).toBe("1");
@@ -118,19 +121,24 @@ describe("catalogue kit in the browser", () => {
     await page.waitForTimeout(800);
     await page.keyboard.up("Enter");
     await fav.locator("[data-velto-favourite]").waitFor();
+    expect(await page.evaluate(() => window.veltoCards.taps)).toEqual({});
     // A short press plays.
     await page.keyboard.press("Enter");
     // A change made elsewhere shows at once.
     await page.evaluate(() => window.veltoCards.favourites.toggleKey("live:7"));
     await fav.locator("[data-velto-favourite]").waitFor({ state: "detached" });
-    // Without a reference there is no mark and no long press: OK plays on the press.
+    expect(await page.evaluate(() => window.veltoCards.taps)).toEqual({ channel: 1 });
+  });
+
+  it("plays a card without a reference on OK however long it is held, with no mark", async () => {
+    const page = await openPage(host, "cards");
     const plain = page.locator("[data-testid='channel-plain']");
     await plain.locator("[role='button']").focus();
     await page.keyboard.down("Enter");
     await page.waitForTimeout(800);
     await page.keyboard.up("Enter");
     expect(await plain.locator("[data-velto-now]").count()).toBe(0);
-    expect(await page.evaluate(() => window.veltoCards.taps)).toEqual({ channel: 1, "channel-plain": 1 });
+    expect(await page.evaluate(() => window.veltoCards.taps)).toEqual({ "channel-plain": 1 });
   });
 
   it("scrolls a grid of 1000 cards by remote, keeping the focused card in view", async () => {
@@ -163,29 +171,35 @@ describe("catalogue kit in the browser", () => {
     expect(entrance).toBe("none");
   });
 
-  it("ends a card's entrance without an animation left on it, and keeps a card above its neighbours while its focus look changes", async () => {
+  const gridCard = (i: number) => `[data-velto-poster-card][data-index='${i}']`;
+
+  it("ends a card's entrance without an animation left on it", async () => {
     const page = await openPage(host, "grid", "&n=40");
-    const card = (i: number) => `[data-velto-poster-card][data-index='${i}']`;
-    // the twelfth card's entrance, the last one, is over after 650 ms
-    await page.waitForTimeout(900);
-    const animations = await page.evaluate(
-      () =>
-        [...document.querySelectorAll("[data-velto-poster-card]")].filter((c) => c.getAnimations().length > 0)
-          .length,
+    // the twelfth card's entrance, the last one, is over after 650 ms; a card that keeps one never gets here
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("[data-velto-poster-card]")].every((c) => c.getAnimations().length === 0),
     );
-    expect(animations).toBe(0);
+    expect(await page.locator("[data-velto-poster-card]").count()).toBeGreaterThanOrEqual(12);
+  });
+
+  it("keeps a card above its neighbours while its focus look changes", async () => {
+    const page = await openPage(host, "grid", "&n=40");
     const lifted = () =>
       page.evaluate(
         (cards) =>
           cards.map((c) => getComputedStyle(document.querySelector(`${c} .velto-tap__body`)!).zIndex),
-        [card(0), card(1), card(2)],
+        [gridCard(0), gridCard(1), gridCard(2)],
       );
-    await page.locator(`${card(0)} [role='button']`).focus();
+    await page.locator(`${gridCard(0)} [role='button']`).focus();
     const seen = [await lifted()];
     await page.keyboard.press("ArrowRight");
-    await page.waitForFunction((c) => document.activeElement?.closest(c) !== null, card(1));
+    await page.waitForFunction((c) => document.activeElement?.closest(c) !== null, gridCard(1));
     seen.push(await lifted());
-    await page.waitForTimeout(400);
+    // the card that lost the focus comes down once its look has changed back
+    await page.waitForFunction(
+      (c) => getComputedStyle(document.querySelector(`${c} .velto-tap__body`)!).zIndex === "0",
+      gridCard(0),
+    );
     seen.push(await lifted());
     expect(seen).toEqual([
       ["1", "0", "0"],

@@ -1,3 +1,5 @@
+import path from "node:path";
+import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { guideWindowAt } from "../src/screens/epg_guide_screen/grid";
@@ -43,9 +45,10 @@ afterAll(async () => {
 
 async function open(
   mode: string,
-  options: { tv?: boolean; width?: number; height?: number } = {},
+  options: { tv?: boolean; width?: number; height?: number; provider?: FakeProvider } = {},
 ): Promise<Page> {
-  const q = new URLSearchParams({ mode, provider: provider.base, tv: options.tv === false ? "0" : "1" });
+  const base = (options.provider ?? provider).base;
+  const q = new URLSearchParams({ mode, provider: base, tv: options.tv === false ? "0" : "1" });
   const page = closedAfterTest(
     await fixture
       .browser()
@@ -218,6 +221,58 @@ describe("the programme guide by remote on a television", () => {
         () => document.querySelector<HTMLElement>("[data-testid='guide-now-line']")!.style.display,
       ),
     ).toBe("none");
+  });
+});
+
+describe("two windows of the app on one host", () => {
+  it("opening the guide at once imports the source once, and the whole guide stays", async () => {
+    const other = await startFakeProvider();
+    try {
+      const channels = 200;
+      const perChannel = 40;
+      other.catalog.live = Array.from({ length: channels }, (_, i) => ({
+        num: i + 1,
+        name: `Channel ${i}`,
+        stream_id: i + 1,
+        stream_icon: "",
+        epg_channel_id: `ch${i}.example`,
+        category_id: "1",
+      }));
+      other.catalog.xmltv = xmltvText({ channels, perChannel, start: guideStart });
+      // every answer comes in two halves, so the first window's import is still under way
+      other.failure = { kind: "slowBody", ms: 800 };
+      const pages = [await open("pushed", { provider: other }), await open("pushed", { provider: other })];
+      const downloads = () => other.requests.filter((r) => r.url.startsWith("/xmltv.php")).length;
+      // the second window opens its guide while the first one's import is under way
+      await press(pages[0], "Enter");
+      await until(pages[0], async () => downloads() === 1, "the download");
+      await press(pages[1], "Enter");
+      for (const page of pages) {
+        await programmesShown(page);
+        await until(page, async () => !(await page.evaluate(() => window.guide.refreshing())), "the end");
+        expect(await page.textContent("[data-testid='guide-status']")).toBe("Guide updated");
+      }
+      // the second window shared the first one's import instead of downloading again
+      expect(downloads()).toBe(1);
+      const db = new Database(path.join(fixture.host().dataDir, "catalog", "velto_catalog.sqlite"), {
+        readonly: true,
+      });
+      const active = (table: string) =>
+        db
+          .prepare(
+            `SELECT count(*) AS n FROM ${table} AS t JOIN epg_source_ids AS i ON i.source_id = t.source_id JOIN epg_sources AS s ON s.profile_scope = i.profile_scope AND s.source_key = i.source_key AND s.active_generation = t.generation GROUP BY s.profile_scope, s.source_key`,
+          )
+          .all()
+          .map((r) => (r as { n: number }).n);
+      try {
+        expect(active("epg_programmes")).toContain(channels * perChannel);
+        expect(active("epg_channels")).toContain(channels);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await other.close();
+    }
   });
 });
 

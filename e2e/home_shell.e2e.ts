@@ -286,8 +286,9 @@ describe("the account expiry notice", () => {
     const dir = await dataFolder(service, false);
     const accountCalls = () => provider.apiCalls().filter((q) => q.get("action") === null).length;
     let h = await host(dir);
-    let page = await openShell(h);
-    await page.waitForSelector("[data-testid=subscription-ended-banner]", { timeout: 10000 });
+    let page = await openShell(h, { fakeClock: true });
+    await page.clock.runFor(3100);
+    await page.waitForSelector("[data-testid=subscription-ended-banner]");
     expect(await page.textContent("[data-testid=subscription-ended-text]")).toMatch(
       /^Your IPTV subscription ended on \d{1,2} Jan 2024\. Contact your provider to renew\.$/,
     );
@@ -299,8 +300,16 @@ describe("the account expiry notice", () => {
 
     h = await startHost({ dataDir: dir, args: ["--page-dir", "dist-e2e"] });
     cleanups.push(() => h.stop());
-    page = await openShell(h);
-    await page.waitForTimeout(3600);
+    page = await openShell(h, { fakeClock: true });
+    // the check runs 3 s after the shell comes up and ends at the day it stored
+    const checked = page.waitForResponse(
+      (r) =>
+        r.url().endsWith("/rpc/preferences/get") &&
+        (r.request().postData() ?? "").includes("iptv_end_check_"),
+    );
+    await page.clock.runFor(3100);
+    await checked;
+    await frames(page, 2);
     expect(await page.locator("[data-testid=subscription-ended-banner]").count()).toBe(0);
     expect(accountCalls()).toBe(asked);
   });

@@ -58,8 +58,14 @@ describe("the player screen on the real host", () => {
     await page?.close();
   });
 
-  async function openPage(tv = false, viewport = { width: 1280, height: 720 }): Promise<Page> {
+  async function openPage(
+    tv = false,
+    viewport = { width: 1280, height: 720 },
+    options: { clock?: boolean } = {},
+  ): Promise<Page> {
     page = await browser.newPage({ viewport });
+    // a page clock runs naturally and lets a test move it on at once
+    if (options.clock) await page.clock.install();
     await page.goto(`${host.url}player_screen.html${tv ? "?tv=1" : ""}`);
     await page.evaluate(() => window.veltoScreen!.ready);
     await page.evaluate((q) => window.veltoScreen!.setQueues(q), queues);
@@ -293,41 +299,58 @@ describe("the player screen on the real host", () => {
   });
 
   it("hides the controls 4 s after the last action only while playing and with no panel open", async () => {
-    await openPage();
+    await openPage(false, undefined, { clock: true });
     await play("film");
     await page.keyboard.press(" ");
     await until((s) => s.paused);
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect((await snap()).controlsVisible).toBe(true);
     await page.getByRole("button", { name: "Playback settings" }).click();
     await until((s) => s.panel === "settings");
     await page.keyboard.press("k");
     await until((s) => !s.paused);
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect((await snap()).controlsVisible).toBe(true);
     await page.keyboard.press("Escape");
     await until((s) => s.panel === null && s.focus === "player-focus" && s.presentation === "full");
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect((await snap()).controlsVisible).toBe(false);
     expect(await page.getByTestId("player-controls").getAttribute("data-visible")).toBe("0");
   }, 40000);
 
-  it("shows the recovery card on a refused stream, with focus on Retry; Retry tries again and Browse minimises", async () => {
+  /** The failing queue opened, its refusal shown on the recovery card with focus on Retry. */
+  async function openRefused(): Promise<void> {
     await openPage();
     await page.getByTestId("open-failing").focus();
     await page.keyboard.press("Enter");
     await until((s) => s.unavailable && s.focus === "Retry stream");
+  }
+
+  it("shows the recovery card on a refused stream, with focus on Retry", async () => {
+    await openRefused();
     const card = page.getByTestId("player-recovery");
     await expect.poll(() => card.textContent()).toContain("Live feed paused");
     expect(await page.getByTestId("player-recovery-detail").textContent()).toBe(
       "The provider rejected this stream. Check the account or device limit.",
     );
+  });
+
+  it("says on the recovery card that the compatibility player is unavailable, and stays full", async () => {
+    await openRefused();
     await page.getByTestId("player-compat").click();
     await until((s) => s.hud === "The compatibility player is unavailable" && s.presentation === "full");
+  });
+
+  it("tries again from the recovery card's Retry", async () => {
+    await openRefused();
     await page.getByTestId("player-retry").focus();
     await page.keyboard.press("Enter");
     await until((s) => s.events.some((e) => e.startsWith("Manual retry")));
     await until((s) => s.unavailable && s.focus === "Retry stream");
+  });
+
+  it("minimises from the recovery card's Browse, with focus back on the opener", async () => {
+    await openRefused();
     await page.getByTestId("player-browse").click();
     await until((s) => s.presentation === "mini" && s.focus === "Open failing");
   });

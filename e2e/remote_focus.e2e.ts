@@ -26,25 +26,26 @@ describe("arrows land where the layout says", () => {
     expect(await press(page, "ArrowDown")).toBe("w-3");
   });
 
-  it("moves between shifted rails to the nearest card and scrolls a rail ahead only along its own axis", async () => {
+  it("moves between shifted rails to the nearest card", async () => {
     const page = await open("case=rows");
     expect(await press(page, "ArrowRight")).toBe("r0-1");
     // r1 is shifted right by half a card: r1-0 spans most of r0-1's band
     expect(await press(page, "ArrowDown")).toBe("r1-0");
     expect(await press(page, "ArrowUp")).toBe("r0-1");
+  });
+
+  it("scrolls a rail ahead only along its own axis", async () => {
+    const page = await open("case=rows");
+    const scrolls = () =>
+      page.evaluate(() => ({
+        rail: document.querySelector<HTMLElement>("[data-rail='0']")!.scrollLeft,
+        page: document.querySelector<HTMLElement>("[data-page]")!.scrollTop,
+      }));
+    expect(await scrolls()).toEqual({ rail: 0, page: 0 });
     // walking right along the rail: near its right edge it scrolls the rail first
-    const scrolls = await page.evaluate(() => {
-      const rail = document.querySelector<HTMLElement>("[data-rail='0']")!;
-      const page = document.querySelector<HTMLElement>("[data-page]")!;
-      return { rail: rail.scrollLeft, page: page.scrollTop };
-    });
-    expect(scrolls).toEqual({ rail: 0, page: 0 });
-    for (let i = 0; i < 4; i++) await press(page, "ArrowRight");
+    for (let i = 0; i < 5; i++) await press(page, "ArrowRight");
     expect(await focused(page)).toBe("r0-5");
-    const after = await page.evaluate(() => ({
-      rail: document.querySelector<HTMLElement>("[data-rail='0']")!.scrollLeft,
-      page: document.querySelector<HTMLElement>("[data-page]")!.scrollTop,
-    }));
+    const after = await scrolls();
     expect(after.rail).toBeGreaterThan(0);
     expect(after.page).toBe(0);
   });
@@ -173,24 +174,36 @@ describe("scopes, recovery and focus return", () => {
 });
 
 describe("tap targets", () => {
-  it("runs the long press after OK is held 650 ms, and a short press taps on release only", async () => {
+  /** The taps case on a page clock; its events are read and emptied by `events`. */
+  async function tapsOnClock(): Promise<{ page: Page; events: () => Promise<string[]> }> {
     const page = closedAfterTest(await fixture.browser().newPage());
     await page.clock.install();
     await page.goto(`${fixture.host().url}focus.html?case=taps`);
     await page.clock.runFor(100);
     await page.waitForSelector("body[data-ready='1']", { state: "attached" });
-    const events = () => page.evaluate(() => window.fx.events.splice(0));
+    return { page, events: () => page.evaluate(() => window.fx.events.splice(0)) };
+  }
+
+  it("taps a short press of OK on release only", async () => {
+    const { page, events } = await tapsOnClock();
     await page.keyboard.down("Enter");
     await page.clock.runFor(300);
     expect(await events()).toEqual([]);
     await page.keyboard.up("Enter");
     expect(await events()).toEqual(["tap"]);
+  });
+
+  it("runs the long press once OK is held 650 ms, and no tap on release", async () => {
+    const { page, events } = await tapsOnClock();
     await page.keyboard.down("Enter");
     await page.clock.runFor(660);
     expect(await events()).toEqual(["long"]);
     await page.keyboard.up("Enter");
     expect(await events()).toEqual([]);
-    // pressed, then the focus moves away before 650 ms: nothing runs
+  });
+
+  it("runs nothing when the focus moves away before the long press", async () => {
+    const { page, events } = await tapsOnClock();
     await page.keyboard.down("Enter");
     await page.clock.runFor(200);
     await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='counter']")!.focus());
@@ -198,7 +211,7 @@ describe("tap targets", () => {
     expect(await events()).toEqual([]);
   });
 
-  it("repeats a held OK on a RemoteTap, never more than once a frame, and every activation key works", async () => {
+  it("repeats a held OK on a RemoteTap, never more than once a frame", async () => {
     const page = await open("case=taps");
     await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='counter']")!.focus());
     const counted = await page.evaluate(() => {
@@ -209,6 +222,10 @@ describe("tap targets", () => {
       return window.fx.events.splice(0).length;
     });
     expect(counted).toBe(2);
+  });
+
+  it("activates a RemoteTap on every activation key and on no arrow", async () => {
+    const page = await open("case=taps");
     const keys = await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>("[aria-label='plain']")!;
       el.focus();

@@ -94,3 +94,30 @@ describe("the shell's shortcuts", () => {
     await expect.poll(shellPage).toBe("1");
   });
 });
+
+describe("a screen that replaces the focused one", () => {
+  // the agreement's button goes away as the sign-in screen comes: that screen's own first focus wins
+  // over the control nearest to where the button was
+  it.each([
+    ["a television", ["--velto-device=tv"], "Server URL"],
+    ["a desktop", [], "Enter Ovra Player"],
+  ])("on %s, the sign-in screen after the agreement focuses its first control", async (_, args, first) => {
+    const data = tempDir("velto-recovery-new-");
+    folders.push(data.remove);
+    const host = await startHost({ dataDir: data.dir, args });
+    try {
+      const page = closedAfterTest(await browser.newPage({ viewport: { width: 1920, height: 1080 } }));
+      await page.goto(host.url);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("aria-label") === "I understand and agree",
+        null,
+        { timeout: 20000 },
+      );
+      await press(page, "Enter");
+      await page.getByTestId("login-screen").waitFor();
+      await expect.poll(() => focused(page)).toBe(first);
+    } finally {
+      await host.stop();
+    }
+  });
+});

@@ -40,17 +40,22 @@ describe("the in-app keyboard, when the television has none", () => {
     expect(await keyboardText(page)).toBe(null);
   });
 
-  it("keeps what was typed when dismissed with Back, and opens one keyboard for two quick OKs", async () => {
+  it("opens one keyboard for two quick OKs", async () => {
     const page = await open("tv=1&initial=hi");
-    const opened = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const input = document.activeElement!;
       for (let i = 0; i < 2; i++)
         input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-      await new Promise((r) => setTimeout(r, 200));
-      return document.querySelectorAll("[data-testid='tv-keyboard-text']").length;
     });
-    expect(opened).toBe(1);
+    await page.waitForSelector("[data-testid='tv-keyboard-text']");
+    await frames(page, 2);
+    expect(await page.locator("[data-testid='tv-keyboard-text']").count()).toBe(1);
     expect(await focused(page)).toBe("1");
+  });
+
+  it("keeps what was typed when dismissed with Back", async () => {
+    const page = await open("tv=1&initial=hi");
+    expect(await press(page, "Enter")).toBe("1");
     await press(page, "Enter");
     expect(await press(page, "Escape")).toBe("Name");
     expect(await field(page)).toEqual({ value: "hi1", caret: 3, controller: "hi1" });

@@ -15,6 +15,9 @@ describe("outside links", () => {
     ["--help", false],
     ["https://example.com/ --new-window", false],
     ["https://user:pw@example.com/", false],
+    ["https://user@example.com/", false],
+    ["https://:pw@example.com/", false],
+    ["https://example.com/\u0001", false],
     ["mailto:", false],
     ["https://example.com/\nrm", false],
     ["not a link", false],
@@ -25,6 +28,13 @@ describe("outside links", () => {
     ["mailto:a@b.example?SUBJECT=x&Body=y", true],
   ])("%s is allowed: %s", (address, allowed) => {
     expect(externalLinkAllowed(address)).toBe(allowed);
+  });
+
+  it("takes a link of 8192 characters and refuses one longer", () => {
+    const link = (length: number) => `https://example.com/${"a".repeat(length - 20)}`;
+    expect(link(8192)).toHaveLength(8192);
+    expect(externalLinkAllowed(link(8192))).toBe(true);
+    expect(externalLinkAllowed(link(8193))).toBe(false);
   });
 
   const dirs: { remove(): void }[] = [];

@@ -11,15 +11,20 @@ import {
   EpgParseException,
   type EpgParseSummary,
   type GuideImport,
+  type GuideSyncClaim,
+  type GuideSyncKey,
+  type GuideSyncOutcome,
   type XmltvImportTarget,
 } from "../src/platform/guide_import";
 import type { SqlValue } from "../src/platform/sqlite";
 import type { FromImportThread, ImportThreadData, ToImportThread } from "./guide_import_thread";
+import { GuideSyncFlights } from "./guide_sync_flights";
 import type { KeptBodies } from "./kept_bodies";
 import type { NodeSqlite } from "./platform/node_sqlite";
 
 export class HostGuideImport implements GuideImport {
   private readonly running = new Map<string, AbortController>();
+  private readonly flights = new GuideSyncFlights();
 
   constructor(
     private readonly bodies: KeptBodies,
@@ -64,6 +69,14 @@ export class HostGuideImport implements GuideImport {
 
   discard(bodyHandle: string): Promise<void> {
     return this.bodies.discard(bodyHandle);
+  }
+
+  claimSync(key: GuideSyncKey): Promise<GuideSyncClaim> {
+    return this.flights.claim(key);
+  }
+
+  async releaseSync(claim: string, outcome: GuideSyncOutcome): Promise<void> {
+    this.flights.release(claim, outcome);
   }
 }
 

@@ -136,7 +136,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     ["reachability", pick(ctx.reachability, ["lookup", "connect"])],
     ["sqlite", sqlite],
     ["http", pick(ctx.http, ["mediaAddress"])],
-    ["guideImport", pick(ctx.guideImport, ["importXmltv", "cancel", "discard"])],
+    ["guideImport", pick(ctx.guideImport, ["importXmltv", "cancel", "discard", "claimSync", "releaseSync"])],
     ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
     ["openSubtitles", pick(new OpenSubtitlesRelay(ctx), ["configured", "search", "download"])],
     [

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { downloadTransfers } from "../host/channels/downloads";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { type RangeServer, startRangeServer } from "../test/support/range_server";
@@ -184,22 +184,41 @@ describe("downloading", () => {
     await until(() => status("movie:5") === "completed");
   });
 
-  it("a hand-over the host refuses fails with the plain sentence, and resume hands it over again", async () => {
+  it("a hand-over the host refuses fails with the plain sentence", async () => {
     await dl.activate(serviceA);
     await dl.start(film(7, { remoteUrl: "ftp://files.example/7.mp4" }));
     await until(() => status("movie:7") === "failed");
+    expect(dl.find("movie:7")?.errorMessage).toBe("The download service could not start.");
+  });
+
+  it("resume hands a refused download over again, and it completes", async () => {
+    const enqueue = vi.spyOn(downloadTransfers(bound.ctx), "enqueue").mockResolvedValueOnce(false);
+    await dl.activate(serviceA);
+    await dl.start(film(7));
+    await until(() => status("movie:7") === "failed");
     expect(dl.find("movie:7")?.errorMessage).toBe(HANDOVER_FAILED);
-    expect(HANDOVER_FAILED).toBe("The download service could not start.");
+    dl.resume("movie:7");
+    await until(() => status("movie:7") === "completed", "completion");
+    expect(enqueue).toHaveBeenCalledTimes(2);
+    expect(dl.find("movie:7")?.errorMessage).toBeNull();
+    expect(readFileSync(dl.localPath("movie:7") as string).equals(BYTES)).toBe(true);
   });
 
   it("pausing while the hand-over is on its way makes the host pause once it accepted", async () => {
     await dl.activate(serviceA);
+    const host = downloadTransfers(bound.ctx);
+    const enqueue = vi.spyOn(host, "enqueue");
+    const stop = vi.spyOn(host, "stop");
     const started = dl.start(film(8));
     // the item is queued and handed over in the same turn; pause before the host answers
     await until(() => status("movie:8") === "queued");
     dl.pause("movie:8");
     await started;
-    await new Promise((r) => setTimeout(r, 200));
+    // a pause that reaches the host after it took the transfer
+    await vi.waitFor(() => {
+      const handedOver = enqueue.mock.invocationCallOrder[0] ?? Number.POSITIVE_INFINITY;
+      expect(stop.mock.invocationCallOrder.some((order) => order > handedOver)).toBe(true);
+    });
     expect(downloadTransfers(bound.ctx).snapshot()).toEqual([]);
     expect(status("movie:8")).toBe("paused");
   });

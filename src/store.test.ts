@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { CatalogStore, writeGeneration } from "./catalog_store";
 import { Category, XtreamCredentials } from "./models";
@@ -81,8 +81,13 @@ describe("encrypted records", () => {
     expect(await Store.readPrivate("lib_flag")).toBeNull();
 
     secureStore.read = () => Promise.reject(new Error("locked"));
+    const logged = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     expect(await Store.readPrivate("lib_x")).toBeNull();
     await expect(Store.readPrivateStrict("lib_x")).rejects.toThrow("locked");
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringMatching(/^Secure store read of records failed: Error: locked/),
+    );
+    logged.mockRestore();
   });
 
   it("migrates the active and saved records from the plain store once per run", async () => {
@@ -112,6 +117,10 @@ describe("services", () => {
     await Store.logout();
     expect(await Store.active()).toBeNull();
     await Store.setActive(b);
+    // the service signed out of is no longer combined with the next one
+    expect(await Store.viewerProfiles(b)).toEqual([b]);
+    await Store.setProfileEnabled(a, true);
+    expect(await Store.viewerProfiles(b)).toEqual([b, a]);
     await Store.setProfileEnabled(a, false);
     expect(await Store.active()).toEqual(b);
     expect(await bound.platform.secureStore.read(ACTIVE_KEY)).not.toBeNull();
@@ -163,9 +172,13 @@ describe("removing and editing services", () => {
     const { secureStore } = bound.platform;
     const remove = secureStore.delete.bind(secureStore);
     secureStore.delete = () => Promise.reject(new Error("locked"));
+    const logged = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     await Store.logout();
     await Store.savedProfiles();
+    await Store.settled();
     secureStore.delete = remove;
+    expect(logged).toHaveBeenCalledWith("Secure credential cleanup was deferred: Error: locked");
+    logged.mockRestore();
     expect(await secureStore.read(ACTIVE_KEY)).not.toBeNull();
 
     expect(await Store.removeProfile(a)).toEqual([b]);

@@ -81,6 +81,11 @@ export class Store {
   // made on first use: this module and the diagnostic log import each other
   private static failures: ReadFailures | null = null;
 
+  /** Resolves once every record change asked for so far, the background clean-ups included, has run. */
+  static settled(): Promise<void> {
+    return Store.lock.run(() => undefined);
+  }
+
   static resetForTests(): void {
     Store.migrated = false;
     Store.lock = new AsyncLock();
@@ -225,7 +230,17 @@ export class Store {
   }
 
   static async logout(): Promise<void> {
-    await Store.lock.run(() => platform().preferences.set(SIGNED_OUT_KEY, true));
+    await Store.lock.run(async () => {
+      await platform().preferences.set(SIGNED_OUT_KEY, true);
+      // The service signed out of leaves what the next sign-in combines, until it is included again.
+      try {
+        const current = await Store.activeRecord();
+        const enabled = await Store.enabledSourceScopes();
+        if (current && enabled.delete(Store.profileScope(current))) await Store.writeEnabled(enabled);
+      } catch (err) {
+        debugLog(`The signed-out service stayed in the combined library: ${err}`);
+      }
+    });
     // The flag already hides the record; its deletion runs behind, still ahead of a later sign-in.
     void Store.lock.run(async () => {
       let timer: ReturnType<typeof setTimeout> | undefined;

@@ -22,6 +22,8 @@ describe("the running application's facts", () => {
     ["1.4.0", "4x", "v1.4.0", 0],
     ["1.4.0", "-3", "v1.4.0", 0],
     ["1.4.0", "0", "v1.4.0", 0],
+    ["1.4.0", "1", "v1.4.0 · Build 1", 1],
+    ["1.4.0", "9007199254740993", "v1.4.0", 0],
     ["", "7", "Build 7", 7],
     ["  ", "abc", "Development build", 0],
   ])("version %j and build %j read as %j", async (version, build, label, buildNumber) => {

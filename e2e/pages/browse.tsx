@@ -1,6 +1,7 @@
 // The search and browse screen over the real host and a fake provider named in the query, inside a
 // stand-in shell with a dock entry on the left and a command bar on top:
-// ?provider=URL&section=movie|series|live (none for Search)&tv=1&width=N
+// ?provider=URL&section=movie|series|live (none for Search)&tv=1&width=N; &guide=open makes the
+// Live page's Guide button open the real guide screen, timed for the benchmark (`window.guideBench`).
 import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { EpgRepository } from "../../src/epg_repository";
@@ -8,6 +9,7 @@ import { type MediaKind, XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import type { PlayerItem } from "../../src/playback";
+import { openEpgGuide } from "../../src/screens/epg_guide_screen/epg_guide_screen";
 import {
   type DetailTarget,
   SearchScreen,
@@ -18,6 +20,7 @@ import { FocusScope, RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
 import { XtreamClient } from "../../src/xtream/index";
+import { watchGuideBench } from "./guide_bench";
 
 interface Fixture {
   played: { titles: string[]; start: number; posters: string[] }[];
@@ -144,7 +147,16 @@ function countShortGuide(client: XtreamClient): void {
   };
 }
 
+const realGuide = query.get("guide") === "open";
+let screenGuide: EpgRepository | null = null;
+
 void bindPagePlatform().then(() => {
+  if (realGuide) {
+    watchGuideBench(
+      (e) => e.key === "Enter" && fx.focusedLabel() === "Open TV guide",
+      () => screenGuide?.isRefreshing ?? false,
+    );
+  }
   installTheme();
   const client = new XtreamClient(credentials);
   countShortGuide(client);
@@ -175,7 +187,7 @@ void bindPagePlatform().then(() => {
                   section={section}
                   browseTab={section !== null}
                   stateKey={key}
-                  createGuide={(c) => new EpgRepository(c)}
+                  createGuide={(c) => (screenGuide = new EpgRepository(c))}
                   player={{
                     open: (items: readonly PlayerItem[], start: number) =>
                       fx.played.push({
@@ -189,7 +201,17 @@ void bindPagePlatform().then(() => {
                       `${target.kind}:${target.kind === "movie" ? target.film.name : target.series.name}:${opener ? (FocusNode.of(opener)?.debugLabel ?? "") : ""}`,
                     )
                   }
-                  openGuide={(channels, title) => fx.guides.push(`${title}:${channels.length}`)}
+                  openGuide={(channels, title, guide, wholeList) => {
+                    if (realGuide) {
+                      const repository = guide instanceof EpgRepository ? guide : undefined;
+                      const options = { client, repository, channels, wholeList, title };
+                      void openEpgGuide(document.activeElement, options);
+                      return;
+                    }
+                    void (wholeList?.() ?? Promise.resolve(channels)).then((all) =>
+                      fx.guides.push(`${title}:${all.length}`),
+                    );
+                  }}
                 />
               </div>
             </FocusScope>

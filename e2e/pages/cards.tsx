@@ -20,6 +20,7 @@ import {
   MediaImage,
   PosterCard,
 } from "../../src/ui_kit/index";
+import { WindowedGrid } from "../../src/ui_kit/windowed_grid";
 import { ChangeNotifier } from "../../src/util/change_notifier";
 
 declare global {
@@ -150,8 +151,8 @@ class GridCell extends Component<{ index: number; onFocused: (index: number) => 
 }
 
 /**
- * A grid built lazily, as catalogue grids are: only the rows within a screen of the focused card
- * exist. The remote's arrows move the focus through the app-wide traversal policy.
+ * A grid built lazily in the kit's windowed grid, as catalogue grids are: only the rows within a
+ * screen of the focused card exist. The remote's arrows move the focus through the app-wide traversal policy.
  */
 function Grid({ count }: { count: number }) {
   const rows = Math.ceil(count / COLUMNS);
@@ -166,19 +167,21 @@ function Grid({ count }: { count: number }) {
     cards.push(<GridCell key={i} index={i} onFocused={setFocusIndex} />);
   }
   return (
-    <div data-testid="grid" style={{ position: "relative", height: `${rows * ROW + 2 * PAD}px` }}>
-      <div
-        style={{
-          position: "absolute",
-          top: `${PAD + first * ROW}px`,
-          left: `${PAD}px`,
-          display: "grid",
-          gridTemplateColumns: `repeat(${COLUMNS}, ${CARD_WIDTH}px)`,
-          gap: `${GAP}px`,
-        }}
+    <div
+      data-testid="grid"
+      style={{ padding: `${PAD}px`, width: `${COLUMNS * CARD_WIDTH + (COLUMNS - 1) * GAP}px` }}
+    >
+      <WindowedGrid
+        gridRef={() => undefined}
+        columns={COLUMNS}
+        rows={rows}
+        first={first}
+        rowHeight={ROW - GAP}
+        rowGap={GAP}
+        columnGap={GAP}
       >
         {cards}
-      </div>
+      </WindowedGrid>
     </div>
   );
 }

@@ -1,17 +1,15 @@
 // The programme guide over the real host: a fake provider named in the query, its XMLTV guide imported
 // by the repository, the guide pushed from a "Live" opener (?mode=pushed) or the shell's guide tab
-// (?mode=tab), the guide setup screens over stored channels (?mode=setup). ?mode=bench draws 1000 channels of generated programmes from memory, for the benchmark.
+// (?mode=tab), the guide setup screens over stored channels (?mode=setup).
 import { render } from "preact";
 import { CatalogStore } from "../../src/catalog_store/index";
 import { DeviceProfile } from "../../src/device_profile";
-import type { EpgProgramme } from "../../src/epg";
 import { EpgRepository } from "../../src/epg_repository/index";
-import type { LiveStream } from "../../src/models";
 import { XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, type PlayerItem } from "../../src/playback";
-import { EpgGuideScreen, openEpgGuide } from "../../src/screens/epg_guide_screen/epg_guide_screen";
+import { openEpgGuide } from "../../src/screens/epg_guide_screen/epg_guide_screen";
 import type { GuideRepository } from "../../src/screens/epg_guide_screen/model";
 import { openEpgSettings } from "../../src/screens/epg_settings_screen";
 import { GuideTabScreen } from "../../src/screens/guide_tab_screen";
@@ -23,7 +21,6 @@ import { RemoteTap } from "../../src/ui_kit/focusable_tap";
 import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 import { FakeEngine } from "../../test/support/fake_engine";
-import { guideProgramme } from "../../test/support/guide_programmes";
 
 declare global {
   interface Window {
@@ -33,21 +30,11 @@ declare global {
       windowReads: number;
       refreshing(): boolean;
     };
-    longFrames: number[];
     setup: {
       bar(): string | null;
       /** Titles of the guide window of a stored channel, read through a fresh repository. */
       windowTitles(streamId: number): Promise<string[]>;
       failMappingSaves(on: boolean): void;
-    };
-    /** When the benchmark's screen was created. */
-    guideOpenedAt: number;
-    guideBench: {
-      /** A first press, then repeats every `everyMs`, aimed at whatever has the focus. */
-      hold(key: string, ms: number, everyMs: number): Promise<void>;
-      /** From now on the most nodes the table held in any frame. */
-      countNodes(): void;
-      mostNodes: number;
     };
   }
 }
@@ -56,7 +43,6 @@ const query = new URLSearchParams(location.search);
 DeviceProfile.setForTests(query.get("tv") === "1");
 PlaybackController.resetForTests({ createEngine: () => new FakeEngine() });
 const mode = query.get("mode") ?? "pushed";
-window.longFrames = [];
 window.guide = { opened: [], primed: [], windowReads: 0, refreshing: () => false };
 
 const player = PlaybackController.instance;
@@ -85,94 +71,6 @@ function watched<R extends GuideRepository>(repo: R): R {
   };
   window.guide.refreshing = () => repo.isRefreshing;
   return repo;
-}
-
-const channel = (id: number, name: string): LiveStream => ({
-  streamId: id,
-  name,
-  icon: "",
-  categoryId: "1",
-  epgId: "",
-  epgName: "",
-  countryCode: "",
-  fallbackIcon: "",
-  logoSource: "",
-  sourceScope: "",
-  sourceLabel: "",
-});
-
-/** 1000 channels of half-hour programmes over the whole window, from memory. */
-function benchRepository(): { channels: LiveStream[]; repo: GuideRepository } {
-  const channels = Array.from({ length: 1000 }, (_, i) => channel(i + 1, `Channel ${i + 1}`));
-  const start = Math.floor(Date.now() / 1_800_000) * 1_800_000 - 7 * 3_600_000;
-  const programmes = new Map<number, EpgProgramme[]>();
-  for (const c of channels) {
-    const list: EpgProgramme[] = [];
-    // uneven lengths, as real guides have: 15 to 90 minutes
-    for (let t = start, i = 0; t < start + 57 * 3_600_000; i++) {
-      const length = (15 + ((c.streamId * 7 + i * 13) % 6) * 15) * 60_000;
-      list.push(
-        guideProgramme({
-          channelKey: String(c.streamId),
-          startUtc: t,
-          stopUtc: t + length,
-          title: `Programme ${i} on ${c.name}`,
-          description: "What happens next.",
-        }),
-      );
-      t += length;
-    }
-    programmes.set(c.streamId, list);
-  }
-  const repo: GuideRepository = {
-    isRefreshing: false,
-    statusText: "",
-    primeVisible: async () => undefined,
-    guideWindow: async (list) => new Map(list.map((c) => [c.streamId, programmes.get(c.streamId) ?? []])),
-    ensureFullGuide: async () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-  };
-  return { channels, repo };
-}
-
-window.guideBench = {
-  mostNodes: 0,
-  hold: (key, ms, everyMs) =>
-    new Promise<void>((resolve) => {
-      const send = (repeat: boolean) =>
-        (document.activeElement ?? document.body).dispatchEvent(
-          new KeyboardEvent("keydown", { key, repeat, bubbles: true, cancelable: true }),
-        );
-      send(false);
-      const timer = setInterval(() => send(true), everyMs);
-      setTimeout(() => {
-        clearInterval(timer);
-        resolve();
-      }, ms);
-    }),
-  countNodes: () => {
-    const table = document.querySelector("[data-testid='guide-table']");
-    if (!table) return;
-    const count = () => {
-      window.guideBench.mostNodes = Math.max(
-        window.guideBench.mostNodes,
-        table.getElementsByTagName("*").length + 1,
-      );
-      requestAnimationFrame(count);
-    };
-    requestAnimationFrame(count);
-  },
-};
-
-function watchFrames(): void {
-  let last = performance.now();
-  const step = (now: number) => {
-    window.longFrames.push(now - last);
-    last = now;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 void bindPagePlatform().then(async () => {
@@ -209,22 +107,6 @@ void bindPagePlatform().then(async () => {
       <RemoteTap autofocus label="Profile" onTap={() => void openEpgSettings(document.activeElement, client)}>
         <span style={{ color: "#fff", padding: "10px", display: "inline-block" }}>Profile</span>
       </RemoteTap>
-    );
-  } else if (mode === "bench") {
-    const { channels, repo } = benchRepository();
-    watchFrames();
-    window.guideOpenedAt = performance.now();
-    home = () => (
-      <div style={fill}>
-        <EpgGuideScreen
-          client={client}
-          repository={repo}
-          channels={channels}
-          title="TV Guide"
-          showBack={false}
-          embedded={false}
-        />
-      </div>
     );
   } else if (mode === "tab") {
     home = () => (

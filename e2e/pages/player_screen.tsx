@@ -47,8 +47,10 @@ declare global {
       host(): PlayerHostState | null;
       seek(seconds: number): void;
       nextFrame(): Promise<void>;
-      /** One remote press of a benchmark step: milliseconds from the key event to the frame showing it, or -1. */
-      press(step: PressStep): Promise<number>;
+      /** Sets a benchmark step up; gives the key to press. */
+      arm(step: PressStep): string;
+      /** Milliseconds from the armed step's key event to the frame painting its effect, or -1. */
+      armed(): Promise<number>;
       /** Publishes a provider client for the service at this address, as the session gate does. */
       signIn(base: string): void;
       /** Adds a channel to the recent channels. */
@@ -82,25 +84,32 @@ const STEPS: Record<PressStep, { key: string; before?: () => void; shows: () => 
   panelClose: { key: "Escape", shows: () => document.querySelector('[data-testid="player-panel"]') === null },
 };
 
-function press(step: PressStep): Promise<number> {
+let armed: Promise<number> = Promise.resolve(-1);
+
+/**
+ * Sets a benchmark step up and waits for its key, a real key event, from whose time the effect is
+ * timed to the frame that paints it (or -1 after 2 s without). Returns the key to press.
+ */
+function arm(step: PressStep): string {
   const s = STEPS[step];
   s.before?.();
-  return new Promise((resolve) => {
-    // the setup is drawn before the press, so the press alone makes the change
-    requestAnimationFrame(() => {
-      const target = document.activeElement ?? document.body;
-      const began = performance.now();
-      target.dispatchEvent(new KeyboardEvent("keydown", { key: s.key, bubbles: true, cancelable: true }));
-      target.dispatchEvent(new KeyboardEvent("keyup", { key: s.key, bubbles: true, cancelable: true }));
+  armed = new Promise((resolve) => {
+    const onKey = (e: KeyboardEvent) => {
+      const at = e.timeStamp;
+      // a message posted from a frame's callback runs after that frame is painted
       const check = () => {
-        const now = performance.now();
-        if (s.shows()) resolve(now - began);
-        else if (now - began > 2000) resolve(-1);
+        if (s.shows()) {
+          const c = new MessageChannel();
+          c.port1.onmessage = () => resolve(performance.now() - at);
+          c.port2.postMessage(0);
+        } else if (performance.now() - at > 2000) resolve(-1);
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    });
+    };
+    window.addEventListener("keydown", onKey, { capture: true, once: true });
   });
+  return s.key;
 }
 
 const tv = new URLSearchParams(location.search).get("tv") === "1";
@@ -174,7 +183,8 @@ window.veltoScreen = {
   },
   addRecent: (id, name, url) => Library.instance.addRecent(MediaRef.create("live", id, name, { url })),
   seek: (s) => void c.player?.command({ name: "seek", seconds: s, mode: "absolute" }),
-  press,
+  arm,
+  armed: () => armed,
   nextFrame: () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   snapshot: () => {
     const h = activePlayerHost();

@@ -10,6 +10,8 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startFakeServer } from "../../test/support/fake_provider";
@@ -157,15 +159,19 @@ describe("transfers", () => {
 
   it("pushes progress to the page while transfers run, and once more when they end", async () => {
     const pushes: unknown[] = [];
-    bound.ctx.events.listen((type, data) => {
-      if (type === "channel-call") pushes.push(data);
-    });
+    const emptied = new Promise<void>((resolve) =>
+      bound.ctx.events.listen((type, data) => {
+        if (type !== "channel-call") return;
+        pushes.push(data);
+        if ((data as { args: unknown[] }).args.length === 0) resolve();
+      }),
+    );
     media.pace(32 * 1024, 150);
     const file = path.join(downloads(), "Velto/s/F.mp4");
     const began = Date.now();
     await call("enqueue", { key: KEY, url: media.url(), path: file, title: "F" });
     await ended();
-    await new Promise((r) => setTimeout(r, 1100));
+    await emptied;
     const seconds = (Date.now() - began) / 1000;
     expect(pushes.length).toBeGreaterThan(0);
     expect(pushes.length).toBeLessThanOrEqual(Math.ceil(seconds));
@@ -198,7 +204,7 @@ describe("paths and keys", () => {
 
   it("refuses keys that are not 64 hexadecimal digits", async () => {
     const p = path.join(downloads(), "Velto/x.mp4");
-    for (const key of ["../../x", "A".repeat(64), "", 5]) {
+    for (const key of ["../../x", "A".repeat(64), "a".repeat(63), `${KEY}/../../x`, `${KEY}0`, "", 5]) {
       await expect(call("state", { key, path: p })).rejects.toThrow("That download key is not valid.");
     }
   });
@@ -328,5 +334,109 @@ describe("serving downloaded files", () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+/** A server that answers each request with the next of the given answers, the Range header in hand. */
+async function scripted(
+  ...answers: ((range: string, res: http.ServerResponse) => void)[]
+): Promise<{ url: string; ranges: string[]; close(): Promise<void> }> {
+  const ranges: string[] = [];
+  const server = http.createServer((req, res) => {
+    const range = req.headers.range ?? "";
+    ranges.push(range);
+    const answer = answers[ranges.length - 1];
+    if (answer) answer(range, res);
+    else res.writeHead(500).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/file`,
+    ranges,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The part of BYTES a correct server sends for a range. */
+function partial(range: string, res: http.ServerResponse): void {
+  const start = Number(/^bytes=(\d+)-$/.exec(range)?.[1] ?? 0);
+  res
+    .writeHead(206, {
+      "content-length": BYTES.length - start,
+      "content-range": `bytes ${start}-${BYTES.length - 1}/${BYTES.length}`,
+    })
+    .end(BYTES.subarray(start));
+}
+
+describe("resuming against a server that is wrong", () => {
+  const HAVE = 1000;
+  let server: Awaited<ReturnType<typeof scripted>> | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  async function resume(...answers: Parameters<typeof scripted>): Promise<string> {
+    server = await scripted(...answers);
+    const file = path.join(downloads(), "Velto/s/Movies/R.mp4");
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, BYTES.subarray(0, HAVE));
+    await call("enqueue", { key: KEY, url: server.url, path: file, title: "R" });
+    await ended();
+    return file;
+  }
+
+  it("fails, and keeps the partial file unchanged, when a 206 carries another range than asked", async () => {
+    const file = await resume((_range, res) =>
+      res
+        .writeHead(206, {
+          "content-length": BYTES.length,
+          "content-range": `bytes 0-${BYTES.length - 1}/${BYTES.length}`,
+        })
+        .end(BYTES),
+    );
+    expect(server?.ranges).toEqual([`bytes=${HAVE}-`]);
+    expect(readFileSync(marker("failed"), "utf8")).toBe("The server sent the wrong part of the file.");
+    expect(existsSync(marker("done"))).toBe(false);
+    expect(readFileSync(file).equals(BYTES.subarray(0, HAVE))).toBe(true);
+  });
+
+  it.each([
+    ["equals", HAVE, true],
+    ["differs from", HAVE + 1, false],
+  ])("on a 416 whose total %s the partial file, ends done: %s", async (_name, total, done) => {
+    const file = await resume((_range, res) =>
+      res.writeHead(416, { "content-range": `bytes */${total}` }).end(),
+    );
+    expect(existsSync(marker("done"))).toBe(done);
+    if (done) {
+      expect(readFileSync(file).equals(BYTES.subarray(0, HAVE))).toBe(true);
+    } else {
+      expect(readFileSync(marker("failed"), "utf8")).toBe(
+        "The file changed on the server; resume to start again.",
+      );
+      expect(existsSync(file)).toBe(false);
+    }
+  });
+
+  it("asks again for what is missing when a body ends one byte short, and ends with the whole file", async () => {
+    const file = await resume((range, res) => {
+      const start = Number(/^bytes=(\d+)-$/.exec(range)?.[1]);
+      // a complete answer for its own length, one byte short of the file its range names
+      const end = BYTES.length - 2;
+      res
+        .writeHead(206, {
+          "content-length": end - start + 1,
+          "content-range": `bytes ${start}-${end}/${BYTES.length}`,
+        })
+        .end(BYTES.subarray(start, end + 1));
+    }, partial);
+    expect(server?.ranges).toEqual([`bytes=${HAVE}-`, `bytes=${BYTES.length - 1}-`]);
+    expect(readFileSync(file).equals(BYTES)).toBe(true);
+    expect(existsSync(marker("done"))).toBe(true);
   });
 });

@@ -1,16 +1,17 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { supervise } from "../../scripts/launcher.mjs";
 import { readActive, versionRoot, writeActive } from "../../scripts/versions.mjs";
 import { tempDir } from "../../test/support/temp_dir";
 
 // A stand-in host: serves its name on the given port, and leaves on /restart (asking to be started
 // again) or /stop.
-const GOOD_HOST = (name: string) => `
+const GOOD_HOST = (name: string, status = 200) => `
 import http from "node:http";
 const port = Number(process.argv[process.argv.lastIndexOf("--port") + 1]);
 const server = http.createServer((req, res) => {
+  res.statusCode = ${status};
   res.end(${JSON.stringify(name)});
   if (req.url === "/restart") setTimeout(() => process.exit(75), 20);
   if (req.url === "/stop") setTimeout(() => process.exit(0), 20);
@@ -20,8 +21,19 @@ server.listen(port, "127.0.0.1", () => console.log("Velto is running at http://1
 
 const temps: ReturnType<typeof tempDir>[] = [];
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const t of temps.splice(0)) t.remove();
 });
+
+/** The launcher's own lines on stderr, held back from the test output. */
+function stderrLines(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(process.stderr, "write").mockImplementation((chunk: string | Uint8Array) => {
+    lines.push(String(chunk));
+    return true;
+  });
+  return lines;
+}
 
 function setUp() {
   const tree = tempDir("velto-tree-");
@@ -70,8 +82,8 @@ describe("the launcher", () => {
     install("2-aaaa", GOOD_HOST("two"));
     writeActive(data, { current: "2-aaaa", previous: null, trial: true, failed: null });
     await body(`${base}/restart`);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await body(`${base}/`)).toBe("two");
+    // the old host answers until it has gone; the new one comes up on the same port
+    await expect.poll(() => body(`${base}/`)).toBe("two");
     await expect.poll(() => readActive(data)).toMatchObject({ current: "2-aaaa", trial: false });
     await body(`${base}/stop`);
     expect(await done).toBe(0);
@@ -79,16 +91,39 @@ describe("the launcher", () => {
 
   it("goes back to the previous version when the new one does not come up, and says why", async () => {
     const { tree, data, install } = setUp();
-    install("2-bbbb", 'console.error("broken"); process.exit(3);');
+    install("2-bbbb", "process.exit(3);");
     writeActive(data, { current: "2-bbbb", previous: null, trial: true, failed: null });
+    const said = stderrLines();
     const { base, done } = await launch({ root: tree, dataDir: data, trialLimitMs: 3000 });
     expect(await body(`${base}/`)).toBe("tree");
+    expect(said).toEqual([
+      "The new version failed its health check (exited before it served its page); going back.\n",
+    ]);
     expect(readActive(data)).toEqual({
       current: null,
       previous: null,
       trial: false,
       failed: { version: "2-bbbb", reason: "exited before it served its page" },
     });
+    await body(`${base}/stop`);
+    expect(await done).toBe(0);
+  });
+
+  it("goes back to the previous version when the new one starts but its page answers an error", async () => {
+    const { tree, data, install } = setUp();
+    install("2-cccc", GOOD_HOST("two", 500));
+    writeActive(data, { current: "2-cccc", previous: null, trial: true, failed: null });
+    const said = stderrLines();
+    const { base, done } = await launch({ root: tree, dataDir: data, trialLimitMs: 3000 });
+    await expect
+      .poll(() => readActive(data).failed)
+      .toEqual({
+        version: "2-cccc",
+        reason: "its page answered 500",
+      });
+    expect(readActive(data)).toMatchObject({ current: null, trial: false });
+    expect(await body(`${base}/`)).toBe("tree");
+    expect(said).toEqual(["The new version failed its health check (its page answered 500); going back.\n"]);
     await body(`${base}/stop`);
     expect(await done).toBe(0);
   });

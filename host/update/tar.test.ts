@@ -26,6 +26,10 @@ describe("the bundle archive", () => {
     ["an absolute path", [{ name: "/etc/cron.d/x", data: bytes(1) }], "points outside its folder"],
     ["a parent step", [{ name: "dist/../../x", data: bytes(1) }], "points outside its folder"],
     ["a drive letter", [{ name: "C:/x", data: bytes(1) }], "points outside its folder"],
+    ["a backslash", [{ name: "dist\\..\\x", data: bytes(1) }], "points outside its folder"],
+    ["an empty segment", [{ name: "dist//x", data: bytes(1) }], "points outside its folder"],
+    ["a leading ./", [{ name: "./dist/x", data: bytes(1) }], "points outside its folder"],
+    ["a . segment inside", [{ name: "dist/./x", data: bytes(1) }], "points outside its folder"],
     ["a link", [{ name: "dist/x", type: "symlink" as const, linkName: "/" }], "is a link"],
     ["a device", [{ name: "dist/x", type: "device" as const }], "is a device"],
     ["an oversize entry", [{ name: "big", data: bytes(1001) }], "is too large"],
@@ -40,6 +44,14 @@ describe("the bundle archive", () => {
   ])("refuses %s", (_name, input, message) => {
     expect(() => readTar(writeTar(input), LIMITS)).toThrow(TarRefused);
     expect(() => readTar(writeTar(input), LIMITS)).toThrow(message);
+  });
+
+  it("takes as many entries as the limit allows and refuses one more", () => {
+    const files = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `f${i}`, data: bytes(1) }));
+    expect(readTar(writeTar(files(LIMITS.maxEntries)), LIMITS)).toHaveLength(LIMITS.maxEntries);
+    expect(() => readTar(writeTar(files(LIMITS.maxEntries + 1)), LIMITS)).toThrow(
+      "The archive has too many entries.",
+    );
   });
 
   it("refuses a damaged header and an archive cut short", () => {

@@ -105,6 +105,19 @@ afterEach(() => {
 });
 
 describe("categories and selection", () => {
+  it("says plainly that a page's categories failed, and asks again on Try again", async () => {
+    const c = demoClient();
+    c.vodCats = new Error("down");
+    const { state } = harness(c, { section: "movie" });
+    await until(() => state.body().kind === "failed");
+    expect(state.body()).toEqual({ kind: "failed", text: "The categories could not be loaded." });
+    c.vodCats = [Category.create("1", "Action")];
+    c.films.set("1", films(2));
+    state.retry();
+    await until(() => state.body().kind === "grid");
+    expect(ids(state, "movie", "1").sort()).toEqual([1, 2]);
+  });
+
   it("opens a browse page on its first organised category and skips a hidden one", async () => {
     const c = demoClient();
     c.vodCats = [Category.create("1", "Action"), Category.create("2", "Comedy")];
@@ -133,6 +146,21 @@ describe("categories and selection", () => {
     browse.organizationRevision.value++;
     search.organizationRevision.value++;
     await until(() => browse.state.cat === "1" && search.state.cat === "all");
+  });
+
+  it("stops showing the items of a category hidden while its list is kept", async () => {
+    const c = demoClient();
+    c.vodCats = [Category.create("1", "Action"), Category.create("2", "Comedy")];
+    c.films.set(null, [film(1, "One", "1"), film(2, "Two", "2")]);
+    const organization = new CatalogOrganization();
+    const { state, organizationRevision } = harness(c, { organization });
+    await until(() => state.curCatsReady);
+    state.selectSection("movie");
+    await until(() => state.visibleItems("movie", "all").length === 2);
+    organization.setHidden("movie", "2", true);
+    organizationRevision.value++;
+    await until(() => state.visibleItems("movie", "all").length === 1);
+    expect(state.visibleItems("movie", "all").map((f) => f.name)).toEqual(["One"]);
   });
 
   it("choosing a service selects that service's first category on a browse page and all on Search", async () => {
@@ -221,6 +249,19 @@ describe("paging", () => {
     expect(ids(state, "movie", merged).slice(45, 52)).toEqual([46, 47, 48, 49, 50, 101, 102]);
     // each member once per sort: the joined list is kept, not rebuilt for every slice
     expect(catalog.memberCalls).toEqual(["movie:1", "movie:2", "movie:3", "movie:1", "movie:2", "movie:3"]);
+  });
+
+  it("ends a merged category of exactly one page after that page", async () => {
+    const c = demoClient();
+    c.vodCats = [Category.create("1", "A"), Category.create("2", "B")];
+    c.films.set("1", films(30, "1", 1));
+    c.films.set("2", films(18, "2", 101));
+    const organization = new CatalogOrganization();
+    organization.merge("movie", ["1", "2"], "");
+    const { state } = harness(c, { section: "movie", organization });
+    await until(() => state.debugLoadedResultCount === 48);
+    await idle(state);
+    expect(state.hasMore("movie", state.cat)).toBe(false);
   });
 
   it("shows a merged category whose member fails as empty without further paging", async () => {

@@ -54,11 +54,14 @@ export interface BrowseStateOptions {
   television: boolean;
 }
 
+export const CATEGORIES_FAILED = "The categories could not be loaded.";
+
 /** What the result area shows. */
 export type BrowseBody =
   | { kind: "prompt" }
   | { kind: "loading"; live: boolean }
   | { kind: "empty"; text: string }
+  | { kind: "failed"; text: string }
   | { kind: "groups"; query: string; groups: ResultGroup[]; loading: MediaKind[] }
   | { kind: "grid"; section: MediaKind; items: readonly BrowseItem[]; hasMore: boolean };
 
@@ -103,6 +106,8 @@ export class BrowseState extends ChangeNotifier {
   private readonly raw: Record<MediaKind, Category[]> = { movie: [], series: [], live: [] };
   private readonly organised: Record<MediaKind, Category[]> = { movie: [], series: [], live: [] };
   private readonly ready: Record<MediaKind, boolean> = { movie: false, series: false, live: false };
+  /** Kinds whose first categories the provider failed to give. */
+  private readonly failed: Record<MediaKind, boolean> = { movie: false, series: false, live: false };
   organization = new CatalogOrganization();
   private organizationVersion = 0;
   private catsGeneration = 0;
@@ -287,6 +292,36 @@ export class BrowseState extends ChangeNotifier {
     return this.matchesSource(item) && !this.organization.isHidden(kindOfItem(item), item.categoryId);
   }
 
+  /**
+   * The whole list of a page as it is shown (its query, sort and filters), its pages beyond
+   * those loaded read without storing them.
+   */
+  async wholeVisibleList(section: MediaKind, cat: string): Promise<BrowseItem[]> {
+    const category = this.categoryFor(section, cat);
+    const members = category ? Category.effectiveMemberIds(category) : [];
+    const signature = this.resultSignature;
+    let all: BrowseItem[];
+    if (members.length >= 2) {
+      all = await this.mergedCategory(section, pageKey(section, cat), members, signature);
+    } else {
+      all = [];
+      const query = this.query.trim();
+      for (let more = true; more; ) {
+        const page = await this.o.catalog.page(
+          section,
+          cat === "all" ? null : cat,
+          all.length,
+          query,
+          this.request,
+          this.sort,
+        );
+        all.push(...page.items);
+        more = page.hasMore && page.items.length > 0;
+      }
+    }
+    return all.filter((item) => this.isVisibleItem(item));
+  }
+
   /** A stored list through the source and hidden-category filters, in stored order. */
   visibleItems(section: MediaKind, cat: string): readonly BrowseItem[] {
     const list = this.pages[section].get(cat);
@@ -308,8 +343,13 @@ export class BrowseState extends ChangeNotifier {
         (list) => {
           if (generation === this.catsGeneration) this.storeCategories(kind, list);
         },
-        // A kind whose categories fail stays not ready until a later revision or refresh.
-        () => {},
+        // A kind whose categories fail stays not ready until a later revision, refresh or retry.
+        () => {
+          if (generation !== this.catsGeneration || this.disposed || this.ready[kind]) return;
+          this.rebuild(() => {
+            this.failed[kind] = true;
+          });
+        },
       );
     }
   }
@@ -317,10 +357,13 @@ export class BrowseState extends ChangeNotifier {
   private storeCategories(kind: MediaKind, list: readonly Category[]): void {
     if (this.disposed) return;
     this.rebuild(() => {
+      // only the first answer opens the first category; a later one keeps the viewer's choice
+      const first = !this.ready[kind];
       this.raw[kind] = [...list];
       this.ready[kind] = true;
+      this.failed[kind] = false;
       this.applyOrganization();
-      if (this.browse && this.section === kind && this.cat === "all") {
+      if (first && this.browse && this.section === kind && this.cat === "all") {
         const first = this.organised[kind][0];
         if (first) this.cat = first.id;
       }
@@ -612,14 +655,26 @@ export class BrowseState extends ChangeNotifier {
 
   private onCatalogRevision(): void {
     if (this.disposed || this.inFlight.size > 0) return;
+    // A browsed category keeps its loaded grid; "All categories" may have been served from the
+    // categories stored so far, so it takes the later answer.
     if (
       this.browse &&
       this.section !== "all" &&
+      this.cat !== "all" &&
       this.has(this.section, this.cat) &&
       this.debugLoadedResultCount > 0
     )
       return;
     this.rebuild(() => this.invalidateResultsKeepingVisible());
+    this.loadCats();
+  }
+
+  /** "Try again" after a failed first load: the categories are asked for once more. */
+  retry(): void {
+    if (this.disposed) return;
+    this.rebuild(() => {
+      for (const kind of KINDS) this.failed[kind] = false;
+    });
     this.loadCats();
   }
 
@@ -653,7 +708,10 @@ export class BrowseState extends ChangeNotifier {
       return { kind: "empty", text };
     }
     const live = this.section === "live";
-    if (this.browse && !this.curCatsReady) return { kind: "loading", live };
+    if (this.browse && !this.curCatsReady) {
+      if (this.failed[this.section]) return { kind: "failed", text: CATEGORIES_FAILED };
+      return { kind: "loading", live };
+    }
     if (!this.shownOrStale(this.section, this.cat)) return { kind: "loading", live };
     const items = this.visibleItems(this.section, this.cat);
     if (items.length > 0) {

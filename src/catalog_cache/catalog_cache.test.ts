@@ -4,7 +4,7 @@ import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_pl
 import { CatalogStore, writeGeneration } from "../catalog_store";
 import { Category, LiveStream, VodStream, XtreamCredentials } from "../models";
 import { contentRefresh, refreshContent } from "../refresh";
-import { CatalogCache, CatalogRequest, STORE_READ_CAP } from "./index";
+import { CatalogCache, CatalogLoadFailed, CatalogRequest, STORE_READ_CAP } from "./index";
 import { _memoryPage, vodValues } from "./memory_page";
 
 const film = (id: number, name = `Film ${id}`, cat = "1", added = "0"): VodStream =>
@@ -13,9 +13,8 @@ const chan = (id: number, cat = "1") => LiveStream.create(id, `Channel ${id}`, "
 
 const provider = (user = "ann") =>
   new FakeCatalogClient(XtreamCredentials.create("http://p.example", user, "pw"));
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-};
+/** Waits for the work the cache runs behind its answers. */
+const settle = () => cache.settled();
 
 let bound: BoundPlatform;
 let cache: CatalogCache;
@@ -31,7 +30,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   CatalogCache.resetForTests();
-  await settle();
+  await cache.settled();
   await bound.dispose();
 });
 
@@ -116,8 +115,6 @@ describe("item lists", () => {
     await CatalogStore.instance.replaceVod(c.catalogScope, "*", big, writeGeneration());
     c.films.set(null, big);
     expect((await cache.vodStreams(c)).length).toBe(STORE_READ_CAP);
-    await settle();
-    await new Promise((r) => setTimeout(r, 500));
     await settle();
     expect(cache.revision.value).toBe(0);
   }, 60000);
@@ -205,24 +202,60 @@ describe("categories", () => {
         writeGeneration(),
       );
       c.vodCats = [];
+      const tries = () => c.calls.filter((x) => x === "vodCategories").length;
       expect((await cache.vod(c)).length).toBe(1);
-      await settle();
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(1);
+      await vi.waitFor(() => expect(tries()).toBe(1));
       await vi.advanceTimersByTimeAsync(349);
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(1);
+      expect(tries()).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
-      await settle();
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(2);
+      await vi.waitFor(() => expect(tries()).toBe(2));
       await vi.advanceTimersByTimeAsync(700);
-      await settle();
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
+      await vi.waitFor(() => expect(tries()).toBe(3));
       await vi.advanceTimersByTimeAsync(2000);
       await settle();
-      expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
+      expect(tries()).toBe(3);
       expect((await CatalogStore.instance.categories(c.catalogScope, "movie")).length).toBe(1);
       expect(cache.revision.value).toBe(0);
     },
   );
+});
+
+describe("a first load that fails", () => {
+  it("rejects once every attempt failed with nothing stored, and the next ask tries again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const c = provider();
+    c.vodCats = new Error("down");
+    const first = cache.vod(c);
+    const failed = expect(first).rejects.toThrow(CatalogLoadFailed);
+    await vi.advanceTimersByTimeAsync(2000);
+    await failed;
+    expect(c.calls.filter((x) => x === "vodCategories").length).toBe(3);
+    c.vodCats = [Category.create("1", "Action")];
+    expect((await cache.vod(c)).map((x) => x.id)).toEqual(["1"]);
+  });
+});
+
+describe("a reset during a first load", () => {
+  it.each([
+    ["film categories", (c: FakeCatalogClient) => cache.vod(c)],
+    ["a category's films", (c: FakeCatalogClient) => cache.vodStreams(c, "1")],
+  ])("raises the revision for %s, and the next ask reaches the provider", async (_name, load) => {
+    const c = provider();
+    c.vodCats = [Category.create("1", "Action")];
+    c.films.set("1", [film(1)]);
+    const dropped = load(c);
+    cache.clear();
+    expect((await dropped).length).toBe(0);
+    await settle();
+    expect(cache.revision.value).toBe(1);
+    expect((await load(c)).length).toBe(1);
+  });
+
+  it("leaves the revision alone when nothing was loading", async () => {
+    cache.clear();
+    await settle();
+    expect(cache.revision.value).toBe(0);
+  });
 });
 
 describe("pages", () => {

@@ -13,6 +13,7 @@ import {
   type VodStream,
   XtreamCredentials,
 } from "../models";
+import { BackgroundWork } from "../util/background_work";
 import { sleep } from "../util/guards";
 import { CatalogRequest } from "./catalog_request";
 import { type CatalogClient, categoriesOfKind } from "./client";
@@ -23,6 +24,14 @@ import { type _SearchIndex, type SearchContext, searchPage } from "./search_inde
 import { _sameCategories, _sameItems, logoSignature } from "./signatures";
 
 export type { CatalogClient };
+
+/** A first load of a list that the provider failed to give, with nothing stored to show instead. */
+export class CatalogLoadFailed extends Error {
+  override name = "CatalogLoadFailed";
+  constructor() {
+    super("The provider could not be reached.");
+  }
+}
 export { _CatalogCancelled, _memoryPage, CatalogRequest, PAGE_SIZE };
 
 /** Stored item lists are read with this many rows at most. */
@@ -108,8 +117,12 @@ export class CatalogCache implements SearchContext {
   // biome-ignore lint/suspicious/noExplicitAny: one map holds refreshes of every item type
   private readonly _bucketRefreshes = new Map<string, _BucketRefresh<any>>();
   private readonly _nextRefresh = new Map<string, number>();
+  /** Refreshes from the provider and logo enrichment, run behind answers already given. */
+  private readonly _behind = new BackgroundWork();
   private readonly _logoSignatures = new Set<string>();
   readonly _searchIndexes = new Map<string, _SearchIndex>();
+  /** Loads of this epoch still running; a reset drops them, and a first one answers empty. */
+  private _runningLoads = new Set<Promise<unknown>>();
 
   private constructor() {}
 
@@ -163,6 +176,10 @@ export class CatalogCache implements SearchContext {
   }
 
   private _reset(): void {
+    // A screen whose first load was dropped holds an empty answer: the revision makes it ask again.
+    const dropped = this._runningLoads.size > 0;
+    this._runningLoads = new Set();
+    if (dropped) queueMicrotask(() => this.bumpRevision());
     this._scheduler.cancel();
     this._scheduler = new _RequestScheduler();
     this._epoch += 1;
@@ -182,6 +199,11 @@ export class CatalogCache implements SearchContext {
   clear(): void {
     this._owner = null;
     this._reset();
+  }
+
+  /** Resolves once the work behind earlier answers has ended, including work that work started. */
+  settled(): Promise<void> {
+    return this._behind.settled();
   }
 
   get searchPatienceMs(): number {
@@ -226,8 +248,12 @@ export class CatalogCache implements SearchContext {
     const fetch = () => categoriesOfKind(client, kind);
     const f = client.credentials.demo
       ? fetch()
-      : this._loadCategoriesCachedFirst(client, kind, fetch, priority);
+      : this._tracked(this._loadCategoriesCachedFirst(client, kind, fetch, priority));
     this._categories[kind] = f;
+    // a failed load is not kept, so the next ask tries the provider again
+    f.catch(() => {
+      if (this._categories[kind] === f) this._categories[kind] = null;
+    });
     return f;
   }
 
@@ -242,7 +268,7 @@ export class CatalogCache implements SearchContext {
     if (!current()) return stored;
     if (stored.length === 0)
       return this._refreshCategories(client, kind, fetch, priority, stored, current, false);
-    void this._refreshCategories(client, kind, fetch, priority, stored, current, true);
+    this._behind.run(this._refreshCategories(client, kind, fetch, priority, stored, current, true));
     return stored;
   }
 
@@ -257,10 +283,18 @@ export class CatalogCache implements SearchContext {
   ): Promise<Category[]> {
     const generation = writeGeneration();
     const scheduler = this._scheduler;
-    const fresh = distinctById(
-      (await this._retry(() => scheduler.run(fetch, { priority }), current)) ?? [],
-      (c) => c.id,
-    );
+    const failures = { count: 0 };
+    const answer = await this._retry(() => scheduler.run(fetch, { priority }), current, failures);
+    // A first load whose every attempt failed is a failure, not an empty catalogue.
+    if (
+      answer === null &&
+      stored.length === 0 &&
+      current() &&
+      failures.count > CATALOG_LIST_LOAD.retry.maxRetries
+    ) {
+      throw new CatalogLoadFailed();
+    }
+    const fresh = distinctById(answer ?? [], (c) => c.id);
     const result = fresh.length ? fresh : stored.length ? stored : fresh;
     if (!current()) return stored;
     // An empty answer never replaces stored categories: a failed playlist download and a
@@ -273,7 +307,12 @@ export class CatalogCache implements SearchContext {
     return result;
   }
 
-  private async _retry<T>(task: () => Promise<T[]>, current: () => boolean): Promise<T[] | null> {
+  /** The first non-empty answer of a few attempts, or null; `failures` counts the attempts that threw. */
+  private async _retry<T>(
+    task: () => Promise<T[]>,
+    current: () => boolean,
+    failures: { count: number } = { count: 0 },
+  ): Promise<T[] | null> {
     const { retry } = CATALOG_LIST_LOAD;
     for (let attempt = 0; attempt <= retry.maxRetries; attempt++) {
       if (!current()) return null;
@@ -281,7 +320,7 @@ export class CatalogCache implements SearchContext {
         const list = await task();
         if (list.length) return list;
       } catch {
-        // a failed attempt
+        failures.count += 1;
       }
       if (!current()) return null;
       if (attempt < retry.maxRetries) await sleep(retryDelayMs(retry, attempt));
@@ -313,8 +352,17 @@ export class CatalogCache implements SearchContext {
     const bucket = categoryId ?? "*";
     const loader = client.credentials.demo
       ? () => ops.fetch(client, categoryId)
-      : () => this._loadItemsCachedFirst(ops, client, categoryId, bucket, priority);
+      : () => this._tracked(this._loadItemsCachedFirst(ops, client, categoryId, bucket, priority));
     return this._memoized(ops.lists, bucket, loader);
+  }
+
+  /** Keeps a load among this epoch's running ones until it settles. */
+  private _tracked<T>(load: Promise<T>): Promise<T> {
+    const running = this._runningLoads;
+    running.add(load);
+    const done = () => running.delete(load);
+    load.then(done, done);
+    return load;
   }
 
   private _memoized<K, V>(cache: _BoundedFutureCache<K, V>, key: K, loader: () => Promise<V>): Promise<V> {
@@ -369,7 +417,7 @@ export class CatalogCache implements SearchContext {
       return result;
     };
     if (stored.length === 0) return refresh(false);
-    void refresh(true);
+    this._behind.run(refresh(true));
     return stored;
   }
 
@@ -413,22 +461,24 @@ export class CatalogCache implements SearchContext {
     const scope = client.catalogScope;
     const scheduler = this._scheduler;
     const needed = () => current() && isNeeded?.() !== false;
-    void (async () => {
-      try {
-        const enriched = await scheduler.run(() => client.enrichLiveLogos(list), { isNeeded: needed });
-        if (needed()) {
-          if (_sameItems(list, enriched)) return;
-          await this.store().replaceLive(scope, bucket, enriched, generation);
-          if (!current()) return;
-          this._liveLists.set(bucket, Promise.resolve(enriched));
-          this.bumpRevision();
-          return;
+    this._behind.run(
+      (async () => {
+        try {
+          const enriched = await scheduler.run(() => client.enrichLiveLogos(list), { isNeeded: needed });
+          if (needed()) {
+            if (_sameItems(list, enriched)) return;
+            await this.store().replaceLive(scope, bucket, enriched, generation);
+            if (!current()) return;
+            this._liveLists.set(bucket, Promise.resolve(enriched));
+            this.bumpRevision();
+            return;
+          }
+        } catch {
+          // enrichment is best effort
         }
-      } catch {
-        // enrichment is best effort
-      }
-      if (current()) this._logoSignatures.delete(sig);
-    })();
+        if (current()) this._logoSignatures.delete(sig);
+      })(),
+    );
   }
 
   // ---- details ---------------------------------------------------------------------------
@@ -558,6 +608,7 @@ export class CatalogCache implements SearchContext {
         hasItems,
         current,
       );
+      this._behind.run(fresh.future);
     } else {
       refresh.requests.add(request);
     }

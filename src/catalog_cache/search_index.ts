@@ -127,7 +127,11 @@ export async function searchPage<T>(ctx: SearchContext, a: SearchPageArgs<T>): P
         if (!current() || a.request.cancelled) return empty();
         continue;
       }
-      if (!current() || a.request.cancelled || a.offset > 0 || won.items.length) return won;
+      if (!current() || a.request.cancelled) return won;
+      // The whole list on its way into the store is more than the buckets stored so far.
+      const whole = a.hasQuery ? undefined : index.saving.get("*");
+      if (whole) return a.memoryPage(whole as T[]);
+      if (a.offset > 0 || won.items.length) return won;
       const found = searchMemory(index, a.memoryPage);
       if (found) return found;
       if (!index.building || index.loaded || timedOut) return won;

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { guideProgramme } from "../../test/support/guide_programmes";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { type EpgChannel, type EpgProgramme, epgSourceKey } from "../epg";
+import { EPG_IMPORT_LEASE_MS } from "./guide";
 import { CATALOG_FILE, CatalogStore, SHORT_EPG_SOURCE, writeGeneration } from "./index";
 import { createStatements, SCHEMA_VERSION } from "./schema";
 
@@ -129,8 +130,33 @@ describe("guide imports", () => {
     await store.appendEpgChannels(scope, source, g1, [channel("x")]);
     await store.abortEpgImport(scope, source, g1 + 5, "other");
     expect(await store.epgSourceState(scope, source)).toBeNull();
-    await importGuide(g1 + 10, ["y"], "New");
+    await importGuide(g1 + EPG_IMPORT_LEASE_MS * 1000 + 1, ["y"], "New");
     expect(await store.epgChannels(scope, source)).toEqual([channel("y")]);
+  });
+
+  it("never deletes the rows of another import that is still under way", async () => {
+    const g1 = writeGeneration();
+    await importGuide(g1, ["old"], "Old");
+    const a = g1 + 1;
+    const b = g1 + 2;
+    await store.beginEpgImport(scope, source, a);
+    await store.appendEpgChannels(scope, source, a, [channel("a1"), channel("a2")]);
+    await store.beginEpgImport(scope, source, b);
+    await store.appendEpgChannels(scope, source, b, [channel("b1")]);
+    await store.appendEpgProgrammes(scope, source, a, [
+      programme("a1", 0, 1, "A"),
+      programme("a2", 0, 1, "A"),
+    ]);
+    await store.appendEpgProgrammes(scope, source, b, [programme("b1", 0, 1, "B")]);
+    await store.completeEpgImport(scope, source, b, "", T0, "", null, null);
+    expect((await store.epgChannels(scope, source)).map((c) => c.channelKey)).toEqual(["b1"]);
+    await store.completeEpgImport(scope, source, a, "", T0, "", null, null);
+    expect((await store.epgChannels(scope, source)).map((c) => c.channelKey)).toEqual(["a1", "a2"]);
+    expect(await store.epgWindow(scope, source, ["a1", "a2", "b1"], T0 + HOUR, T0)).toEqual([
+      programme("a1", 0, 1, "A"),
+      programme("a2", 0, 1, "A"),
+    ]);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 2, programmes: 2 });
   });
 
   it("refuses to complete an import for a scope deleted after it began, leaving none of its rows", async () => {
@@ -324,7 +350,7 @@ describe("guide files of an older version", () => {
     ]);
 
     // A new generation drops the left-over one and replaces the stored one; the other scope keeps its own.
-    await importGuide(5, ["c"], "New");
+    await importGuide(4 + EPG_IMPORT_LEASE_MS * 1000 + 1, ["c"], "New");
     expect((await window(scope, source, ["a", "c"])).map((p) => p.title)).toEqual(["New"]);
     expect(await store.epgCacheCounts(scope)).toEqual({ channels: 1, programmes: 2 });
     expect((await window("other000", source, ["a"])).map((p) => p.title)).toEqual(["Elsewhere"]);

@@ -18,6 +18,11 @@ export { ArgumentError, StateError };
 
 export const SHORT_EPG_SOURCE = SHORT_EPG_SOURCE_KEY;
 const SLICE = 300;
+/**
+ * How long an import may hold its generation, in milliseconds: longer than a sync may run. Rows
+ * of a generation younger than this may be another import's and are never taken for left-overs.
+ */
+export const EPG_IMPORT_LEASE_MS = 240_000;
 // SQLite builds before 3.32 allow at most 999 bound parameters per statement.
 const KEYS_PER_QUERY = 900;
 
@@ -28,6 +33,8 @@ export interface EpgCacheCounts {
 
 /** The id of the source named by a (scope, source key) pair of parameters; null when it has none. */
 const SOURCE_ID = "(SELECT source_id FROM epg_source_ids WHERE profile_scope = ? AND source_key = ?)";
+const ACTIVE_GENERATION =
+  "(SELECT active_generation FROM epg_sources WHERE profile_scope = ? AND source_key = ?)";
 const SCOPE_SOURCE_IDS = "(SELECT source_id FROM epg_source_ids WHERE profile_scope = ?)";
 const PROGRAMME_VALUES =
   "generation, updated_at, channel_key, start_utc, stop_utc, title, subtitle, description, categories_json, icon, has_archive, catchup_id, stop_inferred) VALUES (";
@@ -45,6 +52,18 @@ const PROGRAMME_COLUMNS =
   "channel_key, start_utc, stop_utc, title, subtitle, description, categories_json, icon, has_archive, catchup_id, stop_inferred";
 const SOURCE_COLUMNS =
   "source_key, active_generation, status, fetched_at, etag, last_modified, valid_from, valid_until, last_error";
+
+const MARK_STALE =
+  "UPDATE epg_sources SET status = 'stale', last_error = ?, next_retry_at = NULL WHERE profile_scope = ? AND source_key = ?";
+
+/** Holds while the scope was not deleted after `generation` was taken. */
+function scopeKept(scope: string, generation: number): SqlOp {
+  return {
+    assert:
+      "SELECT ? >= coalesce((SELECT generation FROM catalog_profile_generations WHERE profile_scope = ?), -1)",
+    params: [generation, scope],
+  };
+}
 
 /** Appends to `out` the values of a programme's row after the partition columns. */
 export function pushProgrammeRow(out: SqlValue[], p: EpgProgramme, channelKey = p.channelKey): void {
@@ -143,10 +162,11 @@ export abstract class CatalogGuide {
 
   async beginEpgImport(scope: string, sourceKey: string, generation: number): Promise<void> {
     const db = await this.database();
-    const active = "(SELECT active_generation FROM epg_sources WHERE profile_scope = ? AND source_key = ?)";
-    // Without a source row every earlier row goes; otherwise all but the visible generation.
-    const stale = `source_id = ${SOURCE_ID} AND generation IS NOT ${active}`;
-    const params = [scope, sourceKey, scope, sourceKey];
+    const active = ACTIVE_GENERATION;
+    // Left-overs of imports that never finished go (without a source row, every earlier row);
+    // a generation begun within the lease may still be another import's, and is left to it.
+    const stale = `source_id = ${SOURCE_ID} AND generation IS NOT ${active} AND generation < ?`;
+    const params = [scope, sourceKey, scope, sourceKey, generation - EPG_IMPORT_LEASE_MS * 1000];
     const ok = await db.batch([
       { assert: `SELECT coalesce(${active} <> ?, 1)`, params: [scope, sourceKey, generation] },
       { sql: SOURCE_ID_ADD, params: [scope, sourceKey] },
@@ -238,19 +258,19 @@ export abstract class CatalogGuide {
     validUntil: number | null,
   ): Promise<void> {
     const db = await this.database();
-    const others = `source_id = ${SOURCE_ID} AND generation <> ?`;
+    // Only the generation this one replaces goes: rows of any other belong to another import,
+    // and a generation's rows are deleted by their own import alone (or, once it is gone, by the
+    // next one's begin).
+    const replaced = `source_id = ${SOURCE_ID} AND generation <> ? AND generation = ${ACTIVE_GENERATION}`;
+    const params = [scope, sourceKey, generation, scope, sourceKey];
     const ok = await db.batch([
-      {
-        assert:
-          "SELECT ? >= coalesce((SELECT generation FROM catalog_profile_generations WHERE profile_scope = ?), -1)",
-        params: [generation, scope],
-      },
+      scopeKept(scope, generation),
+      { sql: `DELETE FROM epg_programmes WHERE ${replaced}`, params },
+      { sql: `DELETE FROM epg_channels WHERE ${replaced}`, params },
       {
         sql: SOURCE_REPLACE,
         params: [scope, sourceKey, generation, etag, lastModified, fetchedAt, validFrom, validUntil],
       },
-      { sql: `DELETE FROM epg_programmes WHERE ${others}`, params: [scope, sourceKey, generation] },
-      { sql: `DELETE FROM epg_channels WHERE ${others}`, params: [scope, sourceKey, generation] },
     ]);
     if (ok) return;
     // The scope was deleted after this import began: its rows go and no source row is written.
@@ -273,7 +293,34 @@ export abstract class CatalogGuide {
       { sql: `DELETE FROM epg_programmes WHERE ${only}`, params: [scope, sourceKey, generation] },
       { sql: `DELETE FROM epg_channels WHERE ${only}`, params: [scope, sourceKey, generation] },
       {
-        sql: "UPDATE epg_sources SET status = 'stale', last_error = ?, next_retry_at = NULL WHERE profile_scope = ? AND source_key = ?",
+        sql: MARK_STALE,
+        params: [error, scope, sourceKey],
+      },
+    ]);
+  }
+
+  /**
+   * Records a failed sync as the source's state. A source that was never imported gets a record
+   * of its own, timed at the failure and showing no guide, so the failure reaches the diagnostics
+   * and the usual refresh timing decides the next try; nothing is recorded for a scope deleted
+   * after `generation` was taken.
+   */
+  async recordEpgFailure(
+    scope: string,
+    sourceKey: string,
+    generation: number,
+    error: string,
+    failedAt: number,
+  ): Promise<void> {
+    const db = await this.database();
+    await db.batch([
+      scopeKept(scope, generation),
+      {
+        sql: "INSERT OR IGNORE INTO epg_sources (profile_scope, source_key, active_generation, etag, last_modified, fetched_at, valid_from, valid_until, status, last_error, next_retry_at) VALUES (?, ?, 0, '', '', ?, NULL, NULL, 'stale', ?, NULL)",
+        params: [scope, sourceKey, failedAt, error],
+      },
+      {
+        sql: MARK_STALE,
         params: [error, scope, sourceKey],
       },
     ]);

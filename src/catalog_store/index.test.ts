@@ -1,6 +1,6 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { AppDiagnostics } from "../diagnostics";
 import { Category, type JsonObject, LiveStream, Series, type SortOrder, VodStream } from "../models";
@@ -102,7 +102,10 @@ describe("item lists", () => {
     const raw = new Database(path.join(bound.dataDir, "catalog", CATALOG_FILE));
     raw.prepare("UPDATE catalog_items SET payload = '[1]'").run();
     raw.close();
+    const logged = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     expect(await store.livePage(scope, 48)).toEqual({ items: [], hasMore: false });
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^Catalogue read of page failed: TypeError/));
+    logged.mockRestore();
   });
 });
 
@@ -225,6 +228,8 @@ describe("profiles and the file", () => {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, "this is not a database, it only lies where one should be".repeat(100));
     AppDiagnostics.resetForTests();
+    // each failure is also logged; the diagnostics below are what this test reads
+    const logged = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     expect(await store.categories(scope, "live")).toEqual([]);
     expect(await store.categories(scope, "movie")).toEqual([]);
     expect(await store.livePage(scope, 48)).toEqual({ items: [], hasMore: false });
@@ -234,6 +239,8 @@ describe("profiles and the file", () => {
       "Catalogue read failed: page (SqliteError)",
       "Catalogue read failed: presence (SqliteError)",
     ]);
+    expect(logged).toHaveBeenCalledTimes(3);
+    logged.mockRestore();
   });
 
   it("upgrades a version-1 file, dropping merged rows kept under a single scope", async () => {

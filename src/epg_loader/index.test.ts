@@ -123,6 +123,77 @@ describe("EpgXmltvLoader", () => {
     expect(await titles()).toEqual(["Once -1", "Once 0", "Once 1"]);
   });
 
+  it("shares one import with another window of the app on the host, which downloads nothing", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    handler = (res) => void held.then(() => serve(guide("Shared"))(res, {}));
+    const a = loader().sync(Date.now(), scope, url);
+    await vi.waitFor(() => expect(server.requests.length).toBe(1));
+    resetEpgSyncsForTests(); // the other window knows nothing of this one's syncs
+    const b = loader().sync(Date.now(), scope, url);
+    release();
+    await Promise.all([a, b]);
+    expect(server.requests.length).toBe(1);
+    expect(await titles()).toEqual(["Shared -1", "Shared 0", "Shared 1"]);
+
+    handler = (res) => void held.then(() => serve("<tv><programme")(res, {}));
+    const c = syncFailure(loader(fast).sync(Date.now(), scope, url));
+    resetEpgSyncsForTests();
+    const d = syncFailure(loader(fast).sync(Date.now(), scope, url));
+    expect((await c).message).toBe("The provider returned malformed XMLTV.");
+    expect((await d).message).toBe("The provider returned malformed XMLTV.");
+    expect(await titles()).toEqual(["Shared -1", "Shared 0", "Shared 1"]);
+  });
+
+  it("records a first import's failure and its time as the source's state", async () => {
+    handler = (res) => {
+      res.writeHead(404);
+      res.end();
+    };
+    const at = Date.now();
+    await syncFailure(loader().sync(at, scope, url));
+    expect(await state()).toMatchObject({
+      status: "stale",
+      fetchedAt: at,
+      lastError: "The guide provider returned status 404.",
+    });
+    expect(await titles()).toEqual([]);
+    handler = serve("<tv><programme");
+    await syncFailure(loader(fast).sync(at + 1, scope, url));
+    expect(await state()).toMatchObject({
+      fetchedAt: at,
+      lastError: "The provider returned malformed XMLTV.",
+    });
+    handler = serve(guide("Later"));
+    await loader().sync(at + 2, scope, url);
+    expect(await state()).toMatchObject({ status: "ready", lastError: "", fetchedAt: at + 2 });
+    expect(await titles()).toEqual(["Later -1", "Later 0", "Later 1"]);
+  });
+
+  it("keeps programmes that end after the window's start, six hours before now, and none older", async () => {
+    handler = serve(guide("W", [-8, -7, -6, 0]));
+    await loader().sync(Date.now(), scope, url);
+    expect(await titles()).toEqual(["W -6", "W 0"]);
+  });
+
+  it("runs one import per account when two accounts sync the same address at once", async () => {
+    const other = "0cc22dd3";
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    handler = (res) => void held.then(() => serve(guide("Both"))(res, {}));
+    const a = loader().sync(Date.now(), scope, url);
+    const b = loader().sync(Date.now(), other, url);
+    await vi.waitFor(() => expect(server.requests.length).toBe(2));
+    release();
+    await Promise.all([a, b]);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 1, programmes: 3 });
+    expect(await store.epgCacheCounts(other)).toEqual({ channels: 1, programmes: 3 });
+  });
+
   describe("failures", () => {
     beforeEach(async () => {
       handler = serve(guide("Kept"));
@@ -150,6 +221,15 @@ describe("EpgXmltvLoader", () => {
           res.write("<tv>");
         },
         "The guide exceeds Ovra Player’s safety limit.",
+      ],
+      [
+        "a declared length at the limit, cut short",
+        (res) => {
+          res.writeHead(200, { "content-length": "262144000" });
+          res.write(guide("Cut").slice(0, 120));
+          setTimeout(() => res.destroy(), 20);
+        },
+        "The provider returned malformed XMLTV.",
       ],
       ["a syntax error", serve("<tv><channel id='x'></tv>"), "The provider returned malformed XMLTV."],
       [

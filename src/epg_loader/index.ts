@@ -33,6 +33,7 @@ export type EpgImportStore = Pick<
   | "completeEpgImport"
   | "abortEpgImport"
   | "markEpgNotModified"
+  | "recordEpgFailure"
   | "guideDatabasePath"
 >;
 
@@ -74,12 +75,44 @@ export class EpgXmltvLoader {
     const key = `${profileScope}\u0000${sourceKey}`;
     const existing = running.get(key);
     if (existing) return existing;
-    const run = this.run(now, profileScope, url, sourceKey).finally(() => running.delete(key));
+    const run = this.alone(now, profileScope, url, sourceKey).finally(() => running.delete(key));
     running.set(key, run);
     return run;
   }
 
-  private async run(now: number, scope: string, url: string, sourceKey: string): Promise<EpgSyncResult> {
+  /**
+   * Runs the sync as the only one of its source on the host, or shares the outcome of the one
+   * another window of the app is running: two imports of one source would erase each other.
+   */
+  private async alone(now: number, scope: string, url: string, sourceKey: string): Promise<EpgSyncResult> {
+    const flights = platform().guideImport;
+    const database = await this.store.guideDatabasePath();
+    const got = await flights.claimSync({ database, scope, sourceKey });
+    if ("shared" in got) {
+      if (got.shared.ok) return {};
+      throw new EpgSyncException(got.shared.message);
+    }
+    const generation = writeGeneration();
+    try {
+      const result = await this.run(now, scope, url, sourceKey, generation);
+      await flights.releaseSync(got.claim, { ok: true }).catch(() => undefined);
+      return result;
+    } catch (err) {
+      const message = err instanceof EpgSyncException ? err.message : "The guide could not be refreshed.";
+      const stored = err instanceof EpgSyncException ? err.message : INGESTION_FAILED;
+      await this.store.recordEpgFailure(scope, sourceKey, generation, stored, now).catch(() => undefined);
+      await flights.releaseSync(got.claim, { ok: false, message }).catch(() => undefined);
+      throw err;
+    }
+  }
+
+  private async run(
+    now: number,
+    scope: string,
+    url: string,
+    sourceKey: string,
+    generation: number,
+  ): Promise<EpgSyncResult> {
     const state = await this.store.epgSourceState(scope, sourceKey);
     const headers: Record<string, string> = {
       "User-Agent": EPG_USER_AGENT,
@@ -134,7 +167,6 @@ export class EpgXmltvLoader {
     }
     if (!handle) throw new Error("The HTTP client cannot keep a body for the guide import.");
 
-    const generation = writeGeneration();
     const windowStart = now - 6 * HOUR;
     const windowEnd = now + 48 * HOUR;
     try {

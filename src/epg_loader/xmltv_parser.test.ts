@@ -4,7 +4,15 @@ import { streamOf } from "../../test/support/byte_stream";
 import { xmltvText } from "../../test/support/guide_fixture";
 import type { EpgChannel, EpgProgramme } from "../epg";
 import { EpgParseException } from "../platform/guide_import";
-import { BareAmpersands, EpgXmltvParser, parseXmltvTimestamp, XMLTV_LIMITS } from "./xmltv_parser";
+import {
+  BareAmpersands,
+  capped,
+  EpgXmltvParser,
+  MAX_DESCRIPTION,
+  MAX_TITLE,
+  parseXmltvTimestamp,
+  XMLTV_LIMITS,
+} from "./xmltv_parser";
 
 const H = 3600_000;
 const T0 = Date.UTC(2024, 0, 1, 10);
@@ -48,6 +56,11 @@ describe("parseXmltvTimestamp", () => {
     ["20240229000000", Date.UTC(2024, 1, 29)],
     ["20240230120000", null],
     ["20230229000000", null],
+    ["20000229000000", Date.UTC(2000, 1, 29)],
+    ["19000229000000", null],
+    ["21000229000000", null],
+    ["20240101123059", Date.UTC(2024, 0, 1, 12, 30, 59)],
+    ["20240101123060", null],
     ["20240101240000", null],
     ["20240101126000", null],
     ["2024010112", null],
@@ -80,7 +93,9 @@ describe("EpgXmltvParser", () => {
       const r = await parse(new Uint8Array(body instanceof Buffer ? body : Buffer.from(body)), {
         chunk: 4096,
       });
-      expect(r.channels.map((b) => b.length)).toEqual([100, 100, 50]);
+      // the 950 programmes' channels have no element of their own: they follow as nameless ones
+      expect(r.channels.map((b) => b.length)).toEqual(Array(12).fill(100));
+      expect(r.channels[11][99]).toEqual({ channelKey: "x949", displayNames: [], icon: "" });
       expect(r.programmes.map((b) => b.length)).toEqual([500, 500, 200]);
       expect(r.summary.programmes).toBe(1200);
     }
@@ -121,7 +136,7 @@ describe("EpgXmltvParser", () => {
       },
       expect.objectContaining({ title: "Programming information unavailable", stopInferred: true }),
     ]);
-    expect(r.channels).toEqual([]);
+    expect(r.channels).toEqual([[{ channelKey: "a.uk", displayNames: [], icon: "" }]]);
   });
 
   it("infers stop times from the next programme of the channel, else 30 minutes", async () => {
@@ -175,9 +190,42 @@ describe("EpgXmltvParser", () => {
     expect(bad).toEqual(new EpgParseException("The provider returned malformed XMLTV."));
   });
 
-  it("never expands declared entities", async () => {
+  it("never expands declared entities: their references read as text", async () => {
     const laughs = `<?xml version="1.0"?><!DOCTYPE tv [<!ENTITY a "lol"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;"><!ENTITY d SYSTEM "file:///etc/passwd">]><tv>${prog('start="20240101100000" channel="a"', "<title>&c;&d;</title>")}</tv>`;
-    expect((await failure(parse(laughs))).message).toBe("The provider returned malformed XMLTV.");
+    expect((await parse(laughs)).all.map((p) => p.title)).toEqual(["&c;&d;"]);
+  });
+
+  it("reads HTML's named references as their characters and unknown names as text", async () => {
+    const r = await parse(
+      doc(
+        prog(
+          'start="20240101100000" channel="caf&eacute;"',
+          "<title>Caf&eacute;&nbsp;&copy; &LT;b&GT; &fjlig; &amp;&lt; &nosuch; &Eacute</title><desc>&hellip;&#233;</desc>",
+        ),
+      ),
+      { chunk: 5 },
+    );
+    expect(r.all.map((p) => [p.channelKey, p.title, p.description])).toEqual([
+      ["café", "Café\u00a0© <b> fj &< &nosuch; &Eacute", "…é"],
+    ]);
+  });
+
+  it("takes the first title, sub-title and description with text, and caps long ones at a grapheme", async () => {
+    const long = `${"a".repeat(MAX_DESCRIPTION - 2)}\u{1F469}\u200D\u{1F467} ${"b".repeat(60_000)}`;
+    const r = await parse(
+      doc(
+        prog(
+          'start="20240101100000" channel="a"',
+          `<title></title><title>  </title><title>Second</title><sub-title/><sub-title>Sub</sub-title><desc></desc><desc>${long}</desc>`,
+        ) + prog('start="20240101110000" channel="a"', `<title>${"t".repeat(MAX_TITLE * 3)}</title>`),
+      ),
+    );
+    const [first, second] = r.all;
+    expect([first.title, first.subtitle]).toEqual(["Second", "Sub"]);
+    // the family emoji would cross the cap: the cut comes before it, never inside it
+    expect(first.description).toBe(`${"a".repeat(MAX_DESCRIPTION - 2)}\u2026`);
+    expect(second.title).toBe(`${"t".repeat(MAX_TITLE - 1)}\u2026`);
+    expect(capped("short", 10)).toBe("short");
   });
 
   it("takes UTF-8 or the declared encoding, and refuses bytes that are neither", async () => {
@@ -249,6 +297,40 @@ describe("EpgXmltvParser", () => {
     );
     expect(err).toBe(full);
   });
+
+  it("waits for each channel batch to be taken, and passes a channel callback's failure through", async () => {
+    const channels = Array.from(
+      { length: 250 },
+      (_, i) => `<channel id="c${i}"><display-name>C</display-name></channel>`,
+    );
+    const body = doc(channels.join(""));
+    let inFlight = 0;
+    let most = 0;
+    const batches: number[] = [];
+    const slow = async (b: readonly EpgChannel[]) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      batches.push(b.length);
+      inFlight--;
+    };
+    await EpgXmltvParser.standard.parse(streamOf(body, 64), slow, async () => undefined, ...WIDE);
+    expect(batches).toEqual([100, 100, 50]);
+    expect(most).toBe(1);
+
+    const refused = new Error("store closed");
+    const err = await failure(
+      EpgXmltvParser.standard.parse(
+        streamOf(body),
+        async () => {
+          throw refused;
+        },
+        async () => undefined,
+        ...WIDE,
+      ),
+    );
+    expect(err).toBe(refused);
+  });
 });
 
 describe("BareAmpersands", () => {
@@ -265,7 +347,8 @@ describe("BareAmpersands", () => {
 
   it.each([
     ["&#; &#x; &#12a; &#X41; &1a; & ;", "&amp;#; &amp;#x; &amp;#12a; &amp;#X41; &amp;1a; &amp; ;"],
-    ["&#65; &#x4a; &a-b.c:d; &_x; &:y;", "&#65; &#x4a; &a-b.c:d; &_x; &:y;"],
+    ["&#65; &#x4a; &a-b.c:d; &_x; &:y;", "&#65; &#x4a; &amp;a-b.c:d; &amp;_x; &amp;:y;"],
+    ["&lt;&eacute;&Afr;&NotEqualTilde;", "&lt;&#xe9;&#x1d504;&#x2242;&#x338;"],
     ["&&amp;&", "&amp;&amp;&amp;"],
   ])("reads %s as references only where one is complete", (text, expected) => {
     const e = new BareAmpersands();

@@ -8,6 +8,7 @@
 import { SaxesParser, type SaxesTagPlain } from "saxes";
 import { type EpgChannel, EpgProgramme } from "../epg";
 import { EpgParseException, type EpgParseSummary, type XmltvLimits } from "../platform/guide_import";
+import { htmlEntity } from "./html_entities";
 
 export const XMLTV_LIMITS: XmltvLimits = Object.freeze({
   maxCompressedBytes: 52428800,
@@ -22,6 +23,27 @@ const UNTITLED = "Programming information unavailable";
 export const MALFORMED = "The provider returned malformed XMLTV.";
 const TOO_BIG_COMPRESSED = "The compressed EPG exceeds the safety limit.";
 const TOO_BIG_EXPANDED = "The expanded EPG exceeds the safety limit.";
+
+/** Longest title (and sub-title) and description kept, in UTF-16 units: what a screen can show. */
+export const MAX_TITLE = 500;
+export const MAX_DESCRIPTION = 4000;
+/** Text of one field read before the rest is dropped: enough for any cap after trimming. */
+const KEPT_TEXT = 2 * MAX_DESCRIPTION;
+
+let graphemes: Intl.Segmenter | null = null;
+
+/** `text` cut to at most `max` units at a grapheme boundary, with an ellipsis when cut. */
+export function capped(text: string, max: number): string {
+  if (text.length <= max) return text;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  let end = 0;
+  for (const g of graphemes.segment(text.slice(0, max + 32))) {
+    const next = g.index + g.segment.length;
+    if (next > max - 1) break;
+    end = next;
+  }
+  return `${text.slice(0, end).trimEnd()}\u2026`;
+}
 
 const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -151,7 +173,8 @@ class ElementReader {
   }
 
   addText(text: string): void {
-    if (this.depth >= 2) this.text += text;
+    // What lies past any cap is never kept: one huge field must not fill the memory.
+    if (this.depth >= 2 && this.text.length < KEPT_TEXT) this.text += text;
   }
 
   close(): void {
@@ -171,9 +194,10 @@ class ElementReader {
       if (t !== "" && !this.names.includes(t)) this.names.push(t);
       return;
     }
-    if (name === "title") this.title ??= this.text.trim();
-    else if (name === "sub-title") this.subtitle ??= this.text.trim();
-    else if (name === "desc") this.description ??= this.text.trim();
+    // The first of each that has any text: providers write an empty one before the real one.
+    if (name === "title") this.title ||= capped(this.text.trim(), MAX_TITLE);
+    else if (name === "sub-title") this.subtitle ||= capped(this.text.trim(), MAX_TITLE);
+    else if (name === "desc") this.description ||= capped(this.text.trim(), MAX_DESCRIPTION);
     else if (name === "category") {
       const t = this.text.trim();
       if (t !== "" && !this.categories.includes(t)) this.categories.push(t);
@@ -226,8 +250,13 @@ function isHex(c: number): boolean {
   return isDigit(c) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
 }
 
-/** Whether the "&" at `at` starts a reference: "&#" digits, "&#x" hex digits or a name, then ";". */
-function startsReference(text: string, at: number): boolean {
+const XML_ENTITIES = new Set(["amp", "lt", "gt", "quot", "apos"]);
+
+/**
+ * The index of the ";" that ends the reference the "&" at `at` starts ("&#" digits, "&#x" hex
+ * digits or a name, then ";"), or -1 when it starts none.
+ */
+function referenceEnd(text: string, at: number): number {
   let i = at + 1;
   const c = text.charCodeAt(i);
   let from: number;
@@ -240,22 +269,43 @@ function startsReference(text: string, at: number): boolean {
       while (isDigit(text.charCodeAt(i))) i++;
     }
   } else {
-    if (!isNameStart(c)) return false;
+    if (!isNameStart(c)) return -1;
     from = i++;
     while (isNameChar(text.charCodeAt(i))) i++;
   }
-  return i > from && text.charCodeAt(i) === 59 /* ; */;
+  return i > from && text.charCodeAt(i) === 59 /* ; */ ? i : -1;
 }
 
-/** `text` with every "&" that starts no reference written as "&amp;"; scanned by hand, as guides hold millions. */
+/** What a named reference becomes for the XML parser: XML's own stay, HTML's become character references, any other name is text. */
+function namedReference(name: string): string {
+  if (XML_ENTITIES.has(name)) return `&${name};`;
+  const chars = htmlEntity(name);
+  if (chars === undefined) return `&amp;${name};`;
+  let out = "";
+  for (const ch of chars) out += `&#x${ch.codePointAt(0)!.toString(16)};`;
+  return out;
+}
+
+/**
+ * `text` with every "&" that starts no reference written as "&amp;", and every named reference
+ * the XML parser knows nothing of written as what it stands for; scanned by hand, as guides hold
+ * millions.
+ */
 function escapeBare(text: string): string {
   let at = text.indexOf("&");
   let out = "";
   let from = 0;
   while (at >= 0) {
-    if (!startsReference(text, at)) {
+    const end = referenceEnd(text, at);
+    if (end < 0) {
       out += `${text.slice(from, at)}&amp;`;
       from = at + 1;
+    } else if (text.charCodeAt(at + 1) !== 35 /* # */) {
+      const name = text.slice(at + 1, end);
+      if (!XML_ENTITIES.has(name)) {
+        out += text.slice(from, at) + namedReference(name);
+        from = end + 1;
+      }
     }
     at = text.indexOf("&", at + 1);
   }
@@ -265,8 +315,10 @@ function escapeBare(text: string): string {
 const CDATA_OPEN = "<![CDATA[";
 
 /**
- * Providers write "Tom & Jerry" unescaped. An "&" that starts no entity or character reference is
- * escaped before the XML parser sees it; CDATA sections are left alone. The end of a chunk that a
+ * Providers write "Tom & Jerry" unescaped, and HTML's named references ("&eacute;"). An "&" that
+ * starts no reference, or a name that neither XML nor HTML has, is escaped before the XML parser
+ * sees it, and an HTML name becomes the character reference of what it stands for; CDATA sections
+ * are left alone. The end of a chunk that a
  * following chunk may complete (a reference, a CDATA marker) is held back until then.
  */
 export class BareAmpersands {
@@ -450,6 +502,10 @@ export class EpgXmltvParser {
     const channels: EpgChannel[] = [];
     const programmes: EpgProgramme[] = [];
     const open = new Map<string, EpgProgramme>();
+    // Programmes of a channel the guide never declares are still shown where a playlist names
+    // their channel: such ids become guide channels without a name.
+    const declared = new Set<string>();
+    const undeclared = new Set<string>();
     let handed = 0;
     const elements = new ElementReader();
     const xml = new SaxesParser({ position: false, xmlns: false } as const);
@@ -475,6 +531,7 @@ export class EpgXmltvParser {
       if (!EpgProgramme.overlaps(p, windowStart, windowEnd)) return;
       programmes.push(p);
       handed++;
+      if (!declared.has(p.channelKey)) undeclared.add(p.channelKey);
       if (programmes.length >= limits.programmeBatchSize) return call(onProgrammes, programmes);
     };
     const drain = async () => {
@@ -484,6 +541,8 @@ export class EpgXmltvParser {
       }
       if (xmlError) throw new EpgParseException(MALFORMED);
       for (const c of elements.channels.splice(0)) {
+        declared.add(c.channelKey);
+        undeclared.delete(c.channelKey);
         channels.push(c);
         if (channels.length >= limits.channelBatchSize) await call(onChannels, channels);
       }
@@ -532,6 +591,10 @@ export class EpgXmltvParser {
     await drain();
     for (const p of open.values()) {
       await emit(EpgProgramme.copyWith(p, p.startUtc + DEFAULT_LENGTH, { stopInferred: true }));
+    }
+    for (const channelKey of undeclared) {
+      channels.push({ channelKey, displayNames: [], icon: "" });
+      if (channels.length >= limits.channelBatchSize) await call(onChannels, channels);
     }
     if (channels.length > 0) await call(onChannels, channels);
     if (programmes.length > 0) await call(onProgrammes, programmes);

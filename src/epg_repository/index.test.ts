@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { guideProgramme } from "../../test/support/guide_programmes";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogStore, writeGeneration } from "../catalog_store/index";
@@ -231,6 +231,67 @@ describe("guide windows", () => {
   });
 });
 
+describe("guide channel matching", () => {
+  it("reads a source's guide channels once per stored generation, and again after an import", async () => {
+    const url = "http://a.example/g.xml";
+    client.urls = [url];
+    await importSource(url, [["one.a", "One"]], [prog("one.a", 0, 30, "First")]);
+    const reads: string[] = [];
+    const store = CatalogStore.instance;
+    const epgChannels = store.epgChannels.bind(store);
+    store.epgChannels = (s, key) => {
+      reads.push(key);
+      return epgChannels(s, key);
+    };
+    const titles = async () =>
+      (await repo.guideWindow([channel(1, "One")], T0 + 60 * MIN, T0 - 60 * MIN)).get(1)?.map((p) => p.title);
+    expect([await titles(), await titles(), reads.length]).toEqual([["First"], ["First"], 1]);
+    // a guide channel without a name matches by its id alone
+    await importSource(url, [["one.a", "One"]], [prog("one.a", 0, 30, "Second")]);
+    expect([await titles(), reads.length]).toEqual([["Second"], 2]);
+    const store2 = CatalogStore.instance;
+    const key = await epgSourceKey(url);
+    const g = writeGeneration();
+    await store2.beginEpgImport(scope, key, g);
+    await store2.appendEpgChannels(scope, key, g, [{ channelKey: "bare.id", displayNames: [], icon: "" }]);
+    await store2.appendEpgProgrammes(scope, key, g, [prog("bare.id", 0, 30, "Undeclared")]);
+    await store2.completeEpgImport(scope, key, g, "", now, "", null, null);
+    const w = await repo.guideWindow([channel(7, "Seven", "BARE.id")], T0 + 60 * MIN, T0 - 60 * MIN);
+    expect(w.get(7)?.map((p) => p.title)).toEqual(["Undeclared"]);
+  });
+});
+
+describe("now and next from a full guide", () => {
+  it("fills a provider channel whose short guide is empty from the loaded guide", async () => {
+    client.urls = ["http://portal.example/xmltv.php"];
+    await importSource(
+      client.urls[0],
+      [["one.x", "One"]],
+      [prog("one.x", -10, 20, "On air"), prog("one.x", 20, 50, "After")],
+    );
+    void repo.primeVisible([channel(1, "One")]);
+    await settle();
+    client.answer(1, []);
+    await settle();
+    expect(repo.nowNextFor(1).now?.title).toBe("On air");
+    expect(repo.nowNextFor(1).next?.title).toBe("After");
+  });
+
+  it("fetches a playlist's guide once when its channels are first primed, then reads it", async () => {
+    client.credentials = XtreamCredentials.create("", "", "", { m3uUrl: "http://list.example/a.m3u" });
+    client.urls = ["http://list.example/guide.xml"];
+    client.sync = async (url) => {
+      await importSource(url, [["one.x", "One"]], [prog("one.x", -10, 20, "On air")]);
+    };
+    await repo.primeVisible([channel(1, "One")]);
+    expect(client.syncs).toEqual(["http://list.example/guide.xml"]);
+    expect(repo.nowNextFor(1).now?.title).toBe("On air");
+    await repo.primeVisible([channel(2, "Two")]);
+    expect(client.syncs.length).toBe(1);
+    expect(client.requests).toEqual([]);
+  });
+});
+
 describe("full-guide refresh", () => {
   it.each<[string, string[], (url: string) => Promise<void>, string]>([
     [
@@ -283,6 +344,21 @@ describe("full-guide refresh", () => {
     await first;
     expect([client.syncs.length, repo.statusText]).toEqual([1, "Guide updated"]);
   });
+
+  it("tells a recorded failure until the source is due again", async () => {
+    client.urls = ["http://a/x"];
+    const key = await epgSourceKey("http://a/x");
+    await CatalogStore.instance.recordEpgFailure(
+      scope,
+      key,
+      5,
+      "The guide provider returned status 404.",
+      T0,
+    );
+    now = T0 + 60_000;
+    await repo.ensureFullGuide();
+    expect([client.syncs.length, repo.statusText]).toEqual([0, "The guide provider returned status 404."]);
+  });
 });
 
 describe("configuration changes", () => {
@@ -300,5 +376,34 @@ describe("configuration changes", () => {
     await EpgSettings.save(creds, "", 0);
     for (const r of [repo, other]) expect(r.nowNextFor(1, { at: T0 }).now).toBeNull();
     expect(heard).toBe(2);
+  });
+
+  it("asks again at once for a channel whose retry time was set before the change", async () => {
+    await repo.primeVisible([channel(9)]);
+    client.answer(9, new Error("offline"));
+    await settle();
+    await repo.primeVisible([channel(9)]);
+    expect(client.requests).toEqual([9]);
+    await EpgSettings.save(creds, "", 0);
+    await repo.primeVisible([channel(9)]);
+    expect(client.requests).toEqual([9, 9]);
+  });
+
+  it("drops a priming that was under way when the configuration changed", async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    // the priming is held at its read of the stored copy while the configuration changes
+    const read = vi
+      .spyOn(CatalogStore.instance, "epgWindow")
+      .mockImplementationOnce(() => held.then(() => []));
+    const priming = repo.primeVisible([channel(3)]);
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await EpgSettings.save(creds, "", 0);
+    release();
+    await priming;
+    expect(client.requests).toEqual([]);
+    read.mockRestore();
   });
 });

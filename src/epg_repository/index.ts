@@ -27,7 +27,7 @@ import { type LiveStream, XtreamCredentials } from "../models";
 import { Store } from "../store";
 import { ChangeNotifier } from "../util/change_notifier";
 import { sleep } from "../util/guards";
-import { matchEpgChannels } from "./matching";
+import { EpgMatchIndex } from "./matching";
 
 export { EpgMatchIndex, matchEpgChannels } from "./matching";
 
@@ -49,6 +49,12 @@ export interface EpgClient {
 }
 
 type EpgStore = CatalogStore;
+
+/** A source's guide channels, indexed for matching, as of one stored generation. */
+interface GuideChannels {
+  generation: number;
+  index: EpgMatchIndex;
+}
 
 /** Stored short-guide reads asked for within this long are made as one. */
 const STORED_READ_MS = 16;
@@ -75,7 +81,10 @@ export class EpgRepository extends ChangeNotifier {
   private readonly inFlight = new Set<number>();
   private readonly nextRefresh = new Map<number, number>();
   private readonly shortCache = new Map<number, EpgProgramme[]>();
+  private readonly indexes = new Map<string, GuideChannels>();
   private fullGuide: Promise<void> | null = null;
+  /** Priming fetched the guide once already; a failed fetch is not repeated by every scroll. */
+  private guideFetchedForPriming = false;
   private storedRead: StoredRead | null = null;
   private settingsLoad: Promise<EpgSettings> | null = null;
   private timeCorrection = 0;
@@ -213,25 +222,38 @@ export class EpgRepository extends ChangeNotifier {
       return !service.demo && !XtreamCredentials.isM3u(service);
     });
     if (due.length === 0) {
-      try {
-        const window = await this.window(channels, now + 12 * HOUR, now - 6 * HOUR, false);
-        if (this.disposed) return;
-        let stored = false;
-        for (const [id, list] of window) {
-          if (list.length === 0) continue;
-          this.shortCache.set(id, list);
-          stored = true;
-        }
-        if (stored) this.notify();
-      } catch {
-        // playlist channels simply show no guide
-      }
+      if (await this.fillFromGuide(channels, now)) return;
+      // A playlist's channels have no other guide than its own: it is fetched the first time
+      // they are primed, on every device, and read again once it is in.
+      if (this.client.credentials.demo || this.guideFetchedForPriming || this.disposed) return;
+      this.guideFetchedForPriming = true;
+      await this.ensureFullGuide();
+      if (!this.disposed) await this.fillFromGuide(channels, this.clock());
       return;
     }
     if (this.client.credentials.demo) return;
     if (revision !== null && revision !== this.visibleRevision) return;
     for (const c of due) this.enqueue(c, now);
     this.pump();
+  }
+
+  /** Puts the stored guide programmes of the channels in the short-guide cache; true when any were. */
+  private async fillFromGuide(channels: readonly LiveStream[], now: number): Promise<boolean> {
+    try {
+      const window = await this.window(channels, now + 12 * HOUR, now - 6 * HOUR, false);
+      if (this.disposed) return false;
+      let stored = false;
+      for (const [id, list] of window) {
+        if (list.length === 0) continue;
+        this.shortCache.set(id, list);
+        stored = true;
+      }
+      if (stored) this.notify();
+      return stored;
+    } catch {
+      // such channels simply show no guide
+      return false;
+    }
   }
 
   /**
@@ -299,6 +321,13 @@ export class EpgRepository extends ChangeNotifier {
     } catch {
       this.nextRefresh.set(id, now + RETRY_MS);
     }
+    // Without a short guide of its own, the channel's programmes come from a loaded full guide.
+    if (
+      !this.disposed &&
+      (this.shortCache.get(id)?.length ?? 0) === 0 &&
+      (await this.fillFromGuide([channel], now))
+    )
+      changed = false; // the fill announced it
     this.inFlight.delete(id);
     if (this.disposed) return;
     if (changed) this.notify();
@@ -332,12 +361,16 @@ export class EpgRepository extends ChangeNotifier {
     const mapped = new Set(mappings.map((m) => m.liveStreamId));
     for (const url of urls.slice(0, MAX_SOURCES)) {
       const sourceKey = await epgSourceKey(url);
-      const guide = await this.store.epgChannels(this.profileScope, sourceKey);
-      const matches = matchEpgChannels(channels, guide);
-      for (const id of mapped) matches.delete(id);
-      const keys = new Set(guide.map((g) => g.channelKey));
+      const guide = await this.guideChannels(sourceKey);
+      if (!guide) continue;
+      const matches = new Map<number, string>();
+      for (const c of channels) {
+        if (mapped.has(c.streamId)) continue;
+        const key = guide.index.match(c);
+        if (key !== null) matches.set(c.streamId, key);
+      }
       for (const m of mappings) {
-        if (m.sourceKey === sourceKey && keys.has(m.epgChannelKey))
+        if (m.sourceKey === sourceKey && guide.index.firstByKey.has(m.epgChannelKey))
           matches.set(m.liveStreamId, m.epgChannelKey);
       }
       if (matches.size === 0) continue;
@@ -373,6 +406,21 @@ export class EpgRepository extends ChangeNotifier {
     return result;
   }
 
+  /**
+   * The match index of a source's guide channels, built once per stored generation: reading and
+   * indexing thousands of guide channels for every window read made each read cost seconds.
+   */
+  private async guideChannels(sourceKey: string): Promise<GuideChannels | null> {
+    const state = await this.store.epgSourceState(this.profileScope, sourceKey);
+    if (!state) return null;
+    const kept = this.indexes.get(sourceKey);
+    if (kept && kept.generation === state.activeGeneration) return kept;
+    const index = new EpgMatchIndex(await this.store.epgChannels(this.profileScope, sourceKey));
+    const entry = { generation: state.activeGeneration, index };
+    this.indexes.set(sourceKey, entry);
+    return entry;
+  }
+
   // ---- full-guide refresh -------------------------------------------------------------------
 
   /** The running refresh, or a new one; never fails (the outcome is `statusText`). */
@@ -397,11 +445,16 @@ export class EpgRepository extends ChangeNotifier {
         let updated = false;
         let attempted = false;
         let lastFailure: EpgSyncException | null = null;
+        let storedFailure = "";
         for (const url of urls.slice(0, MAX_SOURCES)) {
           const state = await this.store.epgSourceState(this.profileScope, await epgSourceKey(url));
           const now = this.clock();
           const due = !state || now - state.fetchedAt >= STALE_AFTER_MS;
-          if (!due && !force) continue;
+          if (!due && !force) {
+            // a failure waits for the usual refresh timing, and is told until then
+            if (state?.status === "stale" && state.lastError) storedFailure = state.lastError;
+            continue;
+          }
           attempted = true;
           try {
             await this.client.syncEpgGuide(url, now, this.profileScope, this.store);
@@ -415,7 +468,7 @@ export class EpgRepository extends ChangeNotifier {
           ? "Guide updated"
           : attempted
             ? (lastFailure?.message ?? "The guide could not be refreshed.")
-            : "Guide is up to date";
+            : storedFailure || "Guide is up to date";
       }
     } catch {
       this._statusText = "The guide could not be refreshed.";
@@ -428,6 +481,7 @@ export class EpgRepository extends ChangeNotifier {
 
   private onConfigurationChanged(): void {
     this.settingsLoad = null;
+    this.indexes.clear();
     this.timeCorrection = 0;
     this._statusText = "";
     this.shortCache.clear();

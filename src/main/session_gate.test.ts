@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { AppDiagnostics } from "../diagnostics";
 import { LegalAcceptance } from "../legal";
@@ -107,9 +107,11 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // the store finishes its background clean-ups before the folder goes
-  await new Promise((r) => setTimeout(r, 50));
+  // the gate's and the store's background steps end before the folder goes
+  await h?.gate.settled();
   h?.gate.dispose();
+  await h?.gate.settled();
+  await Store.settled();
   h = null;
   await bound.dispose();
 });
@@ -130,6 +132,7 @@ describe("bootstrap", () => {
     await LegalAcceptance.accept();
     await Store.setActive(DEMO);
     const fail = (what: string) => () => Promise.reject(new TypeError(`${what} unreadable`));
+    const logged = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     h = harness({
       readActive: fail("active"),
       isLegalAccepted: fail("legal"),
@@ -150,6 +153,10 @@ describe("bootstrap", () => {
         "Restored signed-out session",
       ]),
     );
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringMatching(/^Session restore of the active service failed/),
+    );
+    logged.mockRestore();
   });
 
   /** A restored demo session on a device with two viewers. */
@@ -174,7 +181,7 @@ describe("bootstrap", () => {
   it("goes straight to the service after a sign-in, without the viewer picker", async () => {
     h = await twoViewers();
     await Store.setActive(ALPHA);
-    h.gate._onLogin(ALPHA);
+    await h.gate._activate(ALPHA);
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.gate.active.value).toEqual(ALPHA);
   });
@@ -193,7 +200,7 @@ describe("activation and the account's services", () => {
     h = harness();
     h.gate.start();
     await h.gate.bootstrapped;
-    h.gate._onLogin(ALPHA);
+    await h.gate._activate(ALPHA);
     h.gate.clientForHome();
     expect(h.gate.services.value).toEqual([ALPHA]);
     await expect.poll(() => h!.gate.services.value.length).toBe(2);
@@ -209,7 +216,7 @@ describe("activation and the account's services", () => {
     h.gate.start();
     await h.gate.bootstrapped;
     await Promise.all([h.gate._switchTo(BETA), h.gate._switchTo(DEMO)]);
-    await new Promise((r) => setTimeout(r, 50));
+    await h.gate.settled();
     expect(h.gate.active.value).toEqual(DEMO);
     expect(h.gate.services.value).toEqual([DEMO]);
     expect(await Store.active()).toEqual(DEMO);
@@ -262,6 +269,14 @@ describe("sign-out", () => {
 });
 
 describe("what each change resets", () => {
+  // the failing split view step is logged on every change; the tests read its record instead
+  beforeEach(() => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   /** A list of steps that note what ran; "split view" fails every time. */
   function recordingList(ran: string[]): LifetimeEntry[] {
     const step = (name: string, phase: LifetimeEntry["phase"], on: SessionChange[]): LifetimeEntry => ({

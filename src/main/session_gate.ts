@@ -3,6 +3,7 @@ import { AppDiagnostics, debugLog } from "../diagnostics";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
 import { afterNextFrame } from "../ui_kit/focus_tree";
+import { BackgroundWork } from "../util/background_work";
 import { stackOf, typeName } from "../util/guards";
 import { withTimeLimit } from "../util/time_limit";
 import { lifetimeSteps, type SessionChange, type SessionTarget } from "./lifetimes";
@@ -76,6 +77,8 @@ export class SessionGateState {
   private mounted = false;
   private remoteUpdates: (() => void) | null = null;
   private remoteQueue: Promise<void> = Promise.resolve();
+  /** Steps that run behind what the gate already shows: re-pointing, hydration, closing clients. */
+  private readonly behind = new BackgroundWork();
   private readonly remotePending = new Set<number>();
   private bootstrapDone!: () => void;
 
@@ -94,7 +97,7 @@ export class SessionGateState {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    void this._bootstrap();
+    this.behind.run(this._bootstrap());
     this.remoteUpdates = this.svc.remoteUpdates().listen((u) => this.enqueueRemote(u));
   }
 
@@ -104,7 +107,7 @@ export class SessionGateState {
     this.remoteUpdates = null;
     const client = this.client;
     this.client = null;
-    if (client) void this._guardSessionStep("previous client", () => client.close());
+    if (client) this.behind.run(this._guardSessionStep("previous client", () => client.close()));
     if (client && SessionGateState.currentClient === client) SessionGateState.currentClient = null;
   }
 
@@ -146,7 +149,7 @@ export class SessionGateState {
       ? await this.readOr("account services", () => svc.viewerProfiles(active), [active])
       : [];
     // Started before the view shows the session, so the stores are loading when the home shell asks.
-    void this._repoint("serviceSwitch", active);
+    this.behind.run(this._repoint("serviceSwitch", active));
     if (this.mounted) {
       const viewers = this.safeViewerCount();
       batch(() => {
@@ -250,6 +253,11 @@ export class SessionGateState {
     const generation = this.generation;
     const previous = this.client;
     if (!this.mounted) return;
+    // The old session ends before the new one shows: a reset after the home shell began its first
+    // loads would drop them.
+    if (previous) await this._guardSessionStep("previous client", () => previous.close());
+    await this._endSession("serviceSwitch");
+    if (!this.mounted || generation !== this.generation) return;
     batch(() => {
       this.active.value = service;
       this.services.value = [service];
@@ -259,26 +267,28 @@ export class SessionGateState {
       this.selectingViewer.value = false;
     });
     this.record(`Activated ${this.label(service)}`);
-    if (previous) await this._guardSessionStep("previous client", () => previous.close());
     SessionGateState.currentClient = null;
-    await this._endSession("serviceSwitch");
-    void this._repoint("serviceSwitch", service);
-    void this._guardProfileState(this._reloadViewerProfiles(service, generation), "account services");
+    this.behind.run(this._repoint("serviceSwitch", service));
+    this.behind.run(
+      this._guardProfileState(this._reloadViewerProfiles(service, generation), "account services"),
+    );
   }
 
   async _reloadViewerProfiles(service: XtreamCredentials, generation: number): Promise<void> {
     const list = await this.svc.viewerProfiles(service);
     if (!this.mounted || generation !== this.generation || !this.active.value) return;
     if (sameViewerProfiles(list, this.services.value)) return;
-    const previous = this.takeClient();
-    this.services.value = list;
+    const previous = this.client;
     if (previous) await this._guardSessionStep("previous service viewer", () => previous.close());
     await this._endSession("servicesChanged");
+    if (!this.mounted || generation !== this.generation || !this.active.value) return;
+    this.takeClient();
+    this.services.value = list;
   }
 
   _onLogin = (service: XtreamCredentials): void => {
     this.record(`Login completed (${this.label(service)})`);
-    void this._activate(service);
+    this.behind.run(this._activate(service));
   };
 
   _switchTo = async (service: XtreamCredentials): Promise<void> => {
@@ -340,13 +350,13 @@ export class SessionGateState {
     this.record("Sign-out completed");
     SessionGateState.currentClient = null;
     // The sign-in screen has replaced the home shell by then.
-    afterFrame(() => {
-      void (async () => {
+    this.behind.run(
+      new Promise<void>((resolve) => afterFrame(resolve)).then(async () => {
         if (previous) await this._guardSessionStep("previous client", () => previous.close());
         await this._endSession("signOut");
-        void this._repoint("signOut", null);
-      })();
-    });
+        this.behind.run(this._repoint("signOut", null));
+      }),
+    );
   };
 
   // ---- exit guard --------------------------------------------------------------------------
@@ -388,6 +398,13 @@ export class SessionGateState {
   /** Settles when every delivery received so far has been handled. */
   get remoteIdle(): Promise<void> {
     return this.remoteQueue;
+  }
+
+  /** Settles when the steps run behind earlier changes, and the deliveries received, have ended. */
+  async settled(): Promise<void> {
+    await this.behind.settled();
+    await this.remoteQueue;
+    await this.behind.settled();
   }
 
   _remoteMessage(text: string): void {

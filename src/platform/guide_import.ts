@@ -32,6 +32,19 @@ export interface XmltvImportTarget {
   limits: XmltvLimits;
 }
 
+/** Names one guide source of one catalogue file: the unit of which one sync runs at a time. */
+export interface GuideSyncKey {
+  database: string;
+  scope: string;
+  sourceKey: string;
+}
+
+/** How a sync ended, as another caller of the same source is told it. */
+export type GuideSyncOutcome = { ok: true } | { ok: false; message: string };
+
+/** Either the right to run the sync (released with its outcome), or the outcome of the one that ran. */
+export type GuideSyncClaim = { claim: string } | { shared: GuideSyncOutcome };
+
 /**
  * Imports a guide body that a request kept on the host (`HttpRequest.keepBody`): the XMLTV parser
  * runs beside the data, off the page's thread, and its batches are appended to the guide tables as
@@ -42,4 +55,11 @@ export interface GuideImport {
   importXmltv(bodyHandle: string, target: XmltvImportTarget, signal?: AbortSignal): Promise<EpgParseSummary>;
   /** Drops a kept body that will not be imported. */
   discard(bodyHandle: string): Promise<void>;
+  /**
+   * Claims the one sync of a source across the host (every window of the app on it); a caller
+   * that finds one running waits for it and gets its outcome instead.
+   */
+  claimSync(key: GuideSyncKey): Promise<GuideSyncClaim>;
+  /** Ends a claimed sync with its outcome. */
+  releaseSync(claim: string, outcome: GuideSyncOutcome): Promise<void>;
 }

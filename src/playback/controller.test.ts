@@ -385,6 +385,17 @@ describe("recovery timelines", () => {
     expect(c.unavailable).toBe(false);
   });
 
+  it("does not reopen on an engine error after the viewer stopped recovery", async () => {
+    start().open([live()], 0);
+    await tick(35000);
+    c.cancelRecovery();
+    const before = opened().length;
+    engines.last.fail({ kind: "network", message: "connection reset" });
+    await tick(10000);
+    expect(opened()).toHaveLength(before);
+    expect([c.failure?.code, c.unavailable]).toEqual(["PAUSED", true]);
+  });
+
   it("alternates between the candidates on each manual retry", async () => {
     start().open([live()], 0);
     await tick(0);
@@ -509,7 +520,7 @@ describe("resume, progress and watch time", () => {
     expect(e.commands.filter((x) => x.name === "seek")).toHaveLength(1);
   });
 
-  it("adds at most 15 s a tick, nothing while paused, and counts by kind and category", async () => {
+  it("adds the seconds of each tick, nothing while paused, and counts by kind and category", async () => {
     start().open([film("ep:5", { ref: MediaRef.create("series", 3, "S", { cat: "7" }) })], 0);
     await tick(0);
     const e = engines.last;
@@ -525,6 +536,29 @@ describe("resume, progress and watch time", () => {
     engines.last.playTo(1);
     await tick(15000);
     expect(stats.add).toHaveBeenLastCalledWith("", "2026-03-04", "live", expect.any(Number), "live:1");
+  });
+
+  it("adds at most 15 s for a tick in which the clock jumped", async () => {
+    start().open([film()], 0);
+    await tick(0);
+    engines.last.playTo(1, 100);
+    vi.setSystemTime(Date.now() + 60_000);
+    await tick(15000);
+    expect(stats.add).toHaveBeenCalledTimes(1);
+    expect(stats.add).toHaveBeenLastCalledWith("", "2026-03-04", "movie", 15, "movie:9");
+  });
+
+  it("adds no watch time while the engine is buffering", async () => {
+    start().open([film()], 0);
+    await tick(0);
+    const e = engines.last;
+    e.playTo(1, 100);
+    e.set("paused-for-cache", true);
+    await tick(15000);
+    expect(stats.add).not.toHaveBeenCalled();
+    e.playTo(2, 100);
+    await tick(15000);
+    expect(stats.add).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the ten newest events, newest first, and empties them on a new opening", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ProviderPathState } from "../network_path";
 import { PlaybackMode, PlaybackModeController } from "../playback_mode";
+import type { EngineFailure } from "./engine";
 import { streamingPropertiesForItem } from "./engine_config";
 import {
   classifyEngineFailure,
@@ -92,6 +93,17 @@ describe("failure classification", () => {
     expect(classifyEngineFailure({ kind: "decoder", fatal: true, message: "unsupported" }).code).toBe(
       "CODEC",
     );
+  });
+
+  it.each<[string, string, boolean, EngineFailure]>([
+    ["a 410", "SOURCE", true, { kind: "http", fatal: true, httpStatus: 410, message: "" }],
+    ["a 429", "RATE_LIMIT", false, { kind: "http", fatal: true, httpStatus: 429, message: "" }],
+    ["a time-out without words", "TIMEOUT", true, { kind: "timeout", fatal: true, message: "" }],
+    ["a TLS failure", "TLS", false, { kind: "network", fatal: true, message: "TLS handshake failed" }],
+    ["a certificate failure", "TLS", false, { kind: "other", fatal: true, message: "bad certificate" }],
+  ])("classifies %s as %s, retryable: %s", (_name, code, retryable, report) => {
+    const failure = classifyEngineFailure(report);
+    expect([failure.code, failure.retryable]).toEqual([code, retryable]);
   });
 
   it("words the codec failure for this platform", () => {

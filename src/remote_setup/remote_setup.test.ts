@@ -303,6 +303,21 @@ describe("answers of the maker's server", () => {
     expect(r.status.value).toMatchObject({ phase: "waiting" });
   });
 
+  it("says it could not reach the server when nothing answers at its address", async () => {
+    await bound.dispose();
+    resetOvHttpForTests({ extraRootsPem: [certs.caPem] });
+    bound = bindNodePlatform({ settings: { makerServer: "https://127.0.0.1:1" } });
+    Store.resetForTests();
+    RemoteSetup.resetForTests();
+    const r = RemoteSetup.instance;
+    await r.initialize();
+    await r.checkNow();
+    expect(r.status.value).toMatchObject({
+      phase: "error",
+      message: "Could not reach 127.0.0.1. Check the internet connection.",
+    });
+  });
+
   it("says hello once more when a poll asks for it, but not twice", async () => {
     const r = await started();
     maker.remote.devices.clear();

@@ -1,4 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { useRef } from "preact/hooks";
 import { MediaRef } from "../models";
 import { layoutPixelRatio } from "../responsive";
 import { ThemeController } from "../theme/controller";
@@ -57,7 +59,11 @@ const ENTRANCE_CARDS = 12;
 const CARD_CSS = `
 @keyframes velto-card-in-poster { from { opacity: 0; transform: translateY(10%); } }
 @keyframes velto-card-in-channel { from { opacity: 0; transform: translateY(8%); } }
-@media (prefers-reduced-motion: reduce) { [data-velto-entrance] { animation: none !important; } }
+@keyframes velto-lit-in { from { opacity: 0; } }
+[data-velto-key-held] .velto-lit-in { animation: none !important; }
+@media (prefers-reduced-motion: reduce) {
+  [data-velto-entrance], .velto-lit-in { animation: none !important; }
+}
 `;
 
 function installCardCss(): void {
@@ -94,29 +100,49 @@ const fill: CssStyle = { position: "absolute", inset: 0 };
 const tapFill: CssStyle = { width: "100%" };
 
 /**
+ * A card's highlighted look, built from the card's first highlight on and faded in then: until
+ * then it is invisible, and a grid of resting cards would only raster and composite it for nothing.
+ */
+function OnceLit({ on, children }: { on: boolean; children: (on: boolean) => ComponentChildren }) {
+  const lit = useRef(false);
+  if (on) lit.current = true;
+  return lit.current ? <>{children(on)}</> : null;
+}
+
+/** The class and style of a highlighted layer that fades with `on`, and in when first built. */
+function litFade(on: boolean, ms: number): { class: string; style: CssStyle } {
+  return {
+    class: `${FOCUS_MOTION_CLASS} velto-lit-in`,
+    style: { opacity: on ? 1 : 0, transition: `opacity ${ms}ms`, animation: `velto-lit-in ${ms}ms` },
+  };
+}
+
+/**
  * The resting and the highlighted shadow as two layers that cross-fade: an opacity change is
  * composited, where animating a blurred shadow would paint it again on every frame.
  */
 function fadingShadows(radius: number, rest: string, lit: string, highlighted: boolean, ms: number) {
-  const layer = (shadow: string, on: boolean) =>
+  const layer = (shadow: string, fade: { class: string; style: CssStyle }) =>
     shadow === "none" ? null : (
       <span
         aria-hidden="true"
-        class={FOCUS_MOTION_CLASS}
+        class={fade.class}
         style={{
           ...fill,
           borderRadius: `${radius}px`,
           boxShadow: shadow,
-          opacity: on ? 1 : 0,
-          transition: `opacity ${ms}ms`,
           pointerEvents: "none",
+          ...fade.style,
         }}
       />
     );
   return (
     <>
-      {layer(rest, !highlighted)}
-      {layer(lit, highlighted)}
+      {layer(rest, {
+        class: FOCUS_MOTION_CLASS,
+        style: { opacity: highlighted ? 0 : 1, transition: `opacity ${ms}ms` },
+      })}
+      <OnceLit on={highlighted}>{(on) => layer(lit, litFade(on, ms))}</OnceLit>
     </>
   );
 }
@@ -212,31 +238,33 @@ export function PosterCard(props: PosterCardProps) {
                 ) : null}
               </div>
               {rating > 0 ? <RatingBadge rating={rating} /> : null}
-              <div
-                data-velto-play-overlay=""
-                class={FOCUS_MOTION_CLASS}
-                style={{
-                  ...centred,
-                  background: cssColor(withOpacity(BLACK, 0.22)),
-                  opacity: highlighted ? 1 : 0,
-                  transition: "opacity 180ms",
+              <OnceLit on={highlighted}>
+                {(on) => {
+                  const fade = litFade(on, 180);
+                  return (
+                    <div
+                      data-velto-play-overlay=""
+                      class={fade.class}
+                      style={{ ...centred, background: cssColor(withOpacity(BLACK, 0.22)), ...fade.style }}
+                    >
+                      <div
+                        style={{
+                          width: "44px",
+                          height: "44px",
+                          borderRadius: "50%",
+                          background: cssColor(accent()),
+                          boxShadow: cssShadows(glow(24, 10)),
+                          display: "flex",
+                          alignItems: "center",
+                          justifyContent: "center",
+                        }}
+                      >
+                        {playFilledIcon({ size: 25, color: foregroundFor(accent()) })}
+                      </div>
+                    </div>
+                  );
                 }}
-              >
-                <div
-                  style={{
-                    width: "44px",
-                    height: "44px",
-                    borderRadius: "50%",
-                    background: cssColor(accent()),
-                    boxShadow: cssShadows(glow(24, 10)),
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                  }}
-                >
-                  {playFilledIcon({ size: 25, color: foregroundFor(accent()) })}
-                </div>
-              </div>
+              </OnceLit>
               <div
                 data-velto-poster-border=""
                 style={{

@@ -15,6 +15,13 @@ const KIT_CSS = `
 .velto-two-lines {
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;
 }
+.velto-windowed-grid { position: relative; }
+.velto-windowed-cell {
+  position: absolute; box-sizing: border-box; display: grid; grid-template-columns: minmax(0, 1fr);
+  --velto-grid-cell: calc((100% - (var(--velto-grid-columns) - 1) * var(--velto-grid-gap)) / var(--velto-grid-columns));
+  width: var(--velto-grid-cell);
+  left: calc(var(--velto-grid-column) * (var(--velto-grid-cell) + var(--velto-grid-gap)));
+}
 `;
 
 /** Puts the kit's stylesheet on the document once. */

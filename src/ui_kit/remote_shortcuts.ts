@@ -147,13 +147,16 @@ function watchStrandedFocus(): () => void {
     if (a === null || a === document.body) {
       if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
         tried = lastFocused;
-        // after the frame: a page that closed hands the focus back to its opener first
-        afterNextFrame(() => {
-          const now = document.activeElement;
-          if (now !== null && now !== document.body) return;
-          const scope = recoveryScope?.() ?? defaultRecoveryScope();
-          if (scope) refocusAfterLoss(scope);
-        });
+        // after the frame and the mount effects it ran: a page that closed hands the focus back to
+        // its opener, and a screen that replaced the old one takes it by its own autofocus, first
+        afterNextFrame(() =>
+          setTimeout(() => {
+            const now = document.activeElement;
+            if (now !== null && now !== document.body) return;
+            const scope = recoveryScope?.() ?? defaultRecoveryScope();
+            if (scope) refocusAfterLoss(scope);
+          }),
+        );
       }
     } else if (emptyScope !== null && a === emptyScope && controlsWithin(emptyScope).length > 0) {
       const scope = emptyScope;

@@ -1,4 +1,5 @@
-import type { ComponentChildren } from "preact";
+import { type ComponentChildren, toChildArray, type VNode } from "preact";
+import { ensureKitStyles } from "./kit_css";
 
 export interface WindowedGridProps {
   /** Receives the element whose top is the grid's first row, for `useRowWindow`. */
@@ -16,31 +17,40 @@ export interface WindowedGridProps {
   children?: ComponentChildren;
 }
 
-/** A grid as tall as all its rows, of which only the built ones are drawn, in their place. */
+/**
+ * A grid as tall as all its rows, of which only the built ones are drawn, in their place. Each cell
+ * is placed on its own, so a step of the window moves the cells that change and lays out no other.
+ */
 export function WindowedGrid(props: WindowedGridProps) {
   const { columns, rows, first, rowHeight, rowGap, columnGap } = props;
+  ensureKitStyles();
   const extent = rowHeight + rowGap;
+  const cells = toChildArray(props.children);
   return (
     <div
       ref={props.gridRef}
       data-testid={props.testId}
       data-columns={columns}
-      style={{ position: "relative", height: `${Math.max(0, rows * extent - rowGap)}px` }}
+      class="velto-windowed-grid"
+      style={{
+        height: `${Math.max(0, rows * extent - rowGap)}px`,
+        "--velto-grid-columns": columns,
+        "--velto-grid-gap": `${columnGap}px`,
+      }}
     >
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          top: `${first * extent}px`,
-          display: "grid",
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gridAutoRows: `${Math.max(0, rowHeight)}px`,
-          gap: `${rowGap}px ${columnGap}px`,
-        }}
-      >
-        {props.children}
-      </div>
+      {cells.map((cell, n) => (
+        <div
+          key={typeof cell === "object" ? ((cell as VNode).key ?? n) : n}
+          class="velto-windowed-cell"
+          style={{
+            "--velto-grid-column": n % columns,
+            top: `${(first + Math.floor(n / columns)) * extent}px`,
+            height: `${Math.max(0, rowHeight)}px`,
+          }}
+        >
+          {cell}
+        </div>
+      ))}
     </div>
   );
 }

@@ -164,6 +164,11 @@ const rows: [string, () => unknown, unknown][] = [
     1,
   ],
   [
+    "a playlist address with an explicit :443: HTTPS first",
+    () => typedLoginOrder(playlist("https://lists.tv:443/a.m3u", "lists.tv"), false)[0].m3uUrl,
+    "https://lists.tv:443/a.m3u",
+  ],
+  [
     "a playlist is judged by its playlist address",
     () => typedLoginOrder(playlist("https://lists.tv:8000/a.m3u", "lists.tv"), false).map((c) => c.m3uUrl),
     ["http://lists.tv:8000/a.m3u", "https://lists.tv:8000/a.m3u"],

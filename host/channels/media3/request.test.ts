@@ -19,10 +19,20 @@ describe("reading the play request", () => {
   });
 
   it.each([
+    ["a start of heading", "a\u0001b"],
+    ["an escape", "a\u001bb"],
+    ["a unit separator", "a\u001fb"],
+    ["a delete", "a\u007fb"],
+  ])("leaves out a header value that carries %s", (_name, value) => {
+    expect(readHeaders({ "User-Agent": "UA", "X-Value": value })).toEqual([["User-Agent", "UA"]]);
+  });
+
+  it.each([
     ["http://provider.example/live/u/p/1.ts", true],
     ["rtmp://provider.example/live/1", true],
     ["/home/viewer/film.mp4", false],
     ["file:///etc/passwd", false],
+    ["file://localhost/etc/passwd", false],
     ["memory://data", false],
     ["http://provider.example/a b.ts", false],
     [" http://provider.example/1.ts", false],

@@ -1,4 +1,11 @@
-import type { EpgParseSummary, GuideImport, XmltvImportTarget } from "../guide_import";
+import type {
+  EpgParseSummary,
+  GuideImport,
+  GuideSyncClaim,
+  GuideSyncKey,
+  GuideSyncOutcome,
+  XmltvImportTarget,
+} from "../guide_import";
 import { rpc } from "./rpc";
 
 /** The host's guide import; an abort is sent as a call of its own, since the import call waits. */
@@ -19,5 +26,13 @@ export class RemoteGuideImport implements GuideImport {
 
   discard(bodyHandle: string): Promise<void> {
     return rpc("guideImport", "discard", bodyHandle);
+  }
+
+  claimSync(key: GuideSyncKey): Promise<GuideSyncClaim> {
+    return rpc<GuideSyncClaim>("guideImport", "claimSync", key);
+  }
+
+  releaseSync(claim: string, outcome: GuideSyncOutcome): Promise<void> {
+    return rpc("guideImport", "releaseSync", claim, outcome);
   }
 }

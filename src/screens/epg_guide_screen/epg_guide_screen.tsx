@@ -73,6 +73,8 @@ const locationIcon = lineIcon("my-location", [
 ]);
 
 const FOCUS_TRIES = 8;
+/** Cells kept for reuse; past this many the cache starts afresh. */
+const CELLS_KEPT = 6000;
 const INITIAL_NOW_TRIES = 8;
 const NOW_SCROLL_MS = 260;
 
@@ -87,6 +89,11 @@ export interface EpgGuideScreenProps {
   /** Owned by the caller, never disposed here. */
   repository: GuideRepository;
   channels: readonly LiveStream[];
+  /**
+   * Reads the whole list, where `channels` holds only the rows a page had loaded (a category of
+   * the live page): asked once the first rows are shown, its rows join the guide when it comes.
+   */
+  wholeList?: () => Promise<readonly LiveStream[]>;
   title: string;
   /** Pushed from the live page: a "Live" action, and Left on a channel cell closes the screen. */
   showBack: boolean;
@@ -133,6 +140,7 @@ export function openEpgGuide(
     client: GuidePlayClient & EpgClient;
     repository?: GuideRepository;
     channels: readonly LiveStream[];
+    wholeList?: () => Promise<readonly LiveStream[]>;
     title: string;
   },
 ): Promise<void> {
@@ -143,6 +151,7 @@ export function openEpgGuide(
       client={options.client}
       repository={repository}
       channels={options.channels}
+      wholeList={options.wholeList}
       title={options.title}
       showBack
       embedded={false}
@@ -177,12 +186,13 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   private readonly emptyRefreshFocus = new FocusNode("Guide empty refresh");
   private readonly channelNodes = new Map<number, FocusNode>();
   private readonly programmeNodes = new Map<string, FocusNode>();
-  private readonly cellCache = new Map<string, VNode>();
-  private cachedGeneration = -1;
+  private readonly cellCache = new Map<string, { placement: GuidePlacement; cell: VNode }>();
+  private cachedRound = -1;
   private readonly focused = signal<Focused>({ programme: null, channel: null });
   private readonly dims: GuideDimensions = guideDimensions(DeviceProfile.isTelevision);
   private mounted = false;
   private initialNowDone = false;
+  private wholeListAsked = false;
   /** Where the table opened while no programme on air was known yet; none once one was. */
   private openedBlindAt: number | null = null;
   private revision = 0;
@@ -197,13 +207,29 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
         this.revision++;
         this.forceUpdate();
       },
-      onRead: () => this.scheduleInitialNowPosition(),
+      onRead: () => {
+        this.scheduleInitialNowPosition();
+        afterNextFrame(() => this.readWholeList());
+      },
     });
   }
 
   override componentDidMount(): void {
     this.mounted = true;
     this.model.start();
+  }
+
+  /** Once, after the first rows are shown: the rest of the list, kept from competing with them. */
+  private readWholeList(): void {
+    const read = this.props.wholeList;
+    if (this.wholeListAsked || !read) return;
+    this.wholeListAsked = true;
+    read().then(
+      (all) => {
+        if (this.mounted && all.length > this.model.channels.length) this.model.setChannels(all);
+      },
+      () => undefined, // the loaded rows stay
+    );
   }
 
   override componentWillUnmount(): void {
@@ -219,11 +245,11 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   private refresh = () => void this.model.refresh();
 
   private play(position: number): void {
-    PlaybackController.instance.open(guidePlayerItems(this.props.client, this.props.channels), position);
+    PlaybackController.instance.open(guidePlayerItems(this.props.client, this.model.channels), position);
   }
 
   private selectProgramme(position: number, programme: EpgProgramme): void {
-    this.focused.value = { programme, channel: this.props.channels[position] ?? null };
+    this.focused.value = { programme, channel: this.model.channels[position] ?? null };
     if (isOnAir(programme, Date.now())) this.play(position);
   }
 
@@ -265,14 +291,14 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   }
 
   private requestChannel(position: number): void {
-    const count = this.props.channels.length;
+    const count = this.model.channels.length;
     if (count === 0) return;
     const p = Math.min(count - 1, Math.max(0, position));
     this.revealAndRequest(this.channelNode(p), rowRevealOffset(p, this.dims));
   }
 
   private requestProgramme(position: number, index: number, options: { horizontal?: boolean } = {}): void {
-    const channels = this.props.channels;
+    const channels = this.model.channels;
     if (channels.length === 0 || position < 0 || position >= channels.length) return;
     const list = this.model.programmesOf(position);
     if (list.length === 0) {
@@ -312,7 +338,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     const now = Date.now();
     const { window } = this.model;
     const rows = Math.min(
-      this.props.channels.length,
+      this.model.channels.length,
       Math.ceil(this.vertical.viewSize / this.dims.rowHeight),
     );
     const starts: number[] = [];
@@ -330,7 +356,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     const s = presentSlot(now, this.model.window);
     if (this.horizontal.hasPosition)
       this.horizontal.animateTo(Math.max(0, (s - 1) * this.dims.slotWidth), NOW_SCROLL_MS);
-    const channels = this.props.channels;
+    const channels = this.model.channels;
     if (!focus || channels.length === 0) return;
     const id = this.focused.value.channel?.streamId;
     const row = Math.max(0, id === undefined ? 0 : channels.findIndex((c) => c.streamId === id));
@@ -346,7 +372,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     select: (position, programme) => this.selectProgramme(position, programme),
     programmeFocused: (position, programme) => {
       if (!this.mounted) return;
-      this.focused.value = { programme, channel: this.props.channels[position] ?? null };
+      this.focused.value = { programme, channel: this.model.channels[position] ?? null };
       this.model.primeAround(position);
     },
     channelKey: (position, e) => this.channelKeyEvent(position, e),
@@ -371,7 +397,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
         else this.nowFocus.requestFocus();
         return "handled";
       case "down":
-        if (position + 1 < this.props.channels.length) this.requestChannel(position + 1);
+        if (position + 1 < this.model.channels.length) this.requestChannel(position + 1);
         return "handled";
     }
   }
@@ -391,7 +417,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
       default: {
         const target = direction === "up" ? position - 1 : position + 1;
         if (target < 0) this.nowFocus.requestFocus();
-        else if (target < this.props.channels.length) {
+        else if (target < this.model.channels.length) {
           const current = list[Math.min(list.length - 1, Math.max(0, index))];
           const e2 = current
             ? closestProgrammeIndexByTime(this.model.programmesOf(target), programmeMidpoint(current))
@@ -407,12 +433,15 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   // ---- cells
 
   private programmeCell = (placement: GuidePlacement): VNode => {
-    if (this.cachedGeneration !== this.model.appliedGeneration) {
+    // Whole reads renew every cell (the on-air look among them); a block of rows read as the
+    // view moves renews only the rows it placed anew, so the rows on screen keep their nodes.
+    if (this.cachedRound !== this.model.wholeReads || this.cellCache.size > CELLS_KEPT) {
       this.cellCache.clear();
-      this.cachedGeneration = this.model.appliedGeneration;
+      this.cachedRound = this.model.wholeReads;
     }
     const key = programmeKey(placement.row, placement.programme);
-    let cell = this.cellCache.get(key);
+    const kept = this.cellCache.get(key);
+    let cell = kept?.placement === placement ? kept.cell : undefined;
     if (!cell) {
       cell = (
         <GuideProgrammeCell
@@ -424,7 +453,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           actions={this.actions}
         />
       );
-      this.cellCache.set(key, cell);
+      this.cellCache.set(key, { placement, cell });
     }
     return cell;
   };
@@ -433,7 +462,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     <GuideChannelCell
       key={`c${position}`}
       position={position}
-      channel={this.props.channels[position]}
+      channel={this.model.channels[position]}
       node={this.channelNode(position)}
       dims={this.dims}
       actions={this.actions}
@@ -453,7 +482,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     else if (agenda)
       body = (
         <GuideAgenda
-          channels={props.channels}
+          channels={model.channels}
           programmesOf={(p) => model.programmesOf(p)}
           onPlay={(p) => this.play(p)}
           onSelect={(p, programme) => this.selectProgramme(p, programme)}
@@ -463,7 +492,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     else
       body = (
         <GuideTable
-          rows={props.channels.length}
+          rows={model.channels.length}
           window={model.window}
           dims={this.dims}
           margin={tv ? 38 : 14}
@@ -522,6 +551,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
             label="Live"
             action={() => this.props.onBack?.()}
             down={down}
+            holdUp={showBack}
           />
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -549,6 +579,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           label="Refresh"
           action={this.refresh}
           down={down}
+          holdUp={showBack}
         />
         <GuideAction
           node={this.nowFocus}
@@ -556,6 +587,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           label="Now"
           action={this.goNow}
           down={down}
+          holdUp={showBack}
           autofocus={tv && showBack}
         />
       </div>
@@ -624,6 +656,8 @@ interface GuideActionProps {
   label: string;
   action: () => void;
   down: () => void;
+  /** Up stays here: nothing lies above the toolbar of a pushed guide, and searching for it walks every cell. */
+  holdUp: boolean;
   autofocus?: boolean;
 }
 
@@ -632,7 +666,9 @@ class GuideAction extends Component<GuideActionProps, { focused: boolean }> {
   override state = { focused: false };
 
   private onKey = (_node: FocusNode, e: KeyboardEvent): KeyResult => {
-    if (directionOf(e) !== "down") return "ignored";
+    const direction = directionOf(e);
+    if (direction === "up" && this.props.holdUp) return "handled";
+    if (direction !== "down") return "ignored";
     this.props.down();
     return "handled";
   };

@@ -8,6 +8,7 @@ import {
   guidePlacementAt,
   guideTimeLabel,
   guideWindowAt,
+  isOnAir,
   nowLineShown,
   nowLineX,
   openingOffset,
@@ -44,6 +45,18 @@ describe("the guide window", () => {
       end,
       648,
     ]);
+  });
+});
+
+describe("on air", () => {
+  const show = prog(`${day}10:00:00Z`, `${day}11:00:00Z`);
+  it.each([
+    ["a second before its start", false, `${day}09:59:59Z`],
+    ["at its start", true, `${day}10:00:00Z`],
+    ["a second before its stop", true, `${day}10:59:59Z`],
+    ["at its exact stop", false, `${day}11:00:00Z`],
+  ])("%s a programme is on air: %s", (_name, onAir, time) => {
+    expect(isOnAir(show, at(time))).toBe(onAir);
   });
 });
 
@@ -163,8 +176,11 @@ describe("offsets and the now line", () => {
     expect(nowLineShown(x, 250, 1000)).toBe(true);
   });
 
-  it("is 224.0004 pixels an hour off a television", () => {
-    expect(12 * guideDimensions(false).slotWidth).toBeCloseTo(224.0004, 6);
+  it("moves the line 224.0004 pixels an hour off a television", () => {
+    const phone = guideDimensions(false);
+    const start = window0400.start;
+    const hour = nowLineX(start + 60 * 60_000, start, phone, 0) - nowLineX(start, start, phone, 0);
+    expect(hour).toBeCloseTo(224.0004, 6);
   });
 });
 

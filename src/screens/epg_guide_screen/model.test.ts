@@ -37,7 +37,7 @@ class HeldRepository implements GuideRepository {
   private listener: (() => void) | null = null;
   primeVisible = vi.fn(async () => undefined);
   ensureFullGuide = vi.fn(() => new Promise<void>(() => undefined));
-  guideWindow(): Promise<Map<number, EpgProgramme[]>> {
+  guideWindow(_rows?: readonly LiveStream[]): Promise<Map<number, EpgProgramme[]>> {
     return new Promise((resolve, reject) => this.reads.push({ resolve, reject }));
   }
   addListener(l: () => void): void {
@@ -115,6 +115,34 @@ describe("the guide screen's reads", () => {
       [1, 2, 3, 4, 5, 6, 7],
       [15, 16, 17, 18, 19, 20],
     ]);
+    m.dispose();
+  });
+
+  it("read the rows in blocks as the table asks for them, one block ahead, and the whole list once it comes", async () => {
+    const many = Array.from({ length: 100 }, (_, i) => channel(i + 1));
+    const reads: number[][] = [];
+    repo.guideWindow = (rows: readonly LiveStream[]) => {
+      reads.push([rows[0].streamId, rows.length]);
+      return Promise.resolve(new Map(rows.map((c) => [c.streamId, [programme(`P${c.streamId}`, NOW)]])));
+    };
+    const m = new GuideModel({ repository: repo, channels: many.slice(0, 48), onChange: () => undefined });
+    m.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual([[1, 40]]);
+    m.placementsOf(10);
+    m.placementsOf(41);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual([
+      [1, 40],
+      [41, 8],
+    ]);
+    expect(m.programmesOf(45).map((p) => p.title)).toEqual(["P46"]);
+    m.setChannels(many);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads.slice(2)).toEqual([[41, 40]]);
+    expect(m.placementsOf(79)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads.slice(3)).toEqual([[81, 20]]);
     m.dispose();
   });
 

@@ -30,6 +30,8 @@ export interface GuideRepository {
 
 export const GUIDE_PRIMED_ROWS = 16;
 export const GUIDE_REREAD_MS = 260;
+/** Rows read together: a thousand channels' whole windows at once took seconds to read and place. */
+export const GUIDE_ROW_BLOCK = 40;
 
 export interface GuideModelOptions {
   repository: GuideRepository;
@@ -44,15 +46,23 @@ export interface GuideModelOptions {
 export class GuideModel {
   readonly window: GuideWindow;
   readonly repository: GuideRepository;
-  readonly channels: readonly LiveStream[];
-  /** The last answer of the repository, by stream id. */
-  programmes = new Map<number, EpgProgramme[]>();
+  private list: readonly LiveStream[];
+  /** The answers of the repository so far, by stream id. */
+  readonly programmes = new Map<number, EpgProgramme[]>();
   readonly sortedRows = new Map<number, EpgProgramme[]>();
   readonly placements = new Map<number, GuidePlacement[]>();
   loading = true;
-  /** Grows with every read; bumps the cell cache too. */
+  /** Grows with every read. */
   generation = 0;
+  /** Grows with every read of all the rows asked for (not with a block read as the view moves). */
+  wholeReads = 0;
   private applied = 0;
+  /** Blocks of rows the table asked for, each read when first asked and again on every change. */
+  private readonly wanted = new Set<number>();
+  /** The read each block's answer must come from: the last one started for it. */
+  private readonly latestRead = new Map<number, number>();
+  private readonly asked = new Set<number>();
+  private started = false;
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private readonly clock: () => number;
@@ -68,13 +78,41 @@ export class GuideModel {
 
   constructor(private readonly options: GuideModelOptions) {
     this.repository = options.repository;
-    this.channels = options.channels;
+    this.list = options.channels;
     this.clock = options.clock ?? Date.now;
     this.window = guideWindowAt(this.clock());
   }
 
+  get channels(): readonly LiveStream[] {
+    return this.list;
+  }
+
+  /**
+   * The whole list once it is known (the rows of a category beyond those its page had loaded);
+   * rows whose channel changed are read again.
+   */
+  setChannels(channels: readonly LiveStream[]): void {
+    const before = this.list;
+    this.list = channels;
+    let same = 0;
+    while (
+      same < before.length &&
+      same < channels.length &&
+      before[same].streamId === channels[same].streamId
+    )
+      same++;
+    for (const map of [this.sortedRows, this.placements]) {
+      for (const position of map.keys()) if (position >= same) map.delete(position);
+    }
+    for (const block of this.wanted) {
+      if ((block + 1) * GUIDE_ROW_BLOCK > same) void this.readBlock(block, ++this.generation);
+    }
+    this.options.onChange();
+  }
+
   /** Starts listening and loading; the full-guide refresh runs behind the first read. */
   start(): void {
+    this.started = true;
     this.repository.addListener(this.onRepositoryChanged);
     void this.load();
   }
@@ -87,9 +125,11 @@ export class GuideModel {
   }
 
   private async load(): Promise<void> {
-    await this.repository.primeVisible(this.channels.slice(0, GUIDE_PRIMED_ROWS));
-    if (this.disposed) return;
+    // The stored guide is read while the short guides are primed: what priming adds arrives as
+    // a change of the repository, read again like any other.
+    const primed = this.repository.primeVisible(this.list.slice(0, GUIDE_PRIMED_ROWS)).catch(() => undefined);
     await this.readWindow();
+    await primed;
     if (this.disposed) return;
     void this.repository
       .ensureFullGuide()
@@ -99,22 +139,33 @@ export class GuideModel {
       });
   }
 
+  /** Reads again every block of rows asked for so far (the first one at least). */
   async readWindow(): Promise<void> {
+    this.wholeReads++;
+    this.wanted.add(0);
     const generation = ++this.generation;
+    await Promise.all([...this.wanted].map((block) => this.readBlock(block, generation)));
+  }
+
+  private async readBlock(block: number, generation: number): Promise<void> {
+    this.latestRead.set(block, generation);
+    const from = block * GUIDE_ROW_BLOCK;
+    const rows = this.list.slice(from, from + GUIDE_ROW_BLOCK);
+    const current = () => !this.disposed && this.latestRead.get(block) === generation;
     let answer: Map<number, EpgProgramme[]>;
     try {
-      answer = await this.repository.guideWindow(this.channels, this.window.end, this.window.start);
+      answer = await this.repository.guideWindow(rows, this.window.end, this.window.start);
     } catch {
-      if (this.disposed || generation !== this.generation) return;
+      if (!current()) return;
       this.loading = false;
       this.options.onChange();
       return;
     }
-    if (this.disposed || generation !== this.generation) return;
-    this.programmes = answer;
+    if (!current()) return;
+    for (const c of rows) this.programmes.set(c.streamId, answer.get(c.streamId) ?? []);
     this.loading = false;
-    this.applied = generation;
-    this.rebuildSlots();
+    this.applied = Math.max(this.applied, generation);
+    this.placeRows(from, from + rows.length);
     this.options.onChange();
     this.options.onRead?.();
   }
@@ -125,27 +176,46 @@ export class GuideModel {
   }
 
   /** Rows whose programmes did not change keep their placements. */
-  private rebuildSlots(): void {
-    const count = this.channels.length;
-    for (const map of [this.sortedRows, this.placements]) {
-      for (const position of map.keys()) if (position >= count) map.delete(position);
-    }
-    this.channels.forEach((channel, i) => {
+  private placeRows(from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const channel = this.list[i];
       const copy = [...(this.programmes.get(channel.streamId) ?? [])].sort((a, b) => a.startUtc - b.startUtc);
       const previous = this.sortedRows.get(i);
-      if (previous && sameGuideProgrammes(previous, copy)) return;
+      if (previous && sameGuideProgrammes(previous, copy)) continue;
       this.sortedRows.set(i, copy);
       this.placements.set(i, placeGuideRow(i, copy, this.window.slotCount, this.window.start));
-    });
+    }
+  }
+
+  /**
+   * Asks for the block of rows of `position` and the one after it, ahead of a focus that moves
+   * on; each is read once when first asked for (after the current task, as the table asks while
+   * it draws).
+   */
+  private want(position: number): void {
+    if (!this.started || this.disposed) return;
+    const block = Math.floor(position / GUIDE_ROW_BLOCK);
+    for (const b of [block, block + 1]) {
+      if (this.wanted.has(b) || this.asked.has(b) || b * GUIDE_ROW_BLOCK >= this.list.length) continue;
+      this.asked.add(b);
+      queueMicrotask(() => {
+        this.asked.delete(b);
+        if (this.disposed || this.wanted.has(b)) return;
+        this.wanted.add(b);
+        void this.readBlock(b, ++this.generation);
+      });
+    }
   }
 
   /** The channel's list as the repository delivered it (start order). */
   programmesOf(position: number): readonly EpgProgramme[] {
-    const channel = this.channels[position];
+    const channel = this.list[position];
+    this.want(position);
     return (channel && this.programmes.get(channel.streamId)) || [];
   }
 
   placementsOf(position: number): readonly GuidePlacement[] {
+    this.want(position);
     return this.placements.get(position) ?? [];
   }
 
@@ -165,6 +235,6 @@ export class GuideModel {
   /** Primes the short guide of the rows around a focused programme. */
   primeAround(position: number): void {
     const from = Math.max(0, position - 4);
-    void this.repository.primeVisible(this.channels.slice(from, position + 5));
+    void this.repository.primeVisible(this.list.slice(from, position + 5));
   }
 }

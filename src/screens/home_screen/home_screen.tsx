@@ -11,19 +11,11 @@ import type { Category, MediaRef, Progress, VodStream } from "../../models";
 import { PlaybackController } from "../../playback";
 import { contentRefresh, refreshContent } from "../../refresh";
 import { isWide } from "../../responsive";
-import {
-  accentInk,
-  cssColor,
-  dangerInk,
-  line,
-  muted,
-  surfaceRaised,
-  textCss,
-  veltoCorner,
-} from "../../theme/index";
+import { accentInk, cssColor, line, muted, surfaceRaised, veltoCorner } from "../../theme/index";
 import { FocusNode } from "../../ui_kit/focus_tree";
 import { tuneIcon } from "../../ui_kit/icons";
 import { BrandedLoading, HorizontalShelfViewport, SectionHeader } from "../../ui_kit/index";
+import { LoadFailed } from "../../ui_kit/load_failed";
 import { SearchField } from "../../ui_kit/search_field";
 import { openMovieDetail } from "../details/movie_detail_screen";
 import {
@@ -59,7 +51,7 @@ type Load =
   | { generation: number; state: "failed" };
 
 // The provider's own error text never reaches the screen.
-const LOAD_FAILED = "The film categories could not be loaded. Refresh to try again.";
+const LOAD_FAILED = "The film categories could not be loaded.";
 
 const RECENT_SHOWN = 16;
 
@@ -307,15 +299,8 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
   if (shown.show !== "content") {
     body =
       shown.show === "failure" ? (
-        <div
-          data-testid="home-load-failed"
-          style={{
-            padding: "60px 24px",
-            textAlign: "center",
-            ...textCss({ color: dangerInk(), size: 15, weight: 600 }),
-          }}
-        >
-          {LOAD_FAILED}
+        <div data-testid="home-load-failed" style={{ display: "flex", padding: "60px 24px" }}>
+          <LoadFailed text={LOAD_FAILED} onRetry={beginLoad} />
         </div>
       ) : (
         <div data-testid="home-loading">

@@ -159,6 +159,19 @@ describe("checking the form before any attempt", () => {
     expect(tries).toEqual([]);
   });
 
+  it("signs in to a saved service whose password is spaces", async () => {
+    plain.password = "   ";
+    try {
+      const { flow, tries, logins } = makeFlow();
+      await flow.connect(XtreamCredentials.create(`http://${hostOf(plain)}`, "alice", "   "));
+      expect(flow.error.value).toBeNull();
+      expect(tries).toHaveLength(1);
+      expect(logins.map((c) => c.password)).toEqual(["   "]);
+    } finally {
+      plain.password = "s3cret";
+    }
+  });
+
   it("refuses a playlist service without a host", async () => {
     const { flow } = makeFlow();
     await flow.connect(XtreamCredentials.create("x", "x", "", { m3uUrl: "https://" }));

@@ -1,5 +1,5 @@
 // The pieces the profile page's cards are made of: the settings-card frame, a control's heading, the
-// action row and the divider.
+// action row, the small icon tile and the divider.
 
 import type { ComponentChildren } from "preact";
 import {
@@ -87,9 +87,44 @@ export function ControlHeading({ title, explanation }: { title: string; explanat
   );
 }
 
+/** The square tile of an icon button, tinted when its choice is on. */
+export function SmallTile({ children, tinted }: { children?: ComponentChildren; tinted?: boolean }) {
+  return (
+    <div
+      style={{
+        width: "38px",
+        height: "38px",
+        borderRadius: "12px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: cssColor(tinted ? withOpacity(accentInk(), 0.16) : withOpacity(line(), 0.6)),
+        border: tinted ? `1px solid ${cssColor(accentInk())}` : "1px solid transparent",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function Divider() {
   return (
     <div aria-hidden="true" style={{ height: "1px", margin: "6px 10px", background: cssColor(line()) }} />
+  );
+}
+
+/** A card's rows with a divider between each two; a false entry (a row not shown here) is left out. */
+export function Rows({ children }: { children: ComponentChildren[] }) {
+  const shown = children.filter(Boolean);
+  return (
+    <>
+      {shown.map((row, i) => (
+        <div key={i}>
+          {i > 0 && <Divider />}
+          {row}
+        </div>
+      ))}
+    </>
   );
 }
 

@@ -35,6 +35,7 @@ import type { FocusNode } from "../../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
 import { calendarIcon, closeIcon, lineIcon, serverIcon } from "../../ui_kit/icons";
 import { ChannelCard, GridLoading, PosterCard } from "../../ui_kit/index";
+import { LoadFailed } from "../../ui_kit/load_failed";
 import { RemoteViewOrderTraversalPolicy } from "../../ui_kit/remote_focus";
 import { SearchField } from "../../ui_kit/search_field";
 import { TextFieldController } from "../../ui_kit/text_editing";
@@ -92,7 +93,12 @@ export interface SearchScreenProps {
   player?: QueuePlayer;
   openDetail?: (target: DetailTarget, opener: HTMLElement | null) => void;
   /** The Guide button of a television's Live page: opens the programme guide with the screen's repository. */
-  openGuide?: (channels: readonly LiveStream[], title: string, guide: BrowseGuide) => void;
+  openGuide?: (
+    channels: readonly LiveStream[],
+    title: string,
+    guide: BrowseGuide,
+    wholeList?: () => Promise<readonly LiveStream[]>,
+  ) => void;
   /** The catalogue read; the catalogue cache by default. */
   catalog?: BrowseCatalog;
 }
@@ -615,7 +621,11 @@ function BrowseHeader({
     const visible = state.visibleItems("live", state.cat) as LiveStream[];
     if (visible.length === 0) return;
     const title = state.catLabel === "All categories" ? "TV Guide" : state.catLabel;
-    props.openGuide?.([...visible], title, state.guide);
+    // the guide holds the whole category: it reads the rows beyond the loaded pages itself
+    const whole = state.hasMore("live", state.cat)
+      ? () => state.wholeVisibleList("live", state.cat) as Promise<LiveStream[]>
+      : undefined;
+    props.openGuide?.([...visible], title, state.guide, whole);
   };
   return (
     <div
@@ -787,6 +797,8 @@ function ResultArea(p: AreaProps) {
       return centred("Type a movie, series, or channel name", "search-prompt");
     case "empty":
       return centred(body.text, "results-empty");
+    case "failed":
+      return <LoadFailed text={body.text} onRetry={() => p.state.retry()} />;
     case "loading":
       return (
         <div data-testid="results-loading" style={{ flex: 1, minHeight: 0 }}>

@@ -84,11 +84,12 @@ function searchPage(dockLabel: string, section: MediaKind | null): ShellPage {
         stateKey={ctx.searchKey ?? undefined}
         openGuide={
           section === "live"
-            ? (channels, title, guide) =>
+            ? (channels, title, guide, wholeList) =>
                 void openEpgGuide(document.activeElement, {
                   client: ctx.client,
                   repository: guide instanceof EpgRepository ? guide : undefined,
                   channels,
+                  wholeList,
                   title,
                 })
             : undefined

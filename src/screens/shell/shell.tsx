@@ -118,6 +118,8 @@ class HomeShellState {
   readonly expiryNotice = signal<string | null>(null);
   readonly visited = new Set<number>([PAGE_HOME]);
   history: number[] = [];
+  /** The shown page was opened by the menu focus passing over its entry. */
+  private passedByMenuFocus = false;
   readonly dockNodes = SHELL_PAGES.map((p) => new FocusNode(p.dockLabel));
   readonly pageScopes: (HTMLElement | null)[] = Array.from({ length: PAGE_COUNT }, () => null);
   readonly findNode = new FocusNode("Command find anything");
@@ -248,6 +250,7 @@ class HomeShellState {
     if (page === PAGE_GUIDE && !this.television) return;
     const current = this.page.value;
     if (page !== current) {
+      this.passedByMenuFocus = false;
       navigator.vibrate?.(8);
       if (rememberCurrent) this.history = historyAfter(this.history, current, page);
       this.visited.add(page);
@@ -259,11 +262,18 @@ class HomeShellState {
       } else this.focusPageContent(page);
       return;
     }
+    // chosen on purpose: a later walk along the menu remembers it
+    this.passedByMenuFocus = false;
     if (focusContent) this.focusPageContent(page);
   }
 
   selectDockAfterFocusSettles(page: number): void {
-    if (this.dockNodes[page].hasPrimaryFocus) this.select(page, { focusContent: false });
+    if (!this.dockNodes[page].hasPrimaryFocus) return;
+    // Pages the menu focus only passed over stay out of the history, so Back returns to where
+    // the walk along the menu began.
+    const passing = this.passedByMenuFocus;
+    this.select(page, { focusContent: false, rememberCurrent: !passing });
+    if (this.page.value === page && page !== PAGE_HOME) this.passedByMenuFocus = true;
   }
 
   focusPageContent(page: number, options: { defer?: boolean } = {}): void {
@@ -369,8 +379,8 @@ class HomeShellState {
       const reveal = async (kind: "movies" | "series" | "live", list: Promise<Category[]>) => {
         const items = await list;
         if (!current()) return;
-        const caps = this.capabilities.value;
-        this.setCapabilities({ ...caps, [kind]: caps[kind] || items.length > 0 });
+        // each answer decides its page, so a refresh that empties a kind takes its page away
+        this.setCapabilities({ ...this.capabilities.value, [kind]: items.length > 0 });
       };
       await Promise.all([
         reveal("movies", cache.vod(client, { priority: true })),

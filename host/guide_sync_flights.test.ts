@@ -1,0 +1,44 @@
+import { afterEach, expect, it, vi } from "vitest";
+import { GuideSyncFlights } from "./guide_sync_flights";
+
+const key = { database: "/data/catalog.sqlite", scope: "s1", sourceKey: "k1" };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it("lets one sync of a source run, hands its outcome to those who waited, then grants the next", async () => {
+  const flights = new GuideSyncFlights();
+  const first = await flights.claim(key);
+  expect(first).toHaveProperty("claim");
+  const other = await flights.claim({ ...key, sourceKey: "k2" });
+  expect(other).toHaveProperty("claim");
+  const waiting = [flights.claim(key), flights.claim(key)];
+  flights.release((first as { claim: string }).claim, {
+    ok: false,
+    message: "The guide provider returned status 404.",
+  });
+  for (const w of await Promise.all(waiting)) {
+    expect(w).toEqual({ shared: { ok: false, message: "The guide provider returned status 404." } });
+  }
+  const next = await flights.claim(key);
+  expect(next).toHaveProperty("claim");
+  // a claim released twice, or one never given, changes nothing
+  flights.release((first as { claim: string }).claim, { ok: true });
+  flights.release("unknown", { ok: true });
+  const shared = flights.claim(key);
+  flights.release((next as { claim: string }).claim, { ok: true });
+  expect(await shared).toEqual({ shared: { ok: true } });
+});
+
+it("lets a claim whose window went away lapse, telling those who waited", async () => {
+  vi.useFakeTimers();
+  const flights = new GuideSyncFlights(1000);
+  await flights.claim(key);
+  const waiting = flights.claim(key);
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(await waiting).toEqual({
+    shared: { ok: false, message: "The guide refresh in another window did not finish." },
+  });
+  expect(await flights.claim(key)).toHaveProperty("claim");
+});

@@ -1,0 +1,34 @@
+import { accentInk, muted, textCss } from "../theme/index";
+import { RemoteTap } from "./focusable_tap";
+
+/** A first load that failed: one plain sentence and "Try again". */
+export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div
+      data-testid="load-failed"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "16px",
+        padding: "24px",
+        textAlign: "center",
+      }}
+    >
+      <span style={textCss({ color: muted(), size: 16, weight: 600 })}>{text}</span>
+      <RemoteTap label="Try again" testId="load-retry" radius={14} onTap={onRetry}>
+        <span
+          style={{
+            display: "inline-block",
+            padding: "10px 18px",
+            ...textCss({ color: accentInk(), size: 15, weight: 700 }),
+          }}
+        >
+          Try again
+        </span>
+      </RemoteTap>
+    </div>
+  );
+}
