@@ -6,21 +6,19 @@ import type { XtreamCredentials } from "../models";
 import { navigatorOf } from "../navigator";
 import { platform } from "../platform/index";
 import {
-  accent,
   accentInk,
   bg,
   cssColor,
-  foregroundFor,
   isDark,
   line,
   muted,
   subtle,
-  surface,
   textCss,
   textHi,
   veltoCorner,
   withOpacity,
 } from "../theme/index";
+import { ActionFace, IconBox } from "../ui_kit/buttons";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import {
   articleIcon,
@@ -152,27 +150,16 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
       <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}>
         <div style={{ display: "flex", alignItems: "center", gap: "14px", padding: "14px 20px 16px" }}>
           <RemoteTap label="Back from diagnostics" autofocus radius={14} onTap={back}>
-            <span
-              style={{
-                width: "46px",
-                height: "46px",
-                display: "inline-flex",
-                alignItems: "center",
-                justifyContent: "center",
-                background: cssColor(withOpacity(surface(), 0.8)),
-                border: `1px solid ${cssColor(line())}`,
-                borderRadius: `${veltoCorner(14)}px`,
-              }}
-            >
+            <IconBox size={46} look="panel">
               {backArrowIcon({ size: 20, color: textHi() })}
-            </span>
+            </IconBox>
           </RemoteTap>
           <div style={{ minWidth: 0 }}>
             <div style={textCss({ color: textHi(), size: 21, weight: 800 })}>Diagnostics &amp; feedback</div>
             <div style={textCss({ color: muted(), size: 13 })}>Review everything before you share it.</div>
           </div>
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <div class="velto-scroll-y">
           <div
             style={{
               maxWidth: "980px",
@@ -329,8 +316,6 @@ function ActionButton({
   stretch: boolean;
   onTap: () => void;
 }) {
-  const fill = primary ? accent() : surface();
-  const ink = primary ? foregroundFor(accent()) : textHi();
   return (
     <RemoteTap
       label={label}
@@ -338,28 +323,14 @@ function ActionButton({
       onTap={enabled ? onTap : null}
       style={stretch ? { width: "100%" } : undefined}
     >
-      <span
-        style={{
-          ...textCss({ color: ink, size: 14.5, weight: 700 }),
-          minWidth: "170px",
-          minHeight: "52px",
-          width: stretch ? "100%" : undefined,
-          boxSizing: "border-box",
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: "8px",
-          padding: "0 18px",
-          background: cssColor(fill),
-          border: `1px solid ${cssColor(primary ? accent() : line())}`,
-          borderRadius: `${veltoCorner(14)}px`,
-          opacity: enabled ? 1 : 0.55,
-          transition: "opacity 150ms",
-        }}
-      >
-        {icon({ size: 18, color: ink })}
-        {label}
-      </span>
+      <ActionFace
+        label={label}
+        icon={icon}
+        filled={primary}
+        look="solid"
+        dimmed={!enabled}
+        stretch={stretch}
+      />
     </RemoteTap>
   );
 }

@@ -24,7 +24,7 @@ import {
   WHITE,
   withOpacity,
 } from "../theme/index";
-import { VeltoFilterPill } from "../ui_kit/buttons";
+import { IconBox, VeltoFilterPill } from "../ui_kit/buttons";
 import { VeltoEmptyState } from "../ui_kit/empty_state";
 import { afterNextFrame, FocusNode } from "../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
@@ -42,6 +42,7 @@ import {
   pauseIcon,
   playIcon,
 } from "../ui_kit/icons";
+import { ensureKitStyles } from "../ui_kit/kit_css";
 import { MediaImage } from "../ui_kit/media_image";
 import { directionOf } from "../ui_kit/remote_keys";
 
@@ -211,6 +212,7 @@ export interface DownloadsScreenProps {
 }
 
 export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: DownloadsScreenProps) {
+  ensureKitStyles();
   const downloads = Downloads.instance;
   downloads.version.value;
   const [filter, setFilter] = useState<DownloadsFilter>("all");
@@ -402,7 +404,7 @@ export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: Downl
           ))}
         </div>
       )}
-      <div ref={scroll} style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div ref={scroll} class="velto-scroll-y">
         {items.length === 0 ? (
           <VeltoEmptyState
             icon={downloadOfflineIcon}
@@ -536,17 +538,9 @@ function DownloadRow({ item, downloads, node, actionNodes, onKey, actionKey }: R
           tooltip={a.label}
           onKey={actionKey(n, actions.length)}
         >
-          <span
-            style={{
-              width: "42px",
-              height: "42px",
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+          <IconBox size={42} look="plain">
             {a.icon({ size: 22, color: accentInk() })}
-          </span>
+          </IconBox>
         </RemoteTap>
       ))}
     </div>

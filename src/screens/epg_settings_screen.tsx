@@ -7,11 +7,9 @@ import { type EpgClient, EpgRepository } from "../epg_repository/index";
 import { type EpgCacheDiagnostics, EpgSettings } from "../epg_settings";
 import { navigatorOf, type RouteHandle, showDialog } from "../navigator";
 import {
-  accent,
   accentInk,
   cssColor,
   dangerInk,
-  foregroundFor,
   line,
   muted,
   subtle,
@@ -20,10 +18,11 @@ import {
   veltoCorner,
 } from "../theme/index";
 
+import { ActionFace } from "../ui_kit/buttons";
 import { DialogActions, DialogButton, DialogCard } from "../ui_kit/dialog_card";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { checkCircleIcon, type Icon, infoIcon, lineIcon } from "../ui_kit/icons";
-import { Spinner } from "../ui_kit/loaders";
+import { ensureKitStyles } from "../ui_kit/kit_css";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Glass } from "../ui_kit/surfaces";
 import { TextFieldController } from "../ui_kit/text_editing";
@@ -186,6 +185,7 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
   }
 
   override render() {
+    ensureKitStyles();
     const back = () => (this.props.route ? this.props.route.pop() : navigatorOf(this.root).pop());
     return (
       <div
@@ -193,7 +193,7 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
           this.root = el;
         }}
         data-testid="guide-settings"
-        style={{ position: "absolute", inset: 0 }}
+        class="velto-fill"
       >
         <GuideSetupPage
           title="TV guide setup"
@@ -375,7 +375,7 @@ function message(text: string): void {
 
 function Button({
   label,
-  icon: IconView,
+  icon,
   filled,
   busy,
   onTap,
@@ -386,25 +386,16 @@ function Button({
   busy?: boolean;
   onTap: (() => void) | null;
 }) {
-  const ink = filled ? foregroundFor(accent()) : textHi();
   return (
     <RemoteTap onTap={onTap} label={label} radius={14}>
-      <span
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "11px 18px",
-          borderRadius: `${veltoCorner(14)}px`,
-          background: filled ? cssColor(accent()) : "transparent",
-          border: `1px solid ${cssColor(filled ? accent() : line())}`,
-          opacity: onTap ? 1 : 0.6,
-          ...textCss({ color: ink, size: 14, weight: 800 }),
-        }}
-      >
-        {busy ? <Spinner size={17} color={ink} /> : IconView({ size: 18, color: ink })}
-        {label}
-      </span>
+      <ActionFace
+        label={label}
+        icon={icon}
+        filled={filled === true}
+        look="soft"
+        dimmed={onTap === null}
+        busy={busy}
+      />
     </RemoteTap>
   );
 }

@@ -210,7 +210,7 @@ export function LegalWelcomeScreen({ onAccept }: LegalWelcomeScreenProps) {
   const onFill = foregroundFor(fill);
 
   return (
-    <div ref={rootRef} data-velto-legal-welcome="" style={{ position: "absolute", inset: 0 }}>
+    <div ref={rootRef} data-velto-legal-welcome="" class="velto-fill">
       <Aurora />
       <div
         style={{
@@ -358,7 +358,7 @@ function LinkTileView({ tile, width }: { tile: LinkTile; width: string }) {
       <Glass radius={16} padding={16}>
         <div data-velto-legal-link="" style={{ display: "flex", alignItems: "center", gap: "12px" }}>
           <tile.icon size={22} color={accentInk()} />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div class="velto-grow">
             <div style={textCss({ color: textHi(), size: 14.5, weight: 700 })}>{tile.title}</div>
             <div
               style={{
@@ -406,12 +406,7 @@ export function LegalScreen() {
   const privacy = privacySectionText(makerHost !== null, makerHost ?? "");
 
   return (
-    <div
-      ref={pageRef}
-      data-velto-trust-centre=""
-      data-wide={wide ? "1" : "0"}
-      style={{ position: "absolute", inset: 0 }}
-    >
+    <div ref={pageRef} data-velto-trust-centre="" data-wide={wide ? "1" : "0"} class="velto-fill">
       <Aurora />
       <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
         <EditorialPageHeader

@@ -10,11 +10,9 @@ import { macStyle } from "../remote_box";
 import { RemoteSetup, type RemoteStatus } from "../remote_setup/index";
 import {
   type Argb,
-  accent,
   accentInk,
   cssColor,
   dangerInk,
-  foregroundFor,
   kSection,
   kTitle,
   line,
@@ -25,7 +23,8 @@ import {
   textHi,
   veltoCorner,
 } from "../theme/index";
-import { corner, role } from "../ui_kit/focus_look";
+import { ActionFace } from "../ui_kit/buttons";
+import { role } from "../ui_kit/focus_look";
 import { FocusScope } from "../ui_kit/focus_scope";
 import { afterNextFrame, FocusNode } from "../ui_kit/focus_tree";
 import { RemoteTap } from "../ui_kit/focusable_tap";
@@ -37,6 +36,7 @@ import {
   lineIcon,
   refreshIcon,
 } from "../ui_kit/icons";
+import { ensureKitStyles } from "../ui_kit/kit_css";
 import { dispatchBack } from "../ui_kit/remote_shortcuts";
 import { Glass } from "../ui_kit/surfaces";
 
@@ -74,7 +74,6 @@ function ScreenButton(props: {
   focusNode?: FocusNode;
   autofocus?: boolean;
 }) {
-  const fg = props.filled ? role.onAccent : role.textHi;
   return (
     <RemoteTap
       label={props.label}
@@ -83,24 +82,7 @@ function ScreenButton(props: {
       autofocus={props.autofocus}
       radius={14}
     >
-      <div
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "11px 18px",
-          borderRadius: corner(14),
-          fontWeight: 700,
-          background: props.filled ? role.accent : "transparent",
-          color: fg,
-          border: props.filled ? `1px solid ${role.accent}` : `1px solid ${role.lineStrong}`,
-        }}
-      >
-        {props.icon
-          ? props.icon({ size: 18, color: props.filled ? foregroundFor(accent()) : textHi() })
-          : null}
-        {props.label}
-      </div>
+      <ActionFace label={props.label} icon={props.icon} filled={props.filled} />
     </RemoteTap>
   );
 }
@@ -165,7 +147,7 @@ function Codes({ setup }: { setup: RemoteSetup }) {
   const identity = setup.identity.value;
   const host = ovKnownServer()?.hostName ?? "";
   return (
-    <div style={{ display: "flex", flexDirection: "column" }}>
+    <div class="velto-column">
       <div style={textCss(kTitle())}>Set up by my provider</div>
       <div
         data-testid="remote-intro"
@@ -219,7 +201,7 @@ function Info({ setup, checkFocus }: { setup: RemoteSetup; checkFocus: FocusNode
   const { icon, color, text } = stateLine(status);
   const tv = DeviceProfile.isTelevision;
   return (
-    <div style={{ display: "flex", flexDirection: "column" }}>
+    <div class="velto-column">
       <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
         {icon({ size: 20, color })}
         <div data-testid="remote-status" style={textCss({ color, size: 15, weight: 600 })}>
@@ -266,6 +248,7 @@ function TopBar({ title }: { title: string }) {
 }
 
 export function RemoteSetupScreen() {
+  ensureKitStyles();
   const setup = RemoteSetup.instance;
   const checkFocus = useRef(new FocusNode("remote-check")).current;
   const [starting, setStarting] = useState(true);
@@ -309,7 +292,7 @@ export function RemoteSetupScreen() {
   if (ready) {
     content = (
       <Glass radius={22} padding={tv ? 24 : 18}>
-        <div style={{ display: "flex", flexDirection: "column" }}>
+        <div class="velto-column">
           <Codes setup={setup} />
           <div style={{ height: "16px" }} />
           <Info setup={setup} checkFocus={checkFocus} />

@@ -2,6 +2,7 @@
 
 import { useEffect, useRef } from "preact/hooks";
 import { type RouteHandle, showDialog } from "../navigator";
+import { IconBox } from "../ui_kit/buttons";
 import { DialogActions, DialogButton, DialogCard } from "../ui_kit/dialog_card";
 import { corner, role } from "../ui_kit/focus_look";
 import { RemoteTap } from "../ui_kit/focusable_tap";
@@ -47,19 +48,9 @@ const PLUS = "M12 5v14M5 12h14";
 function SmallButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
     <RemoteTap label={label} tooltip={label} onTap={onTap} radius={12}>
-      <div
-        style={{
-          width: "36px",
-          height: "36px",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: role.muted,
-          borderRadius: corner(12),
-        }}
-      >
+      <IconBox size={36} look="muted" block>
         <Glyph d={icon} />
-      </div>
+      </IconBox>
     </RemoteTap>
   );
 }

@@ -1,8 +1,9 @@
-import type { Ref } from "preact";
+import type { ComponentChildren, Ref } from "preact";
 import {
   accent,
   accentInk,
   activeFocusStyle,
+  type CssStyle,
   cssColor,
   foregroundFor,
   isDark,
@@ -19,6 +20,8 @@ import {
   withOpacity,
 } from "../theme/index";
 import { backArrowIcon, type Icon } from "./icons";
+import { ensureKitStyles } from "./kit_css";
+import { Spinner } from "./loaders";
 import { KitTap } from "./tap";
 
 export interface PillButtonProps {
@@ -146,5 +149,116 @@ export function VeltoBackButton({ onPressed }: { onPressed: () => void }) {
         </span>
       )}
     </KitTap>
+  );
+}
+
+/**
+ * The chrome around an icon: "bare" rounds its corners only, "muted" also inks a currentColor glyph
+ * in the muted role, "panel" sits on the translucent surface with a line, "plain" has square corners
+ * and "round" is the player's light disc.
+ */
+export type IconBoxLook = "bare" | "muted" | "panel" | "plain" | "round";
+
+export type IconBoxProps = {
+  /** Width and height in px. */
+  size: number;
+  look?: IconBoxLook;
+  /** A block box, not one on the text line (which adds the line's descent below it). */
+  block?: boolean;
+  /** What is computed at the call site only (an opacity, a fill). */
+  style?: CssStyle;
+  children?: ComponentChildren;
+} & { [data: `data-${string}`]: string | undefined };
+
+/** A square that centres an icon, its look from the kit's stylesheet. */
+export function IconBox({ size, look = "bare", block = false, style, children, ...data }: IconBoxProps) {
+  ensureKitStyles();
+  return (
+    <span
+      {...data}
+      class="velto-icon-box"
+      data-look={look}
+      data-block={block ? "" : undefined}
+      style={{ width: `${size}px`, height: `${size}px`, ...style }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** The player panels' choice pill; the accent fill marks the chosen one. */
+export function KitChip({ label, selected }: { label: string; selected: boolean }) {
+  ensureKitStyles();
+  return (
+    <div class="velto-chip" data-selected={selected ? "true" : "false"}>
+      {label}
+    </div>
+  );
+}
+
+/** The player panels' text button: an accent fill or a light outline, dimmed when it cannot act. */
+export function KitTextButton({
+  text,
+  filled,
+  enabled,
+}: {
+  text: string;
+  filled: boolean;
+  enabled: boolean;
+}) {
+  ensureKitStyles();
+  return (
+    <div
+      class="velto-panel-button"
+      data-filled={filled ? "true" : "false"}
+      aria-disabled={enabled ? "false" : "true"}
+    >
+      {text}
+    </div>
+  );
+}
+
+/**
+ * The face of a screen's text action: "outline" in the strong line, "soft" in the quiet line with
+ * smaller bolder text, "solid" on the surface at a fixed minimum size. Filled takes the accent.
+ */
+export type ActionFaceLook = "outline" | "soft" | "solid";
+
+export interface ActionFaceProps {
+  label: string;
+  icon?: Icon;
+  filled: boolean;
+  look?: ActionFaceLook;
+  /** Drawn faded, for a tap target that cannot act now. */
+  dimmed?: boolean;
+  /** A spinner in place of the icon. */
+  busy?: boolean;
+  /** As wide as its row. */
+  stretch?: boolean;
+}
+
+/** Goes inside the screen's tap target, which keeps the focus and the action. */
+export function ActionFace({
+  label,
+  icon,
+  filled,
+  look = "outline",
+  dimmed = false,
+  busy = false,
+  stretch = false,
+}: ActionFaceProps) {
+  ensureKitStyles();
+  const ink = filled ? foregroundFor(accent()) : textHi();
+  return (
+    <span
+      class="velto-action"
+      data-look={look}
+      data-filled={filled ? "true" : "false"}
+      data-dimmed={dimmed ? "" : undefined}
+      style={stretch ? { width: "100%" } : undefined}
+    >
+      {busy ? <Spinner size={17} color={ink} /> : icon?.({ size: 18, color: ink })}
+      {label}
+    </span>
   );
 }

@@ -1,4 +1,5 @@
-// Styles of the kit that inline styles cannot say: focus rings, keyframes, reduced motion, line clamps.
+// The kit's stylesheet: what inline styles cannot say (focus rings, keyframes, reduced motion, line
+// clamps) and the static look of its surfaces, read from the theme's custom properties on <html>.
 const KIT_CSS = `
 .velto-tap {
   all: unset; box-sizing: border-box; display: inline-flex; cursor: pointer;
@@ -22,6 +23,81 @@ const KIT_CSS = `
   width: var(--velto-grid-cell);
   left: calc(var(--velto-grid-column) * (var(--velto-grid-cell) + var(--velto-grid-gap)));
 }
+.velto-fill { position: absolute; inset: 0; }
+.velto-column { display: flex; flex-direction: column; }
+.velto-grow { flex: 1; min-width: 0; }
+.velto-scroll-y { flex: 1; min-height: 0; overflow-y: auto; }
+.velto-centre { display: flex; align-items: center; justify-content: center; }
+.velto-icon-box {
+  display: inline-flex; align-items: center; justify-content: center;
+  border-radius: clamp(3.5px, calc(12px * var(--velto-corner-scale, 1)), 48px);
+}
+.velto-icon-box[data-look="panel"] {
+  background: color-mix(in srgb, var(--velto-surface, #141816) 80%, transparent);
+  border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+  border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+}
+.velto-icon-box[data-block] { display: flex; }
+.velto-icon-box[data-look="plain"] { border-radius: 0; }
+.velto-icon-box[data-look="muted"] { color: var(--velto-muted, #9a9f99); }
+.velto-icon-box[data-look="round"] { display: flex; border-radius: 50%; background: rgba(255, 255, 255, 0.1); }
+.velto-action {
+  display: inline-flex; align-items: center; gap: 8px; padding: 11px 18px; border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+  font-weight: 700; background: transparent; color: var(--velto-text-hi, #f4f1e8);
+  border: 1px solid var(--velto-line-strong, rgba(255, 255, 255, 0.18));
+}
+.velto-action[data-look="soft"] {
+  border-color: var(--velto-line, rgba(255, 255, 255, 0.1));
+  font-size: calc(14px * var(--velto-text-scale, 1)); font-weight: 800;
+}
+.velto-action[data-look="soft"][data-dimmed] { opacity: 0.6; }
+.velto-action[data-look="solid"] {
+  min-width: 170px; min-height: 52px; box-sizing: border-box; justify-content: center; padding: 0 18px;
+  background: var(--velto-surface, #141816); border-color: var(--velto-line, rgba(255, 255, 255, 0.1));
+  font-size: calc(14.5px * var(--velto-text-scale, 1)); transition: opacity 150ms;
+}
+.velto-action[data-look="solid"][data-dimmed] { opacity: 0.55; }
+.velto-action[data-filled="true"] {
+  background: var(--velto-accent, #c7f36b); border-color: var(--velto-accent, #c7f36b);
+  color: var(--velto-on-accent, #0e1210);
+}
+.velto-field {
+  padding: 8px 14px; border-radius: clamp(3.5px, calc(12px * var(--velto-corner-scale, 1)), 48px); border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+  background: color-mix(in srgb, var(--velto-bg, #0b0d0c) 60%, transparent);
+}
+.velto-row-card {
+  display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+  border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+}
+.velto-row-card[data-look="raised"] {
+  border-radius: clamp(3.5px, calc(16px * var(--velto-corner-scale, 1)), 48px);
+  background: color-mix(in srgb, var(--velto-bg, #0b0d0c) 50.2%, transparent);
+}
+.velto-row-card[data-marked] { border-color: var(--velto-accent-ink, #c7f36b); }
+.velto-panel-note { font-size: 13px; color: rgba(255, 255, 255, 0.6); }
+.velto-panel-label { color: rgba(255, 255, 255, 0.6); font-size: 13px; font-weight: 700; margin: 18px 0 8px; }
+.velto-panel-message { color: rgba(255, 255, 255, 0.6); padding: 8px 12px; font-size: 14px; }
+.velto-panel-card {
+  display: flex; gap: 12px; align-items: center; padding: 12px; border-radius: 14px;
+  background: rgba(255, 255, 255, 0.06); margin: 8px 0 12px;
+}
+.velto-chip {
+  height: 32px; padding: 0 14px; display: flex; align-items: center; border-radius: 16px;
+  font-size: 14px; font-weight: 600; white-space: nowrap;
+  background: rgba(255, 255, 255, 0.08); color: rgba(255, 255, 255, 0.6);
+}
+.velto-chip[data-selected="true"] {
+  background: var(--velto-accent, #c7f36b); color: var(--velto-on-accent, #0e1210);
+}
+.velto-panel-button {
+  padding: 10px 16px; border-radius: 12px; font-weight: 700;
+  background: transparent; color: #fff; border: 1px solid rgba(255, 255, 255, 0.35);
+}
+.velto-panel-button[data-filled="true"] {
+  background: var(--velto-accent, #c7f36b); color: var(--velto-on-accent, #0e1210);
+  border-color: transparent;
+}
+.velto-panel-button[aria-disabled="true"] { opacity: 0.4; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */

@@ -6,8 +6,8 @@ import { AppDiagnostics } from "../../diagnostics";
 import type { Category, MediaKind } from "../../models";
 import { navigatorOf, showDialog } from "../../navigator";
 import { isWide } from "../../responsive";
-import { accentInk, muted, subtle, textCss, textHi, veltoCorner } from "../../theme/index";
-import { VeltoFilterPill } from "../../ui_kit/buttons";
+import { accentInk, muted, subtle, textCss, textHi } from "../../theme/index";
+import { IconBox, VeltoFilterPill } from "../../ui_kit/buttons";
 import { type Choice, showChoiceMenu } from "../../ui_kit/choice_menu";
 import { DialogActions, DialogButton, DialogCard } from "../../ui_kit/dialog_card";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
@@ -26,6 +26,7 @@ import {
   seriesIcon,
   serverIcon,
 } from "../../ui_kit/icons";
+import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
 import { Glass } from "../../ui_kit/surfaces";
@@ -58,6 +59,7 @@ export interface CatalogOrganizationScreenProps {
 
 /** Rename, hide, reorder and combine the categories of one section; every edit is saved at once. */
 export function CatalogOrganizationScreen({ client }: CatalogOrganizationScreenProps) {
+  ensureKitStyles();
   const [section, setSection] = useState<MediaKind>("movie");
   const [sourceFilter, setSourceFilter] = useState("all");
   const [organization, setOrganization] = useState<CatalogOrganization | null>(null);
@@ -221,7 +223,7 @@ export function CatalogOrganizationScreen({ client }: CatalogOrganizationScreenP
     >
       <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "12px 16px" }}>
         <RemoteTap label="Back" radius={12} onTap={() => navigatorOf(root.current).pop()}>
-          <span style={iconBox(40)}>{backArrowIcon({ size: 20, color: textHi() })}</span>
+          <IconBox size={40}>{backArrowIcon({ size: 20, color: textHi() })}</IconBox>
         </RemoteTap>
         <span style={{ ...textCss({ color: textHi(), size: 20, weight: 800 }), flex: 1 }}>
           Organize library
@@ -276,7 +278,7 @@ export function CatalogOrganizationScreen({ client }: CatalogOrganizationScreenP
               <RemoteTap label="Service" radius={12} onTap={() => void pickSource()}>
                 <span data-testid="organization-service" style={fieldBox}>
                   {serverIcon({ size: 18, color: muted() })}
-                  <span style={{ display: "flex", flexDirection: "column" }}>
+                  <span class="velto-column">
                     <span style={textCss({ color: subtle(), size: 11 })}>Service</span>
                     <span style={textCss({ color: textHi(), size: 14, weight: 600 })}>{sourceName}</span>
                   </span>
@@ -347,17 +349,6 @@ const fieldBox = {
   borderRadius: "12px",
 } as const;
 
-function iconBox(size: number) {
-  return {
-    width: `${size}px`,
-    height: `${size}px`,
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    borderRadius: `${veltoCorner(12)}px`,
-  };
-}
-
 interface CategoryRowProps {
   category: Category;
   organization: CatalogOrganization;
@@ -377,7 +368,9 @@ function CategoryRow(props: CategoryRowProps) {
   const caption = rowCaption(category, organization, section);
   const small = (icon: Icon, label: string, onTap: (() => void) | null) => (
     <RemoteTap label={label} tooltip={label} radius={10} onTap={onTap}>
-      <span style={{ ...iconBox(38), opacity: onTap ? 1 : 0.35 }}>{icon({ size: 19, color: textHi() })}</span>
+      <IconBox size={38} style={{ opacity: onTap ? 1 : 0.35 }}>
+        {icon({ size: 19, color: textHi() })}
+      </IconBox>
     </RemoteTap>
   );
   return (
@@ -390,9 +383,9 @@ function CategoryRow(props: CategoryRowProps) {
             radius={10}
             onTap={props.onToggle}
           >
-            <span data-role="visibility" data-hidden={hidden ? "1" : "0"} style={iconBox(38)}>
+            <IconBox size={38} data-role="visibility" data-hidden={hidden ? "1" : "0"}>
               {hidden ? eyeOffIcon({ size: 19, color: muted() }) : eyeIcon({ size: 19, color: accentInk() })}
-            </span>
+            </IconBox>
           </RemoteTap>
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
             <span

@@ -25,6 +25,7 @@ import { showChoiceMenu } from "../../ui_kit/choice_menu";
 import { afterNextFrame } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { checkCircleIcon as checkIcon, chevronIcon, type Icon, lineIcon, liveIcon } from "../../ui_kit/icons";
+import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
 import { SearchField } from "../../ui_kit/search_field";
 import { Aurora } from "../../ui_kit/surfaces";
@@ -78,6 +79,7 @@ export function GuideSetupPage({
   onBack: () => void;
   children?: ComponentChildren;
 }) {
+  ensureKitStyles();
   return (
     <div
       style={{
@@ -100,7 +102,9 @@ export function GuideSetupPage({
       >
         <VeltoBackButton onPressed={onBack} />
         <div style={{ minWidth: 0 }}>
-          <div style={{ ...textCss({ color: textHi(), size: 21, weight: 900 }), ...oneLine }}>{title}</div>
+          <div class="velto-one-line" style={textCss({ color: textHi(), size: 21, weight: 900 })}>
+            {title}
+          </div>
           <div style={textCss({ color: muted(), size: 12.5 })}>{subtitle}</div>
         </div>
       </div>
@@ -110,8 +114,6 @@ export function GuideSetupPage({
     </div>
   );
 }
-
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 export function MappingEmpty({ icon: IconView, title, text }: { icon: Icon; title: string; text: string }) {
   return (
@@ -158,18 +160,12 @@ export function DropDown<T>(props: {
       radius={12}
       style={{ width: props.width ?? "100%" }}
     >
-      <div
-        style={{
-          padding: "8px 14px",
-          borderRadius: `${veltoCorner(12)}px`,
-          border: `1px solid ${cssColor(line())}`,
-          background: cssColor(withOpacity(bg(), 0.6)),
-        }}
-      >
+      <div class="velto-field">
         <div style={textCss({ color: muted(), size: 11, weight: 700 })}>{props.label}</div>
         <div
           data-testid="dropdown-value"
-          style={{ ...textCss({ color: textHi(), size: 14, weight: 700 }), ...oneLine }}
+          class="velto-one-line"
+          style={textCss({ color: textHi(), size: 14, weight: 700 })}
         >
           {current}
         </div>
@@ -312,7 +308,7 @@ export class EpgChannelMappingScreen extends Component<
           this.root = el;
         }}
         data-testid="channel-mapping"
-        style={{ position: "absolute", inset: 0 }}
+        class="velto-fill"
       >
         <GuideSetupPage
           title="Channel mapping"
@@ -429,15 +425,9 @@ function MappingRow({
       <div
         data-testid="mapping-row"
         data-kind={status.kind}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: "12px",
-          padding: "10px 14px",
-          borderRadius: `${veltoCorner(16)}px`,
-          border: `1px solid ${cssColor(status.kind === "manual" ? accentInk() : line())}`,
-          background: cssColor(withOpacity(bg(), 0.5)),
-        }}
+        class="velto-row-card"
+        data-look="raised"
+        data-marked={status.kind === "manual" ? "" : undefined}
       >
         <div
           style={{
@@ -451,13 +441,14 @@ function MappingRow({
         >
           {liveIcon({ size: 22, color: muted() })}
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textCss({ color: textHi(), size: 15, weight: 900 }), ...oneLine }}>
+        <div class="velto-grow">
+          <div class="velto-one-line" style={textCss({ color: textHi(), size: 15, weight: 900 })}>
             {channel.name}
           </div>
           <div
             data-testid="mapping-status"
-            style={{ ...textCss({ color: attention ? warning() : muted(), size: 12 }), ...oneLine }}
+            class="velto-one-line"
+            style={textCss({ color: attention ? warning() : muted(), size: 12 })}
           >
             {`${STATUS_LABELS[status.kind]} · ${status.detail}`}
           </div>
@@ -521,7 +512,7 @@ export class EpgChannelPickerScreen extends Component<
     const source = props.sources.find((s) => s.sourceKey === sourceKey);
     const channels = pickerChannels(source, search);
     return (
-      <div data-testid="mapping-picker" style={{ position: "absolute", inset: 0 }}>
+      <div data-testid="mapping-picker" class="velto-fill">
         <GuideSetupPage
           title={props.channel.name}
           subtitle="Choose the programme-guide channel"
@@ -597,14 +588,8 @@ export class EpgChannelPickerScreen extends Component<
                     <div
                       data-testid="picker-row"
                       data-current={current ? "1" : undefined}
-                      style={{
-                        display: "flex",
-                        alignItems: "center",
-                        gap: "12px",
-                        padding: "10px 14px",
-                        borderRadius: `${veltoCorner(14)}px`,
-                        border: `1px solid ${cssColor(current ? accentInk() : line())}`,
-                      }}
+                      class="velto-row-card"
+                      data-marked={current ? "" : undefined}
                     >
                       <span
                         style={{
@@ -615,7 +600,10 @@ export class EpgChannelPickerScreen extends Component<
                           background: current ? cssColor(accentInk()) : "transparent",
                         }}
                       />
-                      <span style={{ ...textCss({ color: textHi(), size: 14, weight: 900 }), ...oneLine }}>
+                      <span
+                        class="velto-one-line"
+                        style={textCss({ color: textHi(), size: 14, weight: 900 })}
+                      >
                         {guideName(c)}
                       </span>
                     </div>

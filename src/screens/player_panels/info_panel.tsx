@@ -2,6 +2,7 @@
 // without any path or credential, the recovery counters, the last events, and a plain-text copy.
 
 import { accent, cssColor, withOpacity } from "../../theme/index";
+import { IconBox } from "../../ui_kit/buttons";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon } from "../player_host/controls";
 import type { PlayerHostState } from "../player_host/host_state";
@@ -25,38 +26,19 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
         onClose={() => host.panels.close()}
       />
       <div style={{ padding: "0 20px 24px" }}>
-        <div
-          style={{
-            display: "flex",
-            gap: "12px",
-            alignItems: "center",
-            padding: "12px",
-            borderRadius: "14px",
-            background: "rgba(255,255,255,0.06)",
-            margin: "8px 0 12px",
-          }}
-        >
-          <span
-            style={{
-              width: "40px",
-              height: "40px",
-              borderRadius: "50%",
-              flex: "none",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              background: cssColor(withOpacity(accent(), 0.14)),
-            }}
+        <div class="velto-panel-card">
+          <IconBox
+            size={40}
+            look="round"
+            style={{ flex: "none", background: cssColor(withOpacity(accent(), 0.14)) }}
           >
             <PlayerIcon name={c.unavailable ? "warning" : "monitor"} size={22} color={accent()} />
-          </span>
+          </IconBox>
           <div>
             <div data-testid="info-state" style={{ fontWeight: 700 }}>
               {c.playbackStateLabel}
             </div>
-            <div style={{ fontSize: "13px", color: dimText }}>
-              {failure ? failure.message : "The stream is responding."}
-            </div>
+            <div class="velto-panel-note">{failure ? failure.message : "The stream is responding."}</div>
           </div>
         </div>
         <DiagnosticRow label="Endpoint" value={c.endpointLabel} />
@@ -86,7 +68,7 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
         </div>
         {events.length > 0 && (
           <>
-            <div style={{ color: dimText, fontSize: "13px", fontWeight: 700, margin: "12px 0 6px" }}>
+            <div class="velto-panel-label" style={{ margin: "12px 0 6px" }}>
               Recent recovery activity
             </div>
             {events.map((e, i) => (
@@ -105,9 +87,9 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
                     background: cssColor(accent()),
                   }}
                 />
-                <div style={{ flex: 1, minWidth: 0 }}>
+                <div class="velto-grow">
                   <div style={{ fontWeight: 600 }}>{e.title}</div>
-                  <div style={{ fontSize: "13px", color: dimText }}>{e.detail}</div>
+                  <div class="velto-panel-note">{e.detail}</div>
                 </div>
                 <span style={{ fontSize: "12px", color: dimText }}>{diagnosticTime(e.time)}</span>
               </div>

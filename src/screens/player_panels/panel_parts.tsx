@@ -2,8 +2,10 @@
 // step buttons and the label-and-value rows of the information panel.
 
 import type { ComponentChildren } from "preact";
-import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
+import { accent, cssColor, WHITE, withOpacity } from "../../theme/index";
+import { IconBox, KitChip, KitTextButton } from "../../ui_kit/buttons";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { PlayerIcon } from "../player_host/controls";
 import type { PlayerIconName } from "../player_host/player_icons";
 
@@ -16,12 +18,13 @@ export function PanelHeader(props: {
   onClose: () => void;
   leading?: ComponentChildren;
 }) {
+  ensureKitStyles();
   return (
     <div style={{ display: "flex", alignItems: "center", gap: "10px", padding: "18px 16px 8px 20px" }}>
       {props.leading}
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div class="velto-grow">
         <div style={{ fontSize: "20px", fontWeight: 700 }}>{props.title}</div>
-        {props.subtitle && <div style={{ fontSize: "13px", color: dimText }}>{props.subtitle}</div>}
+        {props.subtitle && <div class="velto-panel-note">{props.subtitle}</div>}
       </div>
       <StepBtn icon="close" label={props.closeLabel} onTap={props.onClose} autofocus testId="panel-close" />
     </div>
@@ -29,9 +32,8 @@ export function PanelHeader(props: {
 }
 
 export function SettingLabel({ text }: { text: string }) {
-  return (
-    <div style={{ color: dimText, fontSize: "13px", fontWeight: 700, margin: "18px 0 8px" }}>{text}</div>
-  );
+  ensureKitStyles();
+  return <div class="velto-panel-label">{text}</div>;
 }
 
 export interface Chip {
@@ -60,23 +62,7 @@ export function ChipRow({ chips, testId }: { chips: readonly Chip[]; testId: str
 export function PanelChip(props: { label: string; selected: boolean; onTap: () => void; testId: string }) {
   return (
     <RemoteTap onTap={props.onTap} label={props.label} radius={16} testId={props.testId}>
-      <div
-        data-selected={props.selected ? "true" : "false"}
-        style={{
-          height: "32px",
-          padding: "0 14px",
-          display: "flex",
-          alignItems: "center",
-          borderRadius: "16px",
-          fontSize: "14px",
-          fontWeight: 600,
-          whiteSpace: "nowrap",
-          background: cssColor(props.selected ? accent() : withOpacity(WHITE, 0.08)),
-          color: props.selected ? cssColor(foregroundFor(accent())) : dimText,
-        }}
-      >
-        {props.label}
-      </div>
+      <KitChip label={props.label} selected={props.selected} />
     </RemoteTap>
   );
 }
@@ -125,19 +111,13 @@ export function StepBtn(props: {
       autofocus={props.autofocus}
       testId={props.testId}
     >
-      <span
-        style={{
-          width: `${size}px`,
-          height: `${size}px`,
-          borderRadius: "50%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: props.background ?? "rgba(255,255,255,0.1)",
-        }}
+      <IconBox
+        size={size}
+        look="round"
+        style={props.background === undefined ? undefined : { background: props.background }}
       >
         <PlayerIcon name={props.icon} size={Math.round(size * 0.55)} />
-      </span>
+      </IconBox>
     </RemoteTap>
   );
 }
@@ -158,23 +138,9 @@ export function PanelButton(props: {
   onTap: (() => void) | null;
   testId: string;
 }) {
-  const fill = accent();
   return (
     <RemoteTap onTap={props.onTap} label={props.text} radius={12} testId={props.testId}>
-      <div
-        aria-disabled={props.onTap ? "false" : "true"}
-        style={{
-          padding: "10px 16px",
-          borderRadius: "12px",
-          fontWeight: 700,
-          opacity: props.onTap ? 1 : 0.4,
-          background: props.filled ? cssColor(fill) : "transparent",
-          color: props.filled ? cssColor(foregroundFor(fill)) : "#fff",
-          border: props.filled ? "1px solid transparent" : "1px solid rgba(255,255,255,0.35)",
-        }}
-      >
-        {props.text}
-      </div>
+      <KitTextButton text={props.text} filled={props.filled} enabled={props.onTap !== null} />
     </RemoteTap>
   );
 }

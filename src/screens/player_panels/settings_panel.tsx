@@ -38,7 +38,7 @@ function MyListRow({ ref }: { ref: MediaRef }) {
         <PlayerIcon name={fav ? "heartFilled" : "heart"} size={24} color={fav ? accent() : WHITE} />
         <div>
           <div style={{ fontWeight: 700 }}>{fav ? "Remove from My List" : "Add to My List"}</div>
-          <div style={{ fontSize: "13px", color: dimText }}>
+          <div class="velto-panel-note">
             {fav ? "This title is saved on this device." : "Keep this title or channel close."}
           </div>
         </div>

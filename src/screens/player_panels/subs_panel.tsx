@@ -16,10 +16,11 @@ import {
   lineIcon,
   searchIcon,
 } from "../../ui_kit/icons";
+import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
 import { useEngineValue } from "../engine_value";
-import { PanelChip } from "./panel_parts";
+import { dimText, PanelChip } from "./panel_parts";
 import { resultDetail, type SubsPanelState, streamSubtitleTracks, trackLabel } from "./subs_panel_model";
 
 const subtitlesIcon = lineIcon("subtitles", [
@@ -30,8 +31,6 @@ const fileIcon = lineIcon("file", [
   <path key="p" d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />,
   <path key="c" d="M14 3v5h5M12 11v6M9 14h6" />,
 ]);
-
-const dim = cssColor(withOpacity(WHITE, 0.6));
 
 function Row(props: {
   icon: Icon;
@@ -64,7 +63,7 @@ function Row(props: {
         }}
       >
         <props.icon size={22} color={props.iconColor ?? WHITE} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div class="velto-grow">
           <div
             style={{
               fontWeight: props.selected ? 700 : 500,
@@ -75,7 +74,7 @@ function Row(props: {
           >
             {props.label}
           </div>
-          {props.detail ? <div style={{ fontSize: "13px", color: dim }}>{props.detail}</div> : null}
+          {props.detail ? <div class="velto-panel-note">{props.detail}</div> : null}
         </div>
         {props.trailing}
       </div>
@@ -176,7 +175,7 @@ function OnlinePanel({ state, television }: { state: SubsPanelState; television:
           <Spinner size={28} color={accent()} />
         </div>
       ) : message !== null ? (
-        <div data-testid="subs-message" style={{ color: dim, padding: "8px 12px", fontSize: "14px" }}>
+        <div data-testid="subs-message" class="velto-panel-message">
           {message}
         </div>
       ) : (
@@ -184,7 +183,7 @@ function OnlinePanel({ state, television }: { state: SubsPanelState; television:
           .slice(0, 20)
           .map((r) => <ResultRow key={r.fileId} result={r} onTap={() => void state.applyOnline(r)} />)
       )}
-      <div style={{ color: dim, fontSize: "12px", padding: "0 12px" }}>Powered by OpenSubtitles</div>
+      <div style={{ color: dimText, fontSize: "12px", padding: "0 12px" }}>Powered by OpenSubtitles</div>
     </div>
   );
 }
@@ -198,6 +197,7 @@ export interface SubsPanelProps {
 
 /** The content of the "subs" side panel. */
 export function SubsPanel({ state, engine, television }: SubsPanelProps) {
+  ensureKitStyles();
   const sid = useEngineValue(engine, "sid", null);
   const tracks = useEngineValue(engine, "track-list", []);
   const off = state.subtitlesOff.value;
@@ -235,7 +235,7 @@ export function SubsPanel({ state, engine, television }: SubsPanelProps) {
         />
       ))}
       {own.length === 0 && external === null ? (
-        <div style={{ color: dim, padding: "8px 12px", fontSize: "14px" }}>No subtitles in this stream.</div>
+        <div class="velto-panel-message">No subtitles in this stream.</div>
       ) : null}
       <div style={{ height: "1px", background: cssColor(withOpacity(WHITE, 0.12)), margin: "8px 0" }} />
       <Row

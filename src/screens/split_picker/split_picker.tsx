@@ -7,6 +7,7 @@ import type { Category, Episode } from "../../models";
 import type { PlayerItem } from "../../playback/player_item";
 import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
 import { MediaImage } from "../../ui_kit/media_image";
 import { PlayerIcon } from "../player_host/controls";
@@ -80,7 +81,7 @@ function PickerRow(props: {
     >
       <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "8px 10px" }}>
         <Thumb image={props.image} icon={props.icon} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div class="velto-grow">
           <div
             style={{ fontWeight: 700, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
           >
@@ -109,6 +110,7 @@ export interface SplitPickerProps {
 }
 
 export function SplitPicker({ client, onPick, catalog }: SplitPickerProps) {
+  ensureKitStyles();
   const [s] = useState(() => new SplitPickerState(client, catalog));
   useEffect(() => {
     void s.loadCategories("live");

@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { PlayerEngine } from "../../playback/engine";
 import { accent, cssColor, foregroundFor } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon, useEnginePlaying } from "../player_host/controls";
@@ -59,7 +60,7 @@ function SplitVideo(props: { engine: PlayerEngine | null; left: number; width: n
         transition: `left ${GLIDE}, width ${GLIDE}`,
       }}
     >
-      <div ref={slot} style={{ position: "absolute", inset: 0 }} />
+      <div ref={slot} class="velto-fill" />
       <BufferingDot engine={props.engine} />
     </div>
   );
@@ -97,6 +98,7 @@ function titleLine(text: string) {
 }
 
 export function SplitStack({ host, width }: { host: PlayerHostState; width: number }) {
+  ensureKitStyles();
   host.watch();
   host.deps.split.version.value;
   const split = host.deps.split;

@@ -134,7 +134,7 @@ export function StatsScreen({ client }: StatsScreenProps) {
             ) : undefined
           }
         />
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <div class="velto-scroll-y">
           {total === 0 ? (
             <VeltoEmptyState
               icon={graphIcon}
