@@ -219,7 +219,8 @@ describe("the native compatibility player on mpv", () => {
       ),
     );
     const c = await control();
-    await playing(c, remoteHls);
+    // opened is enough: what matters is the next entry, and a loaded machine may keep this one buffering
+    await playing(c, remoteHls, -1);
     const seen: string[] = [];
     const failed = new Promise<void>((resolve) =>
       c.onEvent((e) => {

@@ -17,6 +17,12 @@ export const SECTIONS: readonly { id: BrowseSection; label: string }[] = [
   { id: "live", label: "Live" },
 ];
 
+/** A focus rule as a node's key handler. */
+export const keyOf =
+  (handler: (e: KeyboardEvent) => KeyResult) =>
+  (_node: FocusNode, e: KeyboardEvent): KeyResult =>
+    handler(e);
+
 /** Sidebar tiles and search cards are this far apart, for the jumps towards a cell not built yet. */
 const SIDEBAR_ROW_PX = 52;
 const SEARCH_CARD_STEP_PX = 148;

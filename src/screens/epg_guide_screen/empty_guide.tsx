@@ -1,0 +1,78 @@
+// What the guide shows when the provider returned no programmes for its channels, with Try again.
+
+import {
+  accent,
+  accentInk,
+  cssColor,
+  line,
+  muted,
+  textCss,
+  textHi,
+  veltoCorner,
+  withOpacity,
+} from "../../theme/index";
+import type { FocusNode } from "../../ui_kit/focus_tree";
+import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { calendarIcon, refreshIcon } from "../../ui_kit/icons";
+
+/** `statusText` is the repository's own word on the guide, shown in place of the general sentence. */
+export function EmptyGuide({
+  statusText,
+  node,
+  onRefresh,
+}: {
+  statusText: string;
+  node: FocusNode;
+  onRefresh: () => void;
+}) {
+  const status = statusText.trim();
+  return (
+    <div
+      style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: "24px" }}
+    >
+      <div data-testid="guide-empty" style={{ maxWidth: "520px", textAlign: "center" }}>
+        <div
+          style={{
+            display: "inline-flex",
+            width: "64px",
+            height: "64px",
+            alignItems: "center",
+            justifyContent: "center",
+            borderRadius: `${veltoCorner(18)}px`,
+            background: cssColor(withOpacity(accent(), 0.14)),
+          }}
+        >
+          {calendarIcon({ size: 30, color: accentInk() })}
+        </div>
+        <div style={{ ...textCss({ color: textHi(), size: 20, weight: 800 }), margin: "16px 0 8px" }}>
+          No programme schedule available
+        </div>
+        <div
+          data-testid="guide-empty-text"
+          style={{ ...textCss({ color: muted(), size: 14 }), lineHeight: 1.45 }}
+        >
+          {status ||
+            "This streaming service did not return programme listings for these channels. Live TV can still be played normally."}
+        </div>
+        <div style={{ display: "flex", justifyContent: "center", marginTop: "18px" }}>
+          <RemoteTap focusNode={node} onTap={onRefresh} label="Try again" radius={14}>
+            <span
+              style={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: "8px",
+                padding: "10px 18px",
+                borderRadius: `${veltoCorner(14)}px`,
+                border: `1px solid ${cssColor(line())}`,
+                ...textCss({ color: textHi(), size: 14, weight: 700 }),
+              }}
+            >
+              {refreshIcon({ size: 18, color: textHi() })}
+              Try again
+            </span>
+          </RemoteTap>
+        </div>
+      </div>
+    </div>
+  );
+}
