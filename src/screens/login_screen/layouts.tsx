@@ -1,0 +1,93 @@
+// The two layouts of the sign-in screen: side by side on a wide screen (a television, a computer), with
+// the brand panel and the remote setup codes beside the form; stacked on a phone, the codes below it.
+
+import type { ComponentChildren } from "preact";
+import { type Argb, cssColor, kDisplay, lineStrong, muted, textCss, withOpacity } from "../../theme/index";
+import { Wordmark } from "../../ui_kit/surfaces";
+import { type LoginRemoteSetup, PhoneCard, RemoteCard } from "./cards";
+import { downloadIcon, lockIcon, tvIcon } from "./icons";
+
+/** The brand panel beside the form card. */
+export function WideLayout(props: { remote: LoginRemoteSetup; phoneCard: boolean; form: ComponentChildren }) {
+  const { remote } = props;
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: "56px", width: "100%" }}>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "22px" }}>
+        <Wordmark size={46} />
+        {props.phoneCard ? (
+          <>
+            <PhoneCard remote={remote} />
+            <RemoteCard remote={remote} />
+          </>
+        ) : (
+          <>
+            <div style={textCss(kDisplay())}>
+              Your screen.
+              <br />
+              Your signal.
+            </div>
+            <div style={textCss({ color: muted(), size: 16, lineHeight: 1.5 })}>
+              Bring an authorized provider or playlist and turn it into a calm, personal cinema across phone,
+              desktop and TV.
+            </div>
+            <RemoteCard remote={remote} />
+            <div style={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+              <TrustPill icon={lockIcon} label="Private by default" />
+              <TrustPill icon={tvIcon} label="Remote ready" />
+              <TrustPill icon={downloadIcon} label="Offline playback" />
+            </div>
+          </>
+        )}
+      </div>
+      <div data-testid="login-form-card" style={{ width: "440px", flex: "none" }}>
+        {props.form}
+      </div>
+    </div>
+  );
+}
+
+/** The form card with the remote setup codes below it. */
+export function NarrowLayout(props: { remote: LoginRemoteSetup; form: ComponentChildren }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: "16px", width: "100%" }}>
+      <div data-testid="login-form-card">{props.form}</div>
+      <RemoteCard remote={props.remote} />
+    </div>
+  );
+}
+
+function TrustPill({ icon, label }: { icon: typeof lockIcon; label: string }) {
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: "6px",
+        padding: "7px 12px",
+        borderRadius: "999px",
+        border: `1px solid ${cssColor(lineStrong())}`,
+        ...textCss({ color: muted(), size: 12.5, weight: 600 }),
+      }}
+    >
+      {icon({ size: 15, color: muted() })}
+      {label}
+    </span>
+  );
+}
+
+export function Blob({ color, size, place }: { color: Argb; size: number; place: Record<string, string> }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: "absolute",
+        ...place,
+        width: `${size}px`,
+        height: `${size}px`,
+        borderRadius: "50%",
+        pointerEvents: "none",
+        background: `radial-gradient(circle closest-side, ${cssColor(color)}, ${cssColor(withOpacity(color, 0))})`,
+      }}
+    />
+  );
+}
