@@ -1,8 +1,8 @@
 // The messages between a thread that asks for jobs and the worker that runs them, and the asking
 // side. A long list result comes back in parts, one part per request of the asking thread: reading a
 // message is one uninterrupted step of the receiving thread (150k records take half a second), and a
-// part is only sent once the one two before it has been read, so at most two parts are read without
-// a turn of the receiving thread between them.
+// part is only sent once the previous one has been read, so the receiving thread gets a turn between
+// parts.
 
 import type { JobName } from "./workers";
 

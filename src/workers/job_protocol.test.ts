@@ -36,7 +36,7 @@ describe("job protocol", () => {
     expect(await workers.run("decodeJson", "[1,2]")).toEqual([1, 2]);
   });
 
-  it("keeps at most one part waiting beyond the one being read", async () => {
+  it("sends the next part only after the previous one was read", async () => {
     const sent: JobReply[] = [];
     const answerer = new JobAnswerer((r) => sent.push(r), 2);
     const replies = new JobReplies();
@@ -49,7 +49,7 @@ describe("job protocol", () => {
       () => undefined,
     );
     await answerer.receive({ id, name: "decodeJson", input: "[1,2,3,4,5]" as never });
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(1);
     while (result === undefined) {
       const reply = sent.shift();
       if (!reply) throw new Error("The worker stopped sending.");
@@ -57,7 +57,7 @@ describe("job protocol", () => {
         asked.push(r);
         void answerer.receive(r);
       });
-      expect(sent.length).toBeLessThanOrEqual(2);
+      expect(sent.length).toBeLessThanOrEqual(1);
     }
     expect(result).toEqual([1, 2, 3, 4, 5]);
     expect(asked).toEqual([

@@ -1,7 +1,6 @@
 // The worker's side of the job messages (the asking side and the messages are in
 // `platform/job_messages.ts`). A long list result goes back in parts, one part per request of the
-// asking thread, one part ahead: this side copies the next part out while the asking thread reads
-// the one before, and that thread still gets a turn at least every two parts.
+// asking thread, so the receiving thread gets a turn between parts.
 
 import type { JobReply, JobRequest } from "../platform/job_messages";
 import { messageOf } from "../util/guards";
@@ -9,8 +8,6 @@ import { runJobInline } from "./jobs";
 
 /** Items per part of a list result. */
 export const REPLY_PART = 2500;
-/** Parts sent before the asking thread has read any. */
-const PARTS_AHEAD = 2;
 
 /** The worker's side: runs requested jobs and answers through `post`. */
 export class JobAnswerer {
@@ -36,7 +33,7 @@ export class JobAnswerer {
     }
     if (Array.isArray(result) && result.length > this.partSize) {
       this.remaining.set(id, { list: result, sent: 0 });
-      for (let i = 0; i < PARTS_AHEAD; i++) this.sendFrom(id);
+      this.sendFrom(id);
     } else {
       this.send({ id, ok: true, result });
     }
