@@ -98,6 +98,17 @@ const KIT_CSS = `
   border-color: transparent;
 }
 .velto-panel-button[aria-disabled="true"] { opacity: 0.4; }
+.velto-action[data-look="quiet"] {
+  padding: 10px 18px; border-color: var(--velto-line, rgba(255, 255, 255, 0.1));
+  font-size: calc(14px * var(--velto-text-scale, 1));
+}
+.velto-pill {
+  height: 44px; box-sizing: border-box; display: flex; align-items: center; gap: 8px; padding: 0 14px;
+  border-radius: clamp(3.5px, calc(22px * var(--velto-corner-scale, 1)), 48px);
+  border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1)); background: var(--velto-surface, #141816);
+  color: var(--velto-text-hi, #f4f1e8); font-weight: 700; font-size: 14px; white-space: nowrap;
+}
+.velto-pill[data-dimmed] { opacity: 0.45; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */

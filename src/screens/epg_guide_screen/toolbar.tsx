@@ -141,7 +141,7 @@ export function GuideToolbar({
           holdUp={showBack}
         />
       )}
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div class="velto-grow">
         <div
           data-testid="guide-title"
           style={{
