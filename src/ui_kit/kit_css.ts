@@ -109,6 +109,30 @@ const KIT_CSS = `
   color: var(--velto-text-hi, #f4f1e8); font-weight: 700; font-size: 14px; white-space: nowrap;
 }
 .velto-pill[data-dimmed] { opacity: 0.45; }
+.velto-toolbar-action {
+  display: inline-flex; align-items: center; gap: 8px; padding: 9px 14px;
+  border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+  background: var(--velto-surface, #141816); border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+  box-shadow: none; color: var(--velto-text-hi, #f4f1e8);
+  font-size: calc(14px * var(--velto-text-scale, 1)); font-weight: 700;
+}
+.velto-toolbar-action[data-focused] {
+  background: var(--velto-accent, #c7f36b);
+  border: var(--velto-focus-width, 2px) solid var(--velto-accent-ink, #c7f36b);
+  color: var(--velto-surface, #141816);
+}
+.velto-history-live {
+  position: absolute; left: 6px; top: 6px; padding: 2px 6px; border-radius: 6px;
+  background: rgb(255, 59, 65); color: rgb(255, 255, 255);
+  font-size: calc(10px * var(--velto-text-scale, 1)); font-weight: 800;
+}
+.velto-dialog-option {
+  display: flex; align-items: center; gap: 12px; padding: 12px 14px;
+  border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+  background: var(--velto-surface-raised, #232925); border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+  transition: border-color 140ms;
+}
+.velto-dialog-option[data-highlighted] { border-color: var(--velto-accent-ink, #c7f36b); }
 `;
 
 /** Puts the kit's stylesheet on the document once. */
