@@ -133,6 +133,10 @@ const KIT_CSS = `
   transition: border-color 140ms;
 }
 .velto-dialog-option[data-highlighted] { border-color: var(--velto-accent-ink, #c7f36b); }
+.velto-fact-chip {
+  padding: 3px 9px; border-radius: 9px; background: var(--velto-surface-raised, #232925);
+  color: var(--velto-muted, #9a9f99); font-size: calc(12px * var(--velto-text-scale, 1)); font-weight: 600;
+}
 `;
 
 /** Puts the kit's stylesheet on the document once. */
