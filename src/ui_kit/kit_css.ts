@@ -98,6 +98,21 @@ const KIT_CSS = `
   border-color: transparent;
 }
 .velto-panel-button[aria-disabled="true"] { opacity: 0.4; }
+.velto-row { display: flex; align-items: center; }
+.velto-wrap { display: flex; flex-wrap: wrap; }
+.velto-gap-6 { gap: 6px; }
+.velto-gap-8 { gap: 8px; }
+.velto-gap-10 { gap: 10px; }
+.velto-gap-14 { gap: 14px; }
+.velto-gap-16 { gap: 16px; }
+.velto-gap-22 { gap: 22px; }
+.velto-shrink { min-width: 0; }
+.velto-scroll-fill { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; }
+.velto-outline-pill {
+  display: inline-flex; align-items: center; gap: 6px; padding: 7px 12px; border-radius: 999px;
+  border: 1px solid var(--velto-line-strong, rgba(255, 255, 255, 0.18));
+  color: var(--velto-muted, #9a9f99); font-size: calc(12.5px * var(--velto-text-scale, 1)); font-weight: 600;
+}
 `;
 
 /** Puts the kit's stylesheet on the document once. */

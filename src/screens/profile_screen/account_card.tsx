@@ -42,7 +42,7 @@ function AccountMetric({
   index: number;
 }) {
   return (
-    <div style={{ flex: 1, minWidth: 0 }} data-testid={`account-metric-${index}`}>
+    <div class="velto-grow" data-testid={`account-metric-${index}`}>
       <div style={{ ...textCss({ color: subtle(), size: 11, weight: 700, letterSpacing: 1.2 }) }}>
         {label}
       </div>
@@ -110,7 +110,7 @@ export function AccountCard({ s }: { s: ProfilePageState }) {
           >
             {c.demo ? sparkleIcon({ size: 22, color: foregroundFor(accent()) }) : serviceInitial(c.username)}
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div class="velto-grow">
             <div
               data-testid="account-name"
               class="velto-one-line"
