@@ -113,6 +113,11 @@ const KIT_CSS = `
   border: 1px solid var(--velto-line-strong, rgba(255, 255, 255, 0.18));
   color: var(--velto-muted, #9a9f99); font-size: calc(12.5px * var(--velto-text-scale, 1)); font-weight: 600;
 }
+.velto-flex { display: flex; }
+.velto-gap-12 { gap: 12px; }
+.velto-wide { width: 100%; }
+.velto-dialog-actions { display: flex; gap: 12px; justify-content: flex-end; margin-top: 18px; }
+.velto-dialog-pill { display: flex; align-items: center; gap: 8px; padding: 10px 18px; font-weight: 800; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */

@@ -69,7 +69,7 @@ export function FormCard({ s, showWordmark, rebuild, onPastePlaylist, onOpenRemo
           autofocus={tv}
           onChanged={rebuild}
         />
-        <div style={{ display: "flex", gap: "12px" }}>
+        <div class="velto-flex velto-gap-12">
           <Field
             controller={s.user}
             label="Username"

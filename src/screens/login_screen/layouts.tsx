@@ -50,7 +50,7 @@ export function WideLayout(props: { remote: LoginRemoteSetup; phoneCard: boolean
 /** The form card with the remote setup codes below it. */
 export function NarrowLayout(props: { remote: LoginRemoteSetup; form: ComponentChildren }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: "16px", width: "100%" }}>
+    <div class="velto-column velto-gap-16 velto-wide">
       <div data-testid="login-form-card">{props.form}</div>
       <RemoteCard remote={props.remote} />
     </div>

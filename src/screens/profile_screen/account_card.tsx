@@ -140,7 +140,7 @@ export function AccountCard({ s }: { s: ProfilePageState }) {
           )}
         </div>
         <div style={{ height: "1px", background: cssColor(line()), marginBottom: "12px" }} />
-        <div style={{ display: "flex", alignItems: "center" }}>
+        <div class="velto-row">
           <AccountMetric index={1} label={metrics[0][0]} value={metrics[0][1]} color={metrics[0][2]} />
           <MetricDivider />
           <AccountMetric index={2} label={metrics[1][0]} value={metrics[1][1]} color={metrics[1][2]} />

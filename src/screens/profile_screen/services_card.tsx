@@ -152,7 +152,7 @@ function ServiceRow({ s, c }: { s: ProfilePageState; c: XtreamCredentials }) {
           )}
         </div>
         {/* the buttons' own taps must not also switch to the service */}
-        <div style={{ display: "flex", gap: "6px" }} onClick={(e) => e.stopPropagation()}>
+        <div class="velto-flex velto-gap-6" onClick={(e) => e.stopPropagation()}>
           {!c.demo && (
             <IconButton
               node={node("combine")}
