@@ -90,20 +90,26 @@ async function pushedGuide(): Promise<Page> {
   return page;
 }
 
+/** Waits for the opening move to the present to end: the half-hour on air beside the channel
+ * column, its title in view; or one slot of the past. */
+async function openedAtPresent(page: Page): Promise<void> {
+  const start = Number(await windowStart(page));
+  const presentSlot = Math.floor((Date.now() - start) / 300_000);
+  const onAirSlot = Math.floor((guideStart + onAirIndex * HALF_HOUR - start) / 300_000);
+  await until(
+    page,
+    async () => Math.abs((await scroll(page)).left - Math.min(presentSlot - 1, onAirSlot) * 23) < 1,
+    "the present",
+  );
+}
+
 describe("the programme guide by remote on a television", () => {
   it("opens at the present with Now focused and the import's outcome in the toolbar", async () => {
     const page = await pushedGuide();
     expect(await focused(page)).toBe("Now");
     expect(await page.textContent("[data-testid='guide-status']")).toBe("Guide updated");
     // the half-hour on air starts beside the channel column, its title in view; or one slot of the past
-    const start = Number(await windowStart(page));
-    const presentSlot = Math.floor((Date.now() - start) / 300_000);
-    const onAirSlot = Math.floor((guideStart + onAirIndex * HALF_HOUR - start) / 300_000);
-    await until(
-      page,
-      async () => Math.abs((await scroll(page)).left - Math.min(presentSlot - 1, onAirSlot) * 23) < 1,
-      "the present",
-    );
+    await openedAtPresent(page);
     const column = await page.locator("[data-guide-channels]").boundingBox();
     const onAir = await page.locator("[data-on-air='1']").first().boundingBox();
     expect(onAir!.x).toBeGreaterThanOrEqual(column!.x + column!.width - 1);
@@ -196,7 +202,7 @@ describe("the programme guide by remote on a television", () => {
 
   it("builds only the cells near the view and draws the now line where the present is", async () => {
     const page = await pushedGuide();
-    await page.waitForTimeout(400); // the move to the present has ended
+    await openedAtPresent(page);
     const cells = await page.evaluate(
       () => document.querySelectorAll("[data-testid='guide-programme']").length,
     );
