@@ -137,6 +137,26 @@ const KIT_CSS = `
   padding: 3px 9px; border-radius: 9px; background: var(--velto-surface-raised, #232925);
   color: var(--velto-muted, #9a9f99); font-size: calc(12px * var(--velto-text-scale, 1)); font-weight: 600;
 }
+.velto-row { display: flex; align-items: center; }
+.velto-wrap { display: flex; flex-wrap: wrap; }
+.velto-gap-6 { gap: 6px; }
+.velto-gap-8 { gap: 8px; }
+.velto-gap-10 { gap: 10px; }
+.velto-gap-14 { gap: 14px; }
+.velto-gap-16 { gap: 16px; }
+.velto-gap-22 { gap: 22px; }
+.velto-shrink { min-width: 0; }
+.velto-scroll-fill { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; }
+.velto-outline-pill {
+  display: inline-flex; align-items: center; gap: 6px; padding: 7px 12px; border-radius: 999px;
+  border: 1px solid var(--velto-line-strong, rgba(255, 255, 255, 0.18));
+  color: var(--velto-muted, #9a9f99); font-size: calc(12.5px * var(--velto-text-scale, 1)); font-weight: 600;
+}
+.velto-flex { display: flex; }
+.velto-gap-12 { gap: 12px; }
+.velto-wide { width: 100%; }
+.velto-dialog-actions { display: flex; gap: 12px; justify-content: flex-end; margin-top: 18px; }
+.velto-dialog-pill { display: flex; align-items: center; gap: 8px; padding: 10px 18px; font-weight: 800; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */
