@@ -35,7 +35,7 @@ export class FocusReturnTarget {
     private readonly fallback: HomeResolver | null = null,
   ) {}
 
-  _insideHome(node: HTMLElement): boolean {
+  private _insideHome(node: HTMLElement): boolean {
     const home = this.homeResolver?.() ?? null;
     return !home || home === node || home.contains(node);
   }

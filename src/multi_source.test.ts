@@ -108,14 +108,14 @@ describe("merged ids", () => {
     expect(_encodeId(5, 42)).toBe(5 * 2 ** 31 + 42);
     expect(_encodeId(5, 2 ** 31 + 7)).toBe(5 * 2 ** 31 + 7);
     expect(_encodeId(1048575, 2 ** 31 - 1)).toBeLessThan(2 ** 51);
-    expect(dir._decodeId(_encodeId(b.number, 42))).toEqual({ source: b, id: 42 });
+    expect(dir.decodeId(_encodeId(b.number, 42))).toEqual({ source: b, id: 42 });
   });
 
   it("sends an id of no known source to the first source", () => {
     const unknown = [...Array(1048576).keys()].find((n) => !dir.sourcesByNumber.has(n))!;
-    expect(dir._decodeId(_encodeId(unknown, 9))).toEqual({ source: a, id: 9 });
+    expect(dir.decodeId(_encodeId(unknown, 9))).toEqual({ source: a, id: 9 });
     // a plain provider id decodes to number 0, which no source here has
-    expect(dir._decodeId(77).source).toBe(dir.sourcesByNumber.get(0) ?? a);
+    expect(dir.decodeId(77).source).toBe(dir.sourcesByNumber.get(0) ?? a);
   });
 
   it.each([
@@ -124,14 +124,14 @@ describe("merged ids", () => {
     ["a leading ::", () => "::12", "a", "::12"],
     ["no prefix", () => "12", "a", "12"],
   ])("decodes a category with %s", (_name, text, who, id) => {
-    const decoded = dir._decodeCategory(text(b.scope));
+    const decoded = dir.decodeCategory(text(b.scope));
     expect([decoded.source === b ? "b" : "a", decoded.id]).toEqual([who, id]);
   });
 
   it("decodes episode ids as text and stream ids as numbers", () => {
-    expect(dir._decodeObjectId(`${b.scope}::ep9`)).toEqual({ source: b, id: "ep9" });
-    expect(dir._decodeObjectId("ep9")).toEqual({ source: a, id: "ep9" });
-    expect(dir._decodeObjectId(_encodeId(b.number, 3))).toEqual({ source: b, id: 3 });
+    expect(dir.decodeObjectId(`${b.scope}::ep9`)).toEqual({ source: b, id: "ep9" });
+    expect(dir.decodeObjectId("ep9")).toEqual({ source: a, id: "ep9" });
+    expect(dir.decodeObjectId(_encodeId(b.number, 3))).toEqual({ source: b, id: 3 });
   });
 
   it("tags categories, items and episodes with their source", () => {

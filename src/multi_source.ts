@@ -117,7 +117,7 @@ export class SourceDirectory<C> {
     return this.sources[0];
   }
 
-  _decodeId(id: number): { source: _SourceEntry<C>; id: number } {
+  decodeId(id: number): { source: _SourceEntry<C>; id: number } {
     const source = this.sourcesByNumber.get(Math.trunc(id / ID_SPAN)) ?? this.first;
     return { source, id: id & LOW_BITS };
   }
@@ -127,18 +127,18 @@ export class SourceDirectory<C> {
     return at > 0 ? this.sourcesByScope.get(text.slice(0, at)) : undefined;
   }
 
-  _isNamespacedCategory(text: string): boolean {
+  isNamespacedCategory(text: string): boolean {
     return this.prefixSource(text) !== undefined;
   }
 
-  _decodeCategory(text: string): { source: _SourceEntry<C>; id: string } {
+  decodeCategory(text: string): { source: _SourceEntry<C>; id: string } {
     const source = this.prefixSource(text);
     return source ? { source, id: text.slice(source.scope.length + 2) } : { source: this.first, id: text };
   }
 
-  _decodeObjectId(value: number | string): { source: _SourceEntry<C>; id: number | string } {
-    if (typeof value === "number" && Number.isInteger(value)) return this._decodeId(value);
-    return this._decodeCategory(String(value));
+  decodeObjectId(value: number | string): { source: _SourceEntry<C>; id: number | string } {
+    if (typeof value === "number" && Number.isInteger(value)) return this.decodeId(value);
+    return this.decodeCategory(String(value));
   }
 }
 
@@ -167,7 +167,7 @@ export async function _sourceCategories<C extends SourceListClient>(
     answer = await categoriesOfKind(source.client, kind);
   } catch {
     const stored = await store.categories(source.scope, kind);
-    return stored.filter((c) => !directory._isNamespacedCategory(c.id));
+    return stored.filter((c) => !directory.isNamespacedCategory(c.id));
   }
   if (answer.length === 0 && !XtreamCredentials.isM3u(source.credentials))
     return store.categories(source.scope, kind);
@@ -246,7 +246,7 @@ export async function _sourceItems<
     answer = await way.fetch(source.client, categoryId);
   } catch {
     const stored = (await way.read(source.scope, bucket)).items;
-    return stored.filter((v) => v.sourceScope === "" && !directory._isNamespacedCategory(v.categoryId));
+    return stored.filter((v) => v.sourceScope === "" && !directory.isNamespacedCategory(v.categoryId));
   }
   if (answer.length === 0 && !XtreamCredentials.isM3u(source.credentials))
     return [...(await way.read(source.scope, bucket)).items];
@@ -342,21 +342,21 @@ export class MultiSourceXtreamClient extends XtreamClient {
   }
 
   override vodInfo(id: number): Promise<VodInfo> {
-    const { source, id: providerId } = this.directory._decodeId(id);
+    const { source, id: providerId } = this.directory.decodeId(id);
     return source.client.vodInfo(providerId);
   }
 
   override async seriesInfo(id: number): Promise<SeriesInfo> {
-    const { source, id: providerId } = this.directory._decodeId(id);
+    const { source, id: providerId } = this.directory.decodeId(id);
     return _tagSeriesInfo(source, await source.client.seriesInfo(providerId));
   }
 
   override credentialsFor(streamId: number): XtreamCredentials {
-    return this.directory._decodeId(streamId).source.credentials;
+    return this.directory.decodeId(streamId).source.credentials;
   }
 
   override shortEpg(streamId: number): Promise<readonly EpgProgramme[]> {
-    const { source, id } = this.directory._decodeId(streamId);
+    const { source, id } = this.directory.decodeId(streamId);
     return source.client.shortEpg(id);
   }
 
@@ -391,12 +391,12 @@ export class MultiSourceXtreamClient extends XtreamClient {
   }
 
   override streamUrl(kind: MediaKind, id: number | string, extension: string): string {
-    const decoded = this.directory._decodeObjectId(id);
+    const decoded = this.directory.decodeObjectId(id);
     return decoded.source.client.streamUrl(kind, decoded.id, extension);
   }
 
   override streamHeaders(id: number | string): Record<string, string> {
-    const decoded = this.directory._decodeObjectId(id);
+    const decoded = this.directory.decodeObjectId(id);
     return decoded.source.client.streamHeaders(decoded.id);
   }
 
@@ -426,7 +426,7 @@ export class MultiSourceXtreamClient extends XtreamClient {
       return _merge(this.sources, async (s) =>
         _tagItems(s, way, await _sourceItems(s, way, null, this.directory)),
       );
-    const { source, id } = this.directory._decodeCategory(categoryId);
+    const { source, id } = this.directory.decodeCategory(categoryId);
     return _tagItems(source, way, await _sourceItems(source, way, id, this.directory));
   }
 }

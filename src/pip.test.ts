@@ -14,7 +14,7 @@ describe("picture-in-picture", () => {
     [undefined, false],
     ["true", false],
   ])("a change with %j leaves active %s", (arg, want) => {
-    Pip.instance._changed(arg);
+    Pip.instance.changed(arg);
     expect(Pip.instance.active.value).toBe(want);
   });
 

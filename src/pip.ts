@@ -35,8 +35,8 @@ export class Pip {
     if (this._initialized || typeof document === "undefined") return;
     this._initialized = true;
     const doc = document;
-    const opened = () => this._changed(true);
-    const closed = () => this._changed(false);
+    const opened = () => this.changed(true);
+    const closed = () => this.changed(false);
     doc.addEventListener("enterpictureinpicture", opened, true);
     doc.addEventListener("leavepictureinpicture", closed, true);
     this._uninstall = () => {
@@ -72,7 +72,7 @@ export class Pip {
   }
 
   /** The argument of a change is read strictly: anything but true means closed. */
-  _changed(open: unknown): void {
+  changed(open: unknown): void {
     this.active.value = open === true;
   }
 }

@@ -84,7 +84,7 @@ export class Tmdb {
   }
 
   /** The search text of a provider title: prefixes, brackets, release tags and years taken out. */
-  static _clean(title: string): string {
+  private static _clean(title: string): string {
     return title
       .replace(LANGUAGE_PREFIX, "")
       .replace(/\[[^\]]*\]/g, " ")
@@ -96,7 +96,7 @@ export class Tmdb {
       .trim();
   }
 
-  static _year(title: string): number | null {
+  private static _year(title: string): number | null {
     const m = /(19|20)\d{2}/.exec(title);
     return m ? Number(m[0]) : null;
   }
@@ -167,7 +167,7 @@ export class Tmdb {
     );
   }
 
-  static _path(imageBase: string, path: unknown, size: string): string {
+  private static _path(imageBase: string, path: unknown, size: string): string {
     return typeof path === "string" && path !== "" ? `${imageBase}/${size}${path}` : "";
   }
 }

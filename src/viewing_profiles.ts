@@ -111,7 +111,7 @@ export class ViewingProfiles extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  static _validName(name: string): string {
+  private static _validName(name: string): string {
     const trimmed = name.trim();
     if (trimmed.length < 1 || trimmed.length > MAX_NAME_LENGTH) throw new ArgumentError("name", NAME_ERROR);
     return trimmed;

@@ -19,6 +19,7 @@ import { installTheme } from "../../src/theme/index";
 import { FocusScope, RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { ensureKitStyles } from "../../src/ui_kit/kit_css";
 import { XtreamClient } from "../../src/xtream/index";
 import { watchGuideBench } from "./guide_bench";
 
@@ -158,6 +159,7 @@ void bindPagePlatform().then(() => {
     );
   }
   installTheme();
+  ensureKitStyles();
   const client = new XtreamClient(credentials);
   countShortGuide(client);
   const width = Number(query.get("width") ?? 0);

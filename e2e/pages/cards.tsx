@@ -20,6 +20,7 @@ import {
   MediaImage,
   PosterCard,
 } from "../../src/ui_kit/index";
+import { ensureKitStyles } from "../../src/ui_kit/kit_css";
 import { WindowedGrid } from "../../src/ui_kit/windowed_grid";
 import { ChangeNotifier } from "../../src/util/change_notifier";
 
@@ -251,6 +252,7 @@ async function main() {
   await bindPagePlatform();
   await DeviceProfile.detect(await platform().launchArguments());
   installTheme();
+  ensureKitStyles();
   cardFavourites.value = favourites;
   let stop: (() => number[]) | null = null;
   window.veltoCards = {

@@ -19,6 +19,7 @@ import { cardFavourites } from "../../src/ui_kit/cards";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { ensureKitStyles } from "../../src/ui_kit/kit_css";
 import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 
@@ -103,6 +104,7 @@ void bindPagePlatform().then(async (p) => {
     return true;
   };
   installTheme();
+  ensureKitStyles();
   const controller = PlaybackController.instance;
   controller.open = (items, index) => {
     opened.push({ items: [...items], index });

@@ -18,6 +18,7 @@ import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode, RemoteFocusMarks } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { ensureKitStyles } from "../../src/ui_kit/kit_css";
 import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 import { FakeEngine } from "../../test/support/fake_engine";
@@ -75,6 +76,7 @@ function watched<R extends GuideRepository>(repo: R): R {
 
 void bindPagePlatform().then(async () => {
   installTheme();
+  ensureKitStyles();
   const credentials = XtreamCredentials.create(query.get("provider") ?? "", "alice", "s3cret");
   const client = new XtreamClient(credentials);
   const dock = new FocusNode("Guide dock");

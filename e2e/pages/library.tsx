@@ -14,6 +14,7 @@ import { StatsScreen } from "../../src/screens/stats_screen/stats_screen";
 import { dayKey, WatchStats } from "../../src/stats";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
+import { ensureKitStyles } from "../../src/ui_kit/kit_css";
 import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 
@@ -36,6 +37,7 @@ const credentials = XtreamCredentials.create(query.get("provider") ?? "", "alice
 
 void bindPagePlatform().then(async () => {
   installTheme();
+  ensureKitStyles();
   const client = new XtreamClient(credentials);
   let original: SecureStore["write"] | null = null;
   await WatchStats.instance.activate(credentials, "default");

@@ -130,10 +130,10 @@ describe("item lists", () => {
     const c = provider();
     c.films.set("1", [film(1)]);
     await cache.vodStreams(c, "1");
-    const epoch = cache._epoch;
+    const epoch = cache.epoch;
     let seenEpoch = -1;
     const off = contentRefresh.subscribe(() => {
-      seenEpoch = cache._epoch;
+      seenEpoch = cache.epoch;
     });
     refreshContent();
     off();

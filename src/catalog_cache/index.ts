@@ -91,9 +91,9 @@ export class CatalogCache implements SearchContext {
   /** How long an all-items page waits for the search index. */
   static searchPatience = 40_000;
 
-  _scheduler = new _RequestScheduler();
+  scheduler = new _RequestScheduler();
   private _owner: CatalogClient | null = null;
-  _epoch = 0;
+  epoch = 0;
   readonly revision = signal(0);
   private _categories: Record<MediaKind, Promise<Category[]> | null> = {
     live: null,
@@ -120,7 +120,7 @@ export class CatalogCache implements SearchContext {
   /** Refreshes from the provider and logo enrichment, run behind answers already given. */
   private readonly _behind = new BackgroundWork();
   private readonly _logoSignatures = new Set<string>();
-  readonly _searchIndexes = new Map<string, _SearchIndex>();
+  readonly searchIndexes = new Map<string, _SearchIndex>();
   /** Loads of this epoch still running; a reset drops them, and a first one answers empty. */
   private _runningLoads = new Set<Promise<unknown>>();
 
@@ -171,8 +171,8 @@ export class CatalogCache implements SearchContext {
 
   /** A test that stays true while no reset and no other client took over. */
   currentTest(client: CatalogClient): () => boolean {
-    const epoch = this._epoch;
-    return () => epoch === this._epoch && client === this._owner;
+    const epoch = this.epoch;
+    return () => epoch === this.epoch && client === this._owner;
   }
 
   private _reset(): void {
@@ -180,9 +180,9 @@ export class CatalogCache implements SearchContext {
     const dropped = this._runningLoads.size > 0;
     this._runningLoads = new Set();
     if (dropped) queueMicrotask(() => this.bumpRevision());
-    this._scheduler.cancel();
-    this._scheduler = new _RequestScheduler();
-    this._epoch += 1;
+    this.scheduler.cancel();
+    this.scheduler = new _RequestScheduler();
+    this.epoch += 1;
     this._categories = { live: null, movie: null, series: null };
     this._vodLists.clear();
     this._seriesLists.clear();
@@ -190,8 +190,8 @@ export class CatalogCache implements SearchContext {
     this._vodInfos.clear();
     this._seriesInfos.clear();
     this._logoSignatures.clear();
-    for (const index of this._searchIndexes.values()) index.advance();
-    this._searchIndexes.clear();
+    for (const index of this.searchIndexes.values()) index.advance();
+    this.searchIndexes.clear();
     this._bucketRefreshes.clear();
     this._nextRefresh.clear();
   }
@@ -211,7 +211,7 @@ export class CatalogCache implements SearchContext {
   }
 
   get isIndexingSearch(): boolean {
-    for (const index of this._searchIndexes.values()) if (index.building) return true;
+    for (const index of this.searchIndexes.values()) if (index.building) return true;
     return false;
   }
 
@@ -282,7 +282,7 @@ export class CatalogCache implements SearchContext {
     notify: boolean,
   ): Promise<Category[]> {
     const generation = writeGeneration();
-    const scheduler = this._scheduler;
+    const scheduler = this.scheduler;
     const failures = { count: 0 };
     const answer = await this._retry(() => scheduler.run(fetch, { priority }), current, failures);
     // A first load whose every attempt failed is a failure, not an empty catalogue.
@@ -390,7 +390,7 @@ export class CatalogCache implements SearchContext {
     priority: boolean,
   ): Promise<T[]> {
     const current = this.currentTest(client);
-    const scheduler = this._scheduler;
+    const scheduler = this.scheduler;
     const scope = client.catalogScope;
     const stored = await this.readStoredList(ops, scope, bucket);
     if (!current()) return stored;
@@ -442,7 +442,7 @@ export class CatalogCache implements SearchContext {
 
   // ---- logo enrichment ------------------------------------------------------------------
 
-  _scheduleLogoEnrichment(
+  private _scheduleLogoEnrichment(
     client: CatalogClient,
     bucket: string,
     list: readonly LiveStream[],
@@ -459,7 +459,7 @@ export class CatalogCache implements SearchContext {
     const current = this.currentTest(client);
     const generation = writeGeneration();
     const scope = client.catalogScope;
-    const scheduler = this._scheduler;
+    const scheduler = this.scheduler;
     const needed = () => current() && isNeeded?.() !== false;
     this._behind.run(
       (async () => {
@@ -486,14 +486,14 @@ export class CatalogCache implements SearchContext {
   vodInfo(client: CatalogClient, id: number): Promise<VodInfo> {
     this._ensureOwner(client);
     return this._memoized(this._vodInfos, id, () =>
-      this._scheduler.run(() => client.vodInfo(id), { priority: true }),
+      this.scheduler.run(() => client.vodInfo(id), { priority: true }),
     );
   }
 
   seriesInfo(client: CatalogClient, id: number): Promise<SeriesInfo> {
     this._ensureOwner(client);
     return this._memoized(this._seriesInfos, id, () =>
-      this._scheduler.run(() => client.seriesInfo(id), { priority: true }),
+      this.scheduler.run(() => client.seriesInfo(id), { priority: true }),
     );
   }
 
@@ -589,7 +589,7 @@ export class CatalogCache implements SearchContext {
     const next = this._nextRefresh.get(key);
     if (hasItems && next !== undefined && next > Date.now()) return page;
     let refresh = this._bucketRefreshes.get(key) as _BucketRefresh<T> | undefined;
-    const scheduler = this._scheduler;
+    const scheduler = this.scheduler;
     if (!refresh?.needed) {
       const fresh = new _BucketRefresh<T>();
       refresh = fresh;

@@ -20,8 +20,8 @@ const WAIT_FOR_WRITE_ABOVE = 12000;
 
 /** What the search index needs of the catalogue cache. */
 export interface SearchContext {
-  readonly _searchIndexes: Map<string, _SearchIndex>;
-  readonly _scheduler: _RequestScheduler;
+  readonly searchIndexes: Map<string, _SearchIndex>;
+  readonly scheduler: _RequestScheduler;
   readonly searchPatienceMs: number;
   currentTest(client: CatalogClient): () => boolean;
   bumpRevision(): void;
@@ -94,10 +94,10 @@ function searchMemory<T>(
 /** A page over all items of a kind: the store raced against the index, patient up to 40 s. */
 export async function searchPage<T>(ctx: SearchContext, a: SearchPageArgs<T>): Promise<CatalogPage<T>> {
   const current = ctx.currentTest(a.client);
-  let index = ctx._searchIndexes.get(a.ops.kind);
+  let index = ctx.searchIndexes.get(a.ops.kind);
   if (!index) {
     index = new _SearchIndex();
-    ctx._searchIndexes.set(a.ops.kind, index);
+    ctx.searchIndexes.set(a.ops.kind, index);
   }
   const released = new Completer<void>();
   let timedOut = false;
@@ -181,7 +181,7 @@ async function buildSearchIndex<T>(
   const { client, ops } = a;
   const scope = client.catalogScope;
   const store = CatalogStore.instance;
-  const scheduler = ctx._scheduler;
+  const scheduler = ctx.scheduler;
   const pending = new Set<Promise<void>>();
   const playlist = ctx.isPlaylist(client);
 

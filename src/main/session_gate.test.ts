@@ -173,7 +173,7 @@ describe("bootstrap", () => {
     h = await twoViewers();
     expect(h.gate.selectingViewer.value).toBe(true);
     expect(sessionEvents()).toContain("Restored Offline demo session");
-    await h.gate._selectViewer("kid");
+    await h.gate.selectViewer("kid");
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.viewers.active).toBe("kid");
   });
@@ -181,14 +181,14 @@ describe("bootstrap", () => {
   it("goes straight to the service after a sign-in, without the viewer picker", async () => {
     h = await twoViewers();
     await Store.setActive(ALPHA);
-    await h.gate._activate(ALPHA);
+    await h.gate.activate(ALPHA);
     expect(h.gate.selectingViewer.value).toBe(false);
     expect(h.gate.active.value).toEqual(ALPHA);
   });
 
   it("refuses a viewer that does not exist", async () => {
     h = await twoViewers();
-    await expect(h.gate._selectViewer("nobody")).rejects.toThrow("Viewer not found.");
+    await expect(h.gate.selectViewer("nobody")).rejects.toThrow("Viewer not found.");
   });
 });
 
@@ -200,7 +200,7 @@ describe("activation and the account's services", () => {
     h = harness();
     h.gate.start();
     await h.gate.bootstrapped;
-    await h.gate._activate(ALPHA);
+    await h.gate.activate(ALPHA);
     h.gate.clientForHome();
     expect(h.gate.services.value).toEqual([ALPHA]);
     await expect.poll(() => h!.gate.services.value.length).toBe(2);
@@ -215,7 +215,7 @@ describe("activation and the account's services", () => {
     h = harness();
     h.gate.start();
     await h.gate.bootstrapped;
-    await Promise.all([h.gate._switchTo(BETA), h.gate._switchTo(DEMO)]);
+    await Promise.all([h.gate.switchTo(BETA), h.gate.switchTo(DEMO)]);
     await h.gate.settled();
     expect(h.gate.active.value).toEqual(DEMO);
     expect(h.gate.services.value).toEqual([DEMO]);
@@ -230,7 +230,7 @@ describe("sign-out", () => {
     h.gate.start();
     await h.gate.bootstrapped;
     h.gate.clientForHome();
-    const out = h.gate._onLogout();
+    const out = h.gate.onLogout();
     expect(h.gate.loading.value).toBe(true);
     expect(h.gate.loadingLabel.value).toBe(SIGNING_OUT_LABEL);
     await out;
@@ -246,7 +246,7 @@ describe("sign-out", () => {
     h = harness({ logout: () => Promise.reject(new RangeError("disk")) });
     h.gate.start();
     await h.gate.bootstrapped;
-    await expect(h.gate._onLogout()).rejects.toThrow("disk");
+    await expect(h.gate.onLogout()).rejects.toThrow("disk");
     expect(h.gate.loading.value).toBe(false);
     expect(h.gate.active.value).toEqual(DEMO);
     expect(sessionEvents()[0]).toBe("Sign-out failed (RangeError)");
@@ -258,7 +258,7 @@ describe("sign-out", () => {
     h = harness({ logout: () => slow.promise });
     h.gate.start();
     await h.gate.bootstrapped;
-    const out = h.gate._onLogout();
+    const out = h.gate.onLogout();
     h.updates.add({ v: 1, credentials: ALPHA, label: "Alpha" });
     await expect.poll(() => h!.gate.active.value).toEqual(ALPHA);
     slow.resolve();
@@ -311,7 +311,7 @@ describe("what each change resets", () => {
   it("a service switch ends playback, split view and the catalogue, then re-points every store", async () => {
     const ran: string[] = [];
     h = await started(ran);
-    await h.gate._switchTo(ALPHA);
+    await h.gate.switchTo(ALPHA);
     await expect.poll(() => ran.length).toBe(5);
     expect(ran.slice(0, 3)).toEqual(["playback", "split view", "catalog cache"]);
     expect(ran.slice(3).sort()).toEqual([
@@ -325,14 +325,14 @@ describe("what each change resets", () => {
     const ran: string[] = [];
     h = await started(ran);
     h.viewers.ids = ["default", "kid"];
-    await h.gate._selectViewer("kid");
+    await h.gate.selectViewer("kid");
     expect(ran).toEqual(["playback", "split view", "library:demo://velto:kid"]);
   });
 
   it("a sign-out ends everything and re-points the stores to no service", async () => {
     const ran: string[] = [];
     h = await started(ran);
-    await h.gate._onLogout();
+    await h.gate.onLogout();
     await expect.poll(() => ran.length).toBe(5);
     expect(ran).toEqual([
       "playback",
@@ -468,8 +468,8 @@ describe("root exit guard", () => {
       },
     });
     h.gate.start();
-    const first = h.gate._requestRootExit();
-    await h.gate._requestRootExit();
+    const first = h.gate.requestRootExit();
+    await h.gate.requestRootExit();
     expect(asked).toBe(1);
     answer.resolve(true);
     await first;

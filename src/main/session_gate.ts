@@ -136,7 +136,7 @@ export class SessionGateState {
     }
   }
 
-  async _bootstrap(): Promise<void> {
+  private async _bootstrap(): Promise<void> {
     const svc = this.svc;
     const [active, accepted] = await Promise.all([
       this.readOr("active service", () => svc.readActive(), null),
@@ -183,7 +183,7 @@ export class SessionGateState {
   }
 
   /** Points the per-service and per-viewer stores at the service and the active viewer. */
-  async _repoint(change: SessionChange, service: XtreamCredentials | null): Promise<void> {
+  private async _repoint(change: SessionChange, service: XtreamCredentials | null): Promise<void> {
     const target = this.target(service);
     await Promise.all(
       lifetimeSteps(this.svc.lifetimes, "repoint", change).map((e) =>
@@ -201,7 +201,7 @@ export class SessionGateState {
 
   // ---- guards -------------------------------------------------------------------------------
 
-  async _guardSessionStep(step: string, action: () => unknown): Promise<void> {
+  private async _guardSessionStep(step: string, action: () => unknown): Promise<void> {
     try {
       await action();
     } catch (e) {
@@ -210,7 +210,7 @@ export class SessionGateState {
     }
   }
 
-  async _guardProfileState(work: Promise<unknown>, step: string): Promise<void> {
+  private async _guardProfileState(work: Promise<unknown>, step: string): Promise<void> {
     try {
       await work;
     } catch (e) {
@@ -243,12 +243,12 @@ export class SessionGateState {
 
   // ---- callbacks ------------------------------------------------------------------------------
 
-  async _acceptLegal(): Promise<void> {
+  async acceptLegal(): Promise<void> {
     await this.svc.acceptLegal();
     if (this.mounted) this.legalAccepted.value = true;
   }
 
-  async _activate(service: XtreamCredentials): Promise<void> {
+  async activate(service: XtreamCredentials): Promise<void> {
     this.generation++;
     const generation = this.generation;
     const previous = this.client;
@@ -274,7 +274,7 @@ export class SessionGateState {
     );
   }
 
-  async _reloadViewerProfiles(service: XtreamCredentials, generation: number): Promise<void> {
+  private async _reloadViewerProfiles(service: XtreamCredentials, generation: number): Promise<void> {
     const list = await this.svc.viewerProfiles(service);
     if (!this.mounted || generation !== this.generation || !this.active.value) return;
     if (sameViewerProfiles(list, this.services.value)) return;
@@ -286,23 +286,23 @@ export class SessionGateState {
     this.services.value = list;
   }
 
-  _onLogin = (service: XtreamCredentials): void => {
+  onLogin = (service: XtreamCredentials): void => {
     this.record(`Login completed (${this.label(service)})`);
-    this.behind.run(this._activate(service));
+    this.behind.run(this.activate(service));
   };
 
-  _switchTo = async (service: XtreamCredentials): Promise<void> => {
+  switchTo = async (service: XtreamCredentials): Promise<void> => {
     await this.svc.setActive(service);
     this.record(`Profile switched (${this.label(service)})`);
-    if (this.mounted) await this._activate(service);
+    if (this.mounted) await this.activate(service);
   };
 
-  _onServicesChanged = async (): Promise<void> => {
+  onServicesChanged = async (): Promise<void> => {
     const active = this.active.value;
     if (active) await this._reloadViewerProfiles(active, this.generation);
   };
 
-  _selectViewer = async (viewerId: string): Promise<void> => {
+  selectViewer = async (viewerId: string): Promise<void> => {
     const active = this.active.value;
     if (!active) return;
     this.generation++;
@@ -319,7 +319,7 @@ export class SessionGateState {
     }
   };
 
-  _onLogout = async (): Promise<void> => {
+  onLogout = async (): Promise<void> => {
     this.record("Sign-out started");
     this.generation++;
     const generation = this.generation;
@@ -361,7 +361,7 @@ export class SessionGateState {
 
   // ---- exit guard --------------------------------------------------------------------------
 
-  async _requestRootExit(): Promise<void> {
+  async requestRootExit(): Promise<void> {
     if (this.exitPromptOpen || !this.mounted) return;
     this.exitPromptOpen = true;
     let yes = false;
@@ -407,11 +407,11 @@ export class SessionGateState {
     await this.behind.settled();
   }
 
-  _remoteMessage(text: string): void {
+  private _remoteMessage(text: string): void {
     this.svc.showTransientBar(text, REMOTE_BAR_MS);
   }
 
-  async _applyRemote(update: RemoteUpdate): Promise<void> {
+  private async _applyRemote(update: RemoteUpdate): Promise<void> {
     const svc = this.svc;
     const service = update.credentials;
     if (!service) {
@@ -420,8 +420,8 @@ export class SessionGateState {
         const remaining = await svc.removeProfile(remembered);
         const active = this.active.value;
         if (active && svc.sameProfile(active, remembered) && this.mounted) {
-          if (remaining.length > 0) await this._switchTo(remaining[0]);
-          else await this._onLogout();
+          if (remaining.length > 0) await this.switchTo(remaining[0]);
+          else await this.onLogout();
         }
       }
       await svc.forgetProfile();
@@ -468,7 +468,7 @@ export class SessionGateState {
     this.record(`Remote setup applied (${this.label(service)})`);
     if (!this.mounted) return;
     svc.popToFirstRoute();
-    await this._activate(service);
+    await this.activate(service);
     await svc.report(update.v, true, "Playlist loaded");
     const label = update.label;
     this._remoteMessage(label ? `Your provider set up "${label}".` : "Your provider set up your playlist.");

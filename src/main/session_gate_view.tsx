@@ -28,7 +28,7 @@ function RootExitGuard({ gate, children }: { gate: SessionGateState; children?: 
     () =>
       addBackHandler(() => {
         if (rootNavigator.canPop) return false;
-        void gate._requestRootExit();
+        void gate.requestRootExit();
         return true;
       }),
     [gate],
@@ -64,14 +64,14 @@ export function SessionGate({
   if (!gate.legalAccepted.value) {
     return (
       <RootExitGuard gate={gate}>
-        <LegalWelcomeScreen onAccept={() => gate._acceptLegal()} />
+        <LegalWelcomeScreen onAccept={() => gate.acceptLegal()} />
       </RootExitGuard>
     );
   }
   if (!active) {
     return (
       <RootExitGuard gate={gate}>
-        <LoginScreen onLogin={gate._onLogin} connectLimitMs={CONNECT_LIMIT_MS} saveLimitMs={SAVE_LIMIT_MS} />
+        <LoginScreen onLogin={gate.onLogin} connectLimitMs={CONNECT_LIMIT_MS} saveLimitMs={SAVE_LIMIT_MS} />
       </RootExitGuard>
     );
   }
@@ -81,7 +81,7 @@ export function SessionGate({
         <ViewerPickerScreen
           onSelect={(id) => {
             // a failure leaves the picker on screen
-            void gate._selectViewer(id).catch((e) => debugLog(`Viewer choice failed: ${String(e)}`));
+            void gate.selectViewer(id).catch((e) => debugLog(`Viewer choice failed: ${String(e)}`));
           }}
         />
       </RootExitGuard>
@@ -96,10 +96,10 @@ export function SessionGate({
     <HomeShell
       key={key}
       client={client}
-      onLogout={gate._onLogout}
-      onSwitch={gate._switchTo}
-      onServicesChanged={gate._onServicesChanged}
-      onSelectViewer={gate._selectViewer}
+      onLogout={gate.onLogout}
+      onSwitch={gate.switchTo}
+      onServicesChanged={gate.onServicesChanged}
+      onSelectViewer={gate.selectViewer}
     />
   );
 }

@@ -220,9 +220,10 @@ export function KitTextButton({
 
 /**
  * The face of a screen's text action: "outline" in the strong line, "soft" in the quiet line with
- * smaller bolder text, "solid" on the surface at a fixed minimum size. Filled takes the accent.
+ * smaller bolder text, "solid" on the surface at a fixed minimum size, "quiet" a slimmer outline in
+ * the quiet line. Filled takes the accent.
  */
-export type ActionFaceLook = "outline" | "soft" | "solid";
+export type ActionFaceLook = "outline" | "soft" | "solid" | "quiet";
 
 export interface ActionFaceProps {
   label: string;
@@ -260,5 +261,15 @@ export function ActionFace({
       {busy ? <Spinner size={17} color={ink} /> : icon?.({ size: 18, color: ink })}
       {label}
     </span>
+  );
+}
+
+/** The pickers' pill: taller than the filter pill and on the plain surface; dimmed when it cannot act. */
+export function KitPill({ dimmed = false, children }: { dimmed?: boolean; children: ComponentChildren }) {
+  ensureKitStyles();
+  return (
+    <div class="velto-pill" data-dimmed={dimmed ? "" : undefined}>
+      {children}
+    </div>
   );
 }

@@ -51,7 +51,6 @@ const BADGE_FILL = 0xd9141719;
 const WHITE_12 = 0x1fffffff;
 const WHITE_60 = withOpacity(WHITE, 0.6);
 const WHITE_24 = withOpacity(WHITE, 0.24);
-const LIVE_RED = 0xffff3b5c;
 
 /** Only the first twelve cards of a grid or rail make an entrance. */
 const ENTRANCE_CARDS = 12;
@@ -61,6 +60,16 @@ const CARD_CSS = `
 @keyframes velto-card-in-channel { from { opacity: 0; transform: translateY(8%); } }
 @keyframes velto-lit-in { from { opacity: 0; } }
 [data-velto-key-held] .velto-lit-in { animation: none !important; }
+.velto-live-tag {
+  position: absolute; left: 8px; top: 8px; padding: 3px 7px; box-sizing: border-box;
+  display: flex; align-items: center; gap: 4px; background: rgb(255, 59, 92);
+  border-radius: clamp(3.5px, calc(8px * var(--velto-corner-scale, 1)), 48px);
+}
+.velto-live-dot { width: 5px; height: 5px; border-radius: 50%; background: rgb(255, 255, 255); }
+.velto-live-word {
+  color: rgb(255, 255, 255); font-size: calc(8.5px * var(--velto-text-scale, 1)); font-weight: 800;
+  letter-spacing: 0.4px;
+}
 @media (prefers-reduced-motion: reduce) {
   [data-velto-entrance], .velto-lit-in { animation: none !important; }
 }
@@ -452,19 +461,9 @@ const smallLabel: CssStyle = {
 
 function LiveTag() {
   return (
-    <div
-      data-velto-live-tag=""
-      style={{
-        ...smallLabel,
-        borderRadius: `${veltoCorner(8)}px`,
-        left: "8px",
-        top: "8px",
-        gap: "4px",
-        background: cssColor(LIVE_RED),
-      }}
-    >
-      <span style={{ width: "5px", height: "5px", borderRadius: "50%", background: cssColor(WHITE) }} />
-      <span style={textCss({ color: WHITE, size: 8.5, weight: 800, letterSpacing: 0.4 })}>LIVE</span>
+    <div data-velto-live-tag="" class="velto-live-tag">
+      <span class="velto-live-dot" />
+      <span class="velto-live-word">LIVE</span>
     </div>
   );
 }

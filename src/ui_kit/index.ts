@@ -10,6 +10,7 @@ export * from "./icons";
 export * from "./image_cache";
 export * from "./loaders";
 export * from "./media_image";
+export * from "./pills";
 export * from "./shelf_viewport";
 export * from "./surfaces";
 export { KitTap, type KitTapProps } from "./tap";

@@ -98,6 +98,65 @@ const KIT_CSS = `
   border-color: transparent;
 }
 .velto-panel-button[aria-disabled="true"] { opacity: 0.4; }
+.velto-action[data-look="quiet"] {
+  padding: 10px 18px; border-color: var(--velto-line, rgba(255, 255, 255, 0.1));
+  font-size: calc(14px * var(--velto-text-scale, 1));
+}
+.velto-pill {
+  height: 44px; box-sizing: border-box; display: flex; align-items: center; gap: 8px; padding: 0 14px;
+  border-radius: clamp(3.5px, calc(22px * var(--velto-corner-scale, 1)), 48px);
+  border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1)); background: var(--velto-surface, #141816);
+  color: var(--velto-text-hi, #f4f1e8); font-weight: 700; font-size: 14px; white-space: nowrap;
+}
+.velto-pill[data-dimmed] { opacity: 0.45; }
+.velto-toolbar-action {
+  display: inline-flex; align-items: center; gap: 8px; padding: 9px 14px;
+  border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+  background: var(--velto-surface, #141816); border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+  box-shadow: none; color: var(--velto-text-hi, #f4f1e8);
+  font-size: calc(14px * var(--velto-text-scale, 1)); font-weight: 700;
+}
+.velto-toolbar-action[data-focused] {
+  background: var(--velto-accent, #c7f36b);
+  border: var(--velto-focus-width, 2px) solid var(--velto-accent-ink, #c7f36b);
+  color: var(--velto-surface, #141816);
+}
+.velto-history-live {
+  position: absolute; left: 6px; top: 6px; padding: 2px 6px; border-radius: 6px;
+  background: rgb(255, 59, 65); color: rgb(255, 255, 255);
+  font-size: calc(10px * var(--velto-text-scale, 1)); font-weight: 800;
+}
+.velto-dialog-option {
+  display: flex; align-items: center; gap: 12px; padding: 12px 14px;
+  border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
+  background: var(--velto-surface-raised, #232925); border: 1px solid var(--velto-line, rgba(255, 255, 255, 0.1));
+  transition: border-color 140ms;
+}
+.velto-dialog-option[data-highlighted] { border-color: var(--velto-accent-ink, #c7f36b); }
+.velto-fact-chip {
+  padding: 3px 9px; border-radius: 9px; background: var(--velto-surface-raised, #232925);
+  color: var(--velto-muted, #9a9f99); font-size: calc(12px * var(--velto-text-scale, 1)); font-weight: 600;
+}
+.velto-row { display: flex; align-items: center; }
+.velto-wrap { display: flex; flex-wrap: wrap; }
+.velto-gap-6 { gap: 6px; }
+.velto-gap-8 { gap: 8px; }
+.velto-gap-10 { gap: 10px; }
+.velto-gap-14 { gap: 14px; }
+.velto-gap-16 { gap: 16px; }
+.velto-gap-22 { gap: 22px; }
+.velto-shrink { min-width: 0; }
+.velto-scroll-fill { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; }
+.velto-outline-pill {
+  display: inline-flex; align-items: center; gap: 6px; padding: 7px 12px; border-radius: 999px;
+  border: 1px solid var(--velto-line-strong, rgba(255, 255, 255, 0.18));
+  color: var(--velto-muted, #9a9f99); font-size: calc(12.5px * var(--velto-text-scale, 1)); font-weight: 600;
+}
+.velto-flex { display: flex; }
+.velto-gap-12 { gap: 12px; }
+.velto-wide { width: 100%; }
+.velto-dialog-actions { display: flex; gap: 12px; justify-content: flex-end; margin-top: 18px; }
+.velto-dialog-pill { display: flex; align-items: center; gap: 8px; padding: 10px 18px; font-weight: 800; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */

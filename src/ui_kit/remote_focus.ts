@@ -174,7 +174,11 @@ export class RemoteDirectionalGuard extends DirectionalFocusPolicy {
   }
 
   /** Focuses the nearest node on the pressed side that still has a usable box. */
-  _focusNearestHealthy(node: HTMLElement, scope: HTMLElement, direction: TraversalDirection): boolean {
+  private _focusNearestHealthy(
+    node: HTMLElement,
+    scope: HTMLElement,
+    direction: TraversalDirection,
+  ): boolean {
     const r = healthyFocusRect(node);
     if (!r) return false;
     const candidates: HTMLElement[] = [];
@@ -256,7 +260,7 @@ export class RemoteFocusTraversalPolicy extends RemoteDirectionalGuard {
     return super.inDirection(currentNode, direction);
   }
 
-  _scrollableAncestors(el: Element, axis: ReturnType<typeof axisOf>): HTMLElement[] {
+  private _scrollableAncestors(el: Element, axis: ReturnType<typeof axisOf>): HTMLElement[] {
     return scrollableAncestors(el, axis);
   }
 }

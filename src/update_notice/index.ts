@@ -222,7 +222,7 @@ export class UpdateNotice implements AppLifecycleObserver {
     await this._check({ onlyIfDue: true });
   }
 
-  _due(now: number): boolean {
+  private _due(now: number): boolean {
     if (this._lastCheck === null || now < this._lastCheck) return true;
     return now - this._lastCheck >= (this._lastFetchFailed ? DUE_AFTER_FAILURE_MS : DUE_AFTER_SUCCESS_MS);
   }

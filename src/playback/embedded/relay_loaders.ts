@@ -178,8 +178,8 @@ export interface ProgressiveOptions {
 /** The mpegts.js loader class for one opening. */
 export function relayProgressiveLoader(options: ProgressiveOptions): Mpegts.CustomLoaderConstructor {
   class RelayProgressiveLoader {
-    _status: number = STATUS.idle;
-    _needStash = true;
+    private _status: number = STATUS.idle;
+    private _needStash = true;
     readonly type = "velto-relay-loader";
     onContentLengthKnown: ((length: number) => void) | null = null;
     onURLRedirect: ((url: string) => void) | null = null;

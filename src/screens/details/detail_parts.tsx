@@ -94,11 +94,11 @@ export function HeroFrame({ height, wide, icon, loading, backdrop, children }: H
       data-testid="detail-hero"
       style={{ position: "relative", height: `${height}px`, overflow: "hidden" }}
     >
-      <div style={{ position: "absolute", inset: 0 }}>
+      <div class="velto-fill">
         <DetailBackdropPlaceholder icon={icon} shimmer={loading && backdrop === ""} />
       </div>
       {backdrop !== "" && (
-        <div style={{ position: "absolute", inset: 0 }} data-testid="detail-backdrop">
+        <div class="velto-fill" data-testid="detail-backdrop">
           <MediaImage
             url={backdrop}
             fit="cover"

@@ -190,7 +190,7 @@ function EpisodeTile(props: TileProps) {
               {number}
             </div>
             {image !== "" && (
-              <div style={{ position: "absolute", inset: 0 }}>
+              <div class="velto-fill">
                 <MediaImage url={image} fit="cover" cacheWidth={420} />
               </div>
             )}

@@ -222,7 +222,7 @@ export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: 
           ))}
         </div>
       )}
-      <div ref={setBody} data-testid="mylist-body" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div ref={setBody} data-testid="mylist-body" class="velto-scroll-y">
         {saved === 0 ? (
           <VeltoEmptyState
             icon={heartIcon}

@@ -169,7 +169,7 @@ export function SeriesDetailScreen({ client, seriesId, name, series = null }: Se
     : null;
 
   const copy = (
-    <div data-testid="detail-copy" style={{ flex: 1, minWidth: 0 }}>
+    <div data-testid="detail-copy" class="velto-grow">
       <HeroEyebrow label="SEASON ARCHIVE" loading={loading} />
       <h1
         data-testid="detail-title"

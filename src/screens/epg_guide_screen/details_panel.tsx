@@ -43,7 +43,7 @@ export function GuideDetailsPanel({
         </>
       ) : (
         <>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div class="velto-grow">
             <div
               data-testid="guide-details-when"
               style={{ ...textCss({ color: accentInk(), size: 13, weight: 700 }), ...oneLine }}

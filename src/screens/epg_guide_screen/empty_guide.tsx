@@ -4,13 +4,13 @@ import {
   accent,
   accentInk,
   cssColor,
-  line,
   muted,
   textCss,
   textHi,
   veltoCorner,
   withOpacity,
 } from "../../theme/index";
+import { ActionFace } from "../../ui_kit/buttons";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { calendarIcon, refreshIcon } from "../../ui_kit/icons";
@@ -56,20 +56,7 @@ export function EmptyGuide({
         </div>
         <div style={{ display: "flex", justifyContent: "center", marginTop: "18px" }}>
           <RemoteTap focusNode={node} onTap={onRefresh} label="Try again" radius={14}>
-            <span
-              style={{
-                display: "inline-flex",
-                alignItems: "center",
-                gap: "8px",
-                padding: "10px 18px",
-                borderRadius: `${veltoCorner(14)}px`,
-                border: `1px solid ${cssColor(line())}`,
-                ...textCss({ color: textHi(), size: 14, weight: 700 }),
-              }}
-            >
-              {refreshIcon({ size: 18, color: textHi() })}
-              Try again
-            </span>
+            <ActionFace label="Try again" icon={refreshIcon} filled={false} look="quiet" />
           </RemoteTap>
         </div>
       </div>

@@ -1,18 +1,7 @@
 // The guide's toolbar: Live (on a pushed guide), the title and the guide's status, Refresh and Now.
 
 import { Component } from "preact";
-import {
-  accent,
-  accentInk,
-  activeFocusStyle,
-  cssColor,
-  line,
-  muted,
-  surface,
-  textCss,
-  textHi,
-  veltoCorner,
-} from "../../theme/index";
+import { accent, accentInk, muted, surface, textCss, textHi } from "../../theme/index";
 import { focusGlow } from "../../ui_kit/focus_look";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
@@ -64,19 +53,9 @@ class GuideAction extends Component<GuideActionProps, { focused: boolean }> {
       >
         <span
           data-guide-action={label}
-          style={{
-            display: "inline-flex",
-            alignItems: "center",
-            gap: "8px",
-            padding: "9px 14px",
-            borderRadius: `${veltoCorner(14)}px`,
-            background: cssColor(focused ? accent() : surface()),
-            border: focused
-              ? `${activeFocusStyle().width}px solid ${cssColor(accentInk())}`
-              : `1px solid ${cssColor(line())}`,
-            boxShadow: focused ? focusGlow(accent()) : "none",
-            ...textCss({ color: ink, size: 14, weight: 700 }),
-          }}
+          class="velto-toolbar-action"
+          data-focused={focused ? "" : undefined}
+          style={focused ? { boxShadow: focusGlow(accent()) } : undefined}
         >
           {IconView({ size: 18, color: ink })}
           {label}
@@ -141,7 +120,7 @@ export function GuideToolbar({
           holdUp={showBack}
         />
       )}
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div class="velto-grow">
         <div
           data-testid="guide-title"
           style={{

@@ -217,19 +217,7 @@ export function RecentChannelCard(props: {
               <MediaImage url={channel.image} fit="contain" cacheWidth={decodeWidth(height)} />
             </div>
           )}
-          <span
-            style={{
-              position: "absolute",
-              left: "6px",
-              top: "6px",
-              padding: "2px 6px",
-              borderRadius: "6px",
-              background: cssColor(0xffff3b41),
-              ...textCss({ color: 0xffffffff, size: 10, weight: 800 }),
-            }}
-          >
-            LIVE
-          </span>
+          <span class="velto-history-live">LIVE</span>
         </>
       }
       text={(h) => (
@@ -269,18 +257,7 @@ function HistoryDialogOption({
         radius={14}
         style={{ width: "100%" }}
         builder={(h) => (
-          <div
-            style={{
-              display: "flex",
-              alignItems: "center",
-              gap: "12px",
-              padding: "12px 14px",
-              borderRadius: `${veltoCorner(14)}px`,
-              background: cssColor(surfaceRaised()),
-              border: `1px solid ${cssColor(h ? accentInk() : line())}`,
-              transition: "border-color 140ms",
-            }}
-          >
+          <div class="velto-dialog-option" data-highlighted={h ? "" : undefined}>
             <Icon size={20} color={h ? accentInk() : muted()} />
             <span style={textCss({ color: textHi(), size: 14.5, weight: 800 })}>{label}</span>
           </div>

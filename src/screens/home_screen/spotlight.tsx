@@ -589,15 +589,7 @@ export function SpotlightHero({ client, categoryId, generation, onDetails, focus
         </div>
         <div style={{ display: "flex", flexWrap: "wrap", gap: "6px", justifyContent: "center" }}>
           {facts.map((f) => (
-            <span
-              key={f}
-              style={{
-                padding: "3px 9px",
-                borderRadius: "9px",
-                background: cssColor(surfaceRaised()),
-                ...textCss({ color: muted(), size: 12, weight: 600 }),
-              }}
-            >
+            <span key={f} class="velto-fact-chip">
               {f}
             </span>
           ))}

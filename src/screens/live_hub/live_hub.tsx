@@ -142,7 +142,7 @@ class RowBody extends Component<RowBodyProps> {
             />
           )}
         </span>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div class="velto-grow">
           <div style={{ ...line, fontWeight: 700, display: "flex", alignItems: "center", gap: "6px" }}>
             {playing && <PlayerIcon name="equalizer" size={16} color={a} />}
             <span style={line} data-testid="live-hub-title">
@@ -590,7 +590,7 @@ export function LiveControlHub(props: LiveControlHubProps) {
         >
           <PlayerIcon name="liveTv" size={22} color={accent()} />
         </span>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div class="velto-grow">
           <div style={{ fontSize: "20px", fontWeight: 700 }}>Live control hub</div>
           <div style={{ fontSize: "13px", color: dimText }}>Switch without leaving the stream</div>
         </div>

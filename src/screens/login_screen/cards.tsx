@@ -81,7 +81,7 @@ export function RemoteCard({ remote }: { remote: LoginRemoteSetup }) {
   return (
     <div data-testid="login-remote-card">
       <Glass radius={22} padding={18}>
-        <div style={{ display: "flex", flexDirection: "column", gap: "10px" }}>
+        <div class="velto-column velto-gap-10">
           <div style={textCss({ color: textHi(), size: 16, weight: 700 })}>Set up by my provider</div>
           <CodeRow label="MAC" value={identity?.shown ?? "Starting…"} testId="login-remote-id" />
           <CodeRow label="KEY" value={identity?.keyShown ?? "Starting…"} testId="login-remote-key" />
@@ -143,7 +143,7 @@ function QrCard(props: {
   return (
     <div data-testid={props.testId}>
       <Glass radius={22} padding={16}>
-        <div style={{ display: "flex", alignItems: "center", gap: "16px" }}>
+        <div class="velto-row velto-gap-16">
           <div
             style={{
               background: "#ffffff",
@@ -159,7 +159,7 @@ function QrCard(props: {
               <div style={{ opacity: 0.25 }}>{qrCodeIcon({ size: QR_SIZE, color: 0xff000000 })}</div>
             )}
           </div>
-          <div style={{ display: "flex", flexDirection: "column", gap: "6px", minWidth: 0 }}>
+          <div class="velto-column velto-gap-6 velto-shrink">
             <div style={textCss({ color: textHi(), size: 16, weight: 700 })}>{props.title}</div>
             <div style={textCss({ color: muted(), size: 13, lineHeight: 1.4 })}>{props.caption}</div>
             <div style={textCss({ color: subtle(), size: 12, weight: 600 })}>{props.footer}</div>

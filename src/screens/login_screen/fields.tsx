@@ -102,7 +102,7 @@ interface FieldProps {
 export function Field(props: FieldProps) {
   const tv = DeviceProfile.isTelevision;
   return (
-    <label style={{ display: "flex", flexDirection: "column", gap: "6px", flex: 1, minWidth: 0 }}>
+    <label class="velto-column velto-gap-6 velto-grow">
       <span style={caps()}>{props.label}</span>
       <RemoteTextInput>
         <div

@@ -38,7 +38,7 @@ export function FormCard({ s, showWordmark, rebuild, onPastePlaylist, onOpenRemo
   const { order } = s;
   return (
     <Glass radius={28} padding={tv ? 22 : 26}>
-      <div data-testid="login-form" style={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+      <div data-testid="login-form" class="velto-column velto-gap-14">
         {showWordmark && (
           <div style={{ display: "flex", justifyContent: "center" }}>
             <div style={{ width: "fit-content", maxWidth: "100%" }}>
@@ -69,7 +69,7 @@ export function FormCard({ s, showWordmark, rebuild, onPastePlaylist, onOpenRemo
           autofocus={tv}
           onChanged={rebuild}
         />
-        <div style={{ display: "flex", gap: "12px" }}>
+        <div class="velto-flex velto-gap-12">
           <Field
             controller={s.user}
             label="Username"

@@ -2,7 +2,8 @@
 // the brand panel and the remote setup codes beside the form; stacked on a phone, the codes below it.
 
 import type { ComponentChildren } from "preact";
-import { type Argb, cssColor, kDisplay, lineStrong, muted, textCss, withOpacity } from "../../theme/index";
+import { type Argb, cssColor, kDisplay, muted, textCss, withOpacity } from "../../theme/index";
+import { OutlinePill } from "../../ui_kit/pills";
 import { Wordmark } from "../../ui_kit/surfaces";
 import { type LoginRemoteSetup, PhoneCard, RemoteCard } from "./cards";
 import { downloadIcon, lockIcon, tvIcon } from "./icons";
@@ -12,7 +13,7 @@ export function WideLayout(props: { remote: LoginRemoteSetup; phoneCard: boolean
   const { remote } = props;
   return (
     <div style={{ display: "flex", alignItems: "center", gap: "56px", width: "100%" }}>
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "22px" }}>
+      <div class="velto-grow velto-column velto-gap-22">
         <Wordmark size={46} />
         {props.phoneCard ? (
           <>
@@ -31,10 +32,10 @@ export function WideLayout(props: { remote: LoginRemoteSetup; phoneCard: boolean
               desktop and TV.
             </div>
             <RemoteCard remote={remote} />
-            <div style={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-              <TrustPill icon={lockIcon} label="Private by default" />
-              <TrustPill icon={tvIcon} label="Remote ready" />
-              <TrustPill icon={downloadIcon} label="Offline playback" />
+            <div class="velto-wrap velto-gap-8">
+              <OutlinePill icon={lockIcon} label="Private by default" />
+              <OutlinePill icon={tvIcon} label="Remote ready" />
+              <OutlinePill icon={downloadIcon} label="Offline playback" />
             </div>
           </>
         )}
@@ -49,29 +50,10 @@ export function WideLayout(props: { remote: LoginRemoteSetup; phoneCard: boolean
 /** The form card with the remote setup codes below it. */
 export function NarrowLayout(props: { remote: LoginRemoteSetup; form: ComponentChildren }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: "16px", width: "100%" }}>
+    <div class="velto-column velto-gap-16 velto-wide">
       <div data-testid="login-form-card">{props.form}</div>
       <RemoteCard remote={props.remote} />
     </div>
-  );
-}
-
-function TrustPill({ icon, label }: { icon: typeof lockIcon; label: string }) {
-  return (
-    <span
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: "6px",
-        padding: "7px 12px",
-        borderRadius: "999px",
-        border: `1px solid ${cssColor(lineStrong())}`,
-        ...textCss({ color: muted(), size: 12.5, weight: 600 }),
-      }}
-    >
-      {icon({ size: 15, color: muted() })}
-      {label}
-    </span>
   );
 }
 

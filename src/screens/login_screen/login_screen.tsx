@@ -10,6 +10,7 @@ import { isWide } from "../../responsive";
 import { Store } from "../../store";
 import { accent, withOpacity } from "../../theme/index";
 import { FocusScope } from "../../ui_kit/focus_scope";
+import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Aurora } from "../../ui_kit/surfaces";
 import { UpdateNotice } from "../../update_notice/index";
 import { RemoteSetupScreen } from "../remote_setup_screen";
@@ -46,6 +47,7 @@ function openRemoteSetupDefault(context: Element | null): void {
 }
 
 export function LoginScreen(props: LoginScreenProps) {
+  ensureKitStyles();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   const holder = useRef<LoginScreenState | null>(null);
@@ -115,7 +117,7 @@ export function LoginScreen(props: LoginScreenProps) {
         data-velto-login-scroll=""
         data-wide={wide ? "1" : "0"}
         onFocusIn={(e) => s.scrollToFocused(e.target)}
-        style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden" }}
+        class="velto-scroll-fill"
       >
         <div
           style={{

@@ -57,7 +57,7 @@ function PlaylistDialog({
   const tv = DeviceProfile.isTelevision;
   return (
     <DialogCard title="Add M3U / playlist">
-      <label style={{ display: "flex", flexDirection: "column", gap: "6px" }}>
+      <label class="velto-column velto-gap-6">
         <span style={caps()}>Playlist URL</span>
         <RemoteTextInput>
           <div

@@ -26,7 +26,7 @@ export function SavedAccounts({ s }: { s: LoginScreenState }) {
   if (s.profiles.length === 0) return null;
   const busy = s.flow.busy.value;
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+    <div class="velto-column velto-gap-8">
       <span style={caps()}>SAVED ACCOUNTS</span>
       {s.profiles.map((p, i) => (
         <ProfileTile
@@ -93,7 +93,7 @@ function ProfileTile(props: {
         >
           {tvIcon({ size: 20, color: accentInk() })}
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div class="velto-grow">
           <div style={textCss({ color: textHi(), size: 15, weight: 700 })}>{title}</div>
           <div
             style={{

@@ -42,7 +42,7 @@ function AccountMetric({
   index: number;
 }) {
   return (
-    <div style={{ flex: 1, minWidth: 0 }} data-testid={`account-metric-${index}`}>
+    <div class="velto-grow" data-testid={`account-metric-${index}`}>
       <div style={{ ...textCss({ color: subtle(), size: 11, weight: 700, letterSpacing: 1.2 }) }}>
         {label}
       </div>
@@ -110,7 +110,7 @@ export function AccountCard({ s }: { s: ProfilePageState }) {
           >
             {c.demo ? sparkleIcon({ size: 22, color: foregroundFor(accent()) }) : serviceInitial(c.username)}
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div class="velto-grow">
             <div
               data-testid="account-name"
               class="velto-one-line"
@@ -140,7 +140,7 @@ export function AccountCard({ s }: { s: ProfilePageState }) {
           )}
         </div>
         <div style={{ height: "1px", background: cssColor(line()), marginBottom: "12px" }} />
-        <div style={{ display: "flex", alignItems: "center" }}>
+        <div class="velto-row">
           <AccountMetric index={1} label={metrics[0][0]} value={metrics[0][1]} color={metrics[0][2]} />
           <MetricDivider />
           <AccountMetric index={2} label={metrics[1][0]} value={metrics[1][1]} color={metrics[1][2]} />

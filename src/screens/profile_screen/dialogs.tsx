@@ -68,13 +68,9 @@ export function DialogPill({
       testId={testId}
     >
       <div
+        class="velto-dialog-pill"
         style={{
-          display: "flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "10px 18px",
           borderRadius: corner(22),
-          fontWeight: 800,
           background: fill != null ? cssColor(fill) : "transparent",
           color: fill != null ? cssColor(foregroundFor(fill)) : (ink ?? role.textHi),
           opacity: onTap ? 1 : 0.6,
@@ -88,11 +84,7 @@ export function DialogPill({
 }
 
 function Actions({ children }: { children?: ComponentChildren }) {
-  return (
-    <div style={{ display: "flex", gap: "12px", justifyContent: "flex-end", marginTop: "18px" }}>
-      {children}
-    </div>
-  );
+  return <div class="velto-dialog-actions">{children}</div>;
 }
 
 function Body({ children }: { children?: ComponentChildren }) {

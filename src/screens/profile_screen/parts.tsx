@@ -157,7 +157,7 @@ export function ActionRow(props: ActionRowProps) {
     >
       <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "10px" }}>
         <IconTile icon={props.icon} ink={ink} />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div class="velto-grow">
           <div style={{ ...textCss({ color: danger ? dangerInk() : textHi(), size: 15, weight: 700 }) }}>
             {props.title}
           </div>

@@ -49,14 +49,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const twoColumns = offered >= TWO_COLUMN_WIDTH;
 
   const left = (
-    <div style={{ display: "flex", flexDirection: "column", gap: "16px", minWidth: 0 }}>
+    <div class="velto-column velto-gap-16 velto-shrink">
       <AccountCard s={state} />
       <ViewersCard s={state} />
       <ServicesCard s={state} />
     </div>
   );
   const right = (
-    <div style={{ display: "flex", flexDirection: "column", gap: "16px", minWidth: 0 }}>
+    <div class="velto-column velto-gap-16 velto-shrink">
       <AppearanceCard s={state} />
       <LibraryCard s={state} />
       <SupportCard s={state} />
@@ -78,7 +78,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
           state.scroll = el;
         }}
         data-testid="profile-scroll"
-        style={{ position: "absolute", inset: 0, overflowY: "auto", overflowX: "hidden" }}
+        class="velto-scroll-fill"
       >
         <div
           style={{
@@ -100,10 +100,10 @@ export function ProfileScreen(props: ProfileScreenProps) {
             {twoColumns ? (
               <div style={{ display: "flex", alignItems: "flex-start", gap: "18px" }}>
                 <div style={{ width: "350px", flex: "none" }}>{left}</div>
-                <div style={{ flex: 1, minWidth: 0 }}>{right}</div>
+                <div class="velto-grow">{right}</div>
               </div>
             ) : (
-              <div style={{ display: "flex", flexDirection: "column", gap: "16px" }}>
+              <div class="velto-column velto-gap-16">
                 {left}
                 {right}
               </div>

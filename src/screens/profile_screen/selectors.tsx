@@ -727,7 +727,7 @@ export function CustomAccentDialog({ initial, route }: { initial: Argb; route: R
           onChanged={(v) => change({ ...hsv, value: v / 100 })}
         />
       </div>
-      <div style={{ display: "flex", gap: "12px", justifyContent: "flex-end", marginTop: "18px" }}>
+      <div class="velto-dialog-actions">
         <DialogPill
           label="Cancel custom accent"
           text="Cancel"

@@ -19,7 +19,7 @@ export function ServicesCard({ s }: { s: ProfilePageState }) {
   return (
     <Glass radius={24} padding={16}>
       <div data-testid="services-card">
-        <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <div class="velto-row velto-gap-10">
           <div style={{ flex: 1, ...textCss({ color: textHi(), size: 16, weight: 700 }) }}>
             Streaming services
           </div>
@@ -134,7 +134,7 @@ function ServiceRow({ s, c }: { s: ProfilePageState; c: XtreamCredentials }) {
         >
           {c.demo ? sparkleIcon({ size: 18, color: muted() }) : serviceInitial(c.username)}
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div class="velto-grow">
           <div class="velto-one-line" style={textCss({ color: textHi(), size: 15, weight: 700 })}>
             {name}
           </div>
@@ -152,7 +152,7 @@ function ServiceRow({ s, c }: { s: ProfilePageState; c: XtreamCredentials }) {
           )}
         </div>
         {/* the buttons' own taps must not also switch to the service */}
-        <div style={{ display: "flex", gap: "6px" }} onClick={(e) => e.stopPropagation()}>
+        <div class="velto-flex velto-gap-6" onClick={(e) => e.stopPropagation()}>
           {!c.demo && (
             <IconButton
               node={node("combine")}

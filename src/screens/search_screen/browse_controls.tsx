@@ -64,7 +64,7 @@ export function BrowseHeader({
           ←
         </IconButton>
       ) : null}
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div class="velto-grow">
         {showTitle ? (
           <div
             class="velto-one-line"

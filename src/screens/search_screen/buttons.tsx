@@ -1,10 +1,8 @@
-// The search and browse pages' own buttons: the pill of the pickers and of the Live page's Guide
-// button (taller than the kit's filter pill and on the plain surface, it keeps a look of its own),
-// and the square icon button of Back and Clear search.
+// The search and browse pages' own buttons: the kit's pill as the pickers' and the Live page's Guide
+// button, and the square icon button of Back and Clear search.
 
 import type { ComponentChildren } from "preact";
-import { IconBox } from "../../ui_kit/buttons";
-import { corner, role } from "../../ui_kit/focus_look";
+import { IconBox, KitPill } from "../../ui_kit/buttons";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
 import { keyOf } from "./focus";
@@ -41,26 +39,7 @@ export function Pill({
       onKey={keyOf(onKey)}
       style={grow ? { flex: 1, width: "auto" } : { flex: "none" }}
     >
-      <div
-        style={{
-          height: "44px",
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "0 14px",
-          borderRadius: corner(22),
-          border: `1px solid ${role.line}`,
-          background: role.surface,
-          color: role.textHi,
-          opacity: disabled ? 0.45 : 1,
-          fontWeight: 700,
-          fontSize: "14px",
-          whiteSpace: "nowrap",
-        }}
-      >
-        {children}
-      </div>
+      <KitPill dimmed={disabled}>{children}</KitPill>
     </RemoteTap>
   );
 }

@@ -231,7 +231,7 @@ export function SearchControls({
         }
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div class="velto-grow">
         <SearchField
           hint="Search movies, series, channels…"
           controller={controller}
