@@ -69,13 +69,13 @@ await runBench("live-hub", async (b) => {
 
   const openApp = async (): Promise<number> => {
     await page.bringToFront();
-    await page.evaluate(() => window.veltoScreen!.host()!._closePanel());
+    await page.evaluate(() => window.veltoScreen!.host()!.panels.close());
     await page.evaluate(() => window.veltoScreen!.nextFrame());
     await page.evaluate(() => {
       const probe: Probe = { open: -1 };
       (window as unknown as { hubProbe: Probe }).hubProbe = probe;
       const began = performance.now();
-      window.veltoScreen!.host()!._openPanel("live-hub");
+      window.veltoScreen!.host()!.panels.open("live-hub");
       // a message posted from a frame's callback runs after that frame is painted
       const check = () => {
         if (!document.querySelector('[data-testid="live-hub-row"]')) return requestAnimationFrame(check);

@@ -121,16 +121,22 @@ async function move(page: Page, ...keys: string[]): Promise<string | null> {
 const text = (page: Page, testId: string) => page.locator(`[data-testid='${testId}']`).last().textContent();
 
 describe("the film page by remote", () => {
-  it("plays, opens the trailer, saves to My list and gives the focus back when it closes", async () => {
+  /** Opens the film page on a television once The Movie Database's lines are merged in. */
+  async function filmPage(): Promise<Page> {
     const page = await open(true);
     await page.locator("[aria-label='Open film']").focus();
     await press(page, "Enter");
-    // the provider's details and The Movie Database's, merged; a vote of 0 keeps the provider's rating
     // the provider's lines show first; wait for the movie database's to be merged in
     await until(
       page,
       async () => (await text(page, "detail-overview")) === "A sailor comes home after twenty years.",
     );
+    return page;
+  }
+
+  it("shows the provider's details and The Movie Database's, merged, with Play focused", async () => {
+    const page = await filmPage();
+    // a vote of 0 keeps the provider's rating
     expect(await text(page, "detail-title")).toBe("The Quiet Sea");
     expect(await text(page, "detail-overview")).toBe("A sailor comes home after twenty years.");
     const facts = await page.locator("[data-testid='detail-fact']").allTextContents();
@@ -143,17 +149,29 @@ describe("the film page by remote", () => {
     ]);
     expect(await page.$("[data-testid='detail-download']")).toBeNull();
     expect(await page.$("[data-testid='movie-detail-back']")).toBeNull();
+    expect(await focused(page)).toBe("Play film");
+  });
 
+  it("plays the film", async () => {
+    const page = await filmPage();
     expect(await focused(page)).toBe("Play film");
     await press(page, "Enter");
     expect(await opened(page)).toEqual([{ index: 0, items: ["The Quiet Sea|movie:201|movie/201.mkv"] }]);
+  });
+
+  it("opens the trailer in another application", async () => {
+    const page = await filmPage();
     expect(await press(page, "ArrowRight")).toBe("Trailer");
     await press(page, "Enter");
     await until(page, async () => (await page.evaluate(() => window.detail.links.length)) === 1);
     expect(await page.evaluate(() => window.detail.links)).toEqual([
       "https://www.youtube.com/watch?v=sea-trailer",
     ]);
-    expect(await press(page, "ArrowRight")).toBe("My list");
+  });
+
+  it("saves to My list, which shows the film once the page closes with the focus back on its opener", async () => {
+    const page = await filmPage();
+    expect(await press(page, "ArrowRight", "ArrowRight")).toBe("My list");
     expect(await press(page, "Enter")).toBe("Saved");
     expect(await page.evaluate(() => window.detail.favourites())).toEqual(["movie:201"]);
 

@@ -136,14 +136,24 @@ describe("the downloads screen", () => {
     expect(await p.textContent("[data-testid='download-label']")).toBe("Paused");
   });
 
-  it("opened as a route, the back control has focus first and the pills have no exits", async () => {
+  /** Opens the screen as a route over one paused download. */
+  async function route(): Promise<Page> {
     const p = await open();
     await p.evaluate((records) => window.storeIndex(records), [paused(1)]);
     await p.evaluate(() => window.openRoute());
     await frames(p, 3);
+    return p;
+  }
+
+  it("opened as a route, gives the back control the focus first", async () => {
+    const p = await route();
     expect(await focusedName(p)).toBe("Go back");
-    const route = p.locator("[data-testid='downloads-screen']").last();
-    expect(await route.locator("[data-velto-header-title]").textContent()).toBe("Downloads");
+    const screen = p.locator("[data-testid='downloads-screen']").last();
+    expect(await screen.locator("[data-velto-header-title]").textContent()).toBe("Downloads");
+  });
+
+  it("opened as a route, goes down from the back control to the pills, which Left and Up do not leave", async () => {
+    const p = await route();
     expect(await press(p, "ArrowDown")).toBe("All 1");
     expect(await press(p, "ArrowLeft")).toBe("All 1");
     expect(await press(p, "ArrowUp")).toBe("All 1");

@@ -90,20 +90,26 @@ async function pushedGuide(): Promise<Page> {
   return page;
 }
 
+/** Waits for the opening move to the present to end: the half-hour on air beside the channel
+ * column, its title in view; or one slot of the past. */
+async function openedAtPresent(page: Page): Promise<void> {
+  const start = Number(await windowStart(page));
+  const presentSlot = Math.floor((Date.now() - start) / 300_000);
+  const onAirSlot = Math.floor((guideStart + onAirIndex * HALF_HOUR - start) / 300_000);
+  await until(
+    page,
+    async () => Math.abs((await scroll(page)).left - Math.min(presentSlot - 1, onAirSlot) * 23) < 1,
+    "the present",
+  );
+}
+
 describe("the programme guide by remote on a television", () => {
   it("opens at the present with Now focused and the import's outcome in the toolbar", async () => {
     const page = await pushedGuide();
     expect(await focused(page)).toBe("Now");
     expect(await page.textContent("[data-testid='guide-status']")).toBe("Guide updated");
     // the half-hour on air starts beside the channel column, its title in view; or one slot of the past
-    const start = Number(await windowStart(page));
-    const presentSlot = Math.floor((Date.now() - start) / 300_000);
-    const onAirSlot = Math.floor((guideStart + onAirIndex * HALF_HOUR - start) / 300_000);
-    await until(
-      page,
-      async () => Math.abs((await scroll(page)).left - Math.min(presentSlot - 1, onAirSlot) * 23) < 1,
-      "the present",
-    );
+    await openedAtPresent(page);
     const column = await page.locator("[data-guide-channels]").boundingBox();
     const onAir = await page.locator("[data-on-air='1']").first().boundingBox();
     expect(onAir!.x).toBeGreaterThanOrEqual(column!.x + column!.width - 1);
@@ -166,18 +172,23 @@ describe("the programme guide by remote on a television", () => {
     expect(await focused(page)).toBe(title(0, onAirIndex));
   });
 
-  it("plays the channel of the programme on air with the whole list; a later one only shows its details", async () => {
+  it("plays the channel of the programme on air with the whole list", async () => {
     const page = await pushedGuide();
-    await press(page, "ArrowDown", "ArrowDown", "ArrowRight", "ArrowRight");
+    await press(page, "ArrowDown", "ArrowDown", "ArrowRight");
     await press(page, "Enter");
-    expect(await page.evaluate(() => window.guide.opened.length)).toBe(0);
-    expect(await page.textContent("[data-testid='guide-details-title']")).toBe(title(1, onAirIndex + 1));
-    await press(page, "ArrowLeft", "Enter");
     const opened = await page.evaluate(() => window.guide.opened);
     expect(opened).toHaveLength(1);
     expect(opened[0].index).toBe(1);
     expect(opened[0].titles).toHaveLength(CHANNELS + 1);
     expect(JSON.parse(opened[0].ref)).toMatchObject({ kind: "live", id: 2, name: "Channel 1", cat: "1" });
+  });
+
+  it("only shows the details of a later programme on OK", async () => {
+    const page = await pushedGuide();
+    await press(page, "ArrowDown", "ArrowDown", "ArrowRight", "ArrowRight");
+    await press(page, "Enter");
+    expect(await page.evaluate(() => window.guide.opened.length)).toBe(0);
+    expect(await page.textContent("[data-testid='guide-details-title']")).toBe(title(1, onAirIndex + 1));
   });
 
   it("closes on Left from a channel on a press, not on a held key's repeats", async () => {
@@ -194,13 +205,18 @@ describe("the programme guide by remote on a television", () => {
     expect(await page.$("[data-testid='epg-guide']")).toBeNull();
   });
 
-  it("builds only the cells near the view and draws the now line where the present is", async () => {
+  it("builds only the cells near the view", async () => {
     const page = await pushedGuide();
-    await page.waitForTimeout(400); // the move to the present has ended
+    await openedAtPresent(page);
     const cells = await page.evaluate(
       () => document.querySelectorAll("[data-testid='guide-programme']").length,
     );
     expect(cells).toBeLessThan(CHANNELS * 12);
+  });
+
+  it("draws the now line where the present is, and none once the present is under the channel column", async () => {
+    const page = await pushedGuide();
+    await openedAtPresent(page);
     const line = await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>("[data-testid='guide-now-line']")!;
       return { shown: el.style.display !== "none", x: Number(el.dataset.x) };

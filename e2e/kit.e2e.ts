@@ -207,13 +207,11 @@ describe("kit page in both palettes", () => {
     );
   });
 
-  it("blurs glass and lets the aurora drift off a television, unless motion is reduced", async () => {
+  it("blurs glass off a television, under its tint's own alpha", async () => {
     const page = await openKit(host);
     await page.evaluate(() => window.veltoKit!.setMode("dark"));
     await frames(page);
     expect(await style(page, "#glass-plain [data-velto-glass]", "backdrop-filter")).toBe("blur(18px)");
-    expect(await style(page, "[data-velto-blob='1']", "animation-name")).toBe("velto-aurora-drift");
-    expect(await style(page, "[data-velto-blob='2']", "animation-name")).toBe("none");
     // the tint's own alpha, 0.55 without a tint and 0.18 with an opaque one (dark palette)
     const alphas = async (sel: string) =>
       [...(await style(page, sel, "background-image")).matchAll(/rgba\([^)]*, ([\d.]+)\)/g)].map((x) =>
@@ -228,7 +226,17 @@ describe("kit page in both palettes", () => {
       expect(found, sel).toHaveLength(2);
       for (const v of found) expect(Math.abs(v - a), sel).toBeLessThan(0.005);
     }
-    await page.context().close();
+  });
+
+  it("lets the aurora's first blob drift off a television, and no other", async () => {
+    const page = await openKit(host);
+    await page.evaluate(() => window.veltoKit!.setMode("dark"));
+    await frames(page);
+    expect(await style(page, "[data-velto-blob='1']", "animation-name")).toBe("velto-aurora-drift");
+    expect(await style(page, "[data-velto-blob='2']", "animation-name")).toBe("none");
+  });
+
+  it("keeps the aurora still when motion is reduced", async () => {
     const calm = await openKit(host, { reducedMotion: "reduce" });
     expect(await style(calm, "[data-velto-blob='1']", "animation-name")).toBe("none");
   });

@@ -143,17 +143,23 @@ describe("trust centre", () => {
     expect(await press(page, "Enter", "Enter")).toBe("Read Legal & Privacy");
   });
 
-  it("opens each link in another application, by remote and by pointer", async () => {
+  it("opens a link in another application by remote", async () => {
     const page = await open("screen=trust");
     await page.locator("[aria-label='Privacy policy']").focus();
     await press(page, "Enter");
+    const opened = await page.evaluate(() => window.legal.opened);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^https:\/\//);
+  });
+
+  it("opens each link in another application by pointer", async () => {
+    const page = await open("screen=trust");
     await page.click("[aria-label='The Movie Database']");
     await page.click("[aria-label='Privacy & support']");
     const opened = await page.evaluate(() => window.legal.opened);
-    expect(opened).toHaveLength(3);
-    expect(opened[0]).toMatch(/^https:\/\//);
-    expect(opened[1]).toBe("https://www.themoviedb.org/");
-    expect(opened[2]).toMatch(/^mailto:\S+@\S+$/);
+    expect(opened).toHaveLength(2);
+    expect(opened[0]).toBe("https://www.themoviedb.org/");
+    expect(opened[1]).toMatch(/^mailto:\S+@\S+$/);
   });
 
   it("pairs the sections and lines up the links from an available width of 820 px", async () => {

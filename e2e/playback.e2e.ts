@@ -116,7 +116,12 @@ describe("playback through the real host and relay", () => {
     );
     await playsPast(1);
     media.cut();
-    await new Promise((r) => setTimeout(r, 2000));
+    // the stream comes back only once the player has seen the stall and scheduled its reconnect
+    await page.waitForFunction(
+      () => window.veltoPlayer!.snapshot().events.includes("Recovery scheduled: attempt 1/2"),
+      null,
+      { timeout: 25000 },
+    );
     media.restore();
     await page.waitForFunction(
       () => window.veltoPlayer!.history.includes("Reconnecting to live stream (1/2)…"),

@@ -118,7 +118,7 @@ describe("the player's panels, live hub and split view on the real host", () => 
   }
   const playing = () => until(snap, (s) => s.time > 0.3 && !s.paused);
   const openPanel = (id: "settings" | "live-hub" | "split") =>
-    page.evaluate((panel) => window.veltoScreen!.host()!._openPanel(panel), id);
+    page.evaluate((panel) => window.veltoScreen!.host()!.panels.open(panel), id);
 
   it("changes the view and the engine from the settings rows", async () => {
     await openPage();
@@ -152,7 +152,7 @@ describe("the player's panels, live hub and split view on the real host", () => 
     await openPanel("settings");
     const engine = () =>
       page.evaluate(() => {
-        const p = window.veltoScreen!.host()!._pc.player!;
+        const p = window.veltoScreen!.host()!.controller.player!;
         const tracks = p.getProperty("track-list");
         return {
           audio: tracks.filter((t) => t.type === "audio").map((t) => `${t.id}:${t.title}:${t.lang}`),
@@ -287,7 +287,7 @@ describe("the player's panels, live hub and split view on the real host", () => 
     await openPanel("live-hub");
     await page.getByTestId("live-hub-tab-Recent").click();
     await page.getByRole("button", { name: "Play Three" }).click();
-    const queue = () => page.evaluate(() => window.veltoScreen!.host()!._pc.queue.map((i) => i.title));
+    const queue = () => page.evaluate(() => window.veltoScreen!.host()!.controller.queue.map((i) => i.title));
     await until(queue, (q) => q[0] === "Three" && q.length === 3);
     expect((await snap()).index).toBe(0);
   });
@@ -348,7 +348,7 @@ describe("the player's panels, live hub and split view on the real host", () => 
         const h = window.veltoScreen!.host()!;
         const vol = (v: HTMLElement | null | undefined) => (v instanceof HTMLVideoElement ? v.volume : -1);
         return {
-          main: vol(h._pc.player?.view),
+          main: vol(h.controller.player?.view),
           second: vol(h.deps.split.player?.view),
           secondPlaying: (h.deps.split.player?.getProperty("time-pos") ?? 0) > 0.3,
         };
@@ -364,9 +364,9 @@ describe("the player's panels, live hub and split view on the real host", () => 
       page.evaluate(() => {
         const h = window.veltoScreen!.host()!;
         return {
-          queue: h._pc.queue.map((i) => i.title),
+          queue: h.controller.queue.map((i) => i.title),
           open: h.splitOpen,
-          time: h._pc.player?.getProperty("time-pos") ?? 0,
+          time: h.controller.player?.getProperty("time-pos") ?? 0,
         };
       });
     await until(after, (a) => a.queue.join() === "Show · Pilot" && !a.open && a.time > 0.5);

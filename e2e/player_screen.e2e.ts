@@ -225,7 +225,7 @@ describe("the player screen on the real host", () => {
   it("walks every control of the player with Tab and Shift+Tab on a desktop, also once the controls hid", async () => {
     await openPage(false, FULL_HD);
     await play("film");
-    await page.evaluate(() => window.veltoScreen!.host()!._setControlsVisible(false));
+    await page.evaluate(() => window.veltoScreen!.host()!.hud.setControlsVisible(false));
     await until((s) => !s.controlsVisible && s.focus === "player-focus");
     await page.keyboard.press("Tab");
     await until((s) => s.controlsVisible && s.focus === "Minimise player");

@@ -14,13 +14,25 @@ const keyboardText = (page: Page) =>
   page.evaluate(() => document.querySelector("[data-testid='tv-keyboard-text']")?.textContent ?? null);
 
 describe("the in-app keyboard, when the television has none", () => {
-  it("opens on OK with the focus on 1, never lets arrows out, and types into the field live", async () => {
+  it("opens on OK with the focus on 1 and never lets arrows out", async () => {
     const page = await open("tv=1");
     expect(await focused(page)).toBe("Name");
     expect(await press(page, "Enter")).toBe("1");
     expect(await press(page, "ArrowUp", "ArrowLeft")).toBe("1");
     expect(await press(page, ...Array(9).fill("ArrowRight"))).toBe("0");
     expect(await press(page, "ArrowRight")).toBe("0");
+    expect(await press(page, "ArrowLeft", "ArrowDown", "ArrowDown")).toBe("l");
+    expect(await press(page, ...Array(8).fill("ArrowLeft"))).toBe("a");
+    expect(await press(page, "ArrowDown", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight")).toBe("b");
+    expect(await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowDown")).toBe("@");
+    expect(await press(page, "ArrowDown")).toBe("@");
+    expect(await press(page, ...Array(8).fill("ArrowRight"))).toBe("CLEAR");
+  });
+
+  it("types into the field live; Backspace deletes, CLEAR empties and a last key closes", async () => {
+    const page = await open("tv=1");
+    expect(await press(page, "Enter")).toBe("1");
+    expect(await press(page, ...Array(9).fill("ArrowRight"))).toBe("0");
     expect(await press(page, "ArrowLeft", "ArrowDown", "ArrowDown")).toBe("l");
     expect(await press(page, ...Array(8).fill("ArrowLeft"))).toBe("a");
     await press(page, "Enter");
@@ -79,7 +91,10 @@ describe("the television keyboard channel, served by the page", () => {
     expect(await focused(page)).toBe("Name");
     expect(await field(page)).toEqual({ value: "abc", caret: 3, controller: "abc" });
     expect(await events(page)).toEqual(["changed abc"]);
-    // cancelled: nothing changes
+  });
+
+  it("changes nothing when the entry is cancelled", async () => {
+    const page = await open("tv=1&native=1&initial=abc");
     await press(page, "Enter");
     await page.keyboard.type("zzz");
     expect(await press(page, "Escape")).toBe("Name");
@@ -95,13 +110,19 @@ describe("the television keyboard channel, served by the page", () => {
 });
 
 describe("a wrapped field", () => {
-  it("lets Up and Down leave it; Space types on a phone and opens the keyboard on a television", async () => {
+  it("lets Up and Down leave it", async () => {
+    const phone = await open("tv=0");
+    expect(await press(phone, "ArrowDown")).toBe("t-below");
+    expect(await press(phone, "ArrowUp", "ArrowUp")).toBe("t-above");
+  });
+
+  it("types a Space on a phone", async () => {
     const phone = await open("tv=0");
     await phone.keyboard.press("Space");
     expect(await field(phone)).toMatchObject({ value: " " });
-    expect(await press(phone, "ArrowDown")).toBe("t-below");
-    expect(await press(phone, "ArrowUp", "ArrowUp")).toBe("t-above");
-    await phone.close();
+  });
+
+  it("opens the keyboard on Space on a television", async () => {
     const tv = await open("tv=1");
     expect(await press(tv, "Space")).toBe("1");
   });

@@ -275,7 +275,8 @@ describe("remote service updates", () => {
       expect(await text(page, "account-name")).toBe("ann");
       expect(await text(page, "account-address")).toBe(new URL(fake.base).host);
       await expect.poll(() => text(page, "transient-bar")).toBe('Your provider set up "Alpha".');
-      await new Promise((r) => setTimeout(r, 300));
+      // the second, same delivery has been handled too
+      await page.evaluate(() => window.veltoSession!.settled());
       expect(await page.evaluate(() => window.veltoSession!.acknowledgements)).toEqual([
         [1, true, "Playlist loaded"],
       ]);

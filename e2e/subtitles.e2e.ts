@@ -136,7 +136,7 @@ describe("subtitles on a playing film", () => {
     expect(await shownAt(1.7)).toEqual(["First line"]);
   });
 
-  it("draws cue text as text, and says so when a picked file is empty", async () => {
+  it("draws cue text as text", async () => {
     await openFilm();
     await pickFile("markup.vtt", VTT);
     await page.waitForFunction(() => !window.veltoSubs!.panelOpen());
@@ -144,7 +144,10 @@ describe("subtitles on a playing film", () => {
     expect(
       await page.locator('[data-testid="subtitle-overlay"] b, [data-testid="subtitle-overlay"] img').count(),
     ).toBe(0);
+  });
 
+  it("says so when a picked file is empty", async () => {
+    await openFilm();
     await pickFile("empty.srt", "  \n");
     await page.getByTestId("subs-search-online").click();
     expect(await page.getByTestId("subs-message").innerText()).toBe("The selected subtitle file is empty.");

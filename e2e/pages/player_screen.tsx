@@ -68,7 +68,7 @@ const hudText = () => document.querySelector('[data-testid="player-hud-text"]')?
 const STEPS: Record<PressStep, { key: string; before?: () => void; shows: () => boolean }> = {
   show: {
     key: "Enter",
-    before: () => activePlayerHost()?._setControlsVisible(false),
+    before: () => activePlayerHost()?.hud.setControlsVisible(false),
     shows: () =>
       document.querySelector('[data-testid="player-controls"]')?.getAttribute("data-visible") === "1",
   },
@@ -204,9 +204,9 @@ window.veltoScreen = {
       controlsVisible:
         document.querySelector('[data-testid="player-controls"]')?.getAttribute("data-visible") === "1",
       hud: hudText(),
-      panel: h?._panelId ?? null,
-      fullscreen: h?._fullscreen ?? false,
-      muted: h?._muted ?? false,
+      panel: h?.panels.openId ?? null,
+      fullscreen: h?.fullscreen ?? false,
+      muted: h?.muted ?? false,
       events: c.diagnosticEvents.map((e) => `${e.title}: ${e.detail}`),
     };
   },

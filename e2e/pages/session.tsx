@@ -3,6 +3,7 @@
 import { DeviceProfile } from "../../src/device_profile";
 import { AppDiagnostics } from "../../src/diagnostics";
 import { main } from "../../src/main/index";
+import type { SessionGateState } from "../../src/main/session_gate";
 import { XtreamCredentials } from "../../src/models";
 import { PlaybackController, PlayerItem } from "../../src/playback";
 import { RemoteSetup, type RemoteUpdate } from "../../src/remote_setup";
@@ -23,6 +24,8 @@ declare global {
       isTelevision(): boolean;
       player(title: string | null, minimized: boolean): Promise<void>;
       diagnostics(): string[];
+      /** Settles once the session has handled every delivery received so far. */
+      settled(): Promise<void>;
     };
   }
 }
@@ -32,6 +35,7 @@ PlaybackController.resetForTests({ createEngine: () => new FakeEngine() });
 
 const updates = new BroadcastStream<RemoteUpdate>();
 const acknowledgements: [number, boolean, string][] = [];
+let gate: SessionGateState | null = null;
 window.veltoSession = {
   deliver: (u) =>
     updates.add({
@@ -55,11 +59,17 @@ window.veltoSession = {
     else c.expand();
   },
   diagnostics: () => AppDiagnostics.instance.events.map((e) => `${e.source}: ${e.message}`),
+  settled: async () => {
+    await gate?.settled();
+  },
 };
 
 const root = document.getElementById("app");
 if (root) {
   void main(root, {
+    onSession: (g) => {
+      gate = g;
+    },
     services: {
       remoteUpdates: () => updates,
       report: async (version, ok, message) => {

@@ -111,12 +111,13 @@ function BottomIcon({
 /** The flash HUD: icon, text and an optional level, placed left, centre or right. */
 export function HudOverlay({ host }: { host: PlayerHostState }) {
   host.watch();
-  if (host._hudText === null) return null;
-  const x = HUD_ALIGNMENT[host._hudPlacement];
+  const flash = host.hud.shown;
+  if (flash === null) return null;
+  const x = HUD_ALIGNMENT[flash.placement];
   return (
     <div
       data-testid="player-hud"
-      data-placement={host._hudPlacement}
+      data-placement={flash.placement}
       style={{
         position: "absolute",
         inset: 0,
@@ -140,11 +141,11 @@ export function HudOverlay({ host }: { host: PlayerHostState }) {
           minWidth: "96px",
         }}
       >
-        {host._hudIcon && <PlayerIcon name={host._hudIcon} size={30} />}
+        {flash.icon && <PlayerIcon name={flash.icon} size={30} />}
         <span data-testid="player-hud-text" style={{ fontSize: "18px", fontWeight: 600, whiteSpace: "pre" }}>
-          {host._hudText}
+          {flash.text}
         </span>
-        {host._hudValue !== null && (
+        {flash.value !== null && (
           <span
             style={{
               width: "120px",
@@ -158,7 +159,7 @@ export function HudOverlay({ host }: { host: PlayerHostState }) {
               style={{
                 display: "block",
                 height: "100%",
-                width: `${Math.round(host._hudValue * 100)}%`,
+                width: `${Math.round(flash.value * 100)}%`,
                 background: cssColor(accent()),
                 borderRadius: "2px",
               }}
@@ -172,7 +173,7 @@ export function HudOverlay({ host }: { host: PlayerHostState }) {
 
 function TopBar({ host }: { host: PlayerHostState }) {
   host.watch();
-  const item = host._pc.currentItem;
+  const item = host.controller.currentItem;
   Library.instance.version.value;
   if (!item) return null;
   const ref = item.ref;
@@ -187,7 +188,7 @@ function TopBar({ host }: { host: PlayerHostState }) {
         background: "linear-gradient(rgba(0,0,0,0.7), rgba(0,0,0,0))",
       }}
     >
-      <RemoteTap onTap={() => host._minimize()} label="Minimise player" radius={999}>
+      <RemoteTap onTap={() => host.minimize()} label="Minimise player" radius={999}>
         <span style={circle(44)}>
           <PlayerIcon name="chevronDown" size={30} />
         </span>
@@ -218,7 +219,7 @@ function TopBar({ host }: { host: PlayerHostState }) {
           </span>
         </RemoteTap>
       )}
-      <RemoteTap onTap={() => host._close()} label="Close player" radius={999}>
+      <RemoteTap onTap={() => host.close()} label="Close player" radius={999}>
         <span style={circle(44)}>
           <PlayerIcon name="close" size={24} />
         </span>
@@ -259,7 +260,7 @@ function LiveBadge({ filled }: { filled: boolean }) {
 
 function SeekBar({ host }: { host: PlayerHostState }) {
   host.watch();
-  const engine = host._engine;
+  const engine = host.engine;
   const position = useEngineValue(engine, "time-pos", 0);
   const duration = engine?.getProperty("duration") ?? 0;
   const durMs = Math.round(duration * 1000);
@@ -287,10 +288,10 @@ function SeekBar({ host }: { host: PlayerHostState }) {
           if (!host.television || direction === 0) return;
           e.preventDefault();
           e.stopPropagation();
-          host._seekFromHeldKey(direction, { type: e.repeat ? "repeat" : "down", key: e });
+          host.seek.fromHeldKey(direction, { type: e.repeat ? "repeat" : "down", key: e });
         }}
-        onInput={(e) => host._seekTo(Math.round(Number((e.target as HTMLInputElement).value)) / 1000)}
-        onChange={() => host._scheduleHide()}
+        onInput={(e) => host.seek.to(Math.round(Number((e.target as HTMLInputElement).value)) / 1000)}
+        onChange={() => host.hud.scheduleHide()}
         style={{
           flex: 1,
           accentColor: a,
@@ -310,14 +311,14 @@ function SeekBar({ host }: { host: PlayerHostState }) {
 
 function PlayPauseButton({ host }: { host: PlayerHostState }) {
   host.watch();
-  const playing = useEnginePlaying(host._engine);
+  const playing = useEnginePlaying(host.engine);
   const a = accent();
   const tv = host.television;
   const label = playing ? "Pause" : "Play";
   return (
     <RemoteTap
-      onTap={() => host._togglePlayPause()}
-      focusNode={host._transportFocus}
+      onTap={() => host.togglePlayPause()}
+      focusNode={host.transportFocus}
       label={label}
       radius={999}
       testId="player-play-pause"
@@ -336,10 +337,10 @@ function PlayPauseButton({ host }: { host: PlayerHostState }) {
 
 function TransportControls({ host }: { host: PlayerHostState }) {
   host.watch();
-  const live = host._isLive;
-  const index = host._pc.index;
-  const prev = index >= 1 ? () => host._go(index - 1) : null;
-  const next = host._hasNext ? () => host._go(index + 1) : null;
+  const live = host.isLive;
+  const index = host.controller.index;
+  const prev = index >= 1 ? () => host.go(index - 1) : null;
+  const next = host.hasNext ? () => host.go(index + 1) : null;
   return (
     <div style={{ display: "flex", justifyContent: "center" }}>
       <div
@@ -358,10 +359,10 @@ function TransportControls({ host }: { host: PlayerHostState }) {
         ) : (
           <SmallBtn icon="skipPrevious" label="Previous episode" onTap={prev} />
         )}
-        {!live && <RoundBtn icon="replay10" label="Rewind 10 seconds" onTap={() => host._seekBy(-10)} />}
+        {!live && <RoundBtn icon="replay10" label="Rewind 10 seconds" onTap={() => host.seek.by(-10)} />}
         <PlayPauseButton host={host} />
         {!live && (
-          <RoundBtn icon="forward10" label="Fast forward 10 seconds" onTap={() => host._seekBy(10)} />
+          <RoundBtn icon="forward10" label="Fast forward 10 seconds" onTap={() => host.seek.by(10)} />
         )}
         {live ? (
           <ChannelBtn icon="skipNext" label="Next channel" onTap={next} />
@@ -377,22 +378,22 @@ function TransportControls({ host }: { host: PlayerHostState }) {
 function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
   host.watch();
   const compact = width < 520;
-  const live = host._isLive;
+  const live = host.isLive;
   const tv = host.television;
   const client = host.deps.currentClient() !== null;
   const row: ComponentChildren[] = [
     <BottomIcon
       key="vol"
-      icon={host._muted ? "volumeOff" : "volumeUp"}
-      label={host._muted ? "Unmute" : "Mute"}
-      onTap={() => host._toggleMute()}
+      icon={host.muted ? "volumeOff" : "volumeUp"}
+      label={host.muted ? "Unmute" : "Mute"}
+      onTap={() => host.toggleMute()}
       compact={compact}
     />,
     <BottomIcon
       key="cc"
       icon="captions"
       label="Subtitles"
-      onTap={() => host._pickSubtitles()}
+      onTap={() => host.panels.openSubtitles()}
       compact={compact}
     />,
   ];
@@ -403,7 +404,7 @@ function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
         icon="split"
         label="Split view"
         tooltip="Split view"
-        onTap={() => host._openSplitPicker()}
+        onTap={() => host.panels.openSplitPicker()}
         compact={compact}
       />,
     );
@@ -413,7 +414,7 @@ function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
       icon="tune"
       label="Playback settings"
       tooltip="Playback settings"
-      onTap={() => host._openSettings()}
+      onTap={() => host.panels.openSettings()}
       compact={compact}
     />,
   );
@@ -424,7 +425,7 @@ function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
         icon="info"
         label="Playback information"
         tooltip="Playback information"
-        onTap={() => host._openDiagnostics()}
+        onTap={() => host.panels.openDiagnostics()}
         compact={compact}
       />,
     );
@@ -447,7 +448,7 @@ function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
         icon="sidebar"
         label="Live control hub (G)"
         tooltip="Live control hub (G)"
-        onTap={() => host._openLiveHub()}
+        onTap={() => host.panels.openLiveHub()}
         compact={compact}
       />,
       <LiveBadge key="live" filled={false} />,
@@ -456,9 +457,9 @@ function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
   row.push(
     <BottomIcon
       key="fs"
-      icon={host._fullscreen ? "fullscreenExit" : "fullscreen"}
-      label={host._fullscreen ? "Exit full screen" : "Full screen"}
-      onTap={() => void host._toggleFullscreen()}
+      icon={host.fullscreen ? "fullscreenExit" : "fullscreen"}
+      label={host.fullscreen ? "Exit full screen" : "Full screen"}
+      onTap={() => void host.toggleFullscreen()}
       compact={compact}
     />,
   );
@@ -489,7 +490,7 @@ function BottomBar({ host, transport, width }: { host: PlayerHostState; transpor
           <TransportControls host={host} />
         </div>
       )}
-      {!host._isLive && <SeekBar host={host} />}
+      {!host.isLive && <SeekBar host={host} />}
       <IconRow host={host} width={width - 32} />
     </div>
   );
@@ -498,12 +499,12 @@ function BottomBar({ host, transport, width }: { host: PlayerHostState; transpor
 /** The controls overlay: top bar, a flexible space and the bottom bar. */
 export function ControlsOverlay({ host, width }: { host: PlayerHostState; width: number }) {
   host.watch();
-  const c = host._pc;
+  const c = host.controller;
   const transport = c.statusText === null && !c.unavailable;
-  const visible = host._controlsVisible;
+  const visible = host.hud.controlsVisible;
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    host.overlayElement = ref.current;
+    host.hud.overlayElement = ref.current;
   });
   return (
     <div

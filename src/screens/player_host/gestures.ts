@@ -3,7 +3,18 @@
 // must; a drag begins once a pointer has moved past the slop. Pointers that begin on a control or
 // inside a panel belong to that control.
 
-import type { ScaleUpdate } from "./host_state";
+/** One update of the full layer's scale gesture (a pinch, or a one-finger drag). */
+export interface ScaleUpdate {
+  pointers: number;
+  /** Pinch scale against the gesture's start. */
+  scale: number;
+  /** Movement since the last update, in pixels. */
+  dx: number;
+  dy: number;
+  /** The pointer's x inside the layer. */
+  x: number;
+  width: number;
+}
 
 export interface GestureHandlers {
   tap(): void;

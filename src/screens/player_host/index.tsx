@@ -37,10 +37,10 @@ registerPlayerPanel("live-hub", (host) => {
   const client = host.deps.currentClient();
   return (
     <LiveControlHub
-      controller={host._pc}
+      controller={host.controller}
       client={isLiveHubClient(client) ? client : null}
-      onSelect={(item, index) => host._selectLiveHubItem(item, index)}
-      onClose={() => host._closePanel()}
+      onSelect={(item, index) => host.selectLiveHubItem(item, index)}
+      onClose={() => host.panels.close()}
     />
   );
 });
@@ -51,22 +51,22 @@ registerPlayerPanel("split", (host) => {
     <SplitPicker
       client={client}
       onPick={(item) => {
-        host._closePanel();
-        void host._openSplitWith(item);
+        host.panels.close();
+        void host.panes.openWith(item);
       }}
     />
   );
 });
 registerPlayerPanel("subs", (host) => (
-  <SubsPanel state={host.subs} engine={host._engine} television={host.television} />
+  <SubsPanel state={host.subs} engine={host.engine} television={host.television} />
 ));
 registerVideoOverlay((host) => (
   <ExternalSubtitleOverlay
     state={host.subs}
-    engine={host._engine}
-    scale={host._subtitleScale}
-    background={host._subtitleBackground}
-    delay={host._subtitleDelay}
+    engine={host.engine}
+    scale={host.subtitleScale}
+    background={host.subtitleBackground}
+    delay={host.subtitleDelay}
     mini={false}
   />
 ));

@@ -15,8 +15,8 @@ import { autoOverlayFor, recoveryBottomInset, transientStatus } from "./rules";
 /** Opening, recovering or buffering; nothing while recovery has stopped. */
 export function PlaybackStatusPill({ host }: { host: PlayerHostState }) {
   host.watch();
-  const c = host._pc;
-  const buffering = useEngineValue(host._engine, "paused-for-cache", false);
+  const c = host.controller;
+  const buffering = useEngineValue(host.engine, "paused-for-cache", false);
   const status = transientStatus({ unavailable: c.unavailable, statusText: c.statusText, buffering });
   // the last status shown, so that the pill can fade out with its text
   const [last, setLast] = useState(status);
@@ -126,7 +126,7 @@ function CardIcon({
 
 function UnavailableState({ host }: { host: PlayerHostState }) {
   host.watch();
-  const c = host._pc;
+  const c = host.controller;
   const ref = useRef<HTMLDivElement | null>(null);
   const [wide, setWide] = useState(true);
   useEffect(() => {
@@ -152,8 +152,8 @@ function UnavailableState({ host }: { host: PlayerHostState }) {
       }}
     >
       <RemoteTap
-        onTap={() => host._retry()}
-        focusNode={host._retryFocus}
+        onTap={() => host.retry()}
+        focusNode={host.retryFocus}
         autofocus
         label="Retry stream"
         radius={999}
@@ -178,12 +178,12 @@ function UnavailableState({ host }: { host: PlayerHostState }) {
       <CardIcon
         icon="compat"
         label="Open compatibility player"
-        onTap={() => void host._openCompatibilityPlayer()}
+        onTap={() => void host.openCompatibilityPlayer()}
         testId="player-compat"
       />
-      <CardIcon icon="info" label="Playback information" onTap={() => host._openDiagnostics()} />
-      {c.hasNext && <CardIcon icon="skipNext" label="Next channel" onTap={() => host._go(c.index + 1)} />}
-      <RemoteTap onTap={() => host._minimize()} label="Browse" radius={999} testId="player-browse">
+      <CardIcon icon="info" label="Playback information" onTap={() => host.panels.openDiagnostics()} />
+      {c.hasNext && <CardIcon icon="skipNext" label="Next channel" onTap={() => host.go(c.index + 1)} />}
+      <RemoteTap onTap={() => host.minimize()} label="Browse" radius={999} testId="player-browse">
         <span style={{ display: "inline-block", padding: "10px 14px", color: cssColor(a), fontWeight: 600 }}>
           Browse
         </span>
@@ -245,9 +245,9 @@ function UnavailableState({ host }: { host: PlayerHostState }) {
 /** The recovery card, while the controller has given up or been stopped. */
 export function RecoveryOverlay({ host }: { host: PlayerHostState }) {
   host.watch();
-  const c = host._pc;
+  const c = host.controller;
   if (!c.unavailable) return null;
-  const bottom = recoveryBottomInset(host._controlsVisible, c.isLive);
+  const bottom = recoveryBottomInset(host.hud.controlsVisible, c.isLive);
   return (
     <div
       data-testid="player-recovery"
@@ -294,8 +294,8 @@ const cornerCard = {
 /** The skip-intro pill or the up-next card, decided on every position event. */
 export function AutoOverlays({ host }: { host: PlayerHostState }) {
   host.watch();
-  const c = host._pc;
-  const engine = host._engine;
+  const c = host.controller;
+  const engine = host.engine;
   const position = useEngineValue(engine, "time-pos", 0);
   const item = c.currentItem;
   if (!item || !engine) return null;
@@ -313,12 +313,7 @@ export function AutoOverlays({ host }: { host: PlayerHostState }) {
   if (overlay.kind === "skipIntro") {
     return (
       <div style={cornerCard}>
-        <RemoteTap
-          onTap={() => host._skipIntro()}
-          label="Skip to 1:30"
-          radius={16}
-          testId="player-skip-intro"
-        >
+        <RemoteTap onTap={() => host.skipIntro()} label="Skip to 1:30" radius={16} testId="player-skip-intro">
           <span
             style={{
               display: "inline-flex",

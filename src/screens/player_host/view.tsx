@@ -11,8 +11,8 @@ import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { addBackHandler, OVERLAY_ATTR } from "../../ui_kit/remote_shortcuts";
 import { SplitStack } from "../split_view/split_stack";
 import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./controls";
-import { attachPlayerGestures } from "./gestures";
-import type { PlayerHostState, PlayerKeyEvent } from "./host_state";
+import type { PlayerHostState } from "./host_state";
+import type { PlayerKeyEvent } from "./keys";
 import { AutoOverlays, PlaybackStatusPill, RecoveryOverlay } from "./overlays";
 import type { PlayerIconName } from "./player_icons";
 import { initialMiniOffset, type MiniRect, miniRect, panelWidth } from "./rules";
@@ -28,7 +28,7 @@ export function keyEventOf(e: KeyboardEvent, type: "down" | "up"): PlayerKeyEven
 function tabbed(host: PlayerHostState, e: KeyboardEvent): boolean {
   if (e.key !== "Tab" || e.altKey || e.ctrlKey || e.metaKey) return false;
   e.preventDefault();
-  host._tabThroughControls(e.shiftKey);
+  host.keys.tabThroughControls(e.shiftKey);
   return true;
 }
 
@@ -50,7 +50,7 @@ function useSize(ref: { current: HTMLElement | null }): { width: number; height:
 function VideoView({ host, mini }: { host: PlayerHostState; mini: boolean }) {
   host.watch();
   const slot = useRef<HTMLDivElement | null>(null);
-  const view = host._pc.videoController?.view ?? null;
+  const view = host.controller.videoController?.view ?? null;
   useLayoutEffect(() => {
     const el = slot.current;
     if (!el || !view) return;
@@ -63,8 +63,8 @@ function VideoView({ host, mini }: { host: PlayerHostState; mini: boolean }) {
     Object.assign(view.style, {
       width: "100%",
       height: "100%",
-      objectFit: mini ? "cover" : host._fit,
-      transform: `scale(${mini ? 1 : host._zoom})`,
+      objectFit: mini ? "cover" : host.fit,
+      transform: `scale(${mini ? 1 : host.zoom})`,
       transition: `transform ${GLIDE}`,
       display: "block",
       background: "#000",
@@ -147,7 +147,7 @@ function MiniBtn({
 
 function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
   host.watch();
-  const playing = useEnginePlaying(host._engine);
+  const playing = useEnginePlaying(host.engine);
   const drag = useRef<{ id: number; x: number; y: number; left: number; top: number; moved: boolean } | null>(
     null,
   );
@@ -170,14 +170,14 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
     const dy = e.clientY - d.y;
     if (!d.moved && Math.hypot(dx, dy) < 6) return;
     d.moved = true;
-    host._miniOffset = { x: d.left + dx, y: d.top + dy };
+    host.miniOffset = { x: d.left + dx, y: d.top + dy };
     host.rebuild();
   };
   const onUp = (e: PointerEvent) => {
     const d = drag.current;
     drag.current = null;
     if (!d || d.id !== e.pointerId || d.moved || e.type === "pointercancel") return;
-    host._expand();
+    host.expand();
   };
   return (
     <div
@@ -206,7 +206,7 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
         <MiniBtn
           icon="fullscreen"
           label="Expand player"
-          onTap={() => host._expand()}
+          onTap={() => host.expand()}
           size={16}
           testId="player-mini-expand"
         />
@@ -215,7 +215,7 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
         <MiniBtn
           icon="close"
           label="Close player"
-          onTap={() => host._close()}
+          onTap={() => host.close()}
           size={16}
           testId="player-mini-close"
         />
@@ -234,7 +234,7 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
           <MiniBtn
             icon={playing ? "pause" : "play"}
             label={playing ? "Pause" : "Play"}
-            onTap={() => host._pc.togglePlayPause()}
+            onTap={() => host.controller.togglePlayPause()}
             size={22}
           />
         </span>
@@ -245,11 +245,11 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
 
 function Panel({ host, width }: { host: PlayerHostState; width: number }) {
   host.watch();
-  const id = host._panelId;
+  const id = host.panels.openId;
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    host._panelScope.attach(ref.current);
-    return () => host._panelScope.attach(null);
+    host.panels.scope.attach(ref.current);
+    return () => host.panels.scope.attach(null);
   }, []);
   if (id === null) return null;
   // an id without its panel yet opens an empty sheet
@@ -271,7 +271,7 @@ function Panel({ host, width }: { host: PlayerHostState; width: number }) {
       <div data-player-panel="" style={{ position: "absolute", inset: 0 }}>
         <div
           data-testid="player-panel-scrim"
-          onClick={() => host._closePanel()}
+          onClick={() => host.panels.close()}
           style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.35)" }}
         />
         <div
@@ -310,17 +310,8 @@ function FullLayer({ host, width }: { host: PlayerHostState; width: number }) {
   useEffect(() => {
     const el = surface.current;
     if (!el) return;
-    return attachPlayerGestures(el, {
-      tap: () => host._tap(),
-      doubleTapDown: (x) => host._onDoubleTapDown(x),
-      doubleTap: (w) => host._onDoubleTap(w),
-      scaleStart: () => host._onScaleStart(),
-      scaleUpdate: (u) => host._onScaleUpdate(u),
-      scaleEnd: () => host._onScaleEnd(),
-      longPressAllowed: () => !host._isLive,
-      longPressStart: () => host._holdSpeedStart(),
-      longPressEnd: () => host._holdSpeedEnd(),
-    });
+    host.gestures.attach(el);
+    return () => host.gestures.destroy();
   }, []);
   return (
     <div
@@ -339,7 +330,7 @@ function FullLayer({ host, width }: { host: PlayerHostState; width: number }) {
       <PlaybackStatusPill host={host} />
       <RecoveryOverlay host={host} />
       <AutoOverlays host={host} />
-      {host._panelId !== null && <Panel host={host} width={width} />}
+      {host.panels.openId !== null && <Panel host={host} width={width} />}
     </div>
   );
 }
@@ -365,7 +356,7 @@ function DimLayer() {
 /** The shown presentation, read from the controller, split view and picture-in-picture. */
 export function PlayerHostView({ host }: { host: PlayerHostState }) {
   host.watch();
-  const c = host._pc;
+  const c = host.controller;
   const pip = host.deps.pip.active.value;
   const root = useRef<HTMLDivElement | null>(null);
   const playerNode = useRef<HTMLDivElement | null>(null);
@@ -377,24 +368,24 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
   const splitShown = full && host.splitOpen;
 
   useLayoutEffect(() => {
-    host._playerFocus.attach(playerNode.current);
-    host._controlsScope.attach(scopeNode.current);
+    host.playerFocus.attach(playerNode.current);
+    host.controlsScope.attach(scopeNode.current);
   });
   useEffect(() => {
     if (!full) return;
     // back from a place the key handler does not hear (focus lost) minimises, never the page beneath
     const offBack = addBackHandler(() => {
       // a Back that comes once the player is already minimised (before this handler is removed) is the pages'
-      if (host._pc.minimized || host._pc.currentItem === null) return false;
-      host._minimize();
+      if (host.controller.minimized || host.controller.currentItem === null) return false;
+      host.minimize();
       return true;
     });
     const stray = (e: KeyboardEvent) => {
       const focus = primaryFocus();
       if (e.defaultPrevented || (focus && root.current?.contains(focus))) return;
-      host._playerFocus.requestFocus();
+      host.playerFocus.requestFocus();
       if (tabbed(host, e)) return;
-      if (host._onKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
+      if (host.keys.onKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
     };
     window.addEventListener("keydown", stray);
     return () => {
@@ -412,20 +403,20 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
       />
     );
   }
-  if (mini && host._miniOffset === null && width > 0) host._miniOffset = initialMiniOffset(width, height);
-  const rect = mini && host._miniOffset ? miniRect(width, height, host._miniOffset) : null;
+  if (mini && host.miniOffset === null && width > 0) host.miniOffset = initialMiniOffset(width, height);
+  const rect = mini && host.miniOffset ? miniRect(width, height, host.miniOffset) : null;
   const onKeyDown = (e: KeyboardEvent) => {
     if (!mini && tabbed(host, e)) {
       e.stopPropagation();
       return;
     }
-    if (host._onKey(keyEventOf(e, "down")) === "handled") {
+    if (host.keys.onKey(keyEventOf(e, "down")) === "handled") {
       e.preventDefault();
       e.stopPropagation();
     }
   };
   const onKeyUp = (e: KeyboardEvent) => {
-    if (host._onKey(keyEventOf(e, "up")) === "handled") {
+    if (host.keys.onKey(keyEventOf(e, "up")) === "handled") {
       e.preventDefault();
       e.stopPropagation();
     }
@@ -442,7 +433,7 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
         scopeRef={(el) => (scopeNode.current = el)}
         style={{ position: "absolute", inset: 0 }}
       >
-        <FocusTraversalGroup policy={host._traversalPolicy}>
+        <FocusTraversalGroup policy={host.traversalPolicy}>
           <div
             ref={playerNode}
             data-testid="player-focus"

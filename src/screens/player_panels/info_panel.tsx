@@ -11,10 +11,10 @@ import { bufferedText, diagnosticTime } from "./panel_rules";
 
 export function InfoPanel({ host }: { host: PlayerHostState }) {
   host.watch();
-  const c = host._pc;
+  const c = host.controller;
   // rebuilt with every position report, so the buffer and state follow the stream
-  useEngineValue(host._engine, "time-pos", 0);
-  useEngineValue(host._engine, "paused-for-cache", false);
+  useEngineValue(host.engine, "time-pos", 0);
+  useEngineValue(host.engine, "paused-for-cache", false);
   const failure = c.failure;
   const events = c.diagnosticEvents;
   return (
@@ -23,7 +23,7 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
         title="Playback information"
         subtitle="Safe details—credentials are never shown."
         closeLabel="Close"
-        onClose={() => host._closePanel()}
+        onClose={() => host.panels.close()}
       />
       <div style={{ padding: "0 20px 24px" }}>
         <div class="velto-panel-card">
@@ -56,13 +56,13 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
           <PanelButton
             text="Retry stream"
             filled
-            onTap={c.unavailable ? () => host._retry() : null}
+            onTap={c.unavailable ? () => host.retry() : null}
             testId="info-retry"
           />
           <PanelButton
             text="Copy details"
             filled={false}
-            onTap={() => void host._copyDiagnostics()}
+            onTap={() => void host.copyDiagnostics()}
             testId="info-copy"
           />
         </div>

@@ -49,14 +49,14 @@ function MyListRow({ ref }: { ref: MediaRef }) {
 
 function VolumeRow({ host }: { host: PlayerHostState }) {
   host.watch();
-  const silent = host._muted || host._volume === 0;
-  const shown = host._muted ? 0 : host._volume;
+  const silent = host.muted || host.volume === 0;
+  const shown = host.muted ? 0 : host.volume;
   return (
     <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
       <StepBtn
         icon={silent ? "volumeOff" : "volumeUp"}
-        label={host._muted ? "Unmute" : "Mute"}
-        onTap={() => host._toggleMute()}
+        label={host.muted ? "Unmute" : "Mute"}
+        onTap={() => host.toggleMute()}
         testId="settings-mute"
       />
       <input
@@ -67,7 +67,7 @@ function VolumeRow({ host }: { host: PlayerHostState }) {
         value={shown}
         aria-label="Volume"
         data-testid="settings-volume"
-        onInput={(e) => host._setVolume(Number((e.currentTarget as HTMLInputElement).value))}
+        onInput={(e) => host.setVolume(Number((e.currentTarget as HTMLInputElement).value))}
         style={{ flex: 1, accentColor: cssColor(accent()) }}
       />
       <span data-testid="settings-volume-value" style={{ width: "40px", textAlign: "right" }}>
@@ -79,19 +79,19 @@ function VolumeRow({ host }: { host: PlayerHostState }) {
 
 export function SettingsPanel({ host }: { host: PlayerHostState }) {
   host.watch();
-  const engine = host._engine;
+  const engine = host.engine;
   const tracks = useEngineValue(engine, "track-list", []);
   const aid = useEngineValue(engine, "aid", null);
   const sid = useEngineValue(engine, "sid", null);
   const subtitlesOff = host.subs.subtitlesOff.value;
-  const item = host._pc.currentItem;
+  const item = host.controller.currentItem;
   if (!item) return null;
   const audio = audioTracks(tracks);
   const subtitles = streamSubtitleTracks(tracks, host.subs.external.value);
   const currentAudio = aid ?? audio.find((t) => t.selected)?.id ?? null;
   return (
     <div data-testid="settings-panel">
-      <PanelHeader title="Playback" closeLabel="Close" onClose={() => host._closePanel()} />
+      <PanelHeader title="Playback" closeLabel="Close" onClose={() => host.panels.close()} />
       <div style={{ padding: "0 20px 24px" }}>
         {item.ref && (
           <>
@@ -106,8 +106,8 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
           testId="settings-fit"
           chips={FIT_CHOICES.map((c) => ({
             label: c.label,
-            selected: host._fit === c.fit,
-            action: () => host._setFit(c.fit),
+            selected: host.fit === c.fit,
+            action: () => host.setFit(c.fit),
           }))}
         />
         {!item.isLive && (
@@ -117,8 +117,8 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
               testId="settings-speed"
               chips={SPEED_CHOICES.map((rate) => ({
                 label: speedLabel(rate),
-                selected: host._speed === rate,
-                action: () => host._setSpeed(rate),
+                selected: host.speed === rate,
+                action: () => host.setSpeed(rate),
               }))}
             />
           </>
@@ -128,8 +128,8 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
           testId="settings-sleep"
           chips={SLEEP_CHOICES.map((m) => ({
             label: sleepLabel(m),
-            selected: host._sleepMinutes === m,
-            action: () => host._setSleep(m),
+            selected: host.sleepMinutes === m,
+            action: () => host.setSleep(m),
           }))}
         />
         <SettingLabel text="Audio" />
@@ -141,7 +141,7 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
               key={t.id}
               label={trackLabel(t)}
               selected={t.id === currentAudio}
-              action={() => host._selectAudio(t.id)}
+              action={() => host.selectAudio(t.id)}
               testId={`settings-audio-${t.id}`}
             />
           ))
@@ -150,7 +150,7 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
         <TrackRow
           label="Off"
           selected={subtitlesOff || sid === null}
-          action={() => void host._disableSubtitles()}
+          action={() => void host.disableSubtitles()}
           testId="settings-sub-off"
         />
         {subtitles.map((t) => (
@@ -158,7 +158,7 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
             key={t.id}
             label={trackLabel(t)}
             selected={!subtitlesOff && t.id === sid}
-            action={() => void host._selectSubtitle(t.id)}
+            action={() => void host.selectSubtitle(t.id)}
             testId={`settings-sub-${t.id}`}
           />
         ))}
@@ -168,13 +168,13 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
           chips={[
             ...SUBTITLE_SCALES.map((s) => ({
               label: s.label,
-              selected: host._subtitleScale === s.scale,
-              action: () => host._setSubtitleScale(s.scale),
+              selected: host.subtitleScale === s.scale,
+              action: () => host.setSubtitleScale(s.scale),
             })),
             {
-              label: `Box ${host._subtitleBackground ? "on" : "off"}`,
-              selected: host._subtitleBackground,
-              action: () => host._toggleSubtitleBackground(),
+              label: `Box ${host.subtitleBackground ? "on" : "off"}`,
+              selected: host.subtitleBackground,
+              action: () => host.toggleSubtitleBackground(),
             },
           ]}
         />
@@ -183,19 +183,19 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
           <StepBtn
             icon="minus"
             label="Subtitles earlier"
-            onTap={() => host._setSubDelay(host._subtitleDelay - SUB_DELAY_STEP)}
+            onTap={() => host.setSubDelay(host.subtitleDelay - SUB_DELAY_STEP)}
             testId="settings-sync-minus"
           />
           <span
             data-testid="settings-sync-value"
             style={{ minWidth: "64px", textAlign: "center", fontWeight: 700 }}
           >
-            {subDelayText(host._subtitleDelay)}
+            {subDelayText(host.subtitleDelay)}
           </span>
           <StepBtn
             icon="plus"
             label="Subtitles later"
-            onTap={() => host._setSubDelay(host._subtitleDelay + SUB_DELAY_STEP)}
+            onTap={() => host.setSubDelay(host.subtitleDelay + SUB_DELAY_STEP)}
             testId="settings-sync-plus"
           />
         </div>

@@ -38,7 +38,8 @@ import { UpdateNotice } from "../../update_notice/index";
 import { subscriptionEndFrom } from "../../xtream/account_expiry";
 import type { HomeClient } from "../home_screen/home_screen";
 import { PageActive } from "../page_active";
-import { MobileLayout, type ShellNavigation, useHubOpener, WideLayout } from "./layouts";
+import { MobileLayout, WideLayout } from "./layouts";
+import type { ShellNavigation } from "./navigation";
 import { type PageKey, type SearchPageHandle, SHELL_PAGES, type ShellPageContext } from "./pages";
 import {
   accountLine,
@@ -57,6 +58,7 @@ import {
   somethingAbove,
   somethingLeftInRow,
 } from "./rules";
+import { useHubOpener } from "./utility_hub";
 
 export { closeApplication };
 

@@ -102,24 +102,24 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
   host.watch();
   host.deps.split.version.value;
   const split = host.deps.split;
-  const mainTitle = host._pc.currentItem?.title ?? "";
+  const mainTitle = host.controller.currentItem?.title ?? "";
   const secondTitle = split.item?.title ?? "";
-  const primaryTitle = host._mainPrimary ? mainTitle : secondTitle;
-  const secondaryTitle = host._mainPrimary ? secondTitle : mainTitle;
+  const primaryTitle = host.panes.mainPrimary ? mainTitle : secondTitle;
+  const secondaryTitle = host.panes.mainPrimary ? secondTitle : mainTitle;
   const cut = width * PRIMARY_SHARE;
   const place = (primary: boolean) => (primary ? { left: 0, width: cut } : { left: cut, width: width - cut });
-  const primaryPlaying = useEnginePlaying(host._mainPlayer);
-  const shown = host._controlsVisible;
+  const primaryPlaying = useEnginePlaying(host.panes.mainPlayer);
+  const shown = host.hud.controlsVisible;
   const fade = { opacity: shown ? 1 : 0, transition: FADE, pointerEvents: shown ? "auto" : "none" } as const;
   const a = accent();
   return (
     <div
       data-testid="split-view"
-      data-main-primary={host._mainPrimary ? "1" : "0"}
+      data-main-primary={host.panes.mainPrimary ? "1" : "0"}
       style={{ position: "absolute", inset: 0, background: "#000", pointerEvents: "auto" }}
     >
-      <SplitVideo engine={host._pc.player} pane="main" {...place(host._mainPrimary)} />
-      <SplitVideo engine={split.player} pane="second" {...place(!host._mainPrimary)} />
+      <SplitVideo engine={host.controller.player} pane="main" {...place(host.panes.mainPrimary)} />
+      <SplitVideo engine={split.player} pane="second" {...place(!host.panes.mainPrimary)} />
       <div
         style={{
           position: "absolute",
@@ -132,12 +132,12 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
       />
       <div
         data-testid="split-primary-tap"
-        onClick={() => host._tap()}
+        onClick={() => host.gestures.tap()}
         style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: `${cut}px` }}
       />
       <div style={{ position: "absolute", top: 0, bottom: 0, left: `${cut}px`, right: 0 }}>
         <RemoteTap
-          onTap={() => host._focusSmall()}
+          onTap={() => host.panes.focusSmall()}
           label={`Make ${secondaryTitle} the larger pane`}
           radius={0}
           testId="split-small"
@@ -150,7 +150,7 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
               <SplitSmallBtn
                 icon="close"
                 label="Close smaller pane"
-                onTap={() => void host._closeSplitSecondary()}
+                onTap={() => void host.panes.closeSecondary()}
                 testId="split-close-small"
               />
             </div>
@@ -179,22 +179,22 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
         style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: `${cut}px`, ...fade }}
       >
         <div style={{ ...strip, top: 0, background: "linear-gradient(rgba(0,0,0,0.6), rgba(0,0,0,0))" }}>
-          <SplitSmallBtn icon="chevronDown" label="Minimize player" onTap={() => host._minimize()} />
+          <SplitSmallBtn icon="chevronDown" label="Minimize player" onTap={() => host.minimize()} />
           <span data-testid="split-primary-title" style={{ display: "contents" }}>
             {titleLine(primaryTitle)}
           </span>
           <SplitSmallBtn
             icon="close"
             label="Close larger pane"
-            onTap={() => void host._closeSplitPrimary()}
+            onTap={() => void host.panes.closePrimary()}
             testId="split-close-large"
           />
         </div>
         <div style={{ position: "absolute", left: "50%", top: "50%", transform: "translate(-50%, -50%)" }}>
           <RemoteTap
-            onTap={() => host._splitPlayPause()}
+            onTap={() => host.panes.playPause()}
             label={primaryPlaying ? "Pause" : "Play"}
-            focusNode={host._transportFocus}
+            focusNode={host.transportFocus}
             radius={999}
             testId="split-play"
           >
@@ -215,12 +215,12 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
         </div>
         <div style={{ ...strip, bottom: 0, background: "linear-gradient(rgba(0,0,0,0), rgba(0,0,0,0.6))" }}>
           <SplitSmallBtn
-            icon={host._muted ? "volumeOff" : "volumeUp"}
-            label={host._muted ? "Unmute" : "Mute"}
-            onTap={() => host._splitToggleMute()}
+            icon={host.muted ? "volumeOff" : "volumeUp"}
+            label={host.muted ? "Unmute" : "Mute"}
+            onTap={() => host.panes.toggleMute()}
             testId="split-mute"
           />
-          <RemoteTap onTap={() => host._swapSplit()} label="Swap audio" radius={16} testId="split-swap">
+          <RemoteTap onTap={() => host.panes.swap()} label="Swap audio" radius={16} testId="split-swap">
             <span
               style={{
                 padding: "8px 14px",
@@ -234,9 +234,9 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
           </RemoteTap>
           <span style={{ flex: 1 }} />
           <SplitSmallBtn
-            icon={host._fullscreen ? "fullscreenExit" : "fullscreen"}
+            icon={host.fullscreen ? "fullscreenExit" : "fullscreen"}
             label="Full screen"
-            onTap={() => void host._toggleFullscreen()}
+            onTap={() => void host.toggleFullscreen()}
           />
         </div>
       </div>
