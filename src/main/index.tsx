@@ -1,6 +1,5 @@
 import { render } from "preact";
 import { nativeFirstBridge } from "../android_compatibility_player";
-import { serveSubtitleFilePicker } from "../android_subtitle_picker";
 import { AppStats } from "../app_stats";
 import { DemoCatalog } from "../demo_catalog";
 import { DeviceProfile } from "../device_profile";
@@ -8,12 +7,12 @@ import { AppDiagnostics } from "../diagnostics";
 import { Library } from "../library";
 import { MultiSourceXtreamClient } from "../multi_source";
 import { NetworkPathMonitor } from "../network_path";
-import { bindPagePlatform } from "../platform/page/index";
 import { PlaybackController, setDefaultEngineFactory } from "../playback";
 import { EmbeddedEngine } from "../playback/embedded/engine";
 import { RemoteSetup } from "../remote_setup";
 import { rootNavKey } from "../screens/player_host";
 import { closeApplication, showHomeExitConfirmation } from "../screens/shell/shell";
+import { endUnclaimedSplash } from "../screens/splash_screen";
 import { cardFavourites } from "../ui_kit/cards";
 import {
   DEFAULT_IMAGE_CACHE_LIMITS,
@@ -21,45 +20,16 @@ import {
   TELEVISION_IMAGE_CACHE_LIMITS,
 } from "../ui_kit/image_cache";
 import { FriendlyErrorBoundary } from "../ui_kit/index";
-import { serveTvTextInput } from "../ui_kit/tv_text_input_service";
 import { Updater } from "../updater";
-import { FrameworkErrors, isBrowserNotice } from "../util/framework_errors";
-import { stackOf, typeName } from "../util/guards";
+import { FrameworkErrors } from "../util/framework_errors";
+import { stackOf } from "../util/guards";
 import { ViewingProfiles } from "../viewing_profiles";
 import { XtreamClient } from "../xtream/index";
 import { VeltoApp } from "./app";
 import { appSessionServices, type SessionUi, type SessionViewers } from "./app_services";
+import { startToDeviceClass } from "./device_start";
 import type { SessionGateState } from "./session_gate";
 import type { SessionServices } from "./session_services";
-
-/** The framework hook records and reports, then hands the error on to the hook installed before. */
-function wrapFrameworkErrors(): void {
-  const previous = FrameworkErrors.onError;
-  FrameworkErrors.onError = (details) => {
-    AppDiagnostics.instance.record("App", `Framework error (${typeName(details.exception)})`);
-    AppStats.instance.reportFrameworkError(details);
-    if (previous) previous(details);
-    else console.error(`Error caught by ${details.library} ${details.context}:`, details.exception);
-  };
-}
-
-/** Uncaught errors are recorded and reported, and the platform's own reporting still runs. */
-function wrapUncaughtErrors(): void {
-  const previous = window.onerror;
-  window.onerror = (message, source, line, column, error) => {
-    if (isBrowserNotice(message, error)) return false;
-    const e = error ?? message;
-    AppDiagnostics.instance.record("App", `Unhandled error (${typeName(e)})`);
-    AppStats.instance.reportError(e, stackOf(error) || null);
-    if (previous) previous.call(window, message, source, line, column, error);
-    return false;
-  };
-  window.addEventListener("unhandledrejection", (event) => {
-    const e = event.reason;
-    AppDiagnostics.instance.record("App", `Unhandled error (${typeName(e)})`);
-    AppStats.instance.reportError(e, stackOf(e) || null);
-  });
-}
 
 const viewers: SessionViewers = {
   load: () => ViewingProfiles.instance.load(),
@@ -98,14 +68,12 @@ export interface StartOptions {
 
 /** Start-up, in its fixed order; each step finishes before the next unless it is only started. */
 export async function main(root: HTMLElement, options: StartOptions = {}): Promise<void> {
-  const platform = await bindPagePlatform();
-  // the television keyboard is the page's own dialog with a native input
-  serveTvTextInput();
-  // and the subtitle file picker a file input of the page
-  serveSubtitleFilePicker();
-  wrapFrameworkErrors();
-  wrapUncaughtErrors();
-  await DeviceProfile.detect(await platform.launchArguments().catch(() => []));
+  await startToDeviceClass();
+  await startApplication(root, options);
+}
+
+/** The start-up from the update service on, once the device class is settled. */
+export async function startApplication(root: HTMLElement, options: StartOptions = {}): Promise<void> {
   await Updater.instance.initialize();
   void AppStats.instance.initialize();
   void RemoteSetup.instance.initialize();
@@ -139,5 +107,6 @@ export async function main(root: HTMLElement, options: StartOptions = {}): Promi
     </FriendlyErrorBoundary>,
     root,
   );
+  endUnclaimedSplash();
   if (!television) requestAnimationFrame(() => PlaybackController.instance.ensurePlayer());
 }

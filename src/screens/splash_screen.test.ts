@@ -54,6 +54,19 @@ describe("launch timing", () => {
     expect(String(debug.mock.calls[0][0])).toMatch(/^Launch preparation failed: Error: no copy\n/);
   });
 
+  it("counts the minimum from a splash shown before the gate, not from the gate", async () => {
+    const shownAt = performance.now();
+    await vi.advanceTimersByTimeAsync(600);
+    let done = false;
+    void _finishLaunch(Promise.resolve(), 1850, Promise.resolve(shownAt)).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(1249);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
   it("waits for a slow preparation beyond the minimum", async () => {
     let finish!: () => void;
     const slow = new Promise<void>((r) => {

@@ -1,12 +1,20 @@
 import type { AnimationItem } from "lottie-web";
-import type { ComponentChildren } from "preact";
+import { type ComponentChildren, render } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { DeviceProfile } from "../device_profile";
 import { debugLog } from "../diagnostics";
-import { layoutSize } from "../responsive";
-import { type Argb, type CssStyle, cssColor, veltoCorner, withOpacity } from "../theme/index";
+import { layoutSize, TelevisionDensityViewport } from "../responsive";
+import {
+  type Argb,
+  type CssStyle,
+  cssColor,
+  installBaseStyles,
+  veltoCorner,
+  withOpacity,
+} from "../theme/index";
 import { afterNextFrame, focusScope, primaryFocus, SCOPE_ATTR, scopeOf } from "../ui_kit/focus_tree";
-import { VeltoMark } from "../ui_kit/index";
+// the kit's own module, not its index: the page's entry holds the splash and no more of the kit
+import { VeltoMark } from "../ui_kit/surfaces";
 import { stackOf } from "../util/guards";
 
 export const MINIMUM_SPLASH_MS = 1850;
@@ -394,19 +402,103 @@ export async function _guardStartup(preparation: Promise<unknown>): Promise<void
   }
 }
 
-/** Resolves once the next frame is on screen (at once where nothing draws frames). */
-function firstFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
-  return new Promise((r) => requestAnimationFrame(() => r()));
+/** Resolves once the next frame is on screen (at once where nothing draws frames), with its time. */
+function firstFrame(): Promise<number> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve(performance.now());
+  return new Promise((r) => requestAnimationFrame(() => r(performance.now())));
 }
 
 /**
  * Settles once the minimum time has passed and the preparation has settled. The minimum counts from
- * the first frame that shows the splash, so it is seen for at least that long.
+ * the first frame that shows the splash (`shown`, by default the next one), so it is seen for at
+ * least that long.
  */
-export async function _finishLaunch(preparation: Promise<unknown>, minimumMs: number): Promise<void> {
-  const shown = firstFrame().then(() => new Promise((r) => setTimeout(r, minimumMs)));
-  await Promise.all([shown, _guardStartup(preparation)]);
+export async function _finishLaunch(
+  preparation: Promise<unknown>,
+  minimumMs: number,
+  shown: Promise<number> = firstFrame(),
+): Promise<void> {
+  const minimum = shown.then(
+    (at) => new Promise((r) => setTimeout(r, Math.max(0, Math.ceil(at + minimumMs - performance.now())))),
+  );
+  await Promise.all([minimum, _guardStartup(preparation)]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Early splash
+
+/** A splash on screen before the application root exists; the launch gate shows it as its own. */
+interface EarlySplash {
+  /** The splash's own render root, moved into the gate's splash layer. */
+  host: HTMLElement;
+  /** The time of the splash's first frame, from which the minimum counts. */
+  shown: Promise<number>;
+}
+
+let earlySplash: EarlySplash | null = null;
+
+/** Holds the early splash full-screen, as the application root's layers would. */
+function EarlySplashSlot({ host }: { host: HTMLElement }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    box.current?.append(host);
+  }, []);
+  return <div ref={box} style={{ position: "fixed", inset: 0 }} />;
+}
+
+/** The splash, noting its first frame on screen as the gate does for its own. */
+function EarlySplashView({ onShown }: { onShown: (at: number) => void }) {
+  useEffect(() => {
+    void firstFrame().then(onShown);
+  }, []);
+  return <LaunchSplash />;
+}
+
+/**
+ * Draws the splash in `parent` before the application is loaded. Rendering the application root into
+ * `parent` later takes it down, and the launch gate carries the same splash on, its intro, animation
+ * and minimum undisturbed.
+ */
+export function showLaunchSplash(parent: HTMLElement): Promise<number> {
+  // the splash's face is the bundled one from its first frame
+  installBaseStyles();
+  const host = document.createElement("div");
+  host.style.display = "contents";
+  let onShown!: (at: number) => void;
+  const shown = new Promise<number>((r) => {
+    onShown = r;
+  });
+  render(
+    <TelevisionDensityViewport>
+      <EarlySplashSlot host={host} />
+    </TelevisionDensityViewport>,
+    parent,
+  );
+  render(<EarlySplashView onShown={onShown} />, host);
+  earlySplash = { host, shown };
+  return shown;
+}
+
+function releaseSplash(splash: EarlySplash): void {
+  render(null, splash.host);
+  splash.host.remove();
+}
+
+/** Releases an early splash that no launch gate took (the root showed something else). */
+export function endUnclaimedSplash(): void {
+  if (earlySplash) releaseSplash(earlySplash);
+  earlySplash = null;
+}
+
+/** The early splash in the gate's layer, released with the layer. */
+function ClaimedSplash({ splash }: { splash: EarlySplash }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (earlySplash === splash) earlySplash = null;
+    box.current?.append(splash.host);
+    return () => releaseSplash(splash);
+  }, []);
+  return <div ref={box} style={{ display: "contents" }} />;
 }
 
 export interface LaunchGateProps {
@@ -450,6 +542,7 @@ function focusScreenBehind(behind: HTMLElement): void {
 export function LaunchGate({ children, preparation, minimumMs = MINIMUM_SPLASH_MS }: LaunchGateProps) {
   // "showing" → "leaving" (fading out) → "done"
   const [phase, setPhase] = useState<"showing" | "leaving" | "done">("showing");
+  const [early] = useState(() => earlySplash);
   const behind = useRef<HTMLDivElement>(null);
   const covered = phase === "showing";
   // a layout effect, so that it is in place before any key handler of the screens below
@@ -464,7 +557,7 @@ export function LaunchGate({ children, preparation, minimumMs = MINIMUM_SPLASH_M
   useEffect(() => {
     let shown = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    void _finishLaunch(preparation, minimumMs).then(() => {
+    void _finishLaunch(preparation, minimumMs, early?.shown).then(() => {
       if (!shown) return;
       setPhase("leaving");
       timer = setTimeout(() => shown && setPhase("done"), SPLASH_OUT_MS);
@@ -491,7 +584,7 @@ export function LaunchGate({ children, preparation, minimumMs = MINIMUM_SPLASH_M
             pointerEvents: phase === "leaving" ? "none" : "auto",
           }}
         >
-          <LaunchSplash />
+          {early ? <ClaimedSplash splash={early} /> : <LaunchSplash />}
         </div>
       ) : (
         <div data-velto-key="velto-launch-complete" hidden />

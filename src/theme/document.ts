@@ -69,17 +69,21 @@ export function themeProperties(): Record<string, string> {
   return props;
 }
 
+/** The bundled face and the base styles, once per document; the splash puts them in before the theme. */
+export function installBaseStyles(doc: Document = document): void {
+  if (doc.getElementById("velto-theme-base")) return;
+  const style = doc.createElement("style");
+  style.id = "velto-theme-base";
+  style.textContent = `${spaceGroteskCss()}\n${BASE_CSS}`;
+  doc.head.prepend(style);
+}
+
 /**
  * Puts the theme on the document: the bundled face, the base styles of the stock controls, and the
  * custom properties, rewritten at once whenever a setting or the platform brightness changes.
  */
 export function installTheme(doc: Document = document): () => void {
-  if (!doc.getElementById("velto-theme-base")) {
-    const style = doc.createElement("style");
-    style.id = "velto-theme-base";
-    style.textContent = `${spaceGroteskCss()}\n${BASE_CSS}`;
-    doc.head.prepend(style);
-  }
+  installBaseStyles(doc);
   const media = doc.defaultView?.matchMedia?.("(prefers-color-scheme: dark)");
   const onMedia = () => {
     platformBrightness.value = media?.matches === false ? "light" : "dark";
