@@ -292,12 +292,15 @@ describe("the browse pages by remote", () => {
       // (Once the focus scroll has come to rest: its next step would undo the jump.)
       const offset = () =>
         page.evaluate(() => document.querySelector("[data-testid='catalog-grid']")?.scrollTop);
+      // at rest means unmoved over several checks: on a loaded machine one pair of frames can fall
+      // between two steps of the focus scroll, whose next step would then undo the jump
       let last = await offset();
+      let unmoved = 0;
       await until(page, async () => {
         const now = await offset();
-        const still = now === last;
+        unmoved = now === last ? unmoved + 1 : 0;
         last = now;
-        return still;
+        return unmoved >= 5;
       });
       await page.evaluate(() => {
         const grid = document.querySelector<HTMLElement>("[data-testid='catalog-grid']")!;
