@@ -14,6 +14,7 @@ import { RemoteGuideImport } from "./guide_import";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
 import { RemoteSqlite } from "./sqlite";
+import { dropStartKey } from "./token";
 import { WebWorkers } from "./web_workers";
 
 function browserConnectivity(): Connectivity {
@@ -39,6 +40,7 @@ function browserConnectivity(): Connectivity {
  * with its browser parts, and Node can bind it against a running host the same way.
  */
 export function remotePlatform(parts: { workers: Workers; connectivity: Connectivity }): Platform {
+  dropStartKey();
   const channels: ChannelTransport = {
     invoke: (channel, method, args) => rpc("channels", "invoke", channel, method, args),
     onNativeCall: (listener) =>
