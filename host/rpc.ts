@@ -4,7 +4,7 @@ import { FOLDER_METHODS } from "../src/platform/folders";
 import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite";
 import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { type CallScope, invokeChannel } from "./channels/index";
-import type { HostContext } from "./context";
+import { type HostContext, takeNotices } from "./context";
 import { openExternalLink } from "./external_links";
 import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
@@ -156,6 +156,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
         openExternal: ((address: unknown) => openExternalLink(address, ctx.settings.opener)) as Method,
         remoteBoxLabels: (() => remoteBoxLabels(ctx.settings)) as Method,
+        startNotices: (() => takeNotices(ctx)) as Method,
         quit: (() => {
           if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
           return ctx.quit();

@@ -88,6 +88,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),
     remoteBoxLabels: () => rpc<{ box: string; keyHash: string }>("host", "remoteBoxLabels"),
     // the host ends with this call: nothing is left to tell the page
+    startNotices: () => rpc<string[]>("host", "startNotices"),
     quit: () => rpc<QuitAnswer>("host", "quit").finally(closeHostEvents),
   };
 }
