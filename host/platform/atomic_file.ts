@@ -154,3 +154,28 @@ export function sweepAtomicLeftovers(root: string, skip: string[] = []): number 
   walk(root);
   return removed;
 }
+
+/**
+ * Changes one entry (undefined removes it) of a map that `flush` writes whole. A change that could
+ * not be written (a full disk) is taken back, so what is read is what is stored.
+ */
+export async function changeWritten<V>(
+  map: Map<string, V>,
+  flush: () => Promise<void>,
+  key: string,
+  value: V | undefined,
+): Promise<void> {
+  const before = map.get(key);
+  if (value === undefined) map.delete(key);
+  else map.set(key, value);
+  try {
+    await flush();
+  } catch (err) {
+    // unless a later change has replaced it meanwhile
+    if (map.get(key) === value) {
+      if (before === undefined) map.delete(key);
+      else map.set(key, before);
+    }
+    throw err;
+  }
+}

@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { SecureStore } from "../../src/platform/secure_store";
-import { writeFileAtomic, writeFileAtomicSync } from "./atomic_file";
+import { changeWritten, writeFileAtomic, writeFileAtomicSync } from "./atomic_file";
 import { moveAside, readExisting } from "./damaged_file";
 
 const KEY_FILE = "secure_store.key";
@@ -97,12 +97,12 @@ export class EncryptedFileStore implements SecureStore {
     const cipher = createCipheriv("aes-256-gcm", this.key, iv);
     cipher.setAAD(Buffer.from(key, "utf8"));
     const body = Buffer.concat([cipher.update(value, "utf8"), cipher.final()]);
-    this.sealed.set(key, Buffer.concat([iv, body, cipher.getAuthTag()]).toString("base64"));
-    await this.flush();
+    const box = Buffer.concat([iv, body, cipher.getAuthTag()]).toString("base64");
+    await changeWritten(this.sealed, () => this.flush(), key, box);
   }
 
   async delete(key: string): Promise<void> {
-    if (this.sealed.delete(key)) await this.flush();
+    if (this.sealed.has(key)) await changeWritten(this.sealed, () => this.flush(), key, undefined);
   }
 
   async keys(): Promise<string[]> {

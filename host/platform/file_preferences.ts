@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { PreferenceStore, PrefValue } from "../../src/platform/preferences";
-import { writeFileAtomic } from "./atomic_file";
+import { changeWritten, writeFileAtomic } from "./atomic_file";
 import { moveAside, readExisting } from "./damaged_file";
 
 function isPrefValue(v: unknown): v is PrefValue {
@@ -53,12 +53,11 @@ export class FilePreferenceStore implements PreferenceStore {
   async set(key: string, value: PrefValue): Promise<void> {
     if (!isPrefValue(value))
       throw new TypeError("A preference holds text, a number, a flag or a list of texts.");
-    this.values.set(key, Array.isArray(value) ? [...value] : value);
-    await this.flush();
+    await changeWritten(this.values, () => this.flush(), key, Array.isArray(value) ? [...value] : value);
   }
 
   async remove(key: string): Promise<void> {
-    if (this.values.delete(key)) await this.flush();
+    if (this.values.has(key)) await changeWritten(this.values, () => this.flush(), key, undefined);
   }
 
   async keys(): Promise<string[]> {
