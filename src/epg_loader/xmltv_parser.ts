@@ -8,6 +8,7 @@
 import { SaxesParser, type SaxesTagPlain } from "saxes";
 import { type EpgChannel, EpgProgramme } from "../epg";
 import { EpgParseException, type EpgParseSummary, type XmltvLimits } from "../platform/guide_import";
+import { xmlDeclaredEncoding } from "../platform/text_decoding";
 import { htmlEntity } from "./html_entities";
 
 export const XMLTV_LIMITS: XmltvLimits = Object.freeze({
@@ -419,13 +420,10 @@ async function* inflated(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<
 }
 
 const DECLARATION_BYTES = 200;
-const DECLARED = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._-]+)["']/;
 
 /** The decoder the document asks for: UTF-8 unless its declaration names another known one. */
 function decoderFor(head: Uint8Array): TextDecoder {
-  let prefix = "";
-  for (let i = 0; i < Math.min(head.length, DECLARATION_BYTES); i++) prefix += String.fromCharCode(head[i]);
-  const label = DECLARED.exec(prefix.replace(/^\uFEFF|^\xEF\xBB\xBF/, ""))?.[1] ?? "utf-8";
+  const label = xmlDeclaredEncoding(head) ?? "utf-8";
   try {
     return new TextDecoder(label, { fatal: true });
   } catch {
