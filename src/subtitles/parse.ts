@@ -105,7 +105,8 @@ const SRT: TimedDialect = {
   arrowEnds: false,
 };
 
-// Only an empty line ends a WebVTT cue; a line of spaces (automatic captions write them) is text.
+// An empty line or one holding "-->" ends a WebVTT cue; a line of spaces (automatic captions write
+// them) is text.
 // Lines outside cues (the header, comments, styles, regions, cue ids) are never read as text.
 const VTT: TimedDialect = {
   ends: (line) => line === "",
