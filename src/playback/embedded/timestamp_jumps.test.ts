@@ -12,15 +12,7 @@ function jumpsIn(bytes: Uint8Array, size: number): number[] {
   return found;
 }
 
-const joined = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-};
+const joined = (...parts: Uint8Array[]) => new Uint8Array(Buffer.concat(parts));
 
 /** One packet starting a PES of `pid` with a presentation time of `pts` ticks. */
 function pesPacket(pid: number, pts: number): Uint8Array {
