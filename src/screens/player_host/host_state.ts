@@ -131,6 +131,7 @@ export class PlayerHostState extends ChangeNotifier {
   miniOffset: Point | null = null;
 
   private hadItem = false;
+  private wasMinimized = false;
   private wasUnavailable = false;
   private openSignature: string | null = null;
   private brightnessChanged = false;
@@ -265,11 +266,18 @@ export class PlayerHostState extends ChangeNotifier {
       this.resetForItem(item);
       this.hud.scheduleHide();
       this.afterFrame(() => this.playerFocus.requestFocus());
+    } else if (item && this.wasMinimized && !c.minimized) {
+      // the mini player grown again, from wherever (the same entry opened again): the pages beneath
+      // are shut now, so the focus must come into the player
+      this.hud.controlsVisible = true;
+      this.hud.scheduleHide();
+      this.afterFrame(() => this.playerFocus.requestFocus());
     } else if (!item && this.hadItem && !this.panes.promoting) {
       this.exitFullscreen();
       this.restoreBrightness();
       if (this.splitOpen) void this.deps.split.close();
     }
+    this.wasMinimized = present && c.minimized;
     this.openSignature = signature;
     this.hadItem = present;
     this.wasUnavailable = c.unavailable;

@@ -89,6 +89,13 @@ export const PlayerKeyGroup = {
   arrow: (e: KeyLike) => directionOf(e) !== null,
 };
 
+/** A key of the remote's media buttons (play, pause, stop, track, channel, fast forward, rewind). */
+export function isMediaCommandKey(e: KeyLike): boolean {
+  if (mediaKeyOf(e) !== null || PlayerKeyGroup.forward(e) || PlayerKeyGroup.rewind(e)) return true;
+  const name = keyName(e);
+  return name === "ChannelUp" || name === "ChannelDown";
+}
+
 /** "+10s", "−1m", "+90s": minutes when the magnitude is a whole number of them from one minute. */
 export function playerSeekHudLabelFor(seconds: number): string {
   const sign = seconds < 0 ? "\u2212" : "+";

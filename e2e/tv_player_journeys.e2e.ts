@@ -1,0 +1,198 @@
+// The player on a television, driven by nothing but the remote: the real host in television mode on a
+// fresh data folder, a provider on 127.0.0.1, the embedded engine (no mpv), a 1920×1080 screen.
+
+import http from "node:http";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { XtreamCredentials } from "../src/models";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
+import { type FakeProvider, type Route, startFakeProvider } from "../test/support/fake_provider";
+import { type HostProcess, startHost } from "../test/support/host_process";
+import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
+import { type Focus, Remote } from "../test/support/remote_driver";
+import { prepareDataFolder } from "../test/support/session_data";
+import { tempDir } from "../test/support/temp_dir";
+
+const CHANNELS = [
+  { id: 101, name: "Harbour News", cat: "1" },
+  { id: 102, name: "Coast Weather", cat: "1" },
+  { id: 103, name: "Night Desk", cat: "1" },
+  { id: 104, name: "Field Sport", cat: "2" },
+];
+const FILM = { id: 201, name: "The Lantern Keeper" };
+
+let browser: Browser;
+let media: MediaServer;
+let provider: FakeProvider;
+
+/** Hands a path of the provider on to the media server, range requests included. */
+function relayTo(target: string): Route {
+  return (req, res) =>
+    new Promise<void>((resolve) => {
+      const headers: http.OutgoingHttpHeaders = {};
+      if (req.headers.range) headers.range = req.headers.range;
+      const out = http.request(target, { method: req.method, headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        answer.on("end", resolve);
+      });
+      out.on("error", () => {
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+        resolve();
+      });
+      res.on("close", () => {
+        out.destroy();
+        resolve();
+      });
+      out.end();
+    });
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  media = await startMediaServer();
+  const segments = makeMedia({ container: "segments", seconds: 6 });
+  const film = media.file(`/movie/u/p/${FILM.id}.mp4`, makeMedia({ container: "mp4", seconds: 60 }));
+  provider = await startFakeProvider({
+    catalog: {
+      liveCategories: [
+        { category_id: "1", category_name: "News" },
+        { category_id: "2", category_name: "Sport" },
+      ],
+      live: CHANNELS.map((c, i) => ({
+        num: i + 1,
+        name: c.name,
+        stream_type: "live",
+        stream_id: c.id,
+        stream_icon: "",
+        category_id: c.cat,
+      })),
+      vod: [
+        {
+          num: 1,
+          name: FILM.name,
+          stream_id: FILM.id,
+          rating: "7.1",
+          added: "1700000000",
+          category_id: "10",
+          container_extension: "mp4",
+        },
+      ],
+      vodInfo: {
+        info: { plot: "A keeper of a lighthouse.", duration: "00:01:00" },
+        movie_data: { stream_id: FILM.id, container_extension: "mp4" },
+      },
+      shortEpg: { epg_listings: [] },
+      xmltv: '<?xml version="1.0" encoding="UTF-8"?><tv></tv>',
+    },
+  });
+  const login = `${provider.username}/${provider.password}`;
+  for (const c of CHANNELS)
+    provider.route(`/live/${login}/${c.id}.ts`, relayTo(media.live(c.id, segments).ts));
+  provider.route(`/movie/${login}/${FILM.id}.mp4`, relayTo(film));
+});
+afterAll(async () => {
+  await browser?.close();
+  await provider?.close();
+  await media?.close();
+});
+
+let host: HostProcess;
+let folder: ReturnType<typeof tempDir>;
+beforeEach(async () => {
+  folder = tempDir("velto-tv-player-");
+  // signed in already: typing on the in-app keyboard is the sign-in journey's, not these
+  await prepareDataFolder(folder.dir, {
+    accepted: true,
+    active: XtreamCredentials.create(provider.base, provider.username, provider.password),
+  });
+  host = await startHost({
+    dataDir: folder.dir,
+    args: ["--velto-device=tv"],
+    // without mpv a television plays on the embedded engine
+    env: { VELTO_MPV: "/nonexistent/mpv" },
+  });
+});
+afterEach(async () => {
+  await closeOpenPages();
+  await host?.stop();
+  folder?.remove();
+});
+
+async function openTelevision(): Promise<{ page: Page; remote: Remote }> {
+  const page = closedAfterTest(await browser.newPage({ viewport: { width: 1920, height: 1080 } }));
+  await page.goto(host.url);
+  await page.waitForSelector("[data-velto-key=velto-launch-splash]", { state: "detached", timeout: 20000 });
+  await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
+  // home gives its first control the focus once its rails are in
+  await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "button", null, {
+    timeout: 20000,
+  });
+  return { page, remote: new Remote(page) };
+}
+
+const presentation = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector("[data-testid=player-host]")?.getAttribute("data-presentation") ?? "none",
+  );
+
+const playerTitle = (page: Page) =>
+  page.evaluate(() => document.querySelector("[data-testid=player-title]")?.textContent ?? null);
+
+/** Waits until a video plays past `seconds`. */
+const playing = (page: Page, seconds = 0.3) =>
+  page.waitForFunction(
+    (s) => [...document.querySelectorAll("video")].some((v) => v.currentTime > s && !v.paused),
+    seconds,
+    { timeout: 20000 },
+  );
+
+const focusInMini = (page: Page) =>
+  page.evaluate(() => !!document.activeElement?.closest("[data-testid=player-mini]"));
+
+/** From the rail, the Live page, then down into its channels. */
+async function openLive(remote: Remote): Promise<Focus> {
+  await remote.moveUntil("Left", /^(Home|Live|Movies|Series|Guide|Search|Profile)$/, 8);
+  await remote.moveUntil("Down", "Live", 10);
+  return remote.press("OK");
+}
+
+describe("the player on a television, by remote", () => {
+  it("closes the player from a live card, and the key that closed it plays nothing again", async () => {
+    const { page, remote } = await openTelevision();
+    await openLive(remote);
+    await remote.moveUntil("Right", "Harbour News", 8);
+    await remote.press("OK");
+    await expect.poll(() => playerTitle(page), { timeout: 20000 }).toBe("Harbour News");
+    await playing(page);
+    await remote.press("Up");
+    await remote.moveUntil("Up", "Add to favourites", 6);
+    await remote.moveUntil("Right", "Close player", 4);
+    const back = await remote.press("OK");
+    // the release of OK lands on the card, which must not take it for a press of its own
+    expect([await presentation(page), back.label]).toEqual(["none", "Harbour News"]);
+  });
+
+  it("keeps the mini player in reach of the arrows and the media keys, and gives the focus back on reopening", async () => {
+    const { page, remote } = await openTelevision();
+    await openLive(remote);
+    await remote.moveUntil("Right", "Harbour News", 8);
+    await remote.press("OK");
+    await playing(page);
+    expect((await remote.press("Back")).label).toBe("Harbour News");
+    expect(await presentation(page)).toBe("mini");
+    // play/pause with the focus on the page beneath
+    await remote.press("PlayPause");
+    await page.waitForFunction(() => document.querySelector("video")?.paused === true);
+    const mini = await remote.moveUntil("Down", /^(Expand player|Close player|Play|Pause)$/, 6);
+    expect(await focusInMini(page), `${mini.label} is the mini player's`).toBe(true);
+    await remote.press("PlayPause");
+    await playing(page);
+    // and back out to the page, to the card that plays the same channel
+    await remote.moveUntil("Up", "Harbour News", 6);
+    await remote.press("OK");
+    expect(await presentation(page)).toBe("full");
+    expect((await remote.focus()).testId).toBe("player-focus");
+  });
+});
