@@ -148,15 +148,44 @@ const playing = (page: Page, seconds = 0.3) =>
     { timeout: 20000 },
   );
 
+/** The engine's position in seconds. */
+const position = (page: Page) => page.evaluate(() => document.querySelector("video")?.currentTime ?? 0);
+
+/** The colour drawn on the seek bar's track at a fraction of its width, read from a screenshot. */
+async function seekPixel(page: Page, fraction: number): Promise<number[]> {
+  const shot = (await page.locator("[data-testid=player-seek]").screenshot()).toString("base64");
+  return page.evaluate(
+    async ([data, f]) => {
+      const bytes = Uint8Array.from(atob(data as string), (ch) => ch.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const g = canvas.getContext("2d")!;
+      g.drawImage(image, 0, 0);
+      const px = g.getImageData(
+        Math.floor(image.width * (f as number)),
+        Math.floor(image.height / 2),
+        1,
+        1,
+      ).data;
+      return [px[0], px[1], px[2]];
+    },
+    [shot, fraction] as const,
+  );
+}
+
+const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+
 const focusInMini = (page: Page) =>
   page.evaluate(() => !!document.activeElement?.closest("[data-testid=player-mini]"));
 
-/** From the rail, the Live page, then down into its channels. */
-async function openLive(remote: Remote): Promise<Focus> {
+/** Left to the menu, down it to the page's entry, OK. */
+async function openMenuPage(remote: Remote, entry: string): Promise<Focus> {
   await remote.moveUntil("Left", /^(Home|Live|Movies|Series|Guide|Search|Profile)$/, 8);
-  await remote.moveUntil("Down", "Live", 10);
+  await remote.moveUntil("Down", entry, 10);
   return remote.press("OK");
 }
+
+const openLive = (remote: Remote) => openMenuPage(remote, "Live");
 
 describe("the player on a television, by remote", () => {
   it("closes the player from a live card, and the key that closed it plays nothing again", async () => {
@@ -194,5 +223,45 @@ describe("the player on a television, by remote", () => {
     await remote.press("OK");
     expect(await presentation(page)).toBe("full");
     expect((await remote.focus()).testId).toBe("player-focus");
+  });
+
+  it("plays a film and seeks on the focused seek bar, with one ring on screen and the elapsed part drawn", async () => {
+    const { page, remote } = await openTelevision();
+    await openMenuPage(remote, "Movies");
+    await remote.moveUntil("Right", new RegExp(FILM.name), 8);
+    await remote.press("OK");
+    await remote.moveUntil("Down", "Play film", 8);
+    await remote.press("OK");
+    await playing(page);
+    expect((await remote.press("Down")).testId).toBe("player-play-pause");
+    expect((await remote.press("Down")).label).toBe("Seek");
+    // the play/pause button, no longer focused, draws no ring of the focus's strength
+    expect(
+      await page.evaluate(() => {
+        const b = document.querySelector("[data-testid=player-play-pause]")!;
+        const face = b.querySelector(".velto-tap__body > span")!;
+        const alpha = Number(
+          /rgba?\([^)]*?,\s*([\d.]+)\)$/.exec(getComputedStyle(face).borderTopColor)?.[1] ?? 1,
+        );
+        return { ring: b.querySelector(".velto-tap__ring[data-focused]") !== null, bright: alpha > 0.6 };
+      }),
+    ).toEqual({ ring: false, bright: false });
+    const before = await position(page);
+    await remote.press("Right");
+    await expect.poll(() => position(page)).toBeGreaterThanOrEqual(before + 9);
+    expect((await remote.focus()).label).toBe("Seek");
+    // the elapsed part of the track stays drawn in the accent while the bar has the focus
+    const played = await seekPixel(page, 0.04);
+    const ahead = await seekPixel(page, 0.9);
+    const accentRgb = await page.evaluate(() => {
+      const probe = document.createElement("span");
+      probe.style.color = "var(--velto-accent)";
+      document.body.append(probe);
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return (c.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+    });
+    expect(distance(played, accentRgb), `played ${played} against the accent ${accentRgb}`).toBeLessThan(40);
+    expect(distance(ahead, accentRgb)).toBeGreaterThan(80);
   });
 });
