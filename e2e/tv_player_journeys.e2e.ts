@@ -175,6 +175,28 @@ async function seekPixel(page: Page, fraction: number): Promise<number[]> {
 
 const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 
+/** Who has the large pane and the sound in split view. */
+const splitState = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector("[data-testid=split-view]");
+    const pane = (name: string) => {
+      const el = document.querySelector(`[data-testid=split-pane-${name}]`);
+      const video = el?.querySelector("video");
+      return {
+        left: Number(el?.getAttribute("data-left") ?? -1),
+        volume: video ? Math.round(video.volume * 100) : -1,
+        muted: video?.muted ?? null,
+      };
+    };
+    return {
+      open: view !== null,
+      mainPrimary: view?.getAttribute("data-main-primary") === "1",
+      large: document.querySelector("[data-testid=split-primary-title]")?.textContent ?? null,
+      main: pane("main"),
+      second: pane("second"),
+    };
+  });
+
 const focusInMini = (page: Page) =>
   page.evaluate(() => !!document.activeElement?.closest("[data-testid=player-mini]"));
 
@@ -263,5 +285,47 @@ describe("the player on a television, by remote", () => {
     });
     expect(distance(played, accentRgb), `played ${played} against the accent ${accentRgb}`).toBeLessThan(40);
     expect(distance(ahead, accentRgb)).toBeGreaterThan(80);
+  });
+
+  it("puts the picked channel in the small pane, shows that pane's focus and keeps the list after closing it", async () => {
+    const { page, remote } = await openTelevision();
+    await openLive(remote);
+    await remote.moveUntil("Right", "Harbour News", 8);
+    await remote.press("OK");
+    await playing(page);
+    // paused on the first channel while the viewer picks a second one
+    await remote.press("PlayPause");
+    await page.waitForFunction(() => document.querySelector("video")?.paused === true);
+    await remote.press("Down");
+    await remote.moveUntil("Down", "Playback information", 4);
+    await remote.moveUntil("Left", "Split view", 4);
+    await remote.press("OK");
+    await remote.moveUntil("Down", "News", 6);
+    await remote.press("OK");
+    await remote.moveUntil("Down", "Night Desk", 8);
+    await remote.press("OK");
+    await page.waitForSelector("[data-testid=split-view]");
+    await page.waitForFunction(() => {
+      const second = document.querySelector(
+        "[data-testid=split-pane-second] video",
+      ) as HTMLVideoElement | null;
+      return second !== null && second.currentTime > 0.3 && !second.paused;
+    });
+    const state = await splitState(page);
+    expect(state).toMatchObject({
+      large: "Harbour News",
+      main: { left: 0, volume: 100 },
+      second: { volume: 0 },
+    });
+    expect(state.second.left).toBeGreaterThan(1000);
+    // the small pane takes the focus where the viewer can see it (the driver checks its size), and its
+    // close button lies above it
+    await remote.moveUntil("Right", "Make Night Desk the larger pane", 4);
+    await remote.moveUntil("Up", "Close smaller pane", 2);
+    await remote.press("OK");
+    await page.waitForSelector("[data-testid=split-view]", { state: "detached" });
+    expect(await playerTitle(page)).toBe("Harbour News");
+    await remote.press("ChannelUp");
+    await expect.poll(() => playerTitle(page)).toBe("Coast Weather");
   });
 });

@@ -11,7 +11,6 @@
 import { nativeHandOff } from "../../android_compatibility_player";
 import { DeviceProfile } from "../../device_profile";
 import { SessionGateState } from "../../main/session_gate";
-import { MediaRef } from "../../models";
 import { Pip } from "../../pip";
 import { PlaybackController, type PlayerEngine, type PlayerItem } from "../../playback";
 import { SplitController } from "../../split";
@@ -23,7 +22,14 @@ import { PlayerGestureState } from "./gesture_state";
 import { PlayerHud } from "./hud";
 import { PlayerKeys } from "./keys";
 import { PlayerPanels } from "./panels";
-import { INTRO_MARK_SECONDS, itemSignature, type Point, recoveryFocusTarget, steppedVolume } from "./rules";
+import {
+  INTRO_MARK_SECONDS,
+  itemSignature,
+  type Point,
+  queueLeadingWith,
+  recoveryFocusTarget,
+  steppedVolume,
+} from "./rules";
 import { browserScreenPlatform, type PlayerScreenPlatform } from "./screen_platform";
 import { PlayerSeek } from "./seek";
 import { enginePlays, SplitPanes } from "./split_panes";
@@ -287,6 +293,13 @@ export class PlayerHostState extends ChangeNotifier {
     else if (target === "retryAction") this.afterFrame(() => this.retryFocus.requestFocus());
   }
 
+  refocusPlayer(): void {
+    this.afterFrame(() => {
+      const focus = primaryFocus();
+      if (!focus || !this.controlsScope.element?.contains(focus)) this.playerFocus.requestFocus();
+    });
+  }
+
   /** Runs after the next frame while the screen is mounted, an item is open and not minimised. */
   afterFrame(step: () => void): void {
     afterNextFrame(() => {
@@ -510,9 +523,7 @@ export class PlayerHostState extends ChangeNotifier {
       this.go(index);
       return;
     }
-    const keyOf = (i: PlayerItem) => (i.ref ? MediaRef.key(i.ref) : i.url);
-    const chosen = keyOf(item);
-    const queue = [item, ...this.controller.queue.filter((i) => keyOf(i) !== chosen)];
+    const queue = queueLeadingWith(item, this.controller.queue);
     // focus is inside the player: the control that first opened it stays the return target
     this.controller.open(queue, 0, { captureReturnFocus: false });
     this.hud.showControls();
