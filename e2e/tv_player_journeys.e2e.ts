@@ -207,16 +207,19 @@ async function openMenuPage(remote: Remote, entry: string): Promise<Focus> {
   return remote.press("OK");
 }
 
-const openLive = (remote: Remote) => openMenuPage(remote, "Live");
+/** Live, along its channels to one, OK, and it plays. */
+async function playFromLive(page: Page, remote: Remote, name: string): Promise<void> {
+  await openMenuPage(remote, "Live");
+  await remote.moveUntil("Right", name, 8);
+  await remote.press("OK");
+  await playing(page);
+}
 
 describe("the player on a television, by remote", () => {
   it("closes the player from a live card, and the key that closed it plays nothing again", async () => {
     const { page, remote } = await openTelevision();
-    await openLive(remote);
-    await remote.moveUntil("Right", "Harbour News", 8);
-    await remote.press("OK");
-    await expect.poll(() => playerTitle(page), { timeout: 20000 }).toBe("Harbour News");
-    await playing(page);
+    await playFromLive(page, remote, "Harbour News");
+    expect(await playerTitle(page)).toBe("Harbour News");
     await remote.press("Up");
     await remote.moveUntil("Up", "Add to favourites", 6);
     await remote.moveUntil("Right", "Close player", 4);
@@ -227,10 +230,7 @@ describe("the player on a television, by remote", () => {
 
   it("keeps the mini player in reach of the arrows and the media keys, and gives the focus back on reopening", async () => {
     const { page, remote } = await openTelevision();
-    await openLive(remote);
-    await remote.moveUntil("Right", "Harbour News", 8);
-    await remote.press("OK");
-    await playing(page);
+    await playFromLive(page, remote, "Harbour News");
     expect((await remote.press("Back")).label).toBe("Harbour News");
     expect(await presentation(page)).toBe("mini");
     // play/pause with the focus on the page beneath
@@ -289,10 +289,7 @@ describe("the player on a television, by remote", () => {
 
   it("puts the picked channel in the small pane, shows that pane's focus and keeps the list after closing it", async () => {
     const { page, remote } = await openTelevision();
-    await openLive(remote);
-    await remote.moveUntil("Right", "Harbour News", 8);
-    await remote.press("OK");
-    await playing(page);
+    await playFromLive(page, remote, "Harbour News");
     // paused on the first channel while the viewer picks a second one
     await remote.press("PlayPause");
     await page.waitForFunction(() => document.querySelector("video")?.paused === true);

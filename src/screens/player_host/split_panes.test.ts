@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeEngine } from "../../../test/support/fake_engine";
+import { FakeEngine, fakeEngines } from "../../../test/support/fake_engine";
 import { MediaRef } from "../../models";
 import type { PlaybackController } from "../../playback";
 import { PlayerItem } from "../../playback/player_item";
@@ -53,13 +53,9 @@ function mainPlayback(queue: PlayerItem[]) {
 }
 
 async function splitOver(queue: PlayerItem[]) {
-  const engines: FakeEngine[] = [];
+  const engines = fakeEngines();
   const split = SplitController.resetForTests({
-    createEngine: () => {
-      const e = new FakeEngine();
-      engines.push(e);
-      return e;
-    },
+    createEngine: engines.create,
     isTelevision: () => false,
     log: () => undefined,
   });
@@ -76,7 +72,7 @@ async function splitOver(queue: PlayerItem[]) {
     refocusPlayer: () => undefined,
   });
   panes.attach();
-  return { panes, split, controller, second: () => engines[0] };
+  return { panes, split, controller, second: () => engines.last };
 }
 
 afterEach(() => SplitController.resetForTests());
