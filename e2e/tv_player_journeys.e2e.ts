@@ -52,7 +52,8 @@ function relayTo(target: string): Route {
 beforeAll(async () => {
   browser = await launchChromium();
   media = await startMediaServer();
-  const segments = makeMedia({ container: "segments", seconds: 6 });
+  // long enough that no channel comes round to its first segment (and its timestamps) during the file
+  const segments = makeMedia({ container: "segments", seconds: 240 });
   const film = media.file(`/movie/u/p/${FILM.id}.mp4`, makeMedia({ container: "mp4", seconds: 60 }));
   provider = await startFakeProvider({
     catalog: {
