@@ -149,6 +149,10 @@ const playing = (page: Page, seconds = 0.3) =>
     { timeout: 20000 },
   );
 
+/** A play/pause key's effect shows within a few frames; a player that never hears it stays playing. */
+const pausedByKey = (page: Page) =>
+  page.waitForFunction(() => document.querySelector("video")?.paused === true, null, { timeout: 5000 });
+
 /** The engine's position in seconds. */
 const position = (page: Page) => page.evaluate(() => document.querySelector("video")?.currentTime ?? 0);
 
@@ -236,7 +240,7 @@ describe("the player on a television, by remote", () => {
     expect(await presentation(page)).toBe("mini");
     // play/pause with the focus on the page beneath
     await remote.press("PlayPause");
-    await page.waitForFunction(() => document.querySelector("video")?.paused === true);
+    await pausedByKey(page);
     const mini = await remote.moveUntil("Down", /^(Expand player|Close player|Play|Pause)$/, 6);
     expect(await focusInMini(page), `${mini.label} is the mini player's`).toBe(true);
     await remote.press("PlayPause");
@@ -293,7 +297,7 @@ describe("the player on a television, by remote", () => {
     await playFromLive(page, remote, "Harbour News");
     // paused on the first channel while the viewer picks a second one
     await remote.press("PlayPause");
-    await page.waitForFunction(() => document.querySelector("video")?.paused === true);
+    await pausedByKey(page);
     await remote.press("Down");
     await remote.moveUntil("Down", "Playback information", 4);
     await remote.moveUntil("Left", "Split view", 4);
