@@ -9,6 +9,7 @@
 import type { PlaybackController, PlayerEngine, PlayerItem } from "../../playback";
 import type { SplitController } from "../../split";
 import type { PlayerHud } from "./hud";
+import { queueLeadingWith } from "./rules";
 import type { PlayerSeek } from "./seek";
 
 const PROMOTED_DURATION_WAIT_MS = 8000;
@@ -28,6 +29,8 @@ export interface SplitPanesHost {
   volume: number;
   muted: boolean;
   rebuild(): void;
+  /** After the layout has changed: the player takes the focus when the pane that had it went away. */
+  refocusPlayer(): void;
 }
 
 export class SplitPanes {
@@ -108,7 +111,7 @@ export class SplitPanes {
     this.cancelWatches();
     const watch = (p: PlayerEngine | null) => {
       if (!p) return null;
-      const run = () => this.autoPromote();
+      const run = () => this.autoPromote(p);
       const offs = [p.observe("pause", run), p.observe("idle-active", run)];
       return () => {
         for (const off of offs) off();
@@ -124,10 +127,17 @@ export class SplitPanes {
     this.mainPlayingWatch = this.splitPlayingWatch = null;
   }
 
-  /** Pausing the primary pane while the other plays moves the other, with the sound, to the front. */
-  private autoPromote(): void {
+  /**
+   * Pausing the primary pane while the other plays moves the other, with the sound, to the front.
+   * Only a pause of the primary pane's own player does: the picked stream starting beside a paused
+   * main pane stays the small one, and a primary that is only reloading (idle for a moment) is not
+   * paused.
+   */
+  private autoPromote(changed: PlayerEngine): void {
     if (!this.split.isOpen || !this.attached) return;
-    if (!enginePlays(this.mainPlayer) && enginePlays(this.secondaryPlayer)) {
+    const primary = this.mainPlayer;
+    if (changed !== primary || primary.getProperty("pause") !== true) return;
+    if (enginePlays(this.secondaryPlayer)) {
       this.mainPrimary = !this.mainPrimary;
       this.host.rebuild();
       this.applyAudio();
@@ -187,16 +197,25 @@ export class SplitPanes {
         const c = this.host.controller;
         const item = split.item!;
         const position = split.player?.getProperty("time-pos") ?? 0;
+        const before = c.queue;
         this.cancelWatches();
         this.promotingItem = true;
         await split.close();
         c.stop({ preserveReturnFocus: true });
         this.mainPrimary = true;
-        c.open([item], 0, { captureReturnFocus: false });
+        // a promoted channel keeps the channels of the list that played, so channel up still zaps
+        const queue = item.isLive
+          ? queueLeadingWith(
+              item,
+              before.filter((i) => i.isLive),
+            )
+          : [item];
+        c.open(queue, 0, { captureReturnFocus: false });
         this.restoreMainVolume();
         if (!item.isLive && position > 0) void this.resumePromotedItem(item, position);
       } else {
         await this.exit();
+        this.host.refocusPlayer();
       }
     } finally {
       this.promotingItem = false;
