@@ -103,11 +103,11 @@ describe("split view's panes", () => {
     expect([second().getProperty("volume"), controller.player!.getProperty("volume")]).toEqual([80, 0]);
   });
 
-  it("promotes a channel into a list that keeps the channels that played, so the next one is one key away", async () => {
+  it("promotes the second item alone when the main pane closes", async () => {
     const { panes, controller } = await splitOver([NEWS, WEATHER]);
     await panes.openWith(SPORT);
     await panes.closePrimary();
-    expect(controller.queue.map((i) => i.title)).toEqual(["Sport", "News", "Weather"]);
-    expect(controller.index).toBe(0);
+    expect(controller.queue.map((i) => i.title)).toEqual(["Sport"]);
+    expect(panes.mainPrimary).toBe(true);
   });
 });

@@ -9,7 +9,6 @@
 import type { PlaybackController, PlayerEngine, PlayerItem } from "../../playback";
 import type { SplitController } from "../../split";
 import type { PlayerHud } from "./hud";
-import { queueLeadingWith } from "./rules";
 import type { PlayerSeek } from "./seek";
 
 const PROMOTED_DURATION_WAIT_MS = 8000;
@@ -197,20 +196,12 @@ export class SplitPanes {
         const c = this.host.controller;
         const item = split.item!;
         const position = split.player?.getProperty("time-pos") ?? 0;
-        const before = c.queue;
         this.cancelWatches();
         this.promotingItem = true;
         await split.close();
         c.stop({ preserveReturnFocus: true });
         this.mainPrimary = true;
-        // a promoted channel keeps the channels of the list that played, so channel up still zaps
-        const queue = item.isLive
-          ? queueLeadingWith(
-              item,
-              before.filter((i) => i.isLive),
-            )
-          : [item];
-        c.open(queue, 0, { captureReturnFocus: false });
+        c.open([item], 0, { captureReturnFocus: false });
         this.restoreMainVolume();
         if (!item.isLive && position > 0) void this.resumePromotedItem(item, position);
       } else {
