@@ -9,7 +9,7 @@ import {
 } from "../../../test/support/media_fixtures";
 import { tempDir } from "../../../test/support/temp_dir";
 import { type Media3Reply, Media3Service } from "./index";
-import { MpvIpcClient } from "./ipc_client";
+import { type MpvEvent, MpvIpcClient } from "./ipc_client";
 
 const HEADLESS = ["--vo=null", "--ao=null"];
 
@@ -221,15 +221,22 @@ describe("the native compatibility player on mpv", () => {
     const c = await control();
     // opened is enough: what matters is the next entry, and a loaded machine may keep this one buffering
     await playing(c, remoteHls, -1);
+    // Each load is an entry of its own, with a higher id: the events of the next entry are told apart
+    // from a late one of the remote entry, and its end is what the test waits for.
+    const remoteId = Number(await c.command(["get_property", "playlist/0/id"]));
+    const after = (e: MpvEvent) => typeof e.playlist_entry_id === "number" && e.playlist_entry_id > remoteId;
     const seen: string[] = [];
-    const failed = new Promise<void>((resolve) =>
+    let nextStarted = false;
+    const nextEnded = new Promise<unknown>((resolve) =>
       c.onEvent((e) => {
-        if (e.event === "file-loaded") seen.push("loaded");
-        if (e.event === "file-loaded" || (e.event === "end-file" && e.reason === "error")) resolve();
+        if (e.event === "start-file" && after(e)) nextStarted = true;
+        if (e.event === "file-loaded" && nextStarted) seen.push("loaded");
+        // a playlist read as one ends in a redirect to the entries it names
+        if (e.event === "end-file" && after(e) && e.reason !== "redirect") resolve(e.reason);
       }),
     );
     await c.command(["keypress", ">"]);
-    await failed;
+    expect(await nextEnded).toBe("error");
     expect(seen).toEqual([]);
     await service.close();
     expect(((await answer) as Media3Reply).progressTouched).toEqual([true, false]);
