@@ -380,7 +380,8 @@ describe("imports that never finished", () => {
   function rowsInFile(): { channels: number; programmes: number } {
     const raw = new Database(path.join(bound.dataDir, "catalog", CATALOG_FILE), { readonly: true });
     try {
-      const n = (table: string) => (raw.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const n = (table: string) =>
+        (raw.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
       return { channels: n("epg_channels"), programmes: n("epg_programmes") };
     } finally {
       raw.close();
