@@ -187,6 +187,8 @@ describe("the native compatibility player on mpv", () => {
     expect(news[0].headers["user-agent"]).toBe("Channel/1");
     expect(film1[0].headers["user-agent"]).toBe("VLC/3.0.20 LibVLC/3.0.20");
     expect(ep[0].headers["x-token"]).toBe("film-token");
+    const userAgents = (r: (typeof film1)[number]) => r.names.filter((n) => n === "user-agent").length;
+    expect([...film1, ...news, ...ep].map(userAgents).filter((n) => n !== 1)).toEqual([]);
   });
 
   it("loads the alternate address when the first answers 404 before playing, at the stored position", async () => {
