@@ -226,15 +226,15 @@ describe("the native compatibility player on mpv", () => {
     // Each load is an entry of its own, with a higher id: the events of the next entry are told apart
     // from a late one of the remote entry, and its end is what the test waits for.
     const remoteId = Number(await c.command(["get_property", "playlist/0/id"]));
-    const after = (e: MpvEvent) => typeof e.playlist_entry_id === "number" && e.playlist_entry_id > remoteId;
+    const ofNextEntry = (e: MpvEvent) => typeof e.playlist_entry_id === "number" && e.playlist_entry_id > remoteId;
     const seen: string[] = [];
     let nextStarted = false;
     const nextEnded = new Promise<unknown>((resolve) =>
       c.onEvent((e) => {
-        if (e.event === "start-file" && after(e)) nextStarted = true;
+        if (e.event === "start-file" && ofNextEntry(e)) nextStarted = true;
         if (e.event === "file-loaded" && nextStarted) seen.push("loaded");
         // a playlist read as one ends in a redirect to the entries it names
-        if (e.event === "end-file" && after(e) && e.reason !== "redirect") resolve(e.reason);
+        if (e.event === "end-file" && ofNextEntry(e) && e.reason !== "redirect") resolve(e.reason);
       }),
     );
     await c.command(["keypress", ">"]);
