@@ -250,7 +250,8 @@ describe("the sweep of cut-short writes", () => {
     const root = dir();
     const outside = dir();
     const at = (rel: string) => path.join(root, rel);
-    for (const folder of ["sub", "versions/1.2.3", ".d.0123456789ab.tmp"]) mkdirSync(at(folder), { recursive: true });
+    for (const folder of ["sub", "versions/1.2.3", ".d.0123456789ab.tmp"])
+      mkdirSync(at(folder), { recursive: true });
     writeFileSync(path.join(outside, ".o.0123456789ab.tmp"), "theirs");
     symlinkSync(path.join(outside, ".o.0123456789ab.tmp"), at(".l.0123456789ab.tmp"));
     symlinkSync(outside, at("linked"));

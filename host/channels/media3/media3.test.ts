@@ -226,7 +226,8 @@ describe("the native compatibility player on mpv", () => {
     // Each load is an entry of its own, with a higher id: the events of the next entry are told apart
     // from a late one of the remote entry, and its end is what the test waits for.
     const remoteId = Number(await c.command(["get_property", "playlist/0/id"]));
-    const ofNextEntry = (e: MpvEvent) => typeof e.playlist_entry_id === "number" && e.playlist_entry_id > remoteId;
+    const ofNextEntry = (e: MpvEvent) =>
+      typeof e.playlist_entry_id === "number" && e.playlist_entry_id > remoteId;
     const seen: string[] = [];
     let nextStarted = false;
     const nextEnded = new Promise<unknown>((resolve) =>
