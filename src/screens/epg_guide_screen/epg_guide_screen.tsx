@@ -63,6 +63,8 @@ export interface EpgGuideScreenProps {
   returnFocus?: FocusNode | null;
   /** Closes the pushed screen. */
   onBack?: () => void;
+  /** The focus enters the table at the present as soon as its first rows are read. */
+  enterOnOpen?: boolean;
 }
 
 /**
@@ -130,6 +132,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
       },
       onRead: () => {
         this.present.afterRead();
+        this.cells.rowsRead();
         afterNextFrame(() => this.readWholeList());
       },
     });
@@ -159,6 +162,12 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   override componentDidMount(): void {
     this.mounted = true;
     this.model.start();
+    if (this.props.enterOnOpen) this.enterAtPresent();
+  }
+
+  /** Takes the focus from beside the table (the guide page's groups) to the programme on air. */
+  enterAtPresent(): void {
+    this.present.focusPresent();
   }
 
   /** Once, after the first rows are shown: the rest of the list, kept from competing with them. */
