@@ -149,7 +149,11 @@ describe("search index builds", () => {
     const c = new FakeCatalogClient();
     c.liveCats = cats(4);
     const all = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => chan(id, `c${(id - 1) % 4}`));
-    for (let i = 0; i < 4; i++) c.live.set(`c${i}`, all.filter((x) => x.categoryId === `c${i}`));
+    for (let i = 0; i < 4; i++)
+      c.live.set(
+        `c${i}`,
+        all.filter((x) => x.categoryId === `c${i}`),
+      );
     for (const id of ["c0", "c1", "c3"]) await cache.livePage(c, id, 0, "", new CatalogRequest(), "default");
     await settle();
     let answer: (l: LiveStream[]) => void = () => undefined;

@@ -2,6 +2,7 @@
 // profile. Left and right walk its controls, left from the first returns to the rail, down enters the page.
 
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { DeviceProfile } from "../../device_profile";
 import { refreshContent } from "../../refresh";
 import {
@@ -20,7 +21,6 @@ import {
   veltoCorner,
   withOpacity,
 } from "../../theme/index";
-import { useRef } from "preact/hooks";
 import { ensureVisible } from "../../ui_kit/ensure_visible";
 import { nearestInDirection } from "../../ui_kit/focus_geometry";
 import {
