@@ -5,7 +5,7 @@
 // live page's sidebar, a group chosen by the focus resting on it is shown, and Right enters its guide
 // at the programme on air.
 
-import { Component, createRef, type VNode } from "preact";
+import { Component, type VNode } from "preact";
 import { CatalogCache, type CatalogClient } from "../catalog_cache/index";
 import { CatalogOrganization, CatalogOrganizationStore } from "../catalog_organization";
 import { DeviceProfile } from "../device_profile";
@@ -30,7 +30,11 @@ import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
 import { backArrowIcon, lineIcon, liveIcon } from "../ui_kit/icons";
 import { GridLoading } from "../ui_kit/loaders";
 import { directionOf } from "../ui_kit/remote_keys";
-import { EpgGuideScreen, type GuidePlayClient } from "./epg_guide_screen/epg_guide_screen";
+import {
+  type EpgGuideHandle,
+  EpgGuideScreen,
+  type GuidePlayClient,
+} from "./epg_guide_screen/epg_guide_screen";
 
 const serviceIcon = lineIcon("service", [
   <rect key="a" x="3.5" y="4.5" width="17" height="6" rx="2" />,
@@ -86,7 +90,7 @@ export function groupFollowDelayMs(television: boolean): number {
 
 export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
   private readonly repository: EpgRepository;
-  private readonly guideRef = createRef<EpgGuideScreen>();
+  private readonly shownGuide: { current: EpgGuideHandle | null } = { current: null };
   private followTimer: ReturnType<typeof setTimeout> | null = null;
   /** The group whose guide takes the focus when it opens (Right before it was shown). */
   private enterOnOpen: string | null = null;
@@ -268,7 +272,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
       this.enterOnOpen = category.id;
       return "handled";
     }
-    const guide = this.guideRef.current;
+    const guide = this.shownGuide.current;
     if (guide) {
       guide.enterAtPresent();
       return "handled";
@@ -509,7 +513,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
     }
     return (
       <EpgGuideScreen
-        ref={this.guideRef}
+        handle={this.shownGuide}
         key={`guide-category-${s.selectedId}`}
         enterOnOpen={this.enterOnOpen !== null && this.enterOnOpen === s.selectedId}
         client={this.props.client}

@@ -65,6 +65,14 @@ export interface EpgGuideScreenProps {
   onBack?: () => void;
   /** The focus enters the table at the present as soon as its first rows are read. */
   enterOnOpen?: boolean;
+  /** Set while the screen is shown: how its owner hands it the focus. */
+  handle?: { current: EpgGuideHandle | null };
+}
+
+/** What the guide page may ask of the guide it shows. */
+export interface EpgGuideHandle {
+  /** Takes the focus from beside the table (the page's groups) to the programme on air. */
+  enterAtPresent(): void;
 }
 
 /**
@@ -162,13 +170,11 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   override componentDidMount(): void {
     this.mounted = true;
     this.model.start();
-    if (this.props.enterOnOpen) this.enterAtPresent();
+    if (this.props.handle) this.props.handle.current = this.handle;
+    if (this.props.enterOnOpen) this.present.focusPresent();
   }
 
-  /** Takes the focus from beside the table (the guide page's groups) to the programme on air. */
-  enterAtPresent(): void {
-    this.present.focusPresent();
-  }
+  private readonly handle: EpgGuideHandle = { enterAtPresent: () => this.present.focusPresent() };
 
   /** Once, after the first rows are shown: the rest of the list, kept from competing with them. */
   private readWholeList(): void {
@@ -185,6 +191,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    if (this.props.handle?.current === this.handle) this.props.handle.current = null;
     this.model.dispose();
     const { back, now, refresh } = this.toolbarNodes;
     for (const n of [back, now, refresh, this.emptyRefreshFocus]) n.dispose();
