@@ -139,6 +139,25 @@ async function openLiveHub(remote: Remote, page: Page): Promise<void> {
   await page.waitForSelector("[data-testid=live-hub-row]");
 }
 
+/** Every request of the page (its calls of the host among them) answered `ms` late, until `end`. */
+async function hostLatency(page: Page, ms: number): Promise<{ end(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const conditions = (latency: number) =>
+    cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await cdp.send("Network.enable");
+  await conditions(ms);
+  return {
+    end: async () => {
+      await conditions(0);
+    },
+  };
+}
+
 /** The hub's built rows from the top: their titles, whether each is playing or in view, their guide line. */
 function hubRows(page: Page) {
   return page.evaluate(() => {
@@ -265,8 +284,11 @@ describe("a television by remote alone", () => {
     await remote.press("Right");
     await page.waitForSelector(`[aria-label="${programme(0)}"]`, { timeout: 60000 });
     expect((await remote.press("Right")).label).toBe(programme(0));
-    // held for about twelve seconds, one repeat a frame
+    // held for about twelve seconds, one repeat a frame, while the guide's rows come slowly (the
+    // host answers three seconds late), so the focus reaches rows not read yet
+    const slow = await hostLatency(page, 3000);
     const held = await remote.hold("Down", 361);
+    await slow.end();
     const row = Number(/^Programme \d+ on channel (\d+)$/.exec(held.label ?? "")?.[1] ?? Number.NaN);
     expect(row, `after the held key the focus is on ${held.label}`).toBeGreaterThan(40);
     expect(await page.textContent("[data-testid=guide-details-when]")).toContain(`Channel ${row} `);
