@@ -16,6 +16,7 @@ import {
 import { platform } from "../platform/index";
 import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
 import { ReadFailures } from "../read_failures";
+import { reportStorageFull } from "../storage_full";
 import { nextTurn } from "../util/next_turn";
 import { CatalogGuide, guideScopeDeletes } from "./guide";
 import {
@@ -230,7 +231,8 @@ export class CatalogStore extends CatalogGuide {
           rows: distinctById(categories, (c) => c.id).map(categoryRow),
         },
       ]);
-    } catch {
+    } catch (err) {
+      reportStorageFull(err);
       return false;
     }
   }
@@ -318,7 +320,8 @@ export class CatalogStore extends CatalogGuide {
         await staged.abort().catch(() => undefined);
         throw err;
       }
-    } catch {
+    } catch (err) {
+      reportStorageFull(err);
       return false;
     }
   }

@@ -140,13 +140,14 @@ let emptyScope: HTMLElement | null = null;
  * (the focus fell to the body), and a region holding the focus without any control gets one.
  */
 function watchStrandedFocus(): () => void {
-  // one try per lost control: when nothing can take the focus then, the next key press looks again
-  let tried: HTMLElement | null = null;
+  // one try per lost control: when nothing can take the focus then, the next key press looks again.
+  // Weak, so that a closed screen is not kept alive by the last control it had focused.
+  const tried = new WeakSet<HTMLElement>();
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
-      if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
-        tried = lastFocused;
+      if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused)) {
+        tried.add(lastFocused);
         // after the frame and the mount effects it ran: a page that closed hands the focus back to
         // its opener, and a screen that replaced the old one takes it by its own autofocus, first
         afterNextFrame(() =>
