@@ -194,7 +194,7 @@ describe("a television by remote alone", () => {
     ];
     for (const [label, index] of pages) {
       // along the rail, the page shows as the focus passes; Right enters it
-      await remote.moveUntil("Down", label, 8);
+      await toMenuEntry(remote, page, label);
       await expect.poll(() => shownPage(page)).toBe(String(index));
       // the page's content (My list with nothing saved has none)
       if (index !== 2)
@@ -209,9 +209,17 @@ describe("a television by remote alone", () => {
       await remote.press("Down");
       expect(await shownPage(page), `Down from the top bar of ${label}`).toBe(String(index));
       if (index !== 2) expect(await focusInPage(page, index), `Down from the top bar of ${label}`).toBe(true);
+    }
+    // Back walks the pages back to Home
+    for (const index of [
+      ...pages
+        .map(([, i]) => i)
+        .reverse()
+        .slice(1),
+      0,
+    ]) {
       await remote.press("Back");
-      await expect.poll(() => shownPage(page)).toBe("0");
-      expect((await remote.focus()).label).toBe("Home");
+      await expect.poll(() => shownPage(page)).toBe(String(index));
     }
   });
 
