@@ -273,10 +273,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
       return "handled";
     }
     const guide = this.shownGuide.current;
-    if (guide) {
-      guide.enterAtPresent();
-      return "handled";
-    }
+    if (guide) return guide.enterAtPresent() ? "handled" : "ignored";
     if (!s.loadingChannels) return "ignored";
     this.enterOnOpen = category.id;
     return "handled";

@@ -71,8 +71,11 @@ export interface EpgGuideScreenProps {
 
 /** What the guide page may ask of the guide it shows. */
 export interface EpgGuideHandle {
-  /** Takes the focus from beside the table (the page's groups) to the programme on air. */
-  enterAtPresent(): void;
+  /**
+   * Takes the focus from beside the table (the page's groups) to the programme on air; false when
+   * there is no table to take it (no programme anywhere), so the ordinary move goes on.
+   */
+  enterAtPresent(): boolean;
 }
 
 /**
@@ -174,7 +177,13 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
     if (this.props.enterOnOpen) this.present.focusPresent();
   }
 
-  private readonly handle: EpgGuideHandle = { enterAtPresent: () => this.present.focusPresent() };
+  private readonly handle: EpgGuideHandle = {
+    enterAtPresent: () => {
+      if (this.model.isEmpty) return false;
+      this.present.focusPresent();
+      return true;
+    },
+  };
 
   /** Once, after the first rows are shown: the rest of the list, kept from competing with them. */
   private readWholeList(): void {
