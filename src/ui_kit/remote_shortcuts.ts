@@ -6,6 +6,7 @@ import { ensureVisible } from "./ensure_visible";
 import { nearestByCentre, nearestOnSide, type Rect, type TraversalDirection } from "./focus_geometry";
 import {
   afterNextFrame,
+  canTakeFocus,
   controlsWithin,
   focusElement,
   focusScope,
@@ -136,16 +137,31 @@ export function moveFocus(direction: TraversalDirection): boolean {
 let emptyScope: HTMLElement | null = null;
 
 /**
- * Watches for the two moments the focus is left with nothing to do: the focused control was removed
- * (the focus fell to the body), and a region holding the focus without any control gets one.
+ * Watches for the three moments the focus is left with nothing to do: the focused control was removed
+ * (the focus fell to the body), the focused control was disabled while it works (a button busy saving)
+ * and is enabled again, and a region holding the focus without any control gets one.
  */
 function watchStrandedFocus(): () => void {
   // one try per lost control: when nothing can take the focus then, the next key press looks again
   let tried: HTMLElement | null = null;
+  // the control that lost the focus by being disabled, while no other has taken it since
+  let disabledHolder: HTMLElement | null = null;
+  const onFocusOut = (e: FocusEvent) => {
+    const t = e.target;
+    disabledHolder =
+      e.relatedTarget === null && t instanceof HTMLElement && t.isConnected && !canTakeFocus(t) ? t : null;
+  };
+  const onFocusIn = () => {
+    disabledHolder = null;
+  };
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
-      if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
+      if (disabledHolder?.isConnected && canTakeFocus(disabledHolder)) {
+        const holder = disabledHolder;
+        disabledHolder = null;
+        focusElement(holder);
+      } else if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
         tried = lastFocused;
         // after the frame and the mount effects it ran: a page that closed hands the focus back to
         // its opener, and a screen that replaced the old one takes it by its own autofocus, first
@@ -171,7 +187,13 @@ function watchStrandedFocus(): () => void {
     attributes: true,
     attributeFilter: ["inert", "disabled", "tabindex", "hidden"],
   });
-  return () => observer.disconnect();
+  document.addEventListener("focusout", onFocusOut, true);
+  document.addEventListener("focusin", onFocusIn, true);
+  return () => {
+    observer.disconnect();
+    document.removeEventListener("focusout", onFocusOut, true);
+    document.removeEventListener("focusin", onFocusIn, true);
+  };
 }
 
 let installed: (() => void) | null = null;

@@ -70,6 +70,7 @@ export function LoginScreen(props: LoginScreenProps) {
       if (anchor && s.shown) void UpdateNotice.instance.checkOnStart(anchor).catch(() => undefined);
     });
     void s.startRemote(rebuild);
+    const stopKeepingFocus = s.keepFocusWhileBusy();
     void Store.savedProfiles().then((list) => {
       if (!s.shown) return;
       s.setProfiles(list);
@@ -77,6 +78,7 @@ export function LoginScreen(props: LoginScreenProps) {
     });
     return () => {
       cancelAnimationFrame(frame);
+      stopKeepingFocus();
       s.dispose();
     };
   }, []);
