@@ -488,7 +488,8 @@ describe("the screens the rows open", () => {
       "Organize library",
       "Diagnostics & feedback",
       "Legal & privacy",
-      "Set up by my provider",
+      // "Set up by my provider" is not here: this host has no maker's server, so remote setup, once its
+      // screen has asked, is found off and its row goes away (tested above)
     ]) {
       await focus(p, row);
       await press(p, "Enter");
