@@ -122,7 +122,11 @@ describe("the guide setup screen", () => {
     expect(await page.getAttribute("[data-testid='guide-health']", "data-icon-kind")).toBe("info");
     expect(await metric(page, "Guide coverage")).toBe("No cached window");
 
-    await page.fill("input[aria-label='Manual XMLTV URL (optional)']", "ftp://guide.example");
+    const remote = new Remote(page);
+    await focusOn(page, "Manual XMLTV URL (optional)");
+    expect((await remote.press("OK")).label).toBe("1");
+    await remote.type("ftp://guide.example");
+    await remote.press("Back");
     await focusOn(page, "Save settings");
     await press(page, "Enter");
     expect(await page.textContent("[data-testid='url-error']")).toBe(
@@ -133,7 +137,12 @@ describe("the guide setup screen", () => {
     await press(page, "Enter");
     expect(await metric(page, "Sources cached")).toBe("0");
 
-    await page.fill("input[aria-label='Manual XMLTV URL (optional)']", "");
+    await focusOn(page, "Manual XMLTV URL (optional)");
+    expect((await remote.press("OK")).label).toBe("1");
+    await remote.moveUntil("Down", "@", 4);
+    await remote.moveUntil("Right", "CLEAR", 9);
+    await remote.press("OK");
+    await remote.press("Back");
     expect(await page.$("[data-testid='url-error']")).toBeNull(); // an edit clears the error
     await focusOn(page, "Guide time correction Automatic / no correction");
     await press(page, "Enter");
