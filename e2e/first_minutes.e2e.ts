@@ -11,6 +11,7 @@ import { xmltvHour } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
 import { png } from "../test/support/png";
+import { Remote } from "../test/support/remote_driver";
 import { tempDir } from "../test/support/temp_dir";
 
 const USER = "nora";
@@ -274,23 +275,24 @@ async function playEpisode(page: Page): Promise<void> {
   await expectPlaying(page, "Arrival");
 }
 
-/** Fills the focused field through the television keyboard: Enter opens it, Enter closes it. */
-async function typeOnTv(page: Page, text: string): Promise<void> {
-  await key(page, "Enter");
-  await page.waitForSelector("[data-focus-scope] input[aria-label^='Enter']");
-  await page.keyboard.type(text);
-  await key(page, "Enter");
+/** Fills the focused field on the in-app keyboard: OK opens it, Back closes it with the text kept. */
+async function typeOnTv(remote: Remote, text: string): Promise<void> {
+  expect((await remote.press("OK")).label).toBe("1");
+  await remote.type(text);
+  expect((await remote.press("Back")).tag).toBe("input");
 }
 
-/** The provider login on a television: each field through its keyboard, then the button. */
+/** The provider login on a television: each field through the in-app keyboard, then the button. */
 async function signInOnTv(page: Page): Promise<void> {
-  await focusByKeys(page, '[aria-label="Server URL"]', ["ArrowUp"]);
-  await typeOnTv(page, media.base);
-  await key(page, "ArrowDown");
-  await typeOnTv(page, USER);
-  await key(page, "ArrowRight");
-  await typeOnTv(page, PASS);
-  await selectByKeys(page, "[data-testid=login-submit]", ["ArrowDown"]);
+  const remote = new Remote(page);
+  expect((await remote.focus()).label).toBe("Server URL");
+  await typeOnTv(remote, media.base);
+  expect((await remote.press("Down")).label).toBe("Username");
+  await typeOnTv(remote, USER);
+  expect((await remote.press("Right")).label).toBe("Password");
+  await typeOnTv(remote, PASS);
+  expect((await remote.press("Down")).testId).toBe("login-submit");
+  await remote.press("OK");
   await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
 }
 

@@ -179,6 +179,22 @@ describe("scopes, recovery and focus return", () => {
     expect(now).toEqual({ label: expect.stringMatching(/^(p-[13]|o-right)$/), usable: true });
   });
 
+  it("gives the focus back to a button disabled while it works, unless the focus went elsewhere", async () => {
+    const page = await open("case=busy");
+    const onBody = () => page.evaluate(() => document.activeElement === document.body);
+    expect(await press(page, "Enter")).toBe(null);
+    expect(await onBody()).toBe(true);
+    await page.evaluate(() => window.fx.finish!());
+    await frames(page, 2);
+    expect(await focused(page)).toBe("Save");
+    await press(page, "Enter");
+    expect(await onBody()).toBe(true);
+    expect(await press(page, "ArrowRight")).toBe("after");
+    await page.evaluate(() => window.fx.finish!());
+    await frames(page, 2);
+    expect(await focused(page)).toBe("after");
+  });
+
   it("gives the focus to a control next to where the removed one was, at once", async () => {
     const page = await open("case=grid");
     expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");

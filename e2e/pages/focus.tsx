@@ -20,6 +20,8 @@ interface Fixture {
   events: string[];
   errors: { library: string; context: string }[];
   field?: TextFieldController;
+  /** Ends the busy case's work. */
+  finish?: () => void;
 }
 
 declare global {
@@ -276,6 +278,21 @@ function Taps() {
   );
 }
 
+/** A button that is disabled while its work runs, until the test finishes it. */
+function Busy() {
+  const [busy, setBusy] = useState(false);
+  fx.finish = () => setBusy(false);
+  return (
+    <div style={{ ...row(), padding: "20px" }}>
+      <Card name="before" />
+      <RemoteTap label={busy ? "Saving…" : "Save"} autofocus onTap={busy ? null : () => setBusy(true)}>
+        <div style={cardStyle(100, 80)}>save</div>
+      </RemoteTap>
+      <Card name="after" />
+    </div>
+  );
+}
+
 function TextCase() {
   fx.field ??= new TextFieldController(params.get("initial") ?? "");
   const controller = fx.field;
@@ -283,15 +300,18 @@ function TextCase() {
   return (
     <div style={{ padding: "20px", display: "flex", flexDirection: "column", gap: "12px", width: "400px" }}>
       <Card name="t-above" />
-      <RemoteTextInput>
-        <RemoteTextField
-          controller={controller}
-          label="Name"
-          obscure={obscure}
-          autofocus
-          onChanged={(t) => fx.events.push(`changed ${t}`)}
-        />
-      </RemoteTextInput>
+      <div style={{ ...row(), alignItems: "center" }}>
+        <Card name="t-left" />
+        <RemoteTextInput>
+          <RemoteTextField
+            controller={controller}
+            label="Name"
+            obscure={obscure}
+            autofocus
+            onChanged={(t) => fx.events.push(`changed ${t}`)}
+          />
+        </RemoteTextInput>
+      </div>
       <Card name="t-below" />
     </div>
   );
@@ -367,6 +387,7 @@ const cases: Record<string, () => ComponentChildren> = {
   guard: () => <Guard />,
   taps: () => <Taps />,
   text: () => <TextCase />,
+  busy: () => <Busy />,
 };
 
 if (which === "bench") measureKeyToFocus();

@@ -68,7 +68,8 @@ DeviceProfile.setForTests(q.get("tv") === "1");
 
 void bindPagePlatform().then(async () => {
   installTheme();
-  serveTvTextInput();
+  // a television with a system keyboard; without one the fields open the in-app keyboard
+  if (q.get("native") === "1") serveTvTextInput();
   for (const s of await Store.savedProfiles()) await Store.removeProfile(s);
   const saved = SAVED.slice(0, Number(q.get("saved") ?? "0"));
   for (const s of [...saved].reverse()) await Store.setActive(s);

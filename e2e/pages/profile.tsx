@@ -13,6 +13,7 @@ import { platform } from "../../src/platform/index";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, PlayerItem, setDefaultEngineFactory } from "../../src/playback";
 import { PlaybackModeController } from "../../src/playback_mode";
+import { RemoteSetup } from "../../src/remote_setup/index";
 import { ProfileScreen } from "../../src/screens/profile_screen/profile_screen";
 import { Store } from "../../src/store";
 import { installTheme, KEY_ACCENT, ThemeController } from "../../src/theme/index";
@@ -203,6 +204,8 @@ void bindPagePlatform().then(async () => {
   }
   await ViewingProfiles.instance.load();
   await NetworkPathMonitor.instance.initialize();
+  // the fixture's host has no maker's server: started, remote setup knows it is off
+  if (q.get("remote") === "start") await RemoteSetup.instance.initialize();
   const active = (await Store.active()) ?? service(setup.active);
   const client = new XtreamClient(active);
   await Library.instance.activate(active, ViewingProfiles.instance.activeId);

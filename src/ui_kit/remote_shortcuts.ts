@@ -12,6 +12,7 @@ import {
 } from "./focus_geometry";
 import {
   afterNextFrame,
+  canTakeFocus,
   controlsWithin,
   focusElement,
   focusScope,
@@ -162,17 +163,34 @@ export function moveFocus(direction: TraversalDirection): boolean {
 let emptyScope: HTMLElement | null = null;
 
 /**
- * Watches for the two moments the focus is left with nothing to do: the focused control was removed
- * (the focus fell to the body), and a region holding the focus without any control gets one.
+ * Watches for the three moments the focus is left with nothing to do: the focused control was removed
+ * (the focus fell to the body), the focused control was disabled while it works (a button busy saving)
+ * and is enabled again, and a region holding the focus without any control gets one.
  */
 function watchStrandedFocus(): () => void {
   // one try per lost control: when nothing can take the focus then, the next key press looks again.
   // Weak, so that a closed screen is not kept alive by the last control it had focused.
   const tried = new WeakSet<HTMLElement>();
+  // the control that lost the focus by being disabled, while no other has taken it since
+  let disabledHolder: WeakRef<HTMLElement> | null = null;
+  const onFocusOut = (e: FocusEvent) => {
+    const t = e.target;
+    disabledHolder =
+      e.relatedTarget === null && t instanceof HTMLElement && t.isConnected && !canTakeFocus(t)
+        ? new WeakRef(t)
+        : null;
+  };
+  const onFocusIn = () => {
+    disabledHolder = null;
+  };
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
-      if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused)) {
+      const holder = disabledHolder?.deref();
+      if (holder?.isConnected && canTakeFocus(holder)) {
+        disabledHolder = null;
+        focusElement(holder);
+      } else if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused)) {
         tried.add(lastFocused);
         // after the frame and the mount effects it ran: a page that closed hands the focus back to
         // its opener, and a screen that replaced the old one takes it by its own autofocus, first
@@ -198,7 +216,13 @@ function watchStrandedFocus(): () => void {
     attributes: true,
     attributeFilter: ["inert", "disabled", "tabindex", "hidden"],
   });
-  return () => observer.disconnect();
+  document.addEventListener("focusout", onFocusOut, true);
+  document.addEventListener("focusin", onFocusIn, true);
+  return () => {
+    observer.disconnect();
+    document.removeEventListener("focusout", onFocusOut, true);
+    document.removeEventListener("focusin", onFocusIn, true);
+  };
 }
 
 let installed: (() => void) | null = null;

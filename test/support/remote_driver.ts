@@ -121,15 +121,21 @@ function readFocus(): FocusReport {
  * Resolves once the focus has stayed on the same element, in the same box, over two frames in a row
  * (a focus move deferred to the next frame, a scroll that brings the focus into view, a dialog that
  * opens or closes), or after a few seconds when something keeps moving; the check afterwards tells.
+ * The body is no place to settle: a dialog that opens makes the page below inert before its own
+ * control takes the focus a frame or two later, so the body counts as settled only after a second.
  */
 function settle(): Promise<void> {
   return new Promise<void>((resolve) => {
     const started = performance.now();
+    let bodySince: number | null = null;
     let last = "";
     let lastEl: Element | null = null;
     let still = 0;
     const step = () => {
+      const now = performance.now();
       const el = document.activeElement;
+      const onBody = !el || el === document.body || el === document.documentElement;
+      bodySince = onBody ? (bodySince ?? now) : null;
       const r = el?.getBoundingClientRect();
       const sig = r
         ? `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`
@@ -137,11 +143,31 @@ function settle(): Promise<void> {
       still = el === lastEl && sig === last ? still + 1 : 0;
       last = sig;
       lastEl = el;
-      if (still >= 2 || performance.now() - started > 5000) resolve();
+      const settled = still >= 2 && (!onBody || now - (bodySince ?? now) > 1000);
+      if (settled || now - started > 5000) resolve();
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   });
+}
+
+interface FocusLogWindow {
+  __remoteFocusLog?: string[];
+}
+
+/** Keeps the last focus moves, which a failure names: where the focus went and when it left. */
+function logFocusMoves(): void {
+  const w = window as FocusLogWindow;
+  if (w.__remoteFocusLog) return;
+  const log: string[] = [];
+  w.__remoteFocusLog = log;
+  const note = (kind: string) => (e: FocusEvent) => {
+    const t = e.target as HTMLElement;
+    log.push(`${kind} ${t.getAttribute?.("aria-label") ?? t.getAttribute?.("data-testid") ?? t.tagName}`);
+    if (log.length > 12) log.shift();
+  };
+  document.addEventListener("focusin", note("in"), true);
+  document.addEventListener("focusout", note("out"), true);
 }
 
 function twoFrames(): Promise<void> {
@@ -303,7 +329,10 @@ export class Remote {
   }
 
   private async session(): Promise<CDPSession> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    if (!this.cdp) {
+      this.cdp = await this.page.context().newCDPSession(this.page);
+      await this.page.evaluate(logFocusMoves);
+    }
     return this.cdp;
   }
 
@@ -326,8 +355,13 @@ export class Remote {
 
   private async checkedFocus(): Promise<Focus> {
     const { fault, ...focus } = await this.page.evaluate(readFocus);
-    if (fault) throw new Error(`After ${this.trail(false)} the focus is ${fault}: ${describe(focus)}`);
-    return focus;
+    if (!fault) return focus;
+    const moves = await this.page.evaluate(
+      () => (window as FocusLogWindow).__remoteFocusLog?.join("; ") ?? "",
+    );
+    throw new Error(
+      `After ${this.trail(false)} the focus is ${fault}: ${describe(focus)}. Focus moves: ${moves}`,
+    );
   }
 
   private trail(lead = true): string {

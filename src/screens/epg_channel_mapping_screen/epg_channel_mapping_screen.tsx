@@ -22,11 +22,12 @@ import {
 } from "../../theme/index";
 import { VeltoBackButton } from "../../ui_kit/buttons";
 import { showChoiceMenu } from "../../ui_kit/choice_menu";
-import { afterNextFrame } from "../../ui_kit/focus_tree";
+import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { checkCircleIcon as checkIcon, chevronIcon, type Icon, lineIcon, liveIcon } from "../../ui_kit/icons";
 import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
+import { directionOf } from "../../ui_kit/remote_keys";
 import { SearchField } from "../../ui_kit/search_field";
 import { Aurora } from "../../ui_kit/surfaces";
 import { showTransientBar } from "../../ui_kit/transient_bar";
@@ -184,6 +185,7 @@ export class EpgChannelMappingScreen extends Component<
   private mounted = false;
   private list: HTMLDivElement | null = null;
   private root: HTMLDivElement | null = null;
+  private readonly searchFocus = new FocusNode("Search live channels");
 
   override state: State = {
     channels: [],
@@ -212,7 +214,21 @@ export class EpgChannelMappingScreen extends Component<
     this.mounted = false;
     if (this.debounce) clearTimeout(this.debounce);
     this.repository.dispose();
+    this.searchFocus.dispose();
   }
+
+  /**
+   * Up from the first row goes to the filter bar: by geometry alone the full-width rows would pass over
+   * the search field, whose text starts right of the back button, and reach only that button.
+   */
+  private onListKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || directionOf(e) !== "up") return;
+    if (e.target !== this.list?.querySelector("[role=button]")) return;
+    if (this.searchFocus.requestFocus()) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
 
   override componentDidUpdate(): void {
     // a strict filter keeps fetching until enough rows show or the channels run out
@@ -334,7 +350,7 @@ export class EpgChannelMappingScreen extends Component<
         }}
       >
         <div style={{ flex: 1 }}>
-          <SearchField hint="Search live channels" onChanged={this.onSearch} />
+          <SearchField hint="Search live channels" focusNode={this.searchFocus} onChanged={this.onSearch} />
         </div>
         <DropDown
           label="Show"
@@ -385,6 +401,7 @@ export class EpgChannelMappingScreen extends Component<
           this.list = el;
         }}
         onScroll={this.onScroll}
+        onKeyDown={this.onListKey}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 24px 24px" }}
       >
         {rows.map(({ channel, kind }) => (

@@ -10,6 +10,7 @@ import { isWide } from "../../responsive";
 import { Store } from "../../store";
 import { accent, withOpacity } from "../../theme/index";
 import { FocusScope } from "../../ui_kit/focus_scope";
+import { afterNextFrame } from "../../ui_kit/focus_tree";
 import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Aurora } from "../../ui_kit/surfaces";
 import { UpdateNotice } from "../../update_notice/index";
@@ -70,6 +71,11 @@ export function LoginScreen(props: LoginScreenProps) {
       if (anchor && s.shown) void UpdateNotice.instance.checkOnStart(anchor).catch(() => undefined);
     });
     void s.startRemote(rebuild);
+    const stopKeepingFocus = s.keepFocusWhileBusy();
+    // A television signs in by typing: the Server URL field has the first focus. Its own autofocus is
+    // lost when the screen comes up under a closing dialog (the sign-out's), which hands the focus to
+    // whatever lies nearest to where the dialog's button was.
+    if (DeviceProfile.isTelevision) afterNextFrame(() => s.shown && s.order.node("login-url").requestFocus());
     void Store.savedProfiles().then((list) => {
       if (!s.shown) return;
       s.setProfiles(list);
@@ -77,6 +83,7 @@ export function LoginScreen(props: LoginScreenProps) {
     });
     return () => {
       cancelAnimationFrame(frame);
+      stopKeepingFocus();
       s.dispose();
     };
   }, []);

@@ -10,12 +10,14 @@
 
 import { nativeHandOff } from "../../android_compatibility_player";
 import { DeviceProfile } from "../../device_profile";
+import { NavigatorState } from "../../navigator";
 import { Pip } from "../../pip";
 import { PlaybackController, type PlayerEngine, type PlayerItem } from "../../playback";
 import { SessionClients } from "../../session_client";
 import { SplitController } from "../../split";
 import { afterNextFrame, FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteFocusTraversalPolicy } from "../../ui_kit/remote_focus";
+import { isTextField } from "../../ui_kit/remote_keys";
 import { ChangeNotifier } from "../../util/change_notifier";
 import { SubsPanelState } from "../player_panels/subs_panel_model";
 import { PlayerGestureState } from "./gesture_state";
@@ -115,8 +117,14 @@ export class PlayerHostState extends ChangeNotifier {
     engine: () => this.engine,
     mounted: () => this.attached,
     closePanel: () => this.panels.close(),
-    unfocus: () => primaryFocus()?.blur(),
+    // the soft keyboard closes with its field's focus; a television has none, and a chip keeps its focus
+    unfocus: () => {
+      const focus = primaryFocus();
+      if (!this.television && isTextField(focus)) focus?.blur();
+    },
   });
+  /** Dialogs opened from within the player, shown above it. */
+  readonly dialogs = new NavigatorState();
 
   fullscreen = false;
   muted = false;

@@ -4,6 +4,7 @@
 // bare video while picture-in-picture shows it.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { DialogLayer, hostDialogs } from "../../navigator";
 import { cssColor, veltoCorner } from "../../theme/index";
 import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
 import { primaryFocus } from "../../ui_kit/focus_tree";
@@ -371,10 +372,16 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
     host.playerFocus.attach(playerNode.current);
     host.controlsScope.attach(scopeNode.current);
   });
+  useLayoutEffect(() => {
+    const el = root.current;
+    return el ? hostDialogs(el, host.dialogs) : undefined;
+  }, [present]);
   useEffect(() => {
     if (!full) return;
     // back from a place the key handler does not hear (focus lost) minimises, never the page beneath
     const offBack = addBackHandler(() => {
+      // a dialog of the player (the in-app keyboard of a field in a panel) closes first
+      if (host.dialogs.maybePop()) return true;
       // a Back that comes once the player is already minimised (before this handler is removed) is the pages'
       if (host.controller.minimized || host.controller.currentItem === null) return false;
       host.minimize();
@@ -391,6 +398,8 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
     return () => {
       offBack();
       window.removeEventListener("keydown", stray);
+      // a dialog opened over the full player goes with it, never left over the pages
+      host.dialogs.popUntilFirst();
     };
   }, [full]);
 
@@ -482,6 +491,7 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
         </FocusTraversalGroup>
       </FocusScope>
       {full && <DimLayer />}
+      <DialogLayer state={host.dialogs} />
     </div>
   );
 }

@@ -84,15 +84,17 @@ export function SupportCard({ s }: { s: ProfilePageState }) {
             trailing={<FlagSwitch on={statsOn} onChanged={(on) => void stats.setEnabled(on)} />}
             onTap={() => void stats.setEnabled(!statsOn)}
           />,
-          <ActionRow
-            key="remote"
-            {...row("remoteSetup")}
-            testId="profile-remote"
-            icon={qrCodeIcon}
-            title="Set up by my provider"
-            subtitle={remoteSetupLine(remote)}
-            onTap={() => ProfileDestinations.remoteSetup(nav())}
-          />,
+          s.focus.shows("remoteSetup") && (
+            <ActionRow
+              key="remote"
+              {...row("remoteSetup")}
+              testId="profile-remote"
+              icon={qrCodeIcon}
+              title="Set up by my provider"
+              subtitle={remoteSetupLine(remote)}
+              onTap={() => ProfileDestinations.remoteSetup(nav())}
+            />
+          ),
         ]}
       </Rows>
     </ProfileSection>
