@@ -2,9 +2,11 @@ import type { ComponentChildren } from "preact";
 import { corner, role } from "./focus_look";
 import type { FocusNode } from "./focus_tree";
 import { RemoteTap } from "./focusable_tap";
+import { ensureKitStyles } from "./kit_css";
 
 /** The panel of a small dialog: a title over its content. */
 export function DialogCard({ title, children }: { title: string; children?: ComponentChildren }) {
+  ensureKitStyles();
   return (
     <div
       style={{
@@ -17,7 +19,7 @@ export function DialogCard({ title, children }: { title: string; children?: Comp
         color: role.textHi,
       }}
     >
-      <div style={{ fontSize: "20px", fontWeight: 700, marginBottom: "14px" }}>{title}</div>
+      <div class="velto-dialog-title">{title}</div>
       {children}
     </div>
   );
@@ -66,9 +68,6 @@ export function DialogButton({
 
 /** The row of a dialog's buttons, at its end. */
 export function DialogActions({ children }: { children?: ComponentChildren }) {
-  return (
-    <div style={{ display: "flex", gap: "12px", justifyContent: "flex-end", marginTop: "18px" }}>
-      {children}
-    </div>
-  );
+  ensureKitStyles();
+  return <div class="velto-dialog-actions">{children}</div>;
 }

@@ -14,6 +14,7 @@ import {
   withOpacity,
 } from "../theme/index";
 import { backArrowIcon, type Icon } from "./icons";
+import { ensureKitStyles } from "./kit_css";
 import { KitTap } from "./tap";
 
 export interface EditorialPageHeaderProps {
@@ -34,13 +35,11 @@ export function EditorialPageHeader({
   onBack,
   trailing,
 }: EditorialPageHeaderProps) {
+  ensureKitStyles();
   const dark = isDark();
   const ink = accentInk();
   return (
-    <div
-      data-velto-editorial-header=""
-      style={{ display: "flex", alignItems: "center", padding: "14px 20px 18px 20px" }}
-    >
+    <div data-velto-editorial-header="" class="velto-row velto-editorial-header">
       {onBack && (
         <>
           <KitTap onTap={onBack} autofocus label="Go back" radius={14}>
@@ -61,7 +60,7 @@ export function EditorialPageHeader({
               </span>
             )}
           </KitTap>
-          <div style={{ width: "12px", flex: "none" }} />
+          <div class="velto-hspace-12" />
         </>
       )}
       <div
@@ -82,14 +81,14 @@ export function EditorialPageHeader({
       >
         <IconView size={22} color={ink} />
       </div>
-      <div style={{ width: "14px", flex: "none" }} />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <div class="velto-hspace-14" />
+      <div class="velto-grow velto-column">
         <span style={textCss(kSection(ink))}>{eyebrow.toUpperCase()}</span>
-        <div style={{ height: "3px" }} />
+        <div class="velto-space-3" />
         <span class="velto-one-line" data-velto-header-title="" style={textCss({ ...kTitle(), size: 25 })}>
           {title}
         </span>
-        <div style={{ height: "2px" }} />
+        <div class="velto-space-2" />
         <span
           class="velto-two-lines"
           data-velto-header-subtitle=""
@@ -100,7 +99,7 @@ export function EditorialPageHeader({
       </div>
       {trailing !== undefined && trailing !== null && (
         <>
-          <div style={{ width: "14px", flex: "none" }} />
+          <div class="velto-hspace-14" />
           {trailing}
         </>
       )}
@@ -110,11 +109,9 @@ export function EditorialPageHeader({
 
 /** The title of a home rail. */
 export function SectionHeader({ title }: { title: string }) {
+  ensureKitStyles();
   return (
-    <div
-      data-velto-section-header=""
-      style={{ display: "flex", alignItems: "flex-end", padding: "0 18px 14px 20px" }}
-    >
+    <div data-velto-section-header="" class="velto-section-header">
       <div
         style={{
           width: "3px",
@@ -129,7 +126,7 @@ export function SectionHeader({ title }: { title: string }) {
       <span class="velto-one-line" style={{ ...textCss(kTitle()), flex: 1, minWidth: 0 }}>
         {title}
       </span>
-      <div style={{ width: "12px", flex: "none" }} />
+      <div class="velto-hspace-12" />
     </div>
   );
 }

@@ -9,6 +9,7 @@ const KIT_CSS = `
   outline: var(--velto-focus-width, 2px) solid var(--velto-accent-ink, #c7f36b);
   outline-offset: 2px;
 }
+.velto-remote-tap { outline: none; position: relative; user-select: none; width: fit-content; }
 .velto-seek {
   flex: 1; height: 4px; border-radius: 2px; margin: 0; appearance: none; outline: none;
   transition: height 140ms ease-out;
@@ -165,6 +166,50 @@ const KIT_CSS = `
 .velto-wide { width: 100%; }
 .velto-dialog-actions { display: flex; gap: 12px; justify-content: flex-end; margin-top: 18px; }
 .velto-dialog-pill { display: flex; align-items: center; gap: 8px; padding: 10px 18px; font-weight: 800; }
+/* layout: t53s1 */
+.velto-none { flex: none; }
+.velto-flex-1 { flex: 1; }
+.velto-justify-centre { justify-content: center; }
+.velto-contents { display: contents; }
+.velto-clip { overflow: hidden; }
+.velto-clip-ellipsis { overflow: hidden; text-overflow: ellipsis; }
+.velto-tall { height: 100%; }
+.velto-start { align-items: flex-start; }
+.velto-pass { pointer-events: none; }
+.velto-catch { pointer-events: auto; }
+.velto-gap-18 { gap: 18px; }
+.velto-weight-600 { font-weight: 600; }
+.velto-weight-700 { font-weight: 700; }
+.velto-space-2 { height: 2px; }
+.velto-space-3 { height: 3px; }
+.velto-space-7 { height: 7px; }
+.velto-space-8 { height: 8px; }
+.velto-space-9 { height: 9px; }
+.velto-space-10 { height: 10px; }
+.velto-space-12 { height: 12px; }
+.velto-space-18 { height: 18px; }
+.velto-space-20 { height: 20px; }
+.velto-hspace-12 { width: 12px; flex: none; }
+.velto-hspace-14 { width: 14px; flex: none; }
+.velto-dialog-title { font-size: 20px; font-weight: 700; margin-bottom: 14px; }
+.velto-card-caption { position: absolute; left: 11px; right: 11px; bottom: 10px; }
+.velto-empty-state { width: 100%; height: 100%; }
+.velto-empty-frame { padding: 24px; max-width: 460px; width: 100%; box-sizing: border-box; }
+.velto-empty-body { align-items: center; text-align: center; }
+.velto-empty-badge { position: relative; width: 82px; height: 82px; flex: none; }
+.velto-editorial-header { padding: 14px 20px 18px 20px; }
+.velto-section-header { display: flex; align-items: flex-end; padding: 0 18px 14px 20px; }
+.velto-load-failed {
+  flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px;
+  padding: 24px; text-align: center;
+}
+.velto-skel-poster { margin-right: 14px; flex-shrink: 0; }
+.velto-branded-loading { padding: 22px 24px; }
+.velto-image-empty { display: block; width: 0; height: 0; }
+.velto-transient-bar {
+  position: fixed; left: 0; right: 0; bottom: 24px; display: flex; justify-content: center;
+  pointer-events: none; z-index: 1000;
+}
 `;
 
 /** Puts the kit's stylesheet on the document once. */

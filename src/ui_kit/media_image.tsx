@@ -2,6 +2,7 @@ import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { CssStyle } from "../theme/index";
 import { ImageCache } from "./image_cache";
+import { ensureKitStyles } from "./kit_css";
 
 export type BoxFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 /** Where the image sits in its box, as CSS `object-position` takes it ("center", "50% 20%", ...). */
@@ -46,9 +47,7 @@ export function isNetworkAddress(url: string): boolean {
   return /^https?:\/\/[^\s]/i.test(url);
 }
 
-const EMPTY: JSX.Element = (
-  <span data-velto-image-empty="" style={{ display: "block", width: 0, height: 0 }} />
-);
+const EMPTY: JSX.Element = <span data-velto-image-empty="" class="velto-image-empty" />;
 
 function imageStyle(fit: BoxFit, alignment: Alignment, quality: FilterQuality): CssStyle {
   return {
@@ -63,6 +62,7 @@ function imageStyle(fit: BoxFit, alignment: Alignment, quality: FilterQuality): 
 
 /** The one image view for posters, backdrops and logos. */
 export function MediaImage(props: MediaImageProps) {
+  ensureKitStyles();
   const { url, fit = "cover", alignment = "center", filterQuality = "medium" } = props;
   if (isAsset(url)) return <AssetImage {...props} fit={fit} alignment={alignment} quality={filterQuality} />;
   return <NetworkImage {...props} fit={fit} alignment={alignment} quality={filterQuality} />;

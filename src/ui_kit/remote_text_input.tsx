@@ -8,6 +8,7 @@ import { showDialog } from "../navigator";
 import { MethodChannel, MissingPluginException, PlatformException } from "../platform/method_channel";
 import { AUTOFOCUS_ATTR, afterNextFrame, type FocusNode, focusElement, SKIP_ATTR } from "./focus_tree";
 import { useAutofocus } from "./focusable_tap";
+import { ensureKitStyles } from "./kit_css";
 import { directionOf, isOkKey, isSpaceKey } from "./remote_keys";
 import { moveFocus } from "./remote_shortcuts";
 import { caretAtEnd, type TextFieldController } from "./text_editing";
@@ -44,6 +45,7 @@ const channel = new MethodChannel(TV_TEXT_INPUT_CHANNEL);
 
 /** Wraps one text field so the remote can type into it and leave it. */
 export function RemoteTextInput({ children }: { children?: ComponentChildren }) {
+  ensureKitStyles();
   const ref = useRef<HTMLDivElement | null>(null);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -142,7 +144,7 @@ export function RemoteTextInput({ children }: { children?: ComponentChildren }) 
     }
   };
   return (
-    <div ref={ref} {...{ [SKIP_ATTR]: "" }} style={{ display: "contents" }} onKeyDown={onKeyDown}>
+    <div ref={ref} {...{ [SKIP_ATTR]: "" }} class="velto-contents" onKeyDown={onKeyDown}>
       {children}
     </div>
   );

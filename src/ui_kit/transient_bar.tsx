@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { textCss, textHi } from "../theme/index";
+import { ensureKitStyles } from "./kit_css";
 
 interface BarMessage {
   id: number;
@@ -37,22 +38,10 @@ export const TransientBars = {
  * that caused the message keeps it.
  */
 export function TransientBarHost() {
+  ensureKitStyles();
   const message = current.value;
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        bottom: "24px",
-        display: "flex",
-        justifyContent: "center",
-        pointerEvents: "none",
-        zIndex: 1000,
-      }}
-    >
+    <div role="status" aria-live="polite" class="velto-transient-bar">
       {message && (
         <div
           key={message.id}

@@ -5,6 +5,7 @@ import type { RouteHandle } from "../navigator";
 import { corner, focusBorder, role } from "./focus_look";
 import { afterNextFrame, FocusNode } from "./focus_tree";
 import { FocusableTap, type KeyResult } from "./focusable_tap";
+import { ensureKitStyles } from "./kit_css";
 import { backspaceText, insertText, type TextFieldController } from "./text_editing";
 
 export type TvKeyAction = "insert" | "backspace" | "clear" | "done";
@@ -45,6 +46,7 @@ export interface TvKeyboardDialogProps {
 }
 
 export function TvKeyboardDialog({ controller, onClose, onChanged, obscure, route }: TvKeyboardDialogProps) {
+  ensureKitStyles();
   const nodes = useRef<FocusNode[] | null>(null);
   nodes.current ??= TV_KEYS.map((k) => new FocusNode(`TV keyboard ${k.label}`));
   const _focusNodes = nodes.current;
@@ -160,7 +162,7 @@ export function TvKeyboardDialog({ controller, onClose, onChanged, obscure, rout
           color: text ? role.textHi : role.muted,
         }}
       >
-        <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>{text ? shown : "Start typing…"}</span>
+        <span class="velto-clip-ellipsis">{text ? shown : "Start typing…"}</span>
       </div>
       <div
         style={{
