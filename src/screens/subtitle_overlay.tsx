@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { PlayerEngine } from "../playback/engine";
 import { type Cue, cuesAt, enginePosition } from "../subtitles";
 import type { SubsPanelState } from "./player_panels/subs_panel_model";
+import { installSubtitleCss } from "./subtitle_overlay_css";
 
 /** Font size of subtitle text at scale 1, in CSS pixels. */
 export const SUBTITLE_FONT_SIZE = 32;
@@ -29,6 +30,7 @@ function sameCues(a: readonly Cue[], b: readonly Cue[]): boolean {
  * the bottom of its box. Cue text is only ever text; nothing of it is read as markup.
  */
 export function SubtitleOverlay({ cues, position, delay, scale, background, hidden }: SubtitleOverlayProps) {
+  installSubtitleCss();
   const [shown, setShown] = useState<readonly Cue[]>([]);
   const positionRef = useRef(position);
   positionRef.current = position;
@@ -55,21 +57,7 @@ export function SubtitleOverlay({ cues, position, delay, scale, background, hidd
 
   if (hidden || shown.length === 0) return null;
   return (
-    <div
-      data-testid="subtitle-overlay"
-      style={{
-        position: "absolute",
-        left: "5%",
-        right: "5%",
-        bottom: "6%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: "4px",
-        pointerEvents: "none",
-        textAlign: "center",
-      }}
-    >
+    <div data-testid="subtitle-overlay" class="velto-subtitles">
       {shown.map((cue, i) => (
         <div
           key={`${cue.start}:${i}`}
