@@ -9,8 +9,8 @@ import { invokeChannel } from "./channels/index";
 import { Media3Service, splitArgs } from "./channels/media3/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
-import { openExternalLink } from "./external_links";
 import { HostGuideImport } from "./guide_import";
+import { hostCalls } from "./host_calls";
 import { KeepingHttpClient, KeptBodies } from "./kept_bodies";
 import { MediaTokens } from "./media_tokens";
 import { OpenSubtitlesRelay } from "./opensubtitles_relay";
@@ -24,7 +24,7 @@ import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { PRIVATE_FOLDER } from "./platform/safe_path";
-import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
+import { type HostSettings, loadSettings } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 import { testRootsPem } from "./update/trust";
 
@@ -124,6 +124,7 @@ export function createHostContext(options: ContextOptions): HostContext {
 
 /** The Node binding of the platform, for the application's modules running in-process (tests). */
 export function nodePlatform(ctx: HostContext): Platform {
+  const host = hostCalls(ctx);
   const channels: ChannelTransport = {
     invoke: (channel, method, args) => invokeChannel(ctx, channel, method, args),
     onNativeCall: (listener) =>
@@ -148,16 +149,13 @@ export function nodePlatform(ctx: HostContext): Platform {
     },
     workers: new InlineWorkers(),
     channels,
-    makerServer: async () => ctx.settings.makerServer,
+    makerServer: host.makerServer,
     tmdb: new TmdbRelay(ctx),
     openSubtitles: new OpenSubtitlesRelay(ctx),
-    launchArguments: async () => [...ctx.launchArgs],
-    logoCatalogBase: async () => ctx.settings.logoCatalogBase,
-    openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
-    remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
-    quit: async () => {
-      if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
-      return ctx.quit();
-    },
+    launchArguments: host.launchArguments,
+    logoCatalogBase: host.logoCatalogBase,
+    openExternal: host.openExternal,
+    remoteBoxLabels: host.remoteBoxLabels,
+    quit: host.quit,
   };
 }

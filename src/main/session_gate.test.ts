@@ -4,6 +4,7 @@ import { AppDiagnostics } from "../diagnostics";
 import { LegalAcceptance } from "../legal";
 import { XtreamCredentials } from "../models";
 import { RemoteSetup, type RemoteUpdate } from "../remote_setup";
+import { SessionClients } from "../session_client";
 import { Store } from "../store";
 import { BroadcastStream } from "../util/broadcast";
 import { appSessionServices, type SessionViewers } from "./app_services";
@@ -206,7 +207,7 @@ describe("activation and the account's services", () => {
     await expect.poll(() => h!.gate.services.value.length).toBe(2);
     expect(h.closed).toContain(ALPHA.baseUrl);
     h.gate.clientForHome();
-    expect(SessionGateState.currentClient).not.toBeNull();
+    expect(SessionClients.current).not.toBeNull();
   });
 
   it("keeps only the last of two quick switches", async () => {

@@ -29,7 +29,7 @@ import {
   type WritableName,
   type WritableProperties,
 } from "../engine";
-import { isStreamingProperty, tuningFrom } from "./property_table";
+import { hlsLoadPolicy, isStreamingProperty, tuningFrom } from "./property_table";
 import { type PrimedResponse, relayHlsLoader, relayProgressiveLoader } from "./relay_loaders";
 import { type Backend, backendFor, sniffContainer, sniffSettled } from "./sniff";
 
@@ -308,8 +308,8 @@ export class EmbeddedEngine implements PlayerEngine {
           {
             url,
             headers: { ...media.headers },
-            timeoutMs: tuning.timeToFirstByteMs,
-            idleTimeoutMs: tuning.timeToFirstByteMs,
+            timeoutMs: tuning.load.timeToFirstByteMs,
+            idleTimeoutMs: tuning.load.timeToFirstByteMs,
           },
           session.abort.signal,
         )
@@ -371,15 +371,7 @@ export class EmbeddedEngine implements PlayerEngine {
     const Hls = await loadHls();
     if (this.session !== session) return;
     const t = this.tuning;
-    const retry = { maxNumRetry: t.retries, retryDelayMs: 500, maxRetryDelayMs: t.maxRetryDelayMs };
-    const policy = {
-      default: {
-        maxTimeToFirstByteMs: t.timeToFirstByteMs,
-        maxLoadTimeMs: Math.max(20000, t.timeToFirstByteMs * 2),
-        timeoutRetry: retry,
-        errorRetry: retry,
-      },
-    };
+    const policy = hlsLoadPolicy(t.load);
     const hls = new Hls({
       loader: relayHlsLoader(media.headers, { current: primed }),
       maxBufferLength: t.readAheadSecs,
@@ -452,7 +444,7 @@ export class EmbeddedEngine implements PlayerEngine {
         customLoader: relayProgressiveLoader({
           headers: media.headers,
           primed: { current: primed },
-          timeToFirstByteMs: t.timeToFirstByteMs,
+          timeToFirstByteMs: t.load.timeToFirstByteMs,
           reconnectAtEnd: media.live && t.reconnectAtEnd,
         }),
       },

@@ -6,7 +6,7 @@
 import { batch, signal } from "@preact/signals";
 import { debugLog } from "../../diagnostics";
 import { isAllowedProviderUrl } from "../../distribution";
-import type { SessionClient } from "../../main/session_gate";
+import type { SessionClient } from "../../session_client";
 import { XtreamCredentials } from "../../models";
 import { HttpError } from "../../platform/http";
 import { Store } from "../../store";

@@ -10,10 +10,10 @@
 
 import { nativeHandOff } from "../../android_compatibility_player";
 import { DeviceProfile } from "../../device_profile";
-import { SessionGateState } from "../../main/session_gate";
 import { MediaRef } from "../../models";
 import { Pip } from "../../pip";
 import { PlaybackController, type PlayerEngine, type PlayerItem } from "../../playback";
+import { SessionClients } from "../../session_client";
 import { SplitController } from "../../split";
 import { afterNextFrame, FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteFocusTraversalPolicy } from "../../ui_kit/remote_focus";
@@ -58,7 +58,7 @@ export function defaultPlayerHostDeps(): PlayerHostDeps {
     pip: Pip.instance,
     screen: browserScreenPlatform,
     isTelevision: () => DeviceProfile.isTelevision,
-    currentClient: () => SessionGateState.currentClient,
+    currentClient: () => SessionClients.current,
     openCompatibilityPlayer: (controller) => nativeHandOff(controller),
     copyText: clipboardCopy,
   };
