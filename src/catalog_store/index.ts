@@ -275,9 +275,11 @@ export class CatalogStore extends CatalogGuide {
       const prefix = [scope, kind.kind, bucket, generation, now];
       if (list.length <= SLICE) {
         const items = distinctById(list, kind.idOf);
-        return await db
+        const written = await db
           .batch([...head, { sql: ITEM_INSERT, prefix, rows: items.map(kind.row) }])
           .finally(() => this.forgetOrders());
+        if (written) this.keepSearchable(scope, kind.kind);
+        return written;
       }
       // A big list is written over several calls inside one transaction that ends with the
       // commit, so a crash before that leaves the previous complete list. Two calls may be on
@@ -312,7 +314,9 @@ export class CatalogStore extends CatalogGuide {
           await nextTurn();
         }
         for (const sent of inFlight.splice(0)) await sent;
-        return await staged.commit().finally(() => this.forgetOrders());
+        const written = await staged.commit().finally(() => this.forgetOrders());
+        if (written) this.keepSearchable(scope, kind.kind);
+        return written;
       } catch (err) {
         await staged.abort().catch(() => undefined);
         throw err;
@@ -442,6 +446,13 @@ export class CatalogStore extends CatalogGuide {
     } finally {
       this.forgetOrders();
     }
+  }
+
+  /** After a write of the kind: the host reads its names for searches ahead of the first one. */
+  private keepSearchable(scope: string, kind: MediaKind): void {
+    void this.readDatabase()
+      .then((db) => db.keepSearchable({ source: KIND_NAMES, version: KIND_VERSION, params: [scope, kind] }))
+      .catch(() => undefined);
   }
 
   private forgetOrders(): void {
