@@ -164,6 +164,27 @@ describe("scopes, recovery and focus return", () => {
     expect(["g-0-1", "g-1-0", "g-1-2", "g-2-1"]).toContain(await focused(page));
   });
 
+  it("keeps no control that was removed in its history of moves", async () => {
+    const page = await open("case=grid");
+    // Down from g-0-0 and Right from g-1-0: both are remembered so that Up or Left can go back
+    expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");
+    await page.evaluate(() => {
+      const w = window as unknown as { passed: WeakRef<Element>[]; removeCard: (n: string) => void };
+      w.passed = ["g-0-0", "g-1-0"].map((n) => new WeakRef(document.querySelector(`[aria-label=${n}]`)!));
+      w.removeCard("g-0-0");
+      w.removeCard("g-1-0");
+    });
+    await frames(page, 2);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const kept = await page.evaluate(() =>
+      (window as unknown as { passed: WeakRef<Element>[] }).passed.filter((r) => r.deref() !== undefined),
+    );
+    expect(kept).toHaveLength(0);
+    // and the way back still works where its control is there
+    expect(await press(page, "ArrowUp")).toBe("g-0-1");
+  });
+
   it("reports a failing standard move and still moves to the nearest healthy control on that side", async () => {
     const page = await open("case=guard");
     expect(await press(page, "ArrowDown")).toBe("overlap-less");

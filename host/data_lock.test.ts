@@ -1,12 +1,107 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startHost } from "../test/support/host_process";
 import { tempDir } from "../test/support/temp_dir";
+import { REPO_ROOT } from "./context";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const c of cleanups.splice(0)) c();
+});
+
+/** The first line of the child's output that matches, or its whole output at exit. */
+function lineOf(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = "";
+    const onData = (d: Buffer) => {
+      out += String(d);
+      const line = out.split("\n").find((l) => pattern.test(l));
+      if (line === undefined) return;
+      child.stdout?.off("data", onData);
+      resolve(line);
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (d) => {
+      out += String(d);
+    });
+    child.once("exit", () => reject(new Error(`the contender ended early:\n${out}`)));
+  });
+}
+
+/** Several processes try the folder's lock at one instant; gives what each of them got. */
+async function race(dataDir: string, contenders: number): Promise<string[]> {
+  const children = Array.from({ length: contenders }, () =>
+    spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(REPO_ROOT, "test/support/lock_contender.ts"), dataDir],
+      {
+        cwd: REPO_ROOT,
+        stdio: ["pipe", "pipe", "pipe"],
+      },
+    ),
+  );
+  try {
+    await Promise.all(children.map((c) => lineOf(c, /^ready$/)));
+    const outcomes = children.map((c) => lineOf(c, /^(held|busy)/));
+    for (const c of children) c.stdin?.write("go\n");
+    return await Promise.all(outcomes);
+  } finally {
+    await Promise.all(
+      children.map((c) => {
+        const gone = new Promise((r) => c.once("exit", r));
+        c.stdin?.end();
+        return c.exitCode === null ? gone : null;
+      }),
+    );
+  }
+}
+
+describe("one host per data folder", () => {
+  it.each([
+    ["no lock", null],
+    ["a stale lock", JSON.stringify({ pid: 1, started: "old-boot/12" })],
+    ["an empty lock file", ""],
+  ])(
+    "gives the lock to exactly one of six processes racing over %s",
+    async (_name, lock) => {
+      for (let round = 0; round < 4; round++) {
+        const t = tempDir("velto-race-");
+        cleanups.push(t.remove);
+        if (lock !== null) writeFileSync(path.join(t.dir, "velto.lock"), lock);
+        const got = await race(t.dir, 6);
+        expect(got.filter((g) => g === "held")).toHaveLength(1);
+        expect(got.filter((g) => g !== "held")).toEqual(
+          Array(5).fill(
+            `busy Another Velto host is already running with the data folder ${t.dir}; stop it or choose another folder with --data-dir.`,
+          ),
+        );
+      }
+    },
+    60000,
+  );
+
+  it("runs one of three whole hosts started together over a stale lock; the others stop and say why", async () => {
+    for (let round = 0; round < 4; round++) {
+      const t = tempDir("velto-race-hosts-");
+      cleanups.push(t.remove);
+      writeFileSync(path.join(t.dir, "velto.lock"), JSON.stringify({ pid: 1, started: "old-boot/12" }));
+      const started = await Promise.allSettled(
+        [0, 1, 2].map(() => startHost({ dataDir: t.dir, keepData: true })),
+      );
+      const running = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+      try {
+        expect(running).toHaveLength(1);
+        for (const s of started) {
+          if (s.status === "rejected")
+            expect(String(s.reason)).toContain("Another Velto host is already running with the data folder");
+        }
+      } finally {
+        for (const h of running) await h.stop();
+      }
+    }
+  }, 90000);
 });
 
 describe("starting on a data folder a crashed host left", () => {

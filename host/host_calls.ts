@@ -1,5 +1,5 @@
 import type { HostCalls, PlainServices } from "../src/platform/rpc_services";
-import type { HostContext } from "./context";
+import { type HostContext, takeNotices } from "./context";
 import { openExternalLink } from "./external_links";
 import { OpenSubtitlesRelay } from "./opensubtitles_relay";
 import { remoteBoxLabels } from "./settings";
@@ -14,6 +14,7 @@ export function hostCalls(ctx: HostContext): HostCalls {
     logoCatalogBase: async () => ctx.settings.logoCatalogBase,
     openExternal: (address: unknown) => openExternalLink(address, ctx.settings.opener),
     remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
+    startNotices: async () => takeNotices(ctx),
     quit: async () => {
       if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
       return ctx.quit();

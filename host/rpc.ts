@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { PLAIN_SERVICE_METHODS, PLAIN_SERVICE_NAMES } from "../src/platform/rpc_services";
 import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite";
+import { isStorageFull, NO_SPACE_SENTENCE, STORAGE_FULL } from "../src/platform/storage_full";
 import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { type CallScope, invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
@@ -155,6 +156,8 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
 }
 
 export function wireErrorOf(err: unknown): WireError {
+  // the raw "ENOSPC: no space left on device, write" or "database or disk is full" says nothing to a viewer
+  if (isStorageFull(err)) return { name: STORAGE_FULL, message: NO_SPACE_SENTENCE, code: "ENOSPC" };
   if (err instanceof Error) {
     const e = err as Error & { code?: unknown; details?: unknown; kind?: unknown };
     const code = typeof e.code === "string" ? e.code : typeof e.kind === "string" ? e.kind : undefined;

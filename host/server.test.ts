@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -42,6 +42,34 @@ describe("host", () => {
     expect(res.headers.get("set-cookie")).toMatch(
       /^velto_session=[\w-]{20,}; HttpOnly; SameSite=Strict; Path=\/$/,
     );
+  });
+
+  it("opens a session only for an address with the start key, kept in a file for its owner alone", async () => {
+    const origin = `http://127.0.0.1:${host.port}`;
+    const key = new URL(host.url).pathname.split("/")[2] ?? "";
+    expect(host.url).toBe(`${origin}/start/${key}/`);
+    expect(key).toMatch(/^[\w-]{40,}$/);
+    const file = path.join(host.dataDir, "start_address");
+    expect(readFileSync(file, "utf8")).toBe(`${host.url}\n`);
+    expect((statSync(file).mode & 0o777).toString(8)).toBe("600");
+    // another program of the computer, without the key
+    for (const address of [`${origin}/`, `${origin}/index.html`, `${origin}/start/${key.slice(1)}x/`]) {
+      const res = await fetch(address);
+      expect(res.status, address).toBe(403);
+      expect(res.headers.get("set-cookie"), address).toBeNull();
+      expect(await res.text(), address).not.toContain("velto-token");
+    }
+    const page = await raw(host.port, "/", { host: `127.0.0.1:${host.port}` }, "GET", "");
+    const without = /<meta name="velto-token" content="([^"]+)">/.exec(page.body)?.[1] ?? "";
+    const call = await raw(host.port, "/rpc/secureStore/keys", {
+      host: `127.0.0.1:${host.port}`,
+      "x-velto-token": without,
+    });
+    expect(call.status).toBe(403);
+    // the page, loaded again without the key, is known by the cookie it exchanged the key for
+    const again = await fetch(`${origin}/`, { headers: { cookie } });
+    expect(again.status).toBe(200);
+    expect(await again.text()).toContain(`content="${auth["x-velto-token"]}"`);
   });
 
   it("answers 403 without the secret, with a wrong one or with a foreign Host header", async () => {
@@ -300,6 +328,19 @@ describe("host", () => {
     } finally {
       await fake.close();
     }
+  });
+
+  it("says so at start when it listens beyond this computer", async () => {
+    const wide = await startHost({ args: ["--page-dir", page.dir, "--host", "0.0.0.0"] });
+    try {
+      expect(wide.output()).toContain(
+        "Velto listens on 0.0.0.0, beyond this computer: other machines on the network can reach it, and only the address below opens a session.",
+      );
+      expect((await fetch(`http://127.0.0.1:${wide.port}/`)).status).toBe(403);
+    } finally {
+      await wide.stop();
+    }
+    expect(host.output()).not.toContain("beyond this computer");
   });
 
   it("refuses a second host on the same data folder with a clear sentence", async () => {

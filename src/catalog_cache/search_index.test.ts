@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCatalogClient, HANG } from "../../test/support/fake_catalog_client";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
@@ -143,5 +145,33 @@ describe("search index builds", () => {
       "vodStreams:c2",
     ]);
     expect(cache.revision.value).toBe(revision + 1);
+  });
+});
+
+describe("what a search leaves behind", () => {
+  it("keeps none of the pages of many answered searches once the index is complete", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const c = new FakeCatalogClient();
+    c.live.set(
+      null,
+      Array.from({ length: 50 }, (_, i) => chan(i + 1, "c0")),
+    );
+    await cache.livePage(c, null, 0, "channel", new CatalogRequest(), "default");
+    while (cache.isIndexingSearch) await settle();
+    const search = async (query: string) => {
+      const page = await cache.livePage(c, null, 0, query, new CatalogRequest(), "default");
+      return { found: page.items.length, page: new WeakRef(page) };
+    };
+    const pages: WeakRef<object>[] = [];
+    for (let i = 0; i < 60; i++) {
+      const { found, page } = await search(`channel ${(i % 9) + 1}`);
+      expect(found).toBeGreaterThan(0);
+      pages.push(page);
+    }
+    // a weak reference read in this turn holds its target until the turn ends
+    await new Promise((r) => setImmediate(r));
+    gc();
+    expect(pages.filter((p) => p.deref() !== undefined)).toHaveLength(0);
   });
 });

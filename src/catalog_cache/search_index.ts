@@ -49,12 +49,22 @@ export class _SearchIndex {
   readonly doneBuckets = new Set<string>();
   unsaved: unknown[] = [];
   readonly saving = new Map<string, unknown[]>();
-  signal = new Completer<void>();
+  // One wake-up per waiting search, held only while it waits: a shared promise would keep a reaction
+  // (and the page it raced) of every search for good once the index is complete and never advances.
+  private readonly wakers = new Set<Completer<void>>();
 
+  /** Wakes every search waiting for the index to change. */
   advance(): void {
-    const old = this.signal;
-    this.signal = new Completer<void>();
-    old.complete();
+    const woken = [...this.wakers];
+    this.wakers.clear();
+    for (const w of woken) w.complete();
+  }
+
+  /** A wake-up at the next `advance`; `stop` lets go of it when the search no longer waits. */
+  nextAdvance(): { promise: Promise<void>; stop(): void } {
+    const waker = new Completer<void>();
+    this.wakers.add(waker);
+    return { promise: waker.promise, stop: () => this.wakers.delete(waker) };
   }
 
   get savingItems(): number {
@@ -110,9 +120,12 @@ export async function searchPage<T>(ctx: SearchContext, a: SearchPageArgs<T>): P
   }, patience);
   index.waiters++;
   const empty = () => a.memoryPage([]);
+  let wake: ReturnType<_SearchIndex["nextAdvance"]> | null = null;
   try {
     for (;;) {
-      const signal = index.signal.promise;
+      wake?.stop();
+      wake = index.nextAdvance();
+      const signal = wake.promise;
       if (a.offset === 0) {
         startSearchIndex(ctx, index, a);
         if (a.hasQuery) {
@@ -139,6 +152,7 @@ export async function searchPage<T>(ctx: SearchContext, a: SearchPageArgs<T>): P
       if (!current() || a.request.cancelled) return won;
     }
   } finally {
+    wake?.stop();
     clearTimeout(timer);
     index.waiters--;
     a.request.removeCallback(release);

@@ -262,11 +262,12 @@ describe("profiles and the file", () => {
     );
   });
 
-  it("answers a damaged file as its contract says and records the failure once a read", async () => {
-    const { mkdirSync, writeFileSync } = await import("node:fs");
-    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, "this is not a database, it only lies where one should be".repeat(100));
+  it("answers failing reads as its contract says and records the failure once a read", async () => {
+    expect(await store.categories(scope, "live")).toEqual([]);
+    // the file's tables gone under the open store
+    const raw = new Database(path.join(bound.dataDir, "catalog", CATALOG_FILE));
+    raw.exec("DROP TABLE catalog_categories; DROP TABLE catalog_items");
+    raw.close();
     AppDiagnostics.resetForTests();
     // each failure is also logged; the diagnostics below are what this test reads
     const logged = vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -281,6 +282,21 @@ describe("profiles and the file", () => {
     ]);
     expect(logged).toHaveBeenCalledTimes(3);
     logged.mockRestore();
+  });
+
+  it("begins a file that is no database again, so refreshes are stored once more", async () => {
+    const { mkdirSync, readdirSync, writeFileSync } = await import("node:fs");
+    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, "this is not a database, it only lies where one should be".repeat(100));
+    expect(await store.categories(scope, "live")).toEqual([]);
+    expect(await store.replaceLive(scope, "*", [LiveStream.create(2, "b", "", "")], writeGeneration())).toBe(
+      true,
+    );
+    expect((await store.livePage(scope, 48)).items.map((s) => s.name)).toEqual(["b"]);
+    expect(
+      readdirSync(path.dirname(file)).filter((f) => f.startsWith(`${CATALOG_FILE}_damaged_`)),
+    ).toHaveLength(1);
   });
 
   it("upgrades a version-1 file, dropping merged rows kept under a single scope", async () => {

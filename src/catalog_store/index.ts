@@ -16,6 +16,7 @@ import {
 import { platform } from "../platform/index";
 import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
 import { ReadFailures } from "../read_failures";
+import { reportStorageFull } from "../storage_full";
 import { nextTurn } from "../util/next_turn";
 import { CatalogGuide, guideScopeDeletes } from "./guide";
 import {
@@ -285,7 +286,8 @@ export class CatalogStore extends CatalogGuide {
           rows: distinctById(categories, (c) => c.id).map(categoryRow),
         },
       ]);
-    } catch {
+    } catch (err) {
+      reportStorageFull(err);
       return false;
     }
   }
@@ -339,7 +341,8 @@ export class CatalogStore extends CatalogGuide {
         return written;
       }
       return await this.stagedItems(kind, write, [list], () => true);
-    } catch {
+    } catch (err) {
+      reportStorageFull(err);
       return false;
     }
   }
@@ -358,7 +361,8 @@ export class CatalogStore extends CatalogGuide {
         const write = await this.beginItems(kind, scope, bucket, generation);
         if (!write) return false;
         return await this.stagedItems(kind, write, parts, () => keep);
-      } catch {
+      } catch (err) {
+        reportStorageFull(err);
         return false;
       } finally {
         parts.drop();

@@ -14,6 +14,7 @@ export interface HostCalls {
   logoCatalogBase(): Promise<string>;
   openExternal(address: string): Promise<boolean>;
   remoteBoxLabels(): Promise<{ box: string; keyHash: string }>;
+  startNotices(): Promise<string[]>;
   quit(): Promise<QuitAnswer>;
   /** The page tells the host its screen, which the host cannot see. */
   reportDisplay(size: { width: number; height: number } | null): Promise<void>;
@@ -54,6 +55,7 @@ export const PLAIN_SERVICE_METHODS = {
     "logoCatalogBase",
     "openExternal",
     "remoteBoxLabels",
+    "startNotices",
     "quit",
     "reportDisplay",
   ],

@@ -9,6 +9,7 @@ import { RemoteGuideImport } from "./guide_import";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
 import { RemoteSqlite } from "./sqlite";
+import { dropStartKey } from "./token";
 import { WebWorkers } from "./web_workers";
 
 function browserConnectivity(): Connectivity {
@@ -34,6 +35,7 @@ function browserConnectivity(): Connectivity {
  * with its browser parts, and Node can bind it against a running host the same way.
  */
 export function remotePlatform(parts: { workers: Workers; connectivity: Connectivity }): Platform {
+  dropStartKey();
   const channels: ChannelTransport = {
     invoke: (channel, method, args) => rpc("channels", "invoke", channel, method, args),
     onNativeCall: (listener) =>
@@ -83,6 +85,7 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
     openExternal: host.openExternal,
     remoteBoxLabels: host.remoteBoxLabels,
     // the host ends with this call: nothing is left to tell the page
+    startNotices: host.startNotices,
     quit: () => host.quit().finally(closeHostEvents),
   };
 }

@@ -5,6 +5,8 @@ import { type BoundPlatform, bindNodePlatform } from "../../../test/support/node
 import { XtreamCredentials } from "../../models";
 import type { HttpClient } from "../../platform/http";
 import { platform } from "../../platform/index";
+import { errorFromWire } from "../../platform/page/rpc";
+import { NO_SPACE_SENTENCE } from "../../platform/storage_full";
 import { Store } from "../../store";
 import { XtreamClient } from "../../xtream/index";
 import {
@@ -264,6 +266,13 @@ describe("the wording of failures", () => {
     expect(signInFailureSentence(new TypeError("x"))).toBe(
       "Ovra Player could not connect to this provider. Check the details and try again.",
     );
+  });
+
+  it("says the device is full when the service could not be saved for want of space", async () => {
+    // as the host names it over the wire, and as the file system does in-process
+    const overWire = errorFromWire({ name: "StorageFull", message: NO_SPACE_SENTENCE, code: "ENOSPC" });
+    const raw = Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    for (const e of [overWire, raw]) expect(signInFailureSentence(e)).toBe(NO_SPACE_SENTENCE);
   });
 
   it("keeps the first try's rejection when the second cannot be reached, and the reverse", async () => {
