@@ -109,6 +109,31 @@ describe("item lists", () => {
     expect((await CatalogStore.instance.vodPage(a.catalogScope, 10, "1")).items.length).toBe(1);
   });
 
+  it("writes a list handed on in parts as the whole list, and drops the parts of a refresh a service change overtook", async () => {
+    const a = provider("ann");
+    const b = provider("bob");
+    await CatalogStore.instance.replaceVod(a.catalogScope, "1", [film(1)], writeGeneration());
+    await CatalogStore.instance.replaceVod(b.catalogScope, "1", [film(1)], writeGeneration());
+    a.partSize = 2;
+    a.films.set("1", [film(1), film(3, "New"), film(1, "Again"), film(4), film(5)]);
+    await cache.vodStreams(a, "1");
+    await settle();
+    expect(cache.revision.value).toBe(1);
+    const names = async (c: FakeCatalogClient) =>
+      (await CatalogStore.instance.vodPage(c.catalogScope, 10, "1")).items.map((f) => f.name);
+    expect(await names(a)).toEqual(["Film 1", "New", "Film 4", "Film 5"]);
+
+    let release!: () => void;
+    b.partSize = 1;
+    b.afterParts = new Promise((r) => (release = r));
+    b.films.set("1", [film(1), film(2)]);
+    await cache.vodStreams(b, "1");
+    await cache.vodStreams(a, "1");
+    release();
+    await settle();
+    expect(await names(b)).toEqual(["Film 1"]);
+  });
+
   it("does not see a catalogue above the store's read cap as changed when it is not", async () => {
     const c = provider();
     const big = Array.from({ length: STORE_READ_CAP + 5 }, (_, i) => film(i + 1));

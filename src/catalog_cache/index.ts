@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { CatalogStore, distinctById, writeGeneration } from "../catalog_store";
+import { CatalogStore, distinctById, type ItemsWriter, writeGeneration } from "../catalog_store";
 import { CATALOG_LIST_LOAD, retryDelayMs } from "../load_policy";
 import {
   type CatalogPage,
@@ -45,7 +45,8 @@ const LOGO_SIGNATURES = 32;
 export interface KindOps<T> {
   kind: MediaKind;
   lists: _BoundedFutureCache<string, T[]>;
-  fetch(client: CatalogClient, categoryId: string | null): Promise<T[]>;
+  /** `onPart` may receive a long list in parts as it is decoded. */
+  fetch(client: CatalogClient, categoryId: string | null, onPart?: (part: T[]) => void): Promise<T[]>;
   storePage(
     scope: string,
     limit: number,
@@ -55,6 +56,8 @@ export interface KindOps<T> {
     sort: SortOrder,
   ): Promise<CatalogPage<T>>;
   storeWrite(scope: string, bucket: string, list: readonly T[], generation: number): Promise<boolean>;
+  /** A bucket replacement written part by part as the list is decoded. */
+  storeWriter(scope: string, bucket: string, generation: number): ItemsWriter<T>;
   idOf(item: T): number;
   values: KindValues<T>;
   loadAllFirst: boolean;
@@ -131,9 +134,10 @@ export class CatalogCache implements SearchContext {
   readonly liveOps: KindOps<LiveStream> = {
     kind: "live",
     lists: this._liveLists,
-    fetch: (c, id) => c.liveStreams(id),
+    fetch: (c, id, onPart) => c.liveStreams(id, onPart),
     storePage: (...a) => this.store().livePage(...a),
     storeWrite: (s, b, l, g) => this.store().replaceLive(s, b, l, g),
+    storeWriter: (s, b, g) => this.store().liveWriter(s, b, g),
     idOf: (v) => v.streamId,
     values: liveValues,
     loadAllFirst: true,
@@ -142,9 +146,10 @@ export class CatalogCache implements SearchContext {
   readonly vodOps: KindOps<VodStream> = {
     kind: "movie",
     lists: this._vodLists,
-    fetch: (c, id) => c.vodStreams(id),
+    fetch: (c, id, onPart) => c.vodStreams(id, onPart),
     storePage: (...a) => this.store().vodPage(...a),
     storeWrite: (s, b, l, g) => this.store().replaceVod(s, b, l, g),
+    storeWriter: (s, b, g) => this.store().vodWriter(s, b, g),
     idOf: (v) => v.streamId,
     values: vodValues,
     loadAllFirst: false,
@@ -153,9 +158,10 @@ export class CatalogCache implements SearchContext {
   readonly seriesOps: KindOps<Series> = {
     kind: "series",
     lists: this._seriesLists,
-    fetch: (c, id) => c.series(id),
+    fetch: (c, id, onPart) => c.series(id, onPart),
     storePage: (...a) => this.store().seriesPage(...a),
     storeWrite: (s, b, l, g) => this.store().replaceSeries(s, b, l, g),
+    storeWriter: (s, b, g) => this.store().seriesWriter(s, b, g),
     idOf: (v) => v.seriesId,
     values: seriesValues,
     loadAllFirst: true,
@@ -396,20 +402,26 @@ export class CatalogCache implements SearchContext {
     if (!current()) return stored;
     const refresh = async (notify: boolean): Promise<T[]> => {
       const generation = writeGeneration();
+      // A long list is written part by part as it is decoded, and committed once it is whole.
+      const writer = ops.storeWriter(scope, bucket, generation);
       let fresh: T[];
       try {
         fresh = distinctById(
-          await scheduler.run(() => ops.fetch(client, categoryId), { priority }),
+          await scheduler.run(() => ops.fetch(client, categoryId, (part) => writer.add(part)), { priority }),
           ops.idOf,
         );
       } catch {
+        void writer.finish(null);
         if (current()) this.announce(ops, client, bucket, stored);
         return stored;
       }
       const result = fresh.length ? fresh : stored.length ? stored : fresh;
-      if (!current()) return stored;
+      if (!current()) {
+        void writer.finish(null);
+        return stored;
+      }
       const unchanged = await this.sameAsStored(ops, scope, bucket, stored, result);
-      if (fresh.length || this.isPlaylist(client)) await ops.storeWrite(scope, bucket, fresh, generation);
+      await writer.finish(fresh.length || this.isPlaylist(client) ? fresh : null);
       if (current()) {
         this.announce(ops, client, bucket, result);
         if (notify && !unchanged) this.bumpRevision();
@@ -641,16 +653,20 @@ export class CatalogCache implements SearchContext {
     current: () => boolean,
   ): Promise<T[]> {
     const needed = () => current() && refresh.needed;
+    const writer = ops.storeWriter(client.catalogScope, bucket, generation);
     try {
       const list = distinctById(
-        await scheduler.run(() => ops.fetch(client, categoryId), { priority: true, isNeeded: needed }),
+        await scheduler.run(() => ops.fetch(client, categoryId, (part) => writer.add(part)), {
+          priority: true,
+          isNeeded: needed,
+        }),
         ops.idOf,
       );
-      if (!current() || !refresh.needed) return [];
-      const written =
-        list.length > 0 || this.isPlaylist(client)
-          ? await ops.storeWrite(client.catalogScope, bucket, list, generation)
-          : false;
+      if (!current() || !refresh.needed) {
+        void writer.finish(null);
+        return [];
+      }
+      const written = await writer.finish(list.length > 0 || this.isPlaylist(client) ? list : null);
       if (!needed()) return [];
       this._recordRefresh(key, written);
       if (ops.kind === "live")
@@ -658,6 +674,7 @@ export class CatalogCache implements SearchContext {
       if (written && hadItems) this.bumpRevision();
       return list;
     } catch {
+      void writer.finish(null);
       if (needed()) this._recordRefresh(key, false);
       return [];
     } finally {
