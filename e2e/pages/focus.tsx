@@ -14,12 +14,15 @@ import { RemoteViewOrderTraversalPolicy } from "../../src/ui_kit/remote_focus";
 import { RemoteTextField, RemoteTextInput } from "../../src/ui_kit/remote_text_input";
 import { TextFieldController } from "../../src/ui_kit/text_editing";
 import { serveTvTextInput } from "../../src/ui_kit/tv_text_input_service";
+import { onWindowKey } from "../../src/ui_kit/window_keys";
 import { FrameworkErrors } from "../../src/util/framework_errors";
 
 interface Fixture {
   events: string[];
   errors: { library: string; context: string }[];
   field?: TextFieldController;
+  /** The page's one way in for keys, for a test to register handlers with. */
+  onWindowKey: typeof onWindowKey;
 }
 
 declare global {
@@ -28,7 +31,7 @@ declare global {
   }
 }
 
-const fx: Fixture = { events: [], errors: [] };
+const fx: Fixture = { events: [], errors: [], onWindowKey };
 window.fx = fx;
 FrameworkErrors.onError = (d) => fx.errors.push({ library: d.library, context: d.context });
 
@@ -276,6 +279,20 @@ function Taps() {
   );
 }
 
+/** One focused control whose own key handler tells where it runs among the page's key handlers. */
+function Keys() {
+  return (
+    <div style={{ padding: "20px" }} onKeyDown={(e) => fx.events.push(`control ${e.key}`)}>
+      <FocusableTap
+        label="keys"
+        autofocus
+        onTap={() => undefined}
+        builder={() => <div style={cardStyle(100, 80)} />}
+      />
+    </div>
+  );
+}
+
 function TextCase() {
   fx.field ??= new TextFieldController(params.get("initial") ?? "");
   const controller = fx.field;
@@ -366,6 +383,7 @@ const cases: Record<string, () => ComponentChildren> = {
   opener: () => <Opener />,
   guard: () => <Guard />,
   taps: () => <Taps />,
+  keys: () => <Keys />,
   text: () => <TextCase />,
 };
 
