@@ -149,6 +149,33 @@ describe("search index builds", () => {
     ]);
     expect(cache.revision.value).toBe(revision + 1);
   });
+
+  it("lists all channels in the provider's order after some categories were opened first", async () => {
+    const c = new FakeCatalogClient();
+    c.liveCats = cats(4);
+    const all = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => chan(id, `c${(id - 1) % 4}`));
+    for (let i = 0; i < 4; i++)
+      c.live.set(
+        `c${i}`,
+        all.filter((x) => x.categoryId === `c${i}`),
+      );
+    for (const id of ["c0", "c1", "c3"]) await cache.livePage(c, id, 0, "", new CatalogRequest(), "default");
+    await settle();
+    let answer: (l: LiveStream[]) => void = () => undefined;
+    c.live.set(null, new Promise<LiveStream[]>((r) => (answer = r)));
+    let first: number[] | null = null;
+    const page = cache.livePage(c, null, 0, "", new CatalogRequest(), "default");
+    void page.then((p) => (first = p.items.map((x) => x.streamId)));
+    while (c.count("liveStreams:*") === 0) await settle();
+    // the opened categories are stored, but the page waits for the whole list
+    expect(first).toBeNull();
+    answer(all);
+    await settle();
+    expect(first).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    while (cache.isIndexingSearch) await settle();
+    const stored = await cache.livePage(c, null, 0, "", new CatalogRequest(), "default");
+    expect(stored.items.map((x) => x.streamId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
 });
 
 describe("what a search leaves behind", () => {
