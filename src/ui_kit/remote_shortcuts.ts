@@ -29,6 +29,7 @@ import {
 import { installHeldKeyMotion } from "./held_key_motion";
 import { alignmentFor, policyFor } from "./remote_focus";
 import { directionOf, isBackKey, isSlider, isTextField, KeyPressOwners, KeyRepeatGate } from "./remote_keys";
+import { onWindowKey } from "./window_keys";
 
 type BackHandler = () => boolean;
 const backHandlers: BackHandler[] = [];
@@ -253,8 +254,8 @@ export function installRemoteShortcuts(): () => void {
         crossOverlay(current, direction);
     });
   };
-  // On the document, after the window's observers (held-key motion) have seen the key: a repeat or
-  // release that lost its press to another element reaches no control.
+  // After the window's observers (held-key motion) have seen the key: a repeat or release that lost its
+  // press to another element reaches no control.
   const onOwnedDown = (e: KeyboardEvent) => {
     if (owners.press(e)) return;
     e.preventDefault();
@@ -295,22 +296,21 @@ export function installRemoteShortcuts(): () => void {
     }
     if (isBackKey(e) && dispatchBack()) e.preventDefault();
   };
-  window.addEventListener("keydown", onCapture, true);
-  document.addEventListener("keydown", onOwnedDown, true);
-  document.addEventListener("keyup", onOwnedUp, true);
+  const offKeys = [
+    onWindowKey("gate", "keydown", onCapture),
+    onWindowKey("owner", "keydown", onOwnedDown),
+    onWindowKey("owner", "keyup", onOwnedUp),
+    onWindowKey("default", "keydown", onKey),
+  ];
   window.addEventListener("blur", forget);
-  window.addEventListener("keydown", onKey);
   document.addEventListener("focusin", onFocusIn, true);
   const uninstallMotion = installHeldKeyMotion();
   const unwatch = watchStrandedFocus();
   installed = () => {
     unwatch();
     uninstallMotion();
-    window.removeEventListener("keydown", onCapture, true);
-    document.removeEventListener("keydown", onOwnedDown, true);
-    document.removeEventListener("keyup", onOwnedUp, true);
+    for (const off of offKeys) off();
     window.removeEventListener("blur", forget);
-    window.removeEventListener("keydown", onKey);
     document.removeEventListener("focusin", onFocusIn, true);
     installed = null;
   };

@@ -34,6 +34,7 @@ import {
 import { Aurora } from "../../ui_kit/index";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { addBackHandler } from "../../ui_kit/remote_shortcuts";
+import { onWindowKey } from "../../ui_kit/window_keys";
 import { UpdateNotice } from "../../update_notice/index";
 import { subscriptionEndFrom } from "../../xtream/account_expiry";
 import type { HomeClient } from "../home_screen/home_screen";
@@ -518,8 +519,7 @@ export function HomeShell(props: HomeShellProps) {
       e.preventDefault();
       shell.select(PAGE_SEARCH);
     };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return onWindowKey("shortcut", "keydown", onKey);
   }, [shell]);
   const page = shell.page.value;
   const wide = isWide();
