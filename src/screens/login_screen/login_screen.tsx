@@ -10,7 +10,6 @@ import { isWide } from "../../responsive";
 import { Store } from "../../store";
 import { accent, withOpacity } from "../../theme/index";
 import { FocusScope } from "../../ui_kit/focus_scope";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Aurora } from "../../ui_kit/surfaces";
 import { UpdateNotice } from "../../update_notice/index";
 import { RemoteSetupScreen } from "../remote_setup_screen";
@@ -47,7 +46,6 @@ function openRemoteSetupDefault(context: Element | null): void {
 }
 
 export function LoginScreen(props: LoginScreenProps) {
-  ensureKitStyles();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   const holder = useRef<LoginScreenState | null>(null);
