@@ -217,12 +217,14 @@ const pageTitle = (page: Page) => textOf(page, "[data-testid=command-title]");
 /** Opens a page of the menu by keys: left to the menu, along it to the entry, Enter. */
 async function openFromMenu(page: Page, label: string): Promise<void> {
   const entry = `[data-testid=shell-rail] [aria-label="${label}"]`;
-  for (
-    let i = 0;
-    i < 6 && !(await page.evaluate(() => !!document.activeElement?.closest("[data-testid=shell-rail]")));
-    i++
-  )
-    await key(page, "ArrowLeft");
+  const focusIn = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+  const rail = "[data-testid=shell-rail]";
+  for (let i = 0; i < 6 && !(await focusIn(rail)); i++) await key(page, "ArrowLeft");
+  // a text field keeps Left for its caret: up to the command bar, whose first control leads left to the rail
+  if (!(await focusIn(rail))) {
+    for (let i = 0; i < 6 && !(await focusIn("[data-testid=command-bar]")); i++) await key(page, "ArrowUp");
+    for (let i = 0; i < 4 && !(await focusIn(rail)); i++) await key(page, "ArrowLeft");
+  }
   for (const arrow of ["ArrowUp", "ArrowDown"])
     for (let i = 0; i < 12 && !(await focusedMatches(page, entry)); i++) await key(page, arrow);
   expect(await focusedMatches(page, entry), `menu entry ${label}, not ${await focused(page)}`).toBe(true);

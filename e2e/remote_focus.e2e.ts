@@ -156,6 +156,29 @@ describe("scopes, recovery and focus return", () => {
     expect(await page.evaluate(() => window.fx.events)).toContain("returned nothing");
   });
 
+  it.each([
+    ["made inert", "inert"],
+    ["hidden", "hidden"],
+  ])("gives the focus beside a poster that was %s while its page covered it", async (_name, attribute) => {
+    const page = await open("case=opener");
+    expect(await press(page, "ArrowDown", "ArrowRight", "ArrowRight")).toBe("p-2");
+    expect(await press(page, "Enter")).toBe("detail-play");
+    await page.evaluate((name) => {
+      document.querySelector<HTMLElement>("[aria-label='p-2']")!.setAttribute(name, "");
+    }, attribute);
+    expect(await press(page, "Escape")).not.toBe("detail-play");
+    await frames(page, 15);
+    const now = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return {
+        label: el?.getAttribute("aria-label") ?? null,
+        usable: !!el && el !== document.body && !el.closest("[inert]") && el.getClientRects().length > 0,
+      };
+    });
+    // the nearest control that can take it: beside the poster, or above it
+    expect(now).toEqual({ label: expect.stringMatching(/^(p-[13]|o-right)$/), usable: true });
+  });
+
   it("gives the focus to a control next to where the removed one was, at once", async () => {
     const page = await open("case=grid");
     expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");

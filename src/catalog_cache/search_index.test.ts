@@ -17,6 +17,9 @@ const settle = async () => {
   for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
 };
 
+/** The page, or the client's word that it was asked again and again without end. */
+const bounded = <T>(c: FakeCatalogClient, page: Promise<T>): Promise<T> => Promise.race([page, c.overrun]);
+
 let bound: BoundPlatform;
 let cache: CatalogCache;
 beforeEach(async () => {
@@ -44,7 +47,7 @@ describe("search index builds", () => {
     c.live.set("c0", [chan(1, "c0")]);
     c.live.set("c1", [chan(2, "c1")]);
     c.otherwise = new Error("down");
-    const page = await cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default");
+    const page = await bounded(c, cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default"));
     await settle();
     expect(page.items).toEqual([]);
     const categoryCalls = () => c.calls.filter((x) => /^liveStreams:c/.test(x));
@@ -54,13 +57,13 @@ describe("search index builds", () => {
     expect(cache.isIndexingSearch).toBe(false);
 
     c.calls = [];
-    await cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default"));
     await settle();
     expect(c.calls).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(60_000);
     c.otherwise = [];
-    await cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default"));
     await settle();
     expect(categoryCalls()).toEqual(
       ["c2", "c3", "c4", "c5", "c6", "c7", "c8", "c9"].map((x) => `liveStreams:${x}`),
@@ -72,8 +75,8 @@ describe("search index builds", () => {
     c.liveCats = cats(2);
     c.live.set(null, HANG);
     c.live.set("c1", [chan(7, "c1", "Needle News")]);
-    const page = cache.livePage(c, null, 0, "needle", new CatalogRequest(), "default");
-    while (c.count("liveStreams:*") === 0) await settle();
+    const page = bounded(c, cache.livePage(c, null, 0, "needle", new CatalogRequest(), "default"));
+    while (c.count("liveStreams:*") === 0) await bounded(c, settle());
     await vi.advanceTimersByTimeAsync(19_999);
     expect(c.calls).toEqual(["liveStreams:*"]);
     await vi.advanceTimersByTimeAsync(1);
@@ -94,7 +97,7 @@ describe("search index builds", () => {
     await vi.advanceTimersByTimeAsync(39_999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect((await page).items).toEqual([]);
+    expect((await bounded(c, page)).items).toEqual([]);
     expect(cache.isIndexingSearch).toBe(true);
   });
 
@@ -104,15 +107,15 @@ describe("search index builds", () => {
     );
     c.live.set(null, new Error("unreachable"));
     c.liveCats = new Error("unreachable");
-    await cache.livePage(c, null, 0, "x", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "x", new CatalogRequest(), "default"));
     await settle();
     await vi.advanceTimersByTimeAsync(120_000);
     const before = c.count("liveStreams:*");
-    await cache.livePage(c, null, 0, "x", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "x", new CatalogRequest(), "default"));
     await settle();
     expect(c.count("liveStreams:*")).toBe(before);
     cache.clear();
-    await cache.livePage(c, null, 0, "x", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "x", new CatalogRequest(), "default"));
     await settle();
     expect(c.count("liveStreams:*")).toBe(before + 1);
   });
@@ -121,9 +124,9 @@ describe("search index builds", () => {
     const c = new FakeCatalogClient();
     c.vodCats = cats(3);
     for (let i = 0; i < 3; i++) c.films.set(`c${i}`, [film(i + 1, `c${i}`)]);
-    await cache.vodPage(c, null, 0, "", new CatalogRequest(), "default");
+    await bounded(c, cache.vodPage(c, null, 0, "", new CatalogRequest(), "default"));
     await settle();
-    while (cache.isIndexingSearch) await vi.advanceTimersByTimeAsync(250);
+    while (cache.isIndexingSearch) await bounded(c, vi.advanceTimersByTimeAsync(250));
     const revision = cache.revision.value;
     expect(c.count("vodStreams:c0")).toBe(1);
 
@@ -131,8 +134,8 @@ describe("search index builds", () => {
     cache.clear();
     for (let i = 0; i < 3; i++) c.films.set(`c${i}`, [film(i + 1, `c${i}`, `Renamed ${i}`)]);
     c.calls = [];
-    await cache.vodPage(c, null, 0, "", new CatalogRequest(), "default");
-    while (cache.isIndexingSearch) await settle();
+    await bounded(c, cache.vodPage(c, null, 0, "", new CatalogRequest(), "default"));
+    while (cache.isIndexingSearch) await bounded(c, settle());
     expect(c.calls.filter((x) => x.startsWith("vodStreams"))).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
@@ -145,6 +148,33 @@ describe("search index builds", () => {
       "vodStreams:c2",
     ]);
     expect(cache.revision.value).toBe(revision + 1);
+  });
+
+  it("lists all channels in the provider's order after some categories were opened first", async () => {
+    const c = new FakeCatalogClient();
+    c.liveCats = cats(4);
+    const all = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => chan(id, `c${(id - 1) % 4}`));
+    for (let i = 0; i < 4; i++)
+      c.live.set(
+        `c${i}`,
+        all.filter((x) => x.categoryId === `c${i}`),
+      );
+    for (const id of ["c0", "c1", "c3"]) await cache.livePage(c, id, 0, "", new CatalogRequest(), "default");
+    await settle();
+    let answer: (l: LiveStream[]) => void = () => undefined;
+    c.live.set(null, new Promise<LiveStream[]>((r) => (answer = r)));
+    let first: number[] | null = null;
+    const page = cache.livePage(c, null, 0, "", new CatalogRequest(), "default");
+    void page.then((p) => (first = p.items.map((x) => x.streamId)));
+    while (c.count("liveStreams:*") === 0) await settle();
+    // the opened categories are stored, but the page waits for the whole list
+    expect(first).toBeNull();
+    answer(all);
+    await settle();
+    expect(first).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    while (cache.isIndexingSearch) await settle();
+    const stored = await cache.livePage(c, null, 0, "", new CatalogRequest(), "default");
+    expect(stored.items.map((x) => x.streamId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 });
 

@@ -45,6 +45,8 @@ export class _SearchIndex {
   loaded = false;
   changed = false;
   retryAfter: number | null = null;
+  /** The request for every item of the kind at once is on its way. */
+  wholeListLoading = false;
   waiters = 0;
   readonly doneBuckets = new Set<string>();
   unsaved: unknown[] = [];
@@ -144,6 +146,13 @@ export async function searchPage<T>(ctx: SearchContext, a: SearchPageArgs<T>): P
       // The whole list on its way into the store is more than the buckets stored so far.
       const whole = a.hasQuery ? undefined : index.saving.get("*");
       if (whole) return a.memoryPage(whole as T[]);
+      // Until the whole list is in, the stored buckets are the categories opened so far: a page
+      // taken from them would stay on screen in that order (a failed or slow request ends the wait).
+      if (a.offset === 0 && !a.hasQuery && index.wholeListLoading && !timedOut) {
+        await Promise.race([signal, released.promise]);
+        if (!current() || a.request.cancelled) return won;
+        continue;
+      }
       if (a.offset > 0 || won.items.length) return won;
       const found = searchMemory(index, a.memoryPage);
       if (found) return found;
@@ -251,10 +260,14 @@ async function buildSearchIndex<T>(
 
   if (ops.loadAllFirst) {
     let n = 0;
+    index.wholeListLoading = true;
     try {
       n = await load(null, playlist ? undefined : FIRST_REQUEST_TIMEOUT_MS);
     } catch {
       n = 0;
+    } finally {
+      index.wholeListLoading = false;
+      index.advance();
     }
     if (n > 0) {
       index.loaded = true;

@@ -195,6 +195,32 @@ export class Remote {
     return focus;
   }
 
+  /**
+   * Holds `key` down as a remote does when its button is kept pressed: the key down, then `repeats`
+   * auto-repeated key downs about 33 ms apart, then the key up; settles and checks as `press` does.
+   */
+  async hold(key: RemoteKey, repeats: number): Promise<Focus> {
+    this.history.push(key);
+    if (this.history.length > 12) this.history.shift();
+    const cdp = await this.session();
+    const def = KEYS[key];
+    const down = (autoRepeat: boolean) =>
+      cdp.send("Input.dispatchKeyEvent", {
+        ...keyFields(def),
+        type: def.text ? "keyDown" : "rawKeyDown",
+        autoRepeat,
+        ...(def.text ? { text: def.text, unmodifiedText: def.text } : {}),
+      });
+    await down(false);
+    for (let i = 0; i < repeats; i++) {
+      await this.page.evaluate(() => new Promise<void>((r) => setTimeout(r, 33)));
+      await down(true);
+    }
+    await cdp.send("Input.dispatchKeyEvent", { ...keyFields(def), type: "keyUp" });
+    await this.page.evaluate(settle);
+    return this.checkedFocus();
+  }
+
   /** Where the focus is now, without pressing anything. */
   async focus(): Promise<Focus> {
     const { fault: _fault, ...focus } = await this.page.evaluate(readFocus);
@@ -276,25 +302,25 @@ export class Remote {
     return this.page.evaluate((s) => document.querySelector(s)?.textContent ?? null, KEYBOARD_TEXT);
   }
 
+  private async session(): Promise<CDPSession> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    return this.cdp;
+  }
+
   private async send(key: RemoteKey): Promise<void> {
     this.history.push(key);
     if (this.history.length > 12) this.history.shift();
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const cdp = await this.session();
     const def = KEYS[key];
-    const common = {
-      key: def.key,
-      code: def.code,
-      windowsVirtualKeyCode: def.keyCode,
-      nativeVirtualKeyCode: def.keyCode,
-    };
-    await this.cdp.send("Input.dispatchKeyEvent", {
+    const common = keyFields(def);
+    await cdp.send("Input.dispatchKeyEvent", {
       ...common,
       type: def.text ? "keyDown" : "rawKeyDown",
       ...(def.text ? { text: def.text, unmodifiedText: def.text } : {}),
     });
     // a remote's button stays down for a moment: what the key down did is drawn before the key up
     await this.page.evaluate(twoFrames);
-    await this.cdp.send("Input.dispatchKeyEvent", { ...common, type: "keyUp" });
+    await cdp.send("Input.dispatchKeyEvent", { ...common, type: "keyUp" });
     await this.page.evaluate(settle);
   }
 
@@ -308,6 +334,15 @@ export class Remote {
     const keys = this.history.join(", ");
     return lead ? ` (keys: ${keys})` : keys;
   }
+}
+
+function keyFields(def: KeyDef) {
+  return {
+    key: def.key,
+    code: def.code,
+    windowsVirtualKeyCode: def.keyCode,
+    nativeVirtualKeyCode: def.keyCode,
+  };
 }
 
 function describe(f: Focus): string {
