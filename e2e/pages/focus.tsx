@@ -1,7 +1,6 @@
 // Layouts for the remote focus tests, one per ?case=: each control is named by its aria-label.
 
 import type { ComponentChildren, CSSProperties } from "preact";
-import { render } from "preact";
 import { useState } from "preact/hooks";
 import { DeviceProfile } from "../../src/device_profile";
 import { pushWithFocusReturn } from "../../src/focus_return";
@@ -10,6 +9,7 @@ import { bindPagePlatform } from "../../src/platform/page/index";
 import type { TraversalDirection } from "../../src/ui_kit/focus_geometry";
 import { FocusTraversalGroup, RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusableTap, RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 import { RemoteViewOrderTraversalPolicy } from "../../src/ui_kit/remote_focus";
 import { RemoteTextField, RemoteTextInput } from "../../src/ui_kit/remote_text_input";
 import { TextFieldController } from "../../src/ui_kit/text_editing";
@@ -413,7 +413,7 @@ if (which === "bench") measureKeyToFocus();
 void bindPagePlatform().then(() => {
   if (params.get("native") === "1") serveTvTextInput();
   const root = document.getElementById("app")!;
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={cases[which]} />
     </RemoteFocusRoot>,

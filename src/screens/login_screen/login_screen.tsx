@@ -11,7 +11,6 @@ import { Store } from "../../store";
 import { accent, withOpacity } from "../../theme/index";
 import { FocusScope } from "../../ui_kit/focus_scope";
 import { afterNextFrame } from "../../ui_kit/focus_tree";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Aurora } from "../../ui_kit/surfaces";
 import { UpdateNotice } from "../../update_notice/index";
 import { RemoteSetupScreen } from "../remote_setup_screen";
@@ -48,7 +47,6 @@ function openRemoteSetupDefault(context: Element | null): void {
 }
 
 export function LoginScreen(props: LoginScreenProps) {
-  ensureKitStyles();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   const holder = useRef<LoginScreenState | null>(null);

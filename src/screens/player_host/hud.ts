@@ -5,7 +5,7 @@
 // Lifecycle: `attach` lets the timers act, `destroy` clears them; they undo each other.
 
 import { primaryFocus } from "../../ui_kit/focus_tree";
-import type { PlayerIconName } from "./player_icons";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import type { PlayerHudPlacement } from "./rules";
 
 const HIDE_AFTER_MS = 4000;

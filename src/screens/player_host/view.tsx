@@ -9,6 +9,7 @@ import { cssColor, veltoCorner } from "../../theme/index";
 import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
 import { primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import { addBackHandler, OVERLAY_ATTR } from "../../ui_kit/remote_shortcuts";
 import { onWindowKey } from "../../ui_kit/window_keys";
 import { SplitStack } from "../split_view/split_stack";
@@ -16,7 +17,6 @@ import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./con
 import type { PlayerHostState } from "./host_state";
 import type { PlayerKeyEvent } from "./keys";
 import { AutoOverlays, PlaybackStatusPill, RecoveryOverlay } from "./overlays";
-import type { PlayerIconName } from "./player_icons";
 import { initialMiniOffset, type MiniRect, miniRect, panelWidth } from "./rules";
 import { dimOpacity, windowBrightness } from "./screen_platform";
 import { playerPanelBuilder, videoOverlayBuilders } from "./slots";
