@@ -9,7 +9,7 @@ import type { XtreamCredentials } from "../../models";
 import { entryFromService } from "../../multi_source";
 import { navigatorOf, showDialog } from "../../navigator";
 import { type PlaybackMode, PlaybackModeController } from "../../playback_mode";
-import { refreshContent } from "../../refresh";
+import { refreshLibrary } from "../../refresh";
 import { Store, StoreStateError } from "../../store";
 import { accent } from "../../theme/index";
 import { afterNextFrame, type FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
@@ -342,8 +342,7 @@ export class ProfilePageState {
   }
 
   refreshLibrary(): void {
-    refreshContent();
-    showTransientBar("Refreshing library…", 2000);
+    void refreshLibrary(showTransientBar);
   }
 
   async clearHistory(): Promise<void> {
