@@ -142,10 +142,19 @@ let emptyScope: HTMLElement | null = null;
 function watchStrandedFocus(): () => void {
   // one try per lost control: when nothing can take the focus then, the next key press looks again
   let tried: HTMLElement | null = null;
+  // A control removed after a touch leaves the focus where it fell: a ring put on a tab the finger
+  // never touched would look like a second choice. A key pressed later finds the focus again.
+  let touched = false;
+  const onPointer = (e: PointerEvent) => {
+    touched = e.pointerType === "touch";
+  };
+  const onKeyDown = () => {
+    touched = false;
+  };
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
-      if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
+      if (lastFocused && !lastFocused.isConnected && tried !== lastFocused && !touched) {
         tried = lastFocused;
         // after the frame and the mount effects it ran: a page that closed hands the focus back to
         // its opener, and a screen that replaced the old one takes it by its own autofocus, first
@@ -171,7 +180,13 @@ function watchStrandedFocus(): () => void {
     attributes: true,
     attributeFilter: ["inert", "disabled", "tabindex", "hidden"],
   });
-  return () => observer.disconnect();
+  window.addEventListener("pointerdown", onPointer, true);
+  window.addEventListener("keydown", onKeyDown, true);
+  return () => {
+    observer.disconnect();
+    window.removeEventListener("pointerdown", onPointer, true);
+    window.removeEventListener("keydown", onKeyDown, true);
+  };
 }
 
 let installed: (() => void) | null = null;
