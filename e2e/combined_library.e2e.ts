@@ -1,12 +1,12 @@
 // Services added beside the signed-in one, taken out and removed, from an empty data folder.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closeOpenPages, launchChromium } from "../test/support/browser";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { type FakeProvider, secondCatalog, startFakeProvider } from "../test/support/fake_provider";
-import { type HostProcess, startHost } from "../test/support/host_process";
 import {
   acceptTerms,
+  connectPlaylist,
   expectShown,
+  journeyHosts,
   openApp,
   openPage,
   PHONE,
@@ -16,23 +16,12 @@ import {
   startSignedIn,
 } from "./journey";
 
-let browser: Browser;
 let a: FakeProvider;
 let b: FakeProvider;
-let host: HostProcess | null = null;
+const hosts = journeyHosts(() => [a, b]);
 beforeAll(async () => {
-  browser = await launchChromium();
   a = await startFakeProvider();
   b = await startFakeProvider({ username: "bob", password: "pw2", catalog: secondCatalog() });
-});
-afterEach(async () => {
-  await closeOpenPages();
-  await host?.stop();
-  host = null;
-});
-afterAll(async () => {
-  await browser.close();
-  await Promise.all([a.close(), b.close()]);
 });
 
 const A_CHANNELS = ["UK: BBC One HD", "Sky Sports 1", "Euronews"];
@@ -40,17 +29,12 @@ const B_CHANNELS = ["Tune Square", "Kids Corner", "Cartoon Bay"];
 
 /** Signed in to A, then B added through Profile → Add: the session is B's, combined with A. */
 async function aThenB(way: "provider" | "playlist" = "provider"): Promise<Page> {
-  host = await startHost();
-  const page = await startSignedIn(browser, host, a);
+  const page = await startSignedIn(hosts.browser(), await hosts.start(), a);
   await openPage(page, "Profile");
   await press(page, "[data-testid=profile-add-account]");
   await page.waitForSelector("[data-testid=login-screen]");
   if (way === "provider") await signIn(page, b);
-  else {
-    await press(page, "[data-testid=login-playlist]");
-    await page.locator("[aria-label='Playlist URL']").fill(`${b.base}/playlist.m3u`);
-    await press(page, "[aria-label='Connect']");
-  }
+  else await connectPlaylist(page, `${b.base}/playlist.m3u`);
   await page.waitForSelector("[data-testid=login-screen]", { state: "detached", timeout: 20000 });
   return page;
 }
@@ -141,8 +125,7 @@ describe("a removed service", () => {
 
 describe("signing in to another service", () => {
   it("on a phone, Profile → Add leads back to Profile by touch", async () => {
-    host = await startHost();
-    const page = await startSignedIn(browser, host, a, PHONE);
+    const page = await startSignedIn(hosts.browser(), await hosts.start(), a, PHONE);
     await press(page, "[data-testid=hub-button]");
     await press(page, "[data-testid=hub-profile]");
     await press(page, "[data-testid=profile-add-account]");
@@ -153,13 +136,10 @@ describe("signing in to another service", () => {
   });
 
   it("keeps a playlist address that failed, for the next try", async () => {
-    host = await startHost();
-    const page = await openApp(browser, host);
+    const page = await openApp(hosts.browser(), await hosts.start());
     await acceptTerms(page);
     const address = `${a.base}/missing.m3u`;
-    await press(page, "[data-testid=login-playlist]");
-    await page.locator("[aria-label='Playlist URL']").fill(address);
-    await press(page, "[aria-label='Connect']");
+    await connectPlaylist(page, address);
     await expect
       .poll(() => page.getByTestId("login-error").textContent(), { timeout: 20000 })
       .toContain("404");

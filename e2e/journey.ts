@@ -1,14 +1,45 @@
 // A viewer's journey from an empty data folder, by mouse and keys on a desktop and by touch on a phone.
 import type { Browser, Page } from "playwright-core";
-import { expect } from "vitest";
-import { closedAfterTest } from "../test/support/browser";
-import type { FakeProvider } from "../test/support/fake_provider";
-import type { HostProcess } from "../test/support/host_process";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
+import type { FakeProvider, FakeServer } from "../test/support/fake_provider";
+import { type HostProcess, startHost } from "../test/support/host_process";
 
 export const DESKTOP = { width: 1920, height: 1080 };
 export const LAPTOP = { width: 1280, height: 720 };
 export const PHONE = { width: 390, height: 844 };
 export const PHONE_LANDSCAPE = { width: 844, height: 390 };
+
+/**
+ * One Chromium for the file and a host on an empty data folder per test, stopped after it; the
+ * servers `closing` names are closed once the file ends.
+ */
+export function journeyHosts(closing: () => FakeServer[] = () => []): {
+  browser(): Browser;
+  start(): Promise<HostProcess>;
+} {
+  let browser: Browser;
+  const hosts: HostProcess[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await closeOpenPages();
+    for (const h of hosts.splice(0)) await h.stop();
+  });
+  afterAll(async () => {
+    await browser.close();
+    await Promise.all(closing().map((s) => s.close()));
+  });
+  return {
+    browser: () => browser,
+    start: async () => {
+      const h = await startHost();
+      hosts.push(h);
+      return h;
+    },
+  };
+}
 
 const isPhone = (size: { width: number; height: number }) => Math.min(size.width, size.height) < 500;
 
@@ -53,6 +84,13 @@ export async function fillProviderForm(page: Page, provider: FakeProvider): Prom
 export async function signIn(page: Page, provider: FakeProvider): Promise<void> {
   await fillProviderForm(page, provider);
   await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
+}
+
+/** Connects a playlist through the sign-in screen's playlist dialog. */
+export async function connectPlaylist(page: Page, address: string): Promise<void> {
+  await press(page, "[data-testid=login-playlist]");
+  await page.locator("[aria-label='Playlist URL']").fill(address);
+  await press(page, "[aria-label='Connect']");
 }
 
 /** An empty data folder to the home shell of the provider: terms, then its login. */

@@ -1,26 +1,13 @@
 // A phone held upright and turned, by touch, from an empty data folder.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closeOpenPages, launchChromium } from "../test/support/browser";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
-import { type HostProcess, startHost } from "../test/support/host_process";
-import { PHONE, PHONE_LANDSCAPE, press, startSignedIn } from "./journey";
+import { journeyHosts, PHONE, PHONE_LANDSCAPE, press, startSignedIn } from "./journey";
 
-let browser: Browser;
 let provider: FakeProvider;
-let host: HostProcess | null = null;
+const hosts = journeyHosts(() => [provider]);
 beforeAll(async () => {
-  browser = await launchChromium();
   provider = await startFakeProvider();
-});
-afterEach(async () => {
-  await closeOpenPages();
-  await host?.stop();
-  host = null;
-});
-afterAll(async () => {
-  await browser.close();
-  await provider.close();
 });
 
 /** Lets a frame pass, then the turns a lost focus waits before it is given back. */
@@ -34,8 +21,7 @@ const focusSettled = (page: Page) =>
 
 describe("a phone by touch", () => {
   it("after signing in, Home is the only tab that looks chosen", async () => {
-    host = await startHost();
-    const page = await startSignedIn(browser, host, provider, PHONE);
+    const page = await startSignedIn(hosts.browser(), await hosts.start(), provider, PHONE);
     await page.getByTestId("spotlight-title").waitFor();
     await focusSettled(page);
     const ringed = await page.evaluate(() =>
@@ -47,8 +33,7 @@ describe("a phone by touch", () => {
   });
 
   it("turned sideways, the film page shows its title and Play on the first screen", async () => {
-    host = await startHost();
-    const page = await startSignedIn(browser, host, provider, PHONE_LANDSCAPE);
+    const page = await startSignedIn(hosts.browser(), await hosts.start(), provider, PHONE_LANDSCAPE);
     await press(page, "[aria-label='Details']");
     await page.getByTestId("movie-detail").waitFor();
     const play = await page.locator("[aria-label='Play film']").boundingBox();

@@ -120,6 +120,8 @@ export interface FakeProvider extends FakeServer {
   catalog: ProviderCatalog;
   /** Failure of every route until cleared (set to null). */
   failure: FailureMode | null;
+  /** Failure of the guide's routes alone until cleared, whatever `failure` says. */
+  guideFailure: FailureMode | null;
   /** While set, player API answers wait for it (a test holds the provider's answer). */
   hold: Promise<void> | null;
   /**
@@ -367,6 +369,7 @@ export async function startFakeProvider(
     password: options.password ?? "s3cret",
     catalog: { ...defaultCatalog(), ...options.catalog },
     failure: null as FailureMode | null,
+    guideFailure: null as FailureMode | null,
     hold: null as Promise<void> | null,
     categoryFailures: new Map(),
     media: (pathname: string, file: string, media: { cutAt?: number; contentType?: string } = {}) =>
@@ -377,8 +380,7 @@ export async function startFakeProvider(
         .map((r) => new URL(r.url, "http://x").searchParams),
   });
 
-  const guard = (res: ServerResponse): boolean => {
-    const f = provider.failure;
+  const guard = (res: ServerResponse, f: FailureMode | null = provider.failure): boolean => {
     if (f?.kind === "status") {
       send(res, f.status, "text/plain", `Status ${f.status}`, null);
       return true;
@@ -456,7 +458,7 @@ export async function startFakeProvider(
   server.route("/get.php", playlist);
 
   const guide: Route = (_req, res, url) => {
-    if (guard(res)) return;
+    if (guard(res, provider.guideFailure ?? provider.failure)) return;
     if (url.pathname === "/xmltv.php" && !loggedIn(url.searchParams)) {
       send(res, 401, "text/plain", "Unauthorized", null);
       return;
