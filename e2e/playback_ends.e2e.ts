@@ -29,6 +29,24 @@ beforeAll(async () => {
 const position = (page: Page) =>
   page.evaluate(() => Math.max(0, ...[...document.querySelectorAll("video")].map((v) => v.currentTime)));
 
+/** Waits until a video has played past the second. */
+const playedPast = (page: Page, seconds: number, timeout = 20000) =>
+  page.waitForFunction(
+    (s) => [...document.querySelectorAll("video")].some((v) => v.currentTime > s),
+    seconds,
+    { timeout },
+  );
+
+/** Signed in from an empty data folder, the film's page, Play film, and it plays. */
+async function playFilm(name: string): Promise<Page> {
+  const page = await startSignedIn(hosts.browser(), await hosts.start(), provider, LAPTOP);
+  await openPage(page, "Movies");
+  await press(page, `[data-testid=catalog-grid] [aria-label*='${name}']`);
+  await press(page, "[aria-label='Play film']");
+  await playedPast(page, 0.5);
+  return page;
+}
+
 describe("an episode played to its end", () => {
   it("is saved as watched before the next one starts, and leaves Continue watching", async () => {
     const page = await startSignedIn(hosts.browser(), await hosts.start(), provider, LAPTOP);
@@ -42,11 +60,7 @@ describe("an episode played to its end", () => {
       .poll(() => page.getByTestId("player-title").textContent(), { timeout: 60000 })
       .toContain("Second");
     // the next one is watched long enough to be resumed
-    await page.waitForFunction(
-      () => [...document.querySelectorAll("video")].some((v) => v.currentTime > 16),
-      undefined,
-      { timeout: 30000 },
-    );
+    await playedPast(page, 16, 30000);
     await page.keyboard.press("Escape");
     await page.getByTestId("player-title").waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
@@ -60,17 +74,7 @@ describe("an episode played to its end", () => {
 
 describe("a film whose file is cut short", () => {
   it("ends in the failure card with its sentence and Retry once recovery fails again", async () => {
-    const page = await startSignedIn(hosts.browser(), await hosts.start(), provider, LAPTOP);
-    await openPage(page, "Movies");
-    await press(page, "[data-testid=catalog-grid] [aria-label*='The Quiet Sea']");
-    await press(page, "[aria-label='Play film']");
-    await page.waitForFunction(
-      () => [...document.querySelectorAll("video")].some((v) => v.currentTime > 1),
-      undefined,
-      {
-        timeout: 20000,
-      },
-    );
+    const page = await playFilm("The Quiet Sea");
     // the watchdog gives a stopped film 35 s, once for the first attempt and once for the recovery
     await page.getByTestId("player-recovery").waitFor({ timeout: 170000 });
     expect(await page.getByTestId("player-recovery-detail").textContent()).not.toBe("");
@@ -83,17 +87,7 @@ describe("a subtitle file of the viewer's own", () => {
   const SRT = "1\r\n00:00:00,500 --> 00:00:29,000\r\nThe harbour lights are on\r\n";
 
   it("shows above the controls while they show, and the settings panel says it is on", async () => {
-    const page = await startSignedIn(hosts.browser(), await hosts.start(), provider, LAPTOP);
-    await openPage(page, "Movies");
-    await press(page, "[data-testid=catalog-grid] [aria-label*='North Road']");
-    await press(page, "[aria-label='Play film']");
-    await page.waitForFunction(
-      () => [...document.querySelectorAll("video")].some((v) => v.currentTime > 0.5),
-      undefined,
-      {
-        timeout: 20000,
-      },
-    );
+    const page = await playFilm("North Road");
     await press(page, "[aria-label='Subtitles']");
     const chooser = page.waitForEvent("filechooser");
     await press(page, "[data-testid=subs-add-file]");
