@@ -77,6 +77,11 @@ describe("page binding of the platform", () => {
         matched: ["b"],
         schemeError: "Only web addresses (http or https) can be opened.",
       });
+      // the start key left the address once the page had its cookie; a reload is known by the cookie
+      expect(page.url()).toBe(`${new URL(host.url).origin}/platform.html`);
+      await page.reload();
+      await page.waitForSelector("body[data-ready='1']", { state: "attached" });
+      expect(await page.evaluate(() => window.veltoPlatform!().secureStore.read("s"))).toBe("secret");
     } finally {
       await fake.close();
       await host.stop();

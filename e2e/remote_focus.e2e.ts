@@ -156,12 +156,56 @@ describe("scopes, recovery and focus return", () => {
     expect(await page.evaluate(() => window.fx.events)).toContain("returned nothing");
   });
 
+  it.each([
+    ["made inert", "inert"],
+    ["hidden", "hidden"],
+  ])("gives the focus beside a poster that was %s while its page covered it", async (_name, attribute) => {
+    const page = await open("case=opener");
+    expect(await press(page, "ArrowDown", "ArrowRight", "ArrowRight")).toBe("p-2");
+    expect(await press(page, "Enter")).toBe("detail-play");
+    await page.evaluate((name) => {
+      document.querySelector<HTMLElement>("[aria-label='p-2']")!.setAttribute(name, "");
+    }, attribute);
+    expect(await press(page, "Escape")).not.toBe("detail-play");
+    await frames(page, 15);
+    const now = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return {
+        label: el?.getAttribute("aria-label") ?? null,
+        usable: !!el && el !== document.body && !el.closest("[inert]") && el.getClientRects().length > 0,
+      };
+    });
+    // the nearest control that can take it: beside the poster, or above it
+    expect(now).toEqual({ label: expect.stringMatching(/^(p-[13]|o-right)$/), usable: true });
+  });
+
   it("gives the focus to a control next to where the removed one was, at once", async () => {
     const page = await open("case=grid");
     expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");
     await page.evaluate(() => (window as unknown as { removeCard: (n: string) => void }).removeCard("g-1-1"));
     await frames(page, 2);
     expect(["g-0-1", "g-1-0", "g-1-2", "g-2-1"]).toContain(await focused(page));
+  });
+
+  it("keeps no control that was removed in its history of moves", async () => {
+    const page = await open("case=grid");
+    // Down from g-0-0 and Right from g-1-0: both are remembered so that Up or Left can go back
+    expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");
+    await page.evaluate(() => {
+      const w = window as unknown as { passed: WeakRef<Element>[]; removeCard: (n: string) => void };
+      w.passed = ["g-0-0", "g-1-0"].map((n) => new WeakRef(document.querySelector(`[aria-label=${n}]`)!));
+      w.removeCard("g-0-0");
+      w.removeCard("g-1-0");
+    });
+    await frames(page, 2);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const kept = await page.evaluate(() =>
+      (window as unknown as { passed: WeakRef<Element>[] }).passed.filter((r) => r.deref() !== undefined),
+    );
+    expect(kept).toHaveLength(0);
+    // and the way back still works where its control is there
+    expect(await press(page, "ArrowUp")).toBe("g-0-1");
   });
 
   it("reports a failing standard move and still moves to the nearest healthy control on that side", async () => {

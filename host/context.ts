@@ -9,8 +9,8 @@ import { invokeChannel } from "./channels/index";
 import { Media3Service, splitArgs } from "./channels/media3/index";
 import { dataLayout, moveEarlierSupportFiles } from "./data_folder";
 import { EventBus } from "./events";
-import { openExternalLink } from "./external_links";
 import { HostGuideImport } from "./guide_import";
+import { hostCalls } from "./host_calls";
 import { KeepingHttpClient, KeptBodies } from "./kept_bodies";
 import { MediaTokens } from "./media_tokens";
 import { OpenSubtitlesRelay } from "./opensubtitles_relay";
@@ -24,7 +24,7 @@ import { NodeHttpClient } from "./platform/node_http";
 import { NodeReachability } from "./platform/node_reachability";
 import { NodeSqlite } from "./platform/node_sqlite";
 import { PRIVATE_FOLDER } from "./platform/safe_path";
-import { type HostSettings, loadSettings, remoteBoxLabels } from "./settings";
+import { type HostSettings, loadSettings } from "./settings";
 import { TmdbRelay } from "./tmdb_relay";
 import { testRootsPem } from "./update/trust";
 
@@ -54,12 +54,24 @@ export interface HostContext {
   bodies: KeptBodies;
   guideImport: HostGuideImport;
   log: (line: string) => void;
+  /** What the page tells the user once at start: stores that could not be read and were set aside. */
+  notices: string[];
   /** Ends the host on the page's request; none where the page may not end it (in-process tests). */
   quit: (() => QuitAnswer) | null;
 }
 
 // the launcher finds the data folder the same way
 export { defaultDataDir } from "../scripts/versions.mjs";
+
+export const SAVED_SERVICES_LOST =
+  "The saved services on this device could not be read, so they need to be signed in again.";
+export const SETTINGS_LOST =
+  "The settings on this device could not be read, so they are back to their defaults.";
+
+/** The notices of this start, handed over once. */
+export function takeNotices(ctx: HostContext): string[] {
+  return ctx.notices.splice(0);
+}
 
 export interface ContextOptions {
   dataDir: string;
@@ -93,10 +105,10 @@ export function createHostContext(options: ContextOptions): HostContext {
       downloads: layout.downloads,
       assets: path.join(REPO_ROOT, "assets"),
     }),
-    sqlite: new NodeSqlite(layout.databases, layout.temporary),
+    sqlite: new NodeSqlite(layout.databases, layout.temporary, log),
     http: undefined as unknown as NodeHttpClient,
-    preferences: new FilePreferenceStore(path.join(dataDir, "preferences.json")),
-    secureStore: new EncryptedFileStore(dataDir),
+    preferences: new FilePreferenceStore(path.join(dataDir, "preferences.json"), log),
+    secureStore: new EncryptedFileStore(dataDir, log),
     reachability: new NodeReachability(),
     deviceInfo: undefined as unknown as NodeDeviceInfo,
     connectivity: new NodeConnectivity(),
@@ -109,8 +121,11 @@ export function createHostContext(options: ContextOptions): HostContext {
     bodies: new KeptBodies(),
     guideImport: undefined as unknown as HostGuideImport,
     log,
+    notices: [],
     quit: null,
   };
+  if (ctx.secureStore.damaged) ctx.notices.push(SAVED_SERVICES_LOST);
+  if (ctx.preferences.damaged) ctx.notices.push(SETTINGS_LOST);
   ctx.guideImport = new HostGuideImport(ctx.bodies, ctx.sqlite);
   ctx.deviceInfo = new NodeDeviceInfo(path.join(REPO_ROOT, "package.json"), () => ctx.displaySize);
   ctx.http = new NodeHttpClient({
@@ -124,6 +139,7 @@ export function createHostContext(options: ContextOptions): HostContext {
 
 /** The Node binding of the platform, for the application's modules running in-process (tests). */
 export function nodePlatform(ctx: HostContext): Platform {
+  const host = hostCalls(ctx);
   const channels: ChannelTransport = {
     invoke: (channel, method, args) => invokeChannel(ctx, channel, method, args),
     onNativeCall: (listener) =>
@@ -148,16 +164,14 @@ export function nodePlatform(ctx: HostContext): Platform {
     },
     workers: new InlineWorkers(),
     channels,
-    makerServer: async () => ctx.settings.makerServer,
+    makerServer: host.makerServer,
     tmdb: new TmdbRelay(ctx),
     openSubtitles: new OpenSubtitlesRelay(ctx),
-    launchArguments: async () => [...ctx.launchArgs],
-    logoCatalogBase: async () => ctx.settings.logoCatalogBase,
-    openExternal: (address: string) => openExternalLink(address, ctx.settings.opener),
-    remoteBoxLabels: async () => remoteBoxLabels(ctx.settings),
-    quit: async () => {
-      if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
-      return ctx.quit();
-    },
+    launchArguments: host.launchArguments,
+    logoCatalogBase: host.logoCatalogBase,
+    openExternal: host.openExternal,
+    remoteBoxLabels: host.remoteBoxLabels,
+    startNotices: host.startNotices,
+    quit: host.quit,
   };
 }

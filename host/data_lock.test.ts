@@ -1,12 +1,108 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startHost } from "../test/support/host_process";
 import { tempDir } from "../test/support/temp_dir";
+import { REPO_ROOT } from "./context";
+import { lockDataFolder, startOf } from "./data_lock";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const c of cleanups.splice(0)) c();
+});
+
+/** The first line of the child's output that matches, or its whole output at exit. */
+function lineOf(child: ChildProcess, pattern: RegExp): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = "";
+    const onData = (d: Buffer) => {
+      out += String(d);
+      const line = out.split("\n").find((l) => pattern.test(l));
+      if (line === undefined) return;
+      child.stdout?.off("data", onData);
+      resolve(line);
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (d) => {
+      out += String(d);
+    });
+    child.once("exit", () => reject(new Error(`the contender ended early:\n${out}`)));
+  });
+}
+
+/** Several processes try the folder's lock at one instant; gives what each of them got. */
+async function race(dataDir: string, contenders: number): Promise<string[]> {
+  const children = Array.from({ length: contenders }, () =>
+    spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(REPO_ROOT, "test/support/lock_contender.ts"), dataDir],
+      {
+        cwd: REPO_ROOT,
+        stdio: ["pipe", "pipe", "pipe"],
+      },
+    ),
+  );
+  try {
+    await Promise.all(children.map((c) => lineOf(c, /^ready$/)));
+    const outcomes = children.map((c) => lineOf(c, /^(held|busy)/));
+    for (const c of children) c.stdin?.write("go\n");
+    return await Promise.all(outcomes);
+  } finally {
+    await Promise.all(
+      children.map((c) => {
+        const gone = new Promise((r) => c.once("exit", r));
+        c.stdin?.end();
+        return c.exitCode === null ? gone : null;
+      }),
+    );
+  }
+}
+
+describe("one host per data folder", () => {
+  it.each([
+    ["no lock", null],
+    ["a stale lock", JSON.stringify({ pid: 1, started: "old-boot/12" })],
+    ["an empty lock file", ""],
+  ])(
+    "gives the lock to exactly one of six processes racing over %s",
+    async (_name, lock) => {
+      for (let round = 0; round < 4; round++) {
+        const t = tempDir("velto-race-");
+        cleanups.push(t.remove);
+        if (lock !== null) writeFileSync(path.join(t.dir, "velto.lock"), lock);
+        const got = await race(t.dir, 6);
+        expect(got.filter((g) => g === "held")).toHaveLength(1);
+        expect(got.filter((g) => g !== "held")).toEqual(
+          Array(5).fill(
+            `busy Another Velto host is already running with the data folder ${t.dir}; stop it or choose another folder with --data-dir.`,
+          ),
+        );
+      }
+    },
+    60000,
+  );
+
+  it("runs one of three whole hosts started together over a stale lock; the others stop and say why", async () => {
+    for (let round = 0; round < 4; round++) {
+      const t = tempDir("velto-race-hosts-");
+      cleanups.push(t.remove);
+      writeFileSync(path.join(t.dir, "velto.lock"), JSON.stringify({ pid: 1, started: "old-boot/12" }));
+      const started = await Promise.allSettled(
+        [0, 1, 2].map(() => startHost({ dataDir: t.dir, keepData: true })),
+      );
+      const running = started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []));
+      try {
+        expect(running).toHaveLength(1);
+        for (const s of started) {
+          if (s.status === "rejected")
+            expect(String(s.reason)).toContain("Another Velto host is already running with the data folder");
+        }
+      } finally {
+        for (const h of running) await h.stop();
+      }
+    }
+  }, 90000);
 });
 
 describe("starting on a data folder a crashed host left", () => {
@@ -41,5 +137,44 @@ describe("starting on a data folder a crashed host left", () => {
     } finally {
       await host.stop();
     }
+  });
+});
+
+describe("a host of an earlier version, which goes by the owner file alone", () => {
+  /** A running process whose command line is a host's, or not. */
+  async function running(dir: string, script: string): Promise<ChildProcess> {
+    const file = path.join(dir, script);
+    writeFileSync(file, 'process.stdout.write("ready\\n"); process.stdin.resume();\n');
+    const child = spawn(process.execPath, [file], { stdio: ["pipe", "pipe", "pipe"] });
+    cleanups.push(() => child.kill());
+    await lineOf(child, /^ready$/);
+    return child;
+  }
+
+  it.each([
+    ["its number alone", (pid: number) => String(pid)],
+    ["its number and start", (pid: number) => JSON.stringify({ pid, started: startOf(pid) })],
+  ])("keeps the folder while it runs, named by %s", async (_name, lock) => {
+    const t = tempDir("velto-earlier-");
+    cleanups.push(t.remove);
+    const host = await running(t.dir, "main.mjs");
+    writeFileSync(path.join(t.dir, "velto.lock"), lock(host.pid ?? 0));
+    expect(() => lockDataFolder(t.dir)).toThrow(
+      `Another Velto host is already running with the data folder ${t.dir}; stop it or choose another folder with --data-dir.`,
+    );
+    expect(readFileSync(path.join(t.dir, "velto.lock"), "utf8")).toBe(lock(host.pid ?? 0));
+  });
+
+  it("takes the folder over from a running process that is no host", async () => {
+    const t = tempDir("velto-earlier-");
+    cleanups.push(t.remove);
+    const other = await running(t.dir, "player.mjs");
+    writeFileSync(path.join(t.dir, "velto.lock"), String(other.pid));
+    const lines: string[] = [];
+    const unlock = lockDataFolder(t.dir, (l) => lines.push(l));
+    unlock();
+    expect(lines).toEqual([
+      `Took over the data folder's lock of process ${other.pid}, which is no Velto host that still runs.`,
+    ]);
   });
 });

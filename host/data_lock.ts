@@ -1,6 +1,8 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
-import { PRIVATE_FOLDER } from "./platform/safe_path";
+import Database from "better-sqlite3";
+import { writeFileAtomicSync } from "./platform/atomic_file";
+import { PRIVATE_FILE, PRIVATE_FOLDER } from "./platform/safe_path";
 
 function alive(pid: number): boolean {
   try {
@@ -23,7 +25,7 @@ function readOrNull(file: string): string | null {
  * What tells one process from a later one given the same number (after a reboot numbers are used
  * again): its start time since boot, and the boot. Null where the system does not say.
  */
-function startOf(pid: number): string | null {
+export function startOf(pid: number): string | null {
   const stat = readOrNull(`/proc/${pid}/stat`);
   const boot = readOrNull("/proc/sys/kernel/random/boot_id");
   if (stat === null || boot === null) return null;
@@ -64,32 +66,63 @@ function held(owner: LockOwner): boolean {
 
 export class DataFolderBusy extends Error {}
 
-/** One host per data folder; a lock whose owner is gone is taken over, with a line in the log. */
+function busy(dataDir: string): DataFolderBusy {
+  return new DataFolderBusy(
+    `Another Velto host is already running with the data folder ${dataDir}; stop it or choose another folder with --data-dir.`,
+  );
+}
+
+/**
+ * A lock the kernel holds for this process's life, and lets go of when it ends however it ends:
+ * SQLite's exclusive lock on a file of its own. The file stays when the host ends; removing it
+ * could let a host that opened it before and one that makes it again both hold a lock.
+ */
+function kernelLock(file: string, dataDir: string): Database.Database {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file, { timeout: 0 });
+    chmodSync(file, PRIVATE_FILE);
+    db.pragma("locking_mode = EXCLUSIVE");
+    db.exec("BEGIN EXCLUSIVE; COMMIT");
+    return db;
+  } catch (err) {
+    db?.close();
+    if ((err as { code?: unknown }).code === "SQLITE_BUSY") throw busy(dataDir);
+    throw err;
+  }
+}
+
+/**
+ * One host per data folder. The kernel lock decides; the owner file beside it names the holder for
+ * people and for hosts of earlier versions, which go by it alone, and is replaced whole.
+ */
 export function lockDataFolder(dataDir: string, log: (line: string) => void = () => undefined): () => void {
   mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
   const file = path.join(dataDir, "velto.lock");
-  const me: LockOwner = { pid: process.pid, started: startOf(process.pid) ?? undefined };
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(file, "wx", 0o600);
-      writeSync(fd, JSON.stringify(me));
-      closeSync(fd);
-      return () => rmSync(file, { force: true });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
-      const owner = ownerOf(readOrNull(file) ?? "");
-      if (owner && held(owner)) {
-        throw new DataFolderBusy(
-          `Another Velto host is already running with the data folder ${dataDir}; stop it or choose another folder with --data-dir.`,
-        );
-      }
-      log(
-        owner
-          ? `Took over the data folder's lock of process ${owner.pid}, which is no Velto host that still runs.`
-          : "Took over a data folder lock that could not be read.",
-      );
-      rmSync(file, { force: true });
-    }
+  const db = kernelLock(path.join(dataDir, "velto.lock.sqlite"), dataDir);
+  const text = readOrNull(file);
+  const owner = ownerOf(text ?? "");
+  if (owner && held(owner)) {
+    db.close();
+    throw busy(dataDir);
   }
-  throw new DataFolderBusy(`The data folder ${dataDir} could not be locked.`);
+  if (text !== null) {
+    log(
+      owner
+        ? `Took over the data folder's lock of process ${owner.pid}, which is no Velto host that still runs.`
+        : "Took over a data folder lock that could not be read.",
+    );
+  }
+  const me: LockOwner = { pid: process.pid, started: startOf(process.pid) ?? undefined };
+  const mine = JSON.stringify(me);
+  try {
+    writeFileAtomicSync(file, mine);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return () => {
+    if (readOrNull(file) === mine) rmSync(file, { force: true });
+    db.close();
+  };
 }

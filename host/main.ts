@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import path from "node:path";
 import { RESTART_EXIT_CODE, versionsDir } from "../scripts/versions.mjs";
 import { downloadTransfers } from "./channels/downloads";
@@ -8,8 +9,11 @@ import { createHostContext, defaultDataDir } from "./context";
 import { tightenDataFolder } from "./data_folder";
 import { DataFolderBusy, lockDataFolder } from "./data_lock";
 import { findChromium, openChromium } from "./open_browser";
-import { sweepAtomicLeftovers } from "./platform/atomic_file";
+import { sweepAtomicLeftovers, writeFileAtomicSync } from "./platform/atomic_file";
 import { startServer } from "./server";
+
+/** The address with its start key, for its owner alone, while the host runs. */
+const START_ADDRESS_FILE = "start_address";
 
 async function main(): Promise<void> {
   let args: ReturnType<typeof parseHostArgs>;
@@ -37,12 +41,17 @@ async function main(): Promise<void> {
     launchArgs: args.launchArgs,
     settings: args.tv ? { tv: true } : {},
   });
+  // The launcher keeps one start key for every host it runs, so a page open across an update
+  // keeps its session; no program this host starts inherits it.
+  const startKey = process.env.VELTO_START_KEY;
+  delete process.env.VELTO_START_KEY;
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
     server = await startServer(ctx, {
       port: args.port,
       host: args.host,
       pageDir: args.pageDir ? path.resolve(args.pageDir) : undefined,
+      startKey,
     });
   } catch (err) {
     unlock();
@@ -53,6 +62,17 @@ async function main(): Promise<void> {
         : `Velto could not start: ${(err as Error).message}\n`,
     );
     process.exit(1);
+  }
+  const addressFile = path.join(dataDir, START_ADDRESS_FILE);
+  try {
+    writeFileAtomicSync(addressFile, `${server.url}\n`);
+  } catch (err) {
+    process.stderr.write(`The address could not be kept in the data folder: ${(err as Error).message}\n`);
+  }
+  if (server.beyondLoopback) {
+    process.stderr.write(
+      `Velto listens on ${args.host}, beyond this computer: other machines on the network can reach it, and only the address below opens a session.\n`,
+    );
   }
   process.stdout.write(`Velto is running at ${server.url}\n`);
   let closeBrowser: (() => void) | null = null;
@@ -69,6 +89,7 @@ async function main(): Promise<void> {
     downloadTransfers(ctx).shutdown();
     await server.close();
     await ctx.sqlite.closeAll();
+    rmSync(addressFile, { force: true });
     unlock();
     process.exit(code);
   };

@@ -1,6 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { SESSION_COOKIE } from "./authorisation";
+import { hasSessionCookie, SESSION_COOKIE } from "./authorisation";
 import { resolveInside } from "./platform/safe_path";
 import { deny, type RequestContext } from "./request_context";
 import { sendFile } from "./static_files";
@@ -37,8 +37,24 @@ const STATIC_HEADERS = { "x-content-type-options": "nosniff" };
 /** The application's icon, answered for the address browsers ask for by themselves. */
 const FAVICON = "icon/OVRA-PLAYER.png";
 
-/** A page with the secret as its cookie and the token in a meta element of its head. */
-async function sendPage({ res, server }: RequestContext, file: string): Promise<boolean> {
+/** What an address without the start key gets in place of a page: no cookie, no token. */
+const WITHOUT_KEY =
+  "<!doctype html><title>Ovra Player</title><p>Open Ovra Player at the address it printed when it started.</p>";
+
+/**
+ * A page with the secret as its cookie and the token in a meta element of its head, for the one who
+ * has the start key or the cookie it was exchanged for.
+ */
+async function sendPage({ req, res, server, startKeyGiven }: RequestContext, file: string): Promise<boolean> {
+  if (!startKeyGiven && !hasSessionCookie(req, server.secret)) {
+    res.writeHead(403, {
+      ...PAGE_POLICY,
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "no-store",
+    });
+    res.end(WITHOUT_KEY);
+    return true;
+  }
   let html: string;
   try {
     html = await fs.readFile(file, "utf8");

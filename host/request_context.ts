@@ -4,6 +4,8 @@ import type { Service } from "./rpc";
 
 /** What one listener holds for all of its requests. */
 export interface ServerState {
+  /** Made at start and given only in the address the host prints: it alone opens a session. */
+  startKey: string;
   /** The page's cookie value. */
   secret: string;
   /** Sent by the page with every call; cookies reach every port of a host, this does not. */
@@ -21,7 +23,10 @@ export interface RequestContext {
   server: ServerState;
   req: IncomingMessage;
   res: ServerResponse;
+  /** The address with the start key taken off. */
   url: URL;
+  /** Whether the address carried the start key. */
+  startKeyGiven: boolean;
 }
 
 export function deny(res: ServerResponse, status = 403, message = "Forbidden"): void {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { PLAIN_SERVICE_METHODS, PLAIN_SERVICE_NAMES } from "../src/platform/rpc_services";
 import { type BoundPlatform, bindNodePlatform } from "../test/support/node_platform";
 import { buildServices } from "./rpc";
 
@@ -31,5 +32,20 @@ describe("staged batches over the RPC", () => {
     await call("stagedAbort", gone);
     await expect(stuck).rejects.toThrow("already finished");
     expect(await names()).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("the services of plain calls", () => {
+  it("serve every method their table names, and nothing else of their implementation", () => {
+    bound = bindNodePlatform();
+    const services = buildServices(bound.ctx);
+    for (const name of PLAIN_SERVICE_NAMES) {
+      expect([name, Object.keys(services.get(name) ?? {}).sort()]).toEqual([
+        name,
+        [...PLAIN_SERVICE_METHODS[name]].sort(),
+      ]);
+    }
+    // the page answers a device's locale itself; the host's own answer stays unreachable
+    expect(services.get("deviceInfo")).not.toHaveProperty("locale");
   });
 });

@@ -1,15 +1,13 @@
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import { FOLDER_METHODS } from "../src/platform/folders";
+import { PLAIN_SERVICE_METHODS, PLAIN_SERVICE_NAMES } from "../src/platform/rpc_services";
 import type { SqlDatabase, SqlOp, SqlStagedBatch } from "../src/platform/sqlite";
+import { isStorageFull, NO_SPACE_SENTENCE, STORAGE_FULL } from "../src/platform/storage_full";
 import { decodeWire, encodeWire, type WireError } from "../src/platform/wire";
 import { type CallScope, invokeChannel } from "./channels/index";
 import type { HostContext } from "./context";
-import { openExternalLink } from "./external_links";
-import { OpenSubtitlesRelay } from "./opensubtitles_relay";
+import { plainServices } from "./host_calls";
 import { BodyTooLarge, deny, type RequestContext, readBody } from "./request_context";
-import { remoteBoxLabels } from "./settings";
-import { TmdbRelay } from "./tmdb_relay";
 
 type Method = (...args: never[]) => unknown;
 export type Service = Record<string, Method>;
@@ -32,10 +30,11 @@ const MAX_RPC_BODY = 4 * 1024 * 1024;
  */
 const MAX_FILE_WRITE_BODY = 48 * 1024 * 1024;
 
-function pick<T extends object>(target: T, names: (keyof T & string)[]): Service {
+/** The named methods of an implementation, bound; the table's `satisfies` checks the names. */
+function pick(target: object, names: readonly string[]): Service {
   const out: Service = {};
   for (const n of names) {
-    const fn = target[n];
+    const fn: unknown = (target as Record<string, unknown>)[n];
     if (typeof fn === "function") out[n] = (fn as Method).bind(target);
   }
   return out;
@@ -83,62 +82,64 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     return d;
   };
   const sqlite: Service = {
-    open: (async (rel: string, options?: { connection?: string; base?: string }) => {
+    open: async (rel: string, options?: { connection?: string; base?: string }) => {
       // The page names an application folder, never an absolute one.
       const base = options?.base === "temporary" ? "temporary" : "support";
       const d = await ctx.sqlite.open(rel, { connection: options?.connection, base });
       const id = `${d.path}#${options?.connection ?? "main"}`;
       dbs.set(id, d);
       return { id, path: d.path };
-    }) as Method,
-    userVersion: ((id: string) => db(id).userVersion()) as Method,
-    exec: ((id: string, sql: string) => db(id).exec(sql)) as Method,
-    run: ((id: string, sql: string, params: never) => db(id).run(sql, params)) as Method,
-    all: ((id: string, sql: string, params: never) => db(id).all(sql, params)) as Method,
-    get: ((id: string, sql: string, params: never) => db(id).get(sql, params)) as Method,
-    allMatching: ((id: string, search: never, sql: string, params: never) =>
-      db(id).allMatching(search, sql, params)) as Method,
-    batch: ((id: string, ops: never, options: never) => db(id).batch(ops, options)) as Method,
-    stagedBegin: (async (id: string) => {
+    },
+    userVersion: (id: string) => db(id).userVersion(),
+    exec: (id: string, sql: string) => db(id).exec(sql),
+    run: (id: string, sql: string, params: never) => db(id).run(sql, params),
+    all: (id: string, sql: string, params: never) => db(id).all(sql, params),
+    get: (id: string, sql: string, params: never) => db(id).get(sql, params),
+    allMatching: (id: string, search: never, sql: string, params: never) =>
+      db(id).allMatching(search, sql, params),
+    batch: (id: string, ops: never, options: never) => db(id).batch(ops, options),
+    stagedBegin: async (id: string) => {
       const sid = randomBytes(9).toString("base64url");
       staged.set(sid, new Staged(await db(id).staged()));
       return sid;
-    }) as Method,
-    stagedAppend: ((sid: string, ops: never, seq?: number) => {
+    },
+    stagedAppend: (sid: string, ops: never, seq?: number) => {
       const s = staged.get(sid);
       if (!s) throw new Error("That batch is not open.");
       return s.append(ops, seq);
-    }) as Method,
-    stagedCommit: (async (sid: string) => {
+    },
+    stagedCommit: async (sid: string) => {
       const s = staged.get(sid);
       if (!s) throw new Error("That batch is not open.");
       staged.delete(sid);
       return s.batch.commit();
-    }) as Method,
-    stagedAbort: (async (sid: string) => {
+    },
+    stagedAbort: async (sid: string) => {
       const s = staged.get(sid);
       staged.delete(sid);
       s?.wakeAll();
       await s?.batch.abort();
-    }) as Method,
-    close: (async (id: string) => {
+    },
+    close: async (id: string) => {
       const d = dbs.get(id);
       dbs.delete(id);
       await d?.close();
-    }) as Method,
+    },
   };
-  return new Map<string, Service>([
-    ["preferences", pick(ctx.preferences, ["get", "set", "remove", "keys"])],
-    ["secureStore", pick(ctx.secureStore, ["read", "write", "delete", "keys"])],
-    ["folders", pick(ctx.folders, [...FOLDER_METHODS])],
-    ["deviceInfo", pick(ctx.deviceInfo, ["device", "package"])],
-    ["connectivity", { current: (() => ctx.connectivity.current()) as Method }],
-    ["reachability", pick(ctx.reachability, ["lookup", "connect"])],
+  const services = new Map<string, Service>([
+    ["connectivity", { current: () => ctx.connectivity.current() }],
     ["sqlite", sqlite],
-    ["http", pick(ctx.http, ["mediaAddress"])],
-    ["guideImport", pick(ctx.guideImport, ["importXmltv", "cancel", "discard", "claimSync", "releaseSync"])],
-    ["tmdb", pick(new TmdbRelay(ctx), ["status", "get"])],
-    ["openSubtitles", pick(new OpenSubtitlesRelay(ctx), ["configured", "search", "download"])],
+    ["http", { mediaAddress: ctx.http.mediaAddress.bind(ctx.http) }],
+    [
+      "guideImport",
+      pick(ctx.guideImport, [
+        "importXmltv",
+        "cancel",
+        "discard",
+        "claimSync",
+        "releaseSync",
+      ] satisfies (keyof typeof ctx.guideImport)[]),
+    ],
     [
       "channels",
       {
@@ -147,30 +148,15 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
         ),
       },
     ],
-    [
-      "host",
-      {
-        launchArguments: (() => [...ctx.launchArgs]) as Method,
-        // the address only: service keys never leave the host
-        makerServer: (() => ctx.settings.makerServer) as Method,
-        logoCatalogBase: (() => ctx.settings.logoCatalogBase) as Method,
-        openExternal: ((address: unknown) => openExternalLink(address, ctx.settings.opener)) as Method,
-        remoteBoxLabels: (() => remoteBoxLabels(ctx.settings)) as Method,
-        quit: (() => {
-          if (!ctx.quit) throw new Error("This host cannot be closed from the page.");
-          return ctx.quit();
-        }) as Method,
-        reportDisplay: ((size: { width?: unknown; height?: unknown } | null) => {
-          const w = Number(size?.width);
-          const h = Number(size?.height);
-          ctx.displaySize = Number.isFinite(w) && Number.isFinite(h) ? { width: w, height: h } : null;
-        }) as Method,
-      },
-    ],
   ]);
+  const plain = plainServices(ctx);
+  for (const name of PLAIN_SERVICE_NAMES) services.set(name, pick(plain[name], PLAIN_SERVICE_METHODS[name]));
+  return services;
 }
 
 export function wireErrorOf(err: unknown): WireError {
+  // the raw "ENOSPC: no space left on device, write" or "database or disk is full" says nothing to a viewer
+  if (isStorageFull(err)) return { name: STORAGE_FULL, message: NO_SPACE_SENTENCE, code: "ENOSPC" };
   if (err instanceof Error) {
     const e = err as Error & { code?: unknown; details?: unknown; kind?: unknown };
     const code = typeof e.code === "string" ? e.code : typeof e.kind === "string" ? e.kind : undefined;

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -42,6 +42,34 @@ describe("host", () => {
     expect(res.headers.get("set-cookie")).toMatch(
       /^velto_session=[\w-]{20,}; HttpOnly; SameSite=Strict; Path=\/$/,
     );
+  });
+
+  it("opens a session only for an address with the start key, kept in a file for its owner alone", async () => {
+    const origin = `http://127.0.0.1:${host.port}`;
+    const key = new URL(host.url).pathname.split("/")[2] ?? "";
+    expect(host.url).toBe(`${origin}/start/${key}/`);
+    expect(key).toMatch(/^[\w-]{40,}$/);
+    const file = path.join(host.dataDir, "start_address");
+    expect(readFileSync(file, "utf8")).toBe(`${host.url}\n`);
+    expect((statSync(file).mode & 0o777).toString(8)).toBe("600");
+    // another program of the computer, without the key
+    for (const address of [`${origin}/`, `${origin}/index.html`, `${origin}/start/${key.slice(1)}x/`]) {
+      const res = await fetch(address);
+      expect(res.status, address).toBe(403);
+      expect(res.headers.get("set-cookie"), address).toBeNull();
+      expect(await res.text(), address).not.toContain("velto-token");
+    }
+    const page = await raw(host.port, "/", { host: `127.0.0.1:${host.port}` }, "GET", "");
+    const without = /<meta name="velto-token" content="([^"]+)">/.exec(page.body)?.[1] ?? "";
+    const call = await raw(host.port, "/rpc/secureStore/keys", {
+      host: `127.0.0.1:${host.port}`,
+      "x-velto-token": without,
+    });
+    expect(call.status).toBe(403);
+    // the page, loaded again without the key, is known by the cookie it exchanged the key for
+    const again = await fetch(`${origin}/`, { headers: { cookie } });
+    expect(again.status).toBe(200);
+    expect(await again.text()).toContain(`content="${auth["x-velto-token"]}"`);
   });
 
   it("answers 403 without the secret, with a wrong one or with a foreign Host header", async () => {
@@ -243,6 +271,56 @@ describe("host", () => {
     }
   });
 
+  it("passes a seek's range and the address's headers on to the provider, each of them once", async () => {
+    const seen: string[][] = [];
+    const upstream = http.createServer((req, res) => {
+      seen.push(req.rawHeaders);
+      res.writeHead(206, {
+        "content-type": "video/mp4",
+        "content-range": "bytes 100-103/1000",
+        "content-length": "4",
+        "accept-ranges": "bytes",
+      });
+      res.end("abcd");
+    });
+    await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
+    try {
+      const { port } = upstream.address() as import("node:net").AddressInfo;
+      const h = { host: `127.0.0.1:${host.port}`, ...auth, "content-type": "application/json" };
+      const address = {
+        url: `http://127.0.0.1:${port}/movie/u/p/1.mp4`,
+        headers: { "User-Agent": "VLC/3.0.20 LibVLC/3.0.20", Referer: "http://portal.example/" },
+      };
+      const minted = await raw(
+        host.port,
+        "/rpc/http/mediaAddress",
+        h,
+        "POST",
+        JSON.stringify({ args: [address] }),
+      );
+      const res = await fetch(new URL(JSON.parse(minted.body).result, host.url), {
+        headers: { cookie, range: "bytes=100-103", "user-agent": "the page's own" },
+      });
+      expect([res.status, res.headers.get("content-range"), await res.text()]).toEqual([
+        206,
+        "bytes 100-103/1000",
+        "abcd",
+      ]);
+      const named = (name: string) =>
+        seen[0].filter((_, i) => i % 2 === 0 && seen[0][i].toLowerCase() === name).length;
+      const value = (name: string) =>
+        seen[0][seen[0].findIndex((v, i) => i % 2 === 0 && v.toLowerCase() === name) + 1];
+      expect(["range", "user-agent", "referer"].map(named)).toEqual([1, 1, 1]);
+      expect(["range", "user-agent", "referer"].map(value)).toEqual([
+        "bytes=100-103",
+        "VLC/3.0.20 LibVLC/3.0.20",
+        "http://portal.example/",
+      ]);
+    } finally {
+      await new Promise((r) => upstream.close(r));
+    }
+  });
+
   it("serves every media answer inert, whatever type the provider names", async () => {
     const { startFakeServer } = await import("../test/support/fake_provider");
     const answers: Record<string, string> = {
@@ -300,6 +378,19 @@ describe("host", () => {
     } finally {
       await fake.close();
     }
+  });
+
+  it("says so at start when it listens beyond this computer", async () => {
+    const wide = await startHost({ args: ["--page-dir", page.dir, "--host", "0.0.0.0"] });
+    try {
+      expect(wide.output()).toContain(
+        "Velto listens on 0.0.0.0, beyond this computer: other machines on the network can reach it, and only the address below opens a session.",
+      );
+      expect((await fetch(`http://127.0.0.1:${wide.port}/`)).status).toBe(403);
+    } finally {
+      await wide.stop();
+    }
+    expect(host.output()).not.toContain("beyond this computer");
   });
 
   it("refuses a second host on the same data folder with a clear sentence", async () => {

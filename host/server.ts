@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { messageOf } from "../src/util/guards";
-import { isGuarded, mayUseGuarded } from "./authorisation";
+import { isGuarded, mayUseGuarded, START_PREFIX, sessionSecretOf, takeStartKey } from "./authorisation";
 import { type HostContext, REPO_ROOT } from "./context";
 import { handleMedia } from "./media_route";
 import { handleStatic } from "./page_route";
@@ -19,11 +19,16 @@ export interface ServerOptions {
   host: string;
   /** The built page. */
   pageDir?: string;
+  /** The start key; a new one when none is given. */
+  startKey?: string;
 }
 
 export interface RunningServer {
+  /** The address to open: it carries the start key. */
   url: string;
   port: number;
+  /** Whether it answers beyond this computer. */
+  beyondLoopback: boolean;
   secret: string;
   /** Sent by the page with every call; cookies reach every port of a host, this does not. */
   pageToken: string;
@@ -36,6 +41,11 @@ function localAddresses(): string[] {
     for (const a of addrs ?? []) out.push(a.family === "IPv6" ? `[${a.address}]` : a.address);
   }
   return out;
+}
+
+function isLoopback(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === "localhost" || h === "::1" || /^127\.\d+\.\d+\.\d+$/.test(h);
 }
 
 /** The request's address, or null when it does not parse or its path holds a bad escape ("/%"). */
@@ -78,7 +88,12 @@ function serve(host: HostContext, server: ServerState, req: IncomingMessage, res
     deny(res, 400, "Bad request");
     return;
   }
-  const ctx: RequestContext = { host, server, req, res, url };
+  const startKeyGiven = takeStartKey(url, server.startKey);
+  if (startKeyGiven === null) {
+    deny(res);
+    return;
+  }
+  const ctx: RequestContext = { host, server, req, res, url, startKeyGiven };
   const run = async () => route(ctx);
   run().catch((err) => {
     host.log(`request failed: ${messageOf(err)}`);
@@ -88,8 +103,10 @@ function serve(host: HostContext, server: ServerState, req: IncomingMessage, res
 }
 
 export function startServer(ctx: HostContext, options: ServerOptions): Promise<RunningServer> {
+  const startKey = options.startKey || randomBytes(32).toString("base64url");
   const state: ServerState = {
-    secret: randomBytes(32).toString("base64url"),
+    startKey,
+    secret: sessionSecretOf(startKey),
     // Browsers send a host's cookies to all of its ports, so a local server the page loads an image
     // from would see the cookie. The token lives only in the pages this host serves and in the
     // calls they make back to it.
@@ -118,8 +135,9 @@ export function startServer(ctx: HostContext, options: ServerOptions): Promise<R
       ctx.selfAddresses = [...state.allowedHosts];
       const shown = options.host === "0.0.0.0" || options.host === "::" ? "127.0.0.1" : options.host;
       resolve({
-        url: `http://${shown}:${port}/`,
+        url: `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}${START_PREFIX}${startKey}/`,
         port,
+        beyondLoopback: !isLoopback(options.host),
         secret: state.secret,
         pageToken: state.pageToken,
         close: async () => {

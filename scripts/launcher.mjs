@@ -2,6 +2,7 @@
 // activated version must come up and serve its page within a time limit, or the previous version
 // is made active again and started in its place.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { hostEntry, RESTART_EXIT_CODE, readActive, versionRoot, writeActive } from "./versions.mjs";
 
@@ -55,7 +56,8 @@ function runHost(root, args, env) {
  *   env?: NodeJS.ProcessEnv, trialLimitMs?: number }} options
  */
 export async function supervise(options) {
-  const env = options.env ?? process.env;
+  // One start key for every host of this run: a page open across an update keeps its session.
+  const env = { ...(options.env ?? process.env), VELTO_START_KEY: randomBytes(32).toString("base64url") };
   let portArgs = [];
   let running = null;
   for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => running?.child.kill(sig));

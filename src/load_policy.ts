@@ -65,6 +65,27 @@ export const DOWNLOAD_TRANSFER_LOAD: LoadPolicy = {
   retry: { maxRetries: 3, delayMs: 2_000, maxDelayMs: 8_000, backoff: "exponential" },
 };
 
+/**
+ * One request of the page's own stream player (a playlist, a segment, the head of a progressive
+ * stream) before an item's properties tune it: libmpv's defaults, so an engine nobody tuned behaves
+ * like one (a 15 s network time-out; three reconnects, from 0.5 s growing to 2 s). A segment may
+ * take twice the head's limit, and at least 20 s, to arrive whole.
+ */
+export const EMBEDDED_STREAM_LOAD = {
+  timeToFirstByteMs: 15_000,
+  totalTimeMs: 30_000,
+  stallTimeMs: null,
+  retry: { maxRetries: 3, delayMs: 500, maxDelayMs: 2_000, backoff: "exponential" },
+} as const satisfies LoadPolicy;
+
+/** A player's request has a head limit and a total one, which its tuning moves together. */
+export type StreamRequestLoad = LoadPolicy & { timeToFirstByteMs: number; totalTimeMs: number };
+
+/** The whole-load limit of a player's request whose head may take `timeToFirstByteMs`. */
+export function streamTotalTimeMs(timeToFirstByteMs: number): number {
+  return Math.max(20_000, timeToFirstByteMs * 2);
+}
+
 /** Pause before retry `retry` (0 for the first retry), in milliseconds. */
 export function retryDelayMs(policy: RetryPolicy, retry: number): number {
   const grown =

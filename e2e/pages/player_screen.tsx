@@ -5,7 +5,6 @@ import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { Library } from "../../src/library";
 import { PlayerFocusExclusion, PlayerOverlayLayer } from "../../src/main/app";
-import { SessionGateState } from "../../src/main/session_gate";
 import { MediaRef, XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { NetworkPathMonitor } from "../../src/network_path";
@@ -13,6 +12,7 @@ import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, PlayerItem, setDefaultEngineFactory } from "../../src/playback";
 import { EmbeddedEngine } from "../../src/playback/embedded/engine";
 import { activePlayerHost, type PlayerHostState } from "../../src/screens/player_host";
+import { SessionClients } from "../../src/session_client";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
@@ -179,7 +179,7 @@ window.veltoScreen = {
   },
   host: () => activePlayerHost(),
   signIn: (base) => {
-    SessionGateState.currentClient = new XtreamClient(XtreamCredentials.create(base, "u", "p"));
+    SessionClients.publish(new XtreamClient(XtreamCredentials.create(base, "u", "p")));
   },
   addRecent: (id, name, url) => Library.instance.addRecent(MediaRef.create("live", id, name, { url })),
   seek: (s) => void c.player?.command({ name: "seek", seconds: s, mode: "absolute" }),

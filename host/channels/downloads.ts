@@ -77,6 +77,14 @@ export function writeFailure(err: unknown): TransferFailure {
     : new TransferFailure("The download stopped because of a file error.", false);
 }
 
+/**
+ * Whether the partial file of a transfer that a storage error stopped stays for a resumption: a
+ * used-up quota is this user's room whatever the disk has free, so only a disk with room left keeps it.
+ */
+export function partialKept(code: string, freeBytes: number): boolean {
+  return code !== "EDQUOT" && freeBytes >= KEEP_PARTIAL_FREE_BYTES;
+}
+
 const KEY = /^[0-9a-f]{64}$/;
 
 function keyOf(value: unknown): string {
@@ -327,7 +335,7 @@ export class DownloadTransfers {
     } catch {
       // unknown: treated as full
     }
-    if (code !== "EDQUOT" && free >= KEEP_PARTIAL_FREE_BYTES) return;
+    if (partialKept(code, free)) return;
     await fs.rm(file, { force: true }).catch(() => undefined);
   }
 

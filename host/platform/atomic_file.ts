@@ -1,5 +1,16 @@
 import { randomBytes } from "node:crypto";
-import { promises as fs, readdirSync, rmSync } from "node:fs";
+import {
+  closeSync,
+  promises as fs,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
 import path from "node:path";
 import { PRIVATE_FILE, PRIVATE_FOLDER } from "./safe_path";
 
@@ -28,10 +39,14 @@ export function writeFileAtomic(
   return next;
 }
 
+function siblingOf(target: string): string {
+  return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
+}
+
 async function writeNow(target: string, data: Uint8Array | string, mode: number): Promise<void> {
   const dir = path.dirname(target);
   await fs.mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER });
-  const tmp = path.join(dir, `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
+  const tmp = siblingOf(target);
   try {
     const handle = await fs.open(tmp, "w", mode);
     try {
@@ -56,6 +71,57 @@ async function writeNow(target: string, data: Uint8Array | string, mode: number)
   } catch {
     // Some file systems cannot flush a folder; the rename itself is still atomic.
   }
+}
+
+function flushFolderSync(dir: string): void {
+  try {
+    const d = openSync(dir, "r");
+    try {
+      fsyncSync(d);
+    } finally {
+      closeSync(d);
+    }
+  } catch {
+    // as above
+  }
+}
+
+/**
+ * The same write, done at once, for the few files the host writes before it serves anything. With
+ * `replace` false the file is made only where none is (never over one), and the result says whether
+ * it was.
+ */
+export function writeFileAtomicSync(
+  target: string,
+  data: Uint8Array | string,
+  options: { mode?: number; replace?: boolean } = {},
+): boolean {
+  const dir = path.dirname(target);
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER });
+  const tmp = siblingOf(target);
+  try {
+    const fd = openSync(tmp, "wx", options.mode ?? PRIVATE_FILE);
+    try {
+      const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;
+      for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    if (options.replace === false) {
+      try {
+        // a link is made whole or not at all, and never over an existing name
+        linkSync(tmp, target);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === "EEXIST") return false;
+        throw err;
+      }
+    } else renameSync(tmp, target);
+  } finally {
+    rmSync(tmp, { force: true });
+  }
+  flushFolderSync(dir);
+  return true;
 }
 
 /**
@@ -87,4 +153,29 @@ export function sweepAtomicLeftovers(root: string, skip: string[] = []): number 
   };
   walk(root);
   return removed;
+}
+
+/**
+ * Changes one entry (undefined removes it) of a map that `flush` writes whole. A change that could
+ * not be written (a full disk) is taken back, so what is read is what is stored.
+ */
+export async function changeWritten<V>(
+  map: Map<string, V>,
+  flush: () => Promise<void>,
+  key: string,
+  value: V | undefined,
+): Promise<void> {
+  const before = map.get(key);
+  if (value === undefined) map.delete(key);
+  else map.set(key, value);
+  try {
+    await flush();
+  } catch (err) {
+    // unless a later change has replaced it meanwhile
+    if (map.get(key) === value) {
+      if (before === undefined) map.delete(key);
+      else map.set(key, before);
+    }
+    throw err;
+  }
 }

@@ -1,26 +1,53 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { SecureStore } from "../../src/platform/secure_store";
-import { writeFileAtomic } from "./atomic_file";
-import { PRIVATE_FOLDER } from "./safe_path";
+import { changeWritten, writeFileAtomic, writeFileAtomicSync } from "./atomic_file";
+import { moveAside, readExisting } from "./damaged_file";
 
 const KEY_FILE = "secure_store.key";
 const DATA_FILE = "secure_store.json";
 
-function loadKey(dir: string): Buffer {
+/** Whether the key was made now, and whether the one there was damaged. */
+interface LoadedKey {
+  key: Buffer;
+  made: boolean;
+  damaged: boolean;
+}
+
+/**
+ * The store's key. One that is there is never written over: every record is sealed with it. A
+ * damaged one (of another length, or one that cannot be read) is moved aside; a new key is written
+ * whole, flushed, and only where none is.
+ */
+function loadKey(dir: string, log: (line: string) => void): LoadedKey {
   const file = path.join(dir, KEY_FILE);
-  try {
-    const key = readFileSync(file);
-    if (key.length === 32) return key;
-  } catch {
-    // created below
+  const found = readExisting(() => readFileSync(file));
+  if (found.kind === "read" && found.data.length === 32)
+    return { key: found.data as Buffer, made: false, damaged: false };
+  const damaged = found.kind !== "none";
+  if (damaged) {
+    const size = found.kind === "read" ? `${found.data.length} bytes` : "unreadable";
+    log(`The secure store's key was damaged (${size}); it was moved aside as ${moveAside(file)}.`);
   }
-  mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER });
   const key = randomBytes(32);
-  writeFileSync(file, key, { mode: 0o600, flag: "w" });
-  chmodSync(file, 0o600);
-  return key;
+  if (!writeFileAtomicSync(file, key, { replace: false }))
+    throw new Error("The secure store's key appeared while a new one was being made.");
+  return { key, made: true, damaged };
+}
+
+/** The sealed records of the store's file; null when it does not hold them. */
+function recordsOf(text: string): Map<string, string> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const records = (parsed as { records?: unknown } | null)?.records;
+    if (typeof records !== "object" || records === null || Array.isArray(records)) return null;
+    const out = new Map<string, string>();
+    for (const [k, v] of Object.entries(records)) if (typeof v === "string") out.set(k, v);
+    return out;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -31,17 +58,25 @@ export class EncryptedFileStore implements SecureStore {
   private readonly key: Buffer;
   private readonly sealed = new Map<string, string>();
   private readonly file: string;
+  /** The records there were could not be read, and were moved aside at start. */
+  readonly damaged: boolean;
 
-  constructor(dir: string) {
-    this.key = loadKey(dir);
+  constructor(dir: string, log: (line: string) => void = () => undefined) {
+    const key = loadKey(dir, log);
+    this.key = key.key;
     this.file = path.join(dir, DATA_FILE);
-    try {
-      const parsed = JSON.parse(readFileSync(this.file, "utf8")) as { records?: Record<string, unknown> };
-      for (const [k, v] of Object.entries(parsed.records ?? {}))
-        if (typeof v === "string") this.sealed.set(k, v);
-    } catch {
-      // no store yet
+    const found = readExisting(() => readFileSync(this.file, "utf8"));
+    const records = found.kind === "read" ? recordsOf(String(found.data)) : null;
+    // Records sealed with a key that is gone can no longer be read; they are kept aside with it.
+    const unreadable =
+      found.kind === "unreadable" ||
+      (found.kind === "read" && (records === null || (key.made && records.size > 0)));
+    if (unreadable) {
+      log(`The secure store could not be read; it was moved aside as ${moveAside(this.file)}.`);
+    } else {
+      for (const [k, v] of records ?? []) this.sealed.set(k, v);
     }
+    this.damaged = unreadable || key.damaged;
   }
 
   async read(key: string): Promise<string | null> {
@@ -62,12 +97,12 @@ export class EncryptedFileStore implements SecureStore {
     const cipher = createCipheriv("aes-256-gcm", this.key, iv);
     cipher.setAAD(Buffer.from(key, "utf8"));
     const body = Buffer.concat([cipher.update(value, "utf8"), cipher.final()]);
-    this.sealed.set(key, Buffer.concat([iv, body, cipher.getAuthTag()]).toString("base64"));
-    await this.flush();
+    const box = Buffer.concat([iv, body, cipher.getAuthTag()]).toString("base64");
+    await changeWritten(this.sealed, () => this.flush(), key, box);
   }
 
   async delete(key: string): Promise<void> {
-    if (this.sealed.delete(key)) await this.flush();
+    if (this.sealed.has(key)) await changeWritten(this.sealed, () => this.flush(), key, undefined);
   }
 
   async keys(): Promise<string[]> {

@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync, renameSync, rmSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type {
@@ -13,6 +13,7 @@ import type {
   SqlValue,
   TextSearch,
 } from "../../src/platform/sqlite";
+import { moveAside } from "./damaged_file";
 import { PRIVATE_FILE, PRIVATE_FOLDER, resolveInside, resolveInsideReal } from "./safe_path";
 import { refuseOtherFiles, rememberApproved } from "./sql_guard";
 
@@ -294,8 +295,25 @@ function makePrivate(file: string): void {
   }
 }
 
+/** SQLite's word for a file that is not, or no longer, a whole database. */
+const DAMAGE_CODES = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
+
+/** Why the file cannot be read as a database; null when it can (or holds nothing yet). */
+function damageOf(db: Db): string | null {
+  try {
+    const result = String(db.pragma("quick_check(1)", { simple: true }));
+    return result === "ok" ? null : result.split("\n").slice(-1)[0] || result;
+  } catch (err) {
+    const code = String((err as { code?: unknown }).code ?? "");
+    if (DAMAGE_CODES.has(code) || code.startsWith("SQLITE_CORRUPT_")) return (err as Error).message;
+    throw err;
+  }
+}
+
 export class NodeSqlite implements Sqlite {
   private readonly open_ = new Map<string, NodeSqlDatabase>();
+  /** Files checked in this run, at the first opening of each. */
+  private readonly checked = new Set<string>();
   /** Bulk writers by file; they close with the file's main connection. */
   private readonly bulk = new Map<string, Set<NodeSqlDatabase>>();
 
@@ -306,7 +324,37 @@ export class NodeSqlite implements Sqlite {
   constructor(
     private readonly databaseDir: string,
     private readonly temporaryDir: string = path.join(databaseDir, "tmp"),
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
+
+  /**
+   * A database cut short or garbled would fail every call for good. Its file is checked once a run
+   * and, when damaged, moved aside with its journal, and a new one is begun: what it held was kept
+   * for a reason the page can make good (the catalogue is fetched from the provider again).
+   */
+  private connect(file: string): Db {
+    makePrivate(file);
+    const db = new Database(file);
+    if (this.checked.has(file)) return db;
+    this.checked.add(file);
+    const problem = damageOf(db);
+    if (problem === null) return db;
+    db.close();
+    const aside = moveAside(file);
+    for (const journal of ["-wal", "-journal"]) {
+      try {
+        renameSync(`${file}${journal}`, path.join(path.dirname(file), `${aside}${journal}`));
+      } catch {
+        // none
+      }
+    }
+    rmSync(`${file}-shm`, { force: true });
+    this.log(
+      `The database ${path.basename(file)} could not be read (${problem}); it was moved aside as ${aside} and begins again empty.`,
+    );
+    makePrivate(file);
+    return new Database(file);
+  }
 
   private async fileOf(relativePath: string, options?: SqliteOpenOptions): Promise<string> {
     if (options?.folder !== undefined) return resolveInside(options.folder, relativePath);
@@ -321,8 +369,7 @@ export class NodeSqlite implements Sqlite {
     const existing = this.open_.get(id);
     if (existing) return existing;
     mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
-    makePrivate(file);
-    const db = new Database(file);
+    const db = this.connect(file);
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("busy_timeout = 5000");

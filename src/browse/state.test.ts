@@ -196,6 +196,21 @@ describe("categories and selection", () => {
     expect(search.state.cat).toBe("all");
   });
 
+  it("keeps All categories, once chosen on a browse page, through a content refresh", async () => {
+    const c = demoClient();
+    c.vodCats = [Category.create("1", "Action"), Category.create("2", "Drama")];
+    c.films.set("1", films(2));
+    const { state, refresh } = harness(c, { section: "movie" });
+    await until(() => state.cat === "1");
+    state.selectCategory("all");
+    const catCalls = c.count("vodCategories");
+    CatalogCache.resetForTests();
+    refresh.value++;
+    await until(() => c.count("vodCategories") > catCalls && state.curCatsReady);
+    await idle(state);
+    expect([state.cat, state.catLabel]).toEqual(["all", "All categories"]);
+  });
+
   it("choosing what is already chosen starts no load and cancels nothing", async () => {
     const c = demoClient();
     const hold = deferred<VodStream[]>();

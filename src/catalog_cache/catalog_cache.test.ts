@@ -435,3 +435,33 @@ describe("all-items search", () => {
     expect((await page).items.length).toBe(0);
   });
 });
+
+describe("a second client", () => {
+  it("gets its own categories and lists, and the first one's late answer is kept for neither", async () => {
+    const a = provider("ann");
+    const b = provider("bob");
+    a.vodCats = [Category.create("1", "Ann's films")];
+    b.vodCats = [Category.create("1", "Bob's films")];
+    a.films.set("1", [film(1)]);
+    b.films.set("1", [film(2)]);
+    expect((await cache.vod(a)).map((c) => c.name)).toEqual(["Ann's films"]);
+    expect((await cache.vodStreams(a, "1")).map((f) => f.streamId)).toEqual([1]);
+    expect((await cache.vod(b)).map((c) => c.name)).toEqual(["Bob's films"]);
+    expect((await cache.vodStreams(b, "1")).map((f) => f.streamId)).toEqual([2]);
+
+    // the first client's load, held while the second takes over
+    let release!: () => void;
+    a.gate = new Promise((r) => (release = r));
+    a.films.set("2", [film(3)]);
+    const late = cache.vodStreams(a, "2");
+    b.films.set("2", [film(4)]);
+    expect((await cache.vodStreams(b, "2")).map((f) => f.streamId)).toEqual([4]);
+    release();
+    await late;
+    await settle();
+    expect((await cache.vodStreams(b, "2")).map((f) => f.streamId)).toEqual([4]);
+    expect(
+      (await CatalogStore.instance.vodPage(b.catalogScope, 10, "2")).items.map((f) => f.streamId),
+    ).toEqual([4]);
+  });
+});

@@ -6,7 +6,7 @@ import { AppDiagnostics } from "../diagnostics";
 import { Category, type JsonObject, LiveStream, Series, type SortOrder, VodStream } from "../models";
 import { platform } from "../platform/index";
 import { CATALOG_FILE, CatalogStore, sortName, writeGeneration, yearValue } from "./index";
-import { orderOf } from "./rows";
+import { orderOf, REPRESENTATIVE_ROW } from "./rows";
 import { SCHEMA_VERSION } from "./schema";
 
 const scope = "0badc0de";
@@ -222,11 +222,12 @@ describe("profiles and the file", () => {
     );
   });
 
-  it("answers a damaged file as its contract says and records the failure once a read", async () => {
-    const { mkdirSync, writeFileSync } = await import("node:fs");
-    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, "this is not a database, it only lies where one should be".repeat(100));
+  it("answers failing reads as its contract says and records the failure once a read", async () => {
+    expect(await store.categories(scope, "live")).toEqual([]);
+    // the file's tables gone under the open store
+    const raw = new Database(path.join(bound.dataDir, "catalog", CATALOG_FILE));
+    raw.exec("DROP TABLE catalog_categories; DROP TABLE catalog_items");
+    raw.close();
     AppDiagnostics.resetForTests();
     // each failure is also logged; the diagnostics below are what this test reads
     const logged = vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -241,6 +242,21 @@ describe("profiles and the file", () => {
     ]);
     expect(logged).toHaveBeenCalledTimes(3);
     logged.mockRestore();
+  });
+
+  it("begins a file that is no database again, so refreshes are stored once more", async () => {
+    const { mkdirSync, readdirSync, writeFileSync } = await import("node:fs");
+    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, "this is not a database, it only lies where one should be".repeat(100));
+    expect(await store.categories(scope, "live")).toEqual([]);
+    expect(await store.replaceLive(scope, "*", [LiveStream.create(2, "b", "", "")], writeGeneration())).toBe(
+      true,
+    );
+    expect((await store.livePage(scope, 48)).items.map((s) => s.name)).toEqual(["b"]);
+    expect(
+      readdirSync(path.dirname(file)).filter((f) => f.startsWith(`${CATALOG_FILE}_damaged_`)),
+    ).toHaveLength(1);
   });
 
   it("upgrades a version-1 file, dropping merged rows kept under a single scope", async () => {
@@ -312,7 +328,7 @@ function referenceSql(sort: SortOrder, search: boolean): string {
   const condition = search
     ? "rowid IN (SELECT rowid FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? AND instr(sort_name, ?) > 0 LIMIT 5000)"
     : "profile_scope = ? AND media_kind = ?";
-  return `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
+  return `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT rowid AS chosen, ${REPRESENTATIVE_ROW} FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
 }
 
 async function reference(
@@ -391,6 +407,27 @@ describe("all-items pages and search", () => {
     );
     expect(Number(matching?.n)).toBeGreaterThan(5000);
     expect((await store.vodPage(scope, 100000, "*", 0, "renamed")).items.length).toBeGreaterThan(0);
+  });
+
+  it("lists all items in the provider's order, whichever categories were written before", async () => {
+    // channels of four categories as the provider lists them; the viewer opened 1, 2 and 4 first
+    const cats = ["1", "2", "3", "4"];
+    const all = Array.from({ length: 12 }, (_, i) => LiveStream.create(100 - i, `C${i}`, "", cats[i % 4]));
+    const byCat = (c: string) => all.filter((s) => s.categoryId === c);
+    for (const c of ["1", "2", "4"]) await store.replaceLive(scope, c, byCat(c), writeGeneration());
+    await store.replaceLive(scope, "*", all, writeGeneration());
+    const names = (p: { items: readonly LiveStream[] }) => p.items.map((s) => s.name);
+    const wanted = all.map((s) => s.name);
+    expect(names(await store.livePage(scope, 48))).toEqual(wanted);
+    expect(names(await store.livePage(scope, 100000))).toEqual(wanted);
+    expect([
+      ...names(await store.livePage(scope, 5)),
+      ...names(await store.livePage(scope, 5, "*", 5)),
+      ...names(await store.livePage(scope, 5, "*", 10)),
+    ]).toEqual(wanted);
+    // a later write of a category keeps the order
+    await store.replaceLive(scope, "3", byCat("3"), writeGeneration());
+    expect(names(await store.livePage(scope, 48))).toEqual(wanted);
   });
 
   it("follows every write of the kind: replaced buckets, a removed scope", async () => {

@@ -16,6 +16,7 @@ import {
 import { platform } from "../platform/index";
 import type { SqlDatabase, SqlOp, SqlRow, SqlValue } from "../platform/sqlite";
 import { ReadFailures } from "../read_failures";
+import { reportStorageFull } from "../storage_full";
 import { nextTurn } from "../util/next_turn";
 import { CatalogGuide, guideScopeDeletes } from "./guide";
 import {
@@ -26,6 +27,7 @@ import {
   type ItemKind,
   LIVE,
   orderOf,
+  REPRESENTATIVE_ROW,
   SERIES,
   sortName,
   VOD,
@@ -229,7 +231,8 @@ export class CatalogStore extends CatalogGuide {
           rows: distinctById(categories, (c) => c.id).map(categoryRow),
         },
       ]);
-    } catch {
+    } catch (err) {
+      reportStorageFull(err);
       return false;
     }
   }
@@ -317,7 +320,8 @@ export class CatalogStore extends CatalogGuide {
         await staged.abort().catch(() => undefined);
         throw err;
       }
-    } catch {
+    } catch (err) {
+      reportStorageFull(err);
       return false;
     }
   }
@@ -365,12 +369,12 @@ export class CatalogStore extends CatalogGuide {
         // (same rows, same order, same cap as a scan of the search index with instr).
         const rows = await db.allMatching(
           { source: KIND_NAMES, version: KIND_VERSION, params, needle: search, limit: SEARCH_CAP },
-          `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`,
+          `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT rowid AS chosen, ${REPRESENTATIVE_ROW} FROM catalog_items WHERE rowid IN (SELECT value FROM json_each(?)) GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`,
           [limit + 1, offset],
         );
         return this.pageOf(kind, rows, limit);
       } else {
-        sql = `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
+        sql = `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT rowid AS chosen, ${REPRESENTATIVE_ROW} FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
       }
       params.push(limit + 1, offset);
       const rows =
@@ -471,9 +475,9 @@ export class CatalogStore extends CatalogGuide {
     }
     const writes = this.writes;
     // One text rather than a row per item: 150k rows would take the page's thread a long step
-    // to read. Each group's sort columns are those of its min(rowid) row.
+    // to read. Each group's sort columns are those of the row that stands for the item.
     const chosen = await db.get(
-      `SELECT (${KIND_VERSION}) AS version, (SELECT group_concat(chosen, ',' ORDER BY ${order}) FROM (SELECT min(rowid) AS chosen, item_id, sort_name, rating_value, recent_value, year_value, source_position FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id)) AS chosen`,
+      `SELECT (${KIND_VERSION}) AS version, (SELECT group_concat(chosen, ',' ORDER BY ${order}) FROM (SELECT rowid AS chosen, ${REPRESENTATIVE_ROW}, item_id, sort_name, rating_value, recent_value, year_value, source_position FROM catalog_items WHERE profile_scope = ? AND media_kind = ? GROUP BY item_id)) AS chosen`,
       [scope, kind, scope, kind],
     );
     const list = chosen?.chosen ? String(chosen.chosen).split(",") : [];

@@ -9,6 +9,7 @@ import {
   capped,
   EpgXmltvParser,
   MAX_DESCRIPTION,
+  MAX_LISTED,
   MAX_TITLE,
   parseXmltvTimestamp,
   XMLTV_LIMITS,
@@ -226,6 +227,52 @@ describe("EpgXmltvParser", () => {
     expect(first.description).toBe(`${"a".repeat(MAX_DESCRIPTION - 2)}\u2026`);
     expect(second.title).toBe(`${"t".repeat(MAX_TITLE - 1)}\u2026`);
     expect(capped("short", 10)).toBe("short");
+  });
+
+  it.each([
+    ["one unit below the cap", MAX_TITLE - 1, "t".repeat(MAX_TITLE - 1)],
+    ["exactly at the cap", MAX_TITLE, "t".repeat(MAX_TITLE)],
+    ["one unit over the cap", MAX_TITLE + 1, `${"t".repeat(MAX_TITLE - 1)}\u2026`],
+  ])("keeps a title %s whole only while it fits", async (_name, length, kept) => {
+    const r = await parse(
+      doc(prog('start="20240101100000" channel="a"', `<title>${"t".repeat(length)}</title>`)),
+    );
+    expect(r.all[0].title).toBe(kept);
+  });
+
+  it("reads a gzip guide of 160 000 display names in one channel and categories in one programme at once, keeping the first of each", async () => {
+    const many = (tag: string, word: string) =>
+      Array.from(
+        { length: 160_000 },
+        (_, i) => `<${tag}>${i % 3 === 1 ? `${word} 0` : `${word} ${i}`}</${tag}>`,
+      ).join("");
+    const text = doc(
+      `<channel id="a">${many("display-name", "Name")}</channel>` +
+        prog('start="20240101100000" channel="a"', many("category", "Kind")),
+    );
+    const r = await parse(new Uint8Array(gzipSync(Buffer.from(text))), { chunk: 65536 });
+    const firsts = (word: string) =>
+      Array.from({ length: 3 * MAX_LISTED }, (_, i) => `${word} ${i}`)
+        .filter((_, i) => i % 3 !== 1)
+        .slice(0, MAX_LISTED);
+    expect(r.channels[0][0].displayNames).toEqual(firsts("Name"));
+    expect(r.all[0].categories).toEqual(firsts("Kind"));
+  });
+
+  it("caps attribute values and single long texts as other fields are", async () => {
+    const huge = "k".repeat(1 << 20);
+    const r = await parse(
+      doc(
+        `<channel id="${huge}"><display-name>${huge}</display-name><icon src="https://logos.example/${huge}"/></channel>` +
+          prog(`start="20240101100000" channel="${huge}"`, `<title>T</title><icon src="${huge}"/>`),
+      ),
+      { chunk: 65536 },
+    );
+    const [channel] = r.channels[0];
+    expect(channel.channelKey).toBe(`${"k".repeat(MAX_TITLE - 1)}\u2026`);
+    expect(r.all[0].channelKey).toBe(channel.channelKey);
+    expect(channel.displayNames[0].length).toBeLessThanOrEqual(2 * MAX_DESCRIPTION);
+    expect([channel.icon, r.all[0].icon]).toEqual(["", ""]);
   });
 
   it("takes UTF-8 or the declared encoding, and refuses bytes that are neither", async () => {

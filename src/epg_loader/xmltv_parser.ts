@@ -8,6 +8,7 @@
 import { SaxesParser, type SaxesTagPlain } from "saxes";
 import { type EpgChannel, EpgProgramme } from "../epg";
 import { EpgParseException, type EpgParseSummary, type XmltvLimits } from "../platform/guide_import";
+import { xmlDeclaredEncoding } from "../platform/text_decoding";
 import { htmlEntity } from "./html_entities";
 
 export const XMLTV_LIMITS: XmltvLimits = Object.freeze({
@@ -29,6 +30,8 @@ export const MAX_TITLE = 500;
 export const MAX_DESCRIPTION = 4000;
 /** Text of one field read before the rest is dropped: enough for any cap after trimming. */
 const KEPT_TEXT = 2 * MAX_DESCRIPTION;
+/** Display names of a channel, and categories of a programme, kept at most: more than any screen lists. */
+export const MAX_LISTED = 100;
 
 let graphemes: Intl.Segmenter | null = null;
 
@@ -42,7 +45,8 @@ export function capped(text: string, max: number): string {
     if (next > max - 1) break;
     end = next;
   }
-  return `${text.slice(0, end).trimEnd()}\u2026`;
+  // joined into a string of its own: a slice would keep the whole text alive
+  return [text.slice(0, end).trimEnd(), "\u2026"].join("");
 }
 
 const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -119,6 +123,17 @@ function digits(text: string, at: number, len: number): number {
   return v;
 }
 
+// Attribute values are capped as text fields are. A channel key is cut as any text (the channel's
+// id and its programmes' channel are cut alike, so they still pair); a cut address names nothing.
+function key(value: string | undefined): string {
+  return capped((value ?? "").trim(), MAX_TITLE);
+}
+
+function address(value: string | undefined): string {
+  const src = (value ?? "").trim();
+  return src.length > MAX_DESCRIPTION ? "" : src;
+}
+
 /**
  * Reads the `channel` and `programme` elements of the document from the XML parser's events. A
  * selected element's fields come from its direct children: the whole text inside a child (nested
@@ -136,6 +151,8 @@ class ElementReader {
   private child = "";
   private text = "";
   private names: string[] = [];
+  /** The display names or categories of the element so far. */
+  private listed = new Set<string>();
   private icon: string | null = null;
   private title: string | null = null;
   private subtitle: string | null = null;
@@ -162,6 +179,7 @@ class ElementReader {
       this.depth = 1;
       this.names = [];
       this.categories = [];
+      if (this.listed.size > 0) this.listed = new Set();
       this.icon = this.title = this.subtitle = this.description = null;
       return;
     }
@@ -169,12 +187,23 @@ class ElementReader {
     if (this.depth !== 2) return;
     this.child = name;
     this.text = "";
-    if (name === "icon" && this.icon === null) this.icon = (attributes.src ?? "").trim();
+    if (name === "icon" && this.icon === null) this.icon = address(attributes.src);
   }
 
   addText(text: string): void {
     // What lies past any cap is never kept: one huge field must not fill the memory.
-    if (this.depth >= 2 && this.text.length < KEPT_TEXT) this.text += text;
+    if (this.depth < 2) return;
+    const room = KEPT_TEXT - this.text.length;
+    if (room > 0) this.text += text.length > room ? text.slice(0, room) : text;
+  }
+
+  /** The child's text added to `list` unless it is empty, already there, or the list is full. */
+  private addListed(list: string[]): void {
+    if (list.length >= MAX_LISTED) return;
+    const t = this.text.trim();
+    if (t === "" || this.listed.has(t)) return;
+    this.listed.add(t);
+    list.push(t);
   }
 
   close(): void {
@@ -189,30 +218,25 @@ class ElementReader {
   private endChild(): void {
     const name = this.child;
     if (this.kind === "channel") {
-      if (name !== "display-name") return;
-      const t = this.text.trim();
-      if (t !== "" && !this.names.includes(t)) this.names.push(t);
+      if (name === "display-name") this.addListed(this.names);
       return;
     }
     // The first of each that has any text: providers write an empty one before the real one.
     if (name === "title") this.title ||= capped(this.text.trim(), MAX_TITLE);
     else if (name === "sub-title") this.subtitle ||= capped(this.text.trim(), MAX_TITLE);
     else if (name === "desc") this.description ||= capped(this.text.trim(), MAX_DESCRIPTION);
-    else if (name === "category") {
-      const t = this.text.trim();
-      if (t !== "" && !this.categories.includes(t)) this.categories.push(t);
-    }
+    else if (name === "category") this.addListed(this.categories);
   }
 
   private endChannel(): void {
-    const channelKey = (this.attributes.id ?? "").trim();
+    const channelKey = key(this.attributes.id);
     if (channelKey === "") return;
     this.channels.push({ channelKey, displayNames: this.names, icon: this.icon ?? "" });
   }
 
   private endProgramme(): void {
     const a = this.attributes;
-    const channelKey = (a.channel ?? "").trim();
+    const channelKey = key(a.channel);
     const startUtc = this.time(a.start ?? "");
     if (channelKey === "" || startUtc === null) return;
     const stop = this.time(a.stop ?? "");
@@ -419,13 +443,10 @@ async function* inflated(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<
 }
 
 const DECLARATION_BYTES = 200;
-const DECLARED = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._-]+)["']/;
 
 /** The decoder the document asks for: UTF-8 unless its declaration names another known one. */
 function decoderFor(head: Uint8Array): TextDecoder {
-  let prefix = "";
-  for (let i = 0; i < Math.min(head.length, DECLARATION_BYTES); i++) prefix += String.fromCharCode(head[i]);
-  const label = DECLARED.exec(prefix.replace(/^\uFEFF|^\xEF\xBB\xBF/, ""))?.[1] ?? "utf-8";
+  const label = xmlDeclaredEncoding(head) ?? "utf-8";
   try {
     return new TextDecoder(label, { fatal: true });
   } catch {

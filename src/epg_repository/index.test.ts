@@ -102,6 +102,24 @@ describe("now and next", () => {
   });
 });
 
+describe("now and next at the edges of a programme", () => {
+  it.each([
+    ["its start", 0, "First", "Later"],
+    ["the last instant before its stop", 60 * MIN - 1, "First", "Later"],
+    ["its exact stop, with a gap after it", 60 * MIN, null, "Later"],
+    ["the gap", 75 * MIN, null, "Later"],
+    ["the start of the next", 90 * MIN, "Later", null],
+    ["the exact stop of the last", 120 * MIN, null, null],
+  ])("answers at %s", async (_name, offset, now, next) => {
+    await repo.primeVisible([channel(7)]);
+    await vi.waitFor(() => expect(client.pending.has(7)).toBe(true));
+    client.answer(7, [prog("x", 90, 120, "Later"), prog("x", 0, 60, "First")]);
+    await vi.waitFor(() => expect(repo.nowNextFor(7, { at: T0 }).now?.title).toBe("First"));
+    const nn = repo.nowNextFor(7, { at: T0 + offset });
+    expect([nn.now?.title ?? null, nn.next?.title ?? null]).toEqual([now, next]);
+  });
+});
+
 describe("priming", () => {
   it("keeps two requests in flight, queues a channel once and drops waiting channels that left the screen", async () => {
     await repo.primeVisible([channel(1), channel(1), channel(2), channel(3), channel(4)]);

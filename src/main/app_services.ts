@@ -3,10 +3,10 @@ import type { XtreamCredentials } from "../models";
 import { PlaybackModeController } from "../playback_mode";
 import { RemoteSetup } from "../remote_setup";
 import { signInFailureSentence } from "../screens/login_screen/flow";
+import type { SessionClient } from "../session_client";
 import { Store } from "../store";
 import { ThemeController } from "../theme/index";
 import { SESSION_LIFETIMES } from "./lifetimes";
-import type { SessionClient } from "./session_gate";
 import type { SessionServices } from "./session_services";
 
 /** The device's viewers as the session sees them. */

@@ -30,6 +30,7 @@ import { appSessionServices, type SessionUi, type SessionViewers } from "./app_s
 import { startToDeviceClass } from "./device_start";
 import type { SessionGateState } from "./session_gate";
 import type { SessionServices } from "./session_services";
+import { showStartNotices, tellStorageFull } from "./start_notices";
 
 const viewers: SessionViewers = {
   load: () => ViewingProfiles.instance.load(),
@@ -108,5 +109,7 @@ export async function startApplication(root: HTMLElement, options: StartOptions 
     root,
   );
   endUnclaimedSplash();
+  void showStartNotices(preparation);
+  tellStorageFull();
   if (!television) requestAnimationFrame(() => PlaybackController.instance.ensurePlayer());
 }

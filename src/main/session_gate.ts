@@ -2,10 +2,14 @@ import { batch, signal } from "@preact/signals";
 import { AppDiagnostics, debugLog } from "../diagnostics";
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
+import { type SessionClient, SessionClients } from "../session_client";
 import { afterNextFrame } from "../ui_kit/focus_tree";
 import { BackgroundWork } from "../util/background_work";
 import { stackOf, typeName } from "../util/guards";
 import { withTimeLimit } from "../util/time_limit";
+
+export type { SessionClient } from "../session_client";
+
 import { lifetimeSteps, type SessionChange, type SessionTarget } from "./lifetimes";
 import type { SessionServices } from "./session_services";
 
@@ -14,13 +18,6 @@ export const SIGNING_OUT_LABEL = "SIGNING OUT SECURELY";
 export const LOGOUT_LIMIT_MS = 6000;
 export const REMOTE_SIGN_IN_LIMIT_MS = 30000;
 export const REMOTE_BAR_MS = 6000;
-
-/** What the session needs of a provider client: proof that it answers, and closing. */
-export interface SessionClient {
-  readonly credentials: XtreamCredentials;
-  authenticate(): Promise<unknown>;
-  close(): void | Promise<void>;
-}
 
 /** After the next frame; a turn of the event loop where nothing draws frames. */
 function afterFrame(callback: () => void): void {
@@ -56,8 +53,6 @@ function sameViewerProfiles(a: readonly XtreamCredentials[], b: readonly XtreamC
  * sign-out and viewer choice raises `generation`; continuations of older work drop their results.
  */
 export class SessionGateState {
-  static currentClient: SessionClient | null = null;
-
   readonly active = signal<XtreamCredentials | null>(null);
   readonly services = signal<readonly XtreamCredentials[]>([]);
   readonly legalAccepted = signal(false);
@@ -108,7 +103,7 @@ export class SessionGateState {
     const client = this.client;
     this.client = null;
     if (client) this.behind.run(this._guardSessionStep("previous client", () => client.close()));
-    if (client && SessionGateState.currentClient === client) SessionGateState.currentClient = null;
+    if (client) SessionClients.withdraw(client);
   }
 
   private record(message: string): void {
@@ -230,7 +225,7 @@ export class SessionGateState {
       this.client =
         services.length < 2 ? this.svc.createClient(active) : this.svc.createMergingClient(active, services);
     }
-    SessionGateState.currentClient = this.client;
+    SessionClients.publish(this.client);
     return this.client;
   }
 
@@ -267,7 +262,7 @@ export class SessionGateState {
       this.selectingViewer.value = false;
     });
     this.record(`Activated ${this.label(service)}`);
-    SessionGateState.currentClient = null;
+    SessionClients.clear();
     this.behind.run(this._repoint("serviceSwitch", service));
     this.behind.run(
       this._guardProfileState(this._reloadViewerProfiles(service, generation), "account services"),
@@ -348,7 +343,7 @@ export class SessionGateState {
       this.selectingViewer.value = false;
     });
     this.record("Sign-out completed");
-    SessionGateState.currentClient = null;
+    SessionClients.clear();
     // The sign-in screen has replaced the home shell by then.
     this.behind.run(
       new Promise<void>((resolve) => afterFrame(resolve)).then(async () => {

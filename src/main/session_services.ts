@@ -1,8 +1,8 @@
 import type { XtreamCredentials } from "../models";
 import type { RemoteUpdate } from "../remote_setup";
+import type { SessionClient } from "../session_client";
 import type { EventStream } from "../util/broadcast";
 import type { LifetimeEntry } from "./lifetimes";
-import type { SessionClient } from "./session_gate";
 
 /** Everything the session gate reaches beyond itself; the application wires the real services. */
 export interface SessionServices {

@@ -42,6 +42,11 @@ export interface Platform {
    * something took it. Anything else is refused with false.
    */
   openExternal(address: string): Promise<boolean>;
+  /**
+   * Sentences for the user about this start, given once: stores of the device that could not be
+   * read and were set aside.
+   */
+  startNotices(): Promise<string[]>;
   /** Ends the application: the host stops, and closes the browser it started when it started one. */
   quit(): Promise<QuitAnswer>;
 }

@@ -81,6 +81,18 @@ function knownEncoding(label: string): string | null {
   }
 }
 
+const DECLARATION_BYTES = 200;
+const DECLARED = /^<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._-]+)["']/;
+
+/** The encoding an XML declaration at the start of the bytes names (after a UTF-8 mark), or null. */
+export function xmlDeclaredEncoding(bytes: Uint8Array): string | null {
+  const from = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  let head = "";
+  for (let i = from; i < Math.min(bytes.length, from + DECLARATION_BYTES); i++)
+    head += String.fromCharCode(bytes[i]);
+  return DECLARED.exec(head)?.[1] ?? null;
+}
+
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** The bytes as text; `charset` is the sender's label (a content type's), null when none was named. */

@@ -1,28 +1,31 @@
 // Text helpers the subtitle readers share. Each runs in time linear in its input: subtitle files
 // come from anywhere, and a file of unclosed brackets must not stall the page.
 
-const ENTITIES: Record<string, string> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  nbsp: "\u00a0",
-  lrm: "\u200e",
-  rlm: "\u200f",
-};
+import { htmlEntity } from "../epg_loader/html_entities";
 
-/** Named and numeric character references; a number that is no character is dropped alone. */
+// XML's own five, which the table of HTML's names leaves out.
+const XML_NAMES: ReadonlyMap<string, string> = new Map([
+  ["amp", "&"],
+  ["lt", "<"],
+  ["gt", ">"],
+  ["quot", '"'],
+  ["apos", "'"],
+]);
+
+/**
+ * Numeric character references and HTML's named ones (names match exactly, as in HTML); a number
+ * that is no character is dropped alone, a name HTML does not have stays as written.
+ */
 export function decodeEntities(s: string): string {
   if (!s.includes("&")) return s;
-  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z][a-z0-9]*);/gi, (whole, name: string) => {
     if (name[0] === "#") {
       const code =
         name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
       const character = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
       return character ? String.fromCodePoint(code) : "";
     }
-    return ENTITIES[name.toLowerCase()] ?? whole;
+    return XML_NAMES.get(name) ?? htmlEntity(name) ?? whole;
   });
 }
 

@@ -135,6 +135,24 @@ describe("subtitle readers", () => {
     expect(decodeSubtitleBytes(utf8)).toBe("Café ünïcode");
   });
 
+  it("reads a TTML file in the single-byte encoding its declaration names", () => {
+    const ttml = (encoding: string) =>
+      Uint8Array.from([
+        ...Buffer.from(
+          `<?xml version="1.0" encoding="${encoding}"?><tt xmlns="http://www.w3.org/ns/ttml"><body><p begin="1s" end="2s">`,
+          "ascii",
+        ),
+        0xa3,
+        0xf3,
+        0x64,
+        0xbc,
+        ...Buffer.from("</p></body></tt>", "ascii"),
+      ]);
+    expect(plain(parseSubtitles(decodeSubtitleBytes(ttml("ISO-8859-2"))))).toEqual([[1, 2, ["Łódź"]]]);
+    // a declared UTF-8 that the bytes are not is read as other undeclared bytes are
+    expect(plain(parseSubtitles(decodeSubtitleBytes(ttml("UTF-8"))))).toEqual([[1, 2, ["£ód¼"]]]);
+  });
+
   it.each([
     ["UTF-16 LE", (t: string) => Buffer.from(`\ufeff${t}`, "utf16le")],
     ["UTF-16 BE", (t: string) => Buffer.from(`\ufeff${t}`, "utf16le").swap16()],
@@ -186,6 +204,30 @@ describe("subtitle readers", () => {
       [[3723, 3724.5, ["Kept"]]],
     ],
     [
+      "HTML's named character references, names matched exactly",
+      "WEBVTT\n\n00:01.000 --> 00:02.000\nCaf&eacute; &Eacute;t&eacute; &copy; &hellip; &frac12; &amp;&apos; &EACUTE; &nosuch; &constructor;\n",
+      [[1, 2, ["Café Été © … ½ &' &EACUTE; &nosuch; &constructor;"]]],
+    ],
+    [
+      "a WebVTT cue ended by a line holding an arrow, which starts no cue of its own",
+      "WEBVTT\n\n00:01.000 --> 00:02.000\nOne\nnot --> a timing\nlost\n\n00:03.000 --> 00:04.000\nTwo\n00:05.000 --> 00:06.000\nThree\n",
+      [
+        [1, 2, ["One"]],
+        [3, 4, ["Two"]],
+        [5, 6, ["Three"]],
+      ],
+    ],
+    [
+      "an ASS drawing ended by \\p0, with the dialogue after it shown",
+      "[Script Info]\n[Events]\nFormat: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text\nDialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,{\\p2}m 0 0 l 10 0{\\p0}After{\\b1\\p1}m 1 1{\\p0\\i1} too\n",
+      [[1, 2, ["After too"]]],
+    ],
+    [
+      "a reference to character 0, dropped alone",
+      "WEBVTT\n\n00:01.000 --> 00:02.000\nA&#0;B &#x0;C &#00;D\n",
+      [[1, 2, ["AB C D"]]],
+    ],
+    [
       "a character reference beyond U+10FFFF, skipped alone",
       "WEBVTT\n\n00:01.000 --> 00:02.000\nA &#x110000; b &#65; &#xD800;c\n",
       [[1, 2, ["A b A c"]]],
@@ -230,6 +272,47 @@ describe("subtitle readers", () => {
     ]);
   });
 
+  it("finds the cues at any time as a scan of the whole list would, overlaps and endless cues included", () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const cues: Cue[] = Array.from({ length: 400 }, (_, i) => {
+      const start = Math.floor(random() * 200);
+      const length = i % 97 === 0 ? Infinity : i % 13 === 0 ? 60 : Math.ceil(random() * 4);
+      return { start, end: start + length, lines: [`c${i}`] };
+    });
+    const sorted = [...cues].sort((a, b) => a.start - b.start);
+    for (let t = -1; t < 260; t += 0.75) {
+      const expected = sorted.filter((c) => c.start <= t && t < c.end);
+      expect(cuesAt(cues, t)).toEqual(expected);
+      expect(cuesAt(sorted, t + 2, 2)).toEqual(expected);
+    }
+  });
+
+  it("reads only a few cues to find those at a time, wherever it falls in a long list", () => {
+    let reads = 0;
+    const counted = (start: number, end: number): Cue => ({
+      get start() {
+        reads++;
+        return start;
+      },
+      get end() {
+        reads++;
+        return end;
+      },
+      lines: [`at ${start}`],
+    });
+    const cues = Array.from({ length: 200_000 }, (_, i) => counted(i * 2, i * 2 + 1.5));
+    cuesAt(cues, 0);
+    for (const t of [1, 200_001, 399_999]) {
+      reads = 0;
+      expect(cuesAt(cues, t).map((c) => c.lines[0])).toEqual([`at ${t - 1}`]);
+      expect(reads).toBeLessThan(100);
+    }
+  });
+
   it("writes cues as WebVTT that reads back to the same text, markup characters included", () => {
     const cues: Cue[] = [
       { start: 3661.25, end: 3662, lines: ["<b>not bold</b> & 1 --> 2"] },
@@ -237,6 +320,8 @@ describe("subtitle readers", () => {
     ];
     const vtt = cuesToWebVtt(cues);
     expect(vtt).toContain("01:01:01.250 --> 01:01:02.000");
+    const endless = cuesToWebVtt([{ start: 1, end: Infinity, lines: ["On"] }]);
+    expect(plain(parseVtt(endless))).toEqual([[1, 9999 * 3600 + 3599.999, ["On"]]]);
     expect(plain(parseVtt(vtt))).toEqual(plain([...cues].reverse()));
   });
 });

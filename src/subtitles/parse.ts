@@ -58,6 +58,8 @@ interface TimedDialect {
   strip(line: string): string;
   /** A number line right before a timing line is that cue's number (SRT), not text. */
   numbered: boolean;
+  /** Any line holding "-->" ends the cue (WebVTT); one that is no timing line starts no cue. */
+  arrowEnds: boolean;
 }
 
 function timedCues(body: string, dialect: TimedDialect): Cue[] {
@@ -75,8 +77,13 @@ function timedCues(body: string, dialect: TimedDialect): Cue[] {
       close();
       continue;
     }
-    if (!line.includes("-->") || !TIMING_START.test(line)) {
+    if (!line.includes("-->")) {
       text?.push(line);
+      continue;
+    }
+    if (!TIMING_START.test(line)) {
+      if (dialect.arrowEnds) close();
+      else text?.push(line);
       continue;
     }
     if (dialect.numbered && text && text.length > 0 && /^\s*\d+\s*$/.test(text[text.length - 1])) text.pop();
@@ -95,14 +102,17 @@ const SRT: TimedDialect = {
   // SRT tags (<i>, <font color=…>) and the SSA-style positioning some SRT files carry ({\an8}).
   strip: (line) => withoutBlocks(withoutBlocks(line, "<", ">"), "{\\", "}"),
   numbered: true,
+  arrowEnds: false,
 };
 
-// Only an empty line ends a WebVTT cue; a line of spaces (automatic captions write them) is text.
+// An empty line or one holding "-->" ends a WebVTT cue; a line of spaces (automatic captions write
+// them) is text.
 // Lines outside cues (the header, comments, styles, regions, cue ids) are never read as text.
 const VTT: TimedDialect = {
   ends: (line) => line === "",
   strip: (line) => decodeEntities(withoutBlocks(line, "<", ">")),
   numbered: false,
+  arrowEnds: true,
 };
 
 export function parseSrt(text: string): Cue[] {

@@ -17,10 +17,33 @@ describe("TTML timing", () => {
     ],
     [
       "an untimed p takes the interval of its timed div",
-      tt('<body><div begin="5s" end="8s"><p>B</p><p begin="2s">C</p></div><div><p>Never</p></div></body>'),
+      tt('<body><div begin="5s" end="8s"><p>B</p><p begin="2s">C</p></div></body>'),
       [
         [5, 8, ["B"]],
         [7, 8, ["C"]],
+      ],
+    ],
+    [
+      "content with no end anywhere shows to the end of the media",
+      tt(
+        '<body><div><p>Always</p><p begin="1s">From one</p><p begin="2s"><span end="1s">Brief</span> then on</p></div></body>',
+      ),
+      [
+        [0, Infinity, ["Always"]],
+        [1, Infinity, ["From one"]],
+        [2, 3, ["Brief then on"]],
+        [3, Infinity, ["then on"]],
+      ],
+    ],
+    [
+      "metadata in a seq container takes no time",
+      tt(
+        '<body><div timeContainer="seq"><p dur="1s">A</p><metadata><ttm:desc>A note</ttm:desc></metadata><p dur="1s">B</p><p tts:display="none" dur="1s">Hidden yet timed</p><p dur="1s">C</p></div></body>',
+      ),
+      [
+        [0, 1, ["A"]],
+        [1, 2, ["B"]],
+        [3, 4, ["C"]],
       ],
     ],
     [
@@ -55,6 +78,24 @@ describe("TTML timing", () => {
         [1, 1.5, ["One"]],
         [1.5, 2, ["One two", "and"]],
         [2, 3, ["two", "and"]],
+      ],
+    ],
+    [
+      "end and dur together: whichever comes first",
+      tt(
+        '<body><div><p begin="1s" end="5s" dur="2s">Dur first</p><p begin="1s" end="2s" dur="4s">End first</p></div></body>',
+      ),
+      [
+        [1, 3, ["Dur first"]],
+        [1, 2, ["End first"]],
+      ],
+    ],
+    [
+      "offsets in hours, minutes and milliseconds",
+      tt('<body><p begin="1.5m" end="0.05h">Minutes</p><p begin="2500ms" end="0.1m">Milliseconds</p></body>'),
+      [
+        [2.5, 6, ["Milliseconds"]],
+        [90, 180, ["Minutes"]],
       ],
     ],
     [
@@ -95,6 +136,30 @@ line</p>
       [1, 2, ["Shown too"]],
       [3, 4, ["Line one", "Line two no break"]],
       [4, 5, ["Folded line"]],
+    ]);
+  });
+
+  it("follows the styles an element refers to for display and visibility", () => {
+    const text = `<tt xmlns="http://www.w3.org/ns/ttml" xmlns:tts="http://www.w3.org/ns/ttml#styling"><head><styling>
+      <style xml:id="none" tts:display="none"/>
+      <style xml:id="ghost" tts:visibility="hidden"/>
+      <style xml:id="chained" style="ghost"/>
+      <style xml:id="back" tts:visibility="visible"/>
+      <style xml:id="loop" style="loop none"/>
+    </styling></head><body><div>
+      <p begin="1s" end="2s" style="none">Gone</p>
+      <p begin="2s" end="3s">Seen<span style="chained"> ghost<span style="back"> again</span></span></p>
+      <p begin="3s" end="4s" style="back ghost">Last reference wins</p>
+      <p begin="4s" end="5s" style="ghost back">Shown</p>
+      <p begin="5s" end="6s" style="ghost" tts:visibility="visible">Inline wins</p>
+      <p begin="6s" end="7s" style="loop">Cycle</p>
+      <p begin="7s" end="8s" style="unknown">Plain</p>
+    </div></body></tt>`;
+    expect(ms(parseSubtitles(text))).toEqual([
+      [2, 3, ["Seen again"]],
+      [4, 5, ["Shown"]],
+      [5, 6, ["Inline wins"]],
+      [7, 8, ["Plain"]],
     ]);
   });
 

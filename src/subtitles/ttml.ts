@@ -1,8 +1,10 @@
 // TTML: the text of the body's <p> elements at the times the format gives it. A time on body, div,
 // p or span is an offset from its parent's begin (from the end of the previous sibling inside a
 // timeContainer="seq") and is clipped to the parent's interval; an element without end or dur lasts
-// as long as its content, and text as long as the element holding it. Text shows inside p, span and
-// br only: metadata, unknown elements and tts:display="none" hide theirs.
+// as long as its content, and text as long as the element holding it: content with no end anywhere
+// shows to the end of the media. Text shows inside p, span and br only: metadata, unknown elements,
+// tts:display="none" and tts:visibility="hidden" (given on the element or by the styles it refers
+// to) hide theirs, and only content elements take part in timing.
 //
 // The file is read in one pass by a tolerant tokenizer that never searches the same text twice, and
 // elements are nested at most MAX_DEPTH deep, so a file of unclosed tags reads in linear time and
@@ -84,7 +86,12 @@ interface Frame {
   cursor: number;
   /** The latest end of its content so far: its end when it is untimed. */
   extent: number;
+  /** Content (tt, body, div, p, span, br outside metadata): its text and times count. */
+  readonly content: boolean;
+  /** Shows nothing of itself or its content (tts:display="none", not content). */
   readonly hidden: boolean;
+  /** tts:visibility="hidden": its text does not show, though a descendant may show its own again. */
+  readonly invisible: boolean;
   readonly preserve: boolean;
   /** The pieces of the paragraph it sits in; null outside paragraphs. */
   readonly paragraph: Piece[] | null;
@@ -128,9 +135,7 @@ function paragraphCues(all: readonly Piece[], out: Cue[]): void {
     for (const g of groups.values()) out.push({ start: g[0].begin, end: g[0].end, lines: linesOf(g) });
     return;
   }
-  const times = [...new Set(pieces.flatMap((p) => [p.begin, p.end]))]
-    .filter(Number.isFinite)
-    .sort((a, b) => a - b);
+  const times = [...new Set(pieces.flatMap((p) => [p.begin, p.end]))].sort((a, b) => a - b);
   let last: Cue | null = null;
   for (let k = 0; k + 1 < times.length; k++) {
     const [from, to] = [times[k], times[k + 1]];
@@ -210,6 +215,61 @@ function tagEnd(body: string, lt: number): number {
   return -1;
 }
 
+/** The styles of the head that decide whether text shows. */
+interface ShowStyle {
+  readonly display?: string;
+  readonly visibility?: string;
+}
+
+const NO_STYLE: ShowStyle = {};
+
+/**
+ * The head's style elements by id. A style takes the styles it refers to in order, later ones
+ * overriding earlier ones, and its own attributes over them; each id is resolved once, and a
+ * chain is followed MAX_DEPTH deep at most (a cycle ends where it closes).
+ */
+class StyleSheet {
+  private readonly defined = new Map<string, { own: ShowStyle; refs: string | undefined }>();
+  private readonly resolved = new Map<string, ShowStyle>();
+  private readonly resolving = new Set<string>();
+
+  define(attrs: ReadonlyMap<string, string>): void {
+    const id = attrs.get("id");
+    if (id === undefined || this.defined.has(id)) return;
+    const own: { display?: string; visibility?: string } = {};
+    const display = attrs.get("display");
+    const visibility = attrs.get("visibility");
+    if (display !== undefined) own.display = display;
+    if (visibility !== undefined) own.visibility = visibility;
+    this.defined.set(id, { own, refs: attrs.get("style") });
+  }
+
+  /** The style that a `style` attribute's list of ids gives. */
+  referenced(refs: string | undefined, depth = 0): ShowStyle {
+    if (refs === undefined) return NO_STYLE;
+    let out = NO_STYLE;
+    for (const id of refs.split(/\s+/)) {
+      if (id === "") continue;
+      const style = this.resolve(id, depth);
+      if (style !== NO_STYLE) out = { ...out, ...style };
+    }
+    return out;
+  }
+
+  private resolve(id: string, depth: number): ShowStyle {
+    const done = this.resolved.get(id);
+    if (done) return done;
+    const style = this.defined.get(id);
+    if (!style) return NO_STYLE;
+    if (depth >= MAX_DEPTH || this.resolving.has(id)) return style.own;
+    this.resolving.add(id);
+    const out = { ...this.referenced(style.refs, depth + 1), ...style.own };
+    this.resolving.delete(id);
+    this.resolved.set(id, out);
+    return out;
+  }
+}
+
 export function parseTtml(text: string): Cue[] {
   const body = normalise(text);
   const cues: Cue[] = [];
@@ -223,7 +283,9 @@ export function parseTtml(text: string): Cue[] {
     seq: false,
     cursor: 0,
     extent: 0,
+    content: true,
     hidden: false,
+    invisible: false,
     preserve: false,
     paragraph: null,
   };
@@ -232,13 +294,15 @@ export function parseTtml(text: string): Cue[] {
   // start tags past MAX_DEPTH not yet closed: read as part of the deepest element
   let ignored = 0;
 
+  const styles = new StyleSheet();
+
   const top = () => stack[stack.length - 1];
 
   const addText = (raw: string, decode: boolean) => {
     const frame = top();
-    if (frame === root) return;
+    if (frame === root || !frame.content) return;
     if (/\S/.test(raw)) frame.extent = Number.POSITIVE_INFINITY;
-    if (frame.hidden || frame.paragraph === null) return;
+    if (frame.hidden || frame.invisible || frame.paragraph === null) return;
     const spaced = frame.preserve ? raw : raw.replace(/\s+/g, " ");
     addPiece(frame.paragraph, decode ? decodeEntities(spaced) : spaced, frame.begin, frame.bound);
   };
@@ -260,6 +324,10 @@ export function parseTtml(text: string): Cue[] {
     if (!Number.isNaN(dur)) end = Number.isNaN(end) ? begin + dur : Math.min(end, begin + dur);
     const timed = !Number.isNaN(end);
     const space = attrs.get("space");
+    if (name === "style") styles.define(attrs);
+    const content = parent.content && SHOWN.has(name);
+    const style = content ? styles.referenced(attrs.get("style")) : NO_STYLE;
+    const visibility = attrs.get("visibility") ?? style.visibility;
     const frame: Frame = {
       name,
       begin,
@@ -268,7 +336,9 @@ export function parseTtml(text: string): Cue[] {
       seq: attrs.get("timecontainer") === "seq",
       cursor: begin,
       extent: begin,
-      hidden: parent.hidden || !SHOWN.has(name) || attrs.get("display") === "none",
+      content,
+      hidden: parent.hidden || !content || (attrs.get("display") ?? style.display) === "none",
+      invisible: visibility === undefined ? parent.invisible : visibility === "hidden",
       preserve: space === "preserve" ? true : space === "default" ? false : parent.preserve,
       paragraph: name === "p" ? [] : parent.paragraph,
     };
@@ -278,6 +348,7 @@ export function parseTtml(text: string): Cue[] {
   };
 
   const close = (frame: Frame) => {
+    if (!frame.content) return;
     const parent = top();
     const end = frame.timed ? frame.bound : Math.min(frame.extent, parent.bound);
     parent.extent = Math.max(parent.extent, end);

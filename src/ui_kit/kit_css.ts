@@ -9,6 +9,14 @@ const KIT_CSS = `
   outline: var(--velto-focus-width, 2px) solid var(--velto-accent-ink, #c7f36b);
   outline-offset: 2px;
 }
+.velto-seek {
+  flex: 1; height: 4px; border-radius: 2px; margin: 0; appearance: none; outline: none;
+  transition: height 140ms ease-out;
+}
+.velto-seek:focus {
+  height: 8px; border-radius: 4px;
+  outline: var(--velto-focus-width, 2px) solid var(--velto-accent-ink, #c7f36b); outline-offset: 6px;
+}
 @keyframes velto-aurora-drift { from { transform: translateY(-18px); } to { transform: translateY(18px); } }
 .velto-aurora-drift { animation: velto-aurora-drift 7s ease-in-out infinite alternate; }
 @media (prefers-reduced-motion: reduce) { .velto-aurora-drift { animation: none; } }

@@ -3,7 +3,13 @@
 // that finds the focus nowhere (its control was removed) brings it back near where it was.
 
 import { ensureVisible } from "./ensure_visible";
-import { nearestByCentre, nearestOnSide, type Rect, type TraversalDirection } from "./focus_geometry";
+import {
+  nearestByCentre,
+  nearestOnSide,
+  opposite,
+  type Rect,
+  type TraversalDirection,
+} from "./focus_geometry";
 import {
   afterNextFrame,
   controlsWithin,
@@ -11,6 +17,7 @@ import {
   focusScope,
   healthyFocusRect,
   isScope,
+  isTraversable,
   lastFocusedDescendant,
   lostFocus,
   primaryFocus,
@@ -20,7 +27,7 @@ import {
 } from "./focus_tree";
 import { installHeldKeyMotion } from "./held_key_motion";
 import { alignmentFor, policyFor } from "./remote_focus";
-import { directionOf, isBackKey, isSlider, isTextField, KeyRepeatGate } from "./remote_keys";
+import { directionOf, isBackKey, isSlider, isTextField, KeyPressOwners, KeyRepeatGate } from "./remote_keys";
 
 type BackHandler = () => boolean;
 const backHandlers: BackHandler[] = [];
@@ -101,18 +108,37 @@ export function recoverFocus(direction: TraversalDirection): boolean {
 /** Marks a small layer that floats over the pages (the mini player): arrows cross into it and back out. */
 export const OVERLAY_ATTR = "data-focus-overlay";
 
+// The page's control a move into a floating layer left, and the way it went: the opposite move
+// out of the layer comes back to it.
+let crossedFrom: { node: HTMLElement; direction: TraversalDirection } | null = null;
+
 /** From the edge of a page into a floating layer on the pressed side, or from that layer back to the page. */
 function crossOverlay(current: HTMLElement, direction: TraversalDirection): boolean {
   const from = healthyFocusRect(current);
   if (!from) return false;
+  const page = recoveryScope?.() ?? defaultRecoveryScope();
+  const leaving = !!current.closest(`[${OVERLAY_ATTR}]`);
   let nodes: HTMLElement[];
-  if (current.closest(`[${OVERLAY_ATTR}]`)) {
-    const page = recoveryScope?.() ?? defaultRecoveryScope();
+  if (leaving) {
+    const back = crossedFrom;
+    crossedFrom = null;
+    if (
+      back &&
+      back.direction === opposite(direction) &&
+      page?.contains(back.node) &&
+      isTraversable(back.node)
+    )
+      return focusControl(back.node, direction);
     nodes = page ? controlsWithin(page) : [];
-  } else nodes = [...document.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTR}]`)].flatMap(controlsWithin);
+  }
+  // only from the page on top: a dialog over it keeps the focus to itself
+  else if (!page?.contains(current)) return false;
+  else nodes = [...document.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTR}]`)].flatMap(controlsWithin);
   const rects = nodes.map((n) => n.getBoundingClientRect());
   const i = nearestOnSide(from, rects, direction);
-  return i >= 0 && focusControl(nodes[i], direction);
+  if (i < 0) return false;
+  crossedFrom = leaving ? null : { node: current, direction };
+  return focusControl(nodes[i], direction);
 }
 
 function focusControl(node: HTMLElement, direction: TraversalDirection): boolean {
@@ -140,8 +166,9 @@ let emptyScope: HTMLElement | null = null;
  * (the focus fell to the body), and a region holding the focus without any control gets one.
  */
 function watchStrandedFocus(): () => void {
-  // one try per lost control: when nothing can take the focus then, the next key press looks again
-  let tried: HTMLElement | null = null;
+  // one try per lost control: when nothing can take the focus then, the next key press looks again.
+  // Weak, so that a closed screen is not kept alive by the last control it had focused.
+  const tried = new WeakSet<HTMLElement>();
   // A control removed after a touch leaves the focus where it fell: a ring put on a tab the finger
   // never touched would look like a second choice. A key pressed later finds the focus again.
   let touched = false;
@@ -154,8 +181,8 @@ function watchStrandedFocus(): () => void {
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
-      if (lastFocused && !lastFocused.isConnected && tried !== lastFocused && !touched) {
-        tried = lastFocused;
+      if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused) && !touched) {
+        tried.add(lastFocused);
         // after the frame and the mount effects it ran: a page that closed hands the focus back to
         // its opener, and a screen that replaced the old one takes it by its own autofocus, first
         afterNextFrame(() =>
@@ -196,12 +223,40 @@ export function installRemoteShortcuts(): () => void {
   if (installed) return installed;
   startFocusTracking();
   const gate = new KeyRepeatGate();
+  const owners = new KeyPressOwners();
+  // Arrows the default move below has seen: it crosses into a floating layer by itself.
+  const movedByDefault = new WeakSet<Event>();
   const onCapture = (e: KeyboardEvent) => {
     if (!gate.admit(e)) {
       e.preventDefault();
       e.stopImmediatePropagation();
+      return;
     }
+    const direction = directionOf(e);
+    if (!direction || !document.querySelector(`[${OVERLAY_ATTR}]`)) return;
+    // A screen that takes an arrow at its edge and leaves the focus where it was has nowhere to go:
+    // a floating layer on that side is the way on. Looked at once the screen's own deferred moves ran.
+    const from = document.activeElement;
+    afterNextFrame(() => {
+      if (!e.defaultPrevented || movedByDefault.has(e)) return;
+      const current = primaryFocus();
+      if (current && current === from && !current.closest(`[${OVERLAY_ATTR}]`))
+        crossOverlay(current, direction);
+    });
   };
+  // On the document, after the window's observers (held-key motion) have seen the key: a repeat or
+  // release that lost its press to another element reaches no control.
+  const onOwnedDown = (e: KeyboardEvent) => {
+    if (owners.press(e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onOwnedUp = (e: KeyboardEvent) => {
+    if (owners.release(e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const forget = () => owners.clear();
   const onFocusIn = (e: FocusEvent) => {
     const el = e.target;
     if (!(el instanceof HTMLElement)) return;
@@ -225,12 +280,16 @@ export function installRemoteShortcuts(): () => void {
       if (horizontal && (isTextField(e.target) || isSlider(e.target))) return; // the caret's, the value's
       if (e.target instanceof HTMLTextAreaElement) return;
       e.preventDefault(); // never the browser's own scrolling by arrows
+      movedByDefault.add(e);
       moveFocus(direction);
       return;
     }
     if (isBackKey(e) && dispatchBack()) e.preventDefault();
   };
   window.addEventListener("keydown", onCapture, true);
+  document.addEventListener("keydown", onOwnedDown, true);
+  document.addEventListener("keyup", onOwnedUp, true);
+  window.addEventListener("blur", forget);
   window.addEventListener("keydown", onKey);
   document.addEventListener("focusin", onFocusIn, true);
   const uninstallMotion = installHeldKeyMotion();
@@ -239,6 +298,9 @@ export function installRemoteShortcuts(): () => void {
     unwatch();
     uninstallMotion();
     window.removeEventListener("keydown", onCapture, true);
+    document.removeEventListener("keydown", onOwnedDown, true);
+    document.removeEventListener("keyup", onOwnedUp, true);
+    window.removeEventListener("blur", forget);
     window.removeEventListener("keydown", onKey);
     document.removeEventListener("focusin", onFocusIn, true);
     installed = null;

@@ -35,11 +35,24 @@ export class FakeCatalogClient implements CatalogClient {
   gate: Promise<void> | null = null;
   /** What logo enrichment makes of a list; unchanged by default. */
   enrich: (streams: readonly LiveStream[]) => LiveStream[] = (s) => [...s];
+  /**
+   * Calls answered before the client stops answering and `overrun` rejects: code that asks again
+   * and again without end then waits, rather than spinning where no time limit can end the test.
+   */
+  callLimit = 2000;
+  readonly overrun: Promise<never>;
+  private answered = 0;
+  private overran: (err: Error) => void = () => undefined;
 
   constructor(
     readonly credentials: XtreamCredentials = XtreamCredentials.create("http://p.example", "ann", "pw"),
   ) {
     this.catalogScope = `scope-${credentials.username}${credentials.m3uUrl ? "-m3u" : ""}`;
+    this.overrun = new Promise<never>((_, reject) => {
+      this.overran = reject;
+    });
+    // only the tests that race it hear of it
+    this.overrun.catch(() => undefined);
   }
 
   count(name: string): number {
@@ -48,6 +61,12 @@ export class FakeCatalogClient implements CatalogClient {
 
   private async answer<T>(name: string, v: Answer<T>): Promise<T> {
     this.calls.push(name);
+    if (++this.answered > this.callLimit) {
+      this.overran(
+        new Error(`The provider was asked more than ${this.callLimit} times; the last was ${name}.`),
+      );
+      await new Promise(() => undefined);
+    }
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {

@@ -1,19 +1,15 @@
 import type { Connectivity, ConnectivityKind } from "../connectivity";
 import type { DeviceInfo } from "../device_info";
-import { type AppFolders, FOLDER_METHODS } from "../folders";
-import { type Platform, type QuitAnswer, setPlatform } from "../index";
+import type { AppFolders } from "../folders";
+import { type Platform, setPlatform } from "../index";
 import type { ChannelTransport } from "../method_channel";
-import type { OpenSubtitlesApi } from "../opensubtitles";
-import type { PreferenceStore } from "../preferences";
-import type { Reachability } from "../reachability";
-import type { SecureStore } from "../secure_store";
-import type { TmdbApi } from "../tmdb";
 import type { Workers } from "../workers";
 import { closeHostEvents, onHostEvent } from "./events";
 import { RemoteGuideImport } from "./guide_import";
 import { RelayHttpClient } from "./http";
 import { rpc, rpcService } from "./rpc";
 import { RemoteSqlite } from "./sqlite";
+import { dropStartKey } from "./token";
 import { WebWorkers } from "./web_workers";
 
 function browserConnectivity(): Connectivity {
@@ -39,6 +35,7 @@ function browserConnectivity(): Connectivity {
  * with its browser parts, and Node can bind it against a running host the same way.
  */
 export function remotePlatform(parts: { workers: Workers; connectivity: Connectivity }): Platform {
+  dropStartKey();
   const channels: ChannelTransport = {
     invoke: (channel, method, args) => rpc("channels", "invoke", channel, method, args),
     onNativeCall: (listener) =>
@@ -47,46 +44,49 @@ export function remotePlatform(parts: { workers: Workers; connectivity: Connecti
         listener(c.channel, c.method, c.args);
       }),
   };
-  const folders = rpcService<AppFolders>(
-    "folders",
-    FOLDER_METHODS.filter((m) => m !== "readAsset"),
-  );
-  // Assets are served by the host as plain files; no need to ship them through the RPC.
-  folders.readAsset = async (path: string) => {
-    const res = await fetch(`/${path.replace(/^\/+/, "")}`);
-    return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
+  const folders: AppFolders = {
+    ...rpcService("folders"),
+    // Assets are served by the host as plain files; no need to ship them through the RPC.
+    readAsset: async (path: string) => {
+      const res = await fetch(`/${path.replace(/^\/+/, "")}`);
+      return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
+    },
   };
   // The page knows its own locale and screen; the host knows the machine and the package.
-  const deviceInfo = rpcService<DeviceInfo>("deviceInfo", ["device", "package"]);
-  deviceInfo.locale = async () => (typeof navigator === "undefined" ? "" : navigator.language || "");
-  deviceInfo.display = async () => {
-    if (typeof window === "undefined") return null;
-    const ratio = window.devicePixelRatio || 1;
-    const { width, height } = window.screen;
-    if (!width || !height) return null;
-    return { width: width * ratio, height: height * ratio, pixelRatio: ratio };
+  const deviceInfo: DeviceInfo = {
+    ...rpcService("deviceInfo"),
+    locale: async () => (typeof navigator === "undefined" ? "" : navigator.language || ""),
+    display: async () => {
+      if (typeof window === "undefined") return null;
+      const ratio = window.devicePixelRatio || 1;
+      const { width, height } = window.screen;
+      if (!width || !height) return null;
+      return { width: width * ratio, height: height * ratio, pixelRatio: ratio };
+    },
   };
+  const host = rpcService("host");
   return {
     http: new RelayHttpClient(),
     guideImport: new RemoteGuideImport(),
-    reachability: rpcService<Reachability>("reachability", ["lookup", "connect"]),
-    preferences: rpcService<PreferenceStore>("preferences", ["get", "set", "remove", "keys"]),
-    secureStore: rpcService<SecureStore>("secureStore", ["read", "write", "delete", "keys"]),
+    reachability: rpcService("reachability"),
+    preferences: rpcService("preferences"),
+    secureStore: rpcService("secureStore"),
     sqlite: new RemoteSqlite(),
     folders,
     deviceInfo,
     connectivity: parts.connectivity,
     workers: parts.workers,
     channels,
-    makerServer: () => rpc<string>("host", "makerServer"),
-    tmdb: rpcService<TmdbApi>("tmdb", ["status", "get"]),
-    openSubtitles: rpcService<OpenSubtitlesApi>("openSubtitles", ["configured", "search", "download"]),
-    launchArguments: () => rpc<string[]>("host", "launchArguments"),
-    logoCatalogBase: () => rpc<string>("host", "logoCatalogBase"),
-    openExternal: (address: string) => rpc<boolean>("host", "openExternal", address),
-    remoteBoxLabels: () => rpc<{ box: string; keyHash: string }>("host", "remoteBoxLabels"),
+    tmdb: rpcService("tmdb"),
+    openSubtitles: rpcService("openSubtitles"),
+    makerServer: host.makerServer,
+    launchArguments: host.launchArguments,
+    logoCatalogBase: host.logoCatalogBase,
+    openExternal: host.openExternal,
+    remoteBoxLabels: host.remoteBoxLabels,
     // the host ends with this call: nothing is left to tell the page
-    quit: () => rpc<QuitAnswer>("host", "quit").finally(closeHostEvents),
+    startNotices: host.startNotices,
+    quit: () => host.quit().finally(closeHostEvents),
   };
 }
 
@@ -96,9 +96,11 @@ export async function bindPagePlatform(): Promise<Platform> {
   setPlatform(p);
   // The host answers "displaySize" from what the page can see of its screen.
   const dpr = window.devicePixelRatio || 1;
-  await rpc("host", "reportDisplay", {
-    width: Math.round(window.screen.width * dpr),
-    height: Math.round(window.screen.height * dpr),
-  }).catch(() => undefined);
+  await rpcService("host")
+    .reportDisplay({
+      width: Math.round(window.screen.width * dpr),
+      height: Math.round(window.screen.height * dpr),
+    })
+    .catch(() => undefined);
   return p;
 }

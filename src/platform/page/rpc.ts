@@ -2,6 +2,7 @@ import { EpgParseException } from "../guide_import";
 import { HttpError } from "../http";
 import { channelErrorFrom } from "../method_channel";
 import { ReachabilityError } from "../reachability";
+import { PLAIN_SERVICE_METHODS, type PlainServiceName, type RemoteMethods } from "../rpc_services";
 import { decodeWire, encodeWire, type WireError } from "../wire";
 import { pageToken } from "./token";
 
@@ -49,9 +50,9 @@ export async function rpc<T = unknown>(service: string, method: string, ...args:
   return parsed.result as T;
 }
 
-/** A page-side stand-in for a host service whose methods are all plain calls. */
-export function rpcService<T extends object>(service: string, methods: (keyof T & string)[]): T {
+/** A page-side stand-in for a host service of plain calls, with the methods its table names. */
+export function rpcService<K extends PlainServiceName>(service: K): RemoteMethods<K> {
   const out: Record<string, unknown> = {};
-  for (const m of methods) out[m] = (...args: unknown[]) => rpc(service, m, ...args);
-  return out as T;
+  for (const m of PLAIN_SERVICE_METHODS[service]) out[m] = (...args: unknown[]) => rpc(service, m, ...args);
+  return out as RemoteMethods<K>;
 }

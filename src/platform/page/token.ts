@@ -9,3 +9,13 @@ export function pageToken(): string {
   }
   return cached;
 }
+
+/**
+ * The host's start key came in the address ("/start/<key>/…") and has been exchanged for the
+ * session cookie with this page; it leaves the address bar and the history.
+ */
+export function dropStartKey(): void {
+  if (typeof location === "undefined" || typeof history === "undefined") return;
+  const m = /^\/start\/[^/]+(\/.*)$/.exec(location.pathname);
+  if (m) history.replaceState(history.state, "", `${m[1]}${location.search}${location.hash}`);
+}

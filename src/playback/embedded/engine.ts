@@ -29,7 +29,7 @@ import {
   type WritableName,
   type WritableProperties,
 } from "../engine";
-import { isStreamingProperty, tuningFrom } from "./property_table";
+import { hlsLoadPolicy, isStreamingProperty, tuningFrom } from "./property_table";
 import { type PrimedResponse, relayHlsLoader, relayProgressiveLoader } from "./relay_loaders";
 import { type Backend, backendFor, sniffContainer, sniffSettled } from "./sniff";
 
@@ -308,8 +308,8 @@ export class EmbeddedEngine implements PlayerEngine {
           {
             url,
             headers: { ...media.headers },
-            timeoutMs: tuning.timeToFirstByteMs,
-            idleTimeoutMs: tuning.timeToFirstByteMs,
+            timeoutMs: tuning.load.timeToFirstByteMs,
+            idleTimeoutMs: tuning.load.timeToFirstByteMs,
           },
           session.abort.signal,
         )
@@ -371,15 +371,7 @@ export class EmbeddedEngine implements PlayerEngine {
     const Hls = await loadHls();
     if (this.session !== session) return;
     const t = this.tuning;
-    const retry = { maxNumRetry: t.retries, retryDelayMs: 500, maxRetryDelayMs: t.maxRetryDelayMs };
-    const policy = {
-      default: {
-        maxTimeToFirstByteMs: t.timeToFirstByteMs,
-        maxLoadTimeMs: Math.max(20000, t.timeToFirstByteMs * 2),
-        timeoutRetry: retry,
-        errorRetry: retry,
-      },
-    };
+    const policy = hlsLoadPolicy(t.load);
     const hls = new Hls({
       loader: relayHlsLoader(media.headers, { current: primed }),
       maxBufferLength: t.readAheadSecs,
@@ -436,6 +428,34 @@ export class EmbeddedEngine implements PlayerEngine {
     }
     const t = this.tuning;
     const type = head[0] === 0x46 ? "flv" : "mpegts";
+    // A live clock that goes back leaves the transmuxer appending behind the play position, a frozen
+    // picture until the stall limit; the stream is opened again at once instead.
+    let reopening = false;
+    const reopen = () => {
+      reopening = false;
+      if (this.session !== session || session.mpegts !== player) return;
+      this.state.emit("log", { level: "info", prefix: "embedded", text: "The stream's clock went back." });
+      try {
+        player.unload();
+        player.detachMediaElement();
+        player.destroy();
+      } catch {
+        // a player that fails to tear down must not keep the stream from opening again
+      }
+      session.mpegts = null;
+      void this.startMpegts(session, media, null, head).then(() => {
+        if (this.session === session && !this.state.get("pause"))
+          void this.view.play().catch(() => undefined);
+      });
+    };
+    const onTimestampJump =
+      media.live && type === "mpegts"
+        ? () => {
+            if (reopening) return;
+            reopening = true;
+            setTimeout(reopen, 0);
+          }
+        : undefined;
     const player = mpegts.createPlayer(
       { type, isLive: media.live, url: primed?.url ?? media.url },
       {
@@ -452,8 +472,9 @@ export class EmbeddedEngine implements PlayerEngine {
         customLoader: relayProgressiveLoader({
           headers: media.headers,
           primed: { current: primed },
-          timeToFirstByteMs: t.timeToFirstByteMs,
+          timeToFirstByteMs: t.load.timeToFirstByteMs,
           reconnectAtEnd: media.live && t.reconnectAtEnd,
+          onTimestampJump,
         }),
       },
     );

@@ -3,6 +3,12 @@
 // and how. Properties marked `null` are libmpv's alone (its cache file, A/V sync, frame dropping)
 // and are kept but change nothing here.
 
+import {
+  EMBEDDED_STREAM_LOAD,
+  type RetryPolicy,
+  type StreamRequestLoad,
+  streamTotalTimeMs,
+} from "../../load_policy";
 import type { StreamingPropertyName } from "../engine";
 
 /** What the page's players are built from; every field has a unit and a default with its reason. */
@@ -11,11 +17,8 @@ export interface EmbeddedTuning {
   readAheadSecs: number;
   /** Seconds kept behind the position before the buffer is trimmed. */
   backBufferSecs: number;
-  /** Time to the first byte of any request, in ms (the relay's head limit). */
-  timeToFirstByteMs: number;
-  /** Retries of a failed request before the engine reports it, and the longest delay between them. */
-  retries: number;
-  maxRetryDelayMs: number;
+  /** Limits of each request: its head (the relay's head limit), its whole, and its retries. */
+  load: StreamRequestLoad;
   /** Reopen a progressive live stream that ends, as a live source should not. */
   reconnectAtEnd: boolean;
   /** Seconds of buffer after which playback resumes from waiting (the buffering percentage's whole). */
@@ -26,9 +29,7 @@ export const DEFAULT_TUNING: Readonly<EmbeddedTuning> = {
   // libmpv's own defaults, so an engine nobody tuned behaves like one
   readAheadSecs: 30,
   backBufferSecs: 30,
-  timeToFirstByteMs: 15000,
-  retries: 3,
-  maxRetryDelayMs: 2000,
+  load: EMBEDDED_STREAM_LOAD,
   reconnectAtEnd: false,
   resumeAfterSecs: 3,
 };
@@ -68,7 +69,8 @@ export const EMBEDDED_PROPERTIES: Readonly<Record<StreamingPropertyName, Apply |
   },
   "network-timeout": (v, t) => {
     const s = positive(v);
-    if (s !== null && s > 0) t.timeToFirstByteMs = s * 1000;
+    if (s !== null && s > 0)
+      t.load = { ...t.load, timeToFirstByteMs: s * 1000, totalTimeMs: streamTotalTimeMs(s * 1000) };
   },
   "cache-secs": (v, t) => {
     const s = positive(v);
@@ -83,9 +85,11 @@ export const EMBEDDED_PROPERTIES: Readonly<Record<StreamingPropertyName, Apply |
     if (s !== null && s > 0) t.resumeAfterSecs = s;
   },
   "stream-lavf-o": (v, t) => {
-    if (lavfOption(v, "reconnect") === "0") t.retries = 0;
+    const retry: RetryPolicy = { ...t.load.retry };
+    if (lavfOption(v, "reconnect") === "0") retry.maxRetries = 0;
     const delay = positive(lavfOption(v, "reconnect_delay_max") ?? "");
-    if (delay !== null) t.maxRetryDelayMs = delay * 1000;
+    if (delay !== null) retry.maxDelayMs = delay * 1000;
+    t.load = { ...t.load, retry };
     t.reconnectAtEnd = lavfOption(v, "reconnect_at_eof") === "1";
   },
 };
@@ -99,4 +103,22 @@ export function tuningFrom(properties: ReadonlyMap<StreamingPropertyName, string
   const t = { ...DEFAULT_TUNING };
   for (const [name, value] of properties) EMBEDDED_PROPERTIES[name]?.(value, t);
   return t;
+}
+
+/** The same limits in hls.js's words, for its manifest, playlist and fragment loads. */
+export function hlsLoadPolicy(load: StreamRequestLoad) {
+  const retry = {
+    maxNumRetry: load.retry.maxRetries,
+    retryDelayMs: load.retry.delayMs,
+    maxRetryDelayMs: load.retry.maxDelayMs,
+    backoff: load.retry.backoff === "linear" ? ("linear" as const) : ("exponential" as const),
+  };
+  return {
+    default: {
+      maxTimeToFirstByteMs: load.timeToFirstByteMs,
+      maxLoadTimeMs: load.totalTimeMs,
+      timeoutRetry: retry,
+      errorRetry: retry,
+    },
+  };
 }

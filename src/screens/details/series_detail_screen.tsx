@@ -284,7 +284,6 @@ export function SeriesDetailScreen({ client, seriesId, name, series = null }: Se
           <SeasonNavigator seasons={seasons} shown={season} count={episodes.length} onSelect={setSelected} />
           <EpisodeList
             episodes={episodes}
-            seriesName={name}
             info={info}
             nodeOf={nodeOf}
             television={television}

@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { httpErrorOf } from "../../../host/platform/node_http";
 import { makeTestCertificates, type TestCertificates } from "../../../test/support/certs";
 import { closedPort, type FakeProvider, startFakeProvider } from "../../../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../../../test/support/node_platform";
 import { XtreamCredentials } from "../../models";
 import type { HttpClient } from "../../platform/http";
 import { platform } from "../../platform/index";
+import { errorFromWire } from "../../platform/page/rpc";
+import { NO_SPACE_SENTENCE } from "../../platform/storage_full";
 import { Store } from "../../store";
 import { XtreamClient } from "../../xtream/index";
 import {
@@ -252,6 +255,20 @@ describe("the wording of failures", () => {
     expect(flow.busy.value).toBe(false);
   });
 
+  it.each([
+    ["ENOTFOUND", UNREACHABLE_SENTENCE],
+    ["EAI_AGAIN", UNREACHABLE_SENTENCE],
+    ["ECONNREFUSED", UNREACHABLE_SENTENCE],
+    ["EHOSTUNREACH", UNREACHABLE_SENTENCE],
+    ["ENETUNREACH", UNREACHABLE_SENTENCE],
+    ["EHOSTDOWN", UNREACHABLE_SENTENCE],
+    ["ENETDOWN", UNREACHABLE_SENTENCE],
+    ["ECONNRESET", CLOSED_SENTENCE],
+  ])("words a connection the system ends with %s", (code, sentence) => {
+    const failure = httpErrorOf(Object.assign(new Error(`connect ${code}`), { code }));
+    expect(signInFailureSentence(failure)).toBe(sentence);
+  });
+
   it("words a time-out of the HTTP client and anything unknown", async () => {
     const release = holdAnswers(plain);
     const timedOut = await platform()
@@ -264,6 +281,13 @@ describe("the wording of failures", () => {
     expect(signInFailureSentence(new TypeError("x"))).toBe(
       "Ovra Player could not connect to this provider. Check the details and try again.",
     );
+  });
+
+  it("says the device is full when the service could not be saved for want of space", async () => {
+    // as the host names it over the wire, and as the file system does in-process
+    const overWire = errorFromWire({ name: "StorageFull", message: NO_SPACE_SENTENCE, code: "ENOSPC" });
+    const raw = Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    for (const e of [overWire, raw]) expect(signInFailureSentence(e)).toBe(NO_SPACE_SENTENCE);
   });
 
   it("keeps the first try's rejection when the second cannot be reached, and the reverse", async () => {

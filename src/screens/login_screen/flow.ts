@@ -6,9 +6,10 @@
 import { batch, signal } from "@preact/signals";
 import { debugLog } from "../../diagnostics";
 import { isAllowedProviderUrl } from "../../distribution";
-import type { SessionClient } from "../../main/session_gate";
 import { XtreamCredentials } from "../../models";
 import { HttpError } from "../../platform/http";
+import { isStorageFull, NO_SPACE_SENTENCE } from "../../platform/storage_full";
+import type { SessionClient } from "../../session_client";
 import { Store } from "../../store";
 import { XtreamClient, XtreamException } from "../../xtream/index";
 import {
@@ -62,6 +63,8 @@ export function signInFailureSentence(error: unknown): string {
   if (kind === "dns" || kind === "refused" || kind === "unreachable")
     return "Ovra Player could not reach the provider. Check the server address, internet connection, or provider status.";
   if (kind !== null) return "The provider closed the connection before login completed. Please try again.";
+  // the provider answered, but the account could not be kept
+  if (isStorageFull(error)) return NO_SPACE_SENTENCE;
   return "Ovra Player could not connect to this provider. Check the details and try again.";
 }
 

@@ -394,6 +394,23 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
     };
   }, [full]);
 
+  useEffect(() => {
+    if (!mini) return;
+    // the focus is on the page beneath; what it leaves of the media keys is the mini player's
+    const onDown = (e: KeyboardEvent) => {
+      if (!e.defaultPrevented && host.keys.onMiniKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
+    };
+    const onUp = (e: KeyboardEvent) => {
+      if (!e.defaultPrevented && host.keys.onMiniKey(keyEventOf(e, "up")) === "handled") e.preventDefault();
+    };
+    window.addEventListener("keydown", onDown);
+    window.addEventListener("keyup", onUp);
+    return () => {
+      window.removeEventListener("keydown", onDown);
+      window.removeEventListener("keyup", onUp);
+    };
+  }, [mini]);
+
   if (!present) {
     return (
       <div

@@ -121,8 +121,6 @@ class HomeShellState {
   readonly expiryNotice = signal<string | null>(null);
   readonly visited = new Set<number>([PAGE_HOME]);
   history: number[] = [];
-  /** The shown page was opened by the menu focus passing over its entry. */
-  private passedByMenuFocus = false;
   readonly dockNodes = SHELL_PAGES.map((p) => new FocusNode(p.dockLabel));
   readonly pageScopes: (HTMLElement | null)[] = Array.from({ length: PAGE_COUNT }, () => null);
   readonly findNode = new FocusNode("Command find anything");
@@ -276,7 +274,6 @@ class HomeShellState {
     if (page === PAGE_GUIDE && !this.television) return;
     const current = this.page.value;
     if (page !== current) {
-      this.passedByMenuFocus = false;
       navigator.vibrate?.(8);
       if (rememberCurrent) this.history = historyAfter(this.history, current, page);
       this.visited.add(page);
@@ -288,18 +285,11 @@ class HomeShellState {
       } else this.focusPageContent(page);
       return;
     }
-    // chosen on purpose: a later walk along the menu remembers it
-    this.passedByMenuFocus = false;
     if (focusContent) this.focusPageContent(page);
   }
 
   selectDockAfterFocusSettles(page: number): void {
-    if (!this.dockNodes[page].hasPrimaryFocus) return;
-    // Pages the menu focus only passed over stay out of the history, so Back returns to where
-    // the walk along the menu began.
-    const passing = this.passedByMenuFocus;
-    this.select(page, { focusContent: false, rememberCurrent: !passing });
-    if (this.page.value === page && page !== PAGE_HOME) this.passedByMenuFocus = true;
+    if (this.dockNodes[page].hasPrimaryFocus) this.select(page, { focusContent: false });
   }
 
   focusPageContent(page: number, options: { defer?: boolean } = {}): void {
