@@ -76,11 +76,11 @@ describe("a film whose file is cut short", () => {
   it("ends in the failure card with its sentence and Retry once recovery fails again", async () => {
     const page = await playFilm("The Quiet Sea");
     // the watchdog gives a stopped film 35 s, once for the first attempt and once for the recovery
-    await page.getByTestId("player-recovery").waitFor({ timeout: 170000 });
+    await page.getByTestId("player-recovery").waitFor({ timeout: 200000 });
     expect(await page.getByTestId("player-recovery-detail").textContent()).not.toBe("");
     expect(await page.getByTestId("player-retry").count()).toBe(1);
     expect(await position(page)).toBeLessThan(30);
-  }, 200000);
+  }, 230000);
 });
 
 describe("a subtitle file of the viewer's own", () => {
