@@ -365,6 +365,17 @@ describe("pages", () => {
     expect(page.items.map((f) => f.streamId)).toEqual([1, 2]);
   });
 
+  it("rejects a first category page the provider failed, and the next page asks again", async () => {
+    const c = provider();
+    c.films.set("1", new Error("down"));
+    await expect(cache.vodPage(c, "1", 0, "", new CatalogRequest(), "default")).rejects.toBeInstanceOf(
+      CatalogLoadFailed,
+    );
+    c.films.set("1", [film(1)]);
+    const page = await cache.vodPage(c, "1", 0, "", new CatalogRequest(), "default");
+    expect(page.items.map((f) => f.streamId)).toEqual([1]);
+  });
+
   it("serves a fetched list from memory when the store refused it", async () => {
     const c = provider();
     c.films.set(
@@ -424,6 +435,18 @@ describe("all-items search", () => {
     while (cache.isIndexingSearch) await new Promise((r) => setTimeout(r, 20));
     expect(cache.revision.value).toBeGreaterThan(0);
     expect((await CatalogStore.instance.vodPage(c.catalogScope, 10, "*", 0, "needle")).items.length).toBe(1);
+  });
+
+  it("tells that the whole list misses a category the provider failed to give", async () => {
+    const c = provider();
+    c.vodCats = [Category.create("1", "Action"), Category.create("2", "Drama")];
+    c.films.set("1", new Error("down"));
+    c.films.set("2", [film(2, "Drama film", "2")]);
+    const page = await cache.vodPage(c, null, 0, "", new CatalogRequest(), "default");
+    expect(page.items.map((f) => f.streamId)).toEqual([2]);
+    while (cache.isIndexingSearch) await new Promise((r) => setTimeout(r, 20));
+    expect(cache.someCategoriesUnread("movie")).toBe(true);
+    expect(cache.someCategoriesUnread("live")).toBe(false);
   });
 
   it("ends a waiting search at once when its request is cancelled", async () => {

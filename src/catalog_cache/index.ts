@@ -67,6 +67,8 @@ export interface KindOps<T> {
 class _BucketRefresh<T> {
   readonly requests = new Set<CatalogRequest>();
   future: Promise<T[]> | null = null;
+  /** The provider's answer failed (an error status, a time-out), as against an empty list. */
+  failed = false;
   get needed(): boolean {
     for (const r of this.requests) if (!r.cancelled) return true;
     return false;
@@ -126,6 +128,8 @@ export class CatalogCache implements SearchContext {
   readonly searchIndexes = new Map<string, _SearchIndex>();
   /** Loads of this epoch still running; a reset drops them, and a first one answers empty. */
   private _runningLoads = new Set<Promise<unknown>>();
+  /** Provider answers that failed in this epoch (categories after their retries, item lists). */
+  private _failedLoads = 0;
 
   private constructor() {}
 
@@ -185,6 +189,7 @@ export class CatalogCache implements SearchContext {
     // A screen whose first load was dropped holds an empty answer: the revision makes it ask again.
     const dropped = this._runningLoads.size > 0;
     this._runningLoads = new Set();
+    this._failedLoads = 0;
     if (dropped) queueMicrotask(() => this.bumpRevision());
     this.scheduler.cancel();
     this.scheduler = new _RequestScheduler();
@@ -212,6 +217,21 @@ export class CatalogCache implements SearchContext {
     return this._behind.settled();
   }
 
+  /**
+   * Once the loads of this epoch and the work behind them have ended: how many provider answers
+   * failed, so a refresh the viewer asked for can say how it went.
+   */
+  async failedLoadsWhenSettled(): Promise<number> {
+    const epoch = this.epoch;
+    for (;;) {
+      const running = [...this._runningLoads];
+      if (running.length === 0) break;
+      await Promise.allSettled(running);
+    }
+    await this._behind.settled();
+    return epoch === this.epoch ? this._failedLoads : 0;
+  }
+
   get searchPatienceMs(): number {
     return CatalogCache.searchPatience;
   }
@@ -219,6 +239,11 @@ export class CatalogCache implements SearchContext {
   get isIndexingSearch(): boolean {
     for (const index of this.searchIndexes.values()) if (index.building) return true;
     return false;
+  }
+
+  /** Whether the whole list of the kind misses the items of categories the provider failed to give. */
+  someCategoriesUnread(kind: MediaKind): boolean {
+    return this.searchIndexes.get(kind)?.someUnread === true;
   }
 
   bumpRevision(): void {
@@ -291,6 +316,7 @@ export class CatalogCache implements SearchContext {
     const scheduler = this.scheduler;
     const failures = { count: 0 };
     const answer = await this._retry(() => scheduler.run(fetch, { priority }), current, failures);
+    if (current() && failures.count > CATALOG_LIST_LOAD.retry.maxRetries) this._failedLoads += 1;
     // A first load whose every attempt failed is a failure, not an empty catalogue.
     if (
       answer === null &&
@@ -412,7 +438,10 @@ export class CatalogCache implements SearchContext {
         );
       } catch {
         void writer.finish(null);
-        if (current()) this.announce(ops, client, bucket, stored);
+        if (current()) {
+          this._failedLoads += 1;
+          this.announce(ops, client, bucket, stored);
+        }
         return stored;
       }
       const result = fresh.length ? fresh : stored.length ? stored : fresh;
@@ -631,6 +660,8 @@ export class CatalogCache implements SearchContext {
     if (hasItems) return page;
     const list = await future;
     if (!current() || request.cancelled) return page;
+    // a first load the provider failed is a failure, not an empty category
+    if (refresh.failed) throw new CatalogLoadFailed();
     const again = await storePage();
     if (list.length && again.items.length === 0) {
       const stillEmpty = !(await this.store().hasItems(scope, ops.kind, bucket));
@@ -675,6 +706,8 @@ export class CatalogCache implements SearchContext {
       return list;
     } catch {
       void writer.finish(null);
+      refresh.failed = true;
+      if (current()) this._failedLoads += 1;
       if (needed()) this._recordRefresh(key, false);
       return [];
     } finally {

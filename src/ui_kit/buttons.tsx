@@ -126,10 +126,16 @@ export function VeltoFilterPill({
   );
 }
 
-/** The dark round-cornered back button over artwork; it takes the focus when it first appears. */
-export function VeltoBackButton({ onPressed }: { onPressed: () => void }) {
+/** The dark round-cornered back button over artwork; it takes the focus when it first appears, unless told not to. */
+export function VeltoBackButton({
+  onPressed,
+  autofocus = true,
+}: {
+  onPressed: () => void;
+  autofocus?: boolean;
+}) {
   return (
-    <KitTap onTap={onPressed} autofocus label="Back" radius={14}>
+    <KitTap onTap={onPressed} autofocus={autofocus} label="Back" radius={14}>
       {() => (
         <span
           data-velto-back-button=""

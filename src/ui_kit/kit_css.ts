@@ -162,6 +162,10 @@ const KIT_CSS = `
 .velto-gap-22 { gap: 22px; }
 .velto-shrink { min-width: 0; }
 .velto-scroll-fill { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; }
+.velto-login-back {
+  position: absolute; z-index: 2;
+  top: max(16px, env(safe-area-inset-top)); left: max(16px, env(safe-area-inset-left));
+}
 .velto-outline-pill {
   display: inline-flex; align-items: center; gap: 6px; padding: 7px 12px; border-radius: 999px;
   border: 1px solid var(--velto-line-strong, rgba(255, 255, 255, 0.18));

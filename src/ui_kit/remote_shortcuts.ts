@@ -184,6 +184,15 @@ function watchStrandedFocus(): () => void {
   const onFocusIn = () => {
     disabledHolder = null;
   };
+  // A control removed after a touch leaves the focus where it fell: a ring put on a tab the finger
+  // never touched would look like a second choice. A key pressed later finds the focus again.
+  let touched = false;
+  const onPointer = (e: PointerEvent) => {
+    touched = e.pointerType === "touch";
+  };
+  const onKeyDown = () => {
+    touched = false;
+  };
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
@@ -191,7 +200,7 @@ function watchStrandedFocus(): () => void {
       if (holder?.isConnected && canTakeFocus(holder)) {
         disabledHolder = null;
         focusElement(holder);
-      } else if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused)) {
+      } else if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused) && !touched) {
         tried.add(lastFocused);
         // after the frame and the mount effects it ran: a page that closed hands the focus back to
         // its opener, and a screen that replaced the old one takes it by its own autofocus, first
@@ -219,10 +228,14 @@ function watchStrandedFocus(): () => void {
   });
   document.addEventListener("focusout", onFocusOut, true);
   document.addEventListener("focusin", onFocusIn, true);
+  window.addEventListener("pointerdown", onPointer, true);
+  const offKey = onWindowKey("observe", "keydown", onKeyDown);
   return () => {
     observer.disconnect();
     document.removeEventListener("focusout", onFocusOut, true);
     document.removeEventListener("focusin", onFocusIn, true);
+    window.removeEventListener("pointerdown", onPointer, true);
+    offKey();
   };
 }
 

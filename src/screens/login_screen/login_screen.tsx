@@ -9,6 +9,7 @@ import type { XtreamCredentials } from "../../models";
 import { isWide } from "../../responsive";
 import { Store } from "../../store";
 import { accent, withOpacity } from "../../theme/index";
+import { VeltoBackButton } from "../../ui_kit/buttons";
 import { FocusScope } from "../../ui_kit/focus_scope";
 import { afterNextFrame } from "../../ui_kit/focus_tree";
 import { Aurora } from "../../ui_kit/surfaces";
@@ -39,6 +40,8 @@ export interface LoginScreenProps {
   onOpenRemoteSetup?: () => void;
   /** The flow's collaborators, for tests. */
   flowOptions?: Partial<LoginFlowOptions>;
+  /** Leaves a sign-in pushed above the session (Profile → Add): a back control shows where no remote's Back key is. */
+  onBack?: () => void;
 }
 
 /** Shows remote setup's status screen; until that screen exists, nothing. */
@@ -142,6 +145,11 @@ export function LoginScreen(props: LoginScreenProps) {
           )}
         </div>
       </div>
+      {props.onBack && !DeviceProfile.isTelevision && (
+        <div data-testid="login-back" class="velto-login-back">
+          <VeltoBackButton autofocus={false} onPressed={props.onBack} />
+        </div>
+      )}
     </FocusScope>
   );
 }

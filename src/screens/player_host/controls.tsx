@@ -526,7 +526,7 @@ export function ControlsOverlay({ host, width }: { host: PlayerHostState; width:
         <TopBar host={host} />
       </div>
       <div style={{ flex: 1 }} />
-      <div style={{ pointerEvents: visible ? "auto" : "none" }}>
+      <div data-player-bottom-bar="" style={{ pointerEvents: visible ? "auto" : "none" }}>
         <BottomBar host={host} transport={transport} width={width} />
       </div>
     </div>

@@ -42,6 +42,11 @@ export class PlayerHud {
   controlsVisible = true;
   /** The controls overlay's element, so that hiding it never strands the focus inside. */
   overlayElement: HTMLElement | null = null;
+
+  /** The bottom bar of the controls, which subtitles stay above while it shows. */
+  get bottomControls(): HTMLElement | null {
+    return this.overlayElement?.querySelector<HTMLElement>("[data-player-bottom-bar]") ?? null;
+  }
   private flashShown: HudFlash | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private flashTimer: ReturnType<typeof setTimeout> | null = null;

@@ -4,7 +4,7 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { DeviceProfile } from "../../device_profile";
-import { refreshContent } from "../../refresh";
+import { refreshLibrary } from "../../refresh";
 import {
   accent,
   accentInk,
@@ -194,10 +194,7 @@ export function CommandBar({ shell }: { shell: ShellNavigation }) {
         node={shell.refreshNode}
         label="Refresh library"
         icon={(h) => syncIcon({ size: 19, color: iconInk(h) })}
-        onTap={() => {
-          refreshContent();
-          showTransientBar("Refreshing library…", 2000);
-        }}
+        onTap={() => void refreshLibrary(showTransientBar)}
         onKey={move}
       />
       <div class="velto-bar-between-rounds" />
