@@ -1,6 +1,5 @@
 // The static look of the welcome and the trust centre.
 
-import { ensureKitStyles } from "../ui_kit/kit_css";
 import { installKitCss } from "../ui_kit/kit_styles";
 
 export const LEGAL_CSS = `
@@ -15,8 +14,7 @@ export const LEGAL_CSS = `
 .velto-legal-body { flex: 1; overflow-y: auto; padding: 0 20px 32px; }
 `;
 
-/** Puts the legal screens' stylesheet, and the kit's it builds on, on the document once. */
+/** Puts the legal screens' stylesheet on the document once; the kit's, which it builds on, is in from the start. */
 export function installLegalCss(): void {
-  ensureKitStyles();
   installKitCss("velto-legal-css", LEGAL_CSS);
 }

@@ -1,6 +1,5 @@
 // The static look of the launch splash. It is drawn before the theme is known, on its own dark ground.
 
-import { ensureKitStyles } from "../ui_kit/kit_css";
 import { installKitCss } from "../ui_kit/kit_styles";
 
 export const SPLASH_CSS = `
@@ -10,8 +9,7 @@ export const SPLASH_CSS = `
 .velto-splash-gate { position: relative; width: 100%; height: 100%; }
 `;
 
-/** Puts the splash's stylesheet, and the kit's it builds on, on the document once. */
+/** Puts the splash's stylesheet on the document once; the kit's, which it builds on, is in from the start. */
 export function installSplashCss(): void {
-  ensureKitStyles();
   installKitCss("velto-splash-css", SPLASH_CSS);
 }

@@ -4,7 +4,7 @@ import { installKitCss } from "../ui_kit/kit_styles";
 
 export const SUBTITLE_CSS = `
 .velto-subtitles {
-  position: absolute; left: 5%; right: 5%; bottom: 6%; display: flex; flex-direction: column;
+  position: absolute; left: 5%; right: 5%; transition: bottom 220ms ease; display: flex; flex-direction: column;
   align-items: center; gap: 4px; pointer-events: none; text-align: center;
 }
 `;

@@ -2,11 +2,9 @@ import type { ComponentChildren } from "preact";
 import { corner, role } from "./focus_look";
 import type { FocusNode } from "./focus_tree";
 import { RemoteTap } from "./focusable_tap";
-import { ensureKitStyles } from "./kit_css";
 
 /** The panel of a small dialog: a title over its content. */
 export function DialogCard({ title, children }: { title: string; children?: ComponentChildren }) {
-  ensureKitStyles();
   return (
     <div
       style={{
@@ -68,6 +66,5 @@ export function DialogButton({
 
 /** The row of a dialog's buttons, at its end. */
 export function DialogActions({ children }: { children?: ComponentChildren }) {
-  ensureKitStyles();
   return <div class="velto-dialog-actions">{children}</div>;
 }

@@ -12,7 +12,6 @@ import {
   withOpacity,
 } from "../theme/index";
 import type { Icon } from "./icons";
-import { ensureKitStyles } from "./kit_css";
 import { Glass } from "./surfaces";
 import { KitTap } from "./tap";
 
@@ -34,7 +33,6 @@ export function VeltoEmptyState({
   actionLabel,
   onAction,
 }: VeltoEmptyStateProps) {
-  ensureKitStyles();
   const dark = isDark();
   const ink = accentInk();
   return (

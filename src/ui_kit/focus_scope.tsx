@@ -1,7 +1,6 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { SCOPE_ATTR } from "./focus_tree";
-import { ensureKitStyles } from "./kit_css";
 import { appRemoteFocusPolicy, type DirectionalFocusPolicy, setGroupPolicy } from "./remote_focus";
 import { RemoteFocusVisibility } from "./remote_focus_visibility";
 import { installRemoteShortcuts } from "./remote_shortcuts";
@@ -14,7 +13,6 @@ export function FocusTraversalGroup({
   policy: DirectionalFocusPolicy;
   children?: ComponentChildren;
 }) {
-  ensureKitStyles();
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;

@@ -25,7 +25,6 @@ import {
   scopeOf,
 } from "./focus_tree";
 import { FOCUS_MOTION_CLASS } from "./held_key_motion";
-import { ensureKitStyles } from "./kit_css";
 import { isActivationKey } from "./remote_keys";
 
 /** What an extra key handler did with a key. */
@@ -180,7 +179,6 @@ function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, chi
 // The base look of a remote control (`.velto-remote-tap`) comes first in the kit's sheet, so a class
 // given by the caller (a width, a flex) wins over it.
 function controlClass(extra: string | undefined): string {
-  ensureKitStyles();
   return extra ? `velto-remote-tap ${extra}` : "velto-remote-tap";
 }
 

@@ -14,7 +14,6 @@ import {
   withOpacity,
 } from "../theme/index";
 import { backArrowIcon, type Icon } from "./icons";
-import { ensureKitStyles } from "./kit_css";
 import { KitTap } from "./tap";
 
 export interface EditorialPageHeaderProps {
@@ -35,7 +34,6 @@ export function EditorialPageHeader({
   onBack,
   trailing,
 }: EditorialPageHeaderProps) {
-  ensureKitStyles();
   const dark = isDark();
   const ink = accentInk();
   return (
@@ -109,7 +107,6 @@ export function EditorialPageHeader({
 
 /** The title of a home rail. */
 export function SectionHeader({ title }: { title: string }) {
-  ensureKitStyles();
   return (
     <div data-velto-section-header="" class="velto-section-header">
       <div

@@ -1,10 +1,8 @@
 import { accentInk, muted, textCss } from "../theme/index";
 import { RemoteTap } from "./focusable_tap";
-import { ensureKitStyles } from "./kit_css";
 
 /** A first load that failed: one plain sentence and "Try again". */
 export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
-  ensureKitStyles();
   return (
     <div data-testid="load-failed" class="velto-load-failed">
       <span style={textCss({ color: muted(), size: 16, weight: 600 })}>{text}</span>

@@ -16,7 +16,6 @@ import {
   withOpacity,
 } from "../theme/index";
 import type { Icon } from "./icons";
-import { ensureKitStyles } from "./kit_css";
 import { installKitCss } from "./kit_styles";
 
 // The sweep: every skeleton box inside a shimmer paints one horizontal gradient laid over the whole
@@ -71,7 +70,6 @@ export function _ShimmerSweep({
   class?: string;
   style?: CssStyle;
 }) {
-  ensureKitStyles();
   installKitCss("velto-shimmer-css", SHIMMER_CSS);
   const root = useRef<HTMLDivElement>(null);
   const running = !DeviceProfile.isTelevision;
@@ -117,7 +115,6 @@ export function _skelBox(width: number, height: number, radius: number, style?: 
 }
 
 function PosterRow() {
-  ensureKitStyles();
   return (
     <div class="velto-flex velto-clip">
       {Array.from({ length: 8 }, (_, i) => (
@@ -171,7 +168,6 @@ function useBoxWidth(ref: { current: HTMLElement | null }): number | null {
 
 /** A catalogue grid while it loads: three rows of cells. */
 export function GridLoading({ live = false }: { live?: boolean }) {
-  ensureKitStyles();
   const box = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(box) ?? layoutSize.value.width;
   const columns = gridLoadingColumns(width, live);

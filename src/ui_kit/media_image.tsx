@@ -2,7 +2,6 @@ import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { CssStyle } from "../theme/index";
 import { ImageCache } from "./image_cache";
-import { ensureKitStyles } from "./kit_css";
 
 export type BoxFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 /** Where the image sits in its box, as CSS `object-position` takes it ("center", "50% 20%", ...). */
@@ -62,7 +61,6 @@ function imageStyle(fit: BoxFit, alignment: Alignment, quality: FilterQuality): 
 
 /** The one image view for posters, backdrops and logos. */
 export function MediaImage(props: MediaImageProps) {
-  ensureKitStyles();
   const { url, fit = "cover", alignment = "center", filterQuality = "medium" } = props;
   if (isAsset(url)) return <AssetImage {...props} fit={fit} alignment={alignment} quality={filterQuality} />;
   return <NetworkImage {...props} fit={fit} alignment={alignment} quality={filterQuality} />;

@@ -8,7 +8,6 @@ import { showDialog } from "../navigator";
 import { MethodChannel, MissingPluginException, PlatformException } from "../platform/method_channel";
 import { AUTOFOCUS_ATTR, afterNextFrame, type FocusNode, focusElement, SKIP_ATTR } from "./focus_tree";
 import { useAutofocus } from "./focusable_tap";
-import { ensureKitStyles } from "./kit_css";
 import { directionOf, isOkKey, isSpaceKey } from "./remote_keys";
 import { moveFocus } from "./remote_shortcuts";
 import { caretAtEnd, type TextFieldController } from "./text_editing";
@@ -45,7 +44,6 @@ const channel = new MethodChannel(TV_TEXT_INPUT_CHANNEL);
 
 /** Wraps one text field so the remote can type into it and leave it. */
 export function RemoteTextInput({ children }: { children?: ComponentChildren }) {
-  ensureKitStyles();
   const ref = useRef<HTMLDivElement | null>(null);
   const busy = useRef(false);
   const mounted = useRef(true);

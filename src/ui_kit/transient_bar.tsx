@@ -1,6 +1,5 @@
 import { signal } from "@preact/signals";
 import { textCss, textHi } from "../theme/index";
-import { ensureKitStyles } from "./kit_css";
 
 interface BarMessage {
   id: number;
@@ -38,7 +37,6 @@ export const TransientBars = {
  * that caused the message keeps it.
  */
 export function TransientBarHost() {
-  ensureKitStyles();
   const message = current.value;
   return (
     <div role="status" aria-live="polite" class="velto-transient-bar">

@@ -5,7 +5,6 @@ import type { RouteHandle } from "../navigator";
 import { corner, focusBorder, role } from "./focus_look";
 import { afterNextFrame, FocusNode } from "./focus_tree";
 import { FocusableTap, type KeyResult } from "./focusable_tap";
-import { ensureKitStyles } from "./kit_css";
 import { backspaceText, insertText, type TextFieldController } from "./text_editing";
 
 export type TvKeyAction = "insert" | "backspace" | "clear" | "done";
@@ -46,7 +45,6 @@ export interface TvKeyboardDialogProps {
 }
 
 export function TvKeyboardDialog({ controller, onClose, onChanged, obscure, route }: TvKeyboardDialogProps) {
-  ensureKitStyles();
   const nodes = useRef<FocusNode[] | null>(null);
   nodes.current ??= TV_KEYS.map((k) => new FocusNode(`TV keyboard ${k.label}`));
   const _focusNodes = nodes.current;

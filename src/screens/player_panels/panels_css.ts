@@ -1,7 +1,6 @@
 // The static look of the player's side panels; they sit on the player's dark sheet, so their text
-// keeps the player's fixed white.
+// reads the theme's ink over media.
 
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { installKitCss } from "../../ui_kit/kit_styles";
 
 export const PANELS_CSS = `
@@ -21,12 +20,11 @@ export const PANELS_CSS = `
 .velto-panel-search-icon { padding: 8px; display: flex; }
 .velto-panel-languages { display: flex; gap: 6px; overflow-x: auto; height: 32px; flex-shrink: 0; }
 .velto-panel-spinner { display: flex; justify-content: center; padding: 16px; }
-.velto-panel-subs { display: flex; flex-direction: column; gap: 2px; color: #fff; }
+.velto-panel-subs { display: flex; flex-direction: column; gap: 2px; color: var(--velto-on-media, #fff); }
 .velto-panel-subs-title { font-size: 20px; font-weight: 800; padding: 4px 12px 12px; }
 `;
 
-/** Puts the panels' stylesheet, and the kit's it builds on, on the document once. */
+/** Puts the panels' stylesheet on the document once; the kit's, which it builds on, is in from the start. */
 export function installPanelsCss(): void {
-  ensureKitStyles();
   installKitCss("velto-panels-css", PANELS_CSS);
 }

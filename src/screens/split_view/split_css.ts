@@ -1,6 +1,5 @@
-// The static look of the split view; it draws over video, so its scrims keep fixed colours.
+// The static look of the split view; it draws over video, so its ground and scrims stay black.
 
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { installKitCss } from "../../ui_kit/kit_styles";
 
 export const SPLIT_CSS = `
@@ -13,8 +12,7 @@ export const SPLIT_CSS = `
 .velto-split-pill { padding: 8px 14px; border-radius: 16px; background: rgba(0, 0, 0, 0.55); font-weight: 600; }
 `;
 
-/** Puts the split view's stylesheet, and the kit's it builds on, on the document once. */
+/** Puts the split view's stylesheet on the document once; the kit's, which it builds on, is in from the start. */
 export function installSplitCss(): void {
-  ensureKitStyles();
   installKitCss("velto-split-css", SPLIT_CSS);
 }
