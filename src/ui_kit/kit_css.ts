@@ -157,6 +157,23 @@ const KIT_CSS = `
 .velto-wide { width: 100%; }
 .velto-dialog-actions { display: flex; gap: 12px; justify-content: flex-end; margin-top: 18px; }
 .velto-dialog-pill { display: flex; align-items: center; gap: 8px; padding: 10px 18px; font-weight: 800; }
+.velto-tall { height: 100%; }
+.velto-rigid { flex: none; }
+.velto-justify-centre { justify-content: center; }
+.velto-spotlight-compact {
+  display: flex; flex-direction: column; align-items: center; text-align: center; padding: 8px 16px;
+}
+.velto-spotlight-compact-actions { margin: 14px 0; }
+.velto-spotlight-strip { height: 96px; width: 100%; }
+.velto-spotlight-strip-row { height: 96px; overflow-x: auto; }
+.velto-spotlight-loading { height: 360px; }
+.velto-spotlight-copy { position: absolute; left: 34px; top: 30px; width: 570px; max-width: calc(100% - 68px); }
+.velto-spotlight-title { margin: 12px 0 10px; animation: velto-hero-title 400ms ease-out both; }
+.velto-spotlight-overview { max-width: 500px; margin: 12px 0 0; }
+.velto-spotlight-wide-actions { margin-top: 20px; }
+.velto-spotlight-fade { animation: velto-hero-fade 550ms ease-out both; }
+.velto-spotlight-blur { filter: blur(24px); transform: scale(1.1); }
+.velto-spotlight-thumb-shade { background: linear-gradient(to top, rgba(0,0,0,0.72), rgba(0,0,0,0) 60%); }
 `;
 
 /** Puts the kit's stylesheet on the document once. */
