@@ -160,6 +160,8 @@ const KIT_CSS = `
 .velto-tall { height: 100%; }
 .velto-rigid { flex: none; }
 .velto-justify-centre { justify-content: center; }
+.velto-baseline { align-items: baseline; }
+.velto-downloads-pills { overflow-x: auto; padding: 0 18px 12px 18px; }
 .velto-spotlight-compact {
   display: flex; flex-direction: column; align-items: center; text-align: center; padding: 8px 16px;
 }

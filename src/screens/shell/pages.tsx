@@ -6,7 +6,7 @@ import type { MediaKind, XtreamCredentials } from "../../models";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon } from "../../ui_kit/index";
 import { MyListScreen } from "../details/mylist_screen";
-import { DownloadsScreen } from "../downloads_screen";
+import { DownloadsScreen } from "../downloads_screen/downloads_screen";
 import { openEpgGuide } from "../epg_guide_screen/epg_guide_screen";
 import { GuideTabScreen } from "../guide_tab_screen";
 import { type HomeClient, HomeScreen } from "../home_screen/home_screen";
