@@ -161,6 +161,32 @@ const KIT_CSS = `
 .velto-rigid { flex: none; }
 .velto-justify-centre { justify-content: center; }
 .velto-baseline { align-items: baseline; }
+.velto-border-box { box-sizing: border-box; }
+.velto-organization {
+  position: relative; width: 100%; height: 100%; display: flex; flex-direction: column;
+  background: var(--velto-bg, #0b0d0c);
+}
+.velto-organization-header { padding: 12px 16px; }
+.velto-organization-centred { flex: 1; text-align: center; }
+.velto-organization-body { flex: 1; min-height: 0; padding: 0 16px; }
+.velto-organization-gap-below { margin-bottom: 12px; }
+.velto-organization-list { padding-bottom: 16px; }
+.velto-organization-field {
+  display: inline-flex; align-items: center; gap: 10px; min-width: 260px; padding: 8px 14px;
+  border: 1px solid var(--velto-line, rgba(255,255,255,0.1)); border-radius: 12px;
+}
+.velto-organization-dialog { width: min(460px, 92vw); }
+.velto-organization-text { color: var(--velto-muted, #9a9f99); margin: 0 0 12px; line-height: 1.45; }
+.velto-organization-note { margin: 6px 0 0; font-size: 12.5px; }
+.velto-organization-label { display: block; font-size: 12px; margin-bottom: 6px; color: var(--velto-muted); }
+.velto-organization-label-after { margin: 12px 0 6px; }
+.velto-organization-caption { font-size: 11px; color: var(--velto-subtle); }
+.velto-organization-value { font-weight: 600; }
+.velto-organization-input {
+  width: 100%; box-sizing: border-box; padding: 11px 12px; font-size: 15px; color: var(--velto-text-hi, #f4f1e8);
+  background: var(--velto-bg, #0b0d0c); border: 1px solid var(--velto-line-strong, rgba(255,255,255,0.18));
+  border-radius: 12px;
+}
 .velto-downloads-pills { overflow-x: auto; padding: 0 18px 12px 18px; }
 .velto-spotlight-compact {
   display: flex; flex-direction: column; align-items: center; text-align: center; padding: 8px 16px;
