@@ -187,6 +187,18 @@ const KIT_CSS = `
   background: var(--velto-bg, #0b0d0c); border: 1px solid var(--velto-line-strong, rgba(255,255,255,0.18));
   border-radius: 12px;
 }
+.velto-relative { position: relative; }
+.velto-series-facts { margin-bottom: 16px; }
+.velto-series-skeleton { margin-bottom: 22px; }
+.velto-series-poster { margin-left: 62px; }
+.velto-series-failed { min-height: 360px; }
+.velto-series-end { height: 64px; }
+.velto-series-empty { padding: 24px; }
+.velto-series-loading { padding: 8px 28px 64px; }
+.velto-series-seasons { padding: 0 28px; }
+.velto-series-band { max-width: 1180px; }
+.velto-series-season-head { display: flex; align-items: flex-end; justify-content: space-between; }
+.velto-series-pills { height: 42px; overflow-x: auto; margin: 12px 0 6px; }
 .velto-downloads-pills { overflow-x: auto; padding: 0 18px 12px 18px; }
 .velto-spotlight-compact {
   display: flex; flex-direction: column; align-items: center; text-align: center; padding: 8px 16px;

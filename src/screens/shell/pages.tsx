@@ -5,7 +5,7 @@ import { type EpgClient, EpgRepository } from "../../epg_repository/index";
 import type { MediaKind, XtreamCredentials } from "../../models";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon } from "../../ui_kit/index";
-import { MyListScreen } from "../details/mylist_screen";
+import { MyListScreen } from "../details/mylist_screen/mylist_screen";
 import { DownloadsScreen } from "../downloads_screen/downloads_screen";
 import { openEpgGuide } from "../epg_guide_screen/epg_guide_screen";
 import { GuideTabScreen } from "../guide_tab_screen";

@@ -1,10 +1,10 @@
 // My list's filters, grid geometry and its own remote-control moves, and the queue a saved live
 // channel plays in.
 
-import { type MediaKind, MediaRef } from "../../models";
-import { PlayerItem } from "../../playback/player_item";
-import { gridColumns } from "../../responsive";
-import type { TraversalDirection } from "../../ui_kit/focus_geometry";
+import { type MediaKind, MediaRef } from "../../../models";
+import { PlayerItem } from "../../../playback/player_item";
+import { gridColumns } from "../../../responsive";
+import type { TraversalDirection } from "../../../ui_kit/focus_geometry";
 
 export type MyListFilter = "all" | MediaKind;
 

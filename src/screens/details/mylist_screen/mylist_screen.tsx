@@ -7,17 +7,17 @@
 // builds only the rows near the view, so reaching a tile may first scroll its row in and retry.
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { Library } from "../../library";
-import type { MediaRef } from "../../models";
-import { PlaybackController } from "../../playback";
-import { isWide, layoutSize } from "../../responsive";
-import { accentInk, textCss, textHi } from "../../theme/index";
-import { VeltoFilterPill } from "../../ui_kit/buttons";
-import { ChannelCard, PosterCard } from "../../ui_kit/cards";
-import { VeltoEmptyState } from "../../ui_kit/empty_state";
-import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
-import type { KeyResult } from "../../ui_kit/focusable_tap";
-import { EditorialPageHeader } from "../../ui_kit/headers";
+import { Library } from "../../../library";
+import type { MediaRef } from "../../../models";
+import { PlaybackController } from "../../../playback";
+import { isWide, layoutSize } from "../../../responsive";
+import { accentInk, textCss, textHi } from "../../../theme/index";
+import { VeltoFilterPill } from "../../../ui_kit/buttons";
+import { ChannelCard, PosterCard } from "../../../ui_kit/cards";
+import { VeltoEmptyState } from "../../../ui_kit/empty_state";
+import { afterNextFrame, FocusNode } from "../../../ui_kit/focus_tree";
+import type { KeyResult } from "../../../ui_kit/focusable_tap";
+import { EditorialPageHeader } from "../../../ui_kit/headers";
 import {
   bookmarkIcon,
   filmIcon,
@@ -28,12 +28,13 @@ import {
   type Icon,
   seriesIcon,
   towerIcon,
-} from "../../ui_kit/icons";
-import { directionOf } from "../../ui_kit/remote_keys";
-import { WindowedGrid } from "../../ui_kit/windowed_grid";
-import { useRowWindow, useWidth } from "../../ui_kit/windowed_rows";
-import { type DetailClient, vodStreamOf } from "./detail_model";
-import { openMovieDetail } from "./movie_detail_screen";
+} from "../../../ui_kit/icons";
+import { directionOf } from "../../../ui_kit/remote_keys";
+import { WindowedGrid } from "../../../ui_kit/windowed_grid";
+import { useRowWindow, useWidth } from "../../../ui_kit/windowed_rows";
+import { type DetailClient, vodStreamOf } from "../detail_model";
+import { openMovieDetail } from "../movie_detail_screen";
+import { openSeriesDetail } from "../series_detail_screen/series_detail_screen";
 import {
   COLUMN_GAP,
   filterKeyTarget,
@@ -49,8 +50,7 @@ import {
   myListSubtitle,
   ROW_GAP,
   visibleFavourites,
-} from "./mylist_model";
-import { openSeriesDetail } from "./series_detail_screen";
+} from "./rules";
 
 export interface MyListScreenProps {
   client: DetailClient;
