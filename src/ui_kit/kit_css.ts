@@ -199,6 +199,8 @@ const KIT_CSS = `
 .velto-series-band { max-width: 1180px; }
 .velto-series-season-head { display: flex; align-items: flex-end; justify-content: space-between; }
 .velto-series-pills { height: 42px; overflow-x: auto; margin: 12px 0 6px; }
+.velto-inline-row { display: inline-flex; align-items: center; }
+.velto-mylist-pills { height: 46px; overflow-x: auto; padding: 0 20px; }
 .velto-downloads-pills { overflow-x: auto; padding: 0 18px 12px 18px; }
 .velto-spotlight-compact {
   display: flex; flex-direction: column; align-items: center; text-align: center; padding: 8px 16px;

@@ -299,7 +299,7 @@ export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: Downl
                 key={item.id}
                 item={item}
                 downloads={downloads}
-                node={m.items[index]}
+                node={m.tiles[index]}
                 actionNodes={m.actions[index]}
                 onKey={(node, e) => m.itemKey(index, directionOf(e), node)}
                 actionKey={(action, actions) => (_node, e) =>

@@ -4,59 +4,43 @@
 
 import { signal } from "@preact/signals";
 import type { TraversalDirection } from "../../ui_kit/focus_geometry";
-import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
+import { FocusNode } from "../../ui_kit/focus_tree";
 import type { KeyResult } from "../../ui_kit/focusable_tap";
-import {
-  type DownloadsFilter,
-  type DownloadsTarget,
-  GAP,
-  gridRowTarget,
-  pillKeyTarget,
-  ROW_HEIGHT,
-} from "./rules";
+import { GridPageFocus, pillKeyTarget, tileKeyTarget } from "../grid_page_focus";
+import { type DownloadsFilter, GAP, PILL_FILTERS, ROW_HEIGHT } from "./rules";
 
-const FOCUS_FRAMES = 8;
-
-export class DownloadsModel {
+export class DownloadsModel extends GridPageFocus {
   readonly filter = signal<DownloadsFilter>("all");
-  readonly pills = [0, 1, 2].map((n) => new FocusNode(`Downloads filter ${n}`));
-  readonly items: FocusNode[] = [];
   readonly actions: [FocusNode, FocusNode][] = [];
-  /** The columns the remote moves by: as drawn, and no more than there are items. */
-  columns = 1;
-  /** The items the filter shows. */
-  count = 0;
-  /** Where Left leaves the page, where Up leaves the pills, and the node the first pill uses. */
-  leftFocus: FocusNode | null = null;
-  topFocus: FocusNode | null = null;
-  firstFilterFocus: FocusNode | null = null;
-  /** The grid's scrolling box. */
-  scroller: HTMLElement | null = null;
-  private alive = true;
 
-  /** Makes nodes for as many items as are shown; they are kept for the page's life. */
+  constructor() {
+    super({
+      pills: PILL_FILTERS.length,
+      pillLabel: (n) => `Downloads filter ${n}`,
+      tileLabel: (n) => `Download item ${n}`,
+      scrollTo: (row, el) =>
+        Math.min(row * (ROW_HEIGHT + GAP), Math.max(0, el.scrollHeight - el.clientHeight)),
+    });
+  }
+
+  /** Nodes for the items shown and their buttons; the remote moves by the drawn columns, no more than the items. */
   showing(count: number, columns: number): void {
-    this.count = count;
-    while (this.items.length < count) {
-      const n = this.items.length;
-      this.items.push(new FocusNode(`Download item ${n}`));
+    this.showingTiles(count);
+    while (this.actions.length < count) {
+      const n = this.actions.length;
       this.actions.push([new FocusNode(`Download action ${n} 0`), new FocusNode(`Download action ${n} 1`)]);
     }
     this.columns = Math.min(Math.max(1, columns), Math.max(1, count));
   }
 
-  pillNode(index: number): FocusNode {
-    return index === 0 && this.firstFilterFocus ? this.firstFilterFocus : this.pills[index];
-  }
-
   /** The pills consume all four arrows. */
   pillKey(pill: number, direction: TraversalDirection): void {
-    this.go(pillKeyTarget(pill, direction));
+    this.go(pillKeyTarget(pill, direction, PILL_FILTERS.length));
   }
 
   itemKey(index: number, direction: TraversalDirection | null, node: FocusNode): KeyResult {
     if (direction === "up" || direction === "down") {
-      this.go(gridRowTarget(index, direction === "up", this.columns, this.count));
+      this.go(this.rowTarget(index, direction));
       return "handled";
     }
     if (!node.hasPrimaryFocus) return "ignored";
@@ -66,8 +50,7 @@ export class DownloadsModel {
       return "handled";
     }
     if (direction === "right") {
-      const first = this.actions[index][0];
-      if (first.canRequestFocus) first.requestFocus();
+      this.actions[index][0].requestFocus();
       return "handled";
     }
     return "ignored";
@@ -80,7 +63,7 @@ export class DownloadsModel {
     direction: TraversalDirection | null,
   ): KeyResult | undefined {
     if (direction === "left") {
-      if (action === 0) this.items[index].requestFocus();
+      if (action === 0) this.tiles[index].requestFocus();
       else this.actions[index][action - 1].requestFocus();
       return "handled";
     }
@@ -89,43 +72,19 @@ export class DownloadsModel {
       return "handled";
     }
     if (direction === "up" || direction === "down") {
-      this.go(gridRowTarget(index, direction === "up", this.columns, this.count));
+      this.go(this.rowTarget(index, direction));
       return "handled";
     }
     return undefined;
   }
 
-  dispose(): void {
-    this.alive = false;
-    for (const n of [...this.pills, ...this.items, ...this.actions.flat()]) n.dispose();
+  override dispose(): void {
+    super.dispose();
+    for (const n of this.actions.flat()) n.dispose();
   }
 
-  private go(target: DownloadsTarget): void {
-    if (!target) return;
-    if ("pill" in target) this.pillNode(target.pill).requestFocus();
-    else if ("item" in target) this.requestItemFocus(target.item);
-    else if (target.exit === "left") this.leftFocus?.requestFocus();
-    else if (this.topFocus?.canRequestFocus) this.topFocus.requestFocus();
-  }
-
-  /** Focuses an item, scrolling its row in and trying again for a few frames while it is not built. */
-  private requestItemFocus(index: number): void {
-    const rows = this.count;
-    if (rows === 0) return;
-    const target = Math.min(Math.max(0, index), rows - 1);
-    let left = FOCUS_FRAMES + 1;
-    const attempt = () => {
-      left--;
-      const node = this.items[target];
-      if (!this.alive || !node) return;
-      if (node.element?.isConnected && node.requestFocus()) return;
-      const el = this.scroller;
-      if (el) {
-        const offset = Math.floor(target / this.columns) * (ROW_HEIGHT + GAP);
-        el.scrollTop = Math.min(offset, Math.max(0, el.scrollHeight - el.clientHeight));
-      }
-      if (left > 0) afterNextFrame(attempt);
-    };
-    attempt();
+  /** Up from the first row goes to the pill over the column, else a row up; Down a row down. */
+  private rowTarget(index: number, direction: "up" | "down") {
+    return tileKeyTarget(index, direction, this.count, this.columns, PILL_FILTERS.length);
   }
 }

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DlStatus, DownloadItem } from "../../downloads";
-import {
-  actionsOf,
-  downloadColumns,
-  formatBytes,
-  gridRowTarget,
-  pillKeyTarget,
-  visibleDownloads,
-} from "./rules";
+import { actionsOf, downloadColumns, formatBytes, visibleDownloads } from "./rules";
 
 describe("byte sizes", () => {
   it.each([
@@ -45,35 +38,7 @@ describe("the grid", () => {
   });
 });
 
-describe("the remote's moves", () => {
-  it.each([
-    [0, "left", { exit: "left" }],
-    [1, "left", { pill: 0 }],
-    [1, "right", { pill: 2 }],
-    [2, "right", { pill: 2 }],
-    [2, "down", { item: 2 }],
-    [1, "up", { exit: "top" }],
-  ] as const)("from pill %d, %s leads to %j", (pill, direction, target) => {
-    expect(pillKeyTarget(pill, direction)).toEqual(target);
-  });
-
-  it.each([
-    // two columns of five items: the first row goes up to the pill over its column
-    [0, true, 2, 5, { pill: 0 }],
-    [1, true, 2, 5, { pill: 1 }],
-    [3, true, 2, 5, { item: 1 }],
-    [1, false, 2, 5, { item: 3 }],
-    [4, false, 2, 5, null],
-    [2, false, 2, 5, { item: 4 }],
-    // past the third column Up lands on the last pill
-    [3, true, 4, 6, { pill: 2 }],
-  ] as const)(
-    "from item %d, up %s in %d columns of %d items leads to %j",
-    (index, up, columns, count, target) => {
-      expect(gridRowTarget(index, up, columns, count)).toEqual(target);
-    },
-  );
-
+describe("the buttons", () => {
   it("offers each state's buttons in order", () => {
     expect(
       (["downloading", "paused", "failed", "queued", "completed"] as const).map((s) =>

@@ -1,8 +1,7 @@
-// The offline library's rules: sizes as shown, what a filter shows, the grid's columns, the actions
-// each state offers, and where the remote's arrows lead from the pills and the grid.
+// The offline library's rules: sizes as shown, what a filter shows, the grid's columns and the
+// actions each state offers.
 
 import type { DownloadItem } from "../../downloads";
-import type { TraversalDirection } from "../../ui_kit/focus_geometry";
 
 export type DownloadsFilter = "all" | "ready" | "active";
 
@@ -11,7 +10,6 @@ export const GAP = 12;
 export const ROW_HEIGHT = 104;
 export const MARGIN_X = 18;
 export const PILL_FILTERS: readonly DownloadsFilter[] = ["all", "ready", "active"];
-const LAST_PILL = PILL_FILTERS.length - 1;
 
 /** A byte count as shown: "512 B", "1.5 KB", "15 KB", "5.0 GB"; the empty text below 1. */
 export function formatBytes(n: number): string {
@@ -63,27 +61,4 @@ export function downloadsSubtitle(items: readonly DownloadItem[]): string {
   return completed.length > 0
     ? `${completed.length} ready offline${readyBytes >= 1 ? ` · ${formatBytes(readyBytes)}` : ""}`
     : "Save films and episodes for moments without a connection.";
-}
-
-/** Where an arrow leads: a pill, an item (brought into view first), an exit of the page, or nowhere. */
-export type DownloadsTarget = { pill: number } | { item: number } | { exit: "left" | "top" } | null;
-
-/** The pills' arrows: Left runs to the page's exit, Down enters the grid under the pill. */
-export function pillKeyTarget(pill: number, direction: TraversalDirection): DownloadsTarget {
-  switch (direction) {
-    case "left":
-      return pill > 0 ? { pill: pill - 1 } : { exit: "left" };
-    case "right":
-      return { pill: Math.min(pill + 1, LAST_PILL) };
-    case "down":
-      return { item: pill };
-    case "up":
-      return { exit: "top" };
-  }
-}
-
-/** Up from the first grid row goes to the pill under the column, else a row up; Down a row down. */
-export function gridRowTarget(index: number, up: boolean, columns: number, count: number): DownloadsTarget {
-  if (up) return index < columns ? { pill: Math.min(index % columns, LAST_PILL) } : { item: index - columns };
-  return index + columns < count ? { item: index + columns } : null;
 }
