@@ -19,7 +19,7 @@ let tmdb: FakeServer;
 const episode = (id: string, num: number, season: number) => ({
   id,
   episode_num: num,
-  // providers often repeat the series name and the episode code in front of the title
+  // providers often repeat the series name and the episode code in front of the title: shown as given
   title: num === 3 ? `Harbour Lights - S0${season}E0${num} - Chapter ${num}` : `Chapter ${num}`,
   container_extension: "mkv",
   season,
@@ -240,7 +240,7 @@ describe("the series page", () => {
         items: [
           "Harbour Lights · Chapter 1|ep:4001|series/4001.mkv",
           "Harbour Lights · Chapter 2|ep:4002|series/4002.mkv",
-          "Harbour Lights · Chapter 3|ep:4003|series/4003.mkv",
+          "Harbour Lights · Harbour Lights - S01E03 - Chapter 3|ep:4003|series/4003.mkv",
         ],
       },
     ]);
@@ -280,7 +280,7 @@ describe("the series page", () => {
     expect(await press(page, "ArrowLeft")).toBe("Play episode 2: Chapter 2");
     expect(await press(page, "ArrowUp")).toBe("Play episode 1: Chapter 1");
     expect(await page.getAttribute("[data-testid='episode-play-4003']", "aria-label")).toBe(
-      "Play episode 3: Chapter 3",
+      "Play episode 3: Harbour Lights - S01E03 - Chapter 3",
     );
   });
 });

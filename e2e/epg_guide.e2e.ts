@@ -6,6 +6,7 @@ import { guideWindowAt } from "../src/screens/epg_guide_screen/grid";
 import { closedAfterTest } from "../test/support/browser";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { xmltvText } from "../test/support/guide_fixture";
+import { Remote } from "../test/support/remote_driver";
 import { fixtureHost, focused, frames, press } from "./remote_page";
 
 const fixture = fixtureHost();
@@ -203,6 +204,32 @@ describe("the programme guide by remote on a television", () => {
     expect(await focused(page)).toBe("Channel 0");
     expect(await press(page, "ArrowLeft")).toBe("Guide");
     expect(await page.$("[data-testid='epg-guide']")).toBeNull();
+  });
+
+  it("lets go of a closed guide: its nodes are collected once it has closed", async () => {
+    // no element handles are taken: a handle on any cell would keep the whole closed tree
+    const page = await open("pushed");
+    const remote = new Remote(page);
+    await remote.press("OK");
+    await page.waitForFunction(() => document.querySelector("[data-testid='guide-programme']") !== null);
+    // moves inside the guide, so the focus machinery has seen its controls
+    await remote.press("Down", 3);
+    await remote.press("Right", 2);
+    await remote.press("Up");
+    await page.evaluate(() => {
+      const root = document.querySelector("[data-testid='epg-guide']");
+      (window as unknown as { guideRoot: WeakRef<Element> }).guideRoot = new WeakRef(root!);
+    });
+    await remote.press("Back");
+    await page.waitForFunction(() => document.querySelector("[data-testid='epg-guide']") === null);
+    expect((await remote.press("Down")).label).toBe("Guide");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.enable");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const kept = await page.evaluate(
+      () => (window as unknown as { guideRoot: WeakRef<Element> }).guideRoot.deref() !== undefined,
+    );
+    expect(kept).toBe(false);
   });
 
   it("builds only the cells near the view", async () => {

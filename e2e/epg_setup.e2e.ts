@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closedAfterTest } from "../test/support/browser";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { xmltvText } from "../test/support/guide_fixture";
+import { Remote } from "../test/support/remote_driver";
 import { fixtureHost, focused, frames, press } from "./remote_page";
 
 const fixture = fixtureHost();
@@ -121,7 +122,11 @@ describe("the guide setup screen", () => {
     expect(await page.getAttribute("[data-testid='guide-health']", "data-icon-kind")).toBe("info");
     expect(await metric(page, "Guide coverage")).toBe("No cached window");
 
-    await page.fill("input[aria-label='Manual XMLTV URL (optional)']", "ftp://guide.example");
+    const remote = new Remote(page);
+    await focusOn(page, "Manual XMLTV URL (optional)");
+    expect((await remote.press("OK")).label).toBe("1");
+    await remote.type("ftp://guide.example");
+    await remote.press("Back");
     await focusOn(page, "Save settings");
     await press(page, "Enter");
     expect(await page.textContent("[data-testid='url-error']")).toBe(
@@ -132,7 +137,12 @@ describe("the guide setup screen", () => {
     await press(page, "Enter");
     expect(await metric(page, "Sources cached")).toBe("0");
 
-    await page.fill("input[aria-label='Manual XMLTV URL (optional)']", "");
+    await focusOn(page, "Manual XMLTV URL (optional)");
+    expect((await remote.press("OK")).label).toBe("1");
+    await remote.moveUntil("Down", "@", 4);
+    await remote.moveUntil("Right", "CLEAR", 9);
+    await remote.press("OK");
+    await remote.press("Back");
     expect(await page.$("[data-testid='url-error']")).toBeNull(); // an edit clears the error
     await focusOn(page, "Guide time correction Automatic / no correction");
     await press(page, "Enter");
@@ -160,6 +170,20 @@ describe("the guide setup screen", () => {
       ),
     ).toEqual(["0", "0", "0", "Never", "No cached window"]);
     expect(await page.textContent("[data-testid='dropdown-value']")).toBe("+01:00"); // the correction stays
+  });
+
+  it("reaches the search field and the Show filter from the rows by remote", async () => {
+    const page = await open();
+    await refreshGuide(page);
+    await focusOn(page, "Manage channel mappings");
+    const remote = new Remote(page);
+    await remote.press("OK");
+    await page.waitForSelector("[data-testid='mapping-row']");
+    await remote.moveUntil("Down", /^Map /, 3);
+    expect((await remote.press("Up")).label).toBe("Search live channels");
+    expect((await remote.press("Right")).label).toMatch(/^Show/);
+    expect((await remote.press("Left")).label).toBe("Search live channels");
+    expect((await remote.press("Down")).label).toMatch(/^Map /);
   });
 
   it("maps a channel by hand, the guide shows it, a failed save keeps the picker, and automatic matching clears it", async () => {

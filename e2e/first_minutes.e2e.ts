@@ -11,6 +11,7 @@ import { xmltvHour } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
 import { png } from "../test/support/png";
+import { Remote } from "../test/support/remote_driver";
 import { tempDir } from "../test/support/temp_dir";
 
 const USER = "nora";
@@ -217,12 +218,14 @@ const pageTitle = (page: Page) => textOf(page, "[data-testid=command-title]");
 /** Opens a page of the menu by keys: left to the menu, along it to the entry, Enter. */
 async function openFromMenu(page: Page, label: string): Promise<void> {
   const entry = `[data-testid=shell-rail] [aria-label="${label}"]`;
-  for (
-    let i = 0;
-    i < 6 && !(await page.evaluate(() => !!document.activeElement?.closest("[data-testid=shell-rail]")));
-    i++
-  )
-    await key(page, "ArrowLeft");
+  const focusIn = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+  const rail = "[data-testid=shell-rail]";
+  for (let i = 0; i < 6 && !(await focusIn(rail)); i++) await key(page, "ArrowLeft");
+  // a text field keeps Left for its caret: up to the command bar, whose first control leads left to the rail
+  if (!(await focusIn(rail))) {
+    for (let i = 0; i < 6 && !(await focusIn("[data-testid=command-bar]")); i++) await key(page, "ArrowUp");
+    for (let i = 0; i < 4 && !(await focusIn(rail)); i++) await key(page, "ArrowLeft");
+  }
   for (const arrow of ["ArrowUp", "ArrowDown"])
     for (let i = 0; i < 12 && !(await focusedMatches(page, entry)); i++) await key(page, arrow);
   expect(await focusedMatches(page, entry), `menu entry ${label}, not ${await focused(page)}`).toBe(true);
@@ -272,23 +275,24 @@ async function playEpisode(page: Page): Promise<void> {
   await expectPlaying(page, "Arrival");
 }
 
-/** Fills the focused field through the television keyboard: Enter opens it, Enter closes it. */
-async function typeOnTv(page: Page, text: string): Promise<void> {
-  await key(page, "Enter");
-  await page.waitForSelector("[data-focus-scope] input[aria-label^='Enter']");
-  await page.keyboard.type(text);
-  await key(page, "Enter");
+/** Fills the focused field on the in-app keyboard: OK opens it, Back closes it with the text kept. */
+async function typeOnTv(remote: Remote, text: string): Promise<void> {
+  expect((await remote.press("OK")).label).toBe("1");
+  await remote.type(text);
+  expect((await remote.press("Back")).tag).toBe("input");
 }
 
-/** The provider login on a television: each field through its keyboard, then the button. */
+/** The provider login on a television: each field through the in-app keyboard, then the button. */
 async function signInOnTv(page: Page): Promise<void> {
-  await focusByKeys(page, '[aria-label="Server URL"]', ["ArrowUp"]);
-  await typeOnTv(page, media.base);
-  await key(page, "ArrowDown");
-  await typeOnTv(page, USER);
-  await key(page, "ArrowRight");
-  await typeOnTv(page, PASS);
-  await selectByKeys(page, "[data-testid=login-submit]", ["ArrowDown"]);
+  const remote = new Remote(page);
+  expect((await remote.focus()).label).toBe("Server URL");
+  await typeOnTv(remote, media.base);
+  expect((await remote.press("Down")).label).toBe("Username");
+  await typeOnTv(remote, USER);
+  expect((await remote.press("Right")).label).toBe("Password");
+  await typeOnTv(remote, PASS);
+  expect((await remote.press("Down")).testId).toBe("login-submit");
+  await remote.press("OK");
   await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
 }
 
@@ -378,7 +382,7 @@ describe("a new viewer's first minutes", () => {
     }
   });
 
-  it("on a television: signs in by the remote, the menu focus opens pages and Back returns to Home", async () => {
+  it("on a television: signs in by the remote, the menu focus opens pages and Back walks back through them", async () => {
     const host = await startHost({ args: ["--velto-device=tv"] });
     try {
       const page = await openApp(host);
@@ -391,8 +395,10 @@ describe("a new viewer's first minutes", () => {
         await key(page, "ArrowDown");
         await expect.poll(() => pageTitle(page)).toBe(title);
       }
-      await key(page, "Escape");
-      await expect.poll(() => pageTitle(page)).toBe("Tonight");
+      for (const title of ["TV guide", "Live TV", "Series", "Movies", "Tonight"]) {
+        await key(page, "Escape");
+        await expect.poll(() => pageTitle(page)).toBe(title);
+      }
       await openFromMenu(page, "Movies");
       await playFilm(page);
     } finally {
@@ -412,7 +418,7 @@ describe("a new viewer's first minutes", () => {
     }
   });
 
-  it("after a sign-out, a sign-in to another service combines nothing of the one left", async () => {
+  it("after a sign-out, a sign-in to another service combines it with the one left", async () => {
     const host = await startHost();
     try {
       const page = await openApp(host);
@@ -433,9 +439,9 @@ describe("a new viewer's first minutes", () => {
       await key(page, "Enter");
       await page.waitForSelector("[data-testid=login-screen]");
       await signInWithPlaylist(page);
-      await expectPlaylistShell(page);
+      // the saved service and the enabled set stayed through the sign-out
       await openFromMenu(page, "Profile");
-      await expect.poll(() => shownPage(page)).toContain("1 service in this combined library");
+      await expect.poll(() => shownPage(page)).toContain("2 services in this combined library");
     } finally {
       await host.stop();
     }

@@ -7,6 +7,7 @@ import { launchChromium } from "../test/support/browser";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { bindNodePlatform } from "../test/support/node_platform";
+import { Remote } from "../test/support/remote_driver";
 import { DEMO_SERVICE, prepareDataFolder } from "../test/support/session_data";
 import { tempDir } from "../test/support/temp_dir";
 import { frames } from "./remote_page";
@@ -144,6 +145,23 @@ describe("the shell on a television with the demo", () => {
     expect(await label(page)).toBe("Refresh library");
     await press(page, "ArrowLeft");
     expect(await label(page)).toBe("Search");
+  });
+
+  it("remembers the pages the menu focus passed, so Back walks back through them", async () => {
+    const page = await openShell(await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]));
+    const remote = new Remote(page);
+    const passed: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await remote.press("Down");
+      passed.push((await shownPage(page)) ?? "");
+    }
+    expect(passed).toEqual(["4", "5", "6", "8"]);
+    const back: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await remote.press("Back");
+      back.push((await shownPage(page)) ?? "");
+    }
+    expect(back).toEqual(["6", "5", "4", "0"]);
   });
 
   it("walks back through the history to the exit dialog, where No keeps the application", async () => {

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CANCEL_WHILE_SAVING } from "../src/screens/login_screen/login_screen";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
+import { Remote } from "../test/support/remote_driver";
 import { fixtureHost, frames } from "./remote_page";
 
 const fixture = fixtureHost();
@@ -47,13 +48,11 @@ const visible = (page: Page, id: string) => page.isVisible(`[data-testid="${id}"
 const textOf = (page: Page, id: string) => page.textContent(`[data-testid="${id}"]`);
 const logins = (page: Page) => page.evaluate(() => window.login.logins);
 
-/** Types into the television's text input, which OK on a field opens. */
-async function typeOnTv(page: Page, text: string): Promise<void> {
-  await press(page, "Enter");
-  await page.waitForSelector("[data-focus-scope] input[aria-label^='Enter']");
-  await page.keyboard.type(text);
-  await press(page, "Enter");
-  await frames(page, 2);
+/** Types on the in-app keyboard, which OK on a field opens, and closes it with Back. */
+async function typeOnTv(remote: Remote, text: string): Promise<void> {
+  expect((await remote.press("OK")).label).toBe("1");
+  await remote.type(text);
+  await remote.press("Back");
 }
 
 describe("the sign-in screen on a television", () => {
@@ -108,27 +107,39 @@ describe("the sign-in screen on a television", () => {
     expect(await page.evaluate(() => window.login.waiting)).toBe(1);
   });
 
-  it("types a login through the television keyboard and signs in to the provider", async () => {
+  it("types a login on the in-app keyboard and signs in to the provider", async () => {
     const page = await open("tv=1");
+    const remote = new Remote(page);
     expect(await where(page)).toBe("Server URL");
     expect(await visible(page, "login-demo")).toBe(true);
-    await typeOnTv(page, `http://127.0.0.1:${provider.port}`);
+    await typeOnTv(remote, `http://127.0.0.1:${provider.port}`);
     expect(await where(page)).toBe("Server URL");
     expect(await textOf(page, "login-http-warning")).toBe(
       "Legacy HTTP is supported, but it does not encrypt your provider credentials or viewing traffic.",
     );
-    await press(page, "ArrowDown");
-    await typeOnTv(page, "alice");
-    await press(page, "ArrowRight");
-    await typeOnTv(page, "s3cret");
-    await press(page, "ArrowDown");
-    expect(await where(page)).toBe("login-submit");
-    await press(page, "Enter");
+    await remote.press("Down");
+    await typeOnTv(remote, "alice");
+    await remote.press("Right");
+    await typeOnTv(remote, "s3cret");
+    expect((await remote.press("Down")).testId).toBe("login-submit");
+    // the fixture keeps the screen after the hand-over, which the app replaces: no focus to check then
+    await page.keyboard.press("Enter");
     await expect
       .poll(() => logins(page))
       .toEqual([
         { baseUrl: `http://127.0.0.1:${provider.port}`, username: "alice", m3uUrl: null, demo: false },
       ]);
+  });
+
+  it("keeps the focus on the cancel button while connecting, and gives it back to the submit control", async () => {
+    const page = await open("tv=1&saved=3");
+    // the provider's answer is held at the host's relay until the attempt is cancelled
+    await page.route("**/relay", () => undefined);
+    const remote = new Remote(page);
+    expect((await remote.press("Up")).testId).toBe("saved-profile-2");
+    expect((await remote.press("OK")).label).toBe("Cancel connection");
+    expect((await remote.press("OK")).label).toBe("Enter Ovra Player");
+    expect(await textOf(page, "login-error")).toBe("Connection cancelled. Check the details and try again.");
   });
 
   it("shows the phone set-up link as a QR code that decodes to it", async () => {

@@ -75,6 +75,44 @@ describe("playback through the real host and relay", () => {
     expect((await snapshot()).backend).toBe("mpegts");
   });
 
+  it("plays on past the jump back of a looping MPEG-TS channel's timestamps, the picture moving", async () => {
+    // two segments of two seconds, sent over and over: the clock goes back four seconds at each loop
+    const looping = media.live(2, makeMedia({ container: "segments", seconds: 4, segmentSeconds: 2 }));
+    await openPage();
+    await page.evaluate(
+      (url) => window.veltoPlayer!.open([{ url, title: "Loop", isLive: true }], 0),
+      looping.ts,
+    );
+    await playsPast(0);
+    await page.evaluate(() => {
+      const v = window.veltoPlayer!.video()!;
+      const seen: number[] = [];
+      (window as unknown as { presented: number[] }).presented = seen;
+      const count = () => {
+        seen.push(performance.now());
+        v.requestVideoFrameCallback(count);
+      };
+      v.requestVideoFrameCallback(count);
+    });
+    // pictures over ten seconds of the channel: past two of its jumps, well within the stall limit
+    await page.waitForFunction(
+      () => {
+        const seen = (window as unknown as { presented: number[] }).presented;
+        return seen.length > 1 && seen[seen.length - 1] - seen[0] > 10000;
+      },
+      undefined,
+      { timeout: 14000 },
+    );
+    const longestStill = await page.evaluate(() => {
+      const seen = (window as unknown as { presented: number[] }).presented;
+      let most = 0;
+      for (let i = 1; i < seen.length; i++) most = Math.max(most, seen[i] - seen[i - 1]);
+      return most;
+    });
+    expect(longestStill).toBeLessThan(3000);
+    expect((await snapshot()).backend).toBe("mpegts");
+  });
+
   it("plays the demo's six-second clip as a channel on past its end, as a live stream goes on", async () => {
     await openPage();
     await page.evaluate(() =>

@@ -182,6 +182,16 @@ describe("the profile page's focus graph", () => {
     expect(await p.evaluate(() => window.profile.unhandled)).toEqual(["ArrowLeft"]);
   });
 
+  it("offers remote setup only with a maker's server: without one, usage stats lead to sign-out", async () => {
+    const p = await open({ active: alice() }, "tv=1&remote=start");
+    expect(await p.locator("[data-testid=profile-remote]").count()).toBe(0);
+    await focus(p, "Anonymous usage stats");
+    await walk(p, [
+      ["Anonymous usage stats", "ArrowDown", "Sign out of Ovra Player"],
+      ["Sign out of Ovra Player", "ArrowUp", "Anonymous usage stats"],
+    ]);
+  });
+
   it("on a television shows the page's top whenever the focus enters at Add", async () => {
     const p = await open({ active: alice() }, "tv=1");
     await focus(p, "Sign out of Ovra Player");
@@ -478,7 +488,8 @@ describe("the screens the rows open", () => {
       "Organize library",
       "Diagnostics & feedback",
       "Legal & privacy",
-      "Set up by my provider",
+      // "Set up by my provider" is not here: this host has no maker's server, so remote setup, once its
+      // screen has asked, is found off and its row goes away (tested above)
     ]) {
       await focus(p, row);
       await press(p, "Enter");
@@ -557,14 +568,17 @@ describe("appearance and playback", () => {
     expect(await p.evaluate(() => window.profile.recents(true))).toBe(1);
     await focus(p, "Refresh library");
     await press(p, "Enter");
-    expect(await bar(p)).toBe("Refreshing library…");
+    // the demo has nothing to ask a provider: the refresh ends at once
+    await p.waitForFunction(
+      () => document.querySelector("[data-testid=transient-bar]")?.textContent === "Library refreshed.",
+    );
     await focus(p, "Clear watch history");
     await press(p, "Enter");
     await p.waitForSelector('[role=dialog] [aria-label="Cancel"]');
     expect(await where(p)).toBe("Cancel");
     await press(p, "Enter");
     await p.waitForSelector("[role=dialog]", { state: "detached" });
-    expect(await bar(p)).toBe("Refreshing library…");
+    expect(await bar(p)).toBe("Library refreshed.");
     expect(await p.evaluate(() => window.profile.recents())).toBe(1);
     await focus(p, "Clear watch history");
     await press(p, "Enter");

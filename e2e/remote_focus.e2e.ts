@@ -156,12 +156,72 @@ describe("scopes, recovery and focus return", () => {
     expect(await page.evaluate(() => window.fx.events)).toContain("returned nothing");
   });
 
+  it.each([
+    ["made inert", "inert"],
+    ["hidden", "hidden"],
+  ])("gives the focus beside a poster that was %s while its page covered it", async (_name, attribute) => {
+    const page = await open("case=opener");
+    expect(await press(page, "ArrowDown", "ArrowRight", "ArrowRight")).toBe("p-2");
+    expect(await press(page, "Enter")).toBe("detail-play");
+    await page.evaluate((name) => {
+      document.querySelector<HTMLElement>("[aria-label='p-2']")!.setAttribute(name, "");
+    }, attribute);
+    expect(await press(page, "Escape")).not.toBe("detail-play");
+    await frames(page, 15);
+    const now = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return {
+        label: el?.getAttribute("aria-label") ?? null,
+        usable: !!el && el !== document.body && !el.closest("[inert]") && el.getClientRects().length > 0,
+      };
+    });
+    // the nearest control that can take it: beside the poster, or above it
+    expect(now).toEqual({ label: expect.stringMatching(/^(p-[13]|o-right)$/), usable: true });
+  });
+
+  it("gives the focus back to a button disabled while it works, unless the focus went elsewhere", async () => {
+    const page = await open("case=busy");
+    const onBody = () => page.evaluate(() => document.activeElement === document.body);
+    expect(await press(page, "Enter")).toBe(null);
+    expect(await onBody()).toBe(true);
+    await page.evaluate(() => window.fx.finish!());
+    await frames(page, 2);
+    expect(await focused(page)).toBe("Save");
+    await press(page, "Enter");
+    expect(await onBody()).toBe(true);
+    expect(await press(page, "ArrowRight")).toBe("after");
+    await page.evaluate(() => window.fx.finish!());
+    await frames(page, 2);
+    expect(await focused(page)).toBe("after");
+  });
+
   it("gives the focus to a control next to where the removed one was, at once", async () => {
     const page = await open("case=grid");
     expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");
     await page.evaluate(() => (window as unknown as { removeCard: (n: string) => void }).removeCard("g-1-1"));
     await frames(page, 2);
     expect(["g-0-1", "g-1-0", "g-1-2", "g-2-1"]).toContain(await focused(page));
+  });
+
+  it("keeps no control that was removed in its history of moves", async () => {
+    const page = await open("case=grid");
+    // Down from g-0-0 and Right from g-1-0: both are remembered so that Up or Left can go back
+    expect(await press(page, "ArrowDown", "ArrowRight")).toBe("g-1-1");
+    await page.evaluate(() => {
+      const w = window as unknown as { passed: WeakRef<Element>[]; removeCard: (n: string) => void };
+      w.passed = ["g-0-0", "g-1-0"].map((n) => new WeakRef(document.querySelector(`[aria-label=${n}]`)!));
+      w.removeCard("g-0-0");
+      w.removeCard("g-1-0");
+    });
+    await frames(page, 2);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const kept = await page.evaluate(() =>
+      (window as unknown as { passed: WeakRef<Element>[] }).passed.filter((r) => r.deref() !== undefined),
+    );
+    expect(kept).toHaveLength(0);
+    // and the way back still works where its control is there
+    expect(await press(page, "ArrowUp")).toBe("g-0-1");
   });
 
   it("reports a failing standard move and still moves to the nearest healthy control on that side", async () => {
@@ -244,5 +304,111 @@ describe("tap targets", () => {
       return fired.join("");
     });
     expect(keys).toBe("111110");
+  });
+});
+
+describe("keys come into the page one way", () => {
+  /** Runs a setup in the page, which registers its handlers with the page's one way in. */
+  const register = (page: Page, setup: () => void) => page.evaluate(setup);
+  const heard = (page: Page) => page.evaluate(() => window.fx.events.splice(0));
+
+  it("hands a key to the phases in their order, whatever order they came in, the control's own between", async () => {
+    const page = await open("case=keys");
+    await register(page, () => {
+      const on = window.fx.onWindowKey;
+      const log = (name: string) => () => void window.fx.events.push(name);
+      on("player", "keydown", log("player"));
+      on("shortcut", "keydown", log("shortcut"));
+      on("default", "keydown", log("default"));
+      on("owner", "keydown", log("owner"));
+      on("observe", "keydown", log("observe, first"));
+      on("gate", "keydown", log("gate"));
+      on("observe", "keydown", log("observe, second"));
+      on("cover", "keydown", log("cover"));
+    });
+    await page.keyboard.press("x");
+    expect(await heard(page)).toEqual([
+      "cover",
+      "gate",
+      "observe, first",
+      "observe, second",
+      "owner",
+      "control x",
+      "default",
+      "shortcut",
+      "player",
+    ]);
+  });
+
+  it.each<[string, () => void, string[][]]>([
+    [
+      "a handler that stops the key at once keeps it from every handler after it",
+      () => {
+        const on = window.fx.onWindowKey;
+        on("gate", "keydown", (e) => {
+          window.fx.events.push("gate");
+          e.stopImmediatePropagation();
+        });
+        on("observe", "keydown", () => void window.fx.events.push("observe"));
+        on("default", "keydown", () => void window.fx.events.push("default"));
+      },
+      [["gate"]],
+    ],
+    [
+      "a handler that stops the key's propagation leaves it to the others of its place, to no control",
+      () => {
+        const on = window.fx.onWindowKey;
+        on("gate", "keydown", (e) => {
+          window.fx.events.push("gate");
+          e.stopPropagation();
+        });
+        on("observe", "keydown", () => void window.fx.events.push("observe"));
+        on("owner", "keydown", () => void window.fx.events.push("owner"));
+        on("default", "keydown", () => void window.fx.events.push("default"));
+      },
+      [["gate", "observe"]],
+    ],
+    [
+      "a handler that throws keeps no other from the key",
+      () => {
+        const on = window.fx.onWindowKey;
+        on("observe", "keydown", () => {
+          throw new Error("observer failed");
+        });
+        on("observe", "keydown", () => void window.fx.events.push("observe"));
+        on("default", "keydown", () => void window.fx.events.push("default"));
+      },
+      [["observe", "control x", "default"]],
+    ],
+    [
+      "a handler removed on the key's way hears no more, one added on it hears the next key",
+      () => {
+        const on = window.fx.onWindowKey;
+        let added = false;
+        on("gate", "keydown", () => {
+          window.fx.events.push("gate");
+          off();
+          if (!added) on("observe", "keydown", () => void window.fx.events.push("added"));
+          added = true;
+        });
+        const off = on("observe", "keydown", () => void window.fx.events.push("removed"));
+      },
+      [
+        ["gate", "control x"],
+        ["gate", "added", "control x"],
+      ],
+    ],
+  ])("%s", async (_, setup, keys) => {
+    const page = await open("case=keys");
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await register(page, setup);
+    const got: string[][] = [];
+    for (const _key of keys) {
+      await page.keyboard.press("x");
+      got.push(await heard(page));
+    }
+    expect(got).toEqual(keys);
+    expect(errors.filter((m) => m !== "observer failed")).toEqual([]);
   });
 });

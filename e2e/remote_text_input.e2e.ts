@@ -116,6 +116,14 @@ describe("a wrapped field", () => {
     expect(await press(phone, "ArrowUp", "ArrowUp")).toBe("t-above");
   });
 
+  it("keeps Left and Right for the caret on a phone; on a television, where nothing is edited in place, they leave it", async () => {
+    const phone = await open("tv=0&initial=ab");
+    expect(await press(phone, "ArrowLeft", "ArrowRight", "ArrowRight")).toBe("Name");
+    const tv = await open("tv=1&initial=ab");
+    expect(await press(tv, "ArrowLeft")).toBe("t-left");
+    expect(await press(tv, "ArrowRight")).toBe("Name");
+  });
+
   it("types a Space on a phone", async () => {
     const phone = await open("tv=0");
     await phone.keyboard.press("Space");

@@ -210,7 +210,7 @@ describe("small things a viewer notices", () => {
     expect(states.every((s) => s === 2)).toBe(true); // EventSource.CLOSED
   });
 
-  it("on a phone: no TV badge at launch, and the profile's choices read whole", async () => {
+  it("on a phone: the TV tag at launch as on every device, and the profile's choices read whole", async () => {
     const h = await demoHost();
     const page = await browser.newPage({ viewport: PHONE });
     cleanups.push(() => page.close());
@@ -219,7 +219,7 @@ describe("small things a viewer notices", () => {
     await expect.poll(() => page.getByText("OVRA PLAYER").count()).toBe(1);
     expect(
       await page.locator("[data-velto-key=velto-launch-splash]").getByText("TV", { exact: true }).count(),
-    ).toBe(0);
+    ).toBe(1);
     await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
     await page.waitForSelector("[data-velto-key=velto-launch-splash]", { state: "detached", timeout: 15000 });
     await page.getByTestId("hub-button").click();

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startHost } from "../test/support/host_process";
 import { tempDir } from "../test/support/temp_dir";
 import { REPO_ROOT } from "./context";
+import { lockDataFolder, startOf } from "./data_lock";
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -136,5 +137,44 @@ describe("starting on a data folder a crashed host left", () => {
     } finally {
       await host.stop();
     }
+  });
+});
+
+describe("a host of an earlier version, which goes by the owner file alone", () => {
+  /** A running process whose command line is a host's, or not. */
+  async function running(dir: string, script: string): Promise<ChildProcess> {
+    const file = path.join(dir, script);
+    writeFileSync(file, 'process.stdout.write("ready\\n"); process.stdin.resume();\n');
+    const child = spawn(process.execPath, [file], { stdio: ["pipe", "pipe", "pipe"] });
+    cleanups.push(() => child.kill());
+    await lineOf(child, /^ready$/);
+    return child;
+  }
+
+  it.each([
+    ["its number alone", (pid: number) => String(pid)],
+    ["its number and start", (pid: number) => JSON.stringify({ pid, started: startOf(pid) })],
+  ])("keeps the folder while it runs, named by %s", async (_name, lock) => {
+    const t = tempDir("velto-earlier-");
+    cleanups.push(t.remove);
+    const host = await running(t.dir, "main.mjs");
+    writeFileSync(path.join(t.dir, "velto.lock"), lock(host.pid ?? 0));
+    expect(() => lockDataFolder(t.dir)).toThrow(
+      `Another Velto host is already running with the data folder ${t.dir}; stop it or choose another folder with --data-dir.`,
+    );
+    expect(readFileSync(path.join(t.dir, "velto.lock"), "utf8")).toBe(lock(host.pid ?? 0));
+  });
+
+  it("takes the folder over from a running process that is no host", async () => {
+    const t = tempDir("velto-earlier-");
+    cleanups.push(t.remove);
+    const other = await running(t.dir, "player.mjs");
+    writeFileSync(path.join(t.dir, "velto.lock"), String(other.pid));
+    const lines: string[] = [];
+    const unlock = lockDataFolder(t.dir, (l) => lines.push(l));
+    unlock();
+    expect(lines).toEqual([
+      `Took over the data folder's lock of process ${other.pid}, which is no Velto host that still runs.`,
+    ]);
   });
 });

@@ -25,7 +25,7 @@ function readOrNull(file: string): string | null {
  * What tells one process from a later one given the same number (after a reboot numbers are used
  * again): its start time since boot, and the boot. Null where the system does not say.
  */
-function startOf(pid: number): string | null {
+export function startOf(pid: number): string | null {
   const stat = readOrNull(`/proc/${pid}/stat`);
   const boot = readOrNull("/proc/sys/kernel/random/boot_id");
   if (stat === null || boot === null) return null;

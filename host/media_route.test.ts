@@ -31,6 +31,11 @@ it("resolves a media address to its source, refusing files reached through a lin
     kind: "file",
     file: at("downloads/film.mp4"),
   });
+  // a file address naming this computer is its own file; one naming another host is none of ours
+  expect(await source(`file://localhost${at("downloads/film.mp4")}`)).toEqual({
+    kind: "file",
+    file: at("downloads/film.mp4"),
+  });
   expect(await source("asset://demo.mp4")).toEqual({ kind: "asset", file: at("assets/demo.mp4") });
   expect(await source("http://cdn.example/x.ts")).toEqual({
     kind: "remote",
@@ -44,7 +49,9 @@ it("resolves a media address to its source, refusing files reached through a lin
     at("support/x.mp4"),
     "asset://leak.mp4",
     "assets/../outside/secret.mp4",
+    `file://files.example${at("downloads/film.mp4")}`,
+    `file://127.0.0.1${at("downloads/film.mp4")}`,
   ]) {
-    expect(await source(refused)).toBeNull();
+    expect(await source(refused), refused).toBeNull();
   }
 });

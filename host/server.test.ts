@@ -271,6 +271,56 @@ describe("host", () => {
     }
   });
 
+  it("passes a seek's range and the address's headers on to the provider, each of them once", async () => {
+    const seen: string[][] = [];
+    const upstream = http.createServer((req, res) => {
+      seen.push(req.rawHeaders);
+      res.writeHead(206, {
+        "content-type": "video/mp4",
+        "content-range": "bytes 100-103/1000",
+        "content-length": "4",
+        "accept-ranges": "bytes",
+      });
+      res.end("abcd");
+    });
+    await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
+    try {
+      const { port } = upstream.address() as import("node:net").AddressInfo;
+      const h = { host: `127.0.0.1:${host.port}`, ...auth, "content-type": "application/json" };
+      const address = {
+        url: `http://127.0.0.1:${port}/movie/u/p/1.mp4`,
+        headers: { "User-Agent": "VLC/3.0.20 LibVLC/3.0.20", Referer: "http://portal.example/" },
+      };
+      const minted = await raw(
+        host.port,
+        "/rpc/http/mediaAddress",
+        h,
+        "POST",
+        JSON.stringify({ args: [address] }),
+      );
+      const res = await fetch(new URL(JSON.parse(minted.body).result, host.url), {
+        headers: { cookie, range: "bytes=100-103", "user-agent": "the page's own" },
+      });
+      expect([res.status, res.headers.get("content-range"), await res.text()]).toEqual([
+        206,
+        "bytes 100-103/1000",
+        "abcd",
+      ]);
+      const named = (name: string) =>
+        seen[0].filter((_, i) => i % 2 === 0 && seen[0][i].toLowerCase() === name).length;
+      const value = (name: string) =>
+        seen[0][seen[0].findIndex((v, i) => i % 2 === 0 && v.toLowerCase() === name) + 1];
+      expect(["range", "user-agent", "referer"].map(named)).toEqual([1, 1, 1]);
+      expect(["range", "user-agent", "referer"].map(value)).toEqual([
+        "bytes=100-103",
+        "VLC/3.0.20 LibVLC/3.0.20",
+        "http://portal.example/",
+      ]);
+    } finally {
+      await new Promise((r) => upstream.close(r));
+    }
+  });
+
   it("serves every media answer inert, whatever type the provider names", async () => {
     const { startFakeServer } = await import("../test/support/fake_provider");
     const answers: Record<string, string> = {

@@ -5,6 +5,8 @@ import path from "node:path";
 export interface HostSettings {
   /** Answer "isTelevision" with true. */
   tv: boolean;
+  /** The television has a system keyboard that a native input brings up; else the page draws its own. */
+  tvSystemKeyboard: boolean;
   /** The maker's server ("https://host"); empty turns every call to it off. */
   makerServer: string;
   /** The Movie Database service key; empty turns lookups off. */
@@ -32,6 +34,7 @@ export interface HostSettings {
 
 const ENV: Record<keyof HostSettings, string> = {
   tv: "VELTO_TV",
+  tvSystemKeyboard: "VELTO_TV_SYSTEM_KEYBOARD",
   makerServer: "VELTO_MAKER_SERVER",
   tmdbKey: "VELTO_TMDB_KEY",
   tmdbApiBase: "VELTO_TMDB_API_BASE",
@@ -49,6 +52,7 @@ const ENV: Record<keyof HostSettings, string> = {
 
 const DEFAULTS: HostSettings = {
   tv: false,
+  tvSystemKeyboard: false,
   makerServer: "",
   tmdbKey: "",
   tmdbApiBase: "https://api.themoviedb.org/3",
@@ -75,7 +79,7 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   for (const key of Object.keys(DEFAULTS) as (keyof HostSettings)[]) {
     const raw = env[ENV[key]] ?? file[key];
     if (raw === undefined || raw === null) continue;
-    if (key === "tv") out.tv = raw === true || raw === "1" || raw === "true";
+    if (key === "tv" || key === "tvSystemKeyboard") out[key] = raw === true || raw === "1" || raw === "true";
     else (out[key] as string) = String(raw).trim();
   }
   return out;

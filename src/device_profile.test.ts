@@ -25,7 +25,7 @@ describe("DeviceProfile.detect", () => {
     await DeviceProfile.detect(["--velto-device=other", "--velto-device=tv"], new MethodChannel(CH));
     expect(DeviceProfile.isTelevision).toBe(true);
     expect(DeviceProfile.nativeDisplaySize).toEqual({ width: 3840, height: 2160 });
-    expect(calls).toEqual(["displaySize"]);
+    expect(calls).toEqual(["displaySize", "hasSystemKeyboard"]);
   });
 
   it.each([
@@ -86,6 +86,20 @@ describe("DeviceProfile.detect", () => {
       await DeviceProfile.detect([]);
       expect(DeviceProfile.isTelevision).toBe(true);
       expect(DeviceProfile.nativeDisplaySize).toEqual({ width: 1920, height: 1080 });
+    } finally {
+      await bound.dispose();
+    }
+  });
+
+  it.each([
+    ["a television without the setting", { tv: true }, true, false],
+    ["a television with a system keyboard", { tv: true, tvSystemKeyboard: true }, true, true],
+    ["a computer, whatever the setting", { tv: false, tvSystemKeyboard: true }, false, false],
+  ])("knows of a system keyboard only on %s", async (_name, settings, tv, keyboard) => {
+    const bound = bindNodePlatform({ settings });
+    try {
+      await DeviceProfile.detect([]);
+      expect([DeviceProfile.isTelevision, DeviceProfile.hasSystemKeyboard]).toEqual([tv, keyboard]);
     } finally {
       await bound.dispose();
     }

@@ -17,9 +17,15 @@ function withLimit<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
 export class DeviceProfile {
   private static television = false;
   private static displaySize: DisplaySize | null = null;
+  private static systemKeyboard = false;
 
   static get isTelevision(): boolean {
     return DeviceProfile.television;
+  }
+
+  /** A television whose system keyboard comes up for a native input; without one the page draws its own. */
+  static get hasSystemKeyboard(): boolean {
+    return DeviceProfile.systemKeyboard;
   }
 
   static get nativeDisplaySize(): DisplaySize | null {
@@ -37,8 +43,13 @@ export class DeviceProfile {
     else tv = (await withLimit(channel.invokeMethod<boolean>("isTelevision"), 4000)) === true;
     DeviceProfile.television = tv;
     DeviceProfile.displaySize = null;
+    DeviceProfile.systemKeyboard = false;
     if (!tv) return;
-    const size = await withLimit(channel.invokeMethod<Record<string, unknown>>("displaySize"), 2000);
+    const [size, keyboard] = await Promise.all([
+      withLimit(channel.invokeMethod<Record<string, unknown>>("displaySize"), 2000),
+      withLimit(channel.invokeMethod<boolean>("hasSystemKeyboard"), 2000),
+    ]);
+    DeviceProfile.systemKeyboard = keyboard === true;
     if (!size || typeof size !== "object") return;
     const w = size.width ?? 0;
     const h = size.height ?? 0;
@@ -50,5 +61,6 @@ export class DeviceProfile {
   static setForTests(isTelevision: boolean, size: DisplaySize | null = null): void {
     DeviceProfile.television = isTelevision;
     DeviceProfile.displaySize = size;
+    DeviceProfile.systemKeyboard = false;
   }
 }

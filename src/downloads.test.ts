@@ -351,3 +351,45 @@ describe("switching services", () => {
     expect(dl.items).toEqual([]);
   });
 });
+
+describe("a service switch while the list is being saved", () => {
+  it("keeps each service's list under its own key", async () => {
+    const ids = (records: { id: string }[] | null) => (records ?? []).map((r) => r.id).sort();
+    await dl.activate(serviceB);
+    await dl.start(film(40));
+    await dl.activate(serviceA);
+    await dl.settled();
+    media.pace(0, 60_000);
+
+    // the next save of A's list is held until the switch has begun
+    const write = Store.writePrivate.bind(Store);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let reached!: () => void;
+    const saving = new Promise<void>((r) => {
+      reached = r;
+    });
+    let holding = true;
+    vi.spyOn(Store, "writePrivate").mockImplementation(async (key, text) => {
+      if (holding && key === indexKey()) {
+        holding = false;
+        reached();
+        await held;
+      }
+      return write(key, text);
+    });
+    const first = dl.start(film(30));
+    await saving;
+    const second = dl.start(film(31));
+    const switching = dl.activate(serviceB);
+    release();
+    await Promise.all([first, second, switching]);
+    await dl.settled();
+    vi.restoreAllMocks();
+    expect(ids(await stored())).toEqual(["movie:30", "movie:31"]);
+    expect(ids(await stored(Store.profileScope(serviceB)))).toEqual(["movie:40"]);
+    expect(dl.items.map((i) => i.id)).toEqual(["movie:40"]);
+  });
+});

@@ -253,5 +253,42 @@ export function showDialog<T>(
   build: (route: RouteHandle<T>) => ComponentChildren,
   options: { dismissible?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return rootNavigator.push(build, { ...options, dialog: true });
+  return dialogNavigatorFor(primaryFocus()).push(build, { ...options, dialog: true });
+}
+
+const dialogHosts = new WeakMap<Element, NavigatorState>();
+
+/**
+ * Dialogs opened from a control within the element open on the given navigator rather than the root
+ * one: the player lies above every route, so a dialog of the root navigator would open beneath it.
+ * Returns the removal.
+ */
+export function hostDialogs(el: Element, state: NavigatorState): () => void {
+  dialogHosts.set(el, state);
+  return () => {
+    if (dialogHosts.get(el) === state) dialogHosts.delete(el);
+  };
+}
+
+function dialogNavigatorFor(el: Element | null): NavigatorState {
+  for (let p: Element | null = el; p; p = p.parentElement) {
+    const n = dialogHosts.get(p);
+    if (n) return n;
+  }
+  return rootNavigator;
+}
+
+/** A navigator's dialogs alone, over what lies beneath: its home route is an empty one, never drawn. */
+export function DialogLayer({ state }: { state: NavigatorState }) {
+  if (state.routes.length === 0) state.setHome(() => null);
+  useLayoutEffect(() => addBackHandler(() => state.maybePop()), [state]);
+  const dialogs = state.routes.slice(1);
+  if (dialogs.length === 0) return null;
+  return (
+    <div style={{ position: "absolute", inset: 0, zIndex: 2, pointerEvents: "auto", isolation: "isolate" }}>
+      {dialogs.map((entry, i) => (
+        <RouteView key={entry.id} entry={entry} covered={i < dialogs.length - 1} hidden={false} />
+      ))}
+    </div>
+  );
 }

@@ -117,13 +117,20 @@ describe("services", () => {
     await Store.logout();
     expect(await Store.active()).toBeNull();
     await Store.setActive(b);
-    // the service signed out of is no longer combined with the next one
-    expect(await Store.viewerProfiles(b)).toEqual([b]);
-    await Store.setProfileEnabled(a, true);
-    expect(await Store.viewerProfiles(b)).toEqual([b, a]);
     await Store.setProfileEnabled(a, false);
     expect(await Store.active()).toEqual(b);
     expect(await bound.platform.secureStore.read(ACTIVE_KEY)).not.toBeNull();
+  });
+
+  it("keeps the saved list and the enabled set on sign-out, so the next sign-in combines them again", async () => {
+    await Store.setActive(a);
+    await Store.setActive(b);
+    const enabledBefore = await bound.platform.secureStore.read(ENABLED_SOURCES_KEY);
+    await Store.logout();
+    expect(await Store.savedProfiles()).toEqual([b, a]);
+    expect(await bound.platform.secureStore.read(ENABLED_SOURCES_KEY)).toBe(enabledBefore);
+    await Store.setActive(a);
+    expect(await Store.viewerProfiles(a)).toEqual([a, b]);
   });
 
   it("keeps every one of many overlapping edits", async () => {

@@ -230,17 +230,8 @@ export class Store {
   }
 
   static async logout(): Promise<void> {
-    await Store.lock.run(async () => {
-      await platform().preferences.set(SIGNED_OUT_KEY, true);
-      // The service signed out of leaves what the next sign-in combines, until it is included again.
-      try {
-        const current = await Store.activeRecord();
-        const enabled = await Store.enabledSourceScopes();
-        if (current && enabled.delete(Store.profileScope(current))) await Store.writeEnabled(enabled);
-      } catch (err) {
-        debugLog(`The signed-out service stayed in the combined library: ${err}`);
-      }
-    });
+    // The saved list and the enabled set stay: a later sign-in combines what it combined before.
+    await Store.lock.run(() => platform().preferences.set(SIGNED_OUT_KEY, true));
     // The flag already hides the record; its deletion runs behind, still ahead of a later sign-in.
     void Store.lock.run(async () => {
       let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,7 +1,6 @@
 // Layouts for the remote focus tests, one per ?case=: each control is named by its aria-label.
 
 import type { ComponentChildren, CSSProperties } from "preact";
-import { render } from "preact";
 import { useState } from "preact/hooks";
 import { DeviceProfile } from "../../src/device_profile";
 import { pushWithFocusReturn } from "../../src/focus_return";
@@ -10,16 +9,22 @@ import { bindPagePlatform } from "../../src/platform/page/index";
 import type { TraversalDirection } from "../../src/ui_kit/focus_geometry";
 import { FocusTraversalGroup, RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusableTap, RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 import { RemoteViewOrderTraversalPolicy } from "../../src/ui_kit/remote_focus";
 import { RemoteTextField, RemoteTextInput } from "../../src/ui_kit/remote_text_input";
 import { TextFieldController } from "../../src/ui_kit/text_editing";
 import { serveTvTextInput } from "../../src/ui_kit/tv_text_input_service";
+import { onWindowKey } from "../../src/ui_kit/window_keys";
 import { FrameworkErrors } from "../../src/util/framework_errors";
 
 interface Fixture {
   events: string[];
   errors: { library: string; context: string }[];
   field?: TextFieldController;
+  /** Ends the busy case's work. */
+  finish?: () => void;
+  /** The page's one way in for keys, for a test to register handlers with. */
+  onWindowKey: typeof onWindowKey;
 }
 
 declare global {
@@ -28,7 +33,7 @@ declare global {
   }
 }
 
-const fx: Fixture = { events: [], errors: [] };
+const fx: Fixture = { events: [], errors: [], onWindowKey };
 window.fx = fx;
 FrameworkErrors.onError = (d) => fx.errors.push({ library: d.library, context: d.context });
 
@@ -276,6 +281,35 @@ function Taps() {
   );
 }
 
+/** A button that is disabled while its work runs, until the test finishes it. */
+function Busy() {
+  const [busy, setBusy] = useState(false);
+  fx.finish = () => setBusy(false);
+  return (
+    <div style={{ ...row(), padding: "20px" }}>
+      <Card name="before" />
+      <RemoteTap label={busy ? "Saving…" : "Save"} autofocus onTap={busy ? null : () => setBusy(true)}>
+        <div style={cardStyle(100, 80)}>save</div>
+      </RemoteTap>
+      <Card name="after" />
+    </div>
+  );
+}
+
+/** One focused control whose own key handler tells where it runs among the page's key handlers. */
+function Keys() {
+  return (
+    <div style={{ padding: "20px" }} onKeyDown={(e) => fx.events.push(`control ${e.key}`)}>
+      <FocusableTap
+        label="keys"
+        autofocus
+        onTap={() => undefined}
+        builder={() => <div style={cardStyle(100, 80)} />}
+      />
+    </div>
+  );
+}
+
 function TextCase() {
   fx.field ??= new TextFieldController(params.get("initial") ?? "");
   const controller = fx.field;
@@ -283,15 +317,18 @@ function TextCase() {
   return (
     <div style={{ padding: "20px", display: "flex", flexDirection: "column", gap: "12px", width: "400px" }}>
       <Card name="t-above" />
-      <RemoteTextInput>
-        <RemoteTextField
-          controller={controller}
-          label="Name"
-          obscure={obscure}
-          autofocus
-          onChanged={(t) => fx.events.push(`changed ${t}`)}
-        />
-      </RemoteTextInput>
+      <div style={{ ...row(), alignItems: "center" }}>
+        <Card name="t-left" />
+        <RemoteTextInput>
+          <RemoteTextField
+            controller={controller}
+            label="Name"
+            obscure={obscure}
+            autofocus
+            onChanged={(t) => fx.events.push(`changed ${t}`)}
+          />
+        </RemoteTextInput>
+      </div>
       <Card name="t-below" />
     </div>
   );
@@ -366,7 +403,9 @@ const cases: Record<string, () => ComponentChildren> = {
   opener: () => <Opener />,
   guard: () => <Guard />,
   taps: () => <Taps />,
+  keys: () => <Keys />,
   text: () => <TextCase />,
+  busy: () => <Busy />,
 };
 
 if (which === "bench") measureKeyToFocus();
@@ -374,7 +413,7 @@ if (which === "bench") measureKeyToFocus();
 void bindPagePlatform().then(() => {
   if (params.get("native") === "1") serveTvTextInput();
   const root = document.getElementById("app")!;
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={cases[which]} />
     </RemoteFocusRoot>,

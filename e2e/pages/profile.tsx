@@ -3,7 +3,6 @@
 // ?tv=1 a television; ?setup=<json> the services: { active, others, enabled?, viewers? } where each
 // service is { baseUrl, username, password, demo?, m3uUrl? }; ?logout=fail a sign-out that fails;
 // ?keepTheme=1 keeps the appearance stored by an earlier page.
-import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { Library } from "../../src/library";
 import { XtreamCredentials as Credentials, MediaRef, type XtreamCredentials } from "../../src/models";
@@ -13,12 +12,14 @@ import { platform } from "../../src/platform/index";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, PlayerItem, setDefaultEngineFactory } from "../../src/playback";
 import { PlaybackModeController } from "../../src/playback_mode";
+import { RemoteSetup } from "../../src/remote_setup/index";
 import { ProfileScreen } from "../../src/screens/profile_screen/profile_screen";
 import { Store } from "../../src/store";
 import { installTheme, KEY_ACCENT, ThemeController } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 import { TransientBarHost } from "../../src/ui_kit/transient_bar";
 import { ViewingProfiles } from "../../src/viewing_profiles";
 import { XtreamClient } from "../../src/xtream/index";
@@ -203,10 +204,12 @@ void bindPagePlatform().then(async () => {
   }
   await ViewingProfiles.instance.load();
   await NetworkPathMonitor.instance.initialize();
+  // the fixture's host has no maker's server: started, remote setup knows it is off
+  if (q.get("remote") === "start") await RemoteSetup.instance.initialize();
   const active = (await Store.active()) ?? service(setup.active);
   const client = new XtreamClient(active);
   await Library.instance.activate(active, ViewingProfiles.instance.activeId);
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={() => <Shell client={client} />} />
       <TransientBarHost />

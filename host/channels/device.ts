@@ -5,6 +5,8 @@ export const deviceChannel: ChannelHandler = (method, _args, ctx) => {
   switch (method) {
     case "isTelevision":
       return ctx.settings.tv;
+    case "hasSystemKeyboard":
+      return ctx.settings.tvSystemKeyboard;
     case "displaySize":
       return ctx.displaySize ? { width: ctx.displaySize.width, height: ctx.displaySize.height } : null;
     default:

@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import {
   existsSync,
@@ -19,7 +19,7 @@ import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_pl
 import { type RangeServer, startRangeServer } from "../../test/support/range_server";
 import { tempDir } from "../../test/support/temp_dir";
 import { startServer } from "../server";
-import { downloadsChannel, downloadTransfers, writeFailure } from "./downloads";
+import { downloadsChannel, downloadTransfers, partialKept, writeFailure } from "./downloads";
 
 const BYTES = randomBytes(256 * 1024);
 const KEY = "a".repeat(64);
@@ -157,13 +157,16 @@ describe("transfers", () => {
     expect(await call("snapshot")).toEqual([]);
   });
 
-  it("pushes progress to the page while transfers run, and once more when they end", async () => {
+  it("pushes progress to the page while transfers run, and the end as it happens", async () => {
     const pushes: unknown[] = [];
+    let told = false;
     const emptied = new Promise<void>((resolve) =>
       bound.ctx.events.listen((type, data) => {
         if (type !== "channel-call") return;
         pushes.push(data);
-        if ((data as { args: unknown[] }).args.length === 0) resolve();
+        if ((data as { args: unknown[] }).args.length > 0) return;
+        told = true;
+        resolve();
       }),
     );
     media.pace(32 * 1024, 150);
@@ -171,10 +174,13 @@ describe("transfers", () => {
     const began = Date.now();
     await call("enqueue", { key: KEY, url: media.url(), path: file, title: "F" });
     await ended();
+    // told in the same turn the transfer left the snapshot, not with the next second's push
+    expect(told).toBe(true);
     await emptied;
     const seconds = (Date.now() - began) / 1000;
-    expect(pushes.length).toBeGreaterThan(0);
-    expect(pushes.length).toBeLessThanOrEqual(Math.ceil(seconds));
+    // progress a second apart; the end is told at once, on top of them
+    expect(pushes.length).toBeGreaterThan(1);
+    expect(pushes.length - 1).toBeLessThanOrEqual(Math.ceil(seconds));
     expect(pushes.at(-1)).toEqual({ channel: "velto/downloads", method: "progress", args: [] });
   });
 });
@@ -275,6 +281,16 @@ describe("storage failures", () => {
     expect([failure.message, failure.retry]).toEqual([sentence, false]);
   });
 
+  it.each([
+    ["ENOSPC", 64 << 20, true],
+    ["ENOSPC", (64 << 20) - 1, false],
+    ["EROFS", 1 << 30, true],
+    ["EDQUOT", 1 << 30, false],
+    ["EDQUOT", 0, false],
+  ])("after %s with %i bytes free keeps the partial file: %s", (code, free, kept) => {
+    expect(partialKept(code, free)).toBe(kept);
+  });
+
   const root = process.getuid?.() === 0;
   it("stops on a full disk without retrying, removes the partial file and says why", async ({ skip }) => {
     if (!root) skip("mounting a small file system to fill needs root");
@@ -307,6 +323,33 @@ describe("storage failures", () => {
       await full.dispose();
       execFileSync("umount", [disk.dir]);
       disk.remove();
+    }
+  });
+});
+
+describe("a failure marker that cannot be written", () => {
+  it("still tells why the transfer stopped", async ({ skip }) => {
+    // the markers' folder on a file system that takes no writes, as a full or read-only disk is
+    const folder = path.join(bound.ctx.folders.roots.support, "velto-download-markers");
+    mkdirSync(folder, { recursive: true });
+    const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "ro,size=1m", "tmpfs", folder], {
+      encoding: "utf8",
+    });
+    if (mounted.status !== 0)
+      skip(`no read-only file system could be mounted here (${mounted.stderr.trim()})`);
+    try {
+      expect(() => writeFileSync(path.join(folder, "probe"), "x")).toThrow(/EROFS/);
+      const gone = await startFakeServer();
+      const file = path.join(downloads(), "Velto/s/Movies/G.mp4");
+      await call("enqueue", { key: KEY, url: `${gone.base}/movie/u/p/1.mp4`, path: file, title: "G" });
+      await ended();
+      await gone.close();
+      expect(await call("state", { key: KEY, path: file })).toMatchObject({
+        done: false,
+        failed: "The file is no longer on the server (HTTP 404).",
+      });
+    } finally {
+      spawnSync("umount", [folder]);
     }
   });
 });

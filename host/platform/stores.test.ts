@@ -1,10 +1,10 @@
 import { spawn } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { tempDir } from "../../test/support/temp_dir";
 import { REPO_ROOT } from "../context";
-import { writeFileAtomic } from "./atomic_file";
+import { sweepAtomicLeftovers, writeFileAtomic } from "./atomic_file";
 import { EncryptedFileStore } from "./encrypted_store";
 import { FilePreferenceStore } from "./file_preferences";
 import { NodeFolders } from "./node_folders";
@@ -230,6 +230,49 @@ describe("atomic files", () => {
     await expect(writeFileAtomic(path.join(d, "plain", "x.json"), "{}")).rejects.toThrow();
     await new Promise((r) => setTimeout(r, 20));
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe("atomic files in order", () => {
+  it("lands the later of two writes to one file last, even when the earlier takes far longer", async () => {
+    const d = dir();
+    const file = path.join(d, "index.json");
+    const big = Buffer.alloc(48 << 20, 0x61);
+    const writes = [writeFileAtomic(file, big), writeFileAtomic(file, "later")];
+    await Promise.all(writes);
+    expect(readFileSync(file, "utf8")).toBe("later");
+    expect(readdirSync(d)).toEqual(["index.json"]);
+  });
+});
+
+describe("the sweep of cut-short writes", () => {
+  it("removes only files of the temporary naming, outside the skipped folders, never through a link", () => {
+    const root = dir();
+    const outside = dir();
+    const at = (rel: string) => path.join(root, rel);
+    for (const folder of ["sub", "versions/1.2.3", ".d.0123456789ab.tmp"])
+      mkdirSync(at(folder), { recursive: true });
+    writeFileSync(path.join(outside, ".o.0123456789ab.tmp"), "theirs");
+    symlinkSync(path.join(outside, ".o.0123456789ab.tmp"), at(".l.0123456789ab.tmp"));
+    symlinkSync(outside, at("linked"));
+    const swept = [".preferences.json.0123456789ab.tmp", "sub/.logos.json.abcdefabcdef.tmp"];
+    const kept = [
+      "preferences.json.0123456789ab.tmp",
+      ".x.json.0123456789a.tmp",
+      ".x.json.0123456789abc.tmp",
+      ".x.json.0123456789AB.tmp",
+      ".x.json.0123456789ab.tmp.old",
+      ".x.json.0123456789ab.tmpx",
+      "..0123456789ab.tmp",
+      ".mine.tmp",
+      "versions/1.2.3/.velto.0123456789ab.tmp",
+    ];
+    for (const f of [...swept, ...kept]) writeFileSync(at(f), "x");
+    expect(sweepAtomicLeftovers(root, [at("versions")])).toBe(swept.length);
+    expect(swept.filter((f) => existsSync(at(f)))).toEqual([]);
+    expect(kept.filter((f) => !existsSync(at(f)))).toEqual([]);
+    expect([".d.0123456789ab.tmp", ".l.0123456789ab.tmp"].filter((f) => !existsSync(at(f)))).toEqual([]);
+    expect(readFileSync(path.join(outside, ".o.0123456789ab.tmp"), "utf8")).toBe("theirs");
   });
 });
 

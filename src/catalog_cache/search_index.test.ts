@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCatalogClient, HANG } from "../../test/support/fake_catalog_client";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
@@ -14,6 +16,9 @@ const cats = (n: number) => Array.from({ length: n }, (_, i) => Category.create(
 const settle = async () => {
   for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
 };
+
+/** The page, or the client's word that it was asked again and again without end. */
+const bounded = <T>(c: FakeCatalogClient, page: Promise<T>): Promise<T> => Promise.race([page, c.overrun]);
 
 let bound: BoundPlatform;
 let cache: CatalogCache;
@@ -42,7 +47,7 @@ describe("search index builds", () => {
     c.live.set("c0", [chan(1, "c0")]);
     c.live.set("c1", [chan(2, "c1")]);
     c.otherwise = new Error("down");
-    const page = await cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default");
+    const page = await bounded(c, cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default"));
     await settle();
     expect(page.items).toEqual([]);
     const categoryCalls = () => c.calls.filter((x) => /^liveStreams:c/.test(x));
@@ -52,13 +57,13 @@ describe("search index builds", () => {
     expect(cache.isIndexingSearch).toBe(false);
 
     c.calls = [];
-    await cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default"));
     await settle();
     expect(c.calls).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(60_000);
     c.otherwise = [];
-    await cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "nothing", new CatalogRequest(), "default"));
     await settle();
     expect(categoryCalls()).toEqual(
       ["c2", "c3", "c4", "c5", "c6", "c7", "c8", "c9"].map((x) => `liveStreams:${x}`),
@@ -70,8 +75,8 @@ describe("search index builds", () => {
     c.liveCats = cats(2);
     c.live.set(null, HANG);
     c.live.set("c1", [chan(7, "c1", "Needle News")]);
-    const page = cache.livePage(c, null, 0, "needle", new CatalogRequest(), "default");
-    while (c.count("liveStreams:*") === 0) await settle();
+    const page = bounded(c, cache.livePage(c, null, 0, "needle", new CatalogRequest(), "default"));
+    while (c.count("liveStreams:*") === 0) await bounded(c, settle());
     await vi.advanceTimersByTimeAsync(19_999);
     expect(c.calls).toEqual(["liveStreams:*"]);
     await vi.advanceTimersByTimeAsync(1);
@@ -92,7 +97,7 @@ describe("search index builds", () => {
     await vi.advanceTimersByTimeAsync(39_999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect((await page).items).toEqual([]);
+    expect((await bounded(c, page)).items).toEqual([]);
     expect(cache.isIndexingSearch).toBe(true);
   });
 
@@ -102,15 +107,15 @@ describe("search index builds", () => {
     );
     c.live.set(null, new Error("unreachable"));
     c.liveCats = new Error("unreachable");
-    await cache.livePage(c, null, 0, "x", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "x", new CatalogRequest(), "default"));
     await settle();
     await vi.advanceTimersByTimeAsync(120_000);
     const before = c.count("liveStreams:*");
-    await cache.livePage(c, null, 0, "x", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "x", new CatalogRequest(), "default"));
     await settle();
     expect(c.count("liveStreams:*")).toBe(before);
     cache.clear();
-    await cache.livePage(c, null, 0, "x", new CatalogRequest(), "default");
+    await bounded(c, cache.livePage(c, null, 0, "x", new CatalogRequest(), "default"));
     await settle();
     expect(c.count("liveStreams:*")).toBe(before + 1);
   });
@@ -119,9 +124,9 @@ describe("search index builds", () => {
     const c = new FakeCatalogClient();
     c.vodCats = cats(3);
     for (let i = 0; i < 3; i++) c.films.set(`c${i}`, [film(i + 1, `c${i}`)]);
-    await cache.vodPage(c, null, 0, "", new CatalogRequest(), "default");
+    await bounded(c, cache.vodPage(c, null, 0, "", new CatalogRequest(), "default"));
     await settle();
-    while (cache.isIndexingSearch) await vi.advanceTimersByTimeAsync(250);
+    while (cache.isIndexingSearch) await bounded(c, vi.advanceTimersByTimeAsync(250));
     const revision = cache.revision.value;
     expect(c.count("vodStreams:c0")).toBe(1);
 
@@ -129,8 +134,8 @@ describe("search index builds", () => {
     cache.clear();
     for (let i = 0; i < 3; i++) c.films.set(`c${i}`, [film(i + 1, `c${i}`, `Renamed ${i}`)]);
     c.calls = [];
-    await cache.vodPage(c, null, 0, "", new CatalogRequest(), "default");
-    while (cache.isIndexingSearch) await settle();
+    await bounded(c, cache.vodPage(c, null, 0, "", new CatalogRequest(), "default"));
+    while (cache.isIndexingSearch) await bounded(c, settle());
     expect(c.calls.filter((x) => x.startsWith("vodStreams"))).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
@@ -143,5 +148,60 @@ describe("search index builds", () => {
       "vodStreams:c2",
     ]);
     expect(cache.revision.value).toBe(revision + 1);
+  });
+
+  it("lists all channels in the provider's order after some categories were opened first", async () => {
+    const c = new FakeCatalogClient();
+    c.liveCats = cats(4);
+    const all = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => chan(id, `c${(id - 1) % 4}`));
+    for (let i = 0; i < 4; i++)
+      c.live.set(
+        `c${i}`,
+        all.filter((x) => x.categoryId === `c${i}`),
+      );
+    for (const id of ["c0", "c1", "c3"]) await cache.livePage(c, id, 0, "", new CatalogRequest(), "default");
+    await settle();
+    let answer: (l: LiveStream[]) => void = () => undefined;
+    c.live.set(null, new Promise<LiveStream[]>((r) => (answer = r)));
+    let first: number[] | null = null;
+    const page = cache.livePage(c, null, 0, "", new CatalogRequest(), "default");
+    void page.then((p) => (first = p.items.map((x) => x.streamId)));
+    while (c.count("liveStreams:*") === 0) await settle();
+    // the opened categories are stored, but the page waits for the whole list
+    expect(first).toBeNull();
+    answer(all);
+    await settle();
+    expect(first).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    while (cache.isIndexingSearch) await settle();
+    const stored = await cache.livePage(c, null, 0, "", new CatalogRequest(), "default");
+    expect(stored.items.map((x) => x.streamId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+});
+
+describe("what a search leaves behind", () => {
+  it("keeps none of the pages of many answered searches once the index is complete", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const c = new FakeCatalogClient();
+    c.live.set(
+      null,
+      Array.from({ length: 50 }, (_, i) => chan(i + 1, "c0")),
+    );
+    await cache.livePage(c, null, 0, "channel", new CatalogRequest(), "default");
+    while (cache.isIndexingSearch) await settle();
+    const search = async (query: string) => {
+      const page = await cache.livePage(c, null, 0, query, new CatalogRequest(), "default");
+      return { found: page.items.length, page: new WeakRef(page) };
+    };
+    const pages: WeakRef<object>[] = [];
+    for (let i = 0; i < 60; i++) {
+      const { found, page } = await search(`channel ${(i % 9) + 1}`);
+      expect(found).toBeGreaterThan(0);
+      pages.push(page);
+    }
+    // a weak reference read in this turn holds its target until the turn ends
+    await new Promise((r) => setImmediate(r));
+    gc();
+    expect(pages.filter((p) => p.deref() !== undefined)).toHaveLength(0);
   });
 });

@@ -45,16 +45,30 @@ export class _SearchIndex {
   loaded = false;
   changed = false;
   retryAfter: number | null = null;
+  /** Some categories' lists failed on the last pass, so the whole list misses their items. */
+  someUnread = false;
+  /** The request for every item of the kind at once is on its way. */
+  wholeListLoading = false;
   waiters = 0;
   readonly doneBuckets = new Set<string>();
   unsaved: unknown[] = [];
   readonly saving = new Map<string, unknown[]>();
-  signal = new Completer<void>();
+  // One wake-up per waiting search, held only while it waits: a shared promise would keep a reaction
+  // (and the page it raced) of every search for good once the index is complete and never advances.
+  private readonly wakers = new Set<Completer<void>>();
 
+  /** Wakes every search waiting for the index to change. */
   advance(): void {
-    const old = this.signal;
-    this.signal = new Completer<void>();
-    old.complete();
+    const woken = [...this.wakers];
+    this.wakers.clear();
+    for (const w of woken) w.complete();
+  }
+
+  /** A wake-up at the next `advance`; `stop` lets go of it when the search no longer waits. */
+  nextAdvance(): { promise: Promise<void>; stop(): void } {
+    const waker = new Completer<void>();
+    this.wakers.add(waker);
+    return { promise: waker.promise, stop: () => this.wakers.delete(waker) };
   }
 
   get savingItems(): number {
@@ -110,9 +124,12 @@ export async function searchPage<T>(ctx: SearchContext, a: SearchPageArgs<T>): P
   }, patience);
   index.waiters++;
   const empty = () => a.memoryPage([]);
+  let wake: ReturnType<_SearchIndex["nextAdvance"]> | null = null;
   try {
     for (;;) {
-      const signal = index.signal.promise;
+      wake?.stop();
+      wake = index.nextAdvance();
+      const signal = wake.promise;
       if (a.offset === 0) {
         startSearchIndex(ctx, index, a);
         if (a.hasQuery) {
@@ -131,6 +148,13 @@ export async function searchPage<T>(ctx: SearchContext, a: SearchPageArgs<T>): P
       // The whole list on its way into the store is more than the buckets stored so far.
       const whole = a.hasQuery ? undefined : index.saving.get("*");
       if (whole) return a.memoryPage(whole as T[]);
+      // Until the whole list is in, the stored buckets are the categories opened so far: a page
+      // taken from them would stay on screen in that order (a failed or slow request ends the wait).
+      if (a.offset === 0 && !a.hasQuery && index.wholeListLoading && !timedOut) {
+        await Promise.race([signal, released.promise]);
+        if (!current() || a.request.cancelled) return won;
+        continue;
+      }
       if (a.offset > 0 || won.items.length) return won;
       const found = searchMemory(index, a.memoryPage);
       if (found) return found;
@@ -139,6 +163,7 @@ export async function searchPage<T>(ctx: SearchContext, a: SearchPageArgs<T>): P
       if (!current() || a.request.cancelled) return won;
     }
   } finally {
+    wake?.stop();
     clearTimeout(timer);
     index.waiters--;
     a.request.removeCallback(release);
@@ -237,10 +262,14 @@ async function buildSearchIndex<T>(
 
   if (ops.loadAllFirst) {
     let n = 0;
+    index.wholeListLoading = true;
     try {
       n = await load(null, playlist ? undefined : FIRST_REQUEST_TIMEOUT_MS);
     } catch {
       n = 0;
+    } finally {
+      index.wholeListLoading = false;
+      index.advance();
     }
     if (n > 0) {
       index.loaded = true;
@@ -291,6 +320,10 @@ async function buildSearchIndex<T>(
     }
   };
   await Promise.all(Array.from({ length: ops.workers }, (_, i) => worker(i)));
+  if (current()) {
+    index.someUnread = anyFailed;
+    if (anyFailed) index.changed = true;
+  }
   if (current() && !anyFailed && next >= toLoad.length) {
     index.loaded = true;
     index.advance();

@@ -85,6 +85,7 @@ describe("guide imports", () => {
       validFrom: null,
       validUntil: null,
       lastError: "",
+      nextRetryAt: null,
     });
   });
 
@@ -371,5 +372,44 @@ describe("guide files of an older version", () => {
       "epg_sources",
     ]);
     expect(rows.n).toBe(3); // New, Elsewhere, Short
+  });
+});
+
+describe("imports that never finished", () => {
+  const LEASE = EPG_IMPORT_LEASE_MS * 1000;
+  /** Every guide row in the file, whatever generation it belongs to. */
+  function rowsInFile(): { channels: number; programmes: number } {
+    const raw = new Database(path.join(bound.dataDir, "catalog", CATALOG_FILE), { readonly: true });
+    try {
+      const n = (table: string) =>
+        (raw.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      return { channels: n("epg_channels"), programmes: n("epg_programmes") };
+    } finally {
+      raw.close();
+    }
+  }
+  async function leaveUnfinished(generation: number, key: string): Promise<void> {
+    await store.beginEpgImport(scope, source, generation);
+    await store.appendEpgChannels(scope, source, generation, [channel(key)]);
+    await store.appendEpgProgrammes(scope, source, generation, [programme(key, 0, 1, "Cut short")]);
+  }
+
+  it.each([
+    ["a source that never finished an import", false],
+    ["a source with a finished guide", true],
+  ])("leave no rows behind in %s once the next import begins past the lease", async (_name, finished) => {
+    const g0 = writeGeneration();
+    if (finished) await importGuide(g0, ["kept"], "Kept");
+    await leaveUnfinished(g0 + 1, "cut");
+    await store.beginEpgImport(scope, source, g0 + 1 + LEASE + 1);
+    expect(rowsInFile()).toEqual(finished ? { channels: 1, programmes: 1 } : { channels: 0, programmes: 0 });
+  });
+
+  it("leave an import begun within the lease to finish", async () => {
+    const a = writeGeneration();
+    await leaveUnfinished(a, "a");
+    await store.beginEpgImport(scope, source, a + LEASE - 1);
+    await store.completeEpgImport(scope, source, a, "", T0, "", null, null);
+    expect(await store.epgCacheCounts(scope)).toEqual({ channels: 1, programmes: 1 });
   });
 });

@@ -6,7 +6,7 @@ import { AppDiagnostics } from "../diagnostics";
 import { Category, type JsonObject, LiveStream, Series, type SortOrder, VodStream } from "../models";
 import { platform } from "../platform/index";
 import { CATALOG_FILE, CatalogStore, sortName, writeGeneration, yearValue } from "./index";
-import { orderOf } from "./rows";
+import { orderOf, REPRESENTATIVE_ROW } from "./rows";
 import { SCHEMA_VERSION } from "./schema";
 
 const scope = "0badc0de";
@@ -88,6 +88,46 @@ describe("item lists", () => {
     const cats = [Category.create("1", "News"), Category.create("1", "Again"), Category.create("2", "Art")];
     expect(await store.replaceCategories(scope, "live", cats, g)).toBe(true);
     expect((await store.categories(scope, "live")).map((c) => c.name)).toEqual(["Art", "News"]);
+  });
+
+  it("writes a list handed in parts as it writes the whole list, and keeps the earlier one when dropped", async () => {
+    const list = Array.from({ length: 1000 }, (_, i) =>
+      film(i % 700, `f${i}`, { rating: String(i % 10), added: String(1600000000 + i) }),
+    );
+    const g = writeGeneration();
+    expect(await store.replaceVod("wholelst", "7", list, g)).toBe(true);
+    const writer = store.vodWriter(scope, "7", g);
+    for (const [from, to] of [
+      [0, 1],
+      [1, 300],
+      [300, 700],
+      [700, 1000],
+    ])
+      writer.add(list.slice(from, to));
+    expect(await writer.finish(list)).toBe(true);
+    const raw = new Database(path.join(bound.dataDir, "catalog", CATALOG_FILE), { readonly: true });
+    const rows = (of: string) =>
+      raw
+        .prepare(
+          "SELECT bucket, generation, item_id, category_id, name, sort_name, image, payload, rating_value, recent_value, year_value, source_position FROM catalog_items WHERE profile_scope = ? ORDER BY rowid",
+        )
+        .all(of);
+    expect(rows(scope)).toHaveLength(700);
+    expect(rows(scope)).toEqual(rows("wholelst"));
+    raw.close();
+
+    // dropped after some parts were written, or refused as older: the list written before stays
+    const dropped = store.vodWriter(scope, "7", writeGeneration());
+    dropped.add([film(1, "new")]);
+    expect(await dropped.finish(null)).toBe(false);
+    const older = store.vodWriter(scope, "7", g - 1);
+    older.add([film(2, "old")]);
+    expect(await older.finish([film(2, "old")])).toBe(false);
+    expect((await store.vodPage(scope, 1, "7")).items.map((f) => f.name)).toEqual(["f0"]);
+    // a writer given no parts writes the list it finishes with
+    const whole = store.vodWriter(scope, "8", writeGeneration());
+    expect(await whole.finish([film(3, "three")])).toBe(true);
+    expect((await store.vodPage(scope, 10, "8")).items.map((f) => f.name)).toEqual(["three"]);
   });
 
   it("empties a bucket with an empty list", async () => {
@@ -328,7 +368,7 @@ function referenceSql(sort: SortOrder, search: boolean): string {
   const condition = search
     ? "rowid IN (SELECT rowid FROM catalog_items INDEXED BY catalog_item_search WHERE profile_scope = ? AND media_kind = ? AND instr(sort_name, ?) > 0 LIMIT 5000)"
     : "profile_scope = ? AND media_kind = ?";
-  return `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT min(rowid) AS chosen FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
+  return `SELECT payload, item_id FROM catalog_items WHERE rowid IN (SELECT chosen FROM (SELECT rowid AS chosen, ${REPRESENTATIVE_ROW} FROM catalog_items WHERE ${condition} GROUP BY item_id ORDER BY ${order} LIMIT ? OFFSET ?)) ORDER BY ${order}`;
 }
 
 async function reference(
@@ -407,6 +447,27 @@ describe("all-items pages and search", () => {
     );
     expect(Number(matching?.n)).toBeGreaterThan(5000);
     expect((await store.vodPage(scope, 100000, "*", 0, "renamed")).items.length).toBeGreaterThan(0);
+  });
+
+  it("lists all items in the provider's order, whichever categories were written before", async () => {
+    // channels of four categories as the provider lists them; the viewer opened 1, 2 and 4 first
+    const cats = ["1", "2", "3", "4"];
+    const all = Array.from({ length: 12 }, (_, i) => LiveStream.create(100 - i, `C${i}`, "", cats[i % 4]));
+    const byCat = (c: string) => all.filter((s) => s.categoryId === c);
+    for (const c of ["1", "2", "4"]) await store.replaceLive(scope, c, byCat(c), writeGeneration());
+    await store.replaceLive(scope, "*", all, writeGeneration());
+    const names = (p: { items: readonly LiveStream[] }) => p.items.map((s) => s.name);
+    const wanted = all.map((s) => s.name);
+    expect(names(await store.livePage(scope, 48))).toEqual(wanted);
+    expect(names(await store.livePage(scope, 100000))).toEqual(wanted);
+    expect([
+      ...names(await store.livePage(scope, 5)),
+      ...names(await store.livePage(scope, 5, "*", 5)),
+      ...names(await store.livePage(scope, 5, "*", 10)),
+    ]).toEqual(wanted);
+    // a later write of a category keeps the order
+    await store.replaceLive(scope, "3", byCat("3"), writeGeneration());
+    expect(names(await store.livePage(scope, 48))).toEqual(wanted);
   });
 
   it("follows every write of the kind: replaced buckets, a removed scope", async () => {

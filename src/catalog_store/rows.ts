@@ -180,6 +180,14 @@ export function categoryRow(c: Category): SqlValue[] {
   return [c.id, c.name, c.sourceScope, c.sourceLabel, sortName(c.name)];
 }
 
+/**
+ * Of an item's rows over all buckets, the one that stands for it: its row of the all-items list when
+ * it has one, whose position is the provider's own order, else its first-written row (a category's
+ * positions count within that category alone). A min() aggregate, so that the other columns of the
+ * grouped row are that row's.
+ */
+export const REPRESENTATIVE_ROW = "min((bucket <> '*') * 4611686018427387904 + rowid)";
+
 const ORDERS: Record<SortOrder, string> = {
   default: "source_position ASC, item_id ASC",
   az: "sort_name ASC, item_id ASC",

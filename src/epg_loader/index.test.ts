@@ -1,10 +1,12 @@
 import type { ServerResponse } from "node:http";
+import path from "node:path";
 import { gzipSync } from "node:zlib";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeServer, startFakeServer, xmltvHour } from "../../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogGuide } from "../catalog_store/guide";
-import { CatalogStore } from "../catalog_store/index";
+import { CATALOG_FILE, CatalogStore } from "../catalog_store/index";
 import { epgSourceKey, resetEpgSourceSecretForTests } from "../epg";
 import { XMLTV_GUIDE_LOAD } from "../load_policy";
 import { EPG_USER_AGENT, EpgSyncException, EpgXmltvLoader, resetEpgSyncsForTests } from "./index";
@@ -147,7 +149,7 @@ describe("EpgXmltvLoader", () => {
     expect(await titles()).toEqual(["Shared -1", "Shared 0", "Shared 1"]);
   });
 
-  it("records a first import's failure and its time as the source's state", async () => {
+  it("records a first import's failure as the source's state, due again at once, then a minute later", async () => {
     handler = (res) => {
       res.writeHead(404);
       res.end();
@@ -156,14 +158,17 @@ describe("EpgXmltvLoader", () => {
     await syncFailure(loader().sync(at, scope, url));
     expect(await state()).toMatchObject({
       status: "stale",
+      activeGeneration: 0,
       fetchedAt: at,
+      nextRetryAt: at,
       lastError: "The guide provider returned status 404.",
     });
     expect(await titles()).toEqual([]);
     handler = serve("<tv><programme");
     await syncFailure(loader(fast).sync(at + 1, scope, url));
     expect(await state()).toMatchObject({
-      fetchedAt: at,
+      fetchedAt: at + 1,
+      nextRetryAt: at + 1 + 60_000,
       lastError: "The provider returned malformed XMLTV.",
     });
     handler = serve(guide("Later"));
@@ -336,5 +341,87 @@ describe("epgSourceKey", () => {
     bound = bindNodePlatform();
     resetEpgSourceSecretForTests();
     expect(await epgSourceKey(login)).not.toBe(keyed);
+  });
+});
+
+describe("an import the store holds up", () => {
+  /** Settles with the promise, or fails with `what` once a few seconds have gone by. */
+  function within<T>(promise: Promise<T>, what: string): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(what)), 5000);
+    });
+    return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+  }
+
+  it("lets the provider's connection go when the import cannot begin after the download", async () => {
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => {
+      closed = resolve;
+    });
+    handler = (res) => {
+      res.on("close", closed);
+      res.writeHead(200, { "content-type": "application/xml" });
+      // the rest of the guide never comes while the connection is held
+      res.write(guide("Held").slice(0, 100));
+    };
+    const full = Object.assign(new Error("database or disk is full"), { name: "SqliteError" });
+    vi.spyOn(CatalogGuide.prototype, "beginEpgImport").mockRejectedValue(full);
+    expect(await syncFailure(loader().sync(Date.now(), scope, url))).toBe(full);
+    await within(connectionClosed, "The provider's connection stayed open after the import failed to begin.");
+  });
+
+  it("stops an import past its total limit only once its batch in progress is stored, leaving no rows", async () => {
+    handler = serve(guide("Kept"));
+    await loader().sync(Date.now(), scope, url);
+    const before = await store.epgCacheCounts(scope);
+
+    // the import's batch is held in the store until the import has been told to stop
+    const storing = { now: false };
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    const append = CatalogGuide.prototype.appendEpgRows;
+    vi.spyOn(CatalogGuide.prototype, "appendEpgRows").mockImplementation(async function (
+      this: CatalogGuide,
+      ...args
+    ) {
+      storing.now = true;
+      await released;
+      try {
+        return await append.apply(this, args);
+      } finally {
+        storing.now = false;
+      }
+    });
+    const guideImport = bound.platform.guideImport;
+    const importXmltv = guideImport.importXmltv.bind(guideImport);
+    vi.spyOn(guideImport, "importXmltv").mockImplementation((handle, target, signal) => {
+      signal?.addEventListener("abort", () => setImmediate(release), { once: true });
+      return importXmltv(handle, target, signal);
+    });
+    const abortedWhileStoring: boolean[] = [];
+    const abortImport = CatalogGuide.prototype.abortEpgImport;
+    vi.spyOn(CatalogGuide.prototype, "abortEpgImport").mockImplementation(function (
+      this: CatalogGuide,
+      ...args
+    ) {
+      abortedWhileStoring.push(storing.now);
+      return abortImport.apply(this, args);
+    });
+
+    handler = serve(guide("New"));
+    const err = await syncFailure(loader({ ...fast, totalTimeMs: 1000 }).sync(Date.now(), scope, url));
+    expect(err.message).toBe("The guide provider stopped responding during download.");
+    expect(abortedWhileStoring).toEqual([false]);
+    expect(await titles()).toEqual(["Kept -1", "Kept 0", "Kept 1"]);
+    vi.restoreAllMocks();
+    // no row of the stopped import was stored after its generation went
+    const file = path.join(bound.dataDir, "catalog", CATALOG_FILE);
+    const raw = new Database(file, { readonly: true });
+    const rows = (raw.prepare("SELECT count(*) AS n FROM epg_programmes").get() as { n: number }).n;
+    raw.close();
+    expect(rows).toBe(before.programmes);
   });
 });

@@ -229,6 +229,17 @@ describe("EpgXmltvParser", () => {
     expect(capped("short", 10)).toBe("short");
   });
 
+  it.each([
+    ["one unit below the cap", MAX_TITLE - 1, "t".repeat(MAX_TITLE - 1)],
+    ["exactly at the cap", MAX_TITLE, "t".repeat(MAX_TITLE)],
+    ["one unit over the cap", MAX_TITLE + 1, `${"t".repeat(MAX_TITLE - 1)}\u2026`],
+  ])("keeps a title %s whole only while it fits", async (_name, length, kept) => {
+    const r = await parse(
+      doc(prog('start="20240101100000" channel="a"', `<title>${"t".repeat(length)}</title>`)),
+    );
+    expect(r.all[0].title).toBe(kept);
+  });
+
   it("reads a gzip guide of 160 000 display names in one channel and categories in one programme at once, keeping the first of each", async () => {
     const many = (tag: string, word: string) =>
       Array.from(

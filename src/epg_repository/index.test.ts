@@ -102,6 +102,24 @@ describe("now and next", () => {
   });
 });
 
+describe("now and next at the edges of a programme", () => {
+  it.each([
+    ["its start", 0, "First", "Later"],
+    ["the last instant before its stop", 60 * MIN - 1, "First", "Later"],
+    ["its exact stop, with a gap after it", 60 * MIN, null, "Later"],
+    ["the gap", 75 * MIN, null, "Later"],
+    ["the start of the next", 90 * MIN, "Later", null],
+    ["the exact stop of the last", 120 * MIN, null, null],
+  ])("answers at %s", async (_name, offset, now, next) => {
+    await repo.primeVisible([channel(7)]);
+    await vi.waitFor(() => expect(client.pending.has(7)).toBe(true));
+    client.answer(7, [prog("x", 90, 120, "Later"), prog("x", 0, 60, "First")]);
+    await vi.waitFor(() => expect(repo.nowNextFor(7, { at: T0 }).now?.title).toBe("First"));
+    const nn = repo.nowNextFor(7, { at: T0 + offset });
+    expect([nn.now?.title ?? null, nn.next?.title ?? null]).toEqual([now, next]);
+  });
+});
+
 describe("priming", () => {
   it("keeps two requests in flight, queues a channel once and drops waiting channels that left the screen", async () => {
     await repo.primeVisible([channel(1), channel(1), channel(2), channel(3), channel(4)]);
@@ -345,19 +363,32 @@ describe("full-guide refresh", () => {
     expect([client.syncs.length, repo.statusText]).toEqual([1, "Guide updated"]);
   });
 
-  it("tells a recorded failure until the source is due again", async () => {
+  it("tries a source never imported again at once after its first failure, then twice as late each time", async () => {
     client.urls = ["http://a/x"];
     const key = await epgSourceKey("http://a/x");
-    await CatalogStore.instance.recordEpgFailure(
-      scope,
-      key,
-      5,
-      "The guide provider returned status 404.",
-      T0,
-    );
-    now = T0 + 60_000;
+    const store = CatalogStore.instance;
+    const failure = "The guide provider returned status 404.";
+    const fail = (at: number) => store.recordEpgFailure(scope, key, writeGeneration(), failure, at);
+    client.sync = async () => {
+      throw new EpgSyncException(failure);
+    };
+    await fail(T0);
+    now = T0 + 1000;
     await repo.ensureFullGuide();
-    expect([client.syncs.length, repo.statusText]).toEqual([0, "The guide provider returned status 404."]);
+    expect(client.syncs.length).toBe(1);
+    await fail(now);
+    now += 59_000;
+    await repo.ensureFullGuide();
+    // not due: the failure is told until then
+    expect([client.syncs.length, repo.statusText]).toEqual([1, failure]);
+    now += 1000;
+    await repo.ensureFullGuide();
+    expect(client.syncs.length).toBe(2);
+    await fail(now);
+    const state = await store.epgSourceState(scope, key);
+    expect(state && [state.activeGeneration, (state.nextRetryAt ?? 0) - state.fetchedAt]).toEqual([
+      0, 120_000,
+    ]);
   });
 });
 

@@ -43,11 +43,12 @@ function wrapUncaughtErrors(): void {
 /** The platform bound, the error hooks in place and the device class settled, in that order. */
 export async function startToDeviceClass(): Promise<void> {
   const platform = await bindPagePlatform();
-  // the television keyboard is the page's own dialog with a native input
-  serveTvTextInput();
-  // and the subtitle file picker a file input of the page
+  // the subtitle file picker is a file input of the page
   serveSubtitleFilePicker();
   wrapFrameworkErrors();
   wrapUncaughtErrors();
   await DeviceProfile.detect(await platform.launchArguments().catch(() => []));
+  // A television's system keyboard comes up for a native input, which the page's dialog holds. Without
+  // one nobody serves the channel, and the text fields open the in-app keyboard.
+  if (DeviceProfile.hasSystemKeyboard) serveTvTextInput();
 }

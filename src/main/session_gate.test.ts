@@ -477,3 +477,78 @@ describe("root exit guard", () => {
     expect(closedApp).toBe(1);
   });
 });
+
+describe("changes that overlap", () => {
+  /** An end step that holds the first change at it until the test lets go. */
+  function holdingFirstEnd(): { lifetimes: LifetimeEntry[]; held: Gate<void>; reached: Gate<void> } {
+    const held = new Gate<void>();
+    const reached = new Gate<void>();
+    let calls = 0;
+    const lifetimes: LifetimeEntry[] = [
+      {
+        owner: { name: "playback" },
+        step: "playback",
+        phase: "end",
+        on: ["signOut", "serviceSwitch", "viewerSwitch"],
+        run: () => {
+          if (++calls > 1) return;
+          reached.resolve();
+          return held.promise;
+        },
+      },
+    ];
+    return { lifetimes, held, reached };
+  }
+
+  it.each([
+    ["activations", (g: SessionGateState, s: XtreamCredentials) => g.activate(s), DEMO],
+    ["switches", (g: SessionGateState, s: XtreamCredentials) => g.switchTo(s), BETA],
+  ])("keeps the later of two %s when the earlier ends last", async (_name, change, stored) => {
+    await Store.setActive(DEMO);
+    const { lifetimes, held, reached } = holdingFirstEnd();
+    h = harness({ lifetimes });
+    h.gate.start();
+    await h.gate.bootstrapped;
+    const first = change(h.gate, ALPHA);
+    await reached.promise;
+    await change(h.gate, BETA);
+    expect(h.gate.active.value).toEqual(BETA);
+    held.resolve();
+    await first;
+    await h.gate.settled();
+    expect(h.gate.active.value).toEqual(BETA);
+    expect(await Store.active()).toEqual(stored);
+    expect(sessionEvents().filter((e) => e.startsWith("Activated"))).toEqual(["Activated Provider account"]);
+  });
+
+  it("leaves the session alone when a service that is not active is withdrawn", async () => {
+    await Store.setActive(BETA);
+    await RemoteSetup.instance.rememberProfile(BETA, "");
+    await Store.setActive(DEMO);
+    const ended: string[] = [];
+    h = harness({
+      lifetimes: [
+        {
+          owner: { name: "playback" },
+          step: "playback",
+          phase: "end",
+          on: ["signOut", "serviceSwitch", "viewerSwitch"],
+          run: () => {
+            ended.push("playback");
+          },
+        },
+      ],
+    });
+    h.gate.start();
+    await h.gate.bootstrapped;
+    const client = h.gate.clientForHome();
+    const generation = h.gate.generation;
+    h.updates.add({ v: 2, credentials: null, label: "" });
+    await h.gate.settled();
+    expect(h.reports).toEqual([[2, true, "Playlist removed"]]);
+    expect(h.gate.generation).toBe(generation);
+    expect(h.gate.clientForHome()).toBe(client);
+    expect([h.closed, ended]).toEqual([[], []]);
+    expect(sessionEvents()).not.toContainEqual(expect.stringMatching(/^(Profile switched|Sign-out)/));
+  });
+});

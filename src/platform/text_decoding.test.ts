@@ -48,6 +48,13 @@ describe("decodeText", () => {
       null,
       "Caf\u00e9 \u2018\u2019\u2026\u2014\u20ac\u0081",
     ],
+    // the bytes on either side of the punctuation block are Latin-1's own
+    [
+      "the bytes around 0x80-0x9F as Windows-1252",
+      bytes(0x7f, 0x9f, 0xa0, 0xa1, 0xff),
+      null,
+      "\u007f\u0178\u00a0\u00a1\u00ff",
+    ],
     ["nothing", bytes(), null, ""],
   ])("reads %s", (_label, input, charset, want) => {
     expect(decodeText(input, charset)).toBe(want);

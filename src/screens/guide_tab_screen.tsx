@@ -1,7 +1,9 @@
 // The home shell's guide page: the account's live groups after the user's organisation, a service
 // filter on accounts that combine services, and the programme guide of the chosen group. One guide
 // repository serves every group's guide; each group gets a fresh guide state (its own window and
-// focus nodes). Group and channel loads share one generation, so only the newest load lands.
+// focus nodes). Group and channel loads share one generation, so only the newest load lands. As on the
+// live page's sidebar, a group chosen by the focus resting on it is shown, and Right enters its guide
+// at the programme on air.
 
 import { Component, type VNode } from "preact";
 import { CatalogCache, type CatalogClient } from "../catalog_cache/index";
@@ -25,17 +27,14 @@ import {
 import { showChoiceMenu } from "../ui_kit/choice_menu";
 import { FocusNode, RemoteFocusMarks } from "../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
-import { backArrowIcon, lineIcon, liveIcon } from "../ui_kit/icons";
+import { backArrowIcon, expandIcon, liveIcon, serviceIcon } from "../ui_kit/icons";
 import { GridLoading } from "../ui_kit/loaders";
 import { directionOf } from "../ui_kit/remote_keys";
-import { EpgGuideScreen, type GuidePlayClient } from "./epg_guide_screen/epg_guide_screen";
-
-const serviceIcon = lineIcon("service", [
-  <rect key="a" x="3.5" y="4.5" width="17" height="6" rx="2" />,
-  <rect key="b" x="3.5" y="13.5" width="17" height="6" rx="2" />,
-  <path key="c" d="M7 7.5h.1M7 16.5h.1" />,
-]);
-const expandIcon = lineIcon("expand", <path d="m7 10 5 5 5-5" />);
+import {
+  type EpgGuideHandle,
+  EpgGuideScreen,
+  type GuidePlayClient,
+} from "./epg_guide_screen/epg_guide_screen";
 
 export type GuideTabClient = CatalogClient & GuidePlayClient & EpgClient;
 
@@ -77,8 +76,17 @@ export function guideSources(categories: readonly Category[]): GuideSource[] {
     .sort((a, b) => a.label.toLowerCase().localeCompare(b.label.toLowerCase()));
 }
 
+/** How long the focus rests on a group before the group is shown: as the live page's categories. */
+export function groupFollowDelayMs(television: boolean): number {
+  return television ? 220 : 70;
+}
+
 export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
   private readonly repository: EpgRepository;
+  private readonly shownGuide: { current: EpgGuideHandle | null } = { current: null };
+  private followTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The group whose guide takes the focus when it opens (Right before it was shown). */
+  private enterOnOpen: string | null = null;
   private readonly categoryNodes = new Map<string, FocusNode>();
   private readonly sourceFilterFocus = new FocusNode("Guide service filter");
   private generation = 0;
@@ -119,6 +127,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.cancelFollow();
     for (const d of this.disposers) d();
     this.repository.dispose();
     this.sourceFilterFocus.dispose();
@@ -159,6 +168,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
 
   private async selectCategory(category: Category, generation?: number): Promise<void> {
     const g = generation ?? ++this.generation;
+    if (this.enterOnOpen !== category.id) this.enterOnOpen = null;
     this.setState({
       selectedId: category.id,
       title: category.name,
@@ -228,8 +238,43 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
     return "ignored";
   };
 
+  private cancelFollow(): void {
+    if (this.followTimer) clearTimeout(this.followTimer);
+    this.followTimer = null;
+  }
+
+  /** A group that gained the focus is shown once the focus has rested on it. */
+  private followFocus(category: Category, node: FocusNode): void {
+    this.cancelFollow();
+    if (category.id === this.state.selectedId) return;
+    this.followTimer = setTimeout(() => {
+      this.followTimer = null;
+      if (this.mounted && node.hasPrimaryFocus && category.id !== this.state.selectedId)
+        void this.selectCategory(category);
+    }, groupFollowDelayMs(DeviceProfile.isTelevision));
+  }
+
+  /** Right on a group: into its guide at the present, showing the group first when it is not shown yet. */
+  private enterGuide(node: FocusNode): KeyResult {
+    const s = this.state;
+    const category = s.categories.find((c, i) => this.nodeFor(c.id, i) === node);
+    if (!category) return "ignored";
+    this.cancelFollow();
+    if (category.id !== s.selectedId) {
+      void this.selectCategory(category);
+      this.enterOnOpen = category.id;
+      return "handled";
+    }
+    const guide = this.shownGuide.current;
+    if (guide) return guide.enterAtPresent() ? "handled" : "ignored";
+    if (!s.loadingChannels) return "ignored";
+    this.enterOnOpen = category.id;
+    return "handled";
+  }
+
   private categoryKey = (node: FocusNode, e: KeyboardEvent): KeyResult => {
     const d = directionOf(e);
+    if (d === "right") return this.enterGuide(node);
     if (d === "left") {
       this.props.leftFocus?.requestFocus();
       return "handled";
@@ -368,6 +413,9 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
                 onTap={() => void this.selectCategory(c)}
                 label={c.name}
                 onKey={this.categoryKey}
+                onFocusChange={(has) => {
+                  if (has) this.followFocus(c, this.nodeFor(c.id, i));
+                }}
                 radius={12}
                 testId="guide-group"
                 style={{ width: "100%", display: "block" }}
@@ -455,7 +503,9 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
     }
     return (
       <EpgGuideScreen
+        handle={this.shownGuide}
         key={`guide-category-${s.selectedId}`}
+        enterOnOpen={this.enterOnOpen !== null && this.enterOnOpen === s.selectedId}
         client={this.props.client}
         repository={this.repository}
         channels={s.channels}

@@ -1,7 +1,6 @@
 import type { AnimationItem } from "lottie-web";
 import { type ComponentChildren, render } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { DeviceProfile } from "../device_profile";
 import { debugLog } from "../diagnostics";
 import { layoutSize, TelevisionDensityViewport } from "../responsive";
 import {
@@ -15,6 +14,7 @@ import {
 import { afterNextFrame, focusScope, primaryFocus, SCOPE_ATTR, scopeOf } from "../ui_kit/focus_tree";
 // the kit's own module, not its index: the page's entry holds the splash and no more of the kit
 import { VeltoMark } from "../ui_kit/surfaces";
+import { onWindowKey } from "../ui_kit/window_keys";
 import { stackOf } from "../util/guards";
 
 export const MINIMUM_SPLASH_MS = 1850;
@@ -331,23 +331,19 @@ export function LaunchSplash() {
           <div style={{ height: `${compact ? 8 : 14}px` }} />
           <div style={{ ...rise((1 - c) * 16, c), display: "flex", alignItems: "center" }}>
             <span style={{ ...text(T, 600, -2.4, INK), lineHeight: 0.9 }}>OVRA PLAYER</span>
-            {DeviceProfile.isTelevision && (
-              <>
-                <span style={{ display: "inline-block", width: `${0.16 * T}px` }} />
-                <span
-                  data-testid="splash-tv-badge"
-                  style={{
-                    ...text(0.28 * T, 800, 0, 0xff000000),
-                    lineHeight: 1,
-                    background: cssColor(LIME),
-                    padding: `${0.08 * T}px ${0.15 * T}px`,
-                    borderRadius: `${veltoCorner(0.15 * T)}px`,
-                  }}
-                >
-                  TV
-                </span>
-              </>
-            )}
+            <span style={{ display: "inline-block", width: `${0.16 * T}px` }} />
+            <span
+              data-testid="splash-tv-badge"
+              style={{
+                ...text(0.28 * T, 800, 0, 0xff000000),
+                lineHeight: 1,
+                background: cssColor(LIME),
+                padding: `${0.08 * T}px ${0.15 * T}px`,
+                borderRadius: `${veltoCorner(0.15 * T)}px`,
+              }}
+            >
+              TV
+            </span>
           </div>
           <div style={{ height: `${compact ? 18 : 24}px` }} />
           <div style={{ ...rise((1 - d) * 12, d), textAlign: "center" }}>
@@ -515,9 +511,9 @@ function swallowKeys(): () => void {
     e.preventDefault();
     e.stopImmediatePropagation();
   };
-  for (const type of SWALLOWED_KEY_EVENTS) window.addEventListener(type, swallow, true);
+  const removals = SWALLOWED_KEY_EVENTS.map((type) => onWindowKey("cover", type, swallow));
   return () => {
-    for (const type of SWALLOWED_KEY_EVENTS) window.removeEventListener(type, swallow, true);
+    for (const remove of removals) remove();
   };
 }
 

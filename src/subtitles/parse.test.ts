@@ -218,6 +218,16 @@ describe("subtitle readers", () => {
       ],
     ],
     [
+      "an ASS drawing ended by \\p0, with the dialogue after it shown",
+      "[Script Info]\n[Events]\nFormat: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text\nDialogue: 0,0:00:01.00,0:00:02.00,Default,,0,0,0,,{\\p2}m 0 0 l 10 0{\\p0}After{\\b1\\p1}m 1 1{\\p0\\i1} too\n",
+      [[1, 2, ["After too"]]],
+    ],
+    [
+      "a reference to character 0, dropped alone",
+      "WEBVTT\n\n00:01.000 --> 00:02.000\nA&#0;B &#x0;C &#00;D\n",
+      [[1, 2, ["AB C D"]]],
+    ],
+    [
       "a character reference beyond U+10FFFF, skipped alone",
       "WEBVTT\n\n00:01.000 --> 00:02.000\nA &#x110000; b &#65; &#xD800;c\n",
       [[1, 2, ["A b A c"]]],

@@ -81,6 +81,24 @@ describe("TTML timing", () => {
       ],
     ],
     [
+      "end and dur together: whichever comes first",
+      tt(
+        '<body><div><p begin="1s" end="5s" dur="2s">Dur first</p><p begin="1s" end="2s" dur="4s">End first</p></div></body>',
+      ),
+      [
+        [1, 3, ["Dur first"]],
+        [1, 2, ["End first"]],
+      ],
+    ],
+    [
+      "offsets in hours, minutes and milliseconds",
+      tt('<body><p begin="1.5m" end="0.05h">Minutes</p><p begin="2500ms" end="0.1m">Milliseconds</p></body>'),
+      [
+        [2.5, 6, ["Milliseconds"]],
+        [90, 180, ["Minutes"]],
+      ],
+    ],
+    [
       "ticks without a tick rate, one a second",
       tt('<body><p begin="5t" end="7t">Ticks</p></body>'),
       [[5, 7, ["Ticks"]]],

@@ -165,7 +165,7 @@ textarea {
   border: 1px solid var(--velto-theme-line); border-radius: var(--velto-radius-control);
   padding: 14px 16px; outline: none;
 }
-input:focus, textarea:focus { border-color: var(--velto-theme-ink); box-shadow: inset 0 0 0 calc(var(--velto-focus-width) - 1px) var(--velto-theme-ink); }
+input:not([type=range]):focus, textarea:focus { border-color: var(--velto-theme-ink); box-shadow: inset 0 0 0 calc(var(--velto-focus-width) - 1px) var(--velto-theme-ink); }
 input[aria-invalid=true], textarea[aria-invalid=true] { border-color: var(--velto-error-outline); }
 input[aria-invalid=true]:focus, textarea[aria-invalid=true]:focus {
   border-color: var(--velto-error); box-shadow: inset 0 0 0 calc(var(--velto-focus-width) - 1px) var(--velto-error);

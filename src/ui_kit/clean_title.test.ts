@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanEpisodeTitle, cleanMediaTitle } from "./clean_title";
+import { cleanMediaTitle } from "./clean_title";
 
 // Titles as providers send them, and what the detail screens show.
 const CASES: [raw: string, shown: string][] = [
@@ -44,22 +44,5 @@ const CASES: [raw: string, shown: string][] = [
 describe("cleanMediaTitle", () => {
   it.each(CASES)("%j shows as %j", (raw, shown) => {
     expect(cleanMediaTitle(raw)).toBe(shown);
-  });
-});
-
-describe("an episode's own title", () => {
-  it.each([
-    ["Walk Signals - S01E01 - Pilot", "Walk Signals", "Pilot"],
-    ["walk signals: s2 e10 · The End", "Walk Signals", "The End"],
-    ["Walk Signals - S01E01", "Walk Signals", ""],
-    ["S01E03 - The Pier", "Glass Harbor", "The Pier"],
-    ["1x04 | Low Tide", "Glass Harbor", "Low Tide"],
-    ["Walk Signals - S01E01 - Pilot", "EN - Walk Signals (2020)", "Pilot"],
-    ["Pilot", "Walk Signals", "Pilot"],
-    // the series name as the start of a longer word, and a title that is a code and a word
-    ["Walkers Return", "Walk", "Walkers Return"],
-    ["S01E01Pilot", "Walk Signals", "S01E01Pilot"],
-  ])("%j of %j is %j", (raw, series, shown) => {
-    expect(cleanEpisodeTitle(raw, series)).toBe(shown);
   });
 });

@@ -25,28 +25,3 @@ export function cleanMediaTitle(raw: string): string {
     .trim();
   return cleaned === "" ? raw : cleaned;
 }
-
-const SEPARATOR = /^\s*[-|:·•–—]\s*/;
-const EPISODE_CODE = /^\s*(?:S\d{1,3}\s*E\d{1,4}|\d{1,3}x\d{1,4})\b/i;
-
-/**
- * An episode's own title: providers often send "Series - S01E01 - Pilot", which beside the series
- * name repeats it. Empty when nothing of the episode's own is left.
- */
-export function cleanEpisodeTitle(raw: string, seriesName: string): string {
-  let t = raw.trim();
-  for (const name of new Set([seriesName.trim(), cleanMediaTitle(seriesName)])) {
-    if (name === "" || t.slice(0, name.length).toLowerCase() !== name.toLowerCase()) continue;
-    const rest = t.slice(name.length);
-    if (rest.trim() === "" || SEPARATOR.test(rest)) {
-      t = rest.replace(SEPARATOR, "").trim();
-      break;
-    }
-  }
-  const code = EPISODE_CODE.exec(t);
-  if (code) {
-    const rest = t.slice(code[0].length);
-    if (rest.trim() === "" || SEPARATOR.test(rest)) t = rest.replace(SEPARATOR, "").trim();
-  }
-  return t;
-}

@@ -34,7 +34,8 @@ export type { TraversalDirection } from "./focus_geometry";
 
 interface HistoryEntry {
   direction: TraversalDirection;
-  node: HTMLElement;
+  // weak: a long-lived scope's history must not keep controls that were removed from the screen
+  node: WeakRef<HTMLElement>;
 }
 
 const HISTORY_LIMIT = 64;
@@ -90,7 +91,7 @@ export abstract class DirectionalFocusPolicy {
     if (!found?.inBand) found = this.search(scope, currentNode, current, direction, false);
     if (!found) return false;
     const list = this.history.get(scope) ?? [];
-    list.push({ direction, node: currentNode });
+    list.push({ direction, node: new WeakRef(currentNode) });
     if (list.length > HISTORY_LIMIT) list.shift();
     this.history.set(scope, list);
     this.requestFocus(found.node, alignmentFor(direction));
@@ -125,8 +126,8 @@ export abstract class DirectionalFocusPolicy {
       return false;
     }
     list.pop();
-    const back = last.node;
-    if (!isTraversable(back) || scopeOf(back) !== scope || !liesToward(current, back, direction)) {
+    const back = last.node.deref();
+    if (!back || !isTraversable(back) || scopeOf(back) !== scope || !liesToward(current, back, direction)) {
       this.history.delete(scope);
       return false;
     }

@@ -148,3 +148,42 @@ export class KeyRepeatGate {
     return true;
   }
 }
+
+/**
+ * A key acts only where it was pressed. A press that closes something hands the focus on at once, so
+ * its repeats and its release would land on whatever took the focus (the card that opened a closed
+ * player plays it again on the release of OK). They are let through only to the element the press
+ * went to; an arrow's repeats are the exception, as they are meant to carry the focus along.
+ */
+export class KeyPressOwners {
+  private readonly owners = new Map<string, EventTarget | null>();
+
+  private static idOf(e: KeyLike): string {
+    return e.code ? e.code : `${e.key}#${e.keyCode ?? ""}`;
+  }
+
+  /** A key down or repeat: true when it may go on. */
+  press(e: KeyLike): boolean {
+    const id = KeyPressOwners.idOf(e);
+    const target = e.target ?? null;
+    if (!e.repeat || !this.owners.has(id)) {
+      this.owners.set(id, target);
+      return true;
+    }
+    return directionOf(e) !== null || this.owners.get(id) === target;
+  }
+
+  /** A key up: true only when the key's press was seen going to the same element. */
+  release(e: KeyLike): boolean {
+    const id = KeyPressOwners.idOf(e);
+    if (!this.owners.has(id)) return false;
+    const owner = this.owners.get(id);
+    this.owners.delete(id);
+    return owner === (e.target ?? null);
+  }
+
+  /** The window lost the keyboard: releases may never come. */
+  clear(): void {
+    this.owners.clear();
+  }
+}

@@ -3,14 +3,22 @@
 // that finds the focus nowhere (its control was removed) brings it back near where it was.
 
 import { ensureVisible } from "./ensure_visible";
-import { nearestByCentre, nearestOnSide, type Rect, type TraversalDirection } from "./focus_geometry";
+import {
+  nearestByCentre,
+  nearestOnSide,
+  opposite,
+  type Rect,
+  type TraversalDirection,
+} from "./focus_geometry";
 import {
   afterNextFrame,
+  canTakeFocus,
   controlsWithin,
   focusElement,
   focusScope,
   healthyFocusRect,
   isScope,
+  isTraversable,
   lastFocusedDescendant,
   lostFocus,
   primaryFocus,
@@ -20,7 +28,8 @@ import {
 } from "./focus_tree";
 import { installHeldKeyMotion } from "./held_key_motion";
 import { alignmentFor, policyFor } from "./remote_focus";
-import { directionOf, isBackKey, isSlider, isTextField, KeyRepeatGate } from "./remote_keys";
+import { directionOf, isBackKey, isSlider, isTextField, KeyPressOwners, KeyRepeatGate } from "./remote_keys";
+import { onWindowKey } from "./window_keys";
 
 type BackHandler = () => boolean;
 const backHandlers: BackHandler[] = [];
@@ -101,18 +110,37 @@ export function recoverFocus(direction: TraversalDirection): boolean {
 /** Marks a small layer that floats over the pages (the mini player): arrows cross into it and back out. */
 export const OVERLAY_ATTR = "data-focus-overlay";
 
+// The page's control a move into a floating layer left, and the way it went: the opposite move
+// out of the layer comes back to it.
+let crossedFrom: { node: HTMLElement; direction: TraversalDirection } | null = null;
+
 /** From the edge of a page into a floating layer on the pressed side, or from that layer back to the page. */
 function crossOverlay(current: HTMLElement, direction: TraversalDirection): boolean {
   const from = healthyFocusRect(current);
   if (!from) return false;
+  const page = recoveryScope?.() ?? defaultRecoveryScope();
+  const leaving = !!current.closest(`[${OVERLAY_ATTR}]`);
   let nodes: HTMLElement[];
-  if (current.closest(`[${OVERLAY_ATTR}]`)) {
-    const page = recoveryScope?.() ?? defaultRecoveryScope();
+  if (leaving) {
+    const back = crossedFrom;
+    crossedFrom = null;
+    if (
+      back &&
+      back.direction === opposite(direction) &&
+      page?.contains(back.node) &&
+      isTraversable(back.node)
+    )
+      return focusControl(back.node, direction);
     nodes = page ? controlsWithin(page) : [];
-  } else nodes = [...document.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTR}]`)].flatMap(controlsWithin);
+  }
+  // only from the page on top: a dialog over it keeps the focus to itself
+  else if (!page?.contains(current)) return false;
+  else nodes = [...document.querySelectorAll<HTMLElement>(`[${OVERLAY_ATTR}]`)].flatMap(controlsWithin);
   const rects = nodes.map((n) => n.getBoundingClientRect());
   const i = nearestOnSide(from, rects, direction);
-  return i >= 0 && focusControl(nodes[i], direction);
+  if (i < 0) return false;
+  crossedFrom = leaving ? null : { node: current, direction };
+  return focusControl(nodes[i], direction);
 }
 
 function focusControl(node: HTMLElement, direction: TraversalDirection): boolean {
@@ -136,17 +164,44 @@ export function moveFocus(direction: TraversalDirection): boolean {
 let emptyScope: HTMLElement | null = null;
 
 /**
- * Watches for the two moments the focus is left with nothing to do: the focused control was removed
- * (the focus fell to the body), and a region holding the focus without any control gets one.
+ * Watches for the three moments the focus is left with nothing to do: the focused control was removed
+ * (the focus fell to the body), the focused control was disabled while it works (a button busy saving)
+ * and is enabled again, and a region holding the focus without any control gets one.
  */
 function watchStrandedFocus(): () => void {
-  // one try per lost control: when nothing can take the focus then, the next key press looks again
-  let tried: HTMLElement | null = null;
+  // one try per lost control: when nothing can take the focus then, the next key press looks again.
+  // Weak, so that a closed screen is not kept alive by the last control it had focused.
+  const tried = new WeakSet<HTMLElement>();
+  // the control that lost the focus by being disabled, while no other has taken it since
+  let disabledHolder: WeakRef<HTMLElement> | null = null;
+  const onFocusOut = (e: FocusEvent) => {
+    const t = e.target;
+    disabledHolder =
+      e.relatedTarget === null && t instanceof HTMLElement && t.isConnected && !canTakeFocus(t)
+        ? new WeakRef(t)
+        : null;
+  };
+  const onFocusIn = () => {
+    disabledHolder = null;
+  };
+  // A control removed after a touch leaves the focus where it fell: a ring put on a tab the finger
+  // never touched would look like a second choice. A key pressed later finds the focus again.
+  let touched = false;
+  const onPointer = (e: PointerEvent) => {
+    touched = e.pointerType === "touch";
+  };
+  const onKeyDown = () => {
+    touched = false;
+  };
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
-      if (lastFocused && !lastFocused.isConnected && tried !== lastFocused) {
-        tried = lastFocused;
+      const holder = disabledHolder?.deref();
+      if (holder?.isConnected && canTakeFocus(holder)) {
+        disabledHolder = null;
+        focusElement(holder);
+      } else if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused) && !touched) {
+        tried.add(lastFocused);
         // after the frame and the mount effects it ran: a page that closed hands the focus back to
         // its opener, and a screen that replaced the old one takes it by its own autofocus, first
         afterNextFrame(() =>
@@ -171,7 +226,17 @@ function watchStrandedFocus(): () => void {
     attributes: true,
     attributeFilter: ["inert", "disabled", "tabindex", "hidden"],
   });
-  return () => observer.disconnect();
+  document.addEventListener("focusout", onFocusOut, true);
+  document.addEventListener("focusin", onFocusIn, true);
+  window.addEventListener("pointerdown", onPointer, true);
+  const offKey = onWindowKey("observe", "keydown", onKeyDown);
+  return () => {
+    observer.disconnect();
+    document.removeEventListener("focusout", onFocusOut, true);
+    document.removeEventListener("focusin", onFocusIn, true);
+    window.removeEventListener("pointerdown", onPointer, true);
+    offKey();
+  };
 }
 
 let installed: (() => void) | null = null;
@@ -181,12 +246,40 @@ export function installRemoteShortcuts(): () => void {
   if (installed) return installed;
   startFocusTracking();
   const gate = new KeyRepeatGate();
+  const owners = new KeyPressOwners();
+  // Arrows the default move below has seen: it crosses into a floating layer by itself.
+  const movedByDefault = new WeakSet<Event>();
   const onCapture = (e: KeyboardEvent) => {
     if (!gate.admit(e)) {
       e.preventDefault();
       e.stopImmediatePropagation();
+      return;
     }
+    const direction = directionOf(e);
+    if (!direction || !document.querySelector(`[${OVERLAY_ATTR}]`)) return;
+    // A screen that takes an arrow at its edge and leaves the focus where it was has nowhere to go:
+    // a floating layer on that side is the way on. Looked at once the screen's own deferred moves ran.
+    const from = document.activeElement;
+    afterNextFrame(() => {
+      if (!e.defaultPrevented || movedByDefault.has(e)) return;
+      const current = primaryFocus();
+      if (current && current === from && !current.closest(`[${OVERLAY_ATTR}]`))
+        crossOverlay(current, direction);
+    });
   };
+  // After the window's observers (held-key motion) have seen the key: a repeat or release that lost its
+  // press to another element reaches no control.
+  const onOwnedDown = (e: KeyboardEvent) => {
+    if (owners.press(e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onOwnedUp = (e: KeyboardEvent) => {
+    if (owners.release(e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const forget = () => owners.clear();
   const onFocusIn = (e: FocusEvent) => {
     const el = e.target;
     if (!(el instanceof HTMLElement)) return;
@@ -210,21 +303,27 @@ export function installRemoteShortcuts(): () => void {
       if (horizontal && (isTextField(e.target) || isSlider(e.target))) return; // the caret's, the value's
       if (e.target instanceof HTMLTextAreaElement) return;
       e.preventDefault(); // never the browser's own scrolling by arrows
+      movedByDefault.add(e);
       moveFocus(direction);
       return;
     }
     if (isBackKey(e) && dispatchBack()) e.preventDefault();
   };
-  window.addEventListener("keydown", onCapture, true);
-  window.addEventListener("keydown", onKey);
+  const offKeys = [
+    onWindowKey("gate", "keydown", onCapture),
+    onWindowKey("owner", "keydown", onOwnedDown),
+    onWindowKey("owner", "keyup", onOwnedUp),
+    onWindowKey("default", "keydown", onKey),
+  ];
+  window.addEventListener("blur", forget);
   document.addEventListener("focusin", onFocusIn, true);
   const uninstallMotion = installHeldKeyMotion();
   const unwatch = watchStrandedFocus();
   installed = () => {
     unwatch();
     uninstallMotion();
-    window.removeEventListener("keydown", onCapture, true);
-    window.removeEventListener("keydown", onKey);
+    for (const off of offKeys) off();
+    window.removeEventListener("blur", forget);
     document.removeEventListener("focusin", onFocusIn, true);
     installed = null;
   };

@@ -1,5 +1,5 @@
 // Text fields on a remote: OK on a focused field opens a keyboard (the television's own through
-// "velto/tv_text_input", else the in-app one), and Up/Down leave the field.
+// "velto/tv_text_input", else the in-app one), and Up/Down leave the field (on a television every arrow).
 
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
@@ -8,7 +8,7 @@ import { showDialog } from "../navigator";
 import { MethodChannel, MissingPluginException, PlatformException } from "../platform/method_channel";
 import { AUTOFOCUS_ATTR, afterNextFrame, type FocusNode, focusElement, SKIP_ATTR } from "./focus_tree";
 import { useAutofocus } from "./focusable_tap";
-import { isOkKey, isSpaceKey } from "./remote_keys";
+import { directionOf, isOkKey, isSpaceKey } from "./remote_keys";
 import { moveFocus } from "./remote_shortcuts";
 import { caretAtEnd, type TextFieldController } from "./text_editing";
 import { TvKeyboardDialog } from "./tv_keyboard";
@@ -133,11 +133,12 @@ export function RemoteTextInput({ children }: { children?: ComponentChildren }) 
       _requestKeyboard();
       return;
     }
-    if (e.key === "ArrowUp" || e.key === "ArrowDown") {
-      if (moveFocus(e.key === "ArrowUp" ? "up" : "down")) {
-        e.preventDefault();
-        e.stopPropagation();
-      }
+    // a television's field is read-only, with no caret to move: Left and Right leave it as well
+    const direction = directionOf(e);
+    const vertical = direction === "up" || direction === "down";
+    if (direction && (vertical || DeviceProfile.isTelevision) && moveFocus(direction)) {
+      e.preventDefault();
+      e.stopPropagation();
     }
   };
   return (

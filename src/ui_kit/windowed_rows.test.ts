@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { maxRowListOffset, revealRowOffset, rowWindow } from "./windowed_rows";
+import { centredRowOffset, maxRowListOffset, revealRowOffset, rowWindow } from "./windowed_rows";
 
 // rows of 76 with gaps of 8 (an extent of 84), 10 above the first row and 16 below the last
 const list = { rowHeight: 76, rowGap: 8, rows: 100, padTop: 10, padBottom: 16 };
@@ -41,5 +41,17 @@ describe("revealRowOffset", () => {
       expect(i).toBeGreaterThanOrEqual(w.first);
       expect(Math.min(i + 1, list.rows - 1)).toBeLessThan(w.end);
     }
+  });
+});
+
+describe("centredRowOffset", () => {
+  it.each([
+    // [case, index, expected]
+    ["a row far down sits in the middle of the view", 50, 10 + 50 * 84 - (VIEW - 76) / 2],
+    ["a row near the top keeps the list at its start", 1, 0],
+    ["the last row keeps the list at its end", 99, maxRowListOffset(list, VIEW)],
+    ["no row keeps the list at its start", -1, 0],
+  ])("%s", (_case, index, expected) => {
+    expect(centredRowOffset(list, VIEW, index)).toBe(expected);
   });
 });

@@ -123,3 +123,10 @@ export function revealRowOffset(
   }
   return Math.min(maxRowListOffset(g, viewHeight), Math.max(0, next));
 }
+
+/** The scroll offset that puts row `index` in the middle of the view, as near as the list's ends allow. */
+export function centredRowOffset(g: RowListGeometry, viewHeight: number, index: number): number {
+  if (index < 0 || index >= g.rows) return 0;
+  const top = g.padTop + index * (g.rowHeight + g.rowGap);
+  return Math.min(maxRowListOffset(g, viewHeight), Math.max(0, top - (viewHeight - g.rowHeight) / 2));
+}

@@ -10,9 +10,10 @@ import {
 import { type BoundPlatform, bindNodePlatform } from "../../test/support/node_platform";
 import { CatalogStore } from "../catalog_store/index";
 import { DemoCatalog } from "../demo_catalog";
-import { type JsonObject, LiveStream, type MediaKind, XtreamCredentials } from "../models";
+import { type JsonObject, LiveStream, type MediaKind, MediaRef, XtreamCredentials } from "../models";
 import { HttpError } from "../platform/http";
 import { platform } from "../platform/index";
+import { liveQueue } from "../screens/details/mylist_screen/rules";
 import { USER_AGENT, XtreamClient, XtreamException } from "./index";
 
 let bound: BoundPlatform;
@@ -455,6 +456,49 @@ describe("a playlist service", () => {
           ["Radio", "", ""],
         ]);
       }
+    } finally {
+      provider.catalog = saved;
+    }
+  });
+
+  it("keeps the ids of channels with relative addresses, so a channel saved before opens from My list", async () => {
+    const saved = provider.catalog;
+    provider.catalog = {
+      ...saved,
+      m3u: [
+        "#EXTM3U",
+        '#EXTINF:-1 group-title="News",Harbour News',
+        "live/harbour.m3u8|User-Agent=Harbour",
+        '#EXTINF:-1 group-title="News",Pier Radio',
+        "../radio/pier.ts",
+        '#EXTINF:-1 group-title="News",Far Channel',
+        "//cdn.example/far.ts",
+        '#EXTINF:-1 group-title="Sport",Sport One',
+        "http://streams.example/sport1.ts",
+      ].join("\n"),
+    };
+    try {
+      const c = playlist();
+      const channels = await c.liveStreams();
+      // the ids the reader gave these channels before it resolved addresses
+      expect(channels.map((x) => [x.name, x.streamId])).toEqual([
+        ["Harbour News", 269025944],
+        ["Pier Radio", 884781836],
+        ["Far Channel", 1731127003],
+        ["Sport One", 469006531],
+      ]);
+      expect(channels.map((x) => c.streamUrl("live", x.streamId, "ts"))).toEqual([
+        `${provider.base}/live/harbour.m3u8`,
+        `${provider.base}/radio/pier.ts`,
+        "http://cdn.example/far.ts",
+        "http://streams.example/sport1.ts",
+      ]);
+      const favourite = MediaRef.create("live", 269025944, "Harbour News", {
+        url: `${provider.base}/live/harbour.m3u8`,
+      });
+      const { items, index } = liveQueue(c, [favourite], favourite);
+      expect(index).toBe(0);
+      expect(items[0].headers).toEqual({ "User-Agent": "Harbour" });
     } finally {
       provider.catalog = saved;
     }

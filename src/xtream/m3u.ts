@@ -19,13 +19,16 @@ export class ParsedM3uPlaylist {
     private readonly positions: IdTable,
     /** Guide addresses announced by the playlist header, as written, without repeats. */
     readonly guideUrls: readonly string[],
+    /** What addresses relative to the playlist are resolved against; none when its own is not valid. */
+    private readonly base: URL | null = null,
   ) {}
 
   static readonly empty = new ParsedM3uPlaylist([], [], [], new Map(), new IdTable(), []);
 
+  /** The address to play: as written, or resolved against the playlist when relative to it. */
   streamUrl(id: number): string | undefined {
     const at = this.positions.get(id);
-    return at < 0 ? undefined : this.urls[at];
+    return at < 0 ? undefined : resolveAgainst(this.urls[at], this.base);
   }
 
   headers(id: number): StreamHeaders | undefined {
@@ -435,7 +438,8 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
       parseHeaderQuery(line.slice(bar + 1), entryHeaders);
       url = line.slice(0, bar).trimEnd();
     }
-    url = resolveAgainst(url, base);
+    // Ids hash the address as written (stored favourites and history rely on them); it is resolved
+    // only when played.
     const start = nameStart(pending);
     let name = "Channel";
     if (start >= 0) {
@@ -490,5 +494,6 @@ export function parseM3uPlaylist(text: string, playlistUrl: string): ParsedM3uPl
     headerSets,
     positions,
     Object.freeze(guideUrls),
+    base,
   );
 }

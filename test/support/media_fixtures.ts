@@ -285,7 +285,14 @@ export interface MediaServer {
   /** "http://127.0.0.1:PORT" */
   base: string;
   /** Requests seen, newest last. */
-  requests: { method: string; path: string; userAgent: string; headers: IncomingHttpHeaders }[];
+  requests: {
+    method: string;
+    path: string;
+    userAgent: string;
+    headers: IncomingHttpHeaders;
+    /** The header names as sent, lower-cased, repeats kept (`headers` keeps one user agent). */
+    names: string[];
+  }[];
   /** A live channel from a folder of segments; `window` segments stay in the playlist. */
   live(id: number, segments: string, options?: { window?: number; segmentSeconds?: number }): LiveChannel;
   /** A file at a path of its own ("/movie/u/p/9.mp4"); returns its address. */
@@ -398,6 +405,7 @@ export async function startMediaServer(): Promise<MediaServer> {
       path: p,
       userAgent: req.headers["user-agent"] ?? "",
       headers: req.headers,
+      names: req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase()),
     });
     if (cut) return void req.socket.destroy();
     res.setHeader("access-control-allow-origin", "*");

@@ -121,15 +121,21 @@ function readFocus(): FocusReport {
  * Resolves once the focus has stayed on the same element, in the same box, over two frames in a row
  * (a focus move deferred to the next frame, a scroll that brings the focus into view, a dialog that
  * opens or closes), or after a few seconds when something keeps moving; the check afterwards tells.
+ * The body is no place to settle: a dialog that opens makes the page below inert before its own
+ * control takes the focus a frame or two later, so the body counts as settled only after a second.
  */
 function settle(): Promise<void> {
   return new Promise<void>((resolve) => {
     const started = performance.now();
+    let bodySince: number | null = null;
     let last = "";
     let lastEl: Element | null = null;
     let still = 0;
     const step = () => {
+      const now = performance.now();
       const el = document.activeElement;
+      const onBody = !el || el === document.body || el === document.documentElement;
+      bodySince = onBody ? (bodySince ?? now) : null;
       const r = el?.getBoundingClientRect();
       const sig = r
         ? `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`
@@ -137,11 +143,31 @@ function settle(): Promise<void> {
       still = el === lastEl && sig === last ? still + 1 : 0;
       last = sig;
       lastEl = el;
-      if (still >= 2 || performance.now() - started > 5000) resolve();
+      const settled = still >= 2 && (!onBody || now - (bodySince ?? now) > 1000);
+      if (settled || now - started > 5000) resolve();
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   });
+}
+
+interface FocusLogWindow {
+  __remoteFocusLog?: string[];
+}
+
+/** Keeps the last focus moves, which a failure names: where the focus went and when it left. */
+function logFocusMoves(): void {
+  const w = window as FocusLogWindow;
+  if (w.__remoteFocusLog) return;
+  const log: string[] = [];
+  w.__remoteFocusLog = log;
+  const note = (kind: string) => (e: FocusEvent) => {
+    const t = e.target as HTMLElement;
+    log.push(`${kind} ${t.getAttribute?.("aria-label") ?? t.getAttribute?.("data-testid") ?? t.tagName}`);
+    if (log.length > 12) log.shift();
+  };
+  document.addEventListener("focusin", note("in"), true);
+  document.addEventListener("focusout", note("out"), true);
 }
 
 function twoFrames(): Promise<void> {
@@ -193,6 +219,32 @@ export class Remote {
       focus = await this.checkedFocus();
     }
     return focus;
+  }
+
+  /**
+   * Holds `key` down as a remote does when its button is kept pressed: the key down, then `repeats`
+   * auto-repeated key downs about 33 ms apart, then the key up; settles and checks as `press` does.
+   */
+  async hold(key: RemoteKey, repeats: number): Promise<Focus> {
+    this.history.push(key);
+    if (this.history.length > 12) this.history.shift();
+    const cdp = await this.session();
+    const def = KEYS[key];
+    const down = (autoRepeat: boolean) =>
+      cdp.send("Input.dispatchKeyEvent", {
+        ...keyFields(def),
+        type: def.text ? "keyDown" : "rawKeyDown",
+        autoRepeat,
+        ...(def.text ? { text: def.text, unmodifiedText: def.text } : {}),
+      });
+    await down(false);
+    for (let i = 0; i < repeats; i++) {
+      await this.page.evaluate(() => new Promise<void>((r) => setTimeout(r, 33)));
+      await down(true);
+    }
+    await cdp.send("Input.dispatchKeyEvent", { ...keyFields(def), type: "keyUp" });
+    await this.page.evaluate(settle);
+    return this.checkedFocus();
   }
 
   /** Where the focus is now, without pressing anything. */
@@ -276,38 +328,55 @@ export class Remote {
     return this.page.evaluate((s) => document.querySelector(s)?.textContent ?? null, KEYBOARD_TEXT);
   }
 
+  private async session(): Promise<CDPSession> {
+    if (!this.cdp) {
+      this.cdp = await this.page.context().newCDPSession(this.page);
+      await this.page.evaluate(logFocusMoves);
+    }
+    return this.cdp;
+  }
+
   private async send(key: RemoteKey): Promise<void> {
     this.history.push(key);
     if (this.history.length > 12) this.history.shift();
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const cdp = await this.session();
     const def = KEYS[key];
-    const common = {
-      key: def.key,
-      code: def.code,
-      windowsVirtualKeyCode: def.keyCode,
-      nativeVirtualKeyCode: def.keyCode,
-    };
-    await this.cdp.send("Input.dispatchKeyEvent", {
+    const common = keyFields(def);
+    await cdp.send("Input.dispatchKeyEvent", {
       ...common,
       type: def.text ? "keyDown" : "rawKeyDown",
       ...(def.text ? { text: def.text, unmodifiedText: def.text } : {}),
     });
     // a remote's button stays down for a moment: what the key down did is drawn before the key up
     await this.page.evaluate(twoFrames);
-    await this.cdp.send("Input.dispatchKeyEvent", { ...common, type: "keyUp" });
+    await cdp.send("Input.dispatchKeyEvent", { ...common, type: "keyUp" });
     await this.page.evaluate(settle);
   }
 
   private async checkedFocus(): Promise<Focus> {
     const { fault, ...focus } = await this.page.evaluate(readFocus);
-    if (fault) throw new Error(`After ${this.trail(false)} the focus is ${fault}: ${describe(focus)}`);
-    return focus;
+    if (!fault) return focus;
+    const moves = await this.page.evaluate(
+      () => (window as FocusLogWindow).__remoteFocusLog?.join("; ") ?? "",
+    );
+    throw new Error(
+      `After ${this.trail(false)} the focus is ${fault}: ${describe(focus)}. Focus moves: ${moves}`,
+    );
   }
 
   private trail(lead = true): string {
     const keys = this.history.join(", ");
     return lead ? ` (keys: ${keys})` : keys;
   }
+}
+
+function keyFields(def: KeyDef) {
+  return {
+    key: def.key,
+    code: def.code,
+    windowsVirtualKeyCode: def.keyCode,
+    nativeVirtualKeyCode: def.keyCode,
+  };
 }
 
 function describe(f: Focus): string {

@@ -9,7 +9,7 @@ import {
 } from "../../../test/support/media_fixtures";
 import { tempDir } from "../../../test/support/temp_dir";
 import { type Media3Reply, Media3Service } from "./index";
-import { MpvIpcClient } from "./ipc_client";
+import { type MpvEvent, MpvIpcClient } from "./ipc_client";
 
 const HEADLESS = ["--vo=null", "--ao=null"];
 
@@ -187,6 +187,8 @@ describe("the native compatibility player on mpv", () => {
     expect(news[0].headers["user-agent"]).toBe("Channel/1");
     expect(film1[0].headers["user-agent"]).toBe("VLC/3.0.20 LibVLC/3.0.20");
     expect(ep[0].headers["x-token"]).toBe("film-token");
+    const userAgents = (r: (typeof film1)[number]) => r.names.filter((n) => n === "user-agent").length;
+    expect([...film1, ...news, ...ep].map(userAgents).filter((n) => n !== 1)).toEqual([]);
   });
 
   it("loads the alternate address when the first answers 404 before playing, at the stored position", async () => {
@@ -221,15 +223,23 @@ describe("the native compatibility player on mpv", () => {
     const c = await control();
     // opened is enough: what matters is the next entry, and a loaded machine may keep this one buffering
     await playing(c, remoteHls, -1);
+    // Each load is an entry of its own, with a higher id: the events of the next entry are told apart
+    // from a late one of the remote entry, and its end is what the test waits for.
+    const remoteId = Number(await c.command(["get_property", "playlist/0/id"]));
+    const ofNextEntry = (e: MpvEvent) =>
+      typeof e.playlist_entry_id === "number" && e.playlist_entry_id > remoteId;
     const seen: string[] = [];
-    const failed = new Promise<void>((resolve) =>
+    let nextStarted = false;
+    const nextEnded = new Promise<unknown>((resolve) =>
       c.onEvent((e) => {
-        if (e.event === "file-loaded") seen.push("loaded");
-        if (e.event === "file-loaded" || (e.event === "end-file" && e.reason === "error")) resolve();
+        if (e.event === "start-file" && ofNextEntry(e)) nextStarted = true;
+        if (e.event === "file-loaded" && nextStarted) seen.push("loaded");
+        // a playlist read as one ends in a redirect to the entries it names
+        if (e.event === "end-file" && ofNextEntry(e) && e.reason !== "redirect") resolve(e.reason);
       }),
     );
     await c.command(["keypress", ">"]);
-    await failed;
+    expect(await nextEnded).toBe("error");
     expect(seen).toEqual([]);
     await service.close();
     expect(((await answer) as Media3Reply).progressTouched).toEqual([true, false]);

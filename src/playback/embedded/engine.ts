@@ -428,6 +428,34 @@ export class EmbeddedEngine implements PlayerEngine {
     }
     const t = this.tuning;
     const type = head[0] === 0x46 ? "flv" : "mpegts";
+    // A live clock that goes back leaves the transmuxer appending behind the play position, a frozen
+    // picture until the stall limit; the stream is opened again at once instead.
+    let reopening = false;
+    const reopen = () => {
+      reopening = false;
+      if (this.session !== session || session.mpegts !== player) return;
+      this.state.emit("log", { level: "info", prefix: "embedded", text: "The stream's clock went back." });
+      try {
+        player.unload();
+        player.detachMediaElement();
+        player.destroy();
+      } catch {
+        // a player that fails to tear down must not keep the stream from opening again
+      }
+      session.mpegts = null;
+      void this.startMpegts(session, media, null, head).then(() => {
+        if (this.session === session && !this.state.get("pause"))
+          void this.view.play().catch(() => undefined);
+      });
+    };
+    const onTimestampJump =
+      media.live && type === "mpegts"
+        ? () => {
+            if (reopening) return;
+            reopening = true;
+            setTimeout(reopen, 0);
+          }
+        : undefined;
     const player = mpegts.createPlayer(
       { type, isLive: media.live, url: primed?.url ?? media.url },
       {
@@ -446,6 +474,7 @@ export class EmbeddedEngine implements PlayerEngine {
           primed: { current: primed },
           timeToFirstByteMs: t.load.timeToFirstByteMs,
           reconnectAtEnd: media.live && t.reconnectAtEnd,
+          onTimestampJump,
         }),
       },
     );

@@ -13,6 +13,7 @@ import type {
 import type Mpegts from "mpegts.js";
 import { HttpError, type HttpResponse, readAll } from "../../platform/http";
 import { platform } from "../../platform/index";
+import { TimestampJumpWatch } from "./timestamp_jumps";
 
 /** A response the engine already holds (its sniffing request), handed to the first load of its address. */
 export interface PrimedResponse {
@@ -173,6 +174,8 @@ export interface ProgressiveOptions {
   timeToFirstByteMs: number;
   /** A body that ends is opened again (live streams), at most this many times in a row without data. */
   reconnectAtEnd: boolean;
+  /** Called when the MPEG-TS clock of the body goes back (a looping or restarted source); none: not read. */
+  onTimestampJump?: () => void;
 }
 
 /** The mpegts.js loader class for one opening. */
@@ -188,6 +191,7 @@ export function relayProgressiveLoader(options: ProgressiveOptions): Mpegts.Cust
     onComplete: ((from: number, to: number) => void) | null = null;
     private abortController: AbortController | null = null;
     private received = 0;
+    private readonly jumps = options.onTimestampJump ? new TimestampJumpWatch() : null;
 
     get status(): number {
       return this._status;
@@ -238,6 +242,7 @@ export function relayProgressiveLoader(options: ProgressiveOptions): Mpegts.Cust
       this.received += chunk.byteLength;
       this._status = STATUS.buffering;
       this.onDataArrival?.(copy, start, this.received);
+      if (this.jumps?.push(chunk)) options.onTimestampJump?.();
     }
 
     private async run(url: string, range: { from: number; to: number }, signal: AbortSignal) {
@@ -245,6 +250,7 @@ export function relayProgressiveLoader(options: ProgressiveOptions): Mpegts.Cust
         for (;;) {
           const { res, head } = await this.connect(url, range, signal);
           if (signal.aborted) return void res.body.cancel().catch(() => undefined);
+          this.jumps?.newBody();
           if (res.status < 200 || res.status >= 300) {
             void res.body.cancel().catch(() => undefined);
             this._status = STATUS.error;

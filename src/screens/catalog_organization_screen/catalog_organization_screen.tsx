@@ -25,7 +25,6 @@ import {
   seriesIcon,
   serverIcon,
 } from "../../ui_kit/icons";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
 import { Glass } from "../../ui_kit/surfaces";
 import { showTransientBar } from "../../ui_kit/transient_bar";
@@ -73,7 +72,6 @@ function surroundingsOf(client: () => CatalogClient): OrganizationSurroundings {
 
 /** Rename, hide, reorder and combine the categories of one section; every edit is saved at once. */
 export function CatalogOrganizationScreen({ client }: CatalogOrganizationScreenProps) {
-  ensureKitStyles();
   const latest = useRef(client);
   latest.current = client;
   const model = useRef<OrganizationModel | null>(null);

@@ -277,6 +277,16 @@ describe("the episode to play next", () => {
 });
 
 describe("the season's play queue", () => {
+  it("plays and downloads an episode under its title as the provider gives it", () => {
+    const raw = "Harbour Lights - S01E03 - Chapter 3";
+    const episodes = [ep("4003", 3, { title: raw })];
+    const info = archive({ 1: episodes });
+    const owner = { seriesId: 301, name: series.name };
+    const [item] = seasonPlayerItems(client, owner, episodes, info);
+    expect(item.title).toBe(`Harbour Lights · ${raw}`);
+    expect(episodeDownloadRequest(client, owner, episodes[0], info).title).toBe(`Harbour Lights · ${raw}`);
+  });
+
   it("queues every episode in order under the series reference with the archive's cover", () => {
     const episodes = [ep("4001", 1), ep("4002", 2, { title: "", image: "", containerExtension: "" })];
     const info = archive({ 1: episodes });

@@ -16,7 +16,7 @@ import {
 } from "../../models";
 import { PlayerItem } from "../../playback/player_item";
 import type { TmdbInfo } from "../../tmdb";
-import { cleanEpisodeTitle, cleanMediaTitle } from "../../ui_kit/clean_title";
+import { cleanMediaTitle } from "../../ui_kit/clean_title";
 
 /** What the detail pages need of the provider client (single-service or merging). */
 export interface DetailClient extends CatalogClient {
@@ -191,9 +191,9 @@ export function episodeKey(episode: Episode): string {
   return `ep:${episode.id}`;
 }
 
-/** The episode's own title, without the series name and episode code a provider may put in front. */
-export function episodeTitle(episode: Episode, seriesName = ""): string {
-  return firstText(cleanEpisodeTitle(episode.title, seriesName), `Episode ${episode.episodeNum}`);
+/** The episode's title as the provider gives it, else its number. */
+export function episodeTitle(episode: Episode): string {
+  return firstText(episode.title, `Episode ${episode.episodeNum}`);
 }
 
 function episodeExtension(episode: Episode): string {
@@ -245,7 +245,7 @@ export function seasonPlayerItems(
     const ext = episodeExtension(e);
     return PlayerItem.create({
       url: client.streamUrl("series", e.id, ext),
-      title: `${title} · ${episodeTitle(e, series.name)}`,
+      title: `${title} · ${episodeTitle(e)}`,
       isLive: false,
       progressKey: episodeKey(e),
       poster: firstText(e.image, info.cover),
@@ -270,6 +270,6 @@ export function episodeDownloadRequest(
     poster: firstText(episode.image, info.cover),
     progressKey: episodeKey(episode),
     remoteUrl: client.streamUrl("series", episode.id, ext),
-    title: `${cleanMediaTitle(series.name)} · ${episodeTitle(episode, series.name)}`,
+    title: `${cleanMediaTitle(series.name)} · ${episodeTitle(episode)}`,
   };
 }

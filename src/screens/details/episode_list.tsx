@@ -47,8 +47,6 @@ export type EpisodeNodeSource = (episode: Episode, index: number, kind: EpisodeT
 
 export interface EpisodeListProps {
   episodes: readonly Episode[];
-  /** The series' name, which providers often repeat in front of each episode's title. */
-  seriesName: string;
   info: SeriesInfo;
   nodeOf: EpisodeNodeSource;
   television: boolean;
@@ -104,7 +102,6 @@ export function EpisodeList(props: EpisodeListProps) {
             <EpisodeTile
               key={episode.id}
               episode={episode}
-              seriesName={props.seriesName}
               fallbackImage={info.cover}
               index={index}
               playNode={nodeOf(episode, index, "play")}
@@ -123,7 +120,6 @@ export function EpisodeList(props: EpisodeListProps) {
 
 interface TileProps {
   episode: Episode;
-  seriesName: string;
   fallbackImage: string;
   index: number;
   playNode: FocusNode;
@@ -137,7 +133,7 @@ interface TileProps {
 function EpisodeTile(props: TileProps) {
   const { episode, index } = props;
   const image = firstText(episode.image, props.fallbackImage);
-  const title = episodeTitle(episode, props.seriesName);
+  const title = episodeTitle(episode);
   const record = Library.instance.progress.get(episodeKey(episode));
   const fraction = record ? Progress.fraction(record) : 0;
   const number = twoDigits(episode.episodeNum);

@@ -22,11 +22,17 @@ import {
 } from "../../theme/index";
 import { VeltoBackButton } from "../../ui_kit/buttons";
 import { showChoiceMenu } from "../../ui_kit/choice_menu";
-import { afterNextFrame } from "../../ui_kit/focus_tree";
+import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { checkCircleIcon as checkIcon, chevronIcon, type Icon, lineIcon, liveIcon } from "../../ui_kit/icons";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
+import {
+  autoMatchIcon,
+  checkCircleIcon as checkIcon,
+  chevronIcon,
+  type Icon,
+  liveIcon,
+} from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
+import { directionOf } from "../../ui_kit/remote_keys";
 import { SearchField } from "../../ui_kit/search_field";
 import { Aurora } from "../../ui_kit/surfaces";
 import { showTransientBar } from "../../ui_kit/transient_bar";
@@ -49,10 +55,6 @@ const SEARCH_DELAY_MS = 250;
 const NEAR_END_PX = 500;
 export const MAPPING_SAVE_FAILED = "The guide mapping could not be saved.";
 
-const sparkleIcon = lineIcon(
-  "sparkle",
-  <path d="M12 4l1.8 5.2L19 11l-5.2 1.8L12 18l-1.8-5.2L5 11l5.2-1.8z" />,
-);
 // the status line of rows that need a match: 0xFFFF7A9A dark, 0xFFA5193C light
 const warning = dangerInk;
 
@@ -79,7 +81,6 @@ export function GuideSetupPage({
   onBack: () => void;
   children?: ComponentChildren;
 }) {
-  ensureKitStyles();
   return (
     <div
       style={{
@@ -184,6 +185,7 @@ export class EpgChannelMappingScreen extends Component<
   private mounted = false;
   private list: HTMLDivElement | null = null;
   private root: HTMLDivElement | null = null;
+  private readonly searchFocus = new FocusNode("Search live channels");
 
   override state: State = {
     channels: [],
@@ -212,7 +214,21 @@ export class EpgChannelMappingScreen extends Component<
     this.mounted = false;
     if (this.debounce) clearTimeout(this.debounce);
     this.repository.dispose();
+    this.searchFocus.dispose();
   }
+
+  /**
+   * Up from the first row goes to the filter bar: by geometry alone the full-width rows would pass over
+   * the search field, whose text starts right of the back button, and reach only that button.
+   */
+  private onListKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || directionOf(e) !== "up") return;
+    if (e.target !== this.list?.querySelector("[role=button]")) return;
+    if (this.searchFocus.requestFocus()) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
 
   override componentDidUpdate(): void {
     // a strict filter keeps fetching until enough rows show or the channels run out
@@ -334,7 +350,7 @@ export class EpgChannelMappingScreen extends Component<
         }}
       >
         <div style={{ flex: 1 }}>
-          <SearchField hint="Search live channels" onChanged={this.onSearch} />
+          <SearchField hint="Search live channels" focusNode={this.searchFocus} onChanged={this.onSearch} />
         </div>
         <DropDown
           label="Show"
@@ -385,6 +401,7 @@ export class EpgChannelMappingScreen extends Component<
           this.list = el;
         }}
         onScroll={this.onScroll}
+        onKeyDown={this.onListKey}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 24px 24px" }}
       >
         {rows.map(({ channel, kind }) => (
@@ -552,7 +569,7 @@ export class EpgChannelPickerScreen extends Component<
                   ...textCss({ color: textHi(), size: 14, weight: 700 }),
                 }}
               >
-                {sparkleIcon({ size: 18, color: accentInk() })}
+                {autoMatchIcon({ size: 18, color: accentInk() })}
                 Use automatic matching
               </div>
             </RemoteTap>

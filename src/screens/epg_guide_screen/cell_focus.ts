@@ -1,6 +1,7 @@
 // The focus of the table's cells. Most cells are not built until they scroll into view, so every cell
 // has a focus node of its own, kept for the life of the screen; a request moves the table to the cell
-// first, then asks for the focus at once and on each of up to eight following frames.
+// first, then asks for the focus at once and on each of up to eight following frames. A move toward a
+// row whose programmes are still being read waits for that read, while the focus stays where it is.
 
 import type { EpgProgramme } from "../../epg";
 import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
@@ -19,9 +20,17 @@ export interface GuideCellFocusOptions {
   isMounted: () => boolean;
 }
 
+interface PendingMove {
+  position: number;
+  /** Where the focus was when the move was asked for: the move is dropped once it is elsewhere. */
+  from: Element | null;
+  move: () => void;
+}
+
 export class GuideCellFocus {
   private readonly channelNodes = new Map<number, FocusNode>();
   private readonly programmeNodes = new Map<string, FocusNode>();
+  private pending: PendingMove | null = null;
 
   constructor(private readonly options: GuideCellFocusOptions) {}
 
@@ -44,8 +53,22 @@ export class GuideCellFocus {
     return n;
   }
 
+  /** Runs `move` once the row's programmes are read, unless the focus has moved on by then. */
+  afterRowRead(position: number, move: () => void): void {
+    this.pending = { position, from: document.activeElement, move };
+  }
+
+  /** After each read of the guide: the move that waited for its row. */
+  rowsRead(): void {
+    const p = this.pending;
+    if (!p || !this.options.isMounted() || !this.options.model.isRead(p.position)) return;
+    this.pending = null;
+    if (document.activeElement === p.from) p.move();
+  }
+
   /** The channel cell of a row, the position held to the list. */
   requestChannel(position: number): void {
+    this.pending = null;
     const { model, dims } = this.options;
     const count = model.channels.length;
     if (count === 0) return;
@@ -58,6 +81,7 @@ export class GuideCellFocus {
    * `horizontal: false` leaves the table's columns where they are, for a caller already moving them.
    */
   requestProgramme(position: number, index: number, options: { horizontal?: boolean } = {}): void {
+    this.pending = null;
     const { model, dims } = this.options;
     const channels = model.channels;
     if (channels.length === 0 || position < 0 || position >= channels.length) return;

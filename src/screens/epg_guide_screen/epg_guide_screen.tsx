@@ -63,6 +63,19 @@ export interface EpgGuideScreenProps {
   returnFocus?: FocusNode | null;
   /** Closes the pushed screen. */
   onBack?: () => void;
+  /** The focus enters the table at the present as soon as its first rows are read. */
+  enterOnOpen?: boolean;
+  /** Set while the screen is shown: how its owner hands it the focus. */
+  handle?: { current: EpgGuideHandle | null };
+}
+
+/** What the guide page may ask of the guide it shows. */
+export interface EpgGuideHandle {
+  /**
+   * Takes the focus from beside the table (the page's groups) to the programme on air; false when
+   * there is no table to take it (no programme anywhere), so the ordinary move goes on.
+   */
+  enterAtPresent(): boolean;
 }
 
 /**
@@ -130,6 +143,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
       },
       onRead: () => {
         this.present.afterRead();
+        this.cells.rowsRead();
         afterNextFrame(() => this.readWholeList());
       },
     });
@@ -159,7 +173,17 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   override componentDidMount(): void {
     this.mounted = true;
     this.model.start();
+    if (this.props.handle) this.props.handle.current = this.handle;
+    if (this.props.enterOnOpen) this.present.focusPresent();
   }
+
+  private readonly handle: EpgGuideHandle = {
+    enterAtPresent: () => {
+      if (this.model.isEmpty) return false;
+      this.present.focusPresent();
+      return true;
+    },
+  };
 
   /** Once, after the first rows are shown: the rest of the list, kept from competing with them. */
   private readWholeList(): void {
@@ -176,6 +200,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    if (this.props.handle?.current === this.handle) this.props.handle.current = null;
     this.model.dispose();
     const { back, now, refresh } = this.toolbarNodes;
     for (const n of [back, now, refresh, this.emptyRefreshFocus]) n.dispose();

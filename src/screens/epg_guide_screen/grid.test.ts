@@ -135,6 +135,12 @@ describe("looking up by time", () => {
     expect(closestProgrammeIndexByTime(list, at(time))).toBe(expected);
   });
 
+  it("takes a programme at its exact stop for ended, when a short one after a gap is nearer", () => {
+    const short = [prog(`${day}10:00Z`, `${day}11:00Z`), prog(`${day}11:10Z`, `${day}11:20Z`)];
+    expect(closestProgrammeIndexByTime(short, at(`${day}11:00Z`))).toBe(1);
+    expect(closestProgrammeIndexByTime(short, at(`${day}11:00Z`) - 1)).toBe(0);
+  });
+
   it("answers -1 for an empty list", () => {
     expect(closestProgrammeIndexByTime([], 0)).toBe(-1);
   });

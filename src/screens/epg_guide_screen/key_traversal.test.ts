@@ -15,16 +15,24 @@ const rows: EpgProgramme[][] = [
   [],
 ];
 
-function traversal() {
+/** `unread`: rows whose programmes the model has not read yet. */
+function traversal(unreadRows: number[] = []) {
   const moves: string[] = [];
+  const unread = new Set(unreadRows);
+  const waiting: (() => void)[] = [];
   const keys = new GuideKeyTraversal({
     model: {
       channels: rows.map((_, i) => LiveStream.create(i, `Channel ${i}`, "", "1")),
-      programmesOf: (p) => rows[p] ?? [],
+      programmesOf: (p) => (unread.has(p) ? [] : (rows[p] ?? [])),
+      isRead: (p) => !unread.has(p),
     },
     cells: {
       requestChannel: (p) => moves.push(`channel ${p}`),
       requestProgramme: (p, i) => moves.push(`programme ${p} ${i}`),
+      afterRowRead: (p, move) => {
+        moves.push(`wait for ${p}`);
+        waiting.push(move);
+      },
     },
     above: {
       requestFocus: () => {
@@ -34,7 +42,11 @@ function traversal() {
     },
     leaveLeft: (e) => moves.push(`leave${e.repeat ? " (repeat)" : ""}`),
   });
-  return { keys, moves };
+  const read = (p: number) => {
+    unread.delete(p);
+    for (const move of waiting.splice(0)) move();
+  };
+  return { keys, moves, read };
 }
 
 const key = (name: string, repeat = false) => ({ key: name, repeat }) as KeyboardEvent;
@@ -70,6 +82,19 @@ describe("the guide's key traversal", () => {
     const { keys, moves } = traversal();
     expect(keys.channel(row, key(name))).toBe("handled");
     expect(moves.join()).toBe(expected);
+  });
+
+  it("waits for a row not read yet rather than taking the focus to its channel cell", () => {
+    const { keys, moves, read } = traversal([1, 2]);
+    expect(keys.programme(0, 0, key("ArrowDown"))).toBe("handled");
+    expect(moves).toEqual(["wait for 1"]);
+    read(1);
+    expect(moves).toEqual(["wait for 1", "programme 1 1"]);
+    // a row that turns out to have no programmes still gives its channel cell
+    keys.programme(1, 1, key("ArrowUp", true));
+    keys.programme(1, 1, key("ArrowDown", true));
+    read(2);
+    expect(moves.slice(2)).toEqual(["programme 0 0", "wait for 2", "channel 2"]);
   });
 
   it("hands Left on a channel to the screen with its event, and lets other keys through", () => {

@@ -1,6 +1,7 @@
 // Arrow keys on the table's cells. Left and Right walk a row's programmes (Left of the first reaches the
 // channel cell); Up and Down keep to the programme nearest in time to the focused one; Up from the
-// first row reaches the toolbar's Now.
+// first row reaches the toolbar's Now. A row whose programmes are not read yet is waited for, so that
+// a held arrow never takes the focus out of the programmes for a row that merely has not arrived.
 
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import type { KeyResult } from "../../ui_kit/focusable_tap";
@@ -10,8 +11,8 @@ import { closestProgrammeIndexByTime, programmeMidpoint } from "./grid";
 import type { GuideModel } from "./model";
 
 export interface GuideKeyTraversalOptions {
-  model: Pick<GuideModel, "channels" | "programmesOf">;
-  cells: Pick<GuideCellFocus, "requestChannel" | "requestProgramme">;
+  model: Pick<GuideModel, "channels" | "programmesOf" | "isRead">;
+  cells: Pick<GuideCellFocus, "requestChannel" | "requestProgramme" | "afterRowRead">;
   /** Where Up from the first row goes. */
   above: Pick<FocusNode, "requestFocus">;
   /** Left on a channel cell: out of the guide, the way the screen was opened. */
@@ -62,11 +63,15 @@ export class GuideKeyTraversal {
         if (target < 0) above.requestFocus();
         else if (target < model.channels.length) {
           const current = list[Math.min(list.length - 1, Math.max(0, index))];
-          const e2 = current
-            ? closestProgrammeIndexByTime(model.programmesOf(target), programmeMidpoint(current))
-            : -1;
-          if (e2 < 0) cells.requestChannel(target);
-          else cells.requestProgramme(target, e2);
+          const go = () => {
+            const e2 = current
+              ? closestProgrammeIndexByTime(model.programmesOf(target), programmeMidpoint(current))
+              : -1;
+            if (e2 < 0) cells.requestChannel(target);
+            else cells.requestProgramme(target, e2);
+          };
+          if (model.isRead(target)) go();
+          else cells.afterRowRead(target, go);
         }
         return "handled";
       }

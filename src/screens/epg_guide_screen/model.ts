@@ -214,6 +214,13 @@ export class GuideModel {
     return (channel && this.programmes.get(channel.streamId)) || [];
   }
 
+  /** Whether the row's programmes have been read (a row read empty has none; one not read yet is unknown). */
+  isRead(position: number): boolean {
+    const channel = this.list[position];
+    this.want(position);
+    return channel !== undefined && this.programmes.has(channel.streamId);
+  }
+
   placementsOf(position: number): readonly GuidePlacement[] {
     this.want(position);
     return this.placements.get(position) ?? [];

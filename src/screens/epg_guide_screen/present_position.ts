@@ -69,6 +69,26 @@ export class GuidePresentPosition {
     if (i >= 0) cells.requestProgramme(row, i, { horizontal: false });
   }
 
+  /**
+   * The focus entering the table from beside it: the programme on air, or the one nearest to now, in
+   * the focused channel's row or the first; its channel cell when the row has none. A row still being
+   * read is waited for.
+   */
+  focusPresent(): void {
+    const { model, cells } = this.options;
+    const channels = model.channels;
+    if (channels.length === 0) return;
+    const id = this.options.focusedChannelId();
+    const row = Math.max(0, id === undefined ? 0 : channels.findIndex((c) => c.streamId === id));
+    const go = () => {
+      const i = closestProgrammeIndexByTime(model.programmesOf(row), Date.now());
+      if (i >= 0) cells.requestProgramme(row, i);
+      else cells.requestChannel(row);
+    };
+    if (model.isRead(row)) go();
+    else cells.afterRowRead(row, go);
+  }
+
   private openAtPresent(): void {
     const { model, vertical, horizontal, dims, isMounted } = this.options;
     if (!isMounted() || !horizontal.hasPosition) return;

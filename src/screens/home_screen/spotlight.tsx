@@ -27,7 +27,7 @@ import {
 } from "../../theme/index";
 import { type FocusNode, isMounted } from "../../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult } from "../../ui_kit/focusable_tap";
-import { infoIcon } from "../../ui_kit/icons";
+import { arrowIcon, infoIcon } from "../../ui_kit/icons";
 import { HorizontalShelfViewport, MediaImage, playIcon, starIcon } from "../../ui_kit/index";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { PageActive } from "../page_active";
@@ -39,15 +39,7 @@ import {
   type SpotlightShown,
 } from "./model";
 import { boundedPixels, cleanSpotlightTitle, spotlightHeroHeight, twoDigits } from "./rules";
-import {
-  arrowIcon,
-  FavouriteToggle,
-  HeroArt,
-  Pill,
-  play,
-  RailThumb,
-  SpotlightLoading,
-} from "./spotlight_parts";
+import { FavouriteToggle, HeroArt, Pill, play, RailThumb, SpotlightLoading } from "./spotlight_parts";
 
 export interface SpotlightHeroProps {
   client: SpotlightClient & Parameters<CatalogCache["vodStreams"]>[0];

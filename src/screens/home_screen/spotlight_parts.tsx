@@ -21,29 +21,10 @@ import {
 } from "../../theme/index";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult } from "../../ui_kit/focusable_tap";
-import { lineIcon, MediaImage, type playIcon } from "../../ui_kit/index";
+import { keptHeartIcon } from "../../ui_kit/icons";
+import { MediaImage, type playIcon } from "../../ui_kit/index";
 import { probe, type SpotlightClient } from "./model";
 import { boundedPixels, posterSlot, twoDigits, wideCacheWidth } from "./rules";
-
-export const arrowIcon = lineIcon("arrow", [
-  <path key="a" d="M5 12h13" />,
-  <path key="b" d="m12.5 6 6 6-6 6" />,
-]);
-const heartPath = "M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z";
-
-function heart(filled: boolean, size: number) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={heartPath}
-        fill={filled ? cssColor(accent()) : "none"}
-        stroke={cssColor(filled ? accent() : textHi())}
-        stroke-width="2"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** The play item of a film. */
 export function filmRef(film: VodStream): MediaRef {
@@ -263,7 +244,7 @@ export function FavouriteToggle({ film, round }: { film: VodStream; round: boole
             border: `1px solid ${cssColor(h ? accent() : lineStrong())}`,
           }}
         >
-          {heart(isFav, 22)}
+          {keptHeartIcon(isFav, 22)}
         </div>
       )}
     />

@@ -1,6 +1,7 @@
 // The live channel hub ("live-hub"): switch channels inside the player from the playing queue,
 // the recent channels or the saved ones, with now and next from the hub's own guide repository,
-// which lives exactly as long as the hub is open. Rows are built lazily as the list scrolls.
+// which lives exactly as long as the hub is open. Rows are built lazily as the list scrolls; the list
+// opens at the playing channel, and the guide is asked for the rows built around the view.
 
 import { Component, type VNode } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
@@ -16,6 +17,7 @@ import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
 import { MediaImage } from "../../ui_kit/media_image";
 import { directionOf } from "../../ui_kit/remote_keys";
 import {
+  centredRowOffset,
   maxRowListOffset,
   type RowListGeometry,
   type RowWindow,
@@ -242,6 +244,10 @@ interface ChannelListProps {
   isFavourite: (key: string) => boolean;
   nowNext: (ref: MediaRef) => EpgNowNext | null;
   onActivate: (item: PlayerItem, queueIndex: number | null) => void;
+  /** The row the list opens at (in the middle of the view); none when negative. */
+  startRow: number;
+  /** The rows built around the view, each time they change. */
+  onWindow: (rows: readonly PlayerItem[]) => void;
 }
 
 const LIST_GEOMETRY = {
@@ -266,6 +272,7 @@ class ChannelList extends Component<ChannelListProps> {
   /** An offset the list set itself, until the browser reports the scroll. */
   private ownOffset: number | null = null;
   private shown: RowWindow = { first: 0, end: 0 };
+  private reported: RowWindow | null = null;
   private nodesOf: readonly PlayerItem[] | null = null;
   private nodes = new Map<number, FocusNode>();
   private accent: Argb = accent();
@@ -303,6 +310,7 @@ class ChannelList extends Component<ChannelListProps> {
     const before = this.shown;
     this.shown = w;
     this.pruneNodes();
+    this.report();
     // forced updates: the list and its slots keep no state that a comparison would see
     if (slotCountFor(this.viewHeight) !== this.slots.length) {
       this.forceUpdate();
@@ -311,6 +319,15 @@ class ChannelList extends Component<ChannelListProps> {
     const count = this.slots.length;
     for (let i = 0; i < count; i++)
       if (slotIndex(before, count, i) !== slotIndex(w, count, i)) this.slots[i]?.forceUpdate();
+  }
+
+  /** Tells the hub which rows are built, once per change. */
+  private report(): void {
+    const w = this.shown;
+    const last = this.reported;
+    if (last && last.first === w.first && last.end === w.end) return;
+    this.reported = w;
+    this.props.onWindow(this.props.rows.slice(w.first, w.end));
   }
 
   private pruneNodes(): void {
@@ -359,11 +376,24 @@ class ChannelList extends Component<ChannelListProps> {
     const el = this.scroller;
     if (!el) return;
     el.addEventListener("scroll", this.onScroll, { passive: true });
+    if (el.clientHeight > 0) this.viewHeight = el.clientHeight;
+    const start = centredRowOffset(this.geometry(), this.viewHeight, this.props.startRow);
+    if (start > 0) {
+      this.offset = start;
+      this.ownOffset = start;
+      el.scrollTop = start;
+    }
+    this.follow();
+    this.report();
     this.observer = new ResizeObserver(() => {
       this.viewHeight = el.clientHeight;
       this.follow();
     });
     this.observer.observe(el);
+  }
+
+  override componentDidUpdate(): void {
+    this.report();
   }
 
   override componentWillUnmount(): void {
@@ -411,6 +441,7 @@ class ChannelList extends Component<ChannelListProps> {
       // the nodes follow the row positions, which belong to one list
       this.nodesOf = rows;
       this.nodes = new Map();
+      this.reported = null;
     }
     this.shown = this.window();
     this.pruneNodes();
@@ -526,8 +557,10 @@ export function LiveControlHub(props: LiveControlHubProps) {
   const [guide] = useState<LiveHubGuide | null>(() =>
     client ? (props.createGuide ?? ((c) => new EpgRepository(c)))(client) : null,
   );
-  const primed = useRef(new Set<number>());
   const shown = useRef(true);
+  // the rows the list has built, and whether a priming of them is on its way
+  const built = useRef<readonly PlayerItem[]>([]);
+  const primeQueued = useRef(false);
 
   const library = Library.instance;
   controller.version.value;
@@ -553,15 +586,24 @@ export function LiveControlHub(props: LiveControlHubProps) {
   );
   const indexByKey = useMemo(() => queueIndexByKey(queue), [queue]);
 
-  // one frame after the hub is shown and after each change of section
-  useEffect(() => {
-    if (!guide) return;
+  // The playing channel and the built rows, one frame after a change: a held key moving the list
+  // asks once per frame, and each asking replaces the rows the guide had still to fetch.
+  const primeBuilt = () => {
+    if (!guide || primeQueued.current) return;
+    primeQueued.current = true;
     afterNextFrame(() => {
+      primeQueued.current = false;
       if (!shown.current) return;
-      const batch = primingBatch(rows, controller.currentItem, primed.current);
+      const batch = primingBatch(built.current, controller.currentItem);
       if (batch.length > 0) void guide.primeVisible(batch).catch(() => undefined);
     });
-  }, [section]);
+  };
+  if (rows.length === 0) built.current = [];
+  useEffect(primeBuilt, [section]);
+  const onWindow = (list: readonly PlayerItem[]) => {
+    built.current = list;
+    primeBuilt();
+  };
 
   const selectSection = (s: LiveHubSection) => {
     if (s !== section) setSection(s);
@@ -631,6 +673,8 @@ export function LiveControlHub(props: LiveControlHubProps) {
           isFavourite={isFavourite}
           nowNext={nowNext}
           onActivate={props.onSelect}
+          startRow={rows.findIndex((r) => indexByKey.get(liveHubItemKey(r)) === controller.index)}
+          onWindow={onWindow}
         />
       )}
     </div>

@@ -58,19 +58,15 @@ describe("the live hub's rows", () => {
 });
 
 describe("the live hub's guide priming", () => {
-  it("hands the playing channel first, then the first ten rows, each once per opening", () => {
-    const rows = Array.from({ length: 30 }, (_, i) => channel(i + 1));
-    const primed = new Set<number>();
-    const first = primingBatch(rows, channel(25), primed);
-    expect(first.map((c) => c.streamId)).toEqual([25, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(primingBatch(rows, channel(25), primed)).toEqual([]);
-    const other = primingBatch([channel(5), channel(40)], channel(25), primed);
-    expect(other.map((c) => c.streamId)).toEqual([40]);
+  it("hands the playing channel first, then the built rows, each once", () => {
+    const built = [359, 360, 361, 362, 363, 364, 363].map((id) => channel(id));
+    expect(primingBatch(built, channel(363)).map((c) => c.streamId)).toEqual([363, 359, 360, 361, 362, 364]);
+    expect(primingBatch([channel(5)], channel(25)).map((c) => c.streamId)).toEqual([25, 5]);
   });
 
   it("skips rows without a live reference with a real id", () => {
     const bare = PlayerItem.create({ url: "http://p/x.m3u8", title: "X", isLive: true });
     const zero = { ...channel(1), ref: MediaRef.create("live", 0, "Zero") };
-    expect(primingBatch([bare, zero], null, new Set())).toEqual([]);
+    expect(primingBatch([bare, zero], null)).toEqual([]);
   });
 });

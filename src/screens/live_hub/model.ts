@@ -14,9 +14,6 @@ export const LIVE_HUB_SECTIONS: readonly { section: LiveHubSection; label: strin
   { section: LiveHubSection.favourites, label: "My list", empty: "Save channels to find them here." },
 ];
 
-/** How many of the section's first rows each priming hands to the guide. */
-export const PRIMED_ROWS = 10;
-
 /** A row's identity: its reference's key, else its address and title. */
 export function liveHubItemKey(item: PlayerItem): string {
   return item.ref ? MediaRef.key(item.ref) : `${item.url}\n${item.title}`;
@@ -75,21 +72,18 @@ export function channelFor(item: PlayerItem | null): LiveStream | null {
 }
 
 /**
- * The channels to hand over now: the playing one first, then the section's first rows, each only
- * if it was not handed over before in this opening (`primed` is updated).
+ * The channels to hand to the guide now: the playing one first, then the rows the list has built
+ * around its view, each once.
  */
-export function primingBatch(
-  rows: readonly PlayerItem[],
-  playing: PlayerItem | null,
-  primed: Set<number>,
-): LiveStream[] {
+export function primingBatch(rows: readonly PlayerItem[], playing: PlayerItem | null): LiveStream[] {
   const batch: LiveStream[] = [];
+  const seen = new Set<number>();
   const take = (channel: LiveStream | null) => {
-    if (!channel || primed.has(channel.streamId)) return;
-    primed.add(channel.streamId);
+    if (!channel || seen.has(channel.streamId)) return;
+    seen.add(channel.streamId);
     batch.push(channel);
   };
   take(channelFor(playing));
-  for (const row of rows.slice(0, PRIMED_ROWS)) take(channelFor(row));
+  for (const row of rows) take(channelFor(row));
   return batch;
 }

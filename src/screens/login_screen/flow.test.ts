@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { httpErrorOf } from "../../../host/platform/node_http";
 import { makeTestCertificates, type TestCertificates } from "../../../test/support/certs";
 import { closedPort, type FakeProvider, startFakeProvider } from "../../../test/support/fake_provider";
 import { type BoundPlatform, bindNodePlatform } from "../../../test/support/node_platform";
@@ -252,6 +253,20 @@ describe("the wording of failures", () => {
     await flow.submitForm(address, "alice", password);
     expect(flow.error.value).toBe(sentence);
     expect(flow.busy.value).toBe(false);
+  });
+
+  it.each([
+    ["ENOTFOUND", UNREACHABLE_SENTENCE],
+    ["EAI_AGAIN", UNREACHABLE_SENTENCE],
+    ["ECONNREFUSED", UNREACHABLE_SENTENCE],
+    ["EHOSTUNREACH", UNREACHABLE_SENTENCE],
+    ["ENETUNREACH", UNREACHABLE_SENTENCE],
+    ["EHOSTDOWN", UNREACHABLE_SENTENCE],
+    ["ENETDOWN", UNREACHABLE_SENTENCE],
+    ["ECONNRESET", CLOSED_SENTENCE],
+  ])("words a connection the system ends with %s", (code, sentence) => {
+    const failure = httpErrorOf(Object.assign(new Error(`connect ${code}`), { code }));
+    expect(signInFailureSentence(failure)).toBe(sentence);
   });
 
   it("words a time-out of the HTTP client and anything unknown", async () => {

@@ -9,8 +9,9 @@ import type { XtreamCredentials } from "../../models";
 import { isWide } from "../../responsive";
 import { Store } from "../../store";
 import { accent, withOpacity } from "../../theme/index";
+import { VeltoBackButton } from "../../ui_kit/buttons";
 import { FocusScope } from "../../ui_kit/focus_scope";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
+import { afterNextFrame } from "../../ui_kit/focus_tree";
 import { Aurora } from "../../ui_kit/surfaces";
 import { UpdateNotice } from "../../update_notice/index";
 import { RemoteSetupScreen } from "../remote_setup_screen";
@@ -39,6 +40,8 @@ export interface LoginScreenProps {
   onOpenRemoteSetup?: () => void;
   /** The flow's collaborators, for tests. */
   flowOptions?: Partial<LoginFlowOptions>;
+  /** Leaves a sign-in pushed above the session (Profile → Add): a back control shows where no remote's Back key is. */
+  onBack?: () => void;
 }
 
 /** Shows remote setup's status screen; until that screen exists, nothing. */
@@ -47,7 +50,6 @@ function openRemoteSetupDefault(context: Element | null): void {
 }
 
 export function LoginScreen(props: LoginScreenProps) {
-  ensureKitStyles();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   const holder = useRef<LoginScreenState | null>(null);
@@ -70,6 +72,11 @@ export function LoginScreen(props: LoginScreenProps) {
       if (anchor && s.shown) void UpdateNotice.instance.checkOnStart(anchor).catch(() => undefined);
     });
     void s.startRemote(rebuild);
+    const stopKeepingFocus = s.keepFocusWhileBusy();
+    // A television signs in by typing: the Server URL field has the first focus. Its own autofocus is
+    // lost when the screen comes up under a closing dialog (the sign-out's), which hands the focus to
+    // whatever lies nearest to where the dialog's button was.
+    if (DeviceProfile.isTelevision) afterNextFrame(() => s.shown && s.order.node("login-url").requestFocus());
     void Store.savedProfiles().then((list) => {
       if (!s.shown) return;
       s.setProfiles(list);
@@ -77,6 +84,7 @@ export function LoginScreen(props: LoginScreenProps) {
     });
     return () => {
       cancelAnimationFrame(frame);
+      stopKeepingFocus();
       s.dispose();
     };
   }, []);
@@ -137,6 +145,11 @@ export function LoginScreen(props: LoginScreenProps) {
           )}
         </div>
       </div>
+      {props.onBack && !DeviceProfile.isTelevision && (
+        <div data-testid="login-back" class="velto-login-back">
+          <VeltoBackButton autofocus={false} onPressed={props.onBack} />
+        </div>
+      )}
     </FocusScope>
   );
 }

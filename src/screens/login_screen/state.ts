@@ -4,7 +4,7 @@
 import { DeviceProfile } from "../../device_profile";
 import type { XtreamCredentials } from "../../models";
 import { ensureVisible } from "../../ui_kit/ensure_visible";
-import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
+import { afterNextFrame, FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
 import { TextFieldController } from "../../ui_kit/text_editing";
 import type { LoginRemoteSetup } from "./cards";
 import type { LoginFlow } from "./flow";
@@ -16,6 +16,8 @@ export class LoginScreenState {
   readonly url = new TextFieldController();
   readonly user = new TextFieldController();
   readonly pass = new TextFieldController();
+  /** The playlist dialog's address, kept across openings as the form keeps its fields. */
+  readonly playlist = new TextFieldController();
   readonly order = new SignInFocusOrder();
   /** The playlist dialog's nodes while it is open. */
   readonly dialogNodes = new Set<FocusNode>();
@@ -67,6 +69,26 @@ export class LoginScreenState {
   setProfiles(list: XtreamCredentials[]): void {
     this.order.syncProfiles(list);
     this.profiles = list;
+  }
+
+  /**
+   * While connecting, the submit control and the tiles take no focus, so a focus they held would be lost
+   * for the whole attempt: it goes to the cancel button, and back to the submit control when the attempt
+   * ends with the focus still there. Returns the unsubscribe.
+   */
+  keepFocusWhileBusy(): () => void {
+    let moved = false;
+    return this.flow.busy.subscribe((busy) => {
+      afterNextFrame(() => {
+        if (!this.shown) return;
+        const cancel = this.order.node("login-playlist");
+        if (busy && !primaryFocus()) moved = cancel.requestFocus();
+        else if (!busy && moved) {
+          moved = false;
+          if (cancel.hasPrimaryFocus) this.order.node("login-submit").requestFocus();
+        }
+      });
+    });
   }
 
   submitForm(): void {

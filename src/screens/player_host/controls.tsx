@@ -7,12 +7,13 @@ import { useEffect, useRef } from "preact/hooks";
 import { Library } from "../../library";
 import { MediaRef } from "../../models";
 import type { PlayerEngine } from "../../playback";
+import { withOpacity } from "../../theme/colors";
 import { accent, cssColor, foregroundFor, veltoCorner, WHITE } from "../../theme/index";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { type PlayerIconName, playerIcons } from "../../ui_kit/icons";
 import { useEngineValue } from "../engine_value";
 import type { PlayerHostState } from "./host_state";
-import { type PlayerIconName, playerIcons } from "./player_icons";
 import { formatPlayerTime, HUD_ALIGNMENT } from "./rules";
 
 export const LIVE_COLOR = 0xffff3b5c;
@@ -292,13 +293,10 @@ function SeekBar({ host }: { host: PlayerHostState }) {
         }}
         onInput={(e) => host.seek.to(Math.round(Number((e.target as HTMLInputElement).value)) / 1000)}
         onChange={() => host.hud.scheduleHide()}
+        class="velto-seek"
         style={{
-          flex: 1,
           accentColor: a,
           background: `linear-gradient(to right, ${a} ${played}, rgba(255,255,255,0.25) ${played})`,
-          height: "4px",
-          borderRadius: "2px",
-          appearance: "none",
           cursor: durMs > 0 ? "pointer" : "default",
         }}
       />
@@ -326,7 +324,8 @@ function PlayPauseButton({ host }: { host: PlayerHostState }) {
       <span
         style={circle(64, {
           background: tv ? "rgba(0,0,0,0.55)" : cssColor(a),
-          border: tv ? `2px solid ${cssColor(a)}` : "none",
+          // faint, so that the focus ring is the one bright ring on screen
+          border: tv ? `2px solid ${cssColor(withOpacity(a, 0.4))}` : "none",
         })}
       >
         <PlayerIcon name={playing ? "pause" : "play"} size={30} color={tv ? a : foregroundFor(a)} />
@@ -527,7 +526,7 @@ export function ControlsOverlay({ host, width }: { host: PlayerHostState; width:
         <TopBar host={host} />
       </div>
       <div style={{ flex: 1 }} />
-      <div style={{ pointerEvents: visible ? "auto" : "none" }}>
+      <div data-player-bottom-bar="" style={{ pointerEvents: visible ? "auto" : "none" }}>
         <BottomBar host={host} transport={transport} width={width} />
       </div>
     </div>

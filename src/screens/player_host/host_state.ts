@@ -10,20 +10,28 @@
 
 import { nativeHandOff } from "../../android_compatibility_player";
 import { DeviceProfile } from "../../device_profile";
-import { MediaRef } from "../../models";
+import { NavigatorState } from "../../navigator";
 import { Pip } from "../../pip";
 import { PlaybackController, type PlayerEngine, type PlayerItem } from "../../playback";
 import { SessionClients } from "../../session_client";
 import { SplitController } from "../../split";
 import { afterNextFrame, FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteFocusTraversalPolicy } from "../../ui_kit/remote_focus";
+import { isTextField } from "../../ui_kit/remote_keys";
 import { ChangeNotifier } from "../../util/change_notifier";
 import { SubsPanelState } from "../player_panels/subs_panel_model";
 import { PlayerGestureState } from "./gesture_state";
 import { PlayerHud } from "./hud";
 import { PlayerKeys } from "./keys";
 import { PlayerPanels } from "./panels";
-import { INTRO_MARK_SECONDS, itemSignature, type Point, recoveryFocusTarget, steppedVolume } from "./rules";
+import {
+  INTRO_MARK_SECONDS,
+  itemSignature,
+  type Point,
+  queueLeadingWith,
+  recoveryFocusTarget,
+  steppedVolume,
+} from "./rules";
 import { browserScreenPlatform, type PlayerScreenPlatform } from "./screen_platform";
 import { PlayerSeek } from "./seek";
 import { enginePlays, SplitPanes } from "./split_panes";
@@ -109,8 +117,14 @@ export class PlayerHostState extends ChangeNotifier {
     engine: () => this.engine,
     mounted: () => this.attached,
     closePanel: () => this.panels.close(),
-    unfocus: () => primaryFocus()?.blur(),
+    // the soft keyboard closes with its field's focus; a television has none, and a chip keeps its focus
+    unfocus: () => {
+      const focus = primaryFocus();
+      if (!this.television && isTextField(focus)) focus?.blur();
+    },
   });
+  /** Dialogs opened from within the player, shown above it. */
+  readonly dialogs = new NavigatorState();
 
   fullscreen = false;
   muted = false;
@@ -131,6 +145,7 @@ export class PlayerHostState extends ChangeNotifier {
   miniOffset: Point | null = null;
 
   private hadItem = false;
+  private wasMinimized = false;
   private wasUnavailable = false;
   private openSignature: string | null = null;
   private brightnessChanged = false;
@@ -265,11 +280,18 @@ export class PlayerHostState extends ChangeNotifier {
       this.resetForItem(item);
       this.hud.scheduleHide();
       this.afterFrame(() => this.playerFocus.requestFocus());
+    } else if (item && this.wasMinimized && !c.minimized) {
+      // the mini player grown again, from wherever (the same entry opened again): the pages beneath
+      // are shut now, so the focus must come into the player
+      this.hud.controlsVisible = true;
+      this.hud.scheduleHide();
+      this.afterFrame(() => this.playerFocus.requestFocus());
     } else if (!item && this.hadItem && !this.panes.promoting) {
       this.exitFullscreen();
       this.restoreBrightness();
       if (this.splitOpen) void this.deps.split.close();
     }
+    this.wasMinimized = present && c.minimized;
     this.openSignature = signature;
     this.hadItem = present;
     this.wasUnavailable = c.unavailable;
@@ -277,6 +299,13 @@ export class PlayerHostState extends ChangeNotifier {
     this.rebuild();
     if (target === "player") this.afterFrame(() => this.playerFocus.requestFocus());
     else if (target === "retryAction") this.afterFrame(() => this.retryFocus.requestFocus());
+  }
+
+  refocusPlayer(): void {
+    this.afterFrame(() => {
+      const focus = primaryFocus();
+      if (!focus || !this.controlsScope.element?.contains(focus)) this.playerFocus.requestFocus();
+    });
   }
 
   /** Runs after the next frame while the screen is mounted, an item is open and not minimised. */
@@ -502,9 +531,7 @@ export class PlayerHostState extends ChangeNotifier {
       this.go(index);
       return;
     }
-    const keyOf = (i: PlayerItem) => (i.ref ? MediaRef.key(i.ref) : i.url);
-    const chosen = keyOf(item);
-    const queue = [item, ...this.controller.queue.filter((i) => keyOf(i) !== chosen)];
+    const queue = queueLeadingWith(item, this.controller.queue);
     // focus is inside the player: the control that first opened it stays the return target
     this.controller.open(queue, 0, { captureReturnFocus: false });
     this.hud.showControls();

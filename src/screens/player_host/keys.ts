@@ -10,7 +10,7 @@ import { controlsWithin, type FocusNode, focusElement, primaryFocus } from "../.
 import type { KeyLike } from "../../ui_kit/remote_keys";
 import type { PlayerHud } from "./hud";
 import { focusFirstIn, type PlayerPanels } from "./panels";
-import { PlayerKeyGroup, playerKeyboardCommandFor } from "./rules";
+import { isMediaCommandKey, PlayerKeyGroup, playerKeyboardCommandFor } from "./rules";
 import type { MediaAction, PlayerScreenPlatform } from "./screen_platform";
 import type { PlayerSeek } from "./seek";
 
@@ -83,7 +83,7 @@ export class PlayerKeys {
     const e = event.key;
     if (event.type === "up") return host.seek.release(e) ? "handled" : "ignored";
     const c = host.controller;
-    if (c.minimized) return "ignored";
+    if (c.minimized) return this.onMiniKey(event);
     const repeat = event.type === "repeat";
     const tv = host.television;
     const focus = primaryFocus();
@@ -126,20 +126,7 @@ export class PlayerKeys {
       host.hud.scheduleHide();
       return "handled";
     }
-    if (PlayerKeyGroup.playPause(e)) {
-      this.playPauseKey(e);
-      return "handled";
-    }
-    if (PlayerKeyGroup.forward(e)) {
-      if (!host.isLive) host.seek.fromHeldKey(1, event);
-      else if (host.hasNext) host.go(c.index + 1);
-      return "handled";
-    }
-    if (PlayerKeyGroup.rewind(e)) {
-      if (!host.isLive) host.seek.fromHeldKey(-1, event);
-      else if (c.index >= 1) host.go(c.index - 1);
-      return "handled";
-    }
+    if (this.transportKey(event)) return "handled";
     if (PlayerKeyGroup.arrow(e)) {
       this.enterControlFocus();
       return "handled";
@@ -149,6 +136,46 @@ export class PlayerKeys {
       return "handled";
     }
     return "ignored";
+  }
+
+  /**
+   * While minimised, the media keys that the page beneath leaves unhandled are still the mini
+   * player's: play and pause, stop, the next and previous entry, fast forward and rewind. Every other
+   * key stays the page's.
+   */
+  onMiniKey(event: PlayerKeyEvent): PlayerKeyResult {
+    const host = this.host;
+    const e = event.key;
+    if (event.type === "up") return host.seek.release(e) ? "handled" : "ignored";
+    if (!host.controller.minimized || !isMediaCommandKey(e)) return "ignored";
+    // a held play/pause would flicker the mini player between the two
+    if (event.type === "repeat" && PlayerKeyGroup.playPause(e)) return "handled";
+    if (this.transportKey(event)) return "handled";
+    const command = playerKeyboardCommandFor(e, host.television);
+    if (command !== null && event.type !== "repeat") this.runCommand(command, event);
+    return "handled";
+  }
+
+  /** Play and pause, fast forward and rewind (a channel change for a live item); true when it was one. */
+  private transportKey(event: PlayerKeyEvent): boolean {
+    const host = this.host;
+    const c = host.controller;
+    const e = event.key;
+    if (PlayerKeyGroup.playPause(e)) {
+      this.playPauseKey(e);
+      return true;
+    }
+    if (PlayerKeyGroup.forward(e)) {
+      if (!host.isLive) host.seek.fromHeldKey(1, event);
+      else if (host.hasNext) host.go(c.index + 1);
+      return true;
+    }
+    if (PlayerKeyGroup.rewind(e)) {
+      if (!host.isLive) host.seek.fromHeldKey(-1, event);
+      else if (c.index >= 1) host.go(c.index - 1);
+      return true;
+    }
+    return false;
   }
 
   /**

@@ -2,6 +2,7 @@
 // texts, the mini player's geometry, which overlay shows when. The host state and its views call
 // these; the tests read them as tables.
 
+import { MediaRef } from "../../models";
 import type { PlayerItem } from "../../playback";
 import { directionOf, isBackKey, isOkKey, type KeyLike, mediaKeyOf } from "../../ui_kit/remote_keys";
 
@@ -88,6 +89,20 @@ export const PlayerKeyGroup = {
   rewind: (e: KeyLike) => mediaKeyOf(e) === "rewind" || e.key === "MediaSkipBackward",
   arrow: (e: KeyLike) => directionOf(e) !== null,
 };
+
+/** A new queue that starts with the chosen entry, then the others of the old one without it. */
+export function queueLeadingWith(chosen: PlayerItem, queue: readonly PlayerItem[]): PlayerItem[] {
+  const keyOf = (i: PlayerItem) => (i.ref ? MediaRef.key(i.ref) : i.url);
+  const key = keyOf(chosen);
+  return [chosen, ...queue.filter((i) => keyOf(i) !== key)];
+}
+
+/** A key of the remote's media buttons (play, pause, stop, track, channel, fast forward, rewind). */
+export function isMediaCommandKey(e: KeyLike): boolean {
+  if (mediaKeyOf(e) !== null || PlayerKeyGroup.forward(e) || PlayerKeyGroup.rewind(e)) return true;
+  const name = keyName(e);
+  return name === "ChannelUp" || name === "ChannelDown";
+}
 
 /** "+10s", "−1m", "+90s": minutes when the magnitude is a whole number of them from one minute. */
 export function playerSeekHudLabelFor(seconds: number): string {

@@ -28,6 +28,8 @@ export interface SplitPanesHost {
   volume: number;
   muted: boolean;
   rebuild(): void;
+  /** After the layout has changed: the player takes the focus when the pane that had it went away. */
+  refocusPlayer(): void;
 }
 
 export class SplitPanes {
@@ -108,7 +110,7 @@ export class SplitPanes {
     this.cancelWatches();
     const watch = (p: PlayerEngine | null) => {
       if (!p) return null;
-      const run = () => this.autoPromote();
+      const run = () => this.autoPromote(p);
       const offs = [p.observe("pause", run), p.observe("idle-active", run)];
       return () => {
         for (const off of offs) off();
@@ -124,10 +126,17 @@ export class SplitPanes {
     this.mainPlayingWatch = this.splitPlayingWatch = null;
   }
 
-  /** Pausing the primary pane while the other plays moves the other, with the sound, to the front. */
-  private autoPromote(): void {
+  /**
+   * Pausing the primary pane while the other plays moves the other, with the sound, to the front.
+   * Only a pause of the primary pane's own player does: the picked stream starting beside a paused
+   * main pane stays the small one, and a primary that is only reloading (idle for a moment) is not
+   * paused.
+   */
+  private autoPromote(changed: PlayerEngine): void {
     if (!this.split.isOpen || !this.attached) return;
-    if (!enginePlays(this.mainPlayer) && enginePlays(this.secondaryPlayer)) {
+    const primary = this.mainPlayer;
+    if (changed !== primary || primary.getProperty("pause") !== true) return;
+    if (enginePlays(this.secondaryPlayer)) {
       this.mainPrimary = !this.mainPrimary;
       this.host.rebuild();
       this.applyAudio();
@@ -197,6 +206,7 @@ export class SplitPanes {
         if (!item.isLive && position > 0) void this.resumePromotedItem(item, position);
       } else {
         await this.exit();
+        this.host.refocusPlayer();
       }
     } finally {
       this.promotingItem = false;

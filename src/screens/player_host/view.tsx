@@ -4,17 +4,19 @@
 // bare video while picture-in-picture shows it.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { DialogLayer, hostDialogs } from "../../navigator";
 import { cssColor, veltoCorner } from "../../theme/index";
 import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
 import { primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import { addBackHandler, OVERLAY_ATTR } from "../../ui_kit/remote_shortcuts";
+import { onWindowKey } from "../../ui_kit/window_keys";
 import { SplitStack } from "../split_view/split_stack";
 import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./controls";
 import type { PlayerHostState } from "./host_state";
 import type { PlayerKeyEvent } from "./keys";
 import { AutoOverlays, PlaybackStatusPill, RecoveryOverlay } from "./overlays";
-import type { PlayerIconName } from "./player_icons";
 import { initialMiniOffset, type MiniRect, miniRect, panelWidth } from "./rules";
 import { dimOpacity, windowBrightness } from "./screen_platform";
 import { playerPanelBuilder, videoOverlayBuilders } from "./slots";
@@ -371,10 +373,16 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
     host.playerFocus.attach(playerNode.current);
     host.controlsScope.attach(scopeNode.current);
   });
+  useLayoutEffect(() => {
+    const el = root.current;
+    return el ? hostDialogs(el, host.dialogs) : undefined;
+  }, [present]);
   useEffect(() => {
     if (!full) return;
     // back from a place the key handler does not hear (focus lost) minimises, never the page beneath
     const offBack = addBackHandler(() => {
+      // a dialog of the player (the in-app keyboard of a field in a panel) closes first
+      if (host.dialogs.maybePop()) return true;
       // a Back that comes once the player is already minimised (before this handler is removed) is the pages'
       if (host.controller.minimized || host.controller.currentItem === null) return false;
       host.minimize();
@@ -387,12 +395,31 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
       if (tabbed(host, e)) return;
       if (host.keys.onKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
     };
-    window.addEventListener("keydown", stray);
+    const offStray = onWindowKey("player", "keydown", stray);
     return () => {
       offBack();
-      window.removeEventListener("keydown", stray);
+      offStray();
+      // a dialog opened over the full player goes with it, never left over the pages
+      host.dialogs.popUntilFirst();
     };
   }, [full]);
+
+  useEffect(() => {
+    if (!mini) return;
+    // the focus is on the page beneath; what it leaves of the media keys is the mini player's
+    const onDown = (e: KeyboardEvent) => {
+      if (!e.defaultPrevented && host.keys.onMiniKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
+    };
+    const onUp = (e: KeyboardEvent) => {
+      if (!e.defaultPrevented && host.keys.onMiniKey(keyEventOf(e, "up")) === "handled") e.preventDefault();
+    };
+    const offDown = onWindowKey("player", "keydown", onDown);
+    const offUp = onWindowKey("player", "keyup", onUp);
+    return () => {
+      offDown();
+      offUp();
+    };
+  }, [mini]);
 
   if (!present) {
     return (
@@ -465,6 +492,7 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
         </FocusTraversalGroup>
       </FocusScope>
       {full && <DimLayer />}
+      <DialogLayer state={host.dialogs} />
     </div>
   );
 }

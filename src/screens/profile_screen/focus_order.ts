@@ -4,6 +4,7 @@
 
 import { DeviceProfile } from "../../device_profile";
 import type { XtreamCredentials } from "../../models";
+import { RemoteSetup } from "../../remote_setup/index";
 import { Store } from "../../store";
 import { ensureVisible } from "../../ui_kit/ensure_visible";
 import type { TraversalDirection } from "../../ui_kit/focus_geometry";
@@ -68,8 +69,15 @@ const WALK: readonly Stop[] = [
   "signOut",
 ];
 
-/** Controls a kind of device does not show (no downloads on a television, the guide setup only there). */
-const ONLY_ON: Partial<Record<PageControl, "tv" | "other">> = { downloads: "other", guide: "tv" };
+/**
+ * Controls shown only where they can work: no downloads on a television, the guide setup only there,
+ * and remote setup only where the host has a maker's server (as on the sign-in screen).
+ */
+const SHOWN_WHEN: Partial<Record<PageControl, () => boolean>> = {
+  downloads: () => !DeviceProfile.isTelevision,
+  guide: () => DeviceProfile.isTelevision,
+  remoteSetup: () => RemoteSetup.instance.supported,
+};
 
 /** The columns of a saved service's row: the row itself and its three buttons. */
 export type RowColumn = "switch" | "combine" | "edit" | "remove";
@@ -123,8 +131,7 @@ export class ProfileFocusOrder {
 
   /** Whether this device shows the control. */
   shows(id: PageControl): boolean {
-    const only = ONLY_ON[id];
-    return !only || only === (DeviceProfile.isTelevision ? "tv" : "other");
+    return SHOWN_WHEN[id]?.() ?? true;
   }
 
   /** Gives every row of these services its nodes and lets go of the nodes of rows that are gone. */

@@ -2,8 +2,9 @@
 // profile. Left and right walk its controls, left from the first returns to the rail, down enters the page.
 
 import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
 import { DeviceProfile } from "../../device_profile";
-import { refreshContent } from "../../refresh";
+import { refreshLibrary } from "../../refresh";
 import {
   accent,
   accentInk,
@@ -20,20 +21,23 @@ import {
   veltoCorner,
   withOpacity,
 } from "../../theme/index";
-import { afterNextFrame, type FocusNode, isMounted } from "../../ui_kit/focus_tree";
+import { ensureVisible } from "../../ui_kit/ensure_visible";
+import { nearestInDirection } from "../../ui_kit/focus_geometry";
+import {
+  afterNextFrame,
+  controlsWithin,
+  type FocusNode,
+  focusElement,
+  healthyFocusRect,
+  isMounted,
+} from "../../ui_kit/focus_tree";
 import { FocusableTap, type KeyHandler, type KeyResult } from "../../ui_kit/focusable_tap";
-import { lineIcon } from "../../ui_kit/index";
+import { syncIcon } from "../../ui_kit/icons";
 import { directionOf } from "../../ui_kit/remote_keys";
-import { moveFocus } from "../../ui_kit/remote_shortcuts";
 import { showTransientBar } from "../../ui_kit/transient_bar";
 import { isKeyDown, type ShellNavigation } from "./navigation";
 import { PAGE_ICONS } from "./pages";
 import { COMMAND_TITLES, findShortcutHint, PAGE_MY_LIST, PAGE_PROFILE, PAGE_SEARCH } from "./rules";
-
-const syncIcon = lineIcon("sync", [
-  <path key="a" d="M19.5 12a7.5 7.5 0 0 1-13.1 5M4.5 12a7.5 7.5 0 0 1 13.1-5" />,
-  <path key="b" d="M17.6 3v4h-4M6.4 21v-4h4" />,
-]);
 
 /** A round icon control of the bar; the icon is drawn for the hovered or focused state. */
 function RoundButton({
@@ -115,8 +119,30 @@ function FindField({ shell, onKey }: { shell: ShellNavigation; onKey: KeyHandler
   );
 }
 
+/**
+ * Down from a control of the bar: the nearest control below it in the panel the bar heads (the
+ * notice, the page). The bar shares its focus scope with the rail, whose entries also lie lower on
+ * the screen, so the ordinary move would leave the page for the rail.
+ */
+function focusBelow(bar: HTMLElement, from: HTMLElement): boolean {
+  const panel = bar.parentElement;
+  const start = healthyFocusRect(from);
+  if (!panel || !start) return false;
+  const candidates = controlsWithin(panel).filter((el) => !bar.contains(el));
+  const { index } = nearestInDirection(
+    start,
+    candidates.map((el) => el.getBoundingClientRect()),
+    "down",
+  );
+  if (index < 0) return false;
+  focusElement(candidates[index]);
+  ensureVisible(candidates[index], { alignment: "trailing" });
+  return true;
+}
+
 export function CommandBar({ shell }: { shell: ShellNavigation }) {
   const { page } = shell;
+  const root = useRef<HTMLDivElement | null>(null);
   const order = [...(page === PAGE_SEARCH ? [] : [shell.findNode]), shell.refreshNode, shell.profileNode];
   const move = (node: FocusNode, e: KeyboardEvent): KeyResult | undefined => {
     if (!isKeyDown(e)) return undefined;
@@ -137,7 +163,9 @@ export function CommandBar({ shell }: { shell: ShellNavigation }) {
     }
     if (d === "up") return "handled";
     if (d === "down") {
-      if (page === PAGE_MY_LIST || !moveFocus("down")) shell.focusPageContent();
+      const bar = root.current;
+      const from = node.element;
+      if (page === PAGE_MY_LIST || !bar || !from || !focusBelow(bar, from)) shell.focusPageContent();
       return "handled";
     }
     return undefined;
@@ -146,6 +174,7 @@ export function CommandBar({ shell }: { shell: ShellNavigation }) {
   const iconInk = (h: boolean) => (h ? foregroundFor(accent()) : textHi());
   return (
     <div
+      ref={root}
       data-testid="command-bar"
       class="velto-command-bar"
       style={{ borderBottom: `1px solid ${cssColor(line())}` }}
@@ -165,10 +194,7 @@ export function CommandBar({ shell }: { shell: ShellNavigation }) {
         node={shell.refreshNode}
         label="Refresh library"
         icon={(h) => syncIcon({ size: 19, color: iconInk(h) })}
-        onTap={() => {
-          refreshContent();
-          showTransientBar("Refreshing library…", 2000);
-        }}
+        onTap={() => void refreshLibrary(showTransientBar)}
         onKey={move}
       />
       <div class="velto-bar-between-rounds" />

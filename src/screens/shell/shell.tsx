@@ -3,7 +3,7 @@
 // and the daily account expiry check.
 
 import { signal } from "@preact/signals";
-import type { JSX } from "preact";
+import { Fragment, type JSX } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { closeApplication } from "../../app_exit";
 import { AppLifecycle, type AppLifecycleState } from "../../app_lifecycle";
@@ -34,6 +34,7 @@ import {
 import { Aurora } from "../../ui_kit/index";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { addBackHandler } from "../../ui_kit/remote_shortcuts";
+import { onWindowKey } from "../../ui_kit/window_keys";
 import { UpdateNotice } from "../../update_notice/index";
 import { subscriptionEndFrom } from "../../xtream/account_expiry";
 import type { HomeClient } from "../home_screen/home_screen";
@@ -52,6 +53,7 @@ import {
   PAGE_COUNT,
   PAGE_GUIDE,
   PAGE_HOME,
+  PAGE_PROFILE,
   PAGE_SEARCH,
   pageAllowed,
   refreshOnResume,
@@ -120,8 +122,6 @@ class HomeShellState {
   readonly expiryNotice = signal<string | null>(null);
   readonly visited = new Set<number>([PAGE_HOME]);
   history: number[] = [];
-  /** The shown page was opened by the menu focus passing over its entry. */
-  private passedByMenuFocus = false;
   readonly dockNodes = SHELL_PAGES.map((p) => new FocusNode(p.dockLabel));
   readonly pageScopes: (HTMLElement | null)[] = Array.from({ length: PAGE_COUNT }, () => null);
   readonly findNode = new FocusNode("Command find anything");
@@ -132,6 +132,8 @@ class HomeShellState {
     p.searchPage ? { current: null } : null,
   );
   readonly pageCache = new Map<number, JSX.Element>();
+  /** Raised when the session hands the shell another client of the same service (the combined set changed). */
+  clientGeneration = 0;
   private capabilityGeneration = 0;
   private revisionTimer: ReturnType<typeof setTimeout> | null = null;
   private expiryCheckTimer: ReturnType<typeof setTimeout> | null = null;
@@ -142,8 +144,29 @@ class HomeShellState {
   private mounted = false;
   private readonly offs: (() => void)[] = [];
 
-  constructor(readonly props: HomeShellProps) {
+  constructor(public props: HomeShellProps) {
     this.capabilities.value = CatalogCapabilities.starting(this.offersFilms);
+  }
+
+  /**
+   * Takes the props of a build. Another client means the account's services changed: the pages read
+   * the catalogue anew through it, and what the menu offers is decided again.
+   */
+  takeProps(props: HomeShellProps): void {
+    const changed = props.client !== this.props.client;
+    this.props = props;
+    if (!changed) return;
+    this.clientGeneration++;
+    this.pageCache.clear();
+  }
+
+  /** The key of a page's view: the catalogue pages are built anew for another client; Profile keeps its state. */
+  pageKey(index: number): string {
+    return index === PAGE_PROFILE ? "profile" : `client-${this.clientGeneration}`;
+  }
+
+  reloadCapabilities(): void {
+    if (this.mounted) void this.loadCapabilities();
   }
 
   private get offersFilms(): boolean {
@@ -252,7 +275,6 @@ class HomeShellState {
     if (page === PAGE_GUIDE && !this.television) return;
     const current = this.page.value;
     if (page !== current) {
-      this.passedByMenuFocus = false;
       navigator.vibrate?.(8);
       if (rememberCurrent) this.history = historyAfter(this.history, current, page);
       this.visited.add(page);
@@ -264,18 +286,11 @@ class HomeShellState {
       } else this.focusPageContent(page);
       return;
     }
-    // chosen on purpose: a later walk along the menu remembers it
-    this.passedByMenuFocus = false;
     if (focusContent) this.focusPageContent(page);
   }
 
   selectDockAfterFocusSettles(page: number): void {
-    if (!this.dockNodes[page].hasPrimaryFocus) return;
-    // Pages the menu focus only passed over stay out of the history, so Back returns to where
-    // the walk along the menu began.
-    const passing = this.passedByMenuFocus;
-    this.select(page, { focusContent: false, rememberCurrent: !passing });
-    if (this.page.value === page && page !== PAGE_HOME) this.passedByMenuFocus = true;
+    if (this.dockNodes[page].hasPrimaryFocus) this.select(page, { focusContent: false });
   }
 
   focusPageContent(page: number, options: { defer?: boolean } = {}): void {
@@ -500,7 +515,11 @@ function PageStack({ shell }: { shell: HomeShellState }) {
               }}
             >
               <PageActive.Provider value={shown}>
-                {shell.visited.has(i) ? shell.pageView(i) : <div style={{ width: 0, height: 0 }} />}
+                {shell.visited.has(i) ? (
+                  <Fragment key={shell.pageKey(i)}>{shell.pageView(i)}</Fragment>
+                ) : (
+                  <div style={{ width: 0, height: 0 }} />
+                )}
               </PageActive.Provider>
             </div>
           </div>
@@ -513,10 +532,16 @@ function PageStack({ shell }: { shell: HomeShellState }) {
 /** The signed-in application's frame around its pages. */
 export function HomeShell(props: HomeShellProps) {
   const shell = useMemo(() => new HomeShellState(props), []);
+  shell.takeProps(props);
   useEffect(() => {
     shell.start();
     return () => shell.dispose();
   }, [shell]);
+  const client = props.client;
+  const firstClient = useRef(client);
+  useEffect(() => {
+    if (client !== firstClient.current) shell.reloadCapabilities();
+  }, [client]);
   const root = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     // Meta+K and Control+K show Search and put the focus in its field, repeats included; only while the
@@ -528,8 +553,7 @@ export function HomeShell(props: HomeShellProps) {
       e.preventDefault();
       shell.select(PAGE_SEARCH);
     };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return onWindowKey("shortcut", "keydown", onKey);
   }, [shell]);
   const page = shell.page.value;
   const wide = isWide();

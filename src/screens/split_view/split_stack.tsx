@@ -6,17 +6,18 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { PlayerEngine } from "../../playback/engine";
 import { accent, cssColor, foregroundFor } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon, useEnginePlaying } from "../player_host/controls";
 import type { PlayerHostState } from "../player_host/host_state";
-import type { PlayerIconName } from "../player_host/player_icons";
 import { StepBtn } from "../player_panels/panel_parts";
 
 export const PRIMARY_SHARE = 0.64;
 const GLIDE = "340ms cubic-bezier(0.33, 1, 0.68, 1)";
 const FADE = "opacity 220ms";
+// The secondary pane's top strip: its title, the muted mark and its close button.
+const SMALL_STRIP_PX = 64;
 
 function BufferingDot({ engine }: { engine: PlayerEngine | null }) {
   const waiting = useEngineValue(engine, "paused-for-cache", false);
@@ -98,7 +99,6 @@ function titleLine(text: string) {
 }
 
 export function SplitStack({ host, width }: { host: PlayerHostState; width: number }) {
-  ensureKitStyles();
   host.watch();
   host.deps.split.version.value;
   const split = host.deps.split;
@@ -136,30 +136,29 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
         style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: `${cut}px` }}
       />
       <div style={{ position: "absolute", top: 0, bottom: 0, left: `${cut}px`, right: 0 }}>
+        {/* The pane below its top strip is the target, so that the strip's close button lies above it
+            for the remote; a touch on the strip outside that button brings the pane forward too. */}
         <RemoteTap
           onTap={() => host.panes.focusSmall()}
           label={`Make ${secondaryTitle} the larger pane`}
           radius={0}
           testId="split-small"
-          style={{ position: "absolute", inset: 0 }}
+          style={{
+            position: "absolute",
+            top: `${SMALL_STRIP_PX}px`,
+            right: 0,
+            bottom: 0,
+            left: 0,
+            width: "auto",
+          }}
         >
           <div style={{ position: "absolute", inset: 0, ...fade }}>
-            <div style={{ ...strip, top: 0, background: "linear-gradient(rgba(0,0,0,0.6), rgba(0,0,0,0))" }}>
-              {titleLine(secondaryTitle)}
-              <PlayerIcon name="volumeOff" size={18} />
-              <SplitSmallBtn
-                icon="close"
-                label="Close smaller pane"
-                onTap={() => void host.panes.closeSecondary()}
-                testId="split-close-small"
-              />
-            </div>
             <span
               style={{
                 position: "absolute",
                 left: "50%",
                 top: "50%",
-                transform: "translate(-50%, -50%)",
+                transform: `translate(-50%, calc(-50% - ${SMALL_STRIP_PX / 2}px))`,
                 width: "52px",
                 height: "52px",
                 borderRadius: "50%",
@@ -173,6 +172,28 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
             </span>
           </div>
         </RemoteTap>
+        <div
+          onClick={(e) => {
+            if (!(e.target instanceof Element && e.target.closest("[role=button]"))) host.panes.focusSmall();
+          }}
+          style={{
+            ...strip,
+            top: 0,
+            height: `${SMALL_STRIP_PX}px`,
+            boxSizing: "border-box",
+            background: "linear-gradient(rgba(0,0,0,0.6), rgba(0,0,0,0))",
+            ...fade,
+          }}
+        >
+          {titleLine(secondaryTitle)}
+          <PlayerIcon name="volumeOff" size={18} />
+          <SplitSmallBtn
+            icon="close"
+            label="Close smaller pane"
+            onTap={() => void host.panes.closeSecondary()}
+            testId="split-close-small"
+          />
+        </div>
       </div>
       <div
         data-testid="split-controls"

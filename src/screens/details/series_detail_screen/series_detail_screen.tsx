@@ -27,11 +27,17 @@ import {
 } from "../../../theme/index";
 import { Tmdb } from "../../../tmdb";
 import { VeltoBackButton, VeltoFilterPill } from "../../../ui_kit/buttons";
-import { starFilledIcon } from "../../../ui_kit/card_icons";
 import { cleanMediaTitle } from "../../../ui_kit/clean_title";
 import { VeltoEmptyState } from "../../../ui_kit/empty_state";
 import { primaryFocus } from "../../../ui_kit/focus_tree";
-import { collectionIcon, inboxIcon, playIcon, restartIcon, trailerIcon } from "../../../ui_kit/icons";
+import {
+  collectionIcon,
+  inboxIcon,
+  playIcon,
+  restartIcon,
+  starFilledIcon,
+  trailerIcon,
+} from "../../../ui_kit/icons";
 import { DetailMetadataSkeleton } from "../../../ui_kit/loaders";
 import { counted, type DetailClient, seriesRef } from "../detail_model";
 import {
@@ -169,7 +175,6 @@ export function SeriesDetailScreen({ client, seriesId, name, series = null }: Se
           />
           <EpisodeList
             episodes={episodes}
-            seriesName={name}
             info={info}
             nodeOf={(episode, index, kind) => m.nodeOf(episode, index, kind)}
             television={television}
