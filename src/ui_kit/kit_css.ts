@@ -201,12 +201,6 @@ const KIT_CSS = `
 .velto-organization-label-after { margin: 12px 0 6px; }
 .velto-organization-caption { font-size: 11px; color: var(--velto-subtle); }
 .velto-organization-value { font-weight: 600; }
-/* named twice to outweigh the theme's rules for every text input and its focus */
-.velto-organization-input.velto-organization-input {
-  width: 100%; box-sizing: border-box; padding: 11px 12px; font-size: 15px; color: var(--velto-text-hi, #f4f1e8);
-  background: var(--velto-bg, #0b0d0c); border: 1px solid var(--velto-line-strong, rgba(255,255,255,0.18));
-  border-radius: 12px;
-}
 .velto-relative { position: relative; }
 .velto-series-facts { margin-bottom: 16px; }
 .velto-series-skeleton { margin-bottom: 22px; }

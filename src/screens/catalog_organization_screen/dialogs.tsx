@@ -9,6 +9,19 @@ import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
 import { TextFieldController } from "../../ui_kit/text_editing";
 
+// Inline, as it must outweigh the theme's rules for every text input and its focus ring, which a
+// class of the kit does not.
+const inputStyle = {
+  width: "100%",
+  boxSizing: "border-box",
+  padding: "11px 12px",
+  fontSize: "15px",
+  color: "var(--velto-text-hi, #f4f1e8)",
+  background: "var(--velto-bg, #0b0d0c)",
+  border: "1px solid var(--velto-line-strong, rgba(255,255,255,0.18))",
+  borderRadius: "12px",
+} as const;
+
 export function showRenameDialog(current: string): Promise<string | undefined> {
   const controller = new TextFieldController(current);
   return showDialog<string>(
@@ -22,7 +35,7 @@ export function showRenameDialog(current: string): Promise<string | undefined> {
             autofocus
             enterKeyHint="done"
             onSubmitted={(text) => route.pop(text)}
-            class="velto-organization-input"
+            style={inputStyle}
           />
         </RemoteTextInput>
         <div class="velto-organization-text velto-organization-note">The provider name stays unchanged.</div>
@@ -86,7 +99,7 @@ function MergeDialog({
         </RemoteTap>
         <label class="velto-organization-label velto-organization-label-after">Combined name</label>
         <RemoteTextInput>
-          <RemoteTextField controller={controller} label="Combined name" class="velto-organization-input" />
+          <RemoteTextField controller={controller} label="Combined name" style={inputStyle} />
         </RemoteTextInput>
         <DialogActions>
           <DialogButton label="Cancel" onTap={() => onClose()} />
