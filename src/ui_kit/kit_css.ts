@@ -165,6 +165,10 @@ const KIT_CSS = `
 .velto-wide { width: 100%; }
 .velto-dialog-actions { display: flex; gap: 12px; justify-content: flex-end; margin-top: 18px; }
 .velto-dialog-pill { display: flex; align-items: center; gap: 8px; padding: 10px 18px; font-weight: 800; }
+/* layout: t53s3 */
+.velto-flex-1 { flex: 1; }
+/* a control's own inline width is fit-content */
+.velto-tap-wide { width: 100% !important; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */
