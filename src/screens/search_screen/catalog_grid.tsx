@@ -214,7 +214,7 @@ export function CatalogGrid(p: GridProps) {
     }
   };
   return (
-    <FocusScope label="Catalog content grid" style={{ flex: 1, minHeight: 0, display: "flex" }}>
+    <FocusScope label="Catalog content grid" class="velto-search-area">
       <FocusTraversalGroup policy={gridPolicy}>
         <div
           ref={(el) => {
@@ -224,7 +224,7 @@ export function CatalogGrid(p: GridProps) {
           data-testid="catalog-grid"
           data-columns={columns}
           onScroll={onScroll}
-          style={{ flex: 1, overflowY: "auto", position: "relative" }}
+          class="velto-search-grid"
         >
           <div style={{ position: "relative", height: `${height}px` }}>
             {cells}
@@ -240,7 +240,7 @@ export function CatalogGrid(p: GridProps) {
                   justifyContent: "center",
                 }}
               >
-                <div class="velto-spinner" style={{ width: "28px", height: "28px" }} />
+                <div class="velto-spinner velto-search-more-spinner" />
               </div>
             ) : null}
           </div>
