@@ -1,7 +1,6 @@
 // The static layout of the guide setup screens (settings, channel mappings, the channel picker);
 // colours and type follow the theme, so they stay inline.
 
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { installKitCss } from "../../ui_kit/kit_styles";
 
 export const GUIDE_SETUP_CSS = `
@@ -28,8 +27,7 @@ export const GUIDE_SETUP_CSS = `
 .velto-settings-metric { display: flex; justify-content: space-between; padding: 7px 0; }
 `;
 
-/** Puts the guide setup screens' stylesheet, and the kit's it builds on, on the document once. */
+/** Puts the guide setup screens' stylesheet on the document once; the kit's, which it builds on, is in from the start. */
 export function installGuideSetupCss(): void {
-  ensureKitStyles();
   installKitCss("velto-guide-setup-css", GUIDE_SETUP_CSS);
 }

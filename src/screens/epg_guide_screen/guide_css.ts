@@ -1,7 +1,6 @@
 // The static layout of the programme guide and the guide tab; colours, type and the sizes that follow
 // the device stay inline.
 
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { installKitCss } from "../../ui_kit/kit_styles";
 
 export const GUIDE_CSS = `
@@ -25,8 +24,7 @@ export const GUIDE_CSS = `
 .velto-guide-menu-face { display: flex; align-items: center; gap: 8px; padding: 8px 10px; }
 `;
 
-/** Puts the guide's stylesheet, and the kit's it builds on, on the document once. */
+/** Puts the guide's stylesheet on the document once; the kit's, which it builds on, is in from the start. */
 export function installGuideCss(): void {
-  ensureKitStyles();
   installKitCss("velto-guide-css", GUIDE_CSS);
 }

@@ -1,6 +1,5 @@
 // The static layout of the search and browse screen; colours, type and measured sizes stay inline.
 
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { installKitCss } from "../../ui_kit/kit_styles";
 
 export const SEARCH_CSS = `
@@ -19,8 +18,7 @@ export const SEARCH_CSS = `
 .velto-search-result { width: 134px; flex: none; }
 `;
 
-/** Puts the search screen's stylesheet, and the kit's it builds on, on the document once. */
+/** Puts the search screen's stylesheet on the document once; the kit's, which it builds on, is in from the start. */
 export function installSearchCss(): void {
-  ensureKitStyles();
   installKitCss("velto-search-css", SEARCH_CSS);
 }
