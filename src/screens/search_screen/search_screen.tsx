@@ -19,7 +19,7 @@ import type { FocusNode } from "../../ui_kit/focus_tree";
 import { TextFieldController } from "../../ui_kit/text_editing";
 import type { DetailClient } from "../details/detail_model";
 import { openMovieDetail } from "../details/movie_detail_screen";
-import { openSeriesDetail } from "../details/series_detail_screen";
+import { openSeriesDetail } from "../details/series_detail_screen/series_detail_screen";
 import { BrowseHeader, CategorySidebar, type OpenGuide } from "./browse_controls";
 import type { DetailTarget } from "./cards";
 import { CategoryButton, SearchControls } from "./controls";
