@@ -230,8 +230,9 @@ const KIT_CSS = `
 .velto-spotlight-fade { animation: velto-hero-fade 550ms ease-out both; }
 .velto-spotlight-blur { filter: blur(24px); transform: scale(1.1); }
 .velto-spotlight-thumb-shade { background: linear-gradient(to top, rgba(0,0,0,0.72), rgba(0,0,0,0) 60%); }
-/* layout: t53f */
-/* a kit control draws at its content's width inline; these span their row */
+/* layout: t53s3 */
+.velto-flex-1 { flex: 1; }
+/* a control's own inline width is fit-content */
 .velto-tap-wide { width: 100% !important; }
 `;
 

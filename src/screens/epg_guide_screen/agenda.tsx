@@ -61,8 +61,8 @@ function AgendaCard({
         radius={12}
         class="velto-tap-wide"
       >
-        <div class="velto-row velto-gap-12 velto-guide-agenda-head">
-          <div class="velto-centre velto-guide-agenda-logo">
+        <div class="velto-guide-agenda-head">
+          <div class="velto-guide-agenda-logo">
             {logo ? <MediaImage url={logo} fit="contain" /> : liveIcon({ size: 24, color: muted() })}
           </div>
           <span style={{ flex: 1, ...textCss({ color: textHi(), size: 15, weight: 800 }) }}>
@@ -84,7 +84,7 @@ function AgendaCard({
             radius={10}
             class="velto-tap-wide"
           >
-            <div data-testid="agenda-programme" class="velto-row velto-guide-agenda-line">
+            <div data-testid="agenda-programme" class="velto-guide-agenda-row">
               <span
                 style={{ width: "74px", flex: "none", ...textCss({ color: muted(), size: 13, weight: 600 }) }}
               >

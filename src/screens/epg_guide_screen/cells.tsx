@@ -96,7 +96,7 @@ export class GuideChannelCell extends GuideCell<ChannelCellProps> {
             boxShadow: focused ? focusGlow(accent()) : "none",
           }}
         >
-          <div class="velto-centre velto-guide-channel-logo">
+          <div class="velto-guide-logo">
             {logo ? (
               <MediaImage url={logo} fit="contain" fallback={liveIcon({ size: 22, color: muted() })} />
             ) : (

@@ -27,7 +27,7 @@ export function EmptyGuide({
 }) {
   const status = statusText.trim();
   return (
-    <div class="velto-centre velto-guide-empty">
+    <div class="velto-guide-empty">
       <div data-testid="guide-empty" class="velto-guide-empty-text">
         <div
           style={{

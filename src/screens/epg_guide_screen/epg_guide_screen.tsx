@@ -24,7 +24,6 @@ import { GuideCellFocus } from "./cell_focus";
 import { type GuideCellActions, GuideChannelCell, GuideProgrammeCell } from "./cells";
 import { GuideDetailsPanel, type GuideFocused } from "./details_panel";
 import { EmptyGuide } from "./empty_guide";
-import { installGuideCss } from "./epg_guide_screen_css";
 import {
   type GuideDimensions,
   type GuidePlacement,
@@ -33,6 +32,7 @@ import {
   isOnAir,
   programmeKey,
 } from "./grid";
+import { installGuideCss } from "./guide_css";
 import { GuideKeyTraversal } from "./key_traversal";
 import { GuideModel, type GuideRepository } from "./model";
 import { type GuidePlayClient, guidePlayerItems } from "./play_queue";
@@ -348,7 +348,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           onNow={this.goNow}
           down={() => this.cells.requestChannel(0)}
         />
-        <div class="velto-column velto-guide-body">{body}</div>
+        <div class="velto-guide-body">{body}</div>
         {!agenda && !empty && <GuideDetailsPanel focused={this.focused} tv={tv} />}
       </div>
     );

@@ -25,6 +25,7 @@ import { SearchFocus } from "./focus";
 import { type BrowseGuide, controllerPlayer, type QueuePlayer, type StreamSource } from "./live";
 import { BrowseState } from "./model";
 import { ResultArea } from "./results";
+import { installSearchCss } from "./search_css";
 
 export type { DetailTarget } from "./cards";
 
@@ -80,6 +81,7 @@ export interface SearchScreenProps {
 }
 
 export function SearchScreen(props: SearchScreenProps) {
+  installSearchCss();
   const root = useRef<HTMLDivElement | null>(null);
   const gridScroller = useRef<HTMLDivElement | null>(null);
   const sidebarScroller = useRef<HTMLDivElement | null>(null);
@@ -185,13 +187,13 @@ export function SearchScreen(props: SearchScreenProps) {
             openGuide={props.openGuide}
           />
           {wide ? (
-            <div style={{ display: "flex", flex: 1, minHeight: 0 }}>
+            <div class="velto-search-area">
               <CategorySidebar state={state} focus={focus} scroller={sidebarScroller} />
-              <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>{body}</div>
+              <div class="velto-grow velto-column">{body}</div>
             </div>
           ) : (
             <>
-              <div style={{ padding: "0 16px 8px" }}>
+              <div class="velto-search-category">
                 <CategoryButton state={state} focus={focus} grow />
               </div>
               {body}
