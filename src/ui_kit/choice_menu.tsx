@@ -83,7 +83,7 @@ function ChoiceList<T>({
             autofocus={i === focusAt}
             radius={12}
             onTap={() => route.pop(c.value)}
-            class="velto-wide velto-none"
+            class="velto-wide velto-rigid"
           >
             <div
               role={marks ? "menuitemradio" : "menuitem"}

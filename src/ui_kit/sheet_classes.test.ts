@@ -52,7 +52,7 @@ describe("the kit's and the player's stylesheets", () => {
     const kit = read("ui_kit/kit_css.ts");
     const base = kit.indexOf(".velto-remote-tap {");
     expect(base).toBeGreaterThan(-1);
-    for (const utility of [".velto-wide {", ".velto-none {", ".velto-flex-1 {"]) {
+    for (const utility of [".velto-wide {", ".velto-rigid {", ".velto-flex-1 {"]) {
       expect(kit.indexOf(utility)).toBeGreaterThan(base);
     }
   });

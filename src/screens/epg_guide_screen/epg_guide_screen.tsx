@@ -32,11 +32,13 @@ import {
   isOnAir,
   programmeKey,
 } from "./grid";
+import { installGuideCss } from "./guide_css";
 import { GuideKeyTraversal } from "./key_traversal";
 import { GuideModel, type GuideRepository } from "./model";
 import { type GuidePlayClient, guidePlayerItems } from "./play_queue";
 import { GuidePresentPosition } from "./present_position";
-import { GuideScrollController, GuideTable } from "./table";
+import { GuideTable } from "./table";
+import { GuideScrollController } from "./table_model";
 import { GuideToolbar, type GuideToolbarNodes } from "./toolbar";
 
 export type { GuidePlayClient } from "./play_queue";
@@ -276,6 +278,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   // ---- layout
 
   render(props: EpgGuideScreenProps) {
+    installGuideCss();
     const tv = DeviceProfile.isTelevision;
     const agenda = !isWide(layoutSize.value.width) && !tv;
     const model = this.model;
@@ -345,7 +348,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           onNow={this.goNow}
           down={() => this.cells.requestChannel(0)}
         />
-        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</div>
+        <div class="velto-guide-body">{body}</div>
         {!agenda && !empty && <GuideDetailsPanel focused={this.focused} tv={tv} />}
       </div>
     );

@@ -25,8 +25,9 @@ import {
   historyCardSize,
   RecentChannelCard,
 } from "./cards";
+import type { SpotlightClient } from "./model";
 import { homeBody, spotlightCategoryId } from "./rules";
-import { type SpotlightClient, SpotlightHero } from "./spotlight";
+import { SpotlightHero } from "./spotlight";
 
 /** What the home page needs of the provider client. */
 export interface HomeClient extends CatalogClient, SpotlightClient {

@@ -1,8 +1,6 @@
 // The browse pages' own controls: the header with its title, pickers and Guide button, and the
 // category sidebar of the wide layout.
 
-import type { BrowseGuide } from "../../browse/live";
-import type { BrowseState } from "../../browse/state";
 import type { LiveStream } from "../../models";
 import { navigatorOf } from "../../navigator";
 import { accent, cssColor, kSection, muted, textCss, textHi, withOpacity } from "../../theme/index";
@@ -14,6 +12,8 @@ import { RemoteViewOrderTraversalPolicy } from "../../ui_kit/remote_focus";
 import { IconButton, Pill } from "./buttons";
 import { SortButton, SourceButton } from "./controls";
 import { keyOf, type SearchFocus } from "./focus";
+import type { BrowseGuide } from "./live";
+import type { BrowseState } from "./model";
 
 const SECTION_TITLES: Record<string, string> = { movie: "Movies", series: "Series", live: "Live TV" };
 
@@ -56,9 +56,7 @@ export function BrowseHeader({
     showGuide?.([...visible], title, state.guide, whole);
   };
   return (
-    <div
-      style={{ display: "flex", alignItems: "center", gap: "10px", padding: "12px 16px", minHeight: "44px" }}
-    >
+    <div class="velto-search-head">
       {canPop ? (
         <IconButton label="Back" autofocus onTap={() => navigatorOf(null).pop()}>
           ←
@@ -113,11 +111,7 @@ export function CategorySidebar({
       style={{ width: "240px", flex: "none", display: "flex", borderRight: `1px solid ${role.line}` }}
     >
       <FocusTraversalGroup policy={sidebarPolicy}>
-        <div
-          ref={scroller}
-          data-testid="category-sidebar"
-          style={{ overflowY: "auto", flex: 1, padding: "4px 10px 40px", boxSizing: "border-box" }}
-        >
+        <div ref={scroller} data-testid="category-sidebar" class="velto-search-sidebar">
           <div style={{ ...textCss({ ...kSection(), color: muted() }), padding: "6px 8px 10px" }}>
             CATEGORIES
           </div>
@@ -130,7 +124,7 @@ export function CategorySidebar({
                 focusNode={node}
                 label={entry.name}
                 radius={12}
-                style={{ width: "100%" }}
+                class="velto-tap-wide"
                 onTap={() => focus.selectCategory(entry.id, true)}
                 onFocusChange={(has) => {
                   if (has && entry.id !== state.cat) focus.selectCategoryAfterFocusSettles(entry.id);

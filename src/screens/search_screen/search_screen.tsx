@@ -3,9 +3,6 @@
 // (`controls.tsx`, `browse_controls.tsx`) above the result area (`results.tsx`).
 
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { type BrowseCatalog, cacheCatalog } from "../../browse/catalog";
-import { type BrowseGuide, controllerPlayer, type QueuePlayer, type StreamSource } from "../../browse/live";
-import { BrowseState } from "../../browse/state";
 import type { CatalogClient } from "../../catalog_cache";
 import { CatalogOrganizationStore } from "../../catalog_organization";
 import { DeviceProfile } from "../../device_profile";
@@ -19,12 +16,16 @@ import type { FocusNode } from "../../ui_kit/focus_tree";
 import { TextFieldController } from "../../ui_kit/text_editing";
 import type { DetailClient } from "../details/detail_model";
 import { openMovieDetail } from "../details/movie_detail_screen";
-import { openSeriesDetail } from "../details/series_detail_screen";
+import { openSeriesDetail } from "../details/series_detail_screen/series_detail_screen";
 import { BrowseHeader, CategorySidebar, type OpenGuide } from "./browse_controls";
 import type { DetailTarget } from "./cards";
+import { type BrowseCatalog, cacheCatalog } from "./catalog";
 import { CategoryButton, SearchControls } from "./controls";
 import { SearchFocus } from "./focus";
+import { type BrowseGuide, controllerPlayer, type QueuePlayer, type StreamSource } from "./live";
+import { BrowseState } from "./model";
 import { ResultArea } from "./results";
+import { installSearchCss } from "./search_css";
 
 export type { DetailTarget } from "./cards";
 
@@ -80,6 +81,7 @@ export interface SearchScreenProps {
 }
 
 export function SearchScreen(props: SearchScreenProps) {
+  installSearchCss();
   const root = useRef<HTMLDivElement | null>(null);
   const gridScroller = useRef<HTMLDivElement | null>(null);
   const sidebarScroller = useRef<HTMLDivElement | null>(null);
@@ -185,13 +187,13 @@ export function SearchScreen(props: SearchScreenProps) {
             openGuide={props.openGuide}
           />
           {wide ? (
-            <div style={{ display: "flex", flex: 1, minHeight: 0 }}>
+            <div class="velto-search-area">
               <CategorySidebar state={state} focus={focus} scroller={sidebarScroller} />
-              <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>{body}</div>
+              <div class="velto-grow velto-column">{body}</div>
             </div>
           ) : (
             <>
-              <div style={{ padding: "0 16px 8px" }}>
+              <div class="velto-search-category">
                 <CategoryButton state={state} focus={focus} grow />
               </div>
               {body}
