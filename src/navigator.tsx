@@ -189,14 +189,7 @@ function RouteView({ entry, covered, hidden }: { entry: RouteEntry; covered: boo
 function DialogFrame({ entry }: { entry: RouteEntry }) {
   return (
     <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: "rgba(0, 0, 0, 0.55)",
-      }}
+      class="velto-dialog-frame"
       onClick={(e) => {
         if (e.target === e.currentTarget && entry.dismissible) entry.handle.pop();
       }}
@@ -231,7 +224,7 @@ export function Navigator({ state, home }: { state: NavigatorState; home: () => 
       {...{ [SCOPE_ATTR]: "navigator" }}
       tabIndex={-1}
       // the stack's layering ends here: the player and the bars above it stay above every route
-      style={{ position: "relative", width: "100%", height: "100%", outline: "none", isolation: "isolate" }}
+      class="velto-navigator"
     >
       {routes.map((entry, i) => {
         const above = routes.slice(i + 1);
@@ -285,7 +278,7 @@ export function DialogLayer({ state }: { state: NavigatorState }) {
   const dialogs = state.routes.slice(1);
   if (dialogs.length === 0) return null;
   return (
-    <div style={{ position: "absolute", inset: 0, zIndex: 2, pointerEvents: "auto", isolation: "isolate" }}>
+    <div class="velto-dialog-layer">
       {dialogs.map((entry, i) => (
         <RouteView key={entry.id} entry={entry} covered={i < dialogs.length - 1} hidden={false} />
       ))}

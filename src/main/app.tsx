@@ -33,7 +33,7 @@ export function PlayerFocusExclusion({ children }: { children?: ComponentChildre
   playback.version.value;
   const excluded = playback.currentItem !== null && !playback.minimized;
   return (
-    <div data-velto-pages="" inert={excluded} style={{ position: "absolute", inset: 0 }}>
+    <div data-velto-pages="" inert={excluded} class="velto-fill">
       {children}
     </div>
   );
@@ -44,7 +44,7 @@ export function PlayerOverlayLayer() {
   // created once with the layer and kept while hidden
   const entry = useMemo(() => PlayerHost.overlay(), []);
   return (
-    <div data-velto-player-layer="" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+    <div data-velto-player-layer="" class="velto-fill velto-pass">
       {entry}
     </div>
   );
@@ -115,7 +115,7 @@ export function VeltoApp({
     <TelevisionDensityViewport>
       <VeltoPaletteScope mode={mode}>
         <RemoteFocusRoot style={{ position: "fixed", inset: 0 }}>
-          <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+          <div class="velto-fill velto-clip">
             <PlayerFocusExclusion>
               <Navigator state={rootNavigator} home={home} />
               <TransientBarHost />

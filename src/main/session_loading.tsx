@@ -7,7 +7,11 @@ const BAR_CSS =
   "@keyframes velto-session-bar{0%{left:-40%}100%{left:100%}}" +
   "[data-velto-session-bar]>i{position:absolute;top:0;bottom:0;width:40%;background:#c7f36b;" +
   "animation:velto-session-bar 1.1s ease-in-out infinite}" +
-  "@media (prefers-reduced-motion: reduce){[data-velto-session-bar]>i{animation-duration:3s}}";
+  "@media (prefers-reduced-motion: reduce){[data-velto-session-bar]>i{animation-duration:3s}}" +
+  ".velto-session-loading{position:absolute;inset:0;background:#070909;display:flex;align-items:center;" +
+  "justify-content:center;padding:var(--velto-safe-top, 0px) var(--velto-safe-right, 0px) " +
+  "var(--velto-safe-bottom, 0px) var(--velto-safe-left, 0px)}" +
+  ".velto-session-loading-column{display:flex;flex-direction:column;align-items:center}";
 
 /** The fixed dark page shown while a session is restored or torn down; it does not follow the theme. */
 export function SessionLoading({ label }: { label: string }) {
@@ -16,26 +20,9 @@ export function SessionLoading({ label }: { label: string }) {
   const mark = large ? 84 : 64;
   const tile = large ? 126 : 96;
   return (
-    <div
-      data-velto-session-loading=""
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#070909",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        padding:
-          "var(--velto-safe-top, 0px) var(--velto-safe-right, 0px) var(--velto-safe-bottom, 0px) var(--velto-safe-left, 0px)",
-      }}
-    >
+    <div data-velto-session-loading="" class="velto-session-loading">
       <style>{BAR_CSS}</style>
-      <div
-        role="status"
-        aria-live="polite"
-        aria-label={label}
-        style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
-      >
+      <div role="status" aria-live="polite" aria-label={label} class="velto-session-loading-column">
         <div
           style={{
             width: `${tile}px`,
@@ -64,7 +51,7 @@ export function SessionLoading({ label }: { label: string }) {
         >
           {label}
         </div>
-        <div style={{ height: "18px" }} />
+        <div class="velto-space-18" />
         <div
           data-velto-session-bar=""
           style={{

@@ -276,6 +276,13 @@ const KIT_CSS = `
   position: fixed; left: 0; right: 0; bottom: 24px; display: flex; justify-content: center;
   pointer-events: none; z-index: 1000;
 }
+/* layout: lead */
+.velto-navigator { position: relative; width: 100%; height: 100%; outline: none; isolation: isolate; }
+.velto-dialog-frame {
+  position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
+  background: rgba(0, 0, 0, 0.55);
+}
+.velto-dialog-layer { position: absolute; inset: 0; z-index: 2; pointer-events: auto; isolation: isolate; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */
