@@ -84,6 +84,83 @@ function titleLine(text: string) {
   return <span class="velto-split-title">{text}</span>;
 }
 
+/** The secondary pane's target and its strip: the title, the muted mark and its close button. */
+function SmallPane({
+  host,
+  cut,
+  secondaryTitle,
+  fade,
+}: {
+  host: PlayerHostState;
+  /** Where the secondary pane begins, in pixels from the left. */
+  cut: number;
+  secondaryTitle: string;
+  fade: { opacity: number; transition: string; pointerEvents: "auto" | "none" };
+}) {
+  return (
+    <div style={{ position: "absolute", top: 0, bottom: 0, left: `${cut}px`, right: 0 }}>
+      {/* The pane below its top strip is the target, so that the strip's close button lies above it
+          for the remote; a touch on the strip outside that button brings the pane forward too. */}
+      <RemoteTap
+        onTap={() => host.panes.focusSmall()}
+        label={`Make ${secondaryTitle} the larger pane`}
+        radius={0}
+        testId="split-small"
+        style={{
+          position: "absolute",
+          top: `${SMALL_STRIP_PX}px`,
+          right: 0,
+          bottom: 0,
+          left: 0,
+          width: "auto",
+        }}
+      >
+        <div style={{ position: "absolute", inset: 0, ...fade }}>
+          <span
+            style={{
+              position: "absolute",
+              left: "50%",
+              top: "50%",
+              transform: `translate(-50%, calc(-50% - ${SMALL_STRIP_PX / 2}px))`,
+              width: "52px",
+              height: "52px",
+              borderRadius: "50%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              background: "rgba(0,0,0,0.55)",
+            }}
+          >
+            <PlayerIcon name="openInFull" size={24} />
+          </span>
+        </div>
+      </RemoteTap>
+      <div
+        onClick={(e) => {
+          if (!(e.target instanceof Element && e.target.closest("[role=button]"))) host.panes.focusSmall();
+        }}
+        style={{
+          ...strip,
+          top: 0,
+          height: `${SMALL_STRIP_PX}px`,
+          boxSizing: "border-box",
+          background: "linear-gradient(rgba(0,0,0,0.6), rgba(0,0,0,0))",
+          ...fade,
+        }}
+      >
+        {titleLine(secondaryTitle)}
+        <PlayerIcon name="volumeOff" size={18} />
+        <SplitSmallBtn
+          icon="close"
+          label="Close smaller pane"
+          onTap={() => void host.panes.closeSecondary()}
+          testId="split-close-small"
+        />
+      </div>
+    </div>
+  );
+}
+
 export function SplitStack({ host, width }: { host: PlayerHostState; width: number }) {
   installSplitCss();
   host.watch();
@@ -122,66 +199,7 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
         onClick={() => host.gestures.tap()}
         style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: `${cut}px` }}
       />
-      <div style={{ position: "absolute", top: 0, bottom: 0, left: `${cut}px`, right: 0 }}>
-        {/* The pane below its top strip is the target, so that the strip's close button lies above it
-            for the remote; a touch on the strip outside that button brings the pane forward too. */}
-        <RemoteTap
-          onTap={() => host.panes.focusSmall()}
-          label={`Make ${secondaryTitle} the larger pane`}
-          radius={0}
-          testId="split-small"
-          style={{
-            position: "absolute",
-            top: `${SMALL_STRIP_PX}px`,
-            right: 0,
-            bottom: 0,
-            left: 0,
-            width: "auto",
-          }}
-        >
-          <div style={{ position: "absolute", inset: 0, ...fade }}>
-            <span
-              style={{
-                position: "absolute",
-                left: "50%",
-                top: "50%",
-                transform: `translate(-50%, calc(-50% - ${SMALL_STRIP_PX / 2}px))`,
-                width: "52px",
-                height: "52px",
-                borderRadius: "50%",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                background: "rgba(0,0,0,0.55)",
-              }}
-            >
-              <PlayerIcon name="openInFull" size={24} />
-            </span>
-          </div>
-        </RemoteTap>
-        <div
-          onClick={(e) => {
-            if (!(e.target instanceof Element && e.target.closest("[role=button]"))) host.panes.focusSmall();
-          }}
-          style={{
-            ...strip,
-            top: 0,
-            height: `${SMALL_STRIP_PX}px`,
-            boxSizing: "border-box",
-            background: "linear-gradient(rgba(0,0,0,0.6), rgba(0,0,0,0))",
-            ...fade,
-          }}
-        >
-          {titleLine(secondaryTitle)}
-          <PlayerIcon name="volumeOff" size={18} />
-          <SplitSmallBtn
-            icon="close"
-            label="Close smaller pane"
-            onTap={() => void host.panes.closeSecondary()}
-            testId="split-close-small"
-          />
-        </div>
-      </div>
+      <SmallPane host={host} cut={cut} secondaryTitle={secondaryTitle} fade={fade} />
       <div
         data-testid="split-controls"
         style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: `${cut}px`, ...fade }}
