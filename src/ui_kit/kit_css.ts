@@ -165,6 +165,25 @@ const KIT_CSS = `
 .velto-wide { width: 100%; }
 .velto-dialog-actions { display: flex; gap: 12px; justify-content: flex-end; margin-top: 18px; }
 .velto-dialog-pill { display: flex; align-items: center; gap: 8px; padding: 10px 18px; font-weight: 800; }
+/* layout: t53s2 */
+/* a kit control draws at its content's width inline; these span their row */
+.velto-tap-wide { width: 100% !important; }
+.velto-self-centre { align-self: center; }
+.velto-contents { display: contents; }
+.velto-block { display: block; }
+.velto-clip { overflow: hidden; }
+.velto-no-outline { outline: none; }
+.velto-space-1 { height: 1px; }
+.velto-space-4 { height: 4px; }
+.velto-space-10 { height: 10px; }
+.velto-space-12 { height: 12px; }
+.velto-space-14 { height: 14px; }
+.velto-space-16 { height: 16px; }
+.velto-space-18 { height: 18px; }
+.velto-gap-4 { gap: 4px; }
+.velto-gap-18 { gap: 18px; }
+.velto-top-8 { margin-top: 8px; }
+.velto-top-18 { margin-top: 18px; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */

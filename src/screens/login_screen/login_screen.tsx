@@ -19,6 +19,7 @@ import type { LoginRemoteSetup } from "./cards";
 import { LoginFlow, type LoginFlowOptions } from "./flow";
 import { FormCard } from "./form_card";
 import { Blob, NarrowLayout, WideLayout } from "./layouts";
+import { installLoginCss } from "./login_css";
 import { connectPastedPlaylist } from "./playlist_dialog";
 import { appLoginRemoteSetup } from "./remote";
 import { LoginScreenState } from "./state";
@@ -49,6 +50,7 @@ function openRemoteSetupDefault(context: Element | null): void {
 
 export function LoginScreen(props: LoginScreenProps) {
   ensureKitStyles();
+  installLoginCss();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   const holder = useRef<LoginScreenState | null>(null);
@@ -114,7 +116,7 @@ export function LoginScreen(props: LoginScreenProps) {
       scopeRef={(el) => {
         if (el) el.dataset.testid = "login-screen";
       }}
-      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+      class="velto-fill velto-clip"
     >
       <style>{"@keyframes velto-login-spin { to { transform: rotate(360deg); } }"}</style>
       <Aurora />
