@@ -184,6 +184,7 @@ const KIT_CSS = `
 .velto-gap-18 { gap: 18px; }
 .velto-top-8 { margin-top: 8px; }
 .velto-top-18 { margin-top: 18px; }
+.velto-page-box { position: relative; width: 100%; height: 100%; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */

@@ -10,6 +10,7 @@ import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { AccountCard } from "./account_card";
 import { AppearanceCard } from "./appearance_card";
 import { LibraryCard } from "./library_card";
+import { installProfileCss } from "./profile_css";
 import { TWO_COLUMN_WIDTH } from "./rules";
 import { useOfferedWidth } from "./selectors";
 import { ServicesCard } from "./services_card";
@@ -29,6 +30,7 @@ export {
 
 export function ProfileScreen(props: ProfileScreenProps) {
   ensureKitStyles();
+  installProfileCss();
   const state = useMemo(() => new ProfilePageState(props), []);
   state.props = props;
   useEffect(() => {
@@ -70,7 +72,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
       }}
       data-testid="profile-screen"
       data-columns={twoColumns ? "2" : "1"}
-      style={{ position: "relative", width: "100%", height: "100%" }}
+      class="velto-page-box"
       onKeyDown={(e) => applyKeyResult(e, state.handlePageKey(e))}
     >
       <div
@@ -92,14 +94,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
             {!wideWindow && (
               <div data-testid="profile-header">
                 <div style={textCss(kTitle())}>Profile</div>
-                <div style={{ height: "4px" }} />
+                <div class="velto-space-4" />
                 <div style={textCss({ color: muted(), size: 13 })}>Your account, your Ovra Player.</div>
-                <div style={{ height: "18px" }} />
+                <div class="velto-space-18" />
               </div>
             )}
             {twoColumns ? (
-              <div style={{ display: "flex", alignItems: "flex-start", gap: "18px" }}>
-                <div style={{ width: "350px", flex: "none" }}>{left}</div>
+              <div class="velto-profile-columns">
+                <div class="velto-profile-left">{left}</div>
                 <div class="velto-grow">{right}</div>
               </div>
             ) : (
