@@ -33,6 +33,7 @@ import { Spinner } from "../ui_kit/loaders";
 import { RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Aurora, Glass } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
+import { installDiagnosticsCss } from "./diagnostics_css";
 
 export const NOTES_LIMIT = 600;
 const MAIL_SUBJECT = "Ovra Player support request";
@@ -53,6 +54,7 @@ async function copyText(text: string): Promise<void> {
 
 /** Read, copy, share or mail the redacted diagnostic report; nothing is uploaded. */
 export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
+  installDiagnosticsCss();
   const television = DeviceProfile.isTelevision;
   const [notes, setNotes] = useState("");
   const notesRef = useRef("");
@@ -141,35 +143,22 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
   const back = () => navigatorOf(root.current).pop();
 
   return (
-    <div
-      ref={root}
-      data-testid="diagnostics-screen"
-      style={{ position: "relative", width: "100%", height: "100%" }}
-    >
+    <div ref={root} data-testid="diagnostics-screen" class="velto-page-box">
       <Aurora />
-      <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}>
-        <div style={{ display: "flex", alignItems: "center", gap: "14px", padding: "14px 20px 16px" }}>
+      <div class="velto-page-stack">
+        <div class="velto-diagnostics-header">
           <RemoteTap label="Back from diagnostics" autofocus radius={14} onTap={back}>
             <IconBox size={46} look="panel">
               {backArrowIcon({ size: 20, color: textHi() })}
             </IconBox>
           </RemoteTap>
-          <div style={{ minWidth: 0 }}>
+          <div class="velto-shrink">
             <div style={textCss({ color: textHi(), size: 21, weight: 800 })}>Diagnostics &amp; feedback</div>
             <div style={textCss({ color: muted(), size: 13 })}>Review everything before you share it.</div>
           </div>
         </div>
         <div class="velto-scroll-y">
-          <div
-            style={{
-              maxWidth: "980px",
-              margin: "0 auto",
-              padding: "0 20px 28px",
-              display: "flex",
-              flexDirection: "column",
-              gap: "14px",
-            }}
-          >
+          <div class="velto-diagnostics-body">
             <PrivacyNotice />
             {!television && (
               <NotesCard
@@ -233,7 +222,7 @@ function PrivacyNotice() {
   const ink = accentInk();
   return (
     <Glass radius={22} padding={18} color={withOpacity(ink, isDark() ? 0.08 : 0.06)}>
-      <div style={{ display: "flex", gap: "14px", alignItems: "flex-start" }}>
+      <div class="velto-diagnostics-note">
         <span
           style={{
             width: "42px",
@@ -338,7 +327,7 @@ function ActionButton({
 function ReportPreview({ loading, report }: { loading: boolean; report: string }) {
   return (
     <Glass radius={22} padding={18}>
-      <div style={{ display: "flex", alignItems: "center", gap: "10px", marginBottom: "10px" }}>
+      <div class="velto-diagnostics-preview-head">
         {articleIcon({ size: 18, color: accentInk() })}
         <span style={{ ...textCss({ color: textHi(), size: 16, weight: 700 }), flex: 1 }}>
           Report preview

@@ -185,6 +185,7 @@ const KIT_CSS = `
 .velto-top-8 { margin-top: 8px; }
 .velto-top-18 { margin-top: 18px; }
 .velto-page-box { position: relative; width: 100%; height: 100%; }
+.velto-page-stack { position: relative; display: flex; flex-direction: column; height: 100%; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */
