@@ -1,6 +1,6 @@
 // A 150k-film bucket replacement from provider JSON to committed rows: the application's path
-// (body decoded and turned into records off the UI thread, rows written through the store,
-// committed) against a floor measured in the same run (JSON.parse of the same body plus bare
+// (body decoded and turned into records off the UI thread part by part, each part's rows written
+// through the store as it arrives, committed) against a floor measured in the same run (JSON.parse of the same body plus bare
 // prepared inserts of the same rows in one transaction, same schema). Then page and search reads
 // through the store at 150k rows.
 
@@ -100,11 +100,14 @@ async function storePath(body: string): Promise<StoreRun> {
   const bytes = new TextEncoder().encode(body).buffer;
   const watch = new BlockingWatch();
   const t = performance.now();
-  watch.phase = "decode job";
-  const films = await platform().workers.run("decodeVodList", bytes, [bytes]);
+  // As the catalogue cache refreshes a list: each part of the decode job's records is written
+  // through the host as it arrives, and the whole list is committed once it is in.
+  watch.phase = "decode job and writing through the host";
+  const writer = CatalogStore.instance.vodWriter(scope, "*", writeGeneration());
+  const films = await platform().workers.run("decodeVodList", bytes, [bytes], (part) => writer.add(part));
   const decodeMs = performance.now() - t;
   watch.phase = "writing through the host";
-  const ok = await CatalogStore.instance.replaceVod(scope, "*", films, writeGeneration());
+  const ok = await writer.finish(films);
   const ms = performance.now() - t;
   const loopDelayMs = watch.stop();
   if (!ok || films.length !== COUNT) throw new Error("The store refused the benchmark's list.");
@@ -188,7 +191,7 @@ async function main(b: Bench): Promise<void> {
     const ratio = store.ms / floorMs;
     console.log(`body: ${(body.length / 1e6).toFixed(1)} MB, ${COUNT} films; the host is a separate process`);
     console.log(
-      `store path: ${store.ms.toFixed(0)} ms, median of ${RUNS} (records from the decode job after ${store.decodeMs.toFixed(0)} ms, then written through the host and committed)`,
+      `store path: ${store.ms.toFixed(0)} ms, median of ${RUNS} (the decode job's last records after ${store.decodeMs.toFixed(0)} ms, each part written through the host as it came, then committed)`,
     );
     console.log(
       `longest page-thread step: ${worst.blockingMs.toFixed(1)} ms during the ${worst.blockingIn} (event-loop delay max ${worst.loopDelayMs.toFixed(1)} ms), worst of ${RUNS}; during the reads below ${reads.longest.toFixed(1)} ms (${reads.longestIn})`,

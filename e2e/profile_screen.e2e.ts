@@ -568,14 +568,17 @@ describe("appearance and playback", () => {
     expect(await p.evaluate(() => window.profile.recents(true))).toBe(1);
     await focus(p, "Refresh library");
     await press(p, "Enter");
-    expect(await bar(p)).toBe("Refreshing library…");
+    // the demo has nothing to ask a provider: the refresh ends at once
+    await p.waitForFunction(
+      () => document.querySelector("[data-testid=transient-bar]")?.textContent === "Library refreshed.",
+    );
     await focus(p, "Clear watch history");
     await press(p, "Enter");
     await p.waitForSelector('[role=dialog] [aria-label="Cancel"]');
     expect(await where(p)).toBe("Cancel");
     await press(p, "Enter");
     await p.waitForSelector("[role=dialog]", { state: "detached" });
-    expect(await bar(p)).toBe("Refreshing library…");
+    expect(await bar(p)).toBe("Library refreshed.");
     expect(await p.evaluate(() => window.profile.recents())).toBe(1);
     await focus(p, "Clear watch history");
     await press(p, "Enter");

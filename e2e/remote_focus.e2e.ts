@@ -306,3 +306,109 @@ describe("tap targets", () => {
     expect(keys).toBe("111110");
   });
 });
+
+describe("keys come into the page one way", () => {
+  /** Runs a setup in the page, which registers its handlers with the page's one way in. */
+  const register = (page: Page, setup: () => void) => page.evaluate(setup);
+  const heard = (page: Page) => page.evaluate(() => window.fx.events.splice(0));
+
+  it("hands a key to the phases in their order, whatever order they came in, the control's own between", async () => {
+    const page = await open("case=keys");
+    await register(page, () => {
+      const on = window.fx.onWindowKey;
+      const log = (name: string) => () => void window.fx.events.push(name);
+      on("player", "keydown", log("player"));
+      on("shortcut", "keydown", log("shortcut"));
+      on("default", "keydown", log("default"));
+      on("owner", "keydown", log("owner"));
+      on("observe", "keydown", log("observe, first"));
+      on("gate", "keydown", log("gate"));
+      on("observe", "keydown", log("observe, second"));
+      on("cover", "keydown", log("cover"));
+    });
+    await page.keyboard.press("x");
+    expect(await heard(page)).toEqual([
+      "cover",
+      "gate",
+      "observe, first",
+      "observe, second",
+      "owner",
+      "control x",
+      "default",
+      "shortcut",
+      "player",
+    ]);
+  });
+
+  it.each<[string, () => void, string[][]]>([
+    [
+      "a handler that stops the key at once keeps it from every handler after it",
+      () => {
+        const on = window.fx.onWindowKey;
+        on("gate", "keydown", (e) => {
+          window.fx.events.push("gate");
+          e.stopImmediatePropagation();
+        });
+        on("observe", "keydown", () => void window.fx.events.push("observe"));
+        on("default", "keydown", () => void window.fx.events.push("default"));
+      },
+      [["gate"]],
+    ],
+    [
+      "a handler that stops the key's propagation leaves it to the others of its place, to no control",
+      () => {
+        const on = window.fx.onWindowKey;
+        on("gate", "keydown", (e) => {
+          window.fx.events.push("gate");
+          e.stopPropagation();
+        });
+        on("observe", "keydown", () => void window.fx.events.push("observe"));
+        on("owner", "keydown", () => void window.fx.events.push("owner"));
+        on("default", "keydown", () => void window.fx.events.push("default"));
+      },
+      [["gate", "observe"]],
+    ],
+    [
+      "a handler that throws keeps no other from the key",
+      () => {
+        const on = window.fx.onWindowKey;
+        on("observe", "keydown", () => {
+          throw new Error("observer failed");
+        });
+        on("observe", "keydown", () => void window.fx.events.push("observe"));
+        on("default", "keydown", () => void window.fx.events.push("default"));
+      },
+      [["observe", "control x", "default"]],
+    ],
+    [
+      "a handler removed on the key's way hears no more, one added on it hears the next key",
+      () => {
+        const on = window.fx.onWindowKey;
+        let added = false;
+        on("gate", "keydown", () => {
+          window.fx.events.push("gate");
+          off();
+          if (!added) on("observe", "keydown", () => void window.fx.events.push("added"));
+          added = true;
+        });
+        const off = on("observe", "keydown", () => void window.fx.events.push("removed"));
+      },
+      [
+        ["gate", "control x"],
+        ["gate", "added", "control x"],
+      ],
+    ],
+  ])("%s", async (_, setup, keys) => {
+    const page = await open("case=keys");
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await register(page, setup);
+    const got: string[][] = [];
+    for (const _key of keys) {
+      await page.keyboard.press("x");
+      got.push(await heard(page));
+    }
+    expect(got).toEqual(keys);
+    expect(errors.filter((m) => m !== "observer failed")).toEqual([]);
+  });
+});

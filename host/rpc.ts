@@ -97,6 +97,7 @@ export function buildServices(ctx: HostContext): Map<string, Service> {
     get: (id: string, sql: string, params: never) => db(id).get(sql, params),
     allMatching: (id: string, search: never, sql: string, params: never) =>
       db(id).allMatching(search, sql, params),
+    keepSearchable: (id: string, source: never) => db(id).keepSearchable(source),
     batch: (id: string, ops: never, options: never) => db(id).batch(ops, options),
     stagedBegin: async (id: string) => {
       const sid = randomBytes(9).toString("base64url");

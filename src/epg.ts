@@ -66,6 +66,8 @@ export interface EpgSourceState {
   readonly validFrom: number | null;
   readonly validUntil: number | null;
   readonly lastError: string;
+  /** For a source never imported: when its download is tried again (null: at once). */
+  readonly nextRetryAt: number | null;
 }
 
 export interface EpgChannelMapping {

@@ -169,7 +169,8 @@ export const EpgCacheDiagnostics = {
       indexedProgrammes: counts.programmes,
       readySources: states.filter((s) => s.status === "ready").length,
       manualMappings: mappings.length,
-      lastRefresh: states[0]?.fetchedAt ?? null,
+      // a source never imported was never fetched: its time is the failure's
+      lastRefresh: states.find((s) => s.activeGeneration > 0)?.fetchedAt ?? null,
       coverageFrom: froms.length ? Math.min(...froms) : null,
       coverageUntil: untils.length ? Math.max(...untils) : null,
       lastError: states.map((s) => s.lastError.trim()).find((e) => e !== "") ?? "",

@@ -52,6 +52,11 @@ export function readWatched(text: string | null): Set<string> {
   return out;
 }
 
+/** The id a resume key ("movie:ID", "ep:ID") names; NaN for another form. */
+function idOfKey(key: string): number {
+  return Number(key.slice(key.indexOf(":") + 1));
+}
+
 /** One viewer's favourites, recent channels, resume points and watched set, for one service. */
 export class Library extends ViewerState {
   private static _instance: Library | null = null;
@@ -177,6 +182,23 @@ export class Library extends ViewerState {
       const dropped = this.progress.delete(key);
       const unmarked = this.watched.delete(key);
       return dropped || unmarked;
+    });
+  }
+
+  /** Drops the favourites, recent channels and resume points that `belongs` names (a removed service's). */
+  forgetEntries(belongs: (entry: { id: number; url: string }) => boolean): void {
+    this.change(() => {
+      const favourites = this.favourites.filter((r) => !belongs(r));
+      const recent = this.recent.filter((r) => !belongs(r));
+      const progress = new Map(
+        [...this.progress].filter(([key, p]) => !belongs({ id: idOfKey(key), url: p.url })),
+      );
+      const changed =
+        favourites.length < this.favourites.length ||
+        recent.length < this.recent.length ||
+        progress.size < this.progress.size;
+      if (changed) [this.favourites, this.recent, this.progress] = [favourites, recent, progress];
+      return changed;
     });
   }
 

@@ -12,6 +12,7 @@ import {
   _tagCategories,
   _tagItems,
   _tagSeriesInfo,
+  entryFromService,
   itemWays,
   MultiSourceXtreamClient,
   SourceDirectory,
@@ -156,6 +157,24 @@ describe("merged ids", () => {
     const info = SeriesInfo.fromJson({ episodes: { "2": [{ id: "e1" }, { id: "e2" }] } });
     const tagged = _tagSeriesInfo(src, info);
     expect(tagged.episodes.get(2)?.map((e) => e.id)).toEqual([`${src.scope}::e1`, `${src.scope}::e2`]);
+  });
+});
+
+describe("saved entries of a service", () => {
+  const ann = login("a.example");
+  const list = playlist("http://p.example/list.m3u");
+  const number = (c: XtreamCredentials) => sourceNumbers([Store.profileScope(c)])[0];
+  it.each([
+    ["a merged id of its number", _encodeId(number(ann), 7), "", ann, true],
+    ["a merged id of a playlist's number", _encodeId(number(list), 7), "", list, true],
+    ["a merged id of another number", _encodeId(number(list), 7), "", ann, false],
+    ["a plain id with its login in the address", 7, "http://a.example/live/ann/pw/7.ts", ann, true],
+    ["a plain id with another login", 7, "http://a.example/live/bob/pw/7.ts", ann, false],
+    ["a plain id at another address", 7, "http://b.example/live/ann/pw/7.ts", ann, false],
+    ["a plain id without an address", 7, "", ann, false],
+    ["a playlist's plain entry", 7, "http://p.example/list.m3u", list, false],
+  ])("%s", (_name, id, url, service, expected) => {
+    expect(entryFromService({ id, url }, service)).toBe(expected);
   });
 });
 

@@ -82,6 +82,25 @@ export function _buildEntries<C>(
   }));
 }
 
+/**
+ * Whether a saved entry (a favourite, a recent channel, a resume point) came from the service: a
+ * merged id carries its source's number, and a provider's stream address carries its login.
+ */
+export function entryFromService(entry: { id: number; url: string }, service: XtreamCredentials): boolean {
+  if (
+    entry.id >= ID_SPAN &&
+    Math.trunc(entry.id / ID_SPAN) === sourceNumbers([Store.profileScope(service)])[0]
+  )
+    return true;
+  if (XtreamCredentials.isM3u(service) || service.demo || entry.url === "") return false;
+  const base = service.baseUrl.trim().replace(/\/+$/, "");
+  return (
+    base !== "" &&
+    entry.url.startsWith(`${base}/`) &&
+    entry.url.includes(`/${service.username.trim()}/${service.password}/`)
+  );
+}
+
 /** The first five hexadecimal digits of each scope; a number already taken moves on by one. */
 export function sourceNumbers(scopes: readonly string[]): number[] {
   const taken = new Set<number>();

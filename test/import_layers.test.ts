@@ -1,24 +1,14 @@
 // The layers of the page, kept by its import lines rather than by memory.
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-
-const SRC = path.resolve(import.meta.dirname, "../src");
+import { SRC, sourceModules } from "./support/source_modules";
 
 interface Edge {
   from: string;
   to: string;
   /** `import type`: gone at run time, so it can close no circle. */
   typeOnly: boolean;
-}
-
-function modules(dir: string, out: string[] = []): string[] {
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) modules(p, out);
-    else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(p);
-  }
-  return out;
 }
 
 function resolveImport(from: string, spec: string): string | null {
@@ -37,7 +27,7 @@ const STATIC_IMPORT = /^\s*(?:import|export)\s+(type\s+)?[^'"]*?\bfrom\s+["'](\.
 
 function importEdges(): Edge[] {
   const edges: Edge[] = [];
-  for (const file of modules(SRC)) {
+  for (const file of sourceModules()) {
     for (const m of readFileSync(file, "utf8").matchAll(STATIC_IMPORT)) {
       const to = resolveImport(file, m[2]);
       if (!to) throw new Error(`${path.relative(SRC, file)} imports ${m[2]}, which is no module.`);

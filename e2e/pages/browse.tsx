@@ -2,7 +2,6 @@
 // stand-in shell with a dock entry on the left and a command bar on top:
 // ?provider=URL&section=movie|series|live (none for Search)&tv=1&width=N; &guide=open makes the
 // Live page's Guide button open the real guide screen, timed for the benchmark (`window.guideBench`).
-import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { EpgRepository } from "../../src/epg_repository";
 import { type MediaKind, XtreamCredentials } from "../../src/models";
@@ -19,7 +18,7 @@ import { installTheme } from "../../src/theme/index";
 import { FocusScope, RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../src/ui_kit/kit_css";
+import { mountPage } from "../../src/ui_kit/mount";
 import { XtreamClient } from "../../src/xtream/index";
 import { watchGuideBench } from "./guide_bench";
 
@@ -159,11 +158,10 @@ void bindPagePlatform().then(() => {
     );
   }
   installTheme();
-  ensureKitStyles();
   const client = new XtreamClient(credentials);
   countShortGuide(client);
   const width = Number(query.get("width") ?? 0);
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: width ? `${width}px` : "100vw", height: "100vh" }}>
       <Navigator
         state={rootNavigator}

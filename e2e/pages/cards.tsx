@@ -1,6 +1,6 @@
 // The catalogue kit on one page, for the browser tests that drive it (never shipped). The mode comes
 // from the address: ?mode=images|cards|grid|shelf&base=<image server>.
-import { Component, render } from "preact";
+import { Component } from "preact";
 import { useState } from "preact/hooks";
 import { DeviceProfile } from "../../src/device_profile";
 import { MediaRef } from "../../src/models";
@@ -20,7 +20,7 @@ import {
   MediaImage,
   PosterCard,
 } from "../../src/ui_kit/index";
-import { ensureKitStyles } from "../../src/ui_kit/kit_css";
+import { mountPage } from "../../src/ui_kit/mount";
 import { WindowedGrid } from "../../src/ui_kit/windowed_grid";
 import { ChangeNotifier } from "../../src/util/change_notifier";
 
@@ -252,7 +252,6 @@ async function main() {
   await bindPagePlatform();
   await DeviceProfile.detect(await platform().launchArguments());
   installTheme();
-  ensureKitStyles();
   cardFavourites.value = favourites;
   let stop: (() => number[]) | null = null;
   window.veltoCards = {
@@ -277,7 +276,7 @@ async function main() {
     ) : (
       <Shelves />
     );
-  render(<RemoteFocusRoot>{view}</RemoteFocusRoot>, root);
+  mountPage(<RemoteFocusRoot>{view}</RemoteFocusRoot>, root);
   document.body.dataset.ready = "1";
   document.body.dataset.television = DeviceProfile.isTelevision ? "1" : "0";
 }

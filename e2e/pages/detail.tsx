@@ -2,7 +2,6 @@
 // (both named by the browser test): ?provider=URL&tv=1. The home page stands in for the shell: a
 // command bar and a dock entry as My list's exits, and two openers as the browse screen has them.
 // What the pages hand the player and the outside-link opener is recorded, not played.
-import { render } from "preact";
 import { useRef } from "preact/hooks";
 import { DeviceProfile } from "../../src/device_profile";
 import { Downloads } from "../../src/downloads";
@@ -19,7 +18,7 @@ import { cardFavourites } from "../../src/ui_kit/cards";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../src/ui_kit/kit_css";
+import { mountPage } from "../../src/ui_kit/mount";
 import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 
@@ -104,7 +103,6 @@ void bindPagePlatform().then(async (p) => {
     return true;
   };
   installTheme();
-  ensureKitStyles();
   const controller = PlaybackController.instance;
   controller.open = (items, index) => {
     opened.push({ items: [...items], index });
@@ -143,7 +141,7 @@ void bindPagePlatform().then(async (p) => {
       Library.instance.clearHistory();
     },
   };
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={() => <Home />} />
       <TransientBarHost />

@@ -1,7 +1,6 @@
 // The downloads screen over the real host, below a film's "Download" pill as the film page has it.
 // The address of the film comes in the query ("?media=…"). Until the player lands, an opened item
 // is played here the way the player will: through a media address of the host, in a video element.
-import { render } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { Downloads } from "../../src/downloads";
 import { XtreamCredentials } from "../../src/models";
@@ -14,6 +13,7 @@ import { Store } from "../../src/store";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 
 declare global {
   interface Window {
@@ -134,7 +134,7 @@ void bindPagePlatform().then(async () => {
   installTheme();
   await Downloads.instance.activate(service);
   window.downloads = Downloads.instance;
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={() => <FilmPage />} />
       <Player />

@@ -1,7 +1,6 @@
 // Layouts for the remote focus tests, one per ?case=: each control is named by its aria-label.
 
 import type { ComponentChildren, CSSProperties } from "preact";
-import { render } from "preact";
 import { useState } from "preact/hooks";
 import { DeviceProfile } from "../../src/device_profile";
 import { pushWithFocusReturn } from "../../src/focus_return";
@@ -10,10 +9,12 @@ import { bindPagePlatform } from "../../src/platform/page/index";
 import type { TraversalDirection } from "../../src/ui_kit/focus_geometry";
 import { FocusTraversalGroup, RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusableTap, RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 import { RemoteViewOrderTraversalPolicy } from "../../src/ui_kit/remote_focus";
 import { RemoteTextField, RemoteTextInput } from "../../src/ui_kit/remote_text_input";
 import { TextFieldController } from "../../src/ui_kit/text_editing";
 import { serveTvTextInput } from "../../src/ui_kit/tv_text_input_service";
+import { onWindowKey } from "../../src/ui_kit/window_keys";
 import { FrameworkErrors } from "../../src/util/framework_errors";
 
 interface Fixture {
@@ -22,6 +23,8 @@ interface Fixture {
   field?: TextFieldController;
   /** Ends the busy case's work. */
   finish?: () => void;
+  /** The page's one way in for keys, for a test to register handlers with. */
+  onWindowKey: typeof onWindowKey;
 }
 
 declare global {
@@ -30,7 +33,7 @@ declare global {
   }
 }
 
-const fx: Fixture = { events: [], errors: [] };
+const fx: Fixture = { events: [], errors: [], onWindowKey };
 window.fx = fx;
 FrameworkErrors.onError = (d) => fx.errors.push({ library: d.library, context: d.context });
 
@@ -293,6 +296,20 @@ function Busy() {
   );
 }
 
+/** One focused control whose own key handler tells where it runs among the page's key handlers. */
+function Keys() {
+  return (
+    <div style={{ padding: "20px" }} onKeyDown={(e) => fx.events.push(`control ${e.key}`)}>
+      <FocusableTap
+        label="keys"
+        autofocus
+        onTap={() => undefined}
+        builder={() => <div style={cardStyle(100, 80)} />}
+      />
+    </div>
+  );
+}
+
 function TextCase() {
   fx.field ??= new TextFieldController(params.get("initial") ?? "");
   const controller = fx.field;
@@ -386,6 +403,7 @@ const cases: Record<string, () => ComponentChildren> = {
   opener: () => <Opener />,
   guard: () => <Guard />,
   taps: () => <Taps />,
+  keys: () => <Keys />,
   text: () => <TextCase />,
   busy: () => <Busy />,
 };
@@ -395,7 +413,7 @@ if (which === "bench") measureKeyToFocus();
 void bindPagePlatform().then(() => {
   if (params.get("native") === "1") serveTvTextInput();
   const root = document.getElementById("app")!;
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={cases[which]} />
     </RemoteFocusRoot>,

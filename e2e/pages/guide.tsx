@@ -1,7 +1,6 @@
 // The programme guide over the real host: a fake provider named in the query, its XMLTV guide imported
 // by the repository, the guide pushed from a "Live" opener (?mode=pushed) or the shell's guide tab
 // (?mode=tab), the guide setup screens over stored channels (?mode=setup).
-import { render } from "preact";
 import { CatalogStore } from "../../src/catalog_store/index";
 import { DeviceProfile } from "../../src/device_profile";
 import { EpgRepository } from "../../src/epg_repository/index";
@@ -18,7 +17,7 @@ import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode, RemoteFocusMarks } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../src/ui_kit/kit_css";
+import { mountPage } from "../../src/ui_kit/mount";
 import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 import { FakeEngine } from "../../test/support/fake_engine";
@@ -76,7 +75,6 @@ function watched<R extends GuideRepository>(repo: R): R {
 
 void bindPagePlatform().then(async () => {
   installTheme();
-  ensureKitStyles();
   const credentials = XtreamCredentials.create(query.get("provider") ?? "", "alice", "s3cret");
   const client = new XtreamClient(credentials);
   const dock = new FocusNode("Guide dock");
@@ -149,7 +147,7 @@ void bindPagePlatform().then(async () => {
       </RemoteTap>
     );
   }
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={home} />
       <TransientBarHost />

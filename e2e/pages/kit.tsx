@@ -1,5 +1,4 @@
 // Every view of the look on one page, for the browser tests that drive it (never shipped).
-import { render } from "preact";
 import { useState } from "preact/hooks";
 import { DeviceProfile } from "../../src/device_profile";
 import { platform } from "../../src/platform/index";
@@ -32,6 +31,7 @@ import {
   VeltoMark,
   Wordmark,
 } from "../../src/ui_kit/index";
+import { mountPage } from "../../src/ui_kit/mount";
 
 const taps: Record<string, number> = {};
 const errors: string[] = [];
@@ -233,7 +233,7 @@ async function start(): Promise<void> {
   installTheme();
   await document.fonts.ready;
   const root = document.getElementById("app")!;
-  render(
+  mountPage(
     <TelevisionDensityViewport>
       <Kit />
     </TelevisionDensityViewport>,

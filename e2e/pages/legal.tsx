@@ -1,7 +1,6 @@
 // The welcome and trust-centre screens over the real page binding; ?tv=1 for a television,
 // ?fail=N lets the first N acceptances fail, ?screen=trust opens the trust centre alone.
 
-import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { LEGAL_ACCEPTANCE_KEY, LegalAcceptance } from "../../src/legal";
 import { Navigator, rootNavigator } from "../../src/navigator";
@@ -9,6 +8,7 @@ import { bindPagePlatform } from "../../src/platform/page/index";
 import { LegalScreen, LegalWelcomeScreen } from "../../src/screens/legal_screen";
 import { installTheme } from "../../src/theme/document";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
+import { mountPage } from "../../src/ui_kit/mount";
 import { TransientBarHost } from "../../src/ui_kit/transient_bar";
 
 interface LegalFixture {
@@ -53,7 +53,7 @@ void bindPagePlatform().then(async (p) => {
     params.get("screen") === "trust"
       ? () => <LegalScreen />
       : () => <LegalWelcomeScreen onAccept={onAccept} />;
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={home} />
       <TransientBarHost />

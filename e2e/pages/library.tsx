@@ -1,6 +1,5 @@
 // The statistics, diagnostics and library organisation screens over the real host's stores and a
 // fake provider named in the query: ?screen=stats|diagnostics|organization&provider=URL&tv=1
-import { render } from "preact";
 import { CatalogOrganizationStore } from "../../src/catalog_organization";
 import { DeviceProfile } from "../../src/device_profile";
 import { AppDiagnostics } from "../../src/diagnostics";
@@ -14,7 +13,7 @@ import { StatsScreen } from "../../src/screens/stats_screen/stats_screen";
 import { dayKey, WatchStats } from "../../src/stats";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
-import { ensureKitStyles } from "../../src/ui_kit/kit_css";
+import { mountPage } from "../../src/ui_kit/mount";
 import { TransientBarHost, TransientBars } from "../../src/ui_kit/transient_bar";
 import { XtreamClient } from "../../src/xtream/index";
 
@@ -37,7 +36,6 @@ const credentials = XtreamCredentials.create(query.get("provider") ?? "", "alice
 
 void bindPagePlatform().then(async () => {
   installTheme();
-  ensureKitStyles();
   const client = new XtreamClient(credentials);
   let original: SecureStore["write"] | null = null;
   await WatchStats.instance.activate(credentials, "default");
@@ -83,7 +81,7 @@ void bindPagePlatform().then(async () => {
     if (screen === "diagnostics") return <DiagnosticsScreen credentials={credentials} />;
     return <CatalogOrganizationScreen client={client} />;
   };
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator
         state={rootNavigator}

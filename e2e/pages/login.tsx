@@ -1,7 +1,6 @@
 // The sign-in screen over the real host's stores, with remote setup played by the browser test.
 // ?tv=1 a television; ?saved=N the first N of three saved services; ?remote=off|starting|ready.
 import { signal } from "@preact/signals";
-import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
@@ -15,6 +14,7 @@ import { LoginScreen } from "../../src/screens/login_screen/login_screen";
 import { Store } from "../../src/store";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
+import { mountPage } from "../../src/ui_kit/mount";
 import { serveTvTextInput } from "../../src/ui_kit/tv_text_input_service";
 
 export const FIXTURE_IDENTITY: LoginRemoteIdentity = {
@@ -73,7 +73,7 @@ void bindPagePlatform().then(async () => {
   for (const s of await Store.savedProfiles()) await Store.removeProfile(s);
   const saved = SAVED.slice(0, Number(q.get("saved") ?? "0"));
   for (const s of [...saved].reverse()) await Store.setActive(s);
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator
         state={rootNavigator}

@@ -1,7 +1,6 @@
 // The player screen above a page with buttons that open queues, as the application root stacks
 // them (pages made inert while the full player shows), on the embedded engine over the real host.
 // "?tv=1" starts in television mode. Tests and the benchmark drive it through `window.veltoScreen`.
-import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { Library } from "../../src/library";
 import { PlayerFocusExclusion, PlayerOverlayLayer } from "../../src/main/app";
@@ -16,6 +15,7 @@ import { SessionClients } from "../../src/session_client";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 import { XtreamClient } from "../../src/xtream/index";
 
 export interface ScreenSnapshot {
@@ -159,7 +159,7 @@ const ready = (async () => {
     video.muted = true;
     return new EmbeddedEngine(video);
   });
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ position: "fixed", inset: 0 }}>
       <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
         <PlayerFocusExclusion>

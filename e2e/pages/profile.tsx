@@ -3,7 +3,6 @@
 // ?tv=1 a television; ?setup=<json> the services: { active, others, enabled?, viewers? } where each
 // service is { baseUrl, username, password, demo?, m3uUrl? }; ?logout=fail a sign-out that fails;
 // ?keepTheme=1 keeps the appearance stored by an earlier page.
-import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { Library } from "../../src/library";
 import { XtreamCredentials as Credentials, MediaRef, type XtreamCredentials } from "../../src/models";
@@ -20,6 +19,7 @@ import { installTheme, KEY_ACCENT, ThemeController } from "../../src/theme/index
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { FocusNode } from "../../src/ui_kit/focus_tree";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 import { TransientBarHost } from "../../src/ui_kit/transient_bar";
 import { ViewingProfiles } from "../../src/viewing_profiles";
 import { XtreamClient } from "../../src/xtream/index";
@@ -209,7 +209,7 @@ void bindPagePlatform().then(async () => {
   const active = (await Store.active()) ?? service(setup.active);
   const client = new XtreamClient(active);
   await Library.instance.activate(active, ViewingProfiles.instance.activeId);
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={() => <Shell client={client} />} />
       <TransientBarHost />

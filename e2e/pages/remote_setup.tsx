@@ -1,5 +1,4 @@
 // The remote setup status screen on a television, over the real host and a fake maker's server.
-import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { XtreamCredentials } from "../../src/models";
 import { Navigator, rootNavigator } from "../../src/navigator";
@@ -9,6 +8,7 @@ import { RemoteSetupScreen } from "../../src/screens/remote_setup_screen";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 
 declare global {
   interface Window {
@@ -41,7 +41,7 @@ function Home() {
 
 void bindPagePlatform().then(() => {
   installTheme();
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={() => <Home />} />
     </RemoteFocusRoot>,

@@ -1,7 +1,6 @@
 // The subtitles panel and overlay over the playback controller on the embedded engine, with the
 // real host behind it; the browser test drives it through `window.veltoSubs`.
 import { signal } from "@preact/signals";
-import { render } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { serveSubtitleFilePicker } from "../../src/android_subtitle_picker";
 import { Library } from "../../src/library";
@@ -13,6 +12,7 @@ import { EmbeddedEngine } from "../../src/playback/embedded/engine";
 import { SubsPanel } from "../../src/screens/player_panels/subs_panel";
 import { SubsPanelState } from "../../src/screens/player_panels/subs_panel_model";
 import { ExternalSubtitleOverlay } from "../../src/screens/subtitle_overlay";
+import { mountPage } from "../../src/ui_kit/mount";
 
 declare global {
   interface Window {
@@ -81,7 +81,7 @@ const ready = (async () => {
   await NetworkPathMonitor.instance.initialize();
   await Library.instance.activate(XtreamCredentials.create("http://fixture.test", "u", "p"), "default");
   setDefaultEngineFactory(() => new EmbeddedEngine());
-  render(<Stage />, document.getElementById("app")!);
+  mountPage(<Stage />, document.getElementById("app")!);
 })();
 
 window.veltoSubs = {

@@ -1,5 +1,4 @@
 // A home page that checks for updates after its first frame, as the shell does, over the real host.
-import { render } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { DeviceProfile } from "../../src/device_profile";
 import { Navigator, rootNavigator } from "../../src/navigator";
@@ -7,6 +6,7 @@ import { bindPagePlatform } from "../../src/platform/page/index";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
 import { RemoteTap } from "../../src/ui_kit/focusable_tap";
+import { mountPage } from "../../src/ui_kit/mount";
 import { UpdateNotice } from "../../src/update_notice/index";
 import { Updater } from "../../src/updater";
 
@@ -47,7 +47,7 @@ void bindPagePlatform().then(async () => {
   installTheme();
   await Updater.instance.initialize();
   UpdateNotice.resetForTests({ report: (stage, detail) => window.reports.push([stage, detail]) });
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator state={rootNavigator} home={() => <Home />} />
     </RemoteFocusRoot>,

@@ -1,11 +1,11 @@
 // The full-page viewer picker on a television, over the real host's stores.
-import { render } from "preact";
 import { DeviceProfile } from "../../src/device_profile";
 import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { ViewerPickerScreen } from "../../src/screens/viewer_picker_screen";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";
+import { mountPage } from "../../src/ui_kit/mount";
 import { TransientBarHost } from "../../src/ui_kit/transient_bar";
 import { ViewingProfiles } from "../../src/viewing_profiles";
 
@@ -24,7 +24,7 @@ void bindPagePlatform().then(async () => {
   const viewers = ViewingProfiles.instance;
   window.viewers = viewers;
   await viewers.load();
-  render(
+  mountPage(
     <RemoteFocusRoot style={{ width: "100vw", height: "100vh" }}>
       <Navigator
         state={rootNavigator}

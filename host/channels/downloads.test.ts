@@ -157,13 +157,16 @@ describe("transfers", () => {
     expect(await call("snapshot")).toEqual([]);
   });
 
-  it("pushes progress to the page while transfers run, and once more when they end", async () => {
+  it("pushes progress to the page while transfers run, and the end as it happens", async () => {
     const pushes: unknown[] = [];
+    let told = false;
     const emptied = new Promise<void>((resolve) =>
       bound.ctx.events.listen((type, data) => {
         if (type !== "channel-call") return;
         pushes.push(data);
-        if ((data as { args: unknown[] }).args.length === 0) resolve();
+        if ((data as { args: unknown[] }).args.length > 0) return;
+        told = true;
+        resolve();
       }),
     );
     media.pace(32 * 1024, 150);
@@ -171,10 +174,13 @@ describe("transfers", () => {
     const began = Date.now();
     await call("enqueue", { key: KEY, url: media.url(), path: file, title: "F" });
     await ended();
+    // told in the same turn the transfer left the snapshot, not with the next second's push
+    expect(told).toBe(true);
     await emptied;
     const seconds = (Date.now() - began) / 1000;
-    expect(pushes.length).toBeGreaterThan(0);
-    expect(pushes.length).toBeLessThanOrEqual(Math.ceil(seconds));
+    // progress a second apart; the end is told at once, on top of them
+    expect(pushes.length).toBeGreaterThan(1);
+    expect(pushes.length - 1).toBeLessThanOrEqual(Math.ceil(seconds));
     expect(pushes.at(-1)).toEqual({ channel: "velto/downloads", method: "progress", args: [] });
   });
 });

@@ -259,17 +259,22 @@ export class DownloadTransfers {
   private schedulePush(): void {
     if (this.pushTimer || this.stopped) return;
     const wait = Math.max(0, this.lastPushAt + PUSH_INTERVAL_MS - Date.now());
-    this.pushTimer = setTimeout(() => {
-      this.pushTimer = null;
-      this.lastPushAt = Date.now();
-      this.ctx.events.emit("channel-call", {
-        channel: DOWNLOADS_CHANNEL,
-        method: "progress",
-        args: this.snapshot(),
-      });
-      if (this.transfers.size > 0) this.schedulePush();
-    }, wait);
+    this.pushTimer = setTimeout(() => this.push(), wait);
     this.pushTimer.unref();
+  }
+
+  /** Pushes the snapshot now; the next progress push follows a second later. */
+  private push(): void {
+    if (this.pushTimer) clearTimeout(this.pushTimer);
+    this.pushTimer = null;
+    if (this.stopped) return;
+    this.lastPushAt = Date.now();
+    this.ctx.events.emit("channel-call", {
+      channel: DOWNLOADS_CHANNEL,
+      method: "progress",
+      args: this.snapshot(),
+    });
+    if (this.transfers.size > 0) this.schedulePush();
   }
 
   private next(): void {
@@ -289,8 +294,8 @@ export class DownloadTransfers {
   private forget(t: Transfer): void {
     if (this.transfers.get(t.key) !== t) return;
     this.transfers.delete(t.key);
-    // the page hears of the end with the next push
-    this.schedulePush();
+    // An end is told at once: progress may wait for the next second, a finished item should not.
+    this.push();
   }
 
   private async run(t: Transfer): Promise<void> {

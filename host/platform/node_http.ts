@@ -1,7 +1,7 @@
 import http from "node:http";
 import https from "node:https";
 import type { LookupFunction } from "node:net";
-import { Readable } from "node:stream";
+import { finished, Readable } from "node:stream";
 import tls from "node:tls";
 import {
   decodeBody,
@@ -63,6 +63,55 @@ function withoutCredentials(headers: Record<string, string> | undefined): Record
   if (!headers) return headers;
   return Object.fromEntries(
     Object.entries(headers).filter(([k]) => !CREDENTIAL_HEADERS.has(k.toLowerCase())),
+  );
+}
+
+/**
+ * The answer's body as a web stream, as `Readable.toWeb` gives it but without its copy of every
+ * chunk: a transfer of a gigabyte would copy a gigabyte and keep the collector busy. The chunks
+ * are views of the socket's reads, which nothing writes again; a reader that hands one's buffer
+ * to another thread copies it first.
+ */
+export function webBodyOf(res: http.IncomingMessage): ReadableStream<Uint8Array> {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  let cancelled = false;
+  res.pause();
+  const cleanup = finished(res, (error) => {
+    cleanup();
+    // a stream that reports an error again after it finished must not crash the host
+    res.on("error", () => undefined);
+    if (error) {
+      const early = (error as NodeJS.ErrnoException).code === "ERR_STREAM_PREMATURE_CLOSE";
+      controller.error(
+        early
+          ? Object.assign(new Error("The operation was aborted.", { cause: error }), {
+              name: "AbortError",
+              code: "ABORT_ERR",
+            })
+          : error,
+      );
+    } else if (!cancelled) controller.close();
+  });
+  res.on("data", (chunk: Buffer) => {
+    // a chunk already on its way when the reader cancelled has nowhere to go
+    if (cancelled) return;
+    controller.enqueue(chunk);
+    if ((controller.desiredSize ?? 0) <= 0) res.pause();
+  });
+  return new ReadableStream<Uint8Array>(
+    {
+      start(c) {
+        controller = c;
+      },
+      pull() {
+        res.resume();
+      },
+      cancel(reason) {
+        cancelled = true;
+        res.destroy(reason instanceof Error ? reason : undefined);
+      },
+    },
+    new ByteLengthQueuingStrategy({ highWaterMark: res.readableHighWaterMark }),
   );
 }
 
@@ -183,7 +232,7 @@ export class NodeHttpClient implements HttpClient {
           if (idle) clearTimeout(idle);
           clearTimeout(whole);
         });
-        const stream = Readable.toWeb(res) as ReadableStream<Uint8Array>;
+        const stream = webBodyOf(res);
         const ct = headers["content-type"];
         let used = false;
         const once = () => {

@@ -74,6 +74,8 @@ function transaction(db: Db, prepare: Prepare, ops: SqlOp[], userVersion?: numbe
 export class NodeSqlDatabase implements SqlDatabase {
   private readonly stmts = new Map<string, Database.Statement>();
   private readonly texts = new TextIndexes((sql) => this.prepare(sql));
+  /** Called after every call that may have written the file, on any of its connections. */
+  onWrite: () => void = () => {};
   /** Settles when the staged batch that holds the connection ends. */
   private holder: Promise<void> | null = null;
   private abortOpen: (() => void) | null = null;
@@ -122,13 +124,21 @@ export class NodeSqlDatabase implements SqlDatabase {
   async exec(sql: string): Promise<void> {
     if (this.waits()) await this.turn();
     refuseOtherFiles(sql);
-    this.db.exec(sql);
+    try {
+      this.db.exec(sql);
+    } finally {
+      this.onWrite();
+    }
     rememberApproved(sql);
   }
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     if (this.waits()) await this.turn();
-    const r = this.prepare(sql).run(...bind(params));
-    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+    try {
+      const r = this.prepare(sql).run(...bind(params));
+      return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+    } finally {
+      this.onWrite();
+    }
   }
   async all<T extends SqlRow = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
     if (this.waits()) await this.turn();
@@ -150,7 +160,20 @@ export class NodeSqlDatabase implements SqlDatabase {
   }
   async batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
     if (this.waits()) await this.turn();
-    return transaction(this.db, this.prepareOp, ops, options?.userVersion);
+    try {
+      return transaction(this.db, this.prepareOp, ops, options?.userVersion);
+    } finally {
+      this.onWrite();
+    }
+  }
+
+  async keepSearchable(source: Omit<TextSearch, "needle" | "limit">): Promise<void> {
+    this.texts.keep(source);
+  }
+
+  /** The file was written through one of its connections: kept text indexes may be stale. */
+  written(): void {
+    this.texts.written();
   }
   /**
    * Opens the batch's transaction at its first append and applies every append at once, so the
@@ -171,6 +194,7 @@ export class NodeSqlDatabase implements SqlDatabase {
         throw err;
       } finally {
         state = next;
+        if (sql === "COMMIT") this.onWrite();
         if (this.abortOpen === abortNow) this.abortOpen = null;
         const free = release;
         release = () => {};
@@ -376,6 +400,7 @@ export class NodeSqlite implements Sqlite {
     // Catalogue indexes of a 150k-item list run to tens of megabytes; keep them in memory.
     db.pragma("cache_size = -65536");
     const handle = new NodeSqlDatabase(file, db);
+    handle.onWrite = () => this.written(file);
     const close = handle.close.bind(handle);
     handle.close = async () => {
       this.open_.delete(id);
@@ -407,6 +432,7 @@ export class NodeSqlite implements Sqlite {
     db.pragma("busy_timeout = 5000");
     db.pragma(`cache_size = -${BULK_CACHE_KB}`);
     const handle = new NodeSqlDatabase(file, db, main);
+    handle.onWrite = () => this.written(file);
     const writers = this.bulk.get(file) ?? new Set<NodeSqlDatabase>();
     this.bulk.set(file, writers);
     writers.add(handle);
@@ -417,6 +443,11 @@ export class NodeSqlite implements Sqlite {
       await close();
     };
     return handle;
+  }
+
+  /** Tells every connection of the file that it was written. */
+  private written(file: string): void {
+    for (const [id, handle] of this.open_) if (id.startsWith(`${file}#`)) handle.written();
   }
 
   async closeAll(): Promise<void> {

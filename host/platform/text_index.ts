@@ -8,8 +8,14 @@ import type { SqlValue, TextSearch } from "../../src/platform/sqlite";
 /** Rows are joined with this between them; a needle holding it is tested row by row instead. */
 const SEPARATOR = "\u0000";
 const KEPT = 4;
+/** How long the file stays unwritten before kept indexes are brought up to date behind the calls. */
+export const REFRESH_AFTER_WRITE_MS = 100;
+
+/** What an index is read from; the needle and limit vary from search to search. */
+type TextSource = Pick<TextSearch, "source" | "version" | "params">;
 
 interface Indexed {
+  source: TextSource;
   version: SqlValue | undefined;
   ids: SqlValue[];
   texts: (string | null)[];
@@ -18,7 +24,7 @@ interface Indexed {
   joined: string;
 }
 
-function build(version: SqlValue | undefined, rows: SqlValue[][]): Indexed {
+function build(source: TextSource, version: SqlValue | undefined, rows: SqlValue[][]): Indexed {
   const ids: SqlValue[] = new Array(rows.length);
   const texts: (string | null)[] = new Array(rows.length);
   const starts = new Int32Array(rows.length + 1);
@@ -33,7 +39,7 @@ function build(version: SqlValue | undefined, rows: SqlValue[][]): Indexed {
     at += (t?.length ?? 0) + SEPARATOR.length;
   }
   starts[rows.length] = at;
-  return { version, ids, texts, starts, joined: texts.map((t) => t ?? "").join(SEPARATOR) };
+  return { source, version, ids, texts, starts, joined: texts.map((t) => t ?? "").join(SEPARATOR) };
 }
 
 /** The index of the row whose text holds position `at` of the joined string. */
@@ -72,34 +78,92 @@ function matches(index: Indexed, needle: string, limit: number): SqlValue[] {
 
 export class TextIndexes {
   private readonly kept = new Map<string, Indexed>();
+  /** Sources to read ahead that no search has read yet. */
+  private readonly ahead = new Map<string, TextSource>();
+  private refreshTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly prepare: (sql: string) => Database.Statement) {}
 
   /** The first `limit` ids, in the source's row order, whose text contains the needle. */
   find(search: TextSearch): SqlValue[] {
-    const params = search.params ?? [];
-    const key = JSON.stringify([search.source, search.version, params]);
-    const version = this.prepare(search.version)
-      .raw(true)
-      .get(...params) as SqlValue[] | undefined;
-    let index = this.kept.get(key);
-    if (!index || !sameValue(index.version, version?.[0])) {
-      const rows = this.prepare(search.source)
-        .raw(true)
-        .all(...params) as SqlValue[][];
-      index = build(version?.[0], rows);
-    }
-    // Most recently used last, so the first key is the one to let go.
-    this.kept.delete(key);
-    this.kept.set(key, index);
-    if (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value!);
+    const key = keyOf(search);
+    const index = this.current(search, this.kept.get(key));
+    this.remember(key, index);
     // Text reaches SQLite as UTF-8, where a lone surrogate becomes U+FFFD; the needle must too.
     return matches(index, Buffer.from(search.needle, "utf8").toString("utf8"), search.limit);
   }
 
-  clear(): void {
-    this.kept.clear();
+  /** Reads the source soon, and again soon after each write of the file, until it is let go. */
+  keep(source: TextSource): void {
+    const key = keyOf(source);
+    if (!this.kept.has(key) && !this.ahead.has(key)) {
+      this.ahead.set(key, { source: source.source, version: source.version, params: source.params ?? [] });
+    }
+    this.written();
   }
+
+  /**
+   * The file was written: once it has stayed unwritten for a moment, kept indexes whose source
+   * changed are read again, so a search typed after a refresh does not wait for that read.
+   */
+  written(): void {
+    if (this.kept.size === 0 && this.ahead.size === 0) return;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => this.refresh(), REFRESH_AFTER_WRITE_MS);
+    this.refreshTimer.unref();
+  }
+
+  private refresh(): void {
+    this.refreshTimer = null;
+    for (const [key, source] of [...this.ahead]) {
+      this.ahead.delete(key);
+      if (this.kept.has(key)) continue;
+      try {
+        this.remember(key, this.current(source, undefined));
+      } catch {
+        // the first search reads it, and reports what fails
+      }
+    }
+    for (const [key, index] of [...this.kept]) {
+      try {
+        const fresh = this.current(index.source, index);
+        if (fresh !== index && this.kept.get(key) === index) this.kept.set(key, fresh);
+      } catch {
+        this.kept.delete(key);
+      }
+    }
+  }
+
+  /** Most recently used last, so the first key is the one to let go. */
+  private remember(key: string, index: Indexed): void {
+    this.kept.delete(key);
+    this.kept.set(key, index);
+    if (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value!);
+  }
+
+  /** `index` while its source is unchanged, else the source read again. */
+  private current(source: TextSource, index: Indexed | undefined): Indexed {
+    const params = source.params ?? [];
+    const version = this.prepare(source.version)
+      .raw(true)
+      .get(...params) as SqlValue[] | undefined;
+    if (index && sameValue(index.version, version?.[0])) return index;
+    const rows = this.prepare(source.source)
+      .raw(true)
+      .all(...params) as SqlValue[][];
+    return build({ source: source.source, version: source.version, params }, version?.[0], rows);
+  }
+
+  clear(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.kept.clear();
+    this.ahead.clear();
+  }
+}
+
+function keyOf(source: TextSource): string {
+  return JSON.stringify([source.source, source.version, source.params ?? []]);
 }
 
 function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {

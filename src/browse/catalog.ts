@@ -21,6 +21,8 @@ export interface BrowseCatalog {
   /** The whole list of one provider category, asked with priority. */
   members(kind: MediaKind, categoryId: string): Promise<readonly BrowseItem[]>;
   readonly isIndexingSearch: boolean;
+  /** Whether the whole list of the kind misses categories the provider failed to give. */
+  someCategoriesUnread(kind: MediaKind): boolean;
   /** Rises when a background refresh changed categories or items. */
   readonly revision: ReadonlySignal<number>;
 }
@@ -44,6 +46,7 @@ export function cacheCatalog(client: CatalogClient): BrowseCatalog {
     get isIndexingSearch() {
       return cache().isIndexingSearch;
     },
+    someCategoriesUnread: (kind) => cache().someCategoriesUnread(kind),
     get revision() {
       return cache().revision;
     },

@@ -118,6 +118,21 @@ describe("categories and selection", () => {
     expect(ids(state, "movie", "1").sort()).toEqual([1, 2]);
   });
 
+  it("says plainly that a category's list failed, and loads it again on Try again", async () => {
+    const c = demoClient();
+    c.films.set("1", new Error("down"));
+    const { state } = harness(c, { section: "movie" });
+    await until(() => state.body().kind === "failed");
+    expect(state.body()).toEqual({
+      kind: "failed",
+      text: "This list could not be loaded from your provider.",
+    });
+    c.films.set("1", films(2));
+    state.retry();
+    await until(() => state.body().kind === "grid");
+    expect(ids(state, "movie", "1").sort()).toEqual([1, 2]);
+  });
+
   it("opens a browse page on its first organised category and skips a hidden one", async () => {
     const c = demoClient();
     c.vodCats = [Category.create("1", "Action"), Category.create("2", "Comedy")];
@@ -279,7 +294,7 @@ describe("paging", () => {
     expect(state.hasMore("movie", state.cat)).toBe(false);
   });
 
-  it("shows a merged category whose member fails as empty without further paging", async () => {
+  it("says a merged category whose member fails could not be loaded, without further paging", async () => {
     const c = demoClient();
     c.vodCats = [Category.create("1", "A"), Category.create("2", "B")];
     c.films.set("1", films(5));
@@ -287,8 +302,11 @@ describe("paging", () => {
     const organization = new CatalogOrganization();
     organization.merge("movie", ["1", "2"], "");
     const { state } = harness(c, { section: "movie", organization });
-    await until(() => state.body().kind === "empty");
-    expect(state.body()).toEqual({ kind: "empty", text: "Nothing here." });
+    await until(() => state.body().kind === "failed");
+    expect(state.body()).toEqual({
+      kind: "failed",
+      text: "This list could not be loaded from your provider.",
+    });
     expect(state.hasMore("movie", state.cat)).toBe(false);
   });
 

@@ -55,6 +55,8 @@ export interface BrowseStateOptions {
 }
 
 export const CATEGORIES_FAILED = "The categories could not be loaded.";
+export const LIST_FAILED = "This list could not be loaded from your provider.";
+export const SOME_UNREAD = "Some categories could not be read, so some titles may be missing.";
 
 /** What the result area shows. */
 export type BrowseBody =
@@ -62,8 +64,8 @@ export type BrowseBody =
   | { kind: "loading"; live: boolean }
   | { kind: "empty"; text: string }
   | { kind: "failed"; text: string }
-  | { kind: "groups"; query: string; groups: ResultGroup[]; loading: MediaKind[] }
-  | { kind: "grid"; section: MediaKind; items: readonly BrowseItem[]; hasMore: boolean };
+  | { kind: "groups"; query: string; groups: ResultGroup[]; loading: MediaKind[]; note?: string }
+  | { kind: "grid"; section: MediaKind; items: readonly BrowseItem[]; hasMore: boolean; note?: string };
 
 export interface ResultGroup {
   id: MediaKind;
@@ -127,6 +129,8 @@ export class BrowseState extends ChangeNotifier {
   /** Pages stored since a list's first page, for the bounded fill of filtered-out lists. */
   private readonly storedPages = new Map<string, number>();
   private readonly merged = new Map<string, MergedEntry>();
+  /** Lists whose first page the provider failed to give, until "Try again". */
+  private readonly failedPages = new Map<string, { section: MediaKind; cat: string }>();
   private readonly visibleCache = new WeakMap<readonly BrowseItem[], { key: string; items: BrowseItem[] }>();
 
   private queryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -535,6 +539,7 @@ export class BrowseState extends ChangeNotifier {
     const members = category ? Category.effectiveMemberIds(category) : [];
     let items: readonly BrowseItem[] = [];
     let more = false;
+    let failed = false;
     try {
       if (members.length >= 2) {
         const all = await this.mergedCategory(section, key, members, signature);
@@ -555,9 +560,14 @@ export class BrowseState extends ChangeNotifier {
     } catch {
       items = [];
       more = false;
+      failed = true;
     }
     // cleared before storing: the rebuild may already ask for the next page
     running.delete(flight);
+    if (offset === 0 && generation === this.resultGeneration) {
+      if (failed) this.failedPages.set(key, { section, cat });
+      else this.failedPages.delete(key);
+    }
     this.storePage({ section, cat, items, hasMore: more, generation, offset, signature });
   }
 
@@ -674,6 +684,15 @@ export class BrowseState extends ChangeNotifier {
     if (this.disposed) return;
     this.rebuild(() => {
       for (const kind of KINDS) this.failed[kind] = false;
+      for (const [key, { section, cat }] of this.failedPages) {
+        this.pages[section].delete(cat);
+        this.more.delete(key);
+        this.signatures.delete(key);
+        this.storedPages.delete(key);
+        this.merged.delete(key);
+      }
+      this.failedPages.clear();
+      this.cancelResultRequests();
     });
     this.loadCats();
   }
@@ -701,7 +720,11 @@ export class BrowseState extends ChangeNotifier {
         const items = this.visibleItems(id, "all").slice(0, GROUP_CARDS);
         if (items.length > 0) groups.push({ id, title: GROUP_TITLES[id], items });
       }
-      if (loading.length > 0 || groups.length > 0) return { kind: "groups", query: q, groups, loading };
+      const unread = (["movie", "series", "live"] as const).some((k) =>
+        this.o.catalog.someCategoriesUnread(k),
+      );
+      const note = unread ? SOME_UNREAD : undefined;
+      if (loading.length > 0 || groups.length > 0) return { kind: "groups", query: q, groups, loading, note };
       const text = this.o.catalog.isIndexingSearch
         ? `Nothing found yet for “${this.query}”. Still reading your list; results appear here by themselves.`
         : `No results for “${this.query}”.`;
@@ -714,10 +737,14 @@ export class BrowseState extends ChangeNotifier {
     }
     if (!this.shownOrStale(this.section, this.cat)) return { kind: "loading", live };
     const items = this.visibleItems(this.section, this.cat);
+    const unread = this.cat === "all" && this.o.catalog.someCategoriesUnread(this.section);
     if (items.length > 0) {
-      return { kind: "grid", section: this.section, items, hasMore: this.hasMore(this.section, this.cat) };
+      const hasMore = this.hasMore(this.section, this.cat);
+      return { kind: "grid", section: this.section, items, hasMore, note: unread ? SOME_UNREAD : undefined };
     }
     if (this.needsFill(this.section, this.cat)) return { kind: "loading", live };
+    if (this.failedPages.has(pageKey(this.section, this.cat))) return { kind: "failed", text: LIST_FAILED };
+    if (unread && q === "") return { kind: "failed", text: SOME_UNREAD };
     return { kind: "empty", text: q !== "" ? `No results for “${this.query}”.` : "Nothing here." };
   }
 }

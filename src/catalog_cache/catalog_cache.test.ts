@@ -109,6 +109,31 @@ describe("item lists", () => {
     expect((await CatalogStore.instance.vodPage(a.catalogScope, 10, "1")).items.length).toBe(1);
   });
 
+  it("writes a list handed on in parts as the whole list, and drops the parts of a refresh a service change overtook", async () => {
+    const a = provider("ann");
+    const b = provider("bob");
+    await CatalogStore.instance.replaceVod(a.catalogScope, "1", [film(1)], writeGeneration());
+    await CatalogStore.instance.replaceVod(b.catalogScope, "1", [film(1)], writeGeneration());
+    a.partSize = 2;
+    a.films.set("1", [film(1), film(3, "New"), film(1, "Again"), film(4), film(5)]);
+    await cache.vodStreams(a, "1");
+    await settle();
+    expect(cache.revision.value).toBe(1);
+    const names = async (c: FakeCatalogClient) =>
+      (await CatalogStore.instance.vodPage(c.catalogScope, 10, "1")).items.map((f) => f.name);
+    expect(await names(a)).toEqual(["Film 1", "New", "Film 4", "Film 5"]);
+
+    let release!: () => void;
+    b.partSize = 1;
+    b.afterParts = new Promise((r) => (release = r));
+    b.films.set("1", [film(1), film(2)]);
+    await cache.vodStreams(b, "1");
+    await cache.vodStreams(a, "1");
+    release();
+    await settle();
+    expect(await names(b)).toEqual(["Film 1"]);
+  });
+
   it("does not see a catalogue above the store's read cap as changed when it is not", async () => {
     const c = provider();
     const big = Array.from({ length: STORE_READ_CAP + 5 }, (_, i) => film(i + 1));
@@ -340,6 +365,17 @@ describe("pages", () => {
     expect(page.items.map((f) => f.streamId)).toEqual([1, 2]);
   });
 
+  it("rejects a first category page the provider failed, and the next page asks again", async () => {
+    const c = provider();
+    c.films.set("1", new Error("down"));
+    await expect(cache.vodPage(c, "1", 0, "", new CatalogRequest(), "default")).rejects.toBeInstanceOf(
+      CatalogLoadFailed,
+    );
+    c.films.set("1", [film(1)]);
+    const page = await cache.vodPage(c, "1", 0, "", new CatalogRequest(), "default");
+    expect(page.items.map((f) => f.streamId)).toEqual([1]);
+  });
+
   it("serves a fetched list from memory when the store refused it", async () => {
     const c = provider();
     c.films.set(
@@ -399,6 +435,18 @@ describe("all-items search", () => {
     while (cache.isIndexingSearch) await new Promise((r) => setTimeout(r, 20));
     expect(cache.revision.value).toBeGreaterThan(0);
     expect((await CatalogStore.instance.vodPage(c.catalogScope, 10, "*", 0, "needle")).items.length).toBe(1);
+  });
+
+  it("tells that the whole list misses a category the provider failed to give", async () => {
+    const c = provider();
+    c.vodCats = [Category.create("1", "Action"), Category.create("2", "Drama")];
+    c.films.set("1", new Error("down"));
+    c.films.set("2", [film(2, "Drama film", "2")]);
+    const page = await cache.vodPage(c, null, 0, "", new CatalogRequest(), "default");
+    expect(page.items.map((f) => f.streamId)).toEqual([2]);
+    while (cache.isIndexingSearch) await new Promise((r) => setTimeout(r, 20));
+    expect(cache.someCategoriesUnread("movie")).toBe(true);
+    expect(cache.someCategoriesUnread("live")).toBe(false);
   });
 
   it("ends a waiting search at once when its request is cancelled", async () => {

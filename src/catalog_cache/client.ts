@@ -30,9 +30,10 @@ export function categoriesOfKind(client: CategoryLister, kind: MediaKind): Promi
 export interface CatalogClient extends CategoryLister {
   readonly credentials: XtreamCredentials;
   readonly catalogScope: string;
-  liveStreams(categoryId?: string | null): Promise<LiveStream[]>;
-  vodStreams(categoryId?: string | null): Promise<VodStream[]>;
-  series(categoryId?: string | null): Promise<Series[]>;
+  /** `onPart`, when given, may receive a long list in parts before it resolves, in order. */
+  liveStreams(categoryId?: string | null, onPart?: (part: LiveStream[]) => void): Promise<LiveStream[]>;
+  vodStreams(categoryId?: string | null, onPart?: (part: VodStream[]) => void): Promise<VodStream[]>;
+  series(categoryId?: string | null, onPart?: (part: Series[]) => void): Promise<Series[]>;
   vodInfo(id: number): Promise<VodInfo>;
   seriesInfo(id: number): Promise<SeriesInfo>;
   enrichLiveLogos(streams: readonly LiveStream[]): Promise<LiveStream[]>;

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { CatalogStore, distinctById, writeGeneration } from "../catalog_store";
+import { CatalogStore, distinctById, type ItemsWriter, writeGeneration } from "../catalog_store";
 import { CATALOG_LIST_LOAD, retryDelayMs } from "../load_policy";
 import {
   type CatalogPage,
@@ -45,7 +45,8 @@ const LOGO_SIGNATURES = 32;
 export interface KindOps<T> {
   kind: MediaKind;
   lists: _BoundedFutureCache<string, T[]>;
-  fetch(client: CatalogClient, categoryId: string | null): Promise<T[]>;
+  /** `onPart` may receive a long list in parts as it is decoded. */
+  fetch(client: CatalogClient, categoryId: string | null, onPart?: (part: T[]) => void): Promise<T[]>;
   storePage(
     scope: string,
     limit: number,
@@ -55,6 +56,8 @@ export interface KindOps<T> {
     sort: SortOrder,
   ): Promise<CatalogPage<T>>;
   storeWrite(scope: string, bucket: string, list: readonly T[], generation: number): Promise<boolean>;
+  /** A bucket replacement written part by part as the list is decoded. */
+  storeWriter(scope: string, bucket: string, generation: number): ItemsWriter<T>;
   idOf(item: T): number;
   values: KindValues<T>;
   loadAllFirst: boolean;
@@ -64,6 +67,8 @@ export interface KindOps<T> {
 class _BucketRefresh<T> {
   readonly requests = new Set<CatalogRequest>();
   future: Promise<T[]> | null = null;
+  /** The provider's answer failed (an error status, a time-out), as against an empty list. */
+  failed = false;
   get needed(): boolean {
     for (const r of this.requests) if (!r.cancelled) return true;
     return false;
@@ -123,6 +128,8 @@ export class CatalogCache implements SearchContext {
   readonly searchIndexes = new Map<string, _SearchIndex>();
   /** Loads of this epoch still running; a reset drops them, and a first one answers empty. */
   private _runningLoads = new Set<Promise<unknown>>();
+  /** Provider answers that failed in this epoch (categories after their retries, item lists). */
+  private _failedLoads = 0;
 
   private constructor() {}
 
@@ -131,9 +138,10 @@ export class CatalogCache implements SearchContext {
   readonly liveOps: KindOps<LiveStream> = {
     kind: "live",
     lists: this._liveLists,
-    fetch: (c, id) => c.liveStreams(id),
+    fetch: (c, id, onPart) => c.liveStreams(id, onPart),
     storePage: (...a) => this.store().livePage(...a),
     storeWrite: (s, b, l, g) => this.store().replaceLive(s, b, l, g),
+    storeWriter: (s, b, g) => this.store().liveWriter(s, b, g),
     idOf: (v) => v.streamId,
     values: liveValues,
     loadAllFirst: true,
@@ -142,9 +150,10 @@ export class CatalogCache implements SearchContext {
   readonly vodOps: KindOps<VodStream> = {
     kind: "movie",
     lists: this._vodLists,
-    fetch: (c, id) => c.vodStreams(id),
+    fetch: (c, id, onPart) => c.vodStreams(id, onPart),
     storePage: (...a) => this.store().vodPage(...a),
     storeWrite: (s, b, l, g) => this.store().replaceVod(s, b, l, g),
+    storeWriter: (s, b, g) => this.store().vodWriter(s, b, g),
     idOf: (v) => v.streamId,
     values: vodValues,
     loadAllFirst: false,
@@ -153,9 +162,10 @@ export class CatalogCache implements SearchContext {
   readonly seriesOps: KindOps<Series> = {
     kind: "series",
     lists: this._seriesLists,
-    fetch: (c, id) => c.series(id),
+    fetch: (c, id, onPart) => c.series(id, onPart),
     storePage: (...a) => this.store().seriesPage(...a),
     storeWrite: (s, b, l, g) => this.store().replaceSeries(s, b, l, g),
+    storeWriter: (s, b, g) => this.store().seriesWriter(s, b, g),
     idOf: (v) => v.seriesId,
     values: seriesValues,
     loadAllFirst: true,
@@ -179,6 +189,7 @@ export class CatalogCache implements SearchContext {
     // A screen whose first load was dropped holds an empty answer: the revision makes it ask again.
     const dropped = this._runningLoads.size > 0;
     this._runningLoads = new Set();
+    this._failedLoads = 0;
     if (dropped) queueMicrotask(() => this.bumpRevision());
     this.scheduler.cancel();
     this.scheduler = new _RequestScheduler();
@@ -206,6 +217,21 @@ export class CatalogCache implements SearchContext {
     return this._behind.settled();
   }
 
+  /**
+   * Once the loads of this epoch and the work behind them have ended: how many provider answers
+   * failed, so a refresh the viewer asked for can say how it went.
+   */
+  async failedLoadsWhenSettled(): Promise<number> {
+    const epoch = this.epoch;
+    for (;;) {
+      const running = [...this._runningLoads];
+      if (running.length === 0) break;
+      await Promise.allSettled(running);
+    }
+    await this._behind.settled();
+    return epoch === this.epoch ? this._failedLoads : 0;
+  }
+
   get searchPatienceMs(): number {
     return CatalogCache.searchPatience;
   }
@@ -213,6 +239,11 @@ export class CatalogCache implements SearchContext {
   get isIndexingSearch(): boolean {
     for (const index of this.searchIndexes.values()) if (index.building) return true;
     return false;
+  }
+
+  /** Whether the whole list of the kind misses the items of categories the provider failed to give. */
+  someCategoriesUnread(kind: MediaKind): boolean {
+    return this.searchIndexes.get(kind)?.someUnread === true;
   }
 
   bumpRevision(): void {
@@ -285,6 +316,7 @@ export class CatalogCache implements SearchContext {
     const scheduler = this.scheduler;
     const failures = { count: 0 };
     const answer = await this._retry(() => scheduler.run(fetch, { priority }), current, failures);
+    if (current() && failures.count > CATALOG_LIST_LOAD.retry.maxRetries) this._failedLoads += 1;
     // A first load whose every attempt failed is a failure, not an empty catalogue.
     if (
       answer === null &&
@@ -396,20 +428,29 @@ export class CatalogCache implements SearchContext {
     if (!current()) return stored;
     const refresh = async (notify: boolean): Promise<T[]> => {
       const generation = writeGeneration();
+      // A long list is written part by part as it is decoded, and committed once it is whole.
+      const writer = ops.storeWriter(scope, bucket, generation);
       let fresh: T[];
       try {
         fresh = distinctById(
-          await scheduler.run(() => ops.fetch(client, categoryId), { priority }),
+          await scheduler.run(() => ops.fetch(client, categoryId, (part) => writer.add(part)), { priority }),
           ops.idOf,
         );
       } catch {
-        if (current()) this.announce(ops, client, bucket, stored);
+        void writer.finish(null);
+        if (current()) {
+          this._failedLoads += 1;
+          this.announce(ops, client, bucket, stored);
+        }
         return stored;
       }
       const result = fresh.length ? fresh : stored.length ? stored : fresh;
-      if (!current()) return stored;
+      if (!current()) {
+        void writer.finish(null);
+        return stored;
+      }
       const unchanged = await this.sameAsStored(ops, scope, bucket, stored, result);
-      if (fresh.length || this.isPlaylist(client)) await ops.storeWrite(scope, bucket, fresh, generation);
+      await writer.finish(fresh.length || this.isPlaylist(client) ? fresh : null);
       if (current()) {
         this.announce(ops, client, bucket, result);
         if (notify && !unchanged) this.bumpRevision();
@@ -619,6 +660,8 @@ export class CatalogCache implements SearchContext {
     if (hasItems) return page;
     const list = await future;
     if (!current() || request.cancelled) return page;
+    // a first load the provider failed is a failure, not an empty category
+    if (refresh.failed) throw new CatalogLoadFailed();
     const again = await storePage();
     if (list.length && again.items.length === 0) {
       const stillEmpty = !(await this.store().hasItems(scope, ops.kind, bucket));
@@ -641,16 +684,20 @@ export class CatalogCache implements SearchContext {
     current: () => boolean,
   ): Promise<T[]> {
     const needed = () => current() && refresh.needed;
+    const writer = ops.storeWriter(client.catalogScope, bucket, generation);
     try {
       const list = distinctById(
-        await scheduler.run(() => ops.fetch(client, categoryId), { priority: true, isNeeded: needed }),
+        await scheduler.run(() => ops.fetch(client, categoryId, (part) => writer.add(part)), {
+          priority: true,
+          isNeeded: needed,
+        }),
         ops.idOf,
       );
-      if (!current() || !refresh.needed) return [];
-      const written =
-        list.length > 0 || this.isPlaylist(client)
-          ? await ops.storeWrite(client.catalogScope, bucket, list, generation)
-          : false;
+      if (!current() || !refresh.needed) {
+        void writer.finish(null);
+        return [];
+      }
+      const written = await writer.finish(list.length > 0 || this.isPlaylist(client) ? list : null);
       if (!needed()) return [];
       this._recordRefresh(key, written);
       if (ops.kind === "live")
@@ -658,6 +705,9 @@ export class CatalogCache implements SearchContext {
       if (written && hadItems) this.bumpRevision();
       return list;
     } catch {
+      void writer.finish(null);
+      refresh.failed = true;
+      if (current()) this._failedLoads += 1;
       if (needed()) this._recordRefresh(key, false);
       return [];
     } finally {

@@ -45,6 +45,8 @@ export class _SearchIndex {
   loaded = false;
   changed = false;
   retryAfter: number | null = null;
+  /** Some categories' lists failed on the last pass, so the whole list misses their items. */
+  someUnread = false;
   /** The request for every item of the kind at once is on its way. */
   wholeListLoading = false;
   waiters = 0;
@@ -318,6 +320,10 @@ async function buildSearchIndex<T>(
     }
   };
   await Promise.all(Array.from({ length: ops.workers }, (_, i) => worker(i)));
+  if (current()) {
+    index.someUnread = anyFailed;
+    if (anyFailed) index.changed = true;
+  }
   if (current() && !anyFailed && next >= toLoad.length) {
     index.loaded = true;
     index.advance();

@@ -85,6 +85,7 @@ describe("guide imports", () => {
       validFrom: null,
       validUntil: null,
       lastError: "",
+      nextRetryAt: null,
     });
   });
 

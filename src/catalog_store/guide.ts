@@ -51,7 +51,12 @@ const SOURCE_REPLACE =
 const PROGRAMME_COLUMNS =
   "channel_key, start_utc, stop_utc, title, subtitle, description, categories_json, icon, has_archive, catchup_id, stop_inferred";
 const SOURCE_COLUMNS =
-  "source_key, active_generation, status, fetched_at, etag, last_modified, valid_from, valid_until, last_error";
+  "source_key, active_generation, status, fetched_at, etag, last_modified, valid_from, valid_until, last_error, next_retry_at";
+
+/** A source never imported is tried again at once after its first failure, then after 1 min, 2 min, … */
+export const EPG_FIRST_RETRY_MS = 60_000;
+/** … up to the usual refresh spacing. */
+export const EPG_LONGEST_RETRY_MS = 6 * 3_600_000;
 
 const MARK_STALE =
   "UPDATE epg_sources SET status = 'stale', last_error = ?, next_retry_at = NULL WHERE profile_scope = ? AND source_key = ?";
@@ -137,6 +142,7 @@ function sourceOf(r: SqlRow): EpgSourceState {
     validFrom: optionalTime(r.valid_from),
     validUntil: optionalTime(r.valid_until),
     lastError: String(r.last_error),
+    nextRetryAt: optionalTime(r.next_retry_at ?? null),
   };
 }
 
@@ -301,9 +307,9 @@ export abstract class CatalogGuide {
 
   /**
    * Records a failed sync as the source's state. A source that was never imported gets a record
-   * of its own, timed at the failure and showing no guide, so the failure reaches the diagnostics
-   * and the usual refresh timing decides the next try; nothing is recorded for a scope deleted
-   * after `generation` was taken.
+   * of its own showing no guide, so the failure reaches the diagnostics; its next try is due at once
+   * after a first failure and twice as late after each further one (`next_retry_at`), as nothing
+   * was fetched. Nothing is recorded for a scope deleted after `generation` was taken.
    */
   async recordEpgFailure(
     scope: string,
@@ -316,11 +322,18 @@ export abstract class CatalogGuide {
     await db.batch([
       scopeKept(scope, generation),
       {
-        sql: "INSERT OR IGNORE INTO epg_sources (profile_scope, source_key, active_generation, etag, last_modified, fetched_at, valid_from, valid_until, status, last_error, next_retry_at) VALUES (?, ?, 0, '', '', ?, NULL, NULL, 'stale', ?, NULL)",
-        params: [scope, sourceKey, failedAt, error],
+        // every expression of the update reads the row as it was before it
+        sql: `UPDATE epg_sources SET fetched_at = ?,
+          next_retry_at = ? + min(?, max(?, 2 * (coalesce(next_retry_at, fetched_at) - fetched_at)))
+          WHERE profile_scope = ? AND source_key = ? AND active_generation = 0`,
+        params: [failedAt, failedAt, EPG_LONGEST_RETRY_MS, EPG_FIRST_RETRY_MS, scope, sourceKey],
       },
       {
-        sql: MARK_STALE,
+        sql: "INSERT OR IGNORE INTO epg_sources (profile_scope, source_key, active_generation, etag, last_modified, fetched_at, valid_from, valid_until, status, last_error, next_retry_at) VALUES (?, ?, 0, '', '', ?, NULL, NULL, 'stale', ?, ?)",
+        params: [scope, sourceKey, failedAt, error, failedAt],
+      },
+      {
+        sql: "UPDATE epg_sources SET status = 'stale', last_error = ? WHERE profile_scope = ? AND source_key = ?",
         params: [error, scope, sourceKey],
       },
     ]);

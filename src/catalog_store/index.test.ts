@@ -90,6 +90,46 @@ describe("item lists", () => {
     expect((await store.categories(scope, "live")).map((c) => c.name)).toEqual(["Art", "News"]);
   });
 
+  it("writes a list handed in parts as it writes the whole list, and keeps the earlier one when dropped", async () => {
+    const list = Array.from({ length: 1000 }, (_, i) =>
+      film(i % 700, `f${i}`, { rating: String(i % 10), added: String(1600000000 + i) }),
+    );
+    const g = writeGeneration();
+    expect(await store.replaceVod("wholelst", "7", list, g)).toBe(true);
+    const writer = store.vodWriter(scope, "7", g);
+    for (const [from, to] of [
+      [0, 1],
+      [1, 300],
+      [300, 700],
+      [700, 1000],
+    ])
+      writer.add(list.slice(from, to));
+    expect(await writer.finish(list)).toBe(true);
+    const raw = new Database(path.join(bound.dataDir, "catalog", CATALOG_FILE), { readonly: true });
+    const rows = (of: string) =>
+      raw
+        .prepare(
+          "SELECT bucket, generation, item_id, category_id, name, sort_name, image, payload, rating_value, recent_value, year_value, source_position FROM catalog_items WHERE profile_scope = ? ORDER BY rowid",
+        )
+        .all(of);
+    expect(rows(scope)).toHaveLength(700);
+    expect(rows(scope)).toEqual(rows("wholelst"));
+    raw.close();
+
+    // dropped after some parts were written, or refused as older: the list written before stays
+    const dropped = store.vodWriter(scope, "7", writeGeneration());
+    dropped.add([film(1, "new")]);
+    expect(await dropped.finish(null)).toBe(false);
+    const older = store.vodWriter(scope, "7", g - 1);
+    older.add([film(2, "old")]);
+    expect(await older.finish([film(2, "old")])).toBe(false);
+    expect((await store.vodPage(scope, 1, "7")).items.map((f) => f.name)).toEqual(["f0"]);
+    // a writer given no parts writes the list it finishes with
+    const whole = store.vodWriter(scope, "8", writeGeneration());
+    expect(await whole.finish([film(3, "three")])).toBe(true);
+    expect((await store.vodPage(scope, 10, "8")).items.map((f) => f.name)).toEqual(["three"]);
+  });
+
   it("empties a bucket with an empty list", async () => {
     const g = writeGeneration();
     await store.replaceLive(scope, "*", [LiveStream.create(1, "a", "", "")], g);

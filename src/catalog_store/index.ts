@@ -58,6 +58,62 @@ const KIND_NAMES =
 const KIND_VERSION =
   "SELECT group_concat(rowid || ':' || generation || ':' || updated_at, ',' ORDER BY bucket) FROM catalog_generations WHERE profile_scope = ? AND media_kind = ?";
 
+/** A bucket replacement fed part by part. */
+export interface ItemsWriter<T> {
+  /** Writes a part of the list (in list order) as soon as the ones before it are on their way. */
+  add(part: readonly T[]): void;
+  /**
+   * Ends the replacement: with the whole list it commits what was added (or, when nothing was,
+   * writes the list itself); with null it rolls back. Gives whether the list was written.
+   */
+  finish(list: readonly T[] | null): Promise<boolean>;
+}
+
+interface ItemsWrite {
+  db: SqlDatabase;
+  scope: string;
+  head: SqlOp[];
+  prefix: SqlValue[];
+}
+
+/** Parts handed in by one side and taken in order by the other. */
+class PartQueue<T> implements AsyncIterable<readonly T[]> {
+  private readonly parts: (readonly T[])[] = [];
+  private wake: (() => void) | null = null;
+  ended = false;
+
+  push(part: readonly T[]): void {
+    this.parts.push(part);
+    this.wake?.();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wake?.();
+  }
+
+  /** Lets go of parts nobody will take. */
+  drop(): void {
+    this.ended = true;
+    this.parts.length = 0;
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<readonly T[]> {
+    for (;;) {
+      const part = this.parts.shift();
+      if (part) {
+        yield part;
+        continue;
+      }
+      if (this.ended) return;
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+      });
+      this.wake = null;
+    }
+  }
+}
+
 /** A write generation: wall-clock microseconds since the epoch. */
 export function writeGeneration(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
@@ -251,6 +307,22 @@ export class CatalogStore extends CatalogGuide {
     return this.replaceItems(SERIES, scope, bucket, series, generation);
   }
 
+  /**
+   * A replacement of a bucket's items fed part by part, as a long list is decoded: each part is
+   * written as it comes, inside the one transaction that `finish` commits.
+   */
+  liveWriter(scope: string, bucket: string, generation: number): ItemsWriter<LiveStream> {
+    return this.itemsWriter(LIVE, scope, bucket, generation);
+  }
+
+  vodWriter(scope: string, bucket: string, generation: number): ItemsWriter<VodStream> {
+    return this.itemsWriter(VOD, scope, bucket, generation);
+  }
+
+  seriesWriter(scope: string, bucket: string, generation: number): ItemsWriter<Series> {
+    return this.itemsWriter(SERIES, scope, bucket, generation);
+  }
+
   private async replaceItems<T>(
     kind: ItemKind<T>,
     scope: string,
@@ -259,70 +331,142 @@ export class CatalogStore extends CatalogGuide {
     generation: number,
   ): Promise<boolean> {
     try {
-      const db = await this.database();
-      // Cheap early refusal; the same check runs again inside the transaction that writes.
-      const [gate] = acceptance(scope, kind.kind, bucket, generation, 0);
-      if ("assert" in gate) {
-        const row = await db.get(gate.assert, gate.params);
-        if (!row || !Object.values(row)[0]) return false;
-      }
-      this.forgetOrders();
-      const now = Date.now();
-      const head: SqlOp[] = [
-        ...acceptance(scope, kind.kind, bucket, generation, now),
-        {
-          sql: "DELETE FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ?",
-          params: [scope, kind.kind, bucket],
-        },
-      ];
-      const prefix = [scope, kind.kind, bucket, generation, now];
+      const write = await this.beginItems(kind, scope, bucket, generation);
+      if (!write) return false;
       if (list.length <= SLICE) {
         const items = distinctById(list, kind.idOf);
-        return await db
-          .batch([...head, { sql: ITEM_INSERT, prefix, rows: items.map(kind.row) }])
+        const written = await write.db
+          .batch([...write.head, { sql: ITEM_INSERT, prefix: write.prefix, rows: items.map(kind.row) }])
           .finally(() => this.forgetOrders());
+        if (written) this.keepSearchable(scope, kind.kind);
+        return written;
       }
-      // A big list is written over several calls inside one transaction that ends with the
-      // commit, so a crash before that leaves the previous complete list. Two calls may be on
-      // the way while the next rows are made, so the database never waits for the page.
-      const staged = await db.staged();
+      return await this.stagedItems(kind, write, [list], () => true);
+    } catch (err) {
+      reportStorageFull(err);
+      return false;
+    }
+  }
+
+  private itemsWriter<T>(
+    kind: ItemKind<T>,
+    scope: string,
+    bucket: string,
+    generation: number,
+  ): ItemsWriter<T> {
+    const parts = new PartQueue<T>();
+    let keep = false;
+    let writing: Promise<boolean> | null = null;
+    const stream = async (): Promise<boolean> => {
       try {
-        const inFlight: Promise<void>[] = [];
-        const send = async (ops: SqlOp[]) => {
-          if (inFlight.length >= APPENDS_IN_FLIGHT) await inFlight.shift();
-          const sent = staged.append(ops);
-          sent.catch(() => undefined); // awaited later; noted here so it never counts as unhandled
-          inFlight.push(sent);
-        };
-        await send(head);
-        let rows: SqlValue[][] = [];
-        // Repeated ids are dropped slice by slice (first one kept, positions counted over the
-        // kept items): one pass over 150k ids would be a long step of its own.
-        const seen = new Set<number>();
-        let position = 0;
-        for (let start = 0; start < list.length; start += SLICE) {
-          const end = Math.min(list.length, start + SLICE);
+        const write = await this.beginItems(kind, scope, bucket, generation);
+        if (!write) return false;
+        return await this.stagedItems(kind, write, parts, () => keep);
+      } catch (err) {
+        reportStorageFull(err);
+        return false;
+      } finally {
+        parts.drop();
+      }
+    };
+    return {
+      add: (part) => {
+        if (part.length === 0 || parts.ended) return;
+        parts.push(part);
+        writing ??= stream();
+      },
+      finish: async (list) => {
+        keep = list !== null;
+        parts.end();
+        if (writing) return writing;
+        return list === null ? false : this.replaceItems(kind, scope, bucket, list, generation);
+      },
+    };
+  }
+
+  /** The checks and the first statements of a bucket replacement; null when the store refuses it. */
+  private async beginItems<T>(
+    kind: ItemKind<T>,
+    scope: string,
+    bucket: string,
+    generation: number,
+  ): Promise<ItemsWrite | null> {
+    const db = await this.database();
+    // Cheap early refusal; the same check runs again inside the transaction that writes.
+    const [gate] = acceptance(scope, kind.kind, bucket, generation, 0);
+    if ("assert" in gate) {
+      const row = await db.get(gate.assert, gate.params);
+      if (!row || !Object.values(row)[0]) return null;
+    }
+    this.forgetOrders();
+    const now = Date.now();
+    const head: SqlOp[] = [
+      ...acceptance(scope, kind.kind, bucket, generation, now),
+      {
+        sql: "DELETE FROM catalog_items WHERE profile_scope = ? AND media_kind = ? AND bucket = ?",
+        params: [scope, kind.kind, bucket],
+      },
+    ];
+    return { db, scope, head, prefix: [scope, kind.kind, bucket, generation, now] };
+  }
+
+  /**
+   * Items written over several calls inside one transaction that ends with the commit, so a crash
+   * before that leaves the previous complete list; committed only when `keep` still says so once
+   * the parts have ended. Two calls may be on the way while the next rows are made, so the
+   * database never waits for the page.
+   */
+  private async stagedItems<T>(
+    kind: ItemKind<T>,
+    write: ItemsWrite,
+    parts: AsyncIterable<readonly T[]> | Iterable<readonly T[]>,
+    keep: () => boolean,
+  ): Promise<boolean> {
+    const staged = await write.db.staged();
+    try {
+      const inFlight: Promise<void>[] = [];
+      const send = async (ops: SqlOp[]) => {
+        if (inFlight.length >= APPENDS_IN_FLIGHT) await inFlight.shift();
+        const sent = staged.append(ops);
+        sent.catch(() => undefined); // awaited later; noted here so it never counts as unhandled
+        inFlight.push(sent);
+      };
+      await send(write.head);
+      let rows: SqlValue[][] = [];
+      // Repeated ids are dropped slice by slice (first one kept, positions counted over the
+      // kept items): one pass over 150k ids would be a long step of its own.
+      const seen = new Set<number>();
+      let position = 0;
+      for await (const part of parts) {
+        for (let start = 0; start < part.length; start += SLICE) {
+          const end = Math.min(part.length, start + SLICE);
           for (let i = start; i < end; i++) {
-            const id = kind.idOf(list[i]);
+            const id = kind.idOf(part[i]);
             if (seen.has(id)) continue;
             seen.add(id);
-            rows.push(kind.row(list[i], position++));
+            rows.push(kind.row(part[i], position++));
           }
-          if (rows.length >= SEND || end === list.length) {
-            await send([{ sql: ITEM_INSERT, prefix, rows }]);
+          if (rows.length >= SEND) {
+            await send([{ sql: ITEM_INSERT, prefix: write.prefix, rows }]);
             rows = [];
           }
           await nextTurn();
         }
-        for (const sent of inFlight.splice(0)) await sent;
-        return await staged.commit().finally(() => this.forgetOrders());
-      } catch (err) {
-        await staged.abort().catch(() => undefined);
-        throw err;
       }
+      if (rows.length > 0) await send([{ sql: ITEM_INSERT, prefix: write.prefix, rows }]);
+      for (const sent of inFlight.splice(0)) await sent;
+      if (!keep()) {
+        await staged.abort();
+        this.forgetOrders();
+        return false;
+      }
+      const written = await staged.commit().finally(() => this.forgetOrders());
+      if (written) this.keepSearchable(write.scope, kind.kind);
+      return written;
     } catch (err) {
-      reportStorageFull(err);
-      return false;
+      await staged.abort().catch(() => undefined);
+      this.forgetOrders();
+      throw err;
     }
   }
 
@@ -446,6 +590,13 @@ export class CatalogStore extends CatalogGuide {
     } finally {
       this.forgetOrders();
     }
+  }
+
+  /** After a write of the kind: the host reads its names for searches ahead of the first one. */
+  private keepSearchable(scope: string, kind: MediaKind): void {
+    void this.readDatabase()
+      .then((db) => db.keepSearchable({ source: KIND_NAMES, version: KIND_VERSION, params: [scope, kind] }))
+      .catch(() => undefined);
   }
 
   private forgetOrders(): void {

@@ -149,7 +149,7 @@ describe("EpgXmltvLoader", () => {
     expect(await titles()).toEqual(["Shared -1", "Shared 0", "Shared 1"]);
   });
 
-  it("records a first import's failure and its time as the source's state", async () => {
+  it("records a first import's failure as the source's state, due again at once, then a minute later", async () => {
     handler = (res) => {
       res.writeHead(404);
       res.end();
@@ -158,14 +158,17 @@ describe("EpgXmltvLoader", () => {
     await syncFailure(loader().sync(at, scope, url));
     expect(await state()).toMatchObject({
       status: "stale",
+      activeGeneration: 0,
       fetchedAt: at,
+      nextRetryAt: at,
       lastError: "The guide provider returned status 404.",
     });
     expect(await titles()).toEqual([]);
     handler = serve("<tv><programme");
     await syncFailure(loader(fast).sync(at + 1, scope, url));
     expect(await state()).toMatchObject({
-      fetchedAt: at,
+      fetchedAt: at + 1,
+      nextRetryAt: at + 1 + 60_000,
       lastError: "The provider returned malformed XMLTV.",
     });
     handler = serve(guide("Later"));

@@ -363,19 +363,32 @@ describe("full-guide refresh", () => {
     expect([client.syncs.length, repo.statusText]).toEqual([1, "Guide updated"]);
   });
 
-  it("tells a recorded failure until the source is due again", async () => {
+  it("tries a source never imported again at once after its first failure, then twice as late each time", async () => {
     client.urls = ["http://a/x"];
     const key = await epgSourceKey("http://a/x");
-    await CatalogStore.instance.recordEpgFailure(
-      scope,
-      key,
-      5,
-      "The guide provider returned status 404.",
-      T0,
-    );
-    now = T0 + 60_000;
+    const store = CatalogStore.instance;
+    const failure = "The guide provider returned status 404.";
+    const fail = (at: number) => store.recordEpgFailure(scope, key, writeGeneration(), failure, at);
+    client.sync = async () => {
+      throw new EpgSyncException(failure);
+    };
+    await fail(T0);
+    now = T0 + 1000;
     await repo.ensureFullGuide();
-    expect([client.syncs.length, repo.statusText]).toEqual([0, "The guide provider returned status 404."]);
+    expect(client.syncs.length).toBe(1);
+    await fail(now);
+    now += 59_000;
+    await repo.ensureFullGuide();
+    // not due: the failure is told until then
+    expect([client.syncs.length, repo.statusText]).toEqual([1, failure]);
+    now += 1000;
+    await repo.ensureFullGuide();
+    expect(client.syncs.length).toBe(2);
+    await fail(now);
+    const state = await store.epgSourceState(scope, key);
+    expect(state && [state.activeGeneration, (state.nextRetryAt ?? 0) - state.fetchedAt]).toEqual([
+      0, 120_000,
+    ]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type EpgChannelMapping,
   type EpgNowNext,
   type EpgProgramme,
+  type EpgSourceState,
   epgSourceKey,
   EpgProgramme as Programme,
   SHORT_EPG_SOURCE_KEY,
@@ -38,6 +39,12 @@ const RETRY_MS = 2 * MINUTE;
 const REFRESH_MS = 10 * MINUTE;
 const MAX_SOURCES = 3;
 const STALE_AFTER_MS = 6 * HOUR;
+
+/** An imported guide is due 6 hours after its download; one never imported when its retry time has come. */
+function sourceDue(state: EpgSourceState, now: number): boolean {
+  if (state.activeGeneration === 0) return state.nextRetryAt === null || now >= state.nextRetryAt;
+  return now - state.fetchedAt >= STALE_AFTER_MS;
+}
 
 /** What a repository needs of the provider client. */
 export interface EpgClient {
@@ -449,7 +456,7 @@ export class EpgRepository extends ChangeNotifier {
         for (const url of urls.slice(0, MAX_SOURCES)) {
           const state = await this.store.epgSourceState(this.profileScope, await epgSourceKey(url));
           const now = this.clock();
-          const due = !state || now - state.fetchedAt >= STALE_AFTER_MS;
+          const due = !state || sourceDue(state, now);
           if (!due && !force) {
             // a failure waits for the usual refresh timing, and is told until then
             if (state?.status === "stale" && state.lastError) storedFailure = state.lastError;

@@ -14,7 +14,6 @@ import {
   type ThemeMode,
 } from "../theme/index";
 import { RemoteFocusRoot } from "../ui_kit/focus_scope";
-import { ensureKitStyles } from "../ui_kit/kit_css";
 import { showTransientBar, TransientBarHost } from "../ui_kit/transient_bar";
 import type { SessionGateState } from "./session_gate";
 import { SessionGate } from "./session_gate_view";
@@ -95,8 +94,6 @@ export function VeltoApp({
     document.documentElement.lang = "en-US";
     rootNavKey.messenger = messenger;
     const uninstall = installTheme();
-    // Screens draw their static look from the kit's classes, so its stylesheet goes in with the theme.
-    ensureKitStyles();
     return () => {
       uninstall();
       if (rootNavKey.messenger === messenger) rootNavKey.messenger = null;

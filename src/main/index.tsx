@@ -1,4 +1,3 @@
-import { render } from "preact";
 import { nativeFirstBridge } from "../android_compatibility_player";
 import { AppStats } from "../app_stats";
 import { DemoCatalog } from "../demo_catalog";
@@ -20,6 +19,7 @@ import {
   TELEVISION_IMAGE_CACHE_LIMITS,
 } from "../ui_kit/image_cache";
 import { FriendlyErrorBoundary } from "../ui_kit/index";
+import { mountPage } from "../ui_kit/mount";
 import { Updater } from "../updater";
 import { FrameworkErrors } from "../util/framework_errors";
 import { stackOf } from "../util/guards";
@@ -89,7 +89,7 @@ export async function startApplication(root: HTMLElement, options: StartOptions 
   // Channel cards mark favourites and toggle them on a long press through the personal library.
   cardFavourites.value = Library.instance;
   const preparation = DemoCatalog.preparePlayback();
-  render(
+  mountPage(
     <FriendlyErrorBoundary
       onError={(error) =>
         FrameworkErrors.report({

@@ -4,7 +4,7 @@
 // part is only sent once the previous one has been read, so the receiving thread gets a turn between
 // parts.
 
-import type { JobName } from "./workers";
+import type { JobInput, JobName, JobOutput, JobPart } from "./workers";
 
 export type JobRequest = { id: number; name: JobName; input: never } | { id: number; next: true };
 
@@ -18,6 +18,17 @@ interface Waiting {
   items: unknown[];
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
+  onPart?: (part: never) => void;
+}
+
+/** Hands a part on; what the receiver does with it cannot break the exchange. */
+function handOn(w: Waiting, part: unknown[]): void {
+  if (part.length === 0) return;
+  try {
+    w.onPart?.(part as never);
+  } catch {
+    // the receiver's own failure is its to report
+  }
 }
 
 /** The asking thread's side: matches replies to the jobs that wait for them. */
@@ -25,11 +36,28 @@ export class JobReplies {
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
 
-  /** Registers a job and gives the id its request must carry. */
-  expect(resolve: (value: unknown) => void, reject: (err: Error) => void): number {
+  /** Registers a job and gives the id its request must carry; `onPart` sees a list result part by part. */
+  expect(
+    resolve: (value: unknown) => void,
+    reject: (err: Error) => void,
+    onPart?: (part: never) => void,
+  ): number {
     const id = this.nextId++;
-    this.waiting.set(id, { items: [], resolve, reject });
+    this.waiting.set(id, { items: [], resolve, reject, onPart });
     return id;
+  }
+
+  /** Runs a job: its request goes to `post`, carrying the id its replies will carry. */
+  ask<K extends JobName>(
+    post: (request: JobRequest) => void,
+    name: K,
+    input: JobInput<K>,
+    onPart?: (part: JobPart<K>) => void,
+  ): Promise<JobOutput<K>> {
+    return new Promise<JobOutput<K>>((resolve, reject) => {
+      const id = this.expect(resolve as (v: unknown) => void, reject, onPart as (part: never) => void);
+      post({ id, name, input: input as never });
+    });
   }
 
   /** Handles one reply; `ask` sends a request back to the worker that sent it. */
@@ -41,13 +69,17 @@ export class JobReplies {
       w.reject(new Error(reply.message || "The background job failed."));
     } else if (!("part" in reply)) {
       this.waiting.delete(reply.id);
+      if (Array.isArray(reply.result)) handOn(w, reply.result);
       w.resolve(reply.result);
     } else {
       for (const item of reply.part) w.items.push(item);
       if (!reply.last) {
+        // asked for before the part is handed on, so the worker makes the next one meanwhile
         ask({ id: reply.id, next: true });
+        handOn(w, reply.part);
         return;
       }
+      handOn(w, reply.part);
       this.waiting.delete(reply.id);
       w.resolve(w.items);
     }

@@ -55,6 +55,11 @@ export interface SqlDatabase {
    * other parameters to `params`; the search and the query see the same state of the file.
    */
   allMatching<T extends SqlRow = SqlRow>(search: TextSearch, sql: string, params?: SqlValue[]): Promise<T[]>;
+  /**
+   * Keeps the source of a text search read ahead: soon after now, and soon after each later write
+   * of the file, so a search need not wait for the source to be read.
+   */
+  keepSearchable(source: Omit<TextSearch, "needle" | "limit">): Promise<void>;
   /** All ops in one transaction, rolled back when one fails (then it throws) or an assert fails (false). */
   batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean>;
   staged(): Promise<SqlStagedBatch>;

@@ -307,7 +307,7 @@ describe("recovery timelines", () => {
     expect([c.unavailable, c.failure?.code]).toEqual([true, "ACCESS"]);
   });
 
-  it("reopens a film that stalled at 40 min and seeks back once it moves again", async () => {
+  it("reopens a film that stalled at 40 min, seeks back and ends the recovery once it plays past that point", async () => {
     start().open([film()], 0);
     await tick(0);
     const e = engines.last;
@@ -326,7 +326,30 @@ describe("recovery timelines", () => {
     e.playTo(0.5, 5400);
     expect(e.commands.at(-1)).toEqual({ name: "seek", seconds: 2400, mode: "absolute" });
     expect(c.diagnosticEvents[0]).toMatchObject({ title: "Position restored", detail: "40m 0s" });
+    e.playTo(2401, 5400);
+    expect([c.statusText, c.retryAttempt]).toEqual(["Recovering video…", 1]);
+    e.playTo(2404, 5400);
     expect([c.statusText, c.retryAttempt, c.failure]).toEqual([null, 0, null]);
+  });
+
+  it("ends in the failure card when a recovered film stalls again where it stalled before", async () => {
+    start().open([film()], 0);
+    await tick(0);
+    const e = engines.last;
+    e.playTo(23, 60);
+    e.set("paused-for-cache", true);
+    await tick(36000);
+    await tick(1000);
+    e.playTo(0.5, 60);
+    e.playTo(23.5, 60);
+    e.set("paused-for-cache", true);
+    await tick(36000);
+    expect([c.unavailable, c.errorText, c.statusText]).toEqual([
+      true,
+      "The video stopped receiving data.",
+      null,
+    ]);
+    expect(opened()).toEqual([FILM, FILM]);
   });
 
   it("waits for a network while offline and reopens 750 ms after it returns, never within 3 s of the last", async () => {
@@ -495,6 +518,21 @@ describe("resume, progress and watch time", () => {
       [21, 100, FILM],
       [26, 100, FILM],
       [26, 100, FILM],
+    ]);
+  });
+
+  it("saves an entry played to its end as complete before the next one starts", async () => {
+    start().open([film("ep:1"), film("ep:2")], 0);
+    await tick(0);
+    const e = engines.last;
+    e.playTo(20, 100);
+    await tick(100);
+    e.playTo(93, 100);
+    e.end();
+    expect(c.currentItem?.progressKey).toBe("ep:2");
+    expect(library.saved.map((p) => [p.key, p.p, p.d])).toEqual([
+      ["ep:1", 93, 100],
+      ["ep:1", 100, 100],
     ]);
   });
 

@@ -54,6 +54,9 @@ export interface OpenOptions {
   captureReturnFocus?: boolean;
 }
 
+/** Seconds a recovered film or episode must play past the point where it failed for the recovery to end. */
+export const RECOVERED_PAST_S = 3;
+
 /** Draws the engine's picture into the interface; the player screen mounts `view`. */
 export interface VideoController {
   readonly view: HTMLElement | null;
@@ -108,6 +111,12 @@ export class PlaybackController extends ChangeNotifier {
   private _configured: Promise<void> | null = null;
   /** Seconds. */
   private _recoveryPosition: number | null = null;
+  /**
+   * Where a film or episode stood when an attempt that had played failed. The recovery that follows
+   * ends only once playback moves past it, so a file that breaks there again ends in the failure
+   * card instead of recovering without end.
+   */
+  private _failedAt: number | null = null;
   private _providerPathCheck: Promise<void> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _events = new PlaybackEventLog();
@@ -367,6 +376,7 @@ export class PlaybackController extends ChangeNotifier {
     this.sourceUrls = [];
     this.sourceIndex = 0;
     this._recoveryPosition = null;
+    this._failedAt = null;
     this._events.clear();
     this._providerPathCheck = null;
     this.index = 0;
@@ -477,6 +487,7 @@ export class PlaybackController extends ChangeNotifier {
     this.sourceUrls = playbackSourceCandidates(item);
     this.sourceIndex = 0;
     this._recoveryPosition = null;
+    this._failedAt = null;
     this._events.clear();
     this._providerPathCheck = null;
     this.statusText = PlaybackPolicy.openingStatus(item.isLive, 0, PlaybackPolicy.retryLimit(item.isLive));
@@ -518,6 +529,8 @@ export class PlaybackController extends ChangeNotifier {
   private _onCompleted(): void {
     const item = this.currentItem;
     if (!item || item.isLive) return;
+    // saved before the next entry starts, which leaves this one behind for good
+    this._progress.completed();
     if (this.hasNext && this.autoAdvance) this.go(this.index + 1);
   }
 
@@ -598,6 +611,13 @@ export class PlaybackController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A film or episode that failed after it had played: where it stood. */
+  private _rememberFailurePoint(): void {
+    const p = this.player;
+    if (!p || this.isLive || !this._watchdog.started) return;
+    this._failedAt = Math.max(this._failedAt ?? 0, p.getProperty("time-pos"));
+  }
+
   private _rememberRecoveryPosition(): void {
     const p = this.player;
     const item = this.currentItem;
@@ -607,6 +627,7 @@ export class PlaybackController extends ChangeNotifier {
   }
 
   private _scheduleReconnect(): void {
+    this._rememberFailurePoint();
     this._rememberRecoveryPosition();
     this.retryAttempt++;
     const delay = PlaybackPolicy.retryDelayMs(this.retryAttempt);
@@ -647,6 +668,11 @@ export class PlaybackController extends ChangeNotifier {
         this._events.record("Position restored", `${Math.trunc(whole / 60)}m ${whole % 60}s`);
       }
     }
+    // a file that breaks at one point plays up to it again: only moving past it ends the recovery
+    const failedAt = this._failedAt;
+    if (failedAt !== null && (this.player?.getProperty("time-pos") ?? 0) < failedAt + RECOVERED_PAST_S)
+      return;
+    this._failedAt = null;
     if (this.statusText === null && this.retryAttempt === 0 && this.errorText === null) return;
     this._cancelReconnect();
     this.errorText = null;

@@ -80,8 +80,13 @@ export class ProgressSaver {
     }
   }
 
+  /** The entry played to its end: stored as watched, whatever position the last save caught. */
+  completed(): void {
+    this.save({ atEnd: true });
+  }
+
   /** Stores the resume record of the film or episode that plays, once its duration is known. */
-  save(): void {
+  save(options: { atEnd?: boolean } = {}): void {
     const item = this.options.item();
     const p = this.options.engine();
     if (!item || !p || item.isLive || !item.progressKey) return;
@@ -93,7 +98,7 @@ export class ProgressSaver {
       poster: item.poster,
       url: item.url,
       ext: item.ext,
-      p: Math.trunc(p.getProperty("time-pos")),
+      p: options.atEnd ? duration : Math.trunc(p.getProperty("time-pos")),
       d: duration,
       t: Date.now(),
     };

@@ -60,6 +60,11 @@ export class StallWatchdog {
     this.timer = null;
   }
 
+  /** The attempt has made progress. */
+  get started(): boolean {
+    return this.healthy;
+  }
+
   /** A new attempt: not started, nothing played, its waits counted from `now`. */
   reset(now = Date.now()): void {
     this.startedAt = now;

@@ -33,27 +33,18 @@ import {
   clockIcon,
   closeIcon,
   deleteIcon,
+  downloadDoneIcon,
   downloadingIcon,
+  downloadOfflineIcon,
   filterOffIcon,
   gridIcon,
   type Icon,
-  lineIcon,
   offlinePinIcon,
   pauseIcon,
   playIcon,
 } from "../ui_kit/icons";
-import { ensureKitStyles } from "../ui_kit/kit_css";
 import { MediaImage } from "../ui_kit/media_image";
 import { directionOf } from "../ui_kit/remote_keys";
-
-const downloadDoneIcon = lineIcon("download-done", [
-  <path key="a" d="M12 4v10m-4-4 4 4 4-4" />,
-  <path key="b" d="M5 19h14" />,
-]);
-const downloadOfflineIcon = lineIcon("download-offline", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="M12 7.5v7m-3-3 3 3 3-3M8.5 17h7" />,
-]);
 
 export type DownloadsFilter = "all" | "ready" | "active";
 
@@ -212,7 +203,6 @@ export interface DownloadsScreenProps {
 }
 
 export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: DownloadsScreenProps) {
-  ensureKitStyles();
   const downloads = Downloads.instance;
   downloads.version.value;
   const [filter, setFilter] = useState<DownloadsFilter>("all");

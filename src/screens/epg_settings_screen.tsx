@@ -21,8 +21,7 @@ import {
 import { ActionFace } from "../ui_kit/buttons";
 import { DialogActions, DialogButton, DialogCard } from "../ui_kit/dialog_card";
 import { RemoteTap } from "../ui_kit/focusable_tap";
-import { checkCircleIcon, type Icon, infoIcon, lineIcon } from "../ui_kit/icons";
-import { ensureKitStyles } from "../ui_kit/kit_css";
+import { checkCircleIcon, type Icon, infoIcon, saveIcon, sweepIcon, treeIcon } from "../ui_kit/icons";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Glass } from "../ui_kit/surfaces";
 import { TextFieldController } from "../ui_kit/text_editing";
@@ -34,18 +33,6 @@ import {
   openChannelMapping,
 } from "./epg_channel_mapping_screen/epg_channel_mapping_screen";
 import { refreshIcon } from "./epg_guide_screen/epg_guide_screen";
-
-const saveIcon = lineIcon("save", [
-  <path key="a" d="M5 4h11l3 3v13H5z" />,
-  <path key="b" d="M8 4v5h7V4M8 20v-6h8v6" />,
-]);
-const treeIcon = lineIcon("tree", [
-  <rect key="a" x="3.5" y="4" width="6" height="5" rx="1.2" />,
-  <rect key="b" x="14.5" y="4" width="6" height="5" rx="1.2" />,
-  <rect key="c" x="9" y="15" width="6" height="5" rx="1.2" />,
-  <path key="d" d="M6.5 9v3h11V9M12 12v3" />,
-]);
-const sweepIcon = lineIcon("sweep", [<path key="a" d="M14 4 9 13" />, <path key="b" d="M5 14h9l2 6H3z" />]);
 
 /** Every multiple of 30 minutes from -720 to +720: 49 choices. */
 export const OFFSET_CHOICES: readonly number[] = Array.from({ length: 49 }, (_, i) => -720 + i * 30);
@@ -185,7 +172,6 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
   }
 
   override render() {
-    ensureKitStyles();
     const back = () => (this.props.route ? this.props.route.pop() : navigatorOf(this.root).pop());
     return (
       <div

@@ -27,7 +27,7 @@ import {
 import { showChoiceMenu } from "../ui_kit/choice_menu";
 import { FocusNode, RemoteFocusMarks } from "../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
-import { backArrowIcon, lineIcon, liveIcon } from "../ui_kit/icons";
+import { backArrowIcon, expandIcon, liveIcon, serviceIcon } from "../ui_kit/icons";
 import { GridLoading } from "../ui_kit/loaders";
 import { directionOf } from "../ui_kit/remote_keys";
 import {
@@ -35,13 +35,6 @@ import {
   EpgGuideScreen,
   type GuidePlayClient,
 } from "./epg_guide_screen/epg_guide_screen";
-
-const serviceIcon = lineIcon("service", [
-  <rect key="a" x="3.5" y="4.5" width="17" height="6" rx="2" />,
-  <rect key="b" x="3.5" y="13.5" width="17" height="6" rx="2" />,
-  <path key="c" d="M7 7.5h.1M7 16.5h.1" />,
-]);
-const expandIcon = lineIcon("expand", <path d="m7 10 5 5 5-5" />);
 
 export type GuideTabClient = CatalogClient & GuidePlayClient & EpgClient;
 

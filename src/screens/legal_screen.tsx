@@ -22,39 +22,24 @@ import {
 } from "../theme/index";
 import { RemoteTap } from "../ui_kit/focusable_tap";
 import { EditorialPageHeader } from "../ui_kit/headers";
-import { filmIcon, type Icon, lineIcon, lockIcon, mailIcon } from "../ui_kit/icons";
+import {
+  filmIcon,
+  gavelIcon,
+  type Icon,
+  lockIcon,
+  mailIcon,
+  narrowShieldIcon,
+  openInNewIcon,
+  personLockIcon,
+  privacyTipIcon,
+  verifiedUserIcon,
+} from "../ui_kit/icons";
 import { Spinner } from "../ui_kit/loaders";
 import { Aurora, Glass, Wordmark } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
 
 // ---------------------------------------------------------------------------------------------
 // Icons of these screens
-
-const SHIELD = "M12 3 5 6v5.5c0 4.3 3 8 7 9.5 4-1.5 7-5.2 7-9.5V6z";
-
-const verifiedUserIcon = lineIcon("verified-user", [
-  <path key="a" d={SHIELD} />,
-  <path key="b" d="m8.8 12 2.2 2.2 4.2-4.4" />,
-]);
-const shieldIcon = lineIcon("shield", <path d={SHIELD} />);
-const gavelIcon = lineIcon("gavel", [
-  <path key="a" d="m13.5 4.5 6 6M11 7l6 6M12.2 5.8l-4.4 4.4M18.2 11.8l-4.4 4.4" />,
-  <path key="b" d="m10 12-6.5 6.5M3.5 21h9" />,
-]);
-const personLockIcon = lineIcon("person-lock", [
-  <circle key="a" cx="9" cy="7.5" r="3.5" />,
-  <path key="b" d="M2.5 20c0-3.6 2.9-6.5 6.5-6.5 1.2 0 2.3.3 3.2.9" />,
-  <rect key="c" x="14" y="15" width="7" height="5.5" rx="1.2" />,
-  <path key="d" d="M15.5 15v-1.3a2 2 0 0 1 4 0V15" />,
-]);
-const privacyTipIcon = lineIcon("privacy-tip", [
-  <path key="a" d={SHIELD} />,
-  <path key="b" d="M12 11v5M12 8h.01" />,
-]);
-const openInNewIcon = lineIcon("open-in-new", [
-  <path key="a" d="M13.5 4.5h6v6M19.5 4.5 11 13" />,
-  <path key="b" d="M17.5 14v4.5a1.5 1.5 0 0 1-1.5 1.5H6a1.5 1.5 0 0 1-1.5-1.5V8A1.5 1.5 0 0 1 6 6.5h4.5" />,
-]);
 
 // ---------------------------------------------------------------------------------------------
 // Texts
@@ -413,7 +398,7 @@ export function LegalScreen() {
           eyebrow="Trust centre"
           title="Clear terms, private by design"
           subtitle="Plain-language details about what Ovra Player does, stores and connects to."
-          icon={shieldIcon}
+          icon={narrowShieldIcon}
           onBack={back}
         />
         <div style={{ flex: 1, overflowY: "auto", padding: "0 20px 32px" }}>

@@ -32,11 +32,11 @@ import {
   backArrowIcon,
   checkCircleIcon,
   downloadingIcon,
+  errorOutlineIcon,
+  hourglassIcon,
   type Icon,
-  lineIcon,
   refreshIcon,
 } from "../ui_kit/icons";
-import { ensureKitStyles } from "../ui_kit/kit_css";
 import { dispatchBack } from "../ui_kit/remote_shortcuts";
 import { Glass } from "../ui_kit/surfaces";
 import { installRemoteSetupCss } from "./remote_setup_css";
@@ -45,16 +45,6 @@ export const REMOTE_START_FAILED =
   "Could not start remote setup. Check the internet connection and try again.";
 const REFRESH_MS = 5000;
 const STARTING = "Starting…";
-
-const errorOutlineIcon = lineIcon("error-outline", [
-  <circle key="c" cx="12" cy="12" r="9" />,
-  <path key="a" d="M12 7.5v5.5" />,
-  <path key="b" d="M12 16.5v.01" />,
-]);
-const hourglassIcon = lineIcon("hourglass", [
-  <path key="a" d="M7 3.5h10M7 20.5h10" />,
-  <path key="b" d="M8 3.5c0 4.5 8 4.5 8 8.5s-8 4-8 8.5M16 3.5c0 4.5-8 4.5-8 8.5s8 4 8 8.5" />,
-]);
 
 /** How long ago, in whole units: "just now" under 10 s (and for a time in the future). */
 export function agoText(time: Date | null, now: Date = new Date()): string {
@@ -247,7 +237,6 @@ function TopBar({ title }: { title: string }) {
 }
 
 export function RemoteSetupScreen() {
-  ensureKitStyles();
   installRemoteSetupCss();
   const setup = RemoteSetup.instance;
   const checkFocus = useRef(new FocusNode("remote-check")).current;

@@ -14,6 +14,7 @@ import {
 import { afterNextFrame, focusScope, primaryFocus, SCOPE_ATTR, scopeOf } from "../ui_kit/focus_tree";
 // the kit's own module, not its index: the page's entry holds the splash and no more of the kit
 import { VeltoMark } from "../ui_kit/surfaces";
+import { onWindowKey } from "../ui_kit/window_keys";
 import { stackOf } from "../util/guards";
 
 export const MINIMUM_SPLASH_MS = 1850;
@@ -510,9 +511,9 @@ function swallowKeys(): () => void {
     e.preventDefault();
     e.stopImmediatePropagation();
   };
-  for (const type of SWALLOWED_KEY_EVENTS) window.addEventListener(type, swallow, true);
+  const removals = SWALLOWED_KEY_EVENTS.map((type) => onWindowKey("cover", type, swallow));
   return () => {
-    for (const type of SWALLOWED_KEY_EVENTS) window.removeEventListener(type, swallow, true);
+    for (const remove of removals) remove();
   };
 }
 

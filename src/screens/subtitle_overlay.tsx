@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { PlayerEngine } from "../playback/engine";
 import { type Cue, cuesAt, enginePosition } from "../subtitles";
 import type { SubsPanelState } from "./player_panels/subs_panel_model";
@@ -18,6 +18,21 @@ export interface SubtitleOverlayProps {
   background: boolean;
   /** Drawn nothing (subtitles off, the mini player). */
   hidden: boolean;
+  /** What the cues stay above while it shows (the player's bottom controls); none: near the bottom. */
+  above?: HTMLElement | null;
+}
+
+/** Pixels between the controls' top and the cues' foot. */
+const ABOVE_GAP = 12;
+
+/** How far the top of `above` lies over the foot of the cues' box, in layout pixels. */
+function liftOver(box: HTMLElement, above: HTMLElement): number {
+  const area = box.offsetParent;
+  if (!(area instanceof HTMLElement) || area.offsetHeight === 0) return 0;
+  const a = area.getBoundingClientRect();
+  // a television draws the layout scaled: client pixels back to layout ones
+  const scale = a.height / area.offsetHeight;
+  return Math.max(0, (a.bottom - above.getBoundingClientRect().top) / scale);
 }
 
 function sameCues(a: readonly Cue[], b: readonly Cue[]): boolean {
@@ -28,8 +43,18 @@ function sameCues(a: readonly Cue[], b: readonly Cue[]): boolean {
  * Our own subtitle view: the cues due at the position, white with a dark shadow, centred near
  * the bottom of its box. Cue text is only ever text; nothing of it is read as markup.
  */
-export function SubtitleOverlay({ cues, position, delay, scale, background, hidden }: SubtitleOverlayProps) {
+export function SubtitleOverlay({
+  cues,
+  position,
+  delay,
+  scale,
+  background,
+  hidden,
+  above = null,
+}: SubtitleOverlayProps) {
   const [shown, setShown] = useState<readonly Cue[]>([]);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [lift, setLift] = useState(0);
   const positionRef = useRef(position);
   positionRef.current = position;
 
@@ -53,15 +78,23 @@ export function SubtitleOverlay({ cues, position, delay, scale, background, hidd
     return () => cancelAnimationFrame(frame);
   }, [cues, delay, hidden]);
 
-  if (hidden || shown.length === 0) return null;
+  const showing = !hidden && shown.length > 0;
+  useLayoutEffect(() => {
+    const el = box.current;
+    setLift(el && above ? liftOver(el, above) : 0);
+  }, [above, showing]);
+
+  if (!showing) return null;
   return (
     <div
+      ref={box}
       data-testid="subtitle-overlay"
       style={{
         position: "absolute",
         left: "5%",
         right: "5%",
-        bottom: "6%",
+        bottom: lift > 0 ? `max(6%, ${Math.round(lift + ABOVE_GAP)}px)` : "6%",
+        transition: "bottom 220ms ease",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -103,6 +136,8 @@ export interface ExternalSubtitleOverlayProps {
   delay: number;
   /** The mini player shows no subtitles. */
   mini: boolean;
+  /** The controls the cues stay above while they show. */
+  above?: HTMLElement | null;
 }
 
 /** A text track's cues as plain lines: the browser parses the cue's markup, only its text is kept. */
@@ -158,6 +193,7 @@ export function ExternalSubtitleOverlay({
   background,
   delay,
   mini,
+  above = null,
 }: ExternalSubtitleOverlayProps) {
   const external = state.external.value;
   const [sid, setSid] = useState(() => engine?.getProperty("sid") ?? null);
@@ -177,6 +213,7 @@ export function ExternalSubtitleOverlay({
       scale={scale}
       background={background}
       hidden={off || (!chosen && streamCues === null)}
+      above={above}
     />
   );
 }

@@ -6,6 +6,7 @@ import { IconBox } from "../ui_kit/buttons";
 import { DialogActions, DialogButton, DialogCard } from "../ui_kit/dialog_card";
 import { corner, role } from "../ui_kit/focus_look";
 import { RemoteTap } from "../ui_kit/focusable_tap";
+import { BinGlyph, PencilGlyph, PlusGlyph, type TextGlyph } from "../ui_kit/icons";
 import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { TextFieldController } from "../ui_kit/text_editing";
 import { TransientBars } from "../ui_kit/transient_bar";
@@ -27,30 +28,11 @@ export function avatarLetter(name: string): string {
   return first.done ? "" : first.value.segment.toUpperCase();
 }
 
-function Glyph({ d, size = 18 }: { d: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" class="velto-block">
-      <path
-        d={d}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-const PENCIL = "M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4";
-const BIN = "M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6";
-const PLUS = "M12 5v14M5 12h14";
-
-function SmallButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+function SmallButton({ label, icon: Glyph, onTap }: { label: string; icon: TextGlyph; onTap: () => void }) {
   return (
     <RemoteTap label={label} tooltip={label} onTap={onTap} radius={12}>
       <IconBox size={36} look="muted" block>
-        <Glyph d={icon} />
+        <Glyph />
       </IconBox>
     </RemoteTap>
   );
@@ -120,8 +102,10 @@ function ViewerTile(props: {
         </div>
       </RemoteTap>
       <div class="velto-viewer-actions">
-        <SmallButton label={`Rename ${viewer.name}`} icon={PENCIL} onTap={props.onRename} />
-        {props.onRemove && <SmallButton label={`Remove ${viewer.name}`} icon={BIN} onTap={props.onRemove} />}
+        <SmallButton label={`Rename ${viewer.name}`} icon={PencilGlyph} onTap={props.onRename} />
+        {props.onRemove && (
+          <SmallButton label={`Remove ${viewer.name}`} icon={BinGlyph} onTap={props.onRemove} />
+        )}
       </div>
     </div>
   );
@@ -234,7 +218,7 @@ export function ViewerPickerScreen({ onSelect, embedded = false }: ViewerPickerS
                 borderRadius: corner(16),
               }}
             >
-              <Glyph d={PLUS} />
+              <PlusGlyph />
               Add viewer
             </div>
           </RemoteTap>

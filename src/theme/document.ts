@@ -16,6 +16,7 @@ import {
   line,
   lineStrong,
   muted,
+  onMedia,
   resolvePalette,
   subtle,
   surface,
@@ -51,6 +52,7 @@ const ROLES = {
   "--velto-warning-ink": warningInk,
   "--velto-warning-line": warningLine,
   "--velto-warning-surface": warningSurface,
+  "--velto-on-media": onMedia,
 };
 
 /** Every custom property of the active palette and the style tokens, as they stand now. */

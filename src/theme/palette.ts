@@ -112,6 +112,9 @@ export function lineStrongOf(p: Palette): Argb {
 export const surfaceRaised = (): Argb => raisedOf(activePalette());
 export const lineStrong = (): Argb => lineStrongOf(activePalette());
 
+/** Ink over pictures and the player, which stay dark in every theme: white in both palettes. */
+export const onMedia = (): Argb => WHITE;
+
 const pick = (dark: Argb, light: Argb) => (): Argb => (isDark() ? dark : light);
 export const dangerInk = pick(0xffff7a9a, 0xffa5193c);
 export const dangerLine = pick(0xff713044, 0xffb84b69);

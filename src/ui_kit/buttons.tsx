@@ -20,7 +20,6 @@ import {
   withOpacity,
 } from "../theme/index";
 import { backArrowIcon, type Icon } from "./icons";
-import { ensureKitStyles } from "./kit_css";
 import { Spinner } from "./loaders";
 import { KitTap } from "./tap";
 
@@ -127,10 +126,16 @@ export function VeltoFilterPill({
   );
 }
 
-/** The dark round-cornered back button over artwork; it takes the focus when it first appears. */
-export function VeltoBackButton({ onPressed }: { onPressed: () => void }) {
+/** The dark round-cornered back button over artwork; it takes the focus when it first appears, unless told not to. */
+export function VeltoBackButton({
+  onPressed,
+  autofocus = true,
+}: {
+  onPressed: () => void;
+  autofocus?: boolean;
+}) {
   return (
-    <KitTap onTap={onPressed} autofocus label="Back" radius={14}>
+    <KitTap onTap={onPressed} autofocus={autofocus} label="Back" radius={14}>
       {() => (
         <span
           data-velto-back-button=""
@@ -172,7 +177,6 @@ export type IconBoxProps = {
 
 /** A square that centres an icon, its look from the kit's stylesheet. */
 export function IconBox({ size, look = "bare", block = false, style, children, ...data }: IconBoxProps) {
-  ensureKitStyles();
   return (
     <span
       {...data}
@@ -188,7 +192,6 @@ export function IconBox({ size, look = "bare", block = false, style, children, .
 
 /** The player panels' choice pill; the accent fill marks the chosen one. */
 export function KitChip({ label, selected }: { label: string; selected: boolean }) {
-  ensureKitStyles();
   return (
     <div class="velto-chip" data-selected={selected ? "true" : "false"}>
       {label}
@@ -206,7 +209,6 @@ export function KitTextButton({
   filled: boolean;
   enabled: boolean;
 }) {
-  ensureKitStyles();
   return (
     <div
       class="velto-panel-button"
@@ -248,7 +250,6 @@ export function ActionFace({
   busy = false,
   stretch = false,
 }: ActionFaceProps) {
-  ensureKitStyles();
   const ink = filled ? foregroundFor(accent()) : textHi();
   return (
     <span
@@ -266,7 +267,6 @@ export function ActionFace({
 
 /** The pickers' pill: taller than the filter pill and on the plain surface; dimmed when it cannot act. */
 export function KitPill({ dimmed = false, children }: { dimmed?: boolean; children: ComponentChildren }) {
-  ensureKitStyles();
   return (
     <div class="velto-pill" data-dimmed={dimmed ? "" : undefined}>
       {children}

@@ -27,12 +27,10 @@ import {
   WHITE,
   withOpacity,
 } from "../theme/index";
-import { bookmarkFilledIcon, playFilledIcon, starFilledIcon } from "./card_icons";
 import type { FocusNode } from "./focus_tree";
 import { FocusableTap, type KeyHandler } from "./focusable_tap";
 import { FOCUS_MOTION_CLASS } from "./held_key_motion";
-import { filmIcon, liveIcon } from "./icons";
-import { ensureKitStyles } from "./kit_css";
+import { bookmarkFilledIcon, filmIcon, liveIcon, playFilledIcon, starFilledIcon } from "./icons";
 import { EASE_OUT_CUBIC, installKitCss } from "./kit_styles";
 import { MediaImage } from "./media_image";
 
@@ -65,9 +63,9 @@ const CARD_CSS = `
   display: flex; align-items: center; gap: 4px; background: rgb(255, 59, 92);
   border-radius: clamp(3.5px, calc(8px * var(--velto-corner-scale, 1)), 48px);
 }
-.velto-live-dot { width: 5px; height: 5px; border-radius: 50%; background: rgb(255, 255, 255); }
+.velto-live-dot { width: 5px; height: 5px; border-radius: 50%; background: var(--velto-on-media, #fff); }
 .velto-live-word {
-  color: rgb(255, 255, 255); font-size: calc(8.5px * var(--velto-text-scale, 1)); font-weight: 800;
+  color: var(--velto-on-media, #fff); font-size: calc(8.5px * var(--velto-text-scale, 1)); font-weight: 800;
   letter-spacing: 0.4px;
 }
 @media (prefers-reduced-motion: reduce) {
@@ -76,7 +74,6 @@ const CARD_CSS = `
 `;
 
 function installCardCss(): void {
-  ensureKitStyles();
   installKitCss("velto-cards-css", CARD_CSS);
 }
 

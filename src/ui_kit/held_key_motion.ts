@@ -4,6 +4,7 @@
 // frame of the scroll. Held, the look changes at once; the first press and the release animate.
 
 import { installKitCss } from "./kit_styles";
+import { onWindowKey } from "./window_keys";
 
 /** Put on every element whose transition only animates a focus or highlight change. */
 export const FOCUS_MOTION_CLASS = "velto-focus-motion";
@@ -22,12 +23,12 @@ export function installHeldKeyMotion(): () => void {
     if (!e.repeat) release();
     else if (!root.hasAttribute(HELD_ATTR)) root.setAttribute(HELD_ATTR, "");
   };
-  window.addEventListener("keydown", onDown, true);
-  window.addEventListener("keyup", release, true);
+  const offDown = onWindowKey("observe", "keydown", onDown);
+  const offUp = onWindowKey("observe", "keyup", release);
   window.addEventListener("blur", release);
   return () => {
-    window.removeEventListener("keydown", onDown, true);
-    window.removeEventListener("keyup", release, true);
+    offDown();
+    offUp();
     window.removeEventListener("blur", release);
     release();
   };

@@ -1,6 +1,5 @@
 // The shared visual kit. Each group of views lives in its own file; this index only re-exports.
 export * from "./buttons";
-export * from "./card_icons";
 export * from "./cards";
 export * from "./clean_title";
 export * from "./empty_state";

@@ -1,5 +1,6 @@
 // The kit's stylesheet: what inline styles cannot say (focus rings, keyframes, reduced motion, line
-// clamps) and the static look of its surfaces, read from the theme's custom properties on <html>.
+// clamps) and the static look of its surfaces, read from the theme's custom properties on <html>; the
+// fallbacks are the dark palette's, for a document the theme is not installed on.
 const KIT_CSS = `
 .velto-tap {
   all: unset; box-sizing: border-box; display: inline-flex; cursor: pointer;
@@ -48,7 +49,9 @@ const KIT_CSS = `
 .velto-icon-box[data-block] { display: flex; }
 .velto-icon-box[data-look="plain"] { border-radius: 0; }
 .velto-icon-box[data-look="muted"] { color: var(--velto-muted, #9a9f99); }
-.velto-icon-box[data-look="round"] { display: flex; border-radius: 50%; background: rgba(255, 255, 255, 0.1); }
+.velto-icon-box[data-look="round"] {
+  display: flex; border-radius: 50%; background: color-mix(in srgb, var(--velto-on-media, #fff) 10%, transparent);
+}
 .velto-action {
   display: inline-flex; align-items: center; gap: 8px; padding: 11px 18px; border-radius: clamp(3.5px, calc(14px * var(--velto-corner-scale, 1)), 48px);
   font-weight: 700; background: transparent; color: var(--velto-text-hi, #f4f1e8);
@@ -82,24 +85,28 @@ const KIT_CSS = `
   background: color-mix(in srgb, var(--velto-bg, #0b0d0c) 50.2%, transparent);
 }
 .velto-row-card[data-marked] { border-color: var(--velto-accent-ink, #c7f36b); }
-.velto-panel-note { font-size: 13px; color: rgba(255, 255, 255, 0.6); }
-.velto-panel-label { color: rgba(255, 255, 255, 0.6); font-size: 13px; font-weight: 700; margin: 18px 0 8px; }
-.velto-panel-message { color: rgba(255, 255, 255, 0.6); padding: 8px 12px; font-size: 14px; }
+.velto-panel-note { font-size: 13px; color: color-mix(in srgb, var(--velto-on-media, #fff) 60%, transparent); }
+.velto-panel-label {
+  color: color-mix(in srgb, var(--velto-on-media, #fff) 60%, transparent); font-size: 13px; font-weight: 700; margin: 18px 0 8px;
+}
+.velto-panel-message { color: color-mix(in srgb, var(--velto-on-media, #fff) 60%, transparent); padding: 8px 12px; font-size: 14px; }
 .velto-panel-card {
   display: flex; gap: 12px; align-items: center; padding: 12px; border-radius: 14px;
-  background: rgba(255, 255, 255, 0.06); margin: 8px 0 12px;
+  background: color-mix(in srgb, var(--velto-on-media, #fff) 6%, transparent); margin: 8px 0 12px;
 }
 .velto-chip {
   height: 32px; padding: 0 14px; display: flex; align-items: center; border-radius: 16px;
   font-size: 14px; font-weight: 600; white-space: nowrap;
-  background: rgba(255, 255, 255, 0.08); color: rgba(255, 255, 255, 0.6);
+  background: color-mix(in srgb, var(--velto-on-media, #fff) 8%, transparent);
+  color: color-mix(in srgb, var(--velto-on-media, #fff) 60%, transparent);
 }
 .velto-chip[data-selected="true"] {
   background: var(--velto-accent, #c7f36b); color: var(--velto-on-accent, #0e1210);
 }
 .velto-panel-button {
   padding: 10px 16px; border-radius: 12px; font-weight: 700;
-  background: transparent; color: #fff; border: 1px solid rgba(255, 255, 255, 0.35);
+  background: transparent; color: var(--velto-on-media, #fff);
+  border: 1px solid color-mix(in srgb, var(--velto-on-media, #fff) 35%, transparent);
 }
 .velto-panel-button[data-filled="true"] {
   background: var(--velto-accent, #c7f36b); color: var(--velto-on-accent, #0e1210);
@@ -131,7 +138,7 @@ const KIT_CSS = `
 }
 .velto-history-live {
   position: absolute; left: 6px; top: 6px; padding: 2px 6px; border-radius: 6px;
-  background: rgb(255, 59, 65); color: rgb(255, 255, 255);
+  background: rgb(255, 59, 65); color: var(--velto-on-media, #fff);
   font-size: calc(10px * var(--velto-text-scale, 1)); font-weight: 800;
 }
 .velto-dialog-option {
@@ -155,6 +162,10 @@ const KIT_CSS = `
 .velto-gap-22 { gap: 22px; }
 .velto-shrink { min-width: 0; }
 .velto-scroll-fill { position: absolute; inset: 0; overflow-y: auto; overflow-x: hidden; }
+.velto-login-back {
+  position: absolute; z-index: 2;
+  top: max(16px, env(safe-area-inset-top)); left: max(16px, env(safe-area-inset-left));
+}
 .velto-outline-pill {
   display: inline-flex; align-items: center; gap: 6px; padding: 7px 12px; border-radius: 999px;
   border: 1px solid var(--velto-line-strong, rgba(255, 255, 255, 0.18));
@@ -172,7 +183,6 @@ const KIT_CSS = `
 .velto-contents { display: contents; }
 .velto-block { display: block; }
 .velto-clip { overflow: hidden; }
-.velto-no-outline { outline: none; }
 .velto-space-1 { height: 1px; }
 .velto-space-4 { height: 4px; }
 .velto-space-10 { height: 10px; }
@@ -180,8 +190,6 @@ const KIT_CSS = `
 .velto-space-14 { height: 14px; }
 .velto-space-16 { height: 16px; }
 .velto-space-18 { height: 18px; }
-.velto-gap-4 { gap: 4px; }
-.velto-gap-18 { gap: 18px; }
 .velto-top-8 { margin-top: 8px; }
 .velto-top-18 { margin-top: 18px; }
 .velto-page-box { position: relative; width: 100%; height: 100%; }

@@ -6,6 +6,7 @@ import type { TraversalDirection } from "./focus_geometry";
 import { afterNextFrame, primaryFocus } from "./focus_tree";
 import { alignmentFor } from "./remote_focus";
 import { directionOf } from "./remote_keys";
+import { onWindowKey } from "./window_keys";
 
 /**
  * Remembers the last arrow key and, whenever the focus lands on another control, scrolls that control
@@ -16,7 +17,7 @@ export function RemoteFocusVisibility({ children }: { children?: ComponentChildr
     let mounted = true;
     let lastHandled: HTMLElement | null = null;
     let recorded: TraversalDirection | null = null;
-    // A global observer: sees every key down and repeat first, never consumes one.
+    // An observer: sees every key down and repeat the gate lets through, never consumes one.
     const onKey = (e: KeyboardEvent) => {
       recorded = directionOf(e);
     };
@@ -35,11 +36,11 @@ export function RemoteFocusVisibility({ children }: { children?: ComponentChildr
         });
       });
     };
-    window.addEventListener("keydown", onKey, true);
+    const offKey = onWindowKey("observe", "keydown", onKey);
     document.addEventListener("focusin", onFocus);
     return () => {
       mounted = false;
-      window.removeEventListener("keydown", onKey, true);
+      offKey();
       document.removeEventListener("focusin", onFocus);
     };
   }, []);

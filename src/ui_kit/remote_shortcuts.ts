@@ -29,6 +29,7 @@ import {
 import { installHeldKeyMotion } from "./held_key_motion";
 import { alignmentFor, policyFor } from "./remote_focus";
 import { directionOf, isBackKey, isSlider, isTextField, KeyPressOwners, KeyRepeatGate } from "./remote_keys";
+import { onWindowKey } from "./window_keys";
 
 type BackHandler = () => boolean;
 const backHandlers: BackHandler[] = [];
@@ -183,6 +184,15 @@ function watchStrandedFocus(): () => void {
   const onFocusIn = () => {
     disabledHolder = null;
   };
+  // A control removed after a touch leaves the focus where it fell: a ring put on a tab the finger
+  // never touched would look like a second choice. A key pressed later finds the focus again.
+  let touched = false;
+  const onPointer = (e: PointerEvent) => {
+    touched = e.pointerType === "touch";
+  };
+  const onKeyDown = () => {
+    touched = false;
+  };
   const onMutation = () => {
     const a = document.activeElement;
     if (a === null || a === document.body) {
@@ -190,7 +200,7 @@ function watchStrandedFocus(): () => void {
       if (holder?.isConnected && canTakeFocus(holder)) {
         disabledHolder = null;
         focusElement(holder);
-      } else if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused)) {
+      } else if (lastFocused && !lastFocused.isConnected && !tried.has(lastFocused) && !touched) {
         tried.add(lastFocused);
         // after the frame and the mount effects it ran: a page that closed hands the focus back to
         // its opener, and a screen that replaced the old one takes it by its own autofocus, first
@@ -218,10 +228,14 @@ function watchStrandedFocus(): () => void {
   });
   document.addEventListener("focusout", onFocusOut, true);
   document.addEventListener("focusin", onFocusIn, true);
+  window.addEventListener("pointerdown", onPointer, true);
+  const offKey = onWindowKey("observe", "keydown", onKeyDown);
   return () => {
     observer.disconnect();
     document.removeEventListener("focusout", onFocusOut, true);
     document.removeEventListener("focusin", onFocusIn, true);
+    window.removeEventListener("pointerdown", onPointer, true);
+    offKey();
   };
 }
 
@@ -253,8 +267,8 @@ export function installRemoteShortcuts(): () => void {
         crossOverlay(current, direction);
     });
   };
-  // On the document, after the window's observers (held-key motion) have seen the key: a repeat or
-  // release that lost its press to another element reaches no control.
+  // After the window's observers (held-key motion) have seen the key: a repeat or release that lost its
+  // press to another element reaches no control.
   const onOwnedDown = (e: KeyboardEvent) => {
     if (owners.press(e)) return;
     e.preventDefault();
@@ -295,22 +309,21 @@ export function installRemoteShortcuts(): () => void {
     }
     if (isBackKey(e) && dispatchBack()) e.preventDefault();
   };
-  window.addEventListener("keydown", onCapture, true);
-  document.addEventListener("keydown", onOwnedDown, true);
-  document.addEventListener("keyup", onOwnedUp, true);
+  const offKeys = [
+    onWindowKey("gate", "keydown", onCapture),
+    onWindowKey("owner", "keydown", onOwnedDown),
+    onWindowKey("owner", "keyup", onOwnedUp),
+    onWindowKey("default", "keydown", onKey),
+  ];
   window.addEventListener("blur", forget);
-  window.addEventListener("keydown", onKey);
   document.addEventListener("focusin", onFocusIn, true);
   const uninstallMotion = installHeldKeyMotion();
   const unwatch = watchStrandedFocus();
   installed = () => {
     unwatch();
     uninstallMotion();
-    window.removeEventListener("keydown", onCapture, true);
-    document.removeEventListener("keydown", onOwnedDown, true);
-    document.removeEventListener("keyup", onOwnedUp, true);
+    for (const off of offKeys) off();
     window.removeEventListener("blur", forget);
-    window.removeEventListener("keydown", onKey);
     document.removeEventListener("focusin", onFocusIn, true);
     installed = null;
   };

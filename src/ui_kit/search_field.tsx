@@ -4,6 +4,7 @@ import { DeviceProfile } from "../device_profile";
 import { accentInkColor, corner, focusBorder, focusGlow, role } from "./focus_look";
 import { FocusNode } from "./focus_tree";
 import { FocusableTap } from "./focusable_tap";
+import { SearchFieldIcon } from "./icons";
 import { RemoteTextField, RemoteTextInput } from "./remote_text_input";
 import { TextFieldController } from "./text_editing";
 
@@ -17,15 +18,6 @@ export interface SearchFieldProps {
   onTap?: (() => void) | null;
   readOnly?: boolean;
   trailing?: ComponentChildren;
-}
-
-function SearchIcon({ color }: { color: string }) {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
-      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={color} stroke-width="2.2" />
-      <path d="M15.5 15.5 L21 21" stroke={color} stroke-width="2.2" stroke-linecap="round" />
-    </svg>
-  );
 }
 
 /** The styled search box. */
@@ -75,7 +67,7 @@ export function SearchField(props: SearchFieldProps) {
         boxShadow: focused && tv ? focusGlow(accentInkColor()) : "none",
       }}
     >
-      <SearchIcon color={focused ? role.accent : role.muted} />
+      <SearchFieldIcon color={focused ? role.accent : role.muted} />
       {readOnly ? (
         <span style={{ flex: 1, fontSize: "15px", color: role.subtle }}>{props.hint}</span>
       ) : (

@@ -22,7 +22,6 @@ import {
   WHITE,
   withOpacity,
 } from "../theme/index";
-import { ensureKitStyles } from "./kit_css";
 
 export function insetsCss(p: number | EdgeInsets): string {
   return typeof p === "number" ? `${p}px` : `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`;
@@ -79,7 +78,6 @@ interface Blob {
 
 /** The page background of soft coloured light. Only the first blob drifts, never on a television. */
 export function Aurora() {
-  ensureKitStyles();
   const dark = isDark();
   const blobs: Blob[] = [
     {

@@ -1,7 +1,6 @@
 import type { ComponentChildren, Ref } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type CssStyle, veltoCorner } from "../theme/index";
-import { ensureKitStyles } from "./kit_css";
 
 export interface KitTapProps {
   onTap: () => void;
@@ -21,7 +20,6 @@ export interface KitTapProps {
  * button behaviour), the ring follows the focus style. The remote-focus tap targets take its place.
  */
 export function KitTap({ onTap, label, autofocus, focusNode, onKey, radius, children }: KitTapProps) {
-  ensureKitStyles();
   const own = useRef<HTMLButtonElement>(null);
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);

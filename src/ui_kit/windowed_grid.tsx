@@ -1,5 +1,4 @@
 import { type ComponentChildren, toChildArray, type VNode } from "preact";
-import { ensureKitStyles } from "./kit_css";
 
 export interface WindowedGridProps {
   /** Receives the element whose top is the grid's first row, for `useRowWindow`. */
@@ -23,7 +22,6 @@ export interface WindowedGridProps {
  */
 export function WindowedGrid(props: WindowedGridProps) {
   const { columns, rows, first, rowHeight, rowGap, columnGap } = props;
-  ensureKitStyles();
   const extent = rowHeight + rowGap;
   const cells = toChildArray(props.children);
   return (

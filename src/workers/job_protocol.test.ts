@@ -24,6 +24,23 @@ describe("job protocol", () => {
     expect(list[n - 1]).toMatchObject({ name: `Film ${n - 1}`, rating: 7.5 });
   });
 
+  it("hands a long list on in parts as the worker reads it, and fails the job on a malformed rest", async () => {
+    const n = REPLY_PART * 2 + 17;
+    const parts: number[][] = [];
+    const list = await workers.run("decodeVodList", films(n), [], (part) =>
+      parts.push(part.map((f) => f.streamId)),
+    );
+    expect(parts.map((p) => p.length)).toEqual([REPLY_PART, REPLY_PART, 17]);
+    expect(parts.flat()).toEqual(list.map((f) => f.streamId));
+
+    const seen: number[] = [];
+    const broken = `${films(n).slice(0, -1)},{"stream_id":]`;
+    await expect(
+      workers.run("decodeVodList", broken, [], (part) => seen.push(part.length)),
+    ).rejects.toThrow();
+    expect(seen[0]).toBe(REPLY_PART);
+  });
+
   it("decodes a body handed over as UTF-8 bytes", async () => {
     const bytes = new TextEncoder().encode(JSON.stringify([{ stream_id: 4, name: "Café Été" }])).buffer;
     const list = await workers.run("decodeVodList", bytes, [bytes]);

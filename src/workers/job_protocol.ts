@@ -3,15 +3,20 @@
 // asking thread, so the receiving thread gets a turn between parts.
 
 import type { JobReply, JobRequest } from "../platform/job_messages";
+import { ListParts } from "../platform/workers";
 import { messageOf } from "../util/guards";
-import { runJobInline } from "./jobs";
+import { runJob } from "./jobs";
 
 /** Items per part of a list result. */
 export const REPLY_PART = 2500;
 
 /** The worker's side: runs requested jobs and answers through `post`. */
+/** What is left to send of a list result: slices of a list, or the parts a job still makes. */
+type Remaining =
+  { list: unknown[]; sent: number } | { parts: Iterator<unknown[]>; next: IteratorResult<unknown[]> };
+
 export class JobAnswerer {
-  private readonly remaining = new Map<number, { list: unknown[]; sent: number }>();
+  private readonly remaining = new Map<number, Remaining>();
 
   constructor(
     private readonly post: (reply: JobReply) => void,
@@ -26,7 +31,13 @@ export class JobAnswerer {
     const { id, name, input } = request;
     let result: unknown;
     try {
-      result = await runJobInline(name, input);
+      result = await runJob(name, input);
+      if (result instanceof ListParts) {
+        const parts = (result as ListParts<unknown>).parts[Symbol.iterator]();
+        this.remaining.set(id, { parts, next: parts.next() });
+        this.sendFrom(id);
+        return;
+      }
     } catch (err) {
       this.post({ id, ok: false, message: messageOf(err) });
       return;
@@ -52,6 +63,24 @@ export class JobAnswerer {
   private sendFrom(id: number): void {
     const left = this.remaining.get(id);
     if (!left) return;
+    if ("parts" in left) {
+      const current = left.next;
+      if (current.done) {
+        this.remaining.delete(id);
+        this.send({ id, ok: true, part: [], last: true });
+        return;
+      }
+      this.send({ id, ok: true, part: current.value, last: false });
+      if (!this.remaining.has(id)) return;
+      // The next part is made right after this one is sent, while the asking thread reads it.
+      try {
+        left.next = left.parts.next();
+      } catch (err) {
+        this.remaining.delete(id);
+        this.post({ id, ok: false, message: messageOf(err) });
+      }
+      return;
+    }
     const end = Math.min(left.list.length, left.sent + this.partSize);
     const part = left.list.slice(left.sent, end);
     left.sent = end;

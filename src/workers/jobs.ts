@@ -3,7 +3,8 @@
 
 import { ChannelLogoCatalog } from "../channel_logos";
 import { decodeProviderJson, type JsonObject, LiveStream, Series, VodStream } from "../models";
-import type { JobInput, JobName, JobOutput } from "../platform/workers";
+import { type JobInput, type JobName, type JobOutput, type JobPart, ListParts } from "../platform/workers";
+import { listSlices } from "./list_slices";
 
 /**
  * A body as text or as UTF-8 bytes. Bytes can be handed over without a copy, and decoding them
@@ -15,9 +16,23 @@ function textOf(body: Body): string {
   return typeof body === "string" ? body : new TextDecoder().decode(body);
 }
 
-/** A provider list body as records: its object entries read tolerantly, anything else skipped. */
-function listOf<T>(body: Body, read: (json: JsonObject) => T): T[] {
-  return recordsOf(decodeProviderJson(textOf(body)), read);
+/** Elements per part of a list read slice by slice. */
+const LIST_PART = 2500;
+
+/**
+ * A provider list body as records: its object entries read tolerantly, anything else skipped.
+ * A list is read and handed on slice by slice, so its first records are on their way while the
+ * rest is still being read; a body that is not a list gives none, a malformed one fails.
+ */
+function listOf<T>(body: Body, read: (json: JsonObject) => T): ListParts<T> {
+  const text = textOf(body);
+  const slices = listSlices(text, LIST_PART);
+  if (slices === null) return new ListParts([recordsOf(decodeProviderJson(text), read)]);
+  return new ListParts(
+    (function* () {
+      for (const slice of slices) yield recordsOf(decodeProviderJson(slice), read);
+    })(),
+  );
 }
 
 /** A decoded provider list as records; anything but a list gives none. */
@@ -39,13 +54,13 @@ export const jobs = {
   decodeProviderJson(body: Body): unknown {
     return decodeProviderJson(textOf(body));
   },
-  decodeLiveList(body: Body): LiveStream[] {
+  decodeLiveList(body: Body): ListParts<LiveStream> {
     return listOf(body, LiveStream.fromJson);
   },
-  decodeVodList(body: Body): VodStream[] {
+  decodeVodList(body: Body): ListParts<VodStream> {
     return listOf(body, VodStream.fromJson);
   },
-  decodeSeriesList(body: Body): Series[] {
+  decodeSeriesList(body: Body): ListParts<Series> {
     return listOf(body, Series.fromJson);
   },
   /** Records of a long provider list that was decoded already. */
@@ -78,7 +93,27 @@ declare module "../platform/workers" {
   interface JobTable extends Jobs {}
 }
 
-export async function runJobInline<K extends JobName>(name: K, input: JobInput<K>): Promise<JobOutput<K>> {
-  const fn = jobs[name] as (i: JobInput<K>) => JobOutput<K> | Promise<JobOutput<K>>;
+/** A job's own result: a list made in parts stays in its parts. */
+export async function runJob<K extends JobName>(name: K, input: JobInput<K>): Promise<unknown> {
+  const fn = jobs[name] as (i: JobInput<K>) => unknown;
   return await fn(input);
+}
+
+/** A job's result on this thread, a list made in parts joined (each part handed to `onPart` first). */
+export async function runJobInline<K extends JobName>(
+  name: K,
+  input: JobInput<K>,
+  onPart?: (part: JobPart<K>) => void,
+): Promise<JobOutput<K>> {
+  const result = await runJob(name, input);
+  if (!(result instanceof ListParts)) {
+    if (Array.isArray(result)) onPart?.(result as JobPart<K>);
+    return result as JobOutput<K>;
+  }
+  const out: unknown[] = [];
+  for (const part of (result as ListParts<unknown>).parts) {
+    for (const item of part) out.push(item);
+    if (part.length > 0) onPart?.(part as JobPart<K>);
+  }
+  return out as JobOutput<K>;
 }

@@ -212,26 +212,32 @@ export class XtreamClient {
     return this.categories("get_series_categories");
   }
 
-  async liveStreams(categoryId?: string | null): Promise<LiveStream[]> {
+  /** `onPart`, when given, receives a long list in parts as it is decoded, in order. */
+  async liveStreams(
+    categoryId?: string | null,
+    onPart?: (part: LiveStream[]) => void,
+  ): Promise<LiveStream[]> {
     if (this.demo) return DemoCatalog.channels(categoryId);
     if (this.playlist) {
       await this.ensureM3u();
       const all = this.m3u.channels;
       return categoryId == null ? [...all] : all.filter((c) => c.categoryId === categoryId);
     }
-    return this.list("live", categoryId);
+    return this.list("live", categoryId, onPart);
   }
 
-  async vodStreams(categoryId?: string | null): Promise<VodStream[]> {
+  /** `onPart`, when given, receives a long list in parts as it is decoded, in order. */
+  async vodStreams(categoryId?: string | null, onPart?: (part: VodStream[]) => void): Promise<VodStream[]> {
     if (this.demo) return DemoCatalog.movies(categoryId);
     if (this.playlist) return [];
-    return this.list("movie", categoryId);
+    return this.list("movie", categoryId, onPart);
   }
 
-  async series(categoryId?: string | null): Promise<Series[]> {
+  /** `onPart`, when given, receives a long list in parts as it is decoded, in order. */
+  async series(categoryId?: string | null, onPart?: (part: Series[]) => void): Promise<Series[]> {
     if (this.demo) return DemoCatalog.series(categoryId);
     if (this.playlist) return [];
-    return this.list("series", categoryId);
+    return this.list("series", categoryId, onPart);
   }
 
   // ---- details ------------------------------------------------------------------------------
@@ -370,6 +376,7 @@ export class XtreamClient {
   private async list<K extends MediaKind>(
     kind: K,
     categoryId: string | null | undefined,
+    onPart?: (part: ListRecord[K][]) => void,
   ): Promise<ListRecord[K][]> {
     const how = LISTS[kind];
     const params: [string, string][] = [["action", how.action]];
@@ -380,7 +387,7 @@ export class XtreamClient {
     if (text.length >= WORKER_TEXT_THRESHOLD) {
       // Decoded and read in one trip to the worker.
       try {
-        return (await jobs.run(how.decodeJob, text)) as ListRecord[K][];
+        return (await jobs.run(how.decodeJob, text, [], onPart as never)) as ListRecord[K][];
       } catch {
         throw new XtreamException(NON_JSON);
       }
@@ -388,7 +395,7 @@ export class XtreamClient {
     const answer = XtreamClient.decode(text, "provider");
     if (!Array.isArray(answer)) return [];
     if (answer.length >= WORKER_LIST_THRESHOLD) {
-      return (await jobs.run(how.recordsJob, answer)) as ListRecord[K][];
+      return (await jobs.run(how.recordsJob, answer, [], onPart as never)) as ListRecord[K][];
     }
     return recordsOf(answer, how.read as (json: JsonObject) => ListRecord[K]);
   }

@@ -33,6 +33,10 @@ export class FakeCatalogClient implements CatalogClient {
   /** Answer for buckets that are not in the maps. */
   otherwise: Answer<unknown[]> = [];
   gate: Promise<void> | null = null;
+  /** When set, lists are also handed on in parts of this many items before they are answered. */
+  partSize: number | null = null;
+  /** Held between the parts and the answer, when set. */
+  afterParts: Promise<void> | null = null;
   /** What logo enrichment makes of a list; unchanged by default. */
   enrich: (streams: readonly LiveStream[]) => LiveStream[] = (s) => [...s];
   /**
@@ -59,7 +63,7 @@ export class FakeCatalogClient implements CatalogClient {
     return this.calls.filter((c) => c === name).length;
   }
 
-  private async answer<T>(name: string, v: Answer<T>): Promise<T> {
+  private async answer<T>(name: string, v: Answer<T>, onPart?: (part: T) => void): Promise<T> {
     this.calls.push(name);
     if (++this.answered > this.callLimit) {
       this.overran(
@@ -73,8 +77,13 @@ export class FakeCatalogClient implements CatalogClient {
       if (this.gate) await this.gate;
       if (v === HANG) await new Promise(() => undefined);
       if (v instanceof Error) throw v;
-      if (v instanceof Promise) return await v;
-      return v as T;
+      const list = v instanceof Promise ? await v : (v as T);
+      const size = this.partSize;
+      if (onPart && size !== null && Array.isArray(list)) {
+        for (let i = 0; i < list.length; i += size) onPart(list.slice(i, i + size) as T);
+        if (this.afterParts) await this.afterParts;
+      }
+      return list;
     } finally {
       this.inFlight--;
     }
@@ -89,22 +98,25 @@ export class FakeCatalogClient implements CatalogClient {
   seriesCategories() {
     return this.answer("seriesCategories", this.seriesCats);
   }
-  liveStreams(id?: string | null) {
+  liveStreams(id?: string | null, onPart?: (part: LiveStream[]) => void) {
     return this.answer<LiveStream[]>(
       `liveStreams:${id ?? "*"}`,
       this.live.get(id ?? null) ?? (this.otherwise as Answer<LiveStream[]>),
+      onPart,
     );
   }
-  vodStreams(id?: string | null) {
+  vodStreams(id?: string | null, onPart?: (part: VodStream[]) => void) {
     return this.answer<VodStream[]>(
       `vodStreams:${id ?? "*"}`,
       this.films.get(id ?? null) ?? (this.otherwise as Answer<VodStream[]>),
+      onPart,
     );
   }
-  series(id?: string | null) {
+  series(id?: string | null, onPart?: (part: Series[]) => void) {
     return this.answer<Series[]>(
       `series:${id ?? "*"}`,
       this.shows.get(id ?? null) ?? (this.otherwise as Answer<Series[]>),
+      onPart,
     );
   }
   vodInfo(id: number) {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
 import net, { type AddressInfo } from "node:net";
@@ -119,10 +120,22 @@ export interface FakeProvider extends FakeServer {
   catalog: ProviderCatalog;
   /** Failure of every route until cleared (set to null). */
   failure: FailureMode | null;
+  /** Failure of the guide's routes alone until cleared, whatever `failure` says. */
+  guideFailure: FailureMode | null;
   /** While set, player API answers wait for it (a test holds the provider's answer). */
   hold: Promise<void> | null;
+  /**
+   * How the lists of single categories fail ("get_*_streams" and "get_series" with that category id):
+   * a status, or "hang", an answer that never comes. The other answers stay as they are.
+   */
+  categoryFailures: Map<string, { kind: "status"; status: number } | { kind: "hang" }>;
   /** Requests of the player API, with their parsed query, newest last. */
   apiCalls(): URLSearchParams[];
+  /**
+   * Serves a media file at the path with range requests. With `cutAt`, the bytes from that offset on
+   * never arrive: the length is announced whole, and every answer closes its connection there.
+   */
+  media(pathname: string, file: string, options?: { cutAt?: number; contentType?: string }): void;
 }
 
 const b64 = (s: string) => Buffer.from(s, "utf8").toString("base64");
@@ -275,6 +288,36 @@ export function defaultCatalog(): ProviderCatalog {
   };
 }
 
+/** Another provider's catalogue, with names of its own: three channels, a film and a series. */
+export function secondCatalog(): Partial<ProviderCatalog> {
+  return {
+    liveCategories: [
+      { category_id: "1", category_name: "Music" },
+      { category_id: "3", category_name: "Kids" },
+    ],
+    vodCategories: [{ category_id: "11", category_name: "Classics" }],
+    seriesCategories: [{ category_id: "21", category_name: "Comedy series" }],
+    live: [
+      { num: 1, name: "Tune Square", stream_type: "live", stream_id: 501, category_id: "1" },
+      { num: 2, name: "Kids Corner", stream_type: "live", stream_id: 502, category_id: "3" },
+      { num: 3, name: "Cartoon Bay", stream_type: "live", stream_id: 503, category_id: "3" },
+    ],
+    vod: [
+      { num: 1, name: "Paper Moon Harbour", stream_id: 601, category_id: "11", container_extension: "mp4" },
+    ],
+    series: [{ num: 1, name: "Low Tide Club", series_id: 701, category_id: "21" }],
+    m3u: [
+      "#EXTM3U",
+      '#EXTINF:-1 group-title="Music",Tune Square',
+      "http://streams.example/second/501.ts",
+      '#EXTINF:-1 group-title="Kids",Kids Corner',
+      "http://streams.example/second/502.ts",
+      '#EXTINF:-1 group-title="Kids",Cartoon Bay',
+      "http://streams.example/second/503.ts",
+    ].join("\n"),
+  };
+}
+
 /** The whole hour `h` hours from now, as XMLTV writes times. */
 export function xmltvHour(h: number): string {
   const d = new Date(Math.floor(Date.now() / 3600_000 + h) * 3600_000);
@@ -326,15 +369,18 @@ export async function startFakeProvider(
     password: options.password ?? "s3cret",
     catalog: { ...defaultCatalog(), ...options.catalog },
     failure: null as FailureMode | null,
+    guideFailure: null as FailureMode | null,
     hold: null as Promise<void> | null,
+    categoryFailures: new Map(),
+    media: (pathname: string, file: string, media: { cutAt?: number; contentType?: string } = {}) =>
+      server.route(pathname, (req, res) => serveMedia(req, res, readFileSync(file), media)),
     apiCalls: () =>
       server.requests
         .filter((r) => r.url.startsWith("/player_api.php"))
         .map((r) => new URL(r.url, "http://x").searchParams),
   });
 
-  const guard = (res: ServerResponse): boolean => {
-    const f = provider.failure;
+  const guard = (res: ServerResponse, f: FailureMode | null = provider.failure): boolean => {
     if (f?.kind === "status") {
       send(res, f.status, "text/plain", `Status ${f.status}`, null);
       return true;
@@ -365,6 +411,12 @@ export async function startFakeProvider(
       return;
     }
     const cat = q.get("category_id");
+    const categoryFailure = cat === null ? undefined : provider.categoryFailures.get(cat);
+    if (categoryFailure && /^get_(live_streams|vod_streams|series)$/.test(q.get("action") ?? "")) {
+      if (categoryFailure.kind === "status") send(res, categoryFailure.status, "text/plain", "Error", null);
+      // a hanging answer stays open until the test closes the server
+      return;
+    }
     const inCategory = (list: Record<string, unknown>[]) =>
       cat === null ? list : list.filter((e) => String(e.category_id) === cat);
     switch (q.get("action")) {
@@ -406,7 +458,7 @@ export async function startFakeProvider(
   server.route("/get.php", playlist);
 
   const guide: Route = (_req, res, url) => {
-    if (guard(res)) return;
+    if (guard(res, provider.guideFailure ?? provider.failure)) return;
     if (url.pathname === "/xmltv.php" && !loggedIn(url.searchParams)) {
       send(res, 401, "text/plain", "Unauthorized", null);
       return;
@@ -420,4 +472,37 @@ export async function startFakeProvider(
   server.route("/guide.xml", guide);
   server.route("/guide.xml.gz", guide);
   return provider;
+}
+
+/** A file with range requests; with `cutAt`, every answer stops there and closes its connection. */
+function serveMedia(
+  req: IncomingMessage,
+  res: ServerResponse,
+  bytes: Buffer,
+  options: { cutAt?: number; contentType?: string },
+): void {
+  const total = bytes.length;
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
+  const start = range?.[1] ? Number(range[1]) : 0;
+  const end = range?.[2] ? Math.min(Number(range[2]), total - 1) : total - 1;
+  const type = options.contentType ?? "video/mp4";
+  if (start >= total) {
+    res.writeHead(416, { "content-range": `bytes */${total}` });
+    res.end();
+    return;
+  }
+  const head: http.OutgoingHttpHeaders = {
+    "content-type": type,
+    "accept-ranges": "bytes",
+    "content-length": String(end - start + 1),
+  };
+  if (range) head["content-range"] = `bytes ${start}-${end}/${total}`;
+  res.writeHead(range ? 206 : 200, head);
+  const cut = options.cutAt;
+  if (cut === undefined || end < cut) {
+    res.end(bytes.subarray(start, end + 1));
+    return;
+  }
+  res.write(bytes.subarray(start, Math.max(start, cut)));
+  setTimeout(() => res.destroy(), 10);
 }

@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads";
 import { JobReplies, type JobReply } from "../../src/platform/job_messages";
-import type { JobInput, JobName, JobOutput, Workers } from "../../src/platform/workers";
+import type { Workers } from "../../src/platform/workers";
 
 /**
  * Jobs on a real worker thread, over the same protocol as the page's Web Workers, so that what the
@@ -24,12 +24,13 @@ export class ThreadWorkers implements Workers {
     return w;
   }
 
-  run<K extends JobName>(name: K, input: JobInput<K>, transfer: Transferable[] = []): Promise<JobOutput<K>> {
-    return new Promise<JobOutput<K>>((resolve, reject) => {
-      const id = this.replies.expect(resolve as (v: unknown) => void, reject);
-      this.worker().postMessage({ id, name, input }, transfer as ArrayBuffer[]);
-    });
-  }
+  run: Workers["run"] = (name, input, transfer = [], onPart) =>
+    this.replies.ask(
+      (request) => this.worker().postMessage(request, transfer as ArrayBuffer[]),
+      name,
+      input,
+      onPart,
+    );
 
   async close(): Promise<void> {
     const w = this.thread;

@@ -35,6 +35,9 @@ class RemoteDatabase implements SqlDatabase {
   allMatching<T extends SqlRow = SqlRow>(search: TextSearch, sql: string, params?: SqlValue[]): Promise<T[]> {
     return rpc("sqlite", "allMatching", this.id, search, sql, params);
   }
+  keepSearchable(source: Omit<TextSearch, "needle" | "limit">): Promise<void> {
+    return rpc("sqlite", "keepSearchable", this.id, source);
+  }
   batch(ops: SqlOp[], options?: { userVersion?: number }): Promise<boolean> {
     return rpc("sqlite", "batch", this.id, ops, options);
   }

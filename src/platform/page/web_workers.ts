@@ -1,5 +1,5 @@
 import { JobReplies, type JobReply } from "../job_messages";
-import type { JobInput, JobName, JobOutput, Workers } from "../workers";
+import type { Workers } from "../workers";
 
 /** A small pool of module workers that run the jobs of `src/workers/jobs.ts`. */
 export class WebWorkers implements Workers {
@@ -20,10 +20,6 @@ export class WebWorkers implements Workers {
     return this.pool[this.turn];
   }
 
-  run<K extends JobName>(name: K, input: JobInput<K>, transfer: Transferable[] = []): Promise<JobOutput<K>> {
-    return new Promise<JobOutput<K>>((resolve, reject) => {
-      const id = this.replies.expect(resolve as (v: unknown) => void, reject);
-      this.worker().postMessage({ id, name, input }, transfer);
-    });
-  }
+  run: Workers["run"] = (name, input, transfer = [], onPart) =>
+    this.replies.ask((request) => this.worker().postMessage(request, transfer), name, input, onPart);
 }

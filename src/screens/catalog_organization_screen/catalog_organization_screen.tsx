@@ -26,7 +26,6 @@ import {
   seriesIcon,
   serverIcon,
 } from "../../ui_kit/icons";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
 import { Glass } from "../../ui_kit/surfaces";
@@ -59,7 +58,6 @@ export interface CatalogOrganizationScreenProps {
 
 /** Rename, hide, reorder and combine the categories of one section; every edit is saved at once. */
 export function CatalogOrganizationScreen({ client }: CatalogOrganizationScreenProps) {
-  ensureKitStyles();
   const [section, setSection] = useState<MediaKind>("movie");
   const [sourceFilter, setSourceFilter] = useState("all");
   const [organization, setOrganization] = useState<CatalogOrganization | null>(null);

@@ -5,6 +5,7 @@ import type { ComponentChildren } from "preact";
 import { Library } from "../../library";
 import { MediaRef } from "../../models";
 import { platform } from "../../platform/index";
+import { layoutSize } from "../../responsive";
 import {
   accent,
   accentInk,
@@ -84,6 +85,9 @@ export interface HeroFrameProps {
 }
 
 /** The hero's layers: placeholder, backdrop, a scrim towards the text, a fade into the page. */
+/** The shortest hero: on a screen lower than this the page scrolls to the rest of it. */
+const HERO_MIN_HEIGHT = 320;
+
 export function HeroFrame({ height, wide, icon, loading, backdrop, children }: HeroFrameProps) {
   const page = bg();
   const scrim = wide
@@ -92,7 +96,13 @@ export function HeroFrame({ height, wide, icon, loading, backdrop, children }: H
   return (
     <div
       data-testid="detail-hero"
-      style={{ position: "relative", height: `${height}px`, overflow: "hidden" }}
+      // no taller than the screen, so the copy and Play are on its first view; taller copy grows it
+      style={{
+        position: "relative",
+        minHeight: `${Math.min(height, Math.max(HERO_MIN_HEIGHT, layoutSize.value.height))}px`,
+        overflow: "hidden",
+        display: "flex",
+      }}
     >
       <div class="velto-fill">
         <DetailBackdropPlaceholder icon={icon} shimmer={loading && backdrop === ""} />
@@ -121,8 +131,8 @@ export function HeroFrame({ height, wide, icon, loading, backdrop, children }: H
       />
       <div
         style={{
-          position: "absolute",
-          inset: 0,
+          position: "relative",
+          flex: 1,
           display: "flex",
           justifyContent: "center",
           padding:

@@ -28,7 +28,6 @@ import {
 } from "../../theme/index";
 import { Tmdb, type TmdbInfo } from "../../tmdb";
 import { VeltoBackButton } from "../../ui_kit/buttons";
-import { starFilledIcon } from "../../ui_kit/card_icons";
 import { cleanMediaTitle } from "../../ui_kit/clean_title";
 import { DialogButton, DialogCard } from "../../ui_kit/dialog_card";
 import { TvReadableSection } from "../../ui_kit/focusable_tap";
@@ -39,6 +38,7 @@ import {
   offlinePinIcon,
   pauseIcon,
   playIcon,
+  starFilledIcon,
   trailerIcon,
 } from "../../ui_kit/icons";
 import { DetailMetadataSkeleton } from "../../ui_kit/loaders";

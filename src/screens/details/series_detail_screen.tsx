@@ -27,11 +27,17 @@ import {
 } from "../../theme/index";
 import { Tmdb, type TmdbInfo } from "../../tmdb";
 import { VeltoBackButton, VeltoFilterPill } from "../../ui_kit/buttons";
-import { starFilledIcon } from "../../ui_kit/card_icons";
 import { cleanMediaTitle } from "../../ui_kit/clean_title";
 import { VeltoEmptyState } from "../../ui_kit/empty_state";
 import { FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
-import { collectionIcon, inboxIcon, playIcon, restartIcon, trailerIcon } from "../../ui_kit/icons";
+import {
+  collectionIcon,
+  inboxIcon,
+  playIcon,
+  restartIcon,
+  starFilledIcon,
+  trailerIcon,
+} from "../../ui_kit/icons";
 import { DetailMetadataSkeleton } from "../../ui_kit/loaders";
 import {
   counted,

@@ -24,8 +24,13 @@ import { VeltoBackButton } from "../../ui_kit/buttons";
 import { showChoiceMenu } from "../../ui_kit/choice_menu";
 import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { checkCircleIcon as checkIcon, chevronIcon, type Icon, lineIcon, liveIcon } from "../../ui_kit/icons";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
+import {
+  autoMatchIcon,
+  checkCircleIcon as checkIcon,
+  chevronIcon,
+  type Icon,
+  liveIcon,
+} from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { SearchField } from "../../ui_kit/search_field";
@@ -50,10 +55,6 @@ const SEARCH_DELAY_MS = 250;
 const NEAR_END_PX = 500;
 export const MAPPING_SAVE_FAILED = "The guide mapping could not be saved.";
 
-const sparkleIcon = lineIcon(
-  "sparkle",
-  <path d="M12 4l1.8 5.2L19 11l-5.2 1.8L12 18l-1.8-5.2L5 11l5.2-1.8z" />,
-);
 // the status line of rows that need a match: 0xFFFF7A9A dark, 0xFFA5193C light
 const warning = dangerInk;
 
@@ -80,7 +81,6 @@ export function GuideSetupPage({
   onBack: () => void;
   children?: ComponentChildren;
 }) {
-  ensureKitStyles();
   return (
     <div
       style={{
@@ -569,7 +569,7 @@ export class EpgChannelPickerScreen extends Component<
                   ...textCss({ color: textHi(), size: 14, weight: 700 }),
                 }}
               >
-                {sparkleIcon({ size: 18, color: accentInk() })}
+                {autoMatchIcon({ size: 18, color: accentInk() })}
                 Use automatic matching
               </div>
             </RemoteTap>

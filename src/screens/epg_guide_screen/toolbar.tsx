@@ -5,15 +5,9 @@ import { accent, accentInk, muted, surface, textCss, textHi } from "../../theme/
 import { focusGlow } from "../../ui_kit/focus_look";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
-import { backArrowIcon, type Icon, lineIcon, refreshIcon } from "../../ui_kit/icons";
+import { backArrowIcon, type Icon, locationIcon, refreshIcon } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { directionOf } from "../../ui_kit/remote_keys";
-
-const locationIcon = lineIcon("my-location", [
-  <circle key="a" cx="12" cy="12" r="6.5" />,
-  <circle key="b" cx="12" cy="12" r="2" />,
-  <path key="c" d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3" />,
-]);
 
 interface GuideActionProps {
   node: FocusNode;

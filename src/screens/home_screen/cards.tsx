@@ -21,23 +21,10 @@ import {
 } from "../../theme/index";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { FocusableTap } from "../../ui_kit/focusable_tap";
-import { checkCircleIcon, moreIcon } from "../../ui_kit/icons";
-import { filmIcon, lineIcon, liveIcon, MediaImage, playIcon } from "../../ui_kit/index";
+import { checkCircleIcon, episodeIcon, minusCircleIcon, moreIcon, replayIcon } from "../../ui_kit/icons";
+import { filmIcon, liveIcon, MediaImage, playIcon } from "../../ui_kit/index";
 import { EASE_OUT_CUBIC, installKitCss } from "../../ui_kit/kit_styles";
 import { boundedPixels, isEpisodeKey, remainingLabel } from "./rules";
-
-const replayIcon = lineIcon("replay", [
-  <path key="a" d="M5 12a7 7 0 1 0 2.1-5" />,
-  <path key="b" d="M5 4v4h4" />,
-]);
-const minusCircleIcon = lineIcon("minus-circle", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="M8 12h8" />,
-]);
-const episodeIcon = lineIcon("episode", [
-  <rect key="a" x="3.5" y="6" width="17" height="13" rx="2.5" />,
-  <path key="b" d="m10 10 4.5 2.5L10 15z" />,
-]);
 
 const CARD_CSS = "@keyframes velto-history-in { from { opacity: 0; transform: translateY(10%); } }";
 

@@ -31,9 +31,9 @@ import type { TmdbInfo } from "../../tmdb";
 import { Tmdb } from "../../tmdb";
 import { FocusNode, isMounted } from "../../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult } from "../../ui_kit/focusable_tap";
-import { infoIcon } from "../../ui_kit/icons";
+import { arrowIcon, infoIcon, keptHeartIcon } from "../../ui_kit/icons";
 import { ImageCache } from "../../ui_kit/image_cache";
-import { HorizontalShelfViewport, lineIcon, MediaImage, playIcon, starIcon } from "../../ui_kit/index";
+import { HorizontalShelfViewport, MediaImage, playIcon, starIcon } from "../../ui_kit/index";
 import { isAsset } from "../../ui_kit/media_image";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { PageActive } from "../page_active";
@@ -54,23 +54,6 @@ export interface SpotlightClient {
 }
 
 export const ADVANCE_MS = 8000;
-
-const arrowIcon = lineIcon("arrow", [<path key="a" d="M5 12h13" />, <path key="b" d="m12.5 6 6 6-6 6" />]);
-const heartPath = "M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z";
-
-function heart(filled: boolean, size: number) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={heartPath}
-        fill={filled ? cssColor(accent()) : "none"}
-        stroke={cssColor(filled ? accent() : textHi())}
-        stroke-width="2"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** An image address the art can load: the application's own asset, or a network address. */
 function loadableUrl(url: string): string {
@@ -496,7 +479,7 @@ export function SpotlightHero({ client, categoryId, generation, onDetails, focus
             border: `1px solid ${cssColor(h ? accent() : lineStrong())}`,
           }}
         >
-          {heart(isFav, 22)}
+          {keptHeartIcon(isFav, 22)}
         </div>
       )}
     />

@@ -18,8 +18,8 @@ import {
   withOpacity,
 } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { closeIcon, forwardArrowIcon, linkIcon, qrCodeIcon, sparkleIcon } from "../../ui_kit/icons";
 import type { SignInFocusOrder } from "./focus_order";
-import { closeIcon, forwardArrowIcon, linkIcon, qrCodeIcon, sparkleIcon } from "./icons";
 import type { LoginScreenState } from "./state";
 
 /** What the cancel button reads once the service is being saved. */

@@ -6,8 +6,8 @@ import { useMemo } from "preact/hooks";
 import QRCode from "qrcode";
 import { DeviceProfile } from "../../device_profile";
 import { dangerInk, kSection, muted, subtle, textCss, textHi, veltoCorner } from "../../theme/index";
+import { qrCodeIcon } from "../../ui_kit/icons";
 import { Glass } from "../../ui_kit/surfaces";
-import { qrCodeIcon } from "./icons";
 
 /** What remote setup shows: switched on, its phase and the sentence of its last failure. */
 export interface LoginRemoteStatus {

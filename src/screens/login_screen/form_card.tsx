@@ -15,11 +15,11 @@ import {
   warningLine,
   warningSurface,
 } from "../../theme/index";
+import { lockIcon, warningIcon } from "../../ui_kit/icons";
 import { Glass, Wordmark } from "../../ui_kit/surfaces";
 import { ConnectionLinks, DemoButton, SubmitButton } from "./actions";
 import { PhoneCard } from "./cards";
 import { caps, Divider, Field, isPlainHttp, Notice, PLAIN_HTTP_WARNING } from "./fields";
-import { lockIcon, warningIcon } from "./icons";
 import { SavedAccounts } from "./saved_accounts";
 import type { LoginScreenState } from "./state";
 

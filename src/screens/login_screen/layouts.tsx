@@ -3,10 +3,10 @@
 
 import type { ComponentChildren } from "preact";
 import { type Argb, cssColor, kDisplay, muted, textCss, withOpacity } from "../../theme/index";
+import { downloadIcon, lockIcon, tvIcon } from "../../ui_kit/icons";
 import { OutlinePill } from "../../ui_kit/pills";
 import { Wordmark } from "../../ui_kit/surfaces";
 import { type LoginRemoteSetup, PhoneCard, RemoteCard } from "./cards";
-import { downloadIcon, lockIcon, tvIcon } from "./icons";
 
 /** The brand panel beside the form card. */
 export function WideLayout(props: { remote: LoginRemoteSetup; phoneCard: boolean; form: ComponentChildren }) {

@@ -9,9 +9,9 @@ import type { XtreamCredentials } from "../../models";
 import { isWide } from "../../responsive";
 import { Store } from "../../store";
 import { accent, withOpacity } from "../../theme/index";
+import { VeltoBackButton } from "../../ui_kit/buttons";
 import { FocusScope } from "../../ui_kit/focus_scope";
 import { afterNextFrame } from "../../ui_kit/focus_tree";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Aurora } from "../../ui_kit/surfaces";
 import { UpdateNotice } from "../../update_notice/index";
 import { RemoteSetupScreen } from "../remote_setup_screen";
@@ -41,6 +41,8 @@ export interface LoginScreenProps {
   onOpenRemoteSetup?: () => void;
   /** The flow's collaborators, for tests. */
   flowOptions?: Partial<LoginFlowOptions>;
+  /** Leaves a sign-in pushed above the session (Profile → Add): a back control shows where no remote's Back key is. */
+  onBack?: () => void;
 }
 
 /** Shows remote setup's status screen; until that screen exists, nothing. */
@@ -49,7 +51,6 @@ function openRemoteSetupDefault(context: Element | null): void {
 }
 
 export function LoginScreen(props: LoginScreenProps) {
-  ensureKitStyles();
   installLoginCss();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
@@ -146,6 +147,11 @@ export function LoginScreen(props: LoginScreenProps) {
           )}
         </div>
       </div>
+      {props.onBack && !DeviceProfile.isTelevision && (
+        <div data-testid="login-back" class="velto-login-back">
+          <VeltoBackButton autofocus={false} onPressed={props.onBack} />
+        </div>
+      )}
     </FocusScope>
   );
 }

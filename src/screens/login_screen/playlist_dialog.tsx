@@ -8,7 +8,7 @@ import { dangerInk, muted, textCss } from "../../theme/index";
 import { DialogActions, DialogButton, DialogCard } from "../../ui_kit/dialog_card";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
-import { TextFieldController } from "../../ui_kit/text_editing";
+import type { TextFieldController } from "../../ui_kit/text_editing";
 import { caps, fieldStyle } from "./fields";
 import { readPastedPlaylist } from "./flow";
 import type { LoginScreenState } from "./state";
@@ -17,7 +17,7 @@ const DIALOG_NODE_RELEASE_MS = 1000;
 
 /** Asks for a playlist link and connects with it, unless the dialog was cancelled or the screen left. */
 export async function connectPastedPlaylist(s: LoginScreenState): Promise<void> {
-  const controller = new TextFieldController();
+  const controller = s.playlist;
   const field = s.createDialogNode("playlist-url");
   const connect = s.createDialogNode("playlist-connect");
   const result = await showDialog<Pasted>(

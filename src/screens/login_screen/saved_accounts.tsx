@@ -16,9 +16,9 @@ import {
 } from "../../theme/index";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { forwardArrowIcon, tvIcon, warningIcon } from "../../ui_kit/icons";
 import { caps, Divider, isPlainHttp, PLAIN_HTTP_WARNING } from "./fields";
 import { profileKey, type SignInFocusOrder } from "./focus_order";
-import { forwardArrowIcon, tvIcon, warningIcon } from "./icons";
 import type { LoginScreenState } from "./state";
 
 /** The saved accounts and the divider to the new one's form; nothing without saved accounts. */

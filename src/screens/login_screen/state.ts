@@ -16,6 +16,8 @@ export class LoginScreenState {
   readonly url = new TextFieldController();
   readonly user = new TextFieldController();
   readonly pass = new TextFieldController();
+  /** The playlist dialog's address, kept across openings as the form keeps its fields. */
+  readonly playlist = new TextFieldController();
   readonly order = new SignInFocusOrder();
   /** The playlist dialog's nodes while it is open. */
   readonly dialogNodes = new Set<FocusNode>();

@@ -11,10 +11,9 @@ import { withOpacity } from "../../theme/colors";
 import { accent, cssColor, foregroundFor, veltoCorner, WHITE } from "../../theme/index";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
+import { type PlayerIconName, playerIcons } from "../../ui_kit/icons";
 import { useEngineValue } from "../engine_value";
 import type { PlayerHostState } from "./host_state";
-import { type PlayerIconName, playerIcons } from "./player_icons";
 import { formatPlayerTime, HUD_ALIGNMENT } from "./rules";
 
 export const LIVE_COLOR = 0xffff3b5c;
@@ -261,7 +260,6 @@ function LiveBadge({ filled }: { filled: boolean }) {
 }
 
 function SeekBar({ host }: { host: PlayerHostState }) {
-  ensureKitStyles();
   host.watch();
   const engine = host.engine;
   const position = useEngineValue(engine, "time-pos", 0);
@@ -528,7 +526,7 @@ export function ControlsOverlay({ host, width }: { host: PlayerHostState; width:
         <TopBar host={host} />
       </div>
       <div style={{ flex: 1 }} />
-      <div style={{ pointerEvents: visible ? "auto" : "none" }}>
+      <div data-player-bottom-bar="" style={{ pointerEvents: visible ? "auto" : "none" }}>
         <BottomBar host={host} transport={transport} width={width} />
       </div>
     </div>

@@ -5,7 +5,7 @@
 // Lifecycle: `attach` lets the timers act, `destroy` clears them; they undo each other.
 
 import { primaryFocus } from "../../ui_kit/focus_tree";
-import type { PlayerIconName } from "./player_icons";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import type { PlayerHudPlacement } from "./rules";
 
 const HIDE_AFTER_MS = 4000;
@@ -42,6 +42,11 @@ export class PlayerHud {
   controlsVisible = true;
   /** The controls overlay's element, so that hiding it never strands the focus inside. */
   overlayElement: HTMLElement | null = null;
+
+  /** The bottom bar of the controls, which subtitles stay above while it shows. */
+  get bottomControls(): HTMLElement | null {
+    return this.overlayElement?.querySelector<HTMLElement>("[data-player-bottom-bar]") ?? null;
+  }
   private flashShown: HudFlash | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private flashTimer: ReturnType<typeof setTimeout> | null = null;

@@ -68,6 +68,7 @@ registerVideoOverlay((host) => (
     background={host.subtitleBackground}
     delay={host.subtitleDelay}
     mini={false}
+    above={host.hud.controlsVisible ? host.hud.bottomControls : null}
   />
 ));
 

@@ -5,11 +5,11 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { accent, cssColor, foregroundFor, veltoCorner, withOpacity } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon } from "./controls";
 import type { PlayerHostState } from "./host_state";
-import type { PlayerIconName } from "./player_icons";
 import { autoOverlayFor, recoveryBottomInset, transientStatus } from "./rules";
 
 /** Opening, recovering or buffering; nothing while recovery has stopped. */

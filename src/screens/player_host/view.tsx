@@ -9,13 +9,14 @@ import { cssColor, veltoCorner } from "../../theme/index";
 import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
 import { primaryFocus } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import { addBackHandler, OVERLAY_ATTR } from "../../ui_kit/remote_shortcuts";
+import { onWindowKey } from "../../ui_kit/window_keys";
 import { SplitStack } from "../split_view/split_stack";
 import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./controls";
 import type { PlayerHostState } from "./host_state";
 import type { PlayerKeyEvent } from "./keys";
 import { AutoOverlays, PlaybackStatusPill, RecoveryOverlay } from "./overlays";
-import type { PlayerIconName } from "./player_icons";
 import { initialMiniOffset, type MiniRect, miniRect, panelWidth } from "./rules";
 import { dimOpacity, windowBrightness } from "./screen_platform";
 import { playerPanelBuilder, videoOverlayBuilders } from "./slots";
@@ -394,10 +395,10 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
       if (tabbed(host, e)) return;
       if (host.keys.onKey(keyEventOf(e, "down")) === "handled") e.preventDefault();
     };
-    window.addEventListener("keydown", stray);
+    const offStray = onWindowKey("player", "keydown", stray);
     return () => {
       offBack();
-      window.removeEventListener("keydown", stray);
+      offStray();
       // a dialog opened over the full player goes with it, never left over the pages
       host.dialogs.popUntilFirst();
     };
@@ -412,11 +413,11 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
     const onUp = (e: KeyboardEvent) => {
       if (!e.defaultPrevented && host.keys.onMiniKey(keyEventOf(e, "up")) === "handled") e.preventDefault();
     };
-    window.addEventListener("keydown", onDown);
-    window.addEventListener("keyup", onUp);
+    const offDown = onWindowKey("player", "keydown", onDown);
+    const offUp = onWindowKey("player", "keyup", onUp);
     return () => {
-      window.removeEventListener("keydown", onDown);
-      window.removeEventListener("keyup", onUp);
+      offDown();
+      offUp();
     };
   }, [mini]);
 

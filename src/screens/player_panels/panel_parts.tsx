@@ -5,9 +5,8 @@ import type { ComponentChildren } from "preact";
 import { accent, cssColor, WHITE, withOpacity } from "../../theme/index";
 import { IconBox, KitChip, KitTextButton } from "../../ui_kit/buttons";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import { PlayerIcon } from "../player_host/controls";
-import type { PlayerIconName } from "../player_host/player_icons";
 
 export const dimText = cssColor(withOpacity(WHITE, 0.6));
 
@@ -18,7 +17,6 @@ export function PanelHeader(props: {
   onClose: () => void;
   leading?: ComponentChildren;
 }) {
-  ensureKitStyles();
   return (
     <div style={{ display: "flex", alignItems: "center", gap: "10px", padding: "18px 16px 8px 20px" }}>
       {props.leading}
@@ -32,7 +30,6 @@ export function PanelHeader(props: {
 }
 
 export function SettingLabel({ text }: { text: string }) {
-  ensureKitStyles();
   return <div class="velto-panel-label">{text}</div>;
 }
 

@@ -87,7 +87,11 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
   const item = host.controller.currentItem;
   if (!item) return null;
   const audio = audioTracks(tracks);
-  const subtitles = streamSubtitleTracks(tracks, host.subs.external.value);
+  const external = host.subs.external.value;
+  const externalLabel = host.subs.label.value;
+  const subtitles = streamSubtitleTracks(tracks, external);
+  // a file the viewer loaded shows here too, so the panel never says Off while its cues show
+  const externalShown = !subtitlesOff && external !== null && sid !== null && sid === external.trackId;
   const currentAudio = aid ?? audio.find((t) => t.selected)?.id ?? null;
   return (
     <div data-testid="settings-panel">
@@ -149,10 +153,18 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
         <SettingLabel text="Subtitles" />
         <TrackRow
           label="Off"
-          selected={subtitlesOff || sid === null}
+          selected={!externalShown && (subtitlesOff || sid === null)}
           action={() => void host.disableSubtitles()}
           testId="settings-sub-off"
         />
+        {external !== null && externalLabel !== null && (
+          <TrackRow
+            label={externalLabel}
+            selected={externalShown}
+            action={() => void host.subs.reselectExternal()}
+            testId="settings-sub-external"
+          />
+        )}
         {subtitles.map((t) => (
           <TrackRow
             key={t.id}

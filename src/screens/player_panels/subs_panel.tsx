@@ -13,24 +13,15 @@ import {
   checkIcon,
   downloadIcon,
   type Icon,
-  lineIcon,
   searchIcon,
+  subtitleFileIcon,
+  subtitlesIcon,
 } from "../../ui_kit/icons";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { Spinner } from "../../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
 import { useEngineValue } from "../engine_value";
 import { dimText, PanelChip } from "./panel_parts";
 import { resultDetail, type SubsPanelState, streamSubtitleTracks, trackLabel } from "./subs_panel_model";
-
-const subtitlesIcon = lineIcon("subtitles", [
-  <rect key="f" x="3" y="5" width="18" height="14" rx="2.5" />,
-  <path key="l" d="M7 12h4M13 12h4M7 15.5h7M16 15.5h1" />,
-]);
-const fileIcon = lineIcon("file", [
-  <path key="p" d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />,
-  <path key="c" d="M14 3v5h5M12 11v6M9 14h6" />,
-]);
 
 function Row(props: {
   icon: Icon;
@@ -197,7 +188,6 @@ export interface SubsPanelProps {
 
 /** The content of the "subs" side panel. */
 export function SubsPanel({ state, engine, television }: SubsPanelProps) {
-  ensureKitStyles();
   const sid = useEngineValue(engine, "sid", null);
   const tracks = useEngineValue(engine, "track-list", []);
   const off = state.subtitlesOff.value;
@@ -239,7 +229,7 @@ export function SubsPanel({ state, engine, television }: SubsPanelProps) {
       ) : null}
       <div style={{ height: "1px", background: cssColor(withOpacity(WHITE, 0.12)), margin: "8px 0" }} />
       <Row
-        icon={fileIcon}
+        icon={subtitleFileIcon}
         label="Add subtitle file"
         detail="SRT, VTT, SSA, ASS or TTML"
         onTap={() => void state.pickLocal()}

@@ -14,8 +14,8 @@ import {
   textHi,
 } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { pencilIcon, sparkleIcon } from "../../ui_kit/icons";
 import { Glass } from "../../ui_kit/surfaces";
-import { pencilIcon, sparkleIcon } from "./icons";
 import { CardCaption, SmallTile } from "./parts";
 import {
   devicesText,

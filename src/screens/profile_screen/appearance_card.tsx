@@ -1,7 +1,7 @@
 // The appearance card: color mode, typeface, shape, focus style and accent, each a row of choices.
 
+import { tuneIcon } from "../../ui_kit/icons";
 import type { PageControl } from "./focus_order";
-import { tuneIcon } from "./icons";
 import { ControlHeading, ProfileSection } from "./parts";
 import { AccentPicker, FocusStyleSelector, FontSelector, ShapeSelector, ThemeSelector } from "./selectors";
 import type { ProfilePageState } from "./state";

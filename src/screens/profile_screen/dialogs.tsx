@@ -20,6 +20,7 @@ import { DialogCard } from "../../ui_kit/dialog_card";
 import { corner, role } from "../../ui_kit/focus_look";
 import { FocusNode } from "../../ui_kit/focus_tree";
 import { type KeyHandler, RemoteTap } from "../../ui_kit/focusable_tap";
+import { checkIcon, logoutIcon, peopleIcon } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
@@ -27,7 +28,6 @@ import { TextFieldController } from "../../ui_kit/text_editing";
 import { withTimeLimit } from "../../util/time_limit";
 import { XtreamClient, XtreamException } from "../../xtream/index";
 import { signInFailureSentence } from "../login_screen/flow";
-import { checkIcon, logoutIcon, peopleIcon } from "./icons";
 import { checkEdit, EDIT_NO_ANSWER } from "./rules";
 
 export const DANGER_FILL: Argb = 0xffff5277;

@@ -4,8 +4,6 @@
 import { Downloads } from "../../downloads";
 import { navigatorOf } from "../../navigator";
 import { PlaybackModeController } from "../../playback_mode";
-import { PLAYBACK_MODE_TEXTS } from "./dialogs";
-import type { PageControl } from "./focus_order";
 import {
   calendarIcon,
   downloadIcon,
@@ -15,7 +13,9 @@ import {
   refreshIcon,
   tuneIcon,
   videoCollectionIcon,
-} from "./icons";
+} from "../../ui_kit/icons";
+import { PLAYBACK_MODE_TEXTS } from "./dialogs";
+import type { PageControl } from "./focus_order";
 import { completedDownloadCount, ProfileDestinations } from "./links";
 import { ActionRow, ProfileSection, Rows } from "./parts";
 import type { ProfilePageState } from "./state";

@@ -16,9 +16,8 @@ import {
 } from "../../theme/index";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { type KeyHandler, RemoteTap } from "../../ui_kit/focusable_tap";
-import type { Icon } from "../../ui_kit/icons";
+import { chevronIcon, type Icon } from "../../ui_kit/icons";
 import { Glass } from "../../ui_kit/surfaces";
-import { chevronIcon } from "./icons";
 
 export function CardCaption({ text }: { text: string }) {
   return <div style={{ ...textCss(kSection()), textTransform: "uppercase" }}>{text}</div>;

@@ -6,7 +6,6 @@ import { useEffect, useMemo, useRef } from "preact/hooks";
 import { isWide } from "../../responsive";
 import { kTitle, muted, ThemeController, textCss } from "../../theme/index";
 import { applyKeyResult } from "../../ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { AccountCard } from "./account_card";
 import { AppearanceCard } from "./appearance_card";
 import { LibraryCard } from "./library_card";
@@ -29,7 +28,6 @@ export {
 } from "./state";
 
 export function ProfileScreen(props: ProfileScreenProps) {
-  ensureKitStyles();
   installProfileCss();
   const state = useMemo(() => new ProfilePageState(props), []);
   state.props = props;

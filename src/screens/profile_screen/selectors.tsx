@@ -44,9 +44,9 @@ import {
   RemoteTap,
   useAttachedNode,
 } from "../../ui_kit/focusable_tap";
+import { autoModeIcon, checkIcon, darkModeIcon, lightModeIcon } from "../../ui_kit/icons";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { DialogPill } from "./dialogs";
-import { autoModeIcon, checkIcon, darkModeIcon, lightModeIcon } from "./icons";
 import { accentColumns, choiceRadius, fontColumns, gridMove, preferenceColumns, stepSlider } from "./rules";
 
 /** The page's nodes a selector starts at and leaves by. */

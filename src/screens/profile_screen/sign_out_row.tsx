@@ -2,8 +2,8 @@
 
 import { cssColor, dangerInk, textCss, withOpacity } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { chevronIcon, logoutIcon } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
-import { chevronIcon, logoutIcon } from "./icons";
 import type { ProfilePageState } from "./state";
 
 export function SignOutRow({ s }: { s: ProfilePageState }) {

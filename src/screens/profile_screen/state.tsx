@@ -6,9 +6,10 @@ import { DeviceProfile } from "../../device_profile";
 import type { EpgClient } from "../../epg_repository/index";
 import { Library } from "../../library";
 import type { XtreamCredentials } from "../../models";
+import { entryFromService } from "../../multi_source";
 import { navigatorOf, showDialog } from "../../navigator";
 import { type PlaybackMode, PlaybackModeController } from "../../playback_mode";
-import { refreshContent } from "../../refresh";
+import { refreshLibrary } from "../../refresh";
 import { Store, StoreStateError } from "../../store";
 import { accent } from "../../theme/index";
 import { afterNextFrame, type FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
@@ -218,6 +219,8 @@ export class ProfilePageState {
     );
     if (confirmed !== true) return;
     const remaining = await Store.removeProfile(c);
+    // what the combined library saved of it would still play with its login
+    Library.instance.forgetEntries((entry) => entryFromService(entry, c));
     if (!this.mounted) return;
     if (included) {
       const next = new Set(this.enabledScopes.value);
@@ -239,6 +242,7 @@ export class ProfilePageState {
             route.pop();
             void this.props.onSwitch(c);
           }}
+          onBack={() => route.pop()}
         />
       ),
       { label: "Add account" },
@@ -330,8 +334,7 @@ export class ProfilePageState {
   }
 
   refreshLibrary(): void {
-    refreshContent();
-    showTransientBar("Refreshing library…", 2000);
+    void refreshLibrary(showTransientBar);
   }
 
   async clearHistory(): Promise<void> {

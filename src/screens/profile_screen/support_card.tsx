@@ -5,8 +5,6 @@ import { AppStats } from "../../app_stats";
 import { navigatorOf } from "../../navigator";
 import { RemoteSetup } from "../../remote_setup";
 import { accentInk } from "../../theme/index";
-import { Spinner } from "../../ui_kit/loaders";
-import type { PageControl } from "./focus_order";
 import {
   discussionIcon,
   insightsIcon,
@@ -15,7 +13,9 @@ import {
   reportIcon,
   shieldIcon,
   systemUpdateIcon,
-} from "./icons";
+} from "../../ui_kit/icons";
+import { Spinner } from "../../ui_kit/loaders";
+import type { PageControl } from "./focus_order";
 import { currentVersionLabel, distributionLabel, ProfileDestinations, SupportLinks } from "./links";
 import { ActionRow, FlagSwitch, ProfileSection, Rows } from "./parts";
 import { remoteSetupLine, usageLine } from "./rules";

@@ -2,9 +2,9 @@
 
 import { accentInk, cssColor, line, muted, textCss, textHi } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
+import { switchAccountIcon } from "../../ui_kit/icons";
 import { Glass } from "../../ui_kit/surfaces";
 import { ViewingProfiles } from "../../viewing_profiles";
-import { switchAccountIcon } from "./icons";
 import { CardCaption } from "./parts";
 import type { ProfilePageState } from "./state";
 

@@ -10,7 +10,7 @@ import { accent, muted, textHi } from "../../theme/index";
 import { type Choice, showChoiceMenu } from "../../ui_kit/choice_menu";
 import { corner, role } from "../../ui_kit/focus_look";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { closeIcon, lineIcon, serverIcon } from "../../ui_kit/icons";
+import { categoryIcon, closeIcon, serverIcon, sortIcon } from "../../ui_kit/icons";
 import { SearchField } from "../../ui_kit/search_field";
 import type { TextFieldController } from "../../ui_kit/text_editing";
 import { IconButton, Pill } from "./buttons";
@@ -24,11 +24,6 @@ const SORTS: readonly { id: SortOrder; label: string }[] = [
   { id: "recent", label: "Recently added" },
   { id: "year", label: "Newest" },
 ];
-
-const sortIcon = lineIcon("sort", [<path key="a" d="M4 7h16M7 12h10M10 17h4" />]);
-const categoryIcon = lineIcon("category", [
-  <path key="a" d="M4 5h6v6H4zM14 5h6v6h-6zM4 15h6v6H4zM14 15h6v6h-6z" />,
-]);
 
 export function CategoryButton({
   state,

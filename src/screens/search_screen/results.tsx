@@ -52,8 +52,25 @@ export function ResultArea(p: AreaProps) {
     case "groups":
       return <SearchGroups {...p} body={body} />;
     case "grid":
-      return <CatalogGrid key={p.scrollKey} {...p} body={body} />;
+      return (
+        <>
+          {body.note && <ResultNote text={body.note} />}
+          <CatalogGrid key={p.scrollKey} {...p} body={body} />
+        </>
+      );
   }
+}
+
+/** One sentence over the results: what they may miss. */
+function ResultNote({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="results-note"
+      style={{ padding: "4px 16px 10px", ...textCss({ color: muted(), size: 13 }) }}
+    >
+      {text}
+    </div>
+  );
 }
 
 function SearchGroups(p: AreaProps & { body: Extract<BrowseBody, { kind: "groups" }> }) {
@@ -70,6 +87,7 @@ function SearchGroups(p: AreaProps & { body: Extract<BrowseBody, { kind: "groups
       data-testid="search-results"
       style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 0 40px" }}
     >
+      {body.note && <ResultNote text={body.note} />}
       {body.groups.map((g) => (
         <SearchGroup key={g.id} {...p} group={g} />
       ))}

@@ -4,7 +4,7 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { DeviceProfile } from "../../device_profile";
-import { refreshContent } from "../../refresh";
+import { refreshLibrary } from "../../refresh";
 import {
   accent,
   accentInk,
@@ -32,17 +32,12 @@ import {
   isMounted,
 } from "../../ui_kit/focus_tree";
 import { FocusableTap, type KeyHandler, type KeyResult } from "../../ui_kit/focusable_tap";
-import { lineIcon } from "../../ui_kit/index";
+import { syncIcon } from "../../ui_kit/icons";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { showTransientBar } from "../../ui_kit/transient_bar";
 import { isKeyDown, type ShellNavigation } from "./navigation";
 import { PAGE_ICONS } from "./pages";
 import { COMMAND_TITLES, findShortcutHint, PAGE_MY_LIST, PAGE_PROFILE, PAGE_SEARCH } from "./rules";
-
-const syncIcon = lineIcon("sync", [
-  <path key="a" d="M19.5 12a7.5 7.5 0 0 1-13.1 5M4.5 12a7.5 7.5 0 0 1 13.1-5" />,
-  <path key="b" d="M17.6 3v4h-4M6.4 21v-4h4" />,
-]);
 
 /** A round icon control of the bar; the icon is drawn for the hovered or focused state. */
 function RoundButton({
@@ -199,10 +194,7 @@ export function CommandBar({ shell }: { shell: ShellNavigation }) {
         node={shell.refreshNode}
         label="Refresh library"
         icon={(h) => syncIcon({ size: 19, color: iconInk(h) })}
-        onTap={() => {
-          refreshContent();
-          showTransientBar("Refreshing library…", 2000);
-        }}
+        onTap={() => void refreshLibrary(showTransientBar)}
         onKey={move}
       />
       <div class="velto-bar-between-rounds" />

@@ -4,7 +4,7 @@ import type { JSX } from "preact";
 import { type EpgClient, EpgRepository } from "../../epg_repository/index";
 import type { MediaKind, XtreamCredentials } from "../../models";
 import type { FocusNode } from "../../ui_kit/focus_tree";
-import { filmIcon, type Icon, lineIcon, liveIcon, searchIcon } from "../../ui_kit/index";
+import { filmIcon, type Icon, liveIcon, searchIcon } from "../../ui_kit/index";
 import { MyListScreen } from "../details/mylist_screen";
 import { DownloadsScreen } from "../downloads_screen";
 import { openEpgGuide } from "../epg_guide_screen/epg_guide_screen";
@@ -15,7 +15,7 @@ import { type PageKey, type SearchPageHandle, SearchScreen } from "../search_scr
 
 export type { PageKey, SearchPageHandle };
 
-import { downloadIcon, seriesIcon } from "../../ui_kit/icons";
+import { downloadIcon, favoriteIcon, guideIcon, homeIcon, personIcon, seriesIcon } from "../../ui_kit/icons";
 import {
   PAGE_DOWNLOADS,
   PAGE_GUIDE,
@@ -58,15 +58,6 @@ export interface ShellPage {
   searchPage: boolean;
   build(ctx: ShellPageContext): JSX.Element;
 }
-
-const personIcon = lineIcon("person", [
-  <circle key="a" cx="12" cy="8" r="4" />,
-  <path key="b" d="M4.5 20.5c1.2-3.8 4-5.7 7.5-5.7s6.3 1.9 7.5 5.7" />,
-]);
-const guideIcon = lineIcon("guide", [
-  <rect key="a" x="3.5" y="5" width="17" height="15" rx="2.5" />,
-  <path key="b" d="M3.5 10h17M9 10v10M15 10v10M8 3v4M16 3v4" />,
-]);
 
 /** The Search page (no section) or a browse page of one section (Movies, Series, Live). */
 function searchPage(dockLabel: string, section: MediaKind | null): ShellPage {
@@ -172,12 +163,9 @@ export const SHELL_PAGES: readonly ShellPage[] = [
 
 // Icons the navigation shares with the pages.
 export const PAGE_ICONS: Record<number, Icon> = {
-  [PAGE_HOME]: lineIcon("home", [<path key="a" d="M4 11 12 4l8 7" />, <path key="b" d="M6 9.5V20h12V9.5" />]),
+  [PAGE_HOME]: homeIcon,
   [PAGE_SEARCH]: searchIcon,
-  [PAGE_MY_LIST]: lineIcon(
-    "favorite",
-    <path d="M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z" />,
-  ),
+  [PAGE_MY_LIST]: favoriteIcon,
   [PAGE_PROFILE]: personIcon,
   [PAGE_MOVIES]: filmIcon,
   [PAGE_SERIES]: seriesIcon,

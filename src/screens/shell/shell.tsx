@@ -3,7 +3,7 @@
 // and the daily account expiry check.
 
 import { signal } from "@preact/signals";
-import type { JSX } from "preact";
+import { Fragment, type JSX } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { closeApplication } from "../../app_exit";
 import { AppLifecycle, type AppLifecycleState } from "../../app_lifecycle";
@@ -34,6 +34,7 @@ import {
 import { Aurora } from "../../ui_kit/index";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { addBackHandler } from "../../ui_kit/remote_shortcuts";
+import { onWindowKey } from "../../ui_kit/window_keys";
 import { UpdateNotice } from "../../update_notice/index";
 import { subscriptionEndFrom } from "../../xtream/account_expiry";
 import type { HomeClient } from "../home_screen/home_screen";
@@ -52,6 +53,7 @@ import {
   PAGE_COUNT,
   PAGE_GUIDE,
   PAGE_HOME,
+  PAGE_PROFILE,
   PAGE_SEARCH,
   pageAllowed,
   refreshOnResume,
@@ -129,6 +131,8 @@ class HomeShellState {
     p.searchPage ? { current: null } : null,
   );
   readonly pageCache = new Map<number, JSX.Element>();
+  /** Raised when the session hands the shell another client of the same service (the combined set changed). */
+  clientGeneration = 0;
   private capabilityGeneration = 0;
   private revisionTimer: ReturnType<typeof setTimeout> | null = null;
   private expiryCheckTimer: ReturnType<typeof setTimeout> | null = null;
@@ -139,8 +143,29 @@ class HomeShellState {
   private mounted = false;
   private readonly offs: (() => void)[] = [];
 
-  constructor(readonly props: HomeShellProps) {
+  constructor(public props: HomeShellProps) {
     this.capabilities.value = CatalogCapabilities.starting(this.offersFilms);
+  }
+
+  /**
+   * Takes the props of a build. Another client means the account's services changed: the pages read
+   * the catalogue anew through it, and what the menu offers is decided again.
+   */
+  takeProps(props: HomeShellProps): void {
+    const changed = props.client !== this.props.client;
+    this.props = props;
+    if (!changed) return;
+    this.clientGeneration++;
+    this.pageCache.clear();
+  }
+
+  /** The key of a page's view: the catalogue pages are built anew for another client; Profile keeps its state. */
+  pageKey(index: number): string {
+    return index === PAGE_PROFILE ? "profile" : `client-${this.clientGeneration}`;
+  }
+
+  reloadCapabilities(): void {
+    if (this.mounted) void this.loadCapabilities();
   }
 
   private get offersFilms(): boolean {
@@ -489,7 +514,11 @@ function PageStack({ shell }: { shell: HomeShellState }) {
               }}
             >
               <PageActive.Provider value={shown}>
-                {shell.visited.has(i) ? shell.pageView(i) : <div class="velto-shell-page-unvisited" />}
+                {shell.visited.has(i) ? (
+                  <Fragment key={shell.pageKey(i)}>{shell.pageView(i)}</Fragment>
+                ) : (
+                  <div class="velto-shell-page-unvisited" />
+                )}
               </PageActive.Provider>
             </div>
           </div>
@@ -503,10 +532,16 @@ function PageStack({ shell }: { shell: HomeShellState }) {
 export function HomeShell(props: HomeShellProps) {
   installShellCss();
   const shell = useMemo(() => new HomeShellState(props), []);
+  shell.takeProps(props);
   useEffect(() => {
     shell.start();
     return () => shell.dispose();
   }, [shell]);
+  const client = props.client;
+  const firstClient = useRef(client);
+  useEffect(() => {
+    if (client !== firstClient.current) shell.reloadCapabilities();
+  }, [client]);
   const root = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     // Meta+K and Control+K show Search and put the focus in its field, repeats included; only while the
@@ -518,8 +553,7 @@ export function HomeShell(props: HomeShellProps) {
       e.preventDefault();
       shell.select(PAGE_SEARCH);
     };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return onWindowKey("shortcut", "keydown", onKey);
   }, [shell]);
   const page = shell.page.value;
   const wide = isWide();

@@ -1,6 +1,5 @@
 // The static look of the shell's chrome; colours and corners follow the theme, so they stay inline.
 
-import { ensureKitStyles } from "../../ui_kit/kit_css";
 import { installKitCss } from "../../ui_kit/kit_styles";
 
 export const SHELL_CSS = `
@@ -93,8 +92,7 @@ export const SHELL_CSS = `
 .velto-exit-question { margin: 0; color: var(--velto-muted, #a2a6a3); font-size: 15px; }
 `;
 
-/** Puts the shell's stylesheet, and the kit's it builds on, on the document once. */
+/** Puts the shell's stylesheet on the document once; the kit's, which it builds on, is in from the start. */
 export function installShellCss(): void {
-  ensureKitStyles();
   installKitCss("velto-shell-css", SHELL_CSS);
 }

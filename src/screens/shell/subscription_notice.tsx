@@ -11,14 +11,8 @@ import {
   warningSurface,
 } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { closeIcon } from "../../ui_kit/icons";
-import { lineIcon } from "../../ui_kit/index";
+import { closeIcon, eventBusyIcon } from "../../ui_kit/icons";
 import { installShellCss } from "./shell_css";
-
-const eventBusyIcon = lineIcon("event-busy", [
-  <rect key="a" x="3.5" y="5" width="17" height="15" rx="2.5" />,
-  <path key="b" d="M3.5 10h17M8 3v4M16 3v4M9.5 13.5l5 5M14.5 13.5l-5 5" />,
-]);
 
 /** The banner telling that the provider account has ended. */
 export function SubscriptionNotice({ message, onClose }: { message: string; onClose: () => void }) {

@@ -7,11 +7,10 @@ import type { Category, Episode } from "../../models";
 import type { PlayerItem } from "../../playback/player_item";
 import { accent, cssColor, foregroundFor, WHITE, withOpacity } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { MediaImage } from "../../ui_kit/media_image";
 import { PlayerIcon } from "../player_host/controls";
-import type { PlayerIconName } from "../player_host/player_icons";
 import { dimText, StepBtn } from "../player_panels/panel_parts";
 import {
   episodeItem,
@@ -110,7 +109,6 @@ export interface SplitPickerProps {
 }
 
 export function SplitPicker({ client, onPick, catalog }: SplitPickerProps) {
-  ensureKitStyles();
   const [s] = useState(() => new SplitPickerState(client, catalog));
   useEffect(() => {
     void s.loadCategories("live");

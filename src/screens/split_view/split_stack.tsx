@@ -6,12 +6,11 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import type { PlayerEngine } from "../../playback/engine";
 import { accent, cssColor, foregroundFor } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
-import { ensureKitStyles } from "../../ui_kit/kit_css";
+import type { PlayerIconName } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon, useEnginePlaying } from "../player_host/controls";
 import type { PlayerHostState } from "../player_host/host_state";
-import type { PlayerIconName } from "../player_host/player_icons";
 import { StepBtn } from "../player_panels/panel_parts";
 
 export const PRIMARY_SHARE = 0.64;
@@ -100,7 +99,6 @@ function titleLine(text: string) {
 }
 
 export function SplitStack({ host, width }: { host: PlayerHostState; width: number }) {
-  ensureKitStyles();
   host.watch();
   host.deps.split.version.value;
   const split = host.deps.split;

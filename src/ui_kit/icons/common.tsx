@@ -1,42 +1,6 @@
-import type { JSX } from "preact";
-import { type Argb, cssColor } from "../theme/index";
+// The icons every part of the application draws with, made for this project on the 24-unit grid.
 
-/** An icon view: drawn at `size` in `color`. */
-export type Icon = (props: { size: number; color: Argb }) => JSX.Element;
-
-export type Shape = JSX.Element | JSX.Element[];
-
-/** A 24-unit icon drawn for this project, stroked as a line or filled. */
-function drawnIcon(name: string, shape: Shape, filled: boolean): Icon {
-  const icon: Icon = ({ size, color }) => (
-    <svg
-      class="velto-icon"
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? cssColor(color) : "none"}
-      stroke={cssColor(color)}
-      stroke-width={filled ? 1.5 : 2}
-      stroke-linecap={filled ? undefined : "round"}
-      stroke-linejoin="round"
-      aria-hidden="true"
-    >
-      {shape}
-    </svg>
-  );
-  return icon;
-}
-
-/** Stroked line icons with round ends. */
-export function lineIcon(name: string, shape: Shape): Icon {
-  return drawnIcon(name, shape, false);
-}
-
-/** Filled icons with rounded corners, of one path. */
-export function filledIcon(name: string, d: string): Icon {
-  return drawnIcon(name, <path d={d} />, true);
-}
+import { filledIcon, lineIcon } from "./drawn";
 
 export const backArrowIcon = lineIcon("back", [
   <path key="a" d="M19.5 12H5" />,
@@ -140,10 +104,6 @@ export const gridIcon = lineIcon("grid", [
   <rect key="c" x="4" y="13.5" width="6.5" height="6.5" rx="1.5" />,
   <rect key="d" x="13.5" y="13.5" width="6.5" height="6.5" rx="1.5" />,
 ]);
-export const offlinePinIcon = lineIcon("offline-pin", [
-  <circle key="a" cx="12" cy="12" r="8.5" />,
-  <path key="b" d="m8.5 12.2 2.3 2.3 4.7-4.8" />,
-]);
 export const clockIcon = lineIcon("clock", [
   <circle key="a" cx="12" cy="12" r="8" />,
   <path key="b" d="M12 8v4.5l3 2" />,
@@ -187,6 +147,8 @@ export const checkCircleIcon = lineIcon("check-circle", [
   <circle key="a" cx="12" cy="12" r="8.5" />,
   <path key="b" d="m8.5 12.2 2.3 2.3 4.7-4.8" />,
 ]);
+/** Kept for watching offline: the same mark as done. */
+export const offlinePinIcon = checkCircleIcon;
 export const tuneIcon = lineIcon("tune", [
   <path key="a" d="M4 7h10M18 7h2M4 17h2M10 17h10" />,
   <circle key="b" cx="16" cy="7" r="2" />,
@@ -217,3 +179,16 @@ export const downloadingIcon = lineIcon("downloading", [
   <path key="c" d="M5 19.5h14" />,
 ]);
 export const chevronIcon = lineIcon("chevron", <path d="m9 6 6 6-6 6" />);
+
+export const starFilledIcon = filledIcon(
+  "star-filled",
+  "m12 3.5 2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.8-5.2 2.8 1-5.8-4.3-4.1 5.9-.9z",
+);
+export const playFilledIcon = filledIcon(
+  "play-filled",
+  "M8 5.2v13.6c0 .8.9 1.3 1.6.8l10-6.8a1 1 0 0 0 0-1.6l-10-6.8C8.9 3.9 8 4.4 8 5.2z",
+);
+export const bookmarkFilledIcon = filledIcon(
+  "bookmark-filled",
+  "M7 3.5h10a1.5 1.5 0 0 1 1.5 1.5v15.2c0 .6-.7 1-1.2.6L12 17l-5.3 3.8c-.5.4-1.2 0-1.2-.6V5A1.5 1.5 0 0 1 7 3.5z",
+);

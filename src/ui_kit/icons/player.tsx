@@ -1,4 +1,4 @@
-// The player's own icons on the kit's 24-unit grid; those the kit already draws come from it.
+// The player's icons by the names its controls use; those drawn for other parts too come from there.
 import {
   backArrowIcon,
   checkIcon,
@@ -6,18 +6,25 @@ import {
   closeIcon,
   collectionIcon,
   copyIcon,
-  filledIcon,
   filmIcon,
   heartFilledIcon,
   heartIcon,
-  type Icon,
   infoIcon,
-  lineIcon,
   plusIcon,
   refreshIcon,
   tuneIcon,
   warningIcon,
-} from "../../ui_kit/icons";
+} from "./common";
+import { filledIcon, type Icon, lineIcon } from "./drawn";
+
+export const subtitlesIcon = lineIcon("subtitles", [
+  <rect key="f" x="3" y="5" width="18" height="14" rx="2.5" />,
+  <path key="l" d="M7 12h4M13 12h4M7 15.5h7M16 15.5h1" />,
+]);
+export const subtitleFileIcon = lineIcon("file", [
+  <path key="p" d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />,
+  <path key="c" d="M14 3v5h5M12 11v6M9 14h6" />,
+]);
 
 export const playerIcons = {
   chevronDown: lineIcon("chevron-down", <path d="m6 9 6 6 6-6" />),
