@@ -278,4 +278,12 @@ describe("playback through the real host and relay", () => {
     await page.waitForFunction(() => window.veltoPlayer!.snapshot().time > 1, null, { timeout: 20000 });
     expect((await page.evaluate(() => window.veltoPlayer!.snapshot())).backend).toBe("hls");
   });
+
+  it("plays a film whose address names a playlist by what its bytes are", async () => {
+    await openPage();
+    const url = media.file("/movie/u/p/10.m3u8", makeMedia({ container: "mp4", seconds: 60 }));
+    await page.evaluate((u) => window.veltoPlayer!.open([{ url: u, title: "Film", isLive: false }], 0), url);
+    await playsPast(1);
+    expect((await snapshot()).backend).toBe("native");
+  });
 });

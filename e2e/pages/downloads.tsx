@@ -8,7 +8,7 @@ import { Navigator, rootNavigator } from "../../src/navigator";
 import { bindPagePlatform } from "../../src/platform/page/index";
 import { PlaybackController, setDefaultEngineFactory } from "../../src/playback";
 import { EmbeddedEngine } from "../../src/playback/embedded/engine";
-import { DownloadsScreen } from "../../src/screens/downloads_screen";
+import { DownloadsScreen } from "../../src/screens/downloads_screen/downloads_screen";
 import { Store } from "../../src/store";
 import { installTheme } from "../../src/theme/index";
 import { RemoteFocusRoot } from "../../src/ui_kit/focus_scope";

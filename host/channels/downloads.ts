@@ -10,7 +10,7 @@
 import { once } from "node:events";
 import { constants, promises as fs } from "node:fs";
 import path from "node:path";
-import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { DOWNLOAD_TRANSFER_LOAD, httpLimitsOf, retryDelayMs } from "../../src/load_policy";
 import { HttpError } from "../../src/platform/http";
 import { isObject } from "../../src/util/guards";
@@ -405,31 +405,30 @@ export class DownloadTransfers {
     t.received = start;
     const handle = await this.openTarget(t.file, start > 0);
     const out = handle.createWriteStream();
+    // The socket's chunks go straight to the file: no web stream and no iterator between, whose
+    // promises and queued chunks per read kept the collector busy over a gigabyte.
+    const body = res.nodeBody();
+    // Whichever side failed first names the failure: the other is torn down with the same error.
+    let readError: unknown = null;
     let writeError: unknown = null;
+    body.on("error", (err) => {
+      readError ??= err;
+    });
     out.on("error", (err) => {
-      writeError ??= err;
+      if (readError === null) writeError ??= err;
     });
     const closed = once(out, "close").catch(() => undefined);
+    body.on("data", (chunk: Buffer) => {
+      t.received += chunk.length;
+    });
     try {
-      const body = Readable.fromWeb(res.body as import("node:stream/web").ReadableStream<Uint8Array>);
-      try {
-        for await (const chunk of body as AsyncIterable<Buffer>) {
-          if (writeError) break;
-          t.received += chunk.length;
-          if (!out.write(chunk)) await once(out, "drain");
-        }
-      } catch (err) {
-        if (!writeError) throw this.networkFailure(err);
-      }
-      if (writeError) {
-        body.destroy();
-        throw writeFailure(writeError);
-      }
+      await pipeline(body, out);
+    } catch (err) {
+      if (!writeError || (writeError as NodeJS.ErrnoException).code === "ERR_STREAM_PREMATURE_CLOSE")
+        throw this.networkFailure(readError ?? err);
     } finally {
-      out.end();
       await closed;
     }
-    // the last bytes are written as the stream ends
     if (writeError) throw writeFailure(writeError);
     if (t.total !== null && t.received < t.total)
       throw new TransferFailure("The connection closed before the file was complete.", true);

@@ -115,6 +115,12 @@ export function webBodyOf(res: http.IncomingMessage): ReadableStream<Uint8Array>
   );
 }
 
+/** An answer of the host's client, whose body may also be read as the Node stream it arrives as. */
+export interface NodeHttpResponse extends HttpResponse {
+  /** The body as a Node stream, with no web stream between (a file transfer pipes it to disk); either this or `body`, once. */
+  nodeBody(): Readable;
+}
+
 export class NodeHttpClient implements HttpClient {
   constructor(private readonly options: NodeHttpOptions = {}) {}
 
@@ -124,7 +130,7 @@ export class NodeHttpClient implements HttpClient {
   }
 
   /** A body may also be a stream (the relay passes the page's on as it arrives). */
-  async request(req: HostHttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  async request(req: HostHttpRequest, signal?: AbortSignal): Promise<NodeHttpResponse> {
     const follow = req.followRedirects ?? true;
     const maxRedirects = req.maxRedirects ?? 5;
     let url = req.url;
@@ -162,7 +168,7 @@ export class NodeHttpClient implements HttpClient {
     req: HostHttpRequest,
     deadline: number | undefined,
     signal?: AbortSignal,
-  ): Promise<HttpResponse> {
+  ): Promise<NodeHttpResponse> {
     let url: URL;
     try {
       url = new URL(req.url);
@@ -184,7 +190,7 @@ export class NodeHttpClient implements HttpClient {
       options.ca = [...tls.rootCertificates, ...extraRoots];
     }
     const log = this.options.log;
-    return new Promise<HttpResponse>((resolve, reject) => {
+    return new Promise<NodeHttpResponse>((resolve, reject) => {
       let settled = false;
       let answer: http.IncomingMessage | null = null;
       const fail = (err: unknown) => {
@@ -212,42 +218,54 @@ export class NodeHttpClient implements HttpClient {
           return;
         }
         let received = 0;
-        let idle: NodeJS.Timeout | null = null;
-        const arm = () => {
-          if (idle) clearTimeout(idle);
-          idle = setTimeout(() => {
-            res.destroy(new HttpError("timeout", "The server stopped responding during the download."));
-          }, idleTimeout);
-        };
-        arm();
+        // restarted by each chunk in place: a new timer per chunk is garbage a gigabyte long
+        const idle = setTimeout(() => {
+          res.destroy(new HttpError("timeout", "The server stopped responding during the download."));
+        }, idleTimeout);
         res.on("data", (chunk: Buffer) => {
           received += chunk.length;
           if (req.maxBytes !== undefined && received > req.maxBytes) {
             res.destroy(new HttpError("too_large", "The answer was larger than allowed."));
             return;
           }
-          arm();
+          idle.refresh();
         });
         res.on("close", () => {
-          if (idle) clearTimeout(idle);
+          clearTimeout(idle);
           clearTimeout(whole);
         });
-        const stream = webBodyOf(res);
+        // Held until a reader takes the body, as a web stream or as the Node stream itself; an
+        // answer nobody reads that fails (its idle timer, say) must not crash the host.
+        res.pause();
+        res.on("error", () => undefined);
+        let web: ReadableStream<Uint8Array> | null = null;
+        let taken = false;
         const ct = headers["content-type"];
         let used = false;
         const once = () => {
           if (used) throw new HttpError("network", "The answer was already read.");
           used = true;
         };
-        resolve({
+        const response: NodeHttpResponse = {
           status: res.statusCode ?? 0,
           url: url.toString(),
           headers,
-          body: stream,
+          get body() {
+            if (!web) {
+              if (taken) throw new HttpError("network", "The answer was already read.");
+              web = webBodyOf(res);
+            }
+            return web;
+          },
+          nodeBody: () => {
+            if (web || taken) throw new HttpError("network", "The answer was already read.");
+            taken = true;
+            return res;
+          },
           bytes: async () => {
             once();
             try {
-              return await readAll(stream, req.maxBytes);
+              return await readAll(response.body, req.maxBytes);
             } catch (err) {
               throw httpErrorOf(err);
             }
@@ -255,12 +273,13 @@ export class NodeHttpClient implements HttpClient {
           text: async () => {
             once();
             try {
-              return decodeBody(await readAll(stream, req.maxBytes), ct);
+              return decodeBody(await readAll(response.body, req.maxBytes), ct);
             } catch (err) {
               throw httpErrorOf(err);
             }
           },
-        });
+        };
+        resolve(response);
       });
       const timer = setTimeout(() => {
         creq.destroy();

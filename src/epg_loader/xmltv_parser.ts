@@ -151,8 +151,6 @@ class ElementReader {
   private child = "";
   private text = "";
   private names: string[] = [];
-  /** The display names or categories of the element so far. */
-  private listed = new Set<string>();
   private icon: string | null = null;
   private title: string | null = null;
   private subtitle: string | null = null;
@@ -179,7 +177,6 @@ class ElementReader {
       this.depth = 1;
       this.names = [];
       this.categories = [];
-      if (this.listed.size > 0) this.listed = new Set();
       this.icon = this.title = this.subtitle = this.description = null;
       return;
     }
@@ -197,12 +194,14 @@ class ElementReader {
     if (room > 0) this.text += text.length > room ? text.slice(0, room) : text;
   }
 
-  /** The child's text added to `list` unless it is empty, already there, or the list is full. */
+  /**
+   * The child's text added to `list` unless it is empty, already there, or the list is full; the
+   * list is short enough to search, where a set per element would cost one for every programme.
+   */
   private addListed(list: string[]): void {
     if (list.length >= MAX_LISTED) return;
     const t = this.text.trim();
-    if (t === "" || this.listed.has(t)) return;
-    this.listed.add(t);
+    if (t === "" || list.includes(t)) return;
     list.push(t);
   }
 

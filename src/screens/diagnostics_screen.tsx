@@ -143,9 +143,9 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
   const back = () => navigatorOf(root.current).pop();
 
   return (
-    <div ref={root} data-testid="diagnostics-screen" class="velto-page-box">
+    <div ref={root} data-testid="diagnostics-screen" class="velto-relative velto-wide velto-tall">
       <Aurora />
-      <div class="velto-page-stack">
+      <div class="velto-relative velto-column velto-tall">
         <div class="velto-diagnostics-header">
           <RemoteTap label="Back from diagnostics" autofocus radius={14} onTap={back}>
             <IconBox size={46} look="panel">

@@ -32,6 +32,7 @@ import {
   GuideSetupPage,
   openChannelMapping,
 } from "./epg_channel_mapping_screen/epg_channel_mapping_screen";
+import { installGuideSetupCss } from "./epg_channel_mapping_screen/guide_setup_css";
 import { refreshIcon } from "./epg_guide_screen/epg_guide_screen";
 
 /** Every multiple of 30 minutes from -720 to +720: 49 choices. */
@@ -172,6 +173,7 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
   }
 
   override render() {
+    installGuideSetupCss();
     const back = () => (this.props.route ? this.props.route.pop() : navigatorOf(this.root).pop());
     return (
       <div
@@ -189,17 +191,8 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
           {this.state.loading ? (
             <Centered />
           ) : (
-            <div style={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
-              <div
-                style={{
-                  maxWidth: "980px",
-                  margin: "0 auto",
-                  padding: "0 24px 32px",
-                  display: "flex",
-                  flexDirection: "column",
-                  gap: "16px",
-                }}
-              >
+            <div class="velto-scroll-y velto-settings-scroll">
+              <div class="velto-settings-column">
                 {this.sourceCard()}
                 {this.statusCard()}
               </div>
@@ -256,7 +249,7 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
             {s.urlError}
           </div>
         )}
-        <div style={{ marginTop: "14px" }}>
+        <div class="velto-settings-after-field">
           <DropDown
             label="Guide time correction"
             value={s.offsetMinutes}
@@ -267,7 +260,7 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
         <div style={{ ...textCss({ color: subtle(), size: 12 }), margin: "8px 0 14px" }}>
           Time correction changes what Ovra Player displays; cached provider times remain untouched.
         </div>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
+        <div class="velto-wrap velto-gap-12">
           <Button
             label={s.saving ? "Saving…" : "Save settings"}
             icon={saveIcon}
@@ -306,8 +299,8 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
     const ready = (d?.indexedProgrammes ?? 0) >= 1;
     return (
       <Glass radius={22} padding={20}>
-        <div style={{ display: "flex", alignItems: "flex-start", gap: "12px" }}>
-          <div style={{ flex: 1 }}>
+        <div class="velto-settings-status-head">
+          <div class="velto-flex-1">
             <div style={textCss({ color: textHi(), size: 17, weight: 800 })}>Guide diagnostics</div>
             <div style={textCss({ color: muted(), size: 13 })}>
               Private cache information only—source URLs and credentials are never shown here.
@@ -317,13 +310,9 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
             {(ready ? checkCircleIcon : infoIcon)({ size: 24, color: accentInk() })}
           </span>
         </div>
-        <div style={{ margin: "10px 0" }}>
+        <div class="velto-settings-metrics">
           {metrics.map(([label, value]) => (
-            <div
-              key={label}
-              data-metric={label}
-              style={{ display: "flex", justifyContent: "space-between", padding: "7px 0" }}
-            >
+            <div key={label} data-metric={label} class="velto-settings-metric">
               <span style={textCss({ color: muted(), size: 14 })}>{label}</span>
               <span data-testid="metric-value" style={textCss({ color: textHi(), size: 14, weight: 800 })}>
                 {value}
@@ -336,7 +325,7 @@ export class EpgSettingsScreen extends Component<{ client: EpgClient; route?: Ro
             {d.lastError}
           </div>
         )}
-        <div style={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
+        <div class="velto-wrap velto-gap-12">
           <Button
             label="Manage channel mappings"
             icon={treeIcon}

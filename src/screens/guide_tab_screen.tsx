@@ -35,6 +35,7 @@ import {
   EpgGuideScreen,
   type GuidePlayClient,
 } from "./epg_guide_screen/epg_guide_screen";
+import { installGuideCss } from "./epg_guide_screen/guide_css";
 
 export type GuideTabClient = CatalogClient & GuidePlayClient & EpgClient;
 
@@ -313,6 +314,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
   };
 
   override render() {
+    installGuideCss();
     const wide = isWide(layoutSize.value.width);
     const s = this.state;
     const page = (children: VNode) => (
@@ -344,7 +346,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
           onTap={() => undefined}
           label="Loading channel groups"
           onKey={this.categoryKey}
-          style={{ width: "100%" }}
+          class="velto-tap-wide"
         >
           <GridLoading live />
         </RemoteTap>,
@@ -353,7 +355,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
     return page(
       <>
         {this.rail()}
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>{this.guide()}</div>
+        <div class="velto-grow velto-column">{this.guide()}</div>
       </>,
     );
   }
@@ -368,7 +370,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
         onKey={this.sourceKey}
         radius={12}
       >
-        <span data-testid="guide-service-filter" style={{ display: "inline-flex", padding: "8px" }}>
+        <span data-testid="guide-service-filter" class="velto-guide-icon-button">
           {serviceIcon({ size: 20, color: accentInk() })}
         </span>
       </RemoteTap>
@@ -390,20 +392,13 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
           borderRight: `1px solid ${cssColor(line())}`,
         }}
       >
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "space-between",
-            padding: "16px 14px 8px",
-          }}
-        >
+        <div class="velto-guide-rail-head">
           <span style={{ ...textCss({ color: muted(), size: 11, weight: 800 }), letterSpacing: "1.6px" }}>
             CHANNEL GROUPS
           </span>
           {this.sources.length > 1 && this.sourcePicker()}
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "4px 8px 16px" }}>
+        <div class="velto-scroll-y velto-guide-rail-list">
           {s.categories.map((c, i) => {
             const selected = c.id === s.selectedId;
             return (
@@ -418,7 +413,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
                 }}
                 radius={12}
                 testId="guide-group"
-                style={{ width: "100%", display: "block" }}
+                class="velto-tap-wide velto-guide-group"
               >
                 <div
                   data-selected={selected ? "1" : undefined}
@@ -447,11 +442,9 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
 
   private menuBar(): VNode {
     return (
-      <div style={{ display: "flex", alignItems: "center", gap: "10px", padding: "10px 14px" }}>
+      <div class="velto-guide-menu-bar">
         <RemoteTap onTap={this.props.onBack} label="Back from guide" tooltip="Back from guide" radius={12}>
-          <span style={{ display: "inline-flex", padding: "8px" }}>
-            {backArrowIcon({ size: 22, color: textHi() })}
-          </span>
+          <span class="velto-guide-icon-button">{backArrowIcon({ size: 22, color: textHi() })}</span>
         </RemoteTap>
         <RemoteTap
           focusNode={this.props.firstCategoryFocus}
@@ -459,9 +452,9 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
           label="Choose channel group"
           tooltip="Choose channel group"
           radius={12}
-          style={{ flex: 1, minWidth: 0 }}
+          class="velto-grow"
         >
-          <span style={{ display: "flex", alignItems: "center", gap: "8px", padding: "8px 10px" }}>
+          <span class="velto-guide-menu-face">
             {liveIcon({ size: 20, color: accentInk() })}
             <span
               style={{

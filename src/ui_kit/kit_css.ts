@@ -176,9 +176,65 @@ const KIT_CSS = `
 .velto-wide { width: 100%; }
 .velto-dialog-actions { display: flex; gap: 12px; justify-content: flex-end; margin-top: 18px; }
 .velto-dialog-pill { display: flex; align-items: center; gap: 8px; padding: 10px 18px; font-weight: 800; }
-/* layout: t53s2 */
-/* a kit control draws at its content's width inline; these span their row */
+.velto-tall { height: 100%; }
+.velto-rigid { flex: none; }
+.velto-justify-centre { justify-content: center; }
+.velto-baseline { align-items: baseline; }
+.velto-border-box { box-sizing: border-box; }
+.velto-organization {
+  position: relative; width: 100%; height: 100%; display: flex; flex-direction: column;
+  background: var(--velto-bg, #0b0d0c);
+}
+.velto-organization-header { padding: 12px 16px; }
+.velto-organization-centred { flex: 1; text-align: center; }
+.velto-organization-body { flex: 1; min-height: 0; padding: 0 16px; }
+.velto-organization-gap-below { margin-bottom: 12px; }
+.velto-organization-list { padding-bottom: 16px; }
+.velto-organization-field {
+  display: inline-flex; align-items: center; gap: 10px; min-width: 260px; padding: 8px 14px;
+  border: 1px solid var(--velto-line, rgba(255,255,255,0.1)); border-radius: 12px;
+}
+.velto-organization-dialog { width: min(460px, 92vw); }
+.velto-organization-text { color: var(--velto-muted, #9a9f99); margin: 0 0 12px; line-height: 1.45; }
+.velto-organization-note { margin: 6px 0 0; font-size: 12.5px; }
+.velto-organization-label { display: block; font-size: 12px; margin-bottom: 6px; color: var(--velto-muted); }
+.velto-organization-label-after { margin: 12px 0 6px; }
+.velto-organization-caption { font-size: 11px; color: var(--velto-subtle); }
+.velto-organization-value { font-weight: 600; }
+.velto-relative { position: relative; }
+.velto-series-facts { margin-bottom: 16px; }
+.velto-series-skeleton { margin-bottom: 22px; }
+.velto-series-poster { margin-left: 62px; }
+.velto-series-failed { min-height: 360px; }
+.velto-series-end { height: 64px; }
+.velto-series-empty { padding: 24px; }
+.velto-series-loading { padding: 8px 28px 64px; }
+.velto-series-seasons { padding: 0 28px; }
+.velto-series-band { max-width: 1180px; }
+.velto-series-season-head { display: flex; align-items: flex-end; justify-content: space-between; }
+.velto-series-pills { height: 42px; overflow-x: auto; margin: 12px 0 6px; }
+.velto-inline-row { display: inline-flex; align-items: center; }
+.velto-mylist-pills { height: 46px; overflow-x: auto; padding: 0 20px; }
+.velto-downloads-pills { overflow-x: auto; padding: 0 18px 12px 18px; }
+.velto-spotlight-compact {
+  display: flex; flex-direction: column; align-items: center; text-align: center; padding: 8px 16px;
+}
+.velto-spotlight-compact-actions { margin: 14px 0; }
+.velto-spotlight-strip { height: 96px; width: 100%; }
+.velto-spotlight-strip-row { height: 96px; overflow-x: auto; }
+.velto-spotlight-loading { height: 360px; }
+.velto-spotlight-copy { position: absolute; left: 34px; top: 30px; width: 570px; max-width: calc(100% - 68px); }
+.velto-spotlight-title { margin: 12px 0 10px; animation: velto-hero-title 400ms ease-out both; }
+.velto-spotlight-overview { max-width: 500px; margin: 12px 0 0; }
+.velto-spotlight-wide-actions { margin-top: 20px; }
+.velto-spotlight-fade { animation: velto-hero-fade 550ms ease-out both; }
+.velto-spotlight-blur { filter: blur(24px); transform: scale(1.1); }
+.velto-spotlight-thumb-shade { background: linear-gradient(to top, rgba(0,0,0,0.72), rgba(0,0,0,0) 60%); }
+/* layout: t53s3 */
+.velto-flex-1 { flex: 1; }
+/* a control's own inline width is fit-content */
 .velto-tap-wide { width: 100% !important; }
+/* layout: t53s2 */
 .velto-self-centre { align-self: center; }
 .velto-contents { display: contents; }
 .velto-block { display: block; }
@@ -192,8 +248,6 @@ const KIT_CSS = `
 .velto-space-18 { height: 18px; }
 .velto-top-8 { margin-top: 8px; }
 .velto-top-18 { margin-top: 18px; }
-.velto-page-box { position: relative; width: 100%; height: 100%; }
-.velto-page-stack { position: relative; display: flex; flex-direction: column; height: 100%; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */

@@ -13,7 +13,7 @@ import { DemoCatalog } from "../demo_catalog";
 import { type JsonObject, LiveStream, type MediaKind, MediaRef, XtreamCredentials } from "../models";
 import { HttpError } from "../platform/http";
 import { platform } from "../platform/index";
-import { liveQueue } from "../screens/details/mylist_model";
+import { liveQueue } from "../screens/details/mylist_screen/rules";
 import { USER_AGENT, XtreamClient, XtreamException } from "./index";
 
 let bound: BoundPlatform;

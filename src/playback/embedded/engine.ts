@@ -302,6 +302,15 @@ export class EmbeddedEngine implements PlayerEngine {
     const url = media.url;
     let primed: PrimedResponse | null = null;
     let backend: Backend = "native";
+    // An address that names a playlist gets hls.js attached to the element while the sniffing
+    // request is on its way; the bytes still decide, and a stream that is something else drops it.
+    const early =
+      isRelayable(url) && sniffContainer(new Uint8Array(0), url) === "hls"
+        ? this.startHls(session, media)
+        : null;
+    const dropEarly = async () => {
+      if (early && (await early) && this.session === session) this.dropHls(session);
+    };
     if (isRelayable(url)) {
       const res = await platform()
         .http.request(
@@ -313,7 +322,8 @@ export class EmbeddedEngine implements PlayerEngine {
           },
           session.abort.signal,
         )
-        .catch((err: unknown) => {
+        .catch(async (err: unknown) => {
+          await dropEarly();
           if (session.abort.signal.aborted)
             throw new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." });
           const kind = (err as { kind?: string }).kind;
@@ -325,6 +335,7 @@ export class EmbeddedEngine implements PlayerEngine {
         });
       if (res.status >= 400) {
         void res.body.cancel().catch(() => undefined);
+        await dropEarly();
         throw new EngineOpenError({
           kind: "http",
           fatal: true,
@@ -336,6 +347,7 @@ export class EmbeddedEngine implements PlayerEngine {
       backend = backendFor(sniffContainer(head, res.url || url));
       if (backend === "native") void rest.cancel().catch(() => undefined);
       else primed = { url: res.url || url, response: { ...res, body: rest }, head };
+      if (backend !== "hls") await dropEarly();
     } else if (!isLocal(url)) {
       throw new EngineOpenError({
         kind: "decoder",
@@ -360,20 +372,29 @@ export class EmbeddedEngine implements PlayerEngine {
     });
     opened.catch(() => undefined);
     (session as { backend: Backend }).backend = backend;
-    if (backend === "hls") await this.startHls(session, media, primed);
+    if (backend === "hls") (await (early ?? this.startHls(session, media)))?.(primed);
     else if (backend === "mpegts") await this.startMpegts(session, media, primed, head0(primed));
     else await this.startNative(session, media);
     await opened;
     if (this.session === session && !this.state.get("pause")) void this.view.play().catch(() => undefined);
   }
 
-  private async startHls(session: Session, media: EngineMedia, primed: PrimedResponse | null): Promise<void> {
+  /**
+   * Makes hls.js for the session and attaches it to the element; the returned call hands it the
+   * playlist (the sniffing response, when there is one) to load once both are there. None when the
+   * session was replaced meanwhile.
+   */
+  private async startHls(
+    session: Session,
+    media: EngineMedia,
+  ): Promise<((primed: PrimedResponse | null) => void) | null> {
     const Hls = await loadHls();
-    if (this.session !== session) return;
+    if (this.session !== session) return null;
     const t = this.tuning;
     const policy = hlsLoadPolicy(t.load);
+    const primedRef: { current: PrimedResponse | null } = { current: null };
     const hls = new Hls({
-      loader: relayHlsLoader(media.headers, { current: primed }),
+      loader: relayHlsLoader(media.headers, primedRef),
       maxBufferLength: t.readAheadSecs,
       maxMaxBufferLength: Math.max(t.readAheadSecs, 60),
       backBufferLength: t.backBufferSecs,
@@ -409,10 +430,33 @@ export class EmbeddedEngine implements PlayerEngine {
     });
     // The playlist comes first only once the media is attached: a playlist already parsed when the
     // media arrives waits for hls.js's next tick (100 ms) before the first segment is asked for.
+    let attached = false;
+    let source: string | null = null;
+    const begin = () => {
+      if (attached && source !== null && this.session === session && session.hls === hls)
+        hls.loadSource(source);
+    };
     hls.once(Hls.Events.MEDIA_ATTACHED, () => {
-      if (this.session === session) hls.loadSource(primed?.url ?? media.url);
+      attached = true;
+      begin();
     });
     hls.attachMedia(this.view);
+    return (primed) => {
+      primedRef.current = primed;
+      source = primed?.url ?? media.url;
+      begin();
+    };
+  }
+
+  /** Takes down an hls.js attached before the stream turned out to be something else. */
+  private dropHls(session: Session): void {
+    const hls = session.hls;
+    session.hls = null;
+    try {
+      hls?.destroy();
+    } catch {
+      // a library that fails to tear down must not keep the stream from starting
+    }
   }
 
   private async startMpegts(

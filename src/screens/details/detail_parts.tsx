@@ -35,6 +35,17 @@ import { DEMO_MESSAGE_MS, DEMO_OFFLINE_MESSAGE } from "./detail_model";
 const DETAIL_CSS = `
 @keyframes velto-detail-rise { from { opacity: 0; transform: translateY(14px); } }
 @media (prefers-reduced-motion: reduce) { [data-velto-rise] { animation: none !important; } }
+.velto-detail-hero-band { width: 100%; max-width: 1180px; display: flex; align-items: flex-end; }
+.velto-detail-eyebrow { display: flex; align-items: center; gap: 10px; margin-bottom: 14px; }
+.velto-detail-action-text { display: inline-flex; flex-direction: column; gap: 6px; }
+.velto-detail-ring { position: relative; width: 24px; height: 24px; display: inline-block; }
+.velto-detail-ring-track { position: absolute; }
+.velto-detail-ring-icon { position: absolute; inset: 6px; display: flex; }
+/* the control's own inline width is fit-content */
+.velto-episode-play { flex: 1; min-width: 0; height: 100%; width: auto !important; }
+.velto-episode-face { display: flex; height: 100%; min-width: 0; }
+.velto-episode-progress { position: absolute; left: 0; right: 0; bottom: 0; }
+.velto-episode-download { position: absolute; right: 8px; top: calc(50% - 22px); }
 `;
 
 export function installDetailCss(): void {
@@ -140,16 +151,7 @@ export function HeroFrame({ height, wide, icon, loading, backdrop, children }: H
           boxSizing: "border-box",
         }}
       >
-        <div
-          style={{
-            width: "100%",
-            maxWidth: "1180px",
-            display: "flex",
-            alignItems: "flex-end",
-          }}
-        >
-          {children}
-        </div>
+        <div class="velto-detail-hero-band">{children}</div>
       </div>
     </div>
   );
@@ -190,7 +192,7 @@ export function TiltedPoster({
 /** "FEATURE PRESENTATION": an accent bar and a caption, with a spinner while loading. */
 export function HeroEyebrow({ label, loading }: { label: string; loading: boolean }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "10px", marginBottom: "14px" }}>
+    <div class="velto-detail-eyebrow">
       <span style={{ width: "26px", height: "3px", borderRadius: "2px", background: cssColor(accent()) }} />
       <span style={textCss({ color: accentInk(), size: 12, weight: 800, letterSpacing: 2.2 })}>{label}</span>
       {loading && <Spinner size={14} color={accentInk()} />}
@@ -252,7 +254,7 @@ export function DetailAction(props: DetailActionProps) {
         ) : (
           <IconView size={20} color={fg} />
         )}
-        <span style={{ display: "inline-flex", flexDirection: "column", gap: "6px" }}>
+        <span class="velto-detail-action-text">
           <span style={textCss({ color: fg, size: 14.5, weight: 800, letterSpacing: -0.2 })}>{label}</span>
           {bar != null && <ProgressBar fraction={bar} width={112} color={fg} />}
         </span>
@@ -265,11 +267,8 @@ function ProgressRing({ fraction, color, icon: IconView }: { fraction: number; c
   const r = 10;
   const length = 2 * Math.PI * r;
   return (
-    <span
-      data-testid="progress-ring"
-      style={{ position: "relative", width: "24px", height: "24px", display: "inline-block" }}
-    >
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ position: "absolute" }}>
+    <span data-testid="progress-ring" class="velto-detail-ring">
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" class="velto-detail-ring-track">
         <circle
           cx="12"
           cy="12"
@@ -289,7 +288,7 @@ function ProgressRing({ fraction, color, icon: IconView }: { fraction: number; c
           transform="rotate(-90 12 12)"
         />
       </svg>
-      <span style={{ position: "absolute", inset: "6px", display: "flex" }}>
+      <span class="velto-detail-ring-icon">
         <IconView size={12} color={color} />
       </span>
     </span>

@@ -159,9 +159,9 @@ function EpisodeTile(props: TileProps) {
         radius={16}
         onTap={props.onPlay}
         onKey={props.onPlayKey}
-        style={{ flex: 1, minWidth: 0, height: "100%", width: "auto" }}
+        class="velto-episode-play"
       >
-        <div style={{ display: "flex", height: "100%", minWidth: 0 }}>
+        <div class="velto-episode-face">
           <div
             style={{
               position: "relative",
@@ -214,7 +214,7 @@ function EpisodeTile(props: TileProps) {
               {playIcon({ size: 18, color: WHITE })}
             </div>
             {record && (
-              <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+              <div class="velto-episode-progress">
                 <ProgressBar fraction={fraction} width={150} color={accent()} />
               </div>
             )}
@@ -245,7 +245,7 @@ function EpisodeTile(props: TileProps) {
         </div>
       </RemoteTap>
       {props.downloadNode && (
-        <div style={{ position: "absolute", right: "8px", top: "calc(50% - 22px)" }}>
+        <div class="velto-episode-download">
           <EpisodeDownload
             id={episodeKey(episode)}
             node={props.downloadNode}

@@ -37,6 +37,7 @@ import { SearchField } from "../../ui_kit/search_field";
 import { Aurora } from "../../ui_kit/surfaces";
 import { showTransientBar } from "../../ui_kit/transient_bar";
 import { calendarIcon } from "../epg_guide_screen/epg_guide_screen";
+import { installGuideSetupCss } from "./guide_setup_css";
 import {
   filterShows,
   type GuideSourceEntry,
@@ -81,6 +82,7 @@ export function GuideSetupPage({
   onBack: () => void;
   children?: ComponentChildren;
 }) {
+  installGuideSetupCss();
   return (
     <div
       style={{
@@ -92,37 +94,24 @@ export function GuideSetupPage({
       }}
     >
       <Aurora />
-      <div
-        style={{
-          position: "relative",
-          display: "flex",
-          alignItems: "center",
-          gap: "14px",
-          padding: "20px 24px 12px",
-        }}
-      >
+      <div class="velto-setup-header">
         <VeltoBackButton onPressed={onBack} />
-        <div style={{ minWidth: 0 }}>
+        <div class="velto-shrink">
           <div class="velto-one-line" style={textCss({ color: textHi(), size: 21, weight: 900 })}>
             {title}
           </div>
           <div style={textCss({ color: muted(), size: 12.5 })}>{subtitle}</div>
         </div>
       </div>
-      <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {children}
-      </div>
+      <div class="velto-setup-body">{children}</div>
     </div>
   );
 }
 
 export function MappingEmpty({ icon: IconView, title, text }: { icon: Icon; title: string; text: string }) {
   return (
-    <div
-      data-testid="mapping-empty"
-      style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: "24px" }}
-    >
-      <div style={{ maxWidth: "500px", textAlign: "center" }}>
+    <div data-testid="mapping-empty" class="velto-setup-centred velto-setup-empty">
+      <div class="velto-setup-empty-text">
         {IconView({ size: 40, color: accentInk() })}
         <div style={{ ...textCss({ color: textHi(), size: 19, weight: 900 }), margin: "10px 0 6px" }}>
           {title}
@@ -135,7 +124,7 @@ export function MappingEmpty({ icon: IconView, title, text }: { icon: Icon; titl
 
 export function Centered() {
   return (
-    <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <div class="velto-setup-centred">
       <Spinner size={28} color={accentInk()} />
     </div>
   );
@@ -349,7 +338,7 @@ export class EpgChannelMappingScreen extends Component<
           padding: "0 24px 12px",
         }}
       >
-        <div style={{ flex: 1 }}>
+        <div class="velto-flex-1">
           <SearchField hint="Search live channels" focusNode={this.searchFocus} onChanged={this.onSearch} />
         </div>
         <DropDown
@@ -402,7 +391,7 @@ export class EpgChannelMappingScreen extends Component<
         }}
         onScroll={this.onScroll}
         onKeyDown={this.onListKey}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 24px 24px" }}
+        class="velto-scroll-y velto-setup-list"
       >
         {rows.map(({ channel, kind }) => (
           <MappingRow
@@ -413,7 +402,7 @@ export class EpgChannelMappingScreen extends Component<
           />
         ))}
         {s.loadingChannels && (
-          <div style={{ display: "flex", justifyContent: "center", padding: "12px" }}>
+          <div class="velto-setup-more">
             <Spinner size={22} color={accentInk()} />
           </div>
         )}
@@ -433,12 +422,7 @@ function MappingRow({
 }) {
   const attention = status.kind === "unresolved" || status.kind === "missing";
   return (
-    <RemoteTap
-      onTap={onOpen}
-      label={`Map ${channel.name}`}
-      radius={16}
-      style={{ width: "100%", marginBottom: "8px" }}
-    >
+    <RemoteTap onTap={onOpen} label={`Map ${channel.name}`} radius={16} class="velto-setup-row">
       <div
         data-testid="mapping-row"
         data-kind={status.kind}
@@ -446,18 +430,7 @@ function MappingRow({
         data-look="raised"
         data-marked={status.kind === "manual" ? "" : undefined}
       >
-        <div
-          style={{
-            width: "42px",
-            height: "42px",
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {liveIcon({ size: 22, color: muted() })}
-        </div>
+        <div class="velto-setup-row-icon">{liveIcon({ size: 22, color: muted() })}</div>
         <div class="velto-grow">
           <div class="velto-one-line" style={textCss({ color: textHi(), size: 15, weight: 900 })}>
             {channel.name}
@@ -535,7 +508,7 @@ export class EpgChannelPickerScreen extends Component<
           subtitle="Choose the programme-guide channel"
           onBack={() => props.route.pop()}
         >
-          <div style={{ padding: "0 24px 10px", display: "flex", flexDirection: "column", gap: "10px" }}>
+          <div class="velto-setup-picker-head">
             <DropDown
               label="Guide source"
               value={sourceKey}
@@ -555,7 +528,7 @@ export class EpgChannelPickerScreen extends Component<
               }
               label="Use automatic matching"
               radius={14}
-              style={{ width: "100%" }}
+              class="velto-tap-wide"
             >
               <div
                 style={{
@@ -574,7 +547,7 @@ export class EpgChannelPickerScreen extends Component<
               </div>
             </RemoteTap>
           </div>
-          <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 24px 24px" }}>
+          <div class="velto-scroll-y velto-setup-list">
             {channels.length === 0 ? (
               <div style={{ textAlign: "center", padding: "24px", ...textCss({ color: muted(), size: 14 }) }}>
                 No guide channels match this search.
@@ -600,7 +573,7 @@ export class EpgChannelPickerScreen extends Component<
                     }
                     label={`Use ${guideName(c)}`}
                     radius={14}
-                    style={{ width: "100%", marginBottom: "6px" }}
+                    class="velto-setup-choice"
                   >
                     <div
                       data-testid="picker-row"

@@ -26,10 +26,7 @@ export interface GuideAgendaProps {
 
 export function GuideAgenda(props: GuideAgendaProps) {
   return (
-    <div
-      data-testid="guide-agenda"
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "4px 14px 100px" }}
-    >
+    <div data-testid="guide-agenda" class="velto-scroll-y velto-guide-agenda">
       {props.channels.map((c, p) => (
         <AgendaCard key={c.streamId} position={p} channel={c} {...props} />
       ))}
@@ -62,18 +59,10 @@ function AgendaCard({
         onTap={() => onPlay(position)}
         label={`Play ${channel.name}`}
         radius={12}
-        style={{ width: "100%" }}
+        class="velto-tap-wide"
       >
-        <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "4px" }}>
-          <div
-            style={{
-              width: "40px",
-              height: "40px",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+        <div class="velto-guide-agenda-head">
+          <div class="velto-guide-agenda-logo">
             {logo ? <MediaImage url={logo} fit="contain" /> : liveIcon({ size: 24, color: muted() })}
           </div>
           <span style={{ flex: 1, ...textCss({ color: textHi(), size: 15, weight: 800 }) }}>
@@ -93,12 +82,9 @@ function AgendaCard({
             onTap={() => onSelect(position, p)}
             label={`${p.title}, ${guideDurationLabel(p)}`}
             radius={10}
-            style={{ width: "100%" }}
+            class="velto-tap-wide"
           >
-            <div
-              data-testid="agenda-programme"
-              style={{ display: "flex", alignItems: "center", padding: "7px 4px" }}
-            >
+            <div data-testid="agenda-programme" class="velto-guide-agenda-row">
               <span
                 style={{ width: "74px", flex: "none", ...textCss({ color: muted(), size: 13, weight: 600 }) }}
               >

@@ -96,16 +96,7 @@ export class GuideChannelCell extends GuideCell<ChannelCellProps> {
             boxShadow: focused ? focusGlow(accent()) : "none",
           }}
         >
-          <div
-            style={{
-              width: "38px",
-              height: "38px",
-              flex: "none",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+          <div class="velto-guide-logo">
             {logo ? (
               <MediaImage url={logo} fit="contain" fallback={liveIcon({ size: 22, color: muted() })} />
             ) : (

@@ -27,10 +27,8 @@ export function EmptyGuide({
 }) {
   const status = statusText.trim();
   return (
-    <div
-      style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: "24px" }}
-    >
-      <div data-testid="guide-empty" style={{ maxWidth: "520px", textAlign: "center" }}>
+    <div class="velto-guide-empty">
+      <div data-testid="guide-empty" class="velto-guide-empty-text">
         <div
           style={{
             display: "inline-flex",
@@ -54,7 +52,7 @@ export function EmptyGuide({
           {status ||
             "This streaming service did not return programme listings for these channels. Live TV can still be played normally."}
         </div>
-        <div style={{ display: "flex", justifyContent: "center", marginTop: "18px" }}>
+        <div class="velto-guide-empty-actions">
           <RemoteTap focusNode={node} onTap={onRefresh} label="Try again" radius={14}>
             <ActionFace label="Try again" icon={refreshIcon} filled={false} look="quiet" />
           </RemoteTap>

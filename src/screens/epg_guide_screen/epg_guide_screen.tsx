@@ -32,6 +32,7 @@ import {
   isOnAir,
   programmeKey,
 } from "./grid";
+import { installGuideCss } from "./guide_css";
 import { GuideKeyTraversal } from "./key_traversal";
 import { GuideModel, type GuideRepository } from "./model";
 import { type GuidePlayClient, guidePlayerItems } from "./play_queue";
@@ -276,6 +277,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
   // ---- layout
 
   render(props: EpgGuideScreenProps) {
+    installGuideCss();
     const tv = DeviceProfile.isTelevision;
     const agenda = !isWide(layoutSize.value.width) && !tv;
     const model = this.model;
@@ -345,7 +347,7 @@ export class EpgGuideScreen extends Component<EpgGuideScreenProps> {
           onNow={this.goNow}
           down={() => this.cells.requestChannel(0)}
         />
-        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</div>
+        <div class="velto-guide-body">{body}</div>
         {!agenda && !empty && <GuideDetailsPanel focused={this.focused} tv={tv} />}
       </div>
     );

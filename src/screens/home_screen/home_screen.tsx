@@ -26,8 +26,9 @@ import {
   RecentChannelCard,
 } from "./cards";
 import { installHomeCss } from "./home_css";
+import type { SpotlightClient } from "./model";
 import { homeBody, spotlightCategoryId } from "./rules";
-import { type SpotlightClient, SpotlightHero } from "./spotlight";
+import { SpotlightHero } from "./spotlight";
 
 /** What the home page needs of the provider client. */
 export interface HomeClient extends CatalogClient, SpotlightClient {

@@ -93,6 +93,13 @@ export function boundedPixels(value: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, Math.round(value)));
 }
 
+/** The wide hero's height: a share of the screen's, within bounds that differ on a television. */
+export function spotlightHeroHeight(television: boolean, screenHeight: number): number {
+  return television
+    ? Math.min(520, Math.max(455, 0.64 * screenHeight))
+    : Math.min(610, Math.max(500, 0.63 * screenHeight));
+}
+
 /** Where a poster sits in the wide hero: its slot size for an area and the image's aspect. */
 export function posterSlot(
   areaWidth: number,

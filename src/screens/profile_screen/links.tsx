@@ -15,7 +15,7 @@ import { downloadPageOf } from "../../update_notice/release";
 import { Updater } from "../../updater";
 import { CatalogOrganizationScreen } from "../catalog_organization_screen/catalog_organization_screen";
 import { DiagnosticsScreen } from "../diagnostics_screen";
-import { DownloadsScreen } from "../downloads_screen";
+import { DownloadsScreen } from "../downloads_screen/downloads_screen";
 import { EpgSettingsScreen } from "../epg_settings_screen";
 import { LegalScreen } from "../legal_screen";
 import { RemoteSetupScreen } from "../remote_setup_screen";

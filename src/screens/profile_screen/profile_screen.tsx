@@ -70,7 +70,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
       }}
       data-testid="profile-screen"
       data-columns={twoColumns ? "2" : "1"}
-      class="velto-page-box"
+      class="velto-relative velto-wide velto-tall"
       onKeyDown={(e) => applyKeyResult(e, state.handlePageKey(e))}
     >
       <div

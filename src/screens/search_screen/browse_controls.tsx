@@ -56,9 +56,7 @@ export function BrowseHeader({
     showGuide?.([...visible], title, state.guide, whole);
   };
   return (
-    <div
-      style={{ display: "flex", alignItems: "center", gap: "10px", padding: "12px 16px", minHeight: "44px" }}
-    >
+    <div class="velto-search-head">
       {canPop ? (
         <IconButton label="Back" autofocus onTap={() => navigatorOf(null).pop()}>
           ←
@@ -113,11 +111,7 @@ export function CategorySidebar({
       style={{ width: "240px", flex: "none", display: "flex", borderRight: `1px solid ${role.line}` }}
     >
       <FocusTraversalGroup policy={sidebarPolicy}>
-        <div
-          ref={scroller}
-          data-testid="category-sidebar"
-          style={{ overflowY: "auto", flex: 1, padding: "4px 10px 40px", boxSizing: "border-box" }}
-        >
+        <div ref={scroller} data-testid="category-sidebar" class="velto-search-sidebar">
           <div style={{ ...textCss({ ...kSection(), color: muted() }), padding: "6px 8px 10px" }}>
             CATEGORIES
           </div>
@@ -130,7 +124,7 @@ export function CategorySidebar({
                 focusNode={node}
                 label={entry.name}
                 radius={12}
-                style={{ width: "100%" }}
+                class="velto-tap-wide"
                 onTap={() => focus.selectCategory(entry.id, true)}
                 onFocusChange={(has) => {
                   if (has && entry.id !== state.cat) focus.selectCategoryAfterFocusSettles(entry.id);

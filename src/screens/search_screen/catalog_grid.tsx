@@ -7,11 +7,11 @@ import { type GuideLines, liveItem, primeWindow, type QueuePlayer, sameGuideLine
 import type { BrowseItem } from "../../browse/merged";
 import type { BrowseBody } from "../../browse/state";
 import type { LiveStream } from "../../models";
-import { gridColumns } from "../../responsive";
 import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
 import { RemoteViewOrderTraversalPolicy } from "../../ui_kit/remote_focus";
 import { type CardContext, cardFor, isLive, linesOf } from "./cards";
 import type { SearchFocus } from "./focus";
+import { cellPlace, GRID_PAD_TOP, gridLayout } from "./grid_layout";
 
 /** What the result views are drawn with; the grid's body is a grid. */
 export interface GridProps<B extends BrowseBody = Extract<BrowseBody, { kind: "grid" }>> extends CardContext {
@@ -84,12 +84,36 @@ class GridCell extends Component<CellProps> {
   }
 }
 
-const GRID_PAD_SIDE = 16;
-const GRID_PAD_TOP = 8;
-const GRID_PAD_BOTTOM = 120;
-const ROW_GAP = 20;
-const COLUMN_GAP = 13;
 const LOAD_AHEAD_PX = 900;
+
+/**
+ * The built rows follow the scroll in a task of their own: built inside the scroll notification, a
+ * new row's cards would lengthen the very frame that scrolls.
+ */
+function useRowsFollow(scrollTop: number, setScrollTop: (top: number) => void) {
+  const f = useRef<{ top: number; timer: ReturnType<typeof setTimeout> | null }>({
+    top: scrollTop,
+    timer: null,
+  });
+  useEffect(
+    () => () => {
+      const timer = f.current.timer;
+      if (timer !== null) clearTimeout(timer);
+    },
+    [],
+  );
+  return {
+    pending: () => f.current.timer !== null,
+    follow: (top: number) => {
+      const c = f.current;
+      c.top = top;
+      c.timer ??= setTimeout(() => {
+        c.timer = null;
+        setScrollTop(c.top);
+      }, 0);
+    },
+  };
+}
 
 export function CatalogGrid(p: GridProps) {
   const { body, focus, state } = p;
@@ -99,27 +123,7 @@ export function CatalogGrid(p: GridProps) {
   const [scrollTop, setScrollTop] = useState(() => gridPositions.get(p.scrollKey) ?? 0);
   // the offset of the last scroll notification, so that a layout never has to read it back
   const scrolled = useRef(scrollTop);
-  // The built rows follow the scroll in a task of their own: built inside the scroll notification,
-  // a new row's cards would lengthen the very frame that scrolls.
-  const rowsFollow = useRef<{ top: number; timer: ReturnType<typeof setTimeout> | null }>({
-    top: scrollTop,
-    timer: null,
-  });
-  const followRows = (top: number) => {
-    const f = rowsFollow.current;
-    f.top = top;
-    f.timer ??= setTimeout(() => {
-      f.timer = null;
-      setScrollTop(f.top);
-    }, 0);
-  };
-  useEffect(
-    () => () => {
-      const timer = rowsFollow.current.timer;
-      if (timer !== null) clearTimeout(timer);
-    },
-    [],
-  );
+  const rowsFollow = useRowsFollow(scrollTop, setScrollTop);
   const own = useRef<HTMLDivElement | null>(null);
   // the channel cards' guide lines: a new answer redraws the grid, whose cells redraw only for their own
   state.guideVersion.value;
@@ -136,24 +140,14 @@ export function CatalogGrid(p: GridProps) {
   }, []);
 
   const W = size.width;
-  const columns = gridColumns(W, live ? 150 : 136);
-  const ratio = live ? 0.7 : 0.66;
-  const cellWidth = Math.max(0, (W - 2 * GRID_PAD_SIDE - COLUMN_GAP * (columns - 1)) / columns);
-  const rowExtent = W > 0 ? cellWidth / ratio + ROW_GAP : 180;
   const count = body.items.length;
-  const rows = Math.ceil(count / columns);
+  const layout = gridLayout({ width: W, height: size.height, scrollTop, count, live, hasMore: body.hasMore });
+  const { columns, cellWidth, rowExtent, rows, firstRow, lastRow, slots, contentHeight: height } = layout;
   focus.gridColumns = columns;
   focus.gridRowExtent = rowExtent;
   focus.ensureGridFocusNodes(count);
   useLayoutEffect(() => focus.resumePendingGridFocus());
 
-  // Only the rows within about a screen of the visible ones are built, always as many of them
-  // (the visible ones whatever the offset, and a screen more on each side).
-  const viewport = size.height || 720;
-  const reach = Math.ceil(viewport / rowExtent);
-  const windowRows = Math.ceil(viewport / rowExtent) + 1 + 2 * reach;
-  const firstRow = Math.max(0, Math.floor(scrollTop / rowExtent) - reach);
-  const lastRow = Math.min(rows - 1, firstRow + windowRows - 1);
   const items = body.items;
   const queue = () => items;
   const counted = useRef(count);
@@ -161,11 +155,10 @@ export function CatalogGrid(p: GridProps) {
   const countOf = useRef(() => counted.current).current;
   // Cells are keyed by their slot in the built window rather than by item: the row that scrolls
   // out is drawn again as the one that scrolls in, changing its cards instead of building new ones.
-  const slots = columns * windowRows;
   const cells = [];
   if (W > 0) {
     for (let i = firstRow * columns; i < Math.min(count, (lastRow + 1) * columns); i++) {
-      const row = Math.floor(i / columns);
+      const { left, top } = cellPlace(layout, i);
       cells.push(
         <GridCell
           key={i % slots}
@@ -173,8 +166,8 @@ export function CatalogGrid(p: GridProps) {
           item={items[i]}
           index={i}
           count={countOf}
-          left={GRID_PAD_SIDE + (i % columns) * (cellWidth + COLUMN_GAP)}
-          top={GRID_PAD_TOP + row * rowExtent}
+          left={left}
+          top={top}
           width={cellWidth}
           queue={queue}
           lines={linesOf(state, items[i])}
@@ -182,7 +175,6 @@ export function CatalogGrid(p: GridProps) {
       );
     }
   }
-  const height = GRID_PAD_TOP + rows * rowExtent + (body.hasMore ? 48 : 0) + GRID_PAD_BOTTOM;
   // From the grid's own geometry rather than the scroll view's: reading those back after a build
   // would lay the page out once more in the middle of the frame.
   const loadAhead = (top: number, viewHeight: number) => {
@@ -200,7 +192,7 @@ export function CatalogGrid(p: GridProps) {
     scrolled.current = top;
     gridPositions.set(p.scrollKey, top);
     const before = Math.floor(scrollTop / rowExtent);
-    if (rowsFollow.current.timer !== null || Math.floor(top / rowExtent) !== before) followRows(top);
+    if (rowsFollow.pending() || Math.floor(top / rowExtent) !== before) rowsFollow.follow(top);
     loadAhead(top, el.clientHeight);
     if (live && state.television) {
       const [start, end] = primeWindow({
@@ -214,7 +206,7 @@ export function CatalogGrid(p: GridProps) {
     }
   };
   return (
-    <FocusScope label="Catalog content grid" style={{ flex: 1, minHeight: 0, display: "flex" }}>
+    <FocusScope label="Catalog content grid" class="velto-search-area">
       <FocusTraversalGroup policy={gridPolicy}>
         <div
           ref={(el) => {
@@ -224,7 +216,7 @@ export function CatalogGrid(p: GridProps) {
           data-testid="catalog-grid"
           data-columns={columns}
           onScroll={onScroll}
-          style={{ flex: 1, overflowY: "auto", position: "relative" }}
+          class="velto-search-grid"
         >
           <div style={{ position: "relative", height: `${height}px` }}>
             {cells}
@@ -240,7 +232,7 @@ export function CatalogGrid(p: GridProps) {
                   justifyContent: "center",
                 }}
               >
-                <div class="velto-spinner" style={{ width: "28px", height: "28px" }} />
+                <div class="velto-spinner velto-search-more-spinner" />
               </div>
             ) : null}
           </div>

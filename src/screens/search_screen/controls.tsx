@@ -57,9 +57,7 @@ export function CategoryButton({
         onKey={(e) => focus.moveCategoryButtonFocus(e)}
       >
         {categoryIcon({ size: 18, color: muted() })}
-        <span class="velto-one-line" style={{ flex: 1, minWidth: 0 }}>
-          {state.catLabel}
-        </span>
+        <span class="velto-one-line velto-grow">{state.catLabel}</span>
         <span aria-hidden="true">▾</span>
       </Pill>
     </div>
@@ -97,11 +95,7 @@ export function SourceButton({
       onKey={(e) => focus.moveSourceFocus(e)}
     >
       {serverIcon({ size: 18, color: muted() })}
-      {compact ? null : (
-        <span class="velto-one-line" style={{ maxWidth: "140px" }}>
-          {label}
-        </span>
-      )}
+      {compact ? null : <span class="velto-one-line velto-search-source-label">{label}</span>}
     </Pill>
   );
 }
@@ -216,7 +210,7 @@ export function SearchControls({
   };
   const field = (
     <div
-      style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: "8px" }}
+      class="velto-grow velto-row velto-gap-8"
       onKeyDownCapture={(e) => {
         if (e.target !== focus.searchField.element) return;
         const r = focus.moveSearchFieldFocus(e);
@@ -289,7 +283,7 @@ export function SearchControls({
     </>
   );
   return (
-    <div ref={box} style={{ display: "flex", flexDirection: "column", gap: "10px", padding: "12px 16px" }}>
+    <div ref={box} class="velto-search-controls">
       {content}
     </div>
   );

@@ -45,7 +45,7 @@ export function ResultArea(p: AreaProps) {
       return <LoadFailed text={body.text} onRetry={() => p.state.retry()} />;
     case "loading":
       return (
-        <div data-testid="results-loading" style={{ flex: 1, minHeight: 0 }}>
+        <div data-testid="results-loading" class="velto-search-fill">
           <GridLoading live={body.live} />
         </div>
       );
@@ -85,14 +85,14 @@ function SearchGroups(p: AreaProps & { body: Extract<BrowseBody, { kind: "groups
     <div
       key={`search-results:${body.query}`}
       data-testid="search-results"
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 0 40px" }}
+      class="velto-scroll-y velto-search-results"
     >
       {body.note && <ResultNote text={body.note} />}
       {body.groups.map((g) => (
         <SearchGroup key={g.id} {...p} group={g} />
       ))}
       {body.loading.map((kind) => (
-        <div key={kind} data-testid={`group-loading-${kind}`} style={{ padding: "10px 16px" }}>
+        <div key={kind} data-testid={`group-loading-${kind}`} class="velto-search-group-loading">
           <div style={textCss({ color: textHi(), size: 17, weight: 800 })}>
             {titles[kind]} <span style={textCss({ color: muted(), size: 13 })}>Loading</span>
           </div>
@@ -112,7 +112,7 @@ function SearchGroup(p: AreaProps & { group: ResultGroup }) {
     p.player.open(queue, i);
   };
   return (
-    <section data-testid={`group-${group.id}`} style={{ padding: "10px 0" }}>
+    <section data-testid={`group-${group.id}`} class="velto-search-group">
       <div
         data-testid="group-heading"
         style={{ ...textCss({ color: textHi(), size: 17, weight: 800 }), padding: "0 16px 8px" }}
@@ -135,7 +135,7 @@ function SearchGroup(p: AreaProps & { group: ResultGroup }) {
         }}
       >
         {group.items.map((item, i) => (
-          <div key={i} style={{ width: "134px", flex: "none" }}>
+          <div key={i} class="velto-search-result">
             {cardFor(p, item, i, {
               node: nodes[i],
               onKey: (e) => focus.moveSearchResultFocus(group.id, i, e),

@@ -19,12 +19,13 @@ import type { FocusNode } from "../../ui_kit/focus_tree";
 import { TextFieldController } from "../../ui_kit/text_editing";
 import type { DetailClient } from "../details/detail_model";
 import { openMovieDetail } from "../details/movie_detail_screen";
-import { openSeriesDetail } from "../details/series_detail_screen";
+import { openSeriesDetail } from "../details/series_detail_screen/series_detail_screen";
 import { BrowseHeader, CategorySidebar, type OpenGuide } from "./browse_controls";
 import type { DetailTarget } from "./cards";
 import { CategoryButton, SearchControls } from "./controls";
 import { SearchFocus } from "./focus";
 import { ResultArea } from "./results";
+import { installSearchCss } from "./search_css";
 
 export type { DetailTarget } from "./cards";
 
@@ -80,6 +81,7 @@ export interface SearchScreenProps {
 }
 
 export function SearchScreen(props: SearchScreenProps) {
+  installSearchCss();
   const root = useRef<HTMLDivElement | null>(null);
   const gridScroller = useRef<HTMLDivElement | null>(null);
   const sidebarScroller = useRef<HTMLDivElement | null>(null);
@@ -185,13 +187,13 @@ export function SearchScreen(props: SearchScreenProps) {
             openGuide={props.openGuide}
           />
           {wide ? (
-            <div style={{ display: "flex", flex: 1, minHeight: 0 }}>
+            <div class="velto-search-area">
               <CategorySidebar state={state} focus={focus} scroller={sidebarScroller} />
-              <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>{body}</div>
+              <div class="velto-grow velto-column">{body}</div>
             </div>
           ) : (
             <>
-              <div style={{ padding: "0 16px 8px" }}>
+              <div class="velto-search-category">
                 <CategoryButton state={state} focus={focus} grow />
               </div>
               {body}

@@ -104,9 +104,9 @@ export function StatsScreen({ client }: StatsScreenProps) {
   const top = <TopCategories top={topCategories(stats.cats, names)} />;
 
   return (
-    <div ref={root} data-testid="stats-screen" class="velto-page-box">
+    <div ref={root} data-testid="stats-screen" class="velto-relative velto-wide velto-tall">
       <Aurora />
-      <div class="velto-page-stack">
+      <div class="velto-relative velto-column velto-tall">
         <EditorialPageHeader
           eyebrow="Your viewing story"
           title="Time well watched"

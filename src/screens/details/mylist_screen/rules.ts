@@ -1,10 +1,11 @@
 // My list's filters, grid geometry and its own remote-control moves, and the queue a saved live
 // channel plays in.
 
-import { type MediaKind, MediaRef } from "../../models";
-import { PlayerItem } from "../../playback/player_item";
-import { gridColumns } from "../../responsive";
-import type { TraversalDirection } from "../../ui_kit/focus_geometry";
+import { type MediaKind, MediaRef } from "../../../models";
+import { PlayerItem } from "../../../playback/player_item";
+import { gridColumns } from "../../../responsive";
+import type { TraversalDirection } from "../../../ui_kit/focus_geometry";
+import { type GridPageTarget, pillKeyTarget, tileKeyTarget } from "../../grid_page_focus";
 
 export type MyListFilter = "all" | MediaKind;
 
@@ -48,21 +49,11 @@ export function myListRowExtent(width: number, columns: number): number {
 }
 
 /** Where a key of the page leads: a pill, a tile, one of the shell's exits, or nowhere. */
-export type MyListTarget = { pill: number } | { tile: number } | { exit: "left" | "top" } | null;
+export type MyListTarget = GridPageTarget;
 
 /** The pills' arrows: all four are consumed even when nothing moves. */
 export function filterKeyTarget(position: number, direction: TraversalDirection): MyListTarget {
-  const last = MY_LIST_FILTERS.length - 1;
-  switch (direction) {
-    case "left":
-      return position === 0 ? { exit: "left" } : { pill: position - 1 };
-    case "right":
-      return { pill: Math.min(position + 1, last) };
-    case "down":
-      return { tile: position };
-    case "up":
-      return { exit: "top" };
-  }
+  return pillKeyTarget(position, direction, MY_LIST_FILTERS.length);
 }
 
 /** The tiles' arrows: the first column leaves left, the first row goes up to its pill; never wraps. */
@@ -72,17 +63,7 @@ export function gridKeyTarget(
   count: number,
   columns: number,
 ): MyListTarget {
-  const c = index % columns;
-  switch (direction) {
-    case "left":
-      return c === 0 ? { exit: "left" } : { tile: index - 1 };
-    case "right":
-      return c === columns - 1 || index + 1 >= count ? null : { tile: index + 1 };
-    case "up":
-      return index < columns ? { pill: Math.min(c, MY_LIST_FILTERS.length - 1) } : { tile: index - columns };
-    case "down":
-      return index + columns >= count ? null : { tile: index + columns };
-  }
+  return tileKeyTarget(index, direction, count, columns, MY_LIST_FILTERS.length);
 }
 
 /** What a live channel of the list needs of the provider client. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DlStatus, DownloadItem } from "../downloads";
-import { downloadColumns, formatBytes, visibleDownloads } from "./downloads_screen";
+import type { DlStatus, DownloadItem } from "../../downloads";
+import { actionsOf, downloadColumns, formatBytes, visibleDownloads } from "./rules";
 
 describe("byte sizes", () => {
   it.each([
@@ -35,5 +35,15 @@ describe("the grid", () => {
     expect(ids("all")).toEqual(["movie:0", "movie:1", "movie:2", "movie:3", "movie:4"]);
     expect(ids("ready")).toEqual(["movie:1", "movie:3"]);
     expect(ids("active")).toEqual(["movie:0", "movie:2", "movie:4"]);
+  });
+});
+
+describe("the buttons", () => {
+  it("offers each state's buttons in order", () => {
+    expect(
+      (["downloading", "paused", "failed", "queued", "completed"] as const).map((s) =>
+        actionsOf(s).join(" "),
+      ),
+    ).toEqual(["pause cancel", "resume cancel", "resume cancel", "cancel", "remove"]);
   });
 });

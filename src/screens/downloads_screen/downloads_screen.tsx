@@ -6,9 +6,9 @@
 // brought in before it takes the focus.
 
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { DownloadItem, Downloads } from "../downloads";
-import { navigatorOf } from "../navigator";
-import { PlaybackController, PlayerItem } from "../playback";
+import { DownloadItem, Downloads } from "../../downloads";
+import { navigatorOf } from "../../navigator";
+import { PlaybackController, PlayerItem } from "../../playback";
 import {
   accent,
   accentInk,
@@ -23,12 +23,12 @@ import {
   veltoCorner,
   WHITE,
   withOpacity,
-} from "../theme/index";
-import { IconBox, VeltoFilterPill } from "../ui_kit/buttons";
-import { VeltoEmptyState } from "../ui_kit/empty_state";
-import { afterNextFrame, FocusNode } from "../ui_kit/focus_tree";
-import { type KeyResult, RemoteTap } from "../ui_kit/focusable_tap";
-import { EditorialPageHeader } from "../ui_kit/headers";
+} from "../../theme/index";
+import { IconBox, VeltoFilterPill } from "../../ui_kit/buttons";
+import { VeltoEmptyState } from "../../ui_kit/empty_state";
+import type { FocusNode } from "../../ui_kit/focus_tree";
+import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
+import { EditorialPageHeader } from "../../ui_kit/headers";
 import {
   clockIcon,
   closeIcon,
@@ -42,64 +42,36 @@ import {
   offlinePinIcon,
   pauseIcon,
   playIcon,
-} from "../ui_kit/icons";
-import { MediaImage } from "../ui_kit/media_image";
-import { directionOf } from "../ui_kit/remote_keys";
+} from "../../ui_kit/icons";
+import { MediaImage } from "../../ui_kit/media_image";
+import { directionOf } from "../../ui_kit/remote_keys";
+import { DownloadsModel } from "./model";
+import {
+  actionsOf,
+  CELL_MAX,
+  type DownloadAction,
+  downloadColumns,
+  downloadsSubtitle,
+  formatBytes,
+  GAP,
+  MARGIN_X,
+  PILL_FILTERS,
+  ROW_HEIGHT,
+  visibleDownloads,
+} from "./rules";
 
-export type DownloadsFilter = "all" | "ready" | "active";
+const ACTIONS: Record<DownloadAction, { label: string; icon: Icon }> = {
+  pause: { label: "Pause", icon: pauseIcon },
+  resume: { label: "Resume", icon: playIcon },
+  cancel: { label: "Cancel", icon: closeIcon },
+  remove: { label: "Remove", icon: deleteIcon },
+};
 
-const CELL_MAX = 620;
-const GAP = 12;
-const ROW_HEIGHT = 104;
-const MARGIN_X = 18;
-const FOCUS_FRAMES = 8;
-const PILL_FILTERS: readonly DownloadsFilter[] = ["all", "ready", "active"];
-
-/** A byte count as shown: "512 B", "1.5 KB", "15 KB", "5.0 GB"; the empty text below 1. */
-export function formatBytes(n: number): string {
-  if (n < 1) return "";
-  const units = ["B", "KB", "MB", "GB"];
-  let value = n;
-  let steps = 0;
-  while (value >= 1024 && steps < 3) {
-    value /= 1024;
-    steps++;
-  }
-  const shown = steps > 0 && value < 10 ? value.toFixed(1) : String(Math.round(value));
-  return `${shown} ${units[steps]}`;
-}
-
-/** The items a filter shows, in list order. */
-export function visibleDownloads(items: readonly DownloadItem[], filter: DownloadsFilter): DownloadItem[] {
-  if (filter === "ready") return items.filter((i) => i.status === "completed");
-  if (filter === "active") return items.filter((i) => i.status !== "completed");
-  return [...items];
-}
-
-/** Columns that fit the grid's inner width: the smallest whole number not below width / (cell + gap). */
-export function downloadColumns(width: number): number {
-  return Math.max(1, Math.ceil((width - 2 * MARGIN_X) / (CELL_MAX + GAP)));
-}
-
-interface Action {
-  label: string;
-  icon: Icon;
-  run: () => void;
-}
-
-function actionsOf(item: DownloadItem, downloads: Downloads): Action[] {
-  const cancel: Action = { label: "Cancel", icon: closeIcon, run: () => downloads.cancel(item.id) };
-  switch (item.status) {
-    case "downloading":
-      return [{ label: "Pause", icon: pauseIcon, run: () => downloads.pause(item.id) }, cancel];
-    case "paused":
-    case "failed":
-      return [{ label: "Resume", icon: playIcon, run: () => downloads.resume(item.id) }, cancel];
-    case "queued":
-      return [cancel];
-    case "completed":
-      return [{ label: "Remove", icon: deleteIcon, run: () => void downloads.delete(item) }];
-  }
+function run(action: DownloadAction, item: DownloadItem, downloads: Downloads): void {
+  if (action === "pause") downloads.pause(item.id);
+  else if (action === "resume") downloads.resume(item.id);
+  else if (action === "cancel") downloads.cancel(item.id);
+  else void downloads.delete(item);
 }
 
 function play(item: DownloadItem): void {
@@ -136,7 +108,7 @@ function StatusLine({ item }: { item: DownloadItem }) {
       );
     case "queued":
       return (
-        <span style={{ display: "flex", alignItems: "center", gap: "6px" }}>
+        <span class="velto-row velto-gap-6">
           {clockIcon({ size: 14, color: muted() })}
           <span style={textCss({ ...small, color: muted() })}>Queued — waiting for current download</span>
         </span>
@@ -150,8 +122,8 @@ function StatusLine({ item }: { item: DownloadItem }) {
         ? `${formatBytes(item.received)} / ${formatBytes(item.total)}`
         : formatBytes(item.received);
       return (
-        <span style={{ display: "flex", flexDirection: "column", gap: "6px" }}>
-          <span style={{ display: "flex", gap: "8px", alignItems: "baseline" }}>
+        <span class="velto-column velto-gap-6">
+          <span class="velto-flex velto-gap-8 velto-baseline">
             <span
               data-testid="download-label"
               style={textCss({ size: 12, weight: 800, color: paused ? muted() : accentInk() })}
@@ -205,34 +177,14 @@ export interface DownloadsScreenProps {
 export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: DownloadsScreenProps) {
   const downloads = Downloads.instance;
   downloads.version.value;
-  const [filter, setFilter] = useState<DownloadsFilter>("all");
   const root = useRef<HTMLDivElement | null>(null);
-  const scroll = useRef<HTMLDivElement | null>(null);
-  const own = useRef<{
-    pills: FocusNode[];
-    items: FocusNode[];
-    actions: [FocusNode, FocusNode][];
-    columns: number;
-    alive: boolean;
-  }>({
-    pills: [0, 1, 2].map((n) => new FocusNode(`Downloads filter ${n}`)),
-    items: [],
-    actions: [],
-    columns: 1,
-    alive: true,
-  });
+  const model = useRef<DownloadsModel | null>(null);
+  model.current ??= new DownloadsModel();
+  const m = model.current;
   const [width, setWidth] = useState(0);
-  const s = own.current;
-
-  useEffect(
-    () => () => {
-      s.alive = false;
-      for (const n of [...s.pills, ...s.items, ...s.actions.flat()]) n.dispose();
-    },
-    [],
-  );
+  useEffect(() => () => m.dispose(), []);
   useLayoutEffect(() => {
-    const el = scroll.current;
+    const el = m.scroller;
     if (!el) return;
     setWidth(el.clientWidth);
     const observer = new ResizeObserver(() => setWidth(el.clientWidth));
@@ -243,144 +195,49 @@ export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: Downl
   const nav = navigatorOf(root.current);
   const routeMode = nav.canPop;
   const items = downloads.items;
+  const filter = m.filter.value;
   const visible = visibleDownloads(items, filter);
   const count = visible.length;
-  while (s.items.length < count) {
-    const n = s.items.length;
-    s.items.push(new FocusNode(`Download item ${n}`));
-    s.actions.push([new FocusNode(`Download action ${n} 0`), new FocusNode(`Download action ${n} 1`)]);
-  }
   const columns = downloadColumns(width);
-  s.columns = Math.min(Math.max(1, columns), Math.max(1, count));
-
-  const pillNode = (index: number) => (index === 0 && firstFilterFocus ? firstFilterFocus : s.pills[index]);
-
-  const requestItemFocus = (index: number, rows: number) => {
-    if (rows === 0) return;
-    const target = Math.min(Math.max(0, index), rows - 1);
-    let left = FOCUS_FRAMES + 1;
-    const attempt = () => {
-      left--;
-      const node = s.items[target];
-      if (!s.alive || !node) return;
-      if (node.element?.isConnected && node.requestFocus()) return;
-      const el = scroll.current;
-      if (el) {
-        const offset = Math.floor(target / s.columns) * (ROW_HEIGHT + GAP);
-        el.scrollTop = Math.min(offset, Math.max(0, el.scrollHeight - el.clientHeight));
-      }
-      if (left > 0) afterNextFrame(attempt);
-    };
-    attempt();
-  };
-
-  /** Up from the first grid row goes to the pill under the column, else a row up; Down a row down. */
-  const verticalMove = (index: number, dir: "up" | "down"): void => {
-    const column = index % s.columns;
-    if (dir === "up") {
-      if (index < s.columns) pillNode(Math.min(column, 2)).requestFocus();
-      else requestItemFocus(index - s.columns, count);
-    } else if (index + s.columns < count) requestItemFocus(index + s.columns, count);
-  };
+  m.showing(count, columns);
+  m.leftFocus = leftFocus ?? null;
+  m.topFocus = topFocus ?? null;
+  m.firstFilterFocus = firstFilterFocus ?? null;
 
   const pillKey = (pill: number) => (e: KeyboardEvent) => {
     const dir = directionOf(e);
     if (!dir) return;
     e.preventDefault();
     e.stopPropagation();
-    if (dir === "left") {
-      if (pill > 0) pillNode(pill - 1).requestFocus();
-      else leftFocus?.requestFocus();
-    } else if (dir === "right") pillNode(Math.min(pill + 1, 2)).requestFocus();
-    else if (dir === "down") requestItemFocus(pill, count);
-    else if (topFocus?.canRequestFocus) topFocus.requestFocus();
+    m.pillKey(pill, dir);
   };
-
-  const itemKey =
-    (index: number) =>
-    (node: FocusNode, e: KeyboardEvent): KeyResult | undefined => {
-      const dir = directionOf(e);
-      if (dir === "up" || dir === "down") {
-        verticalMove(index, dir);
-        return "handled";
-      }
-      if (!node.hasPrimaryFocus) return "ignored";
-      if (dir === "left") {
-        if (index % s.columns !== 0) return "ignored";
-        leftFocus?.requestFocus();
-        return "handled";
-      }
-      if (dir === "right") {
-        const first = s.actions[index][0];
-        if (first.canRequestFocus) first.requestFocus();
-        return "handled";
-      }
-      return "ignored";
-    };
-
-  const actionKey =
-    (index: number, action: number, actions: number) =>
-    (_node: FocusNode, e: KeyboardEvent): KeyResult | undefined => {
-      const dir = directionOf(e);
-      if (dir === "left") {
-        if (action === 0) s.items[index].requestFocus();
-        else s.actions[index][action - 1].requestFocus();
-        return "handled";
-      }
-      if (dir === "right") {
-        if (action + 1 < actions) s.actions[index][action + 1].requestFocus();
-        return "handled";
-      }
-      if (dir === "up" || dir === "down") {
-        verticalMove(index, dir);
-        return "handled";
-      }
-      return undefined;
-    };
-
-  const completed = items.filter((i) => i.status === "completed");
-  const readyBytes = completed.reduce((sum, i) => sum + i.received, 0);
-  const subtitle =
-    completed.length > 0
-      ? `${completed.length} ready offline${readyBytes >= 1 ? ` · ${formatBytes(readyBytes)}` : ""}`
-      : "Save films and episodes for moments without a connection.";
-
+  const completed = items.filter((i) => i.status === "completed").length;
   const pills = [
     { label: `All ${items.length}`, icon: gridIcon },
-    { label: `Ready ${completed.length}`, icon: offlinePinIcon },
-    { label: `In progress ${items.length - completed.length}`, icon: downloadingIcon },
+    { label: `Ready ${completed}`, icon: offlinePinIcon },
+    { label: `In progress ${items.length - completed}`, icon: downloadingIcon },
   ];
+  const setFilter = (f: (typeof PILL_FILTERS)[number]) => {
+    m.filter.value = f;
+  };
 
   return (
     <div
       ref={root}
       data-testid="downloads-screen"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        width: "100%",
-        height: "100%",
-        background: routeMode ? cssColor(bg()) : "transparent",
-      }}
+      class="velto-column"
+      style={{ width: "100%", height: "100%", background: routeMode ? cssColor(bg()) : "transparent" }}
     >
       <style>{MOVING_CSS}</style>
       <EditorialPageHeader
         eyebrow="Offline library"
         title={routeMode ? "Downloads" : "Ready when you are"}
-        subtitle={subtitle}
+        subtitle={downloadsSubtitle(items)}
         icon={downloadDoneIcon}
         onBack={routeMode ? () => nav.pop() : undefined}
       />
       {items.length > 0 && (
-        <div
-          style={{
-            display: "flex",
-            gap: "10px",
-            overflowX: "auto",
-            padding: "0 18px 12px 18px",
-            flex: "none",
-          }}
-        >
+        <div class="velto-flex velto-gap-10 velto-rigid velto-downloads-pills">
           {pills.map((p, n) => (
             <VeltoFilterPill
               key={PILL_FILTERS[n]}
@@ -388,13 +245,18 @@ export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: Downl
               icon={p.icon}
               selected={filter === PILL_FILTERS[n]}
               onTap={() => setFilter(PILL_FILTERS[n])}
-              focusNode={(el: HTMLButtonElement | null) => pillNode(n).attach(el)}
+              focusNode={(el: HTMLButtonElement | null) => m.pillNode(n).attach(el)}
               onKey={pillKey(n)}
             />
           ))}
         </div>
       )}
-      <div ref={scroll} class="velto-scroll-y">
+      <div
+        ref={(el) => {
+          m.scroller = el;
+        }}
+        class="velto-scroll-y"
+      >
         {items.length === 0 ? (
           <VeltoEmptyState
             icon={downloadOfflineIcon}
@@ -427,10 +289,12 @@ export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: Downl
                 key={item.id}
                 item={item}
                 downloads={downloads}
-                node={s.items[index]}
-                actionNodes={s.actions[index]}
-                onKey={itemKey(index)}
-                actionKey={(action, actions) => actionKey(index, action, actions)}
+                node={m.tiles[index]}
+                actionNodes={m.actions[index]}
+                onKey={(node, e) => m.itemKey(index, directionOf(e), node)}
+                actionKey={(action, actions) => (_node, e) =>
+                  m.actionKey(index, action, actions, directionOf(e))
+                }
               />
             ))}
           </div>
@@ -453,7 +317,7 @@ interface RowProps {
 }
 
 function DownloadRow({ item, downloads, node, actionNodes, onKey, actionKey }: RowProps) {
-  const actions = actionsOf(item, downloads);
+  const actions = actionsOf(item.status);
   const activate = () => {
     if (item.status === "completed") play(item);
     else if (item.status === "downloading") downloads.pause(item.id);
@@ -463,10 +327,8 @@ function DownloadRow({ item, downloads, node, actionNodes, onKey, actionKey }: R
     <div
       data-testid="download-row"
       data-status={item.status}
+      class="velto-row velto-gap-12"
       style={{
-        display: "flex",
-        alignItems: "center",
-        gap: "12px",
         height: `${ROW_HEIGHT}px`,
         boxSizing: "border-box",
         padding: "10px",
@@ -483,7 +345,7 @@ function DownloadRow({ item, downloads, node, actionNodes, onKey, actionKey }: R
         onKey={onKey}
         style={{ flex: 1, minWidth: 0, width: "auto" }}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: "12px", minWidth: 0 }}>
+        <div class="velto-row velto-gap-12 velto-shrink">
           <div
             style={{
               position: "relative",
@@ -497,20 +359,10 @@ function DownloadRow({ item, downloads, node, actionNodes, onKey, actionKey }: R
           >
             {item.poster !== "" && <MediaImage url={item.poster} fit="cover" />}
             {item.status === "completed" && (
-              <div
-                style={{
-                  position: "absolute",
-                  inset: 0,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                {playIcon({ size: 28, color: WHITE })}
-              </div>
+              <div class="velto-fill velto-centre">{playIcon({ size: 28, color: WHITE })}</div>
             )}
           </div>
-          <div style={{ display: "flex", flexDirection: "column", gap: "6px", minWidth: 0, flex: 1 }}>
+          <div class="velto-column velto-gap-6 velto-grow">
             <span class="velto-two-lines" style={textCss({ size: 14, weight: 700, color: textHi() })}>
               {item.title}
             </span>
@@ -520,16 +372,16 @@ function DownloadRow({ item, downloads, node, actionNodes, onKey, actionKey }: R
       </RemoteTap>
       {actions.map((a, n) => (
         <RemoteTap
-          key={a.label}
-          onTap={a.run}
+          key={a}
+          onTap={() => run(a, item, downloads)}
           focusNode={actionNodes[n]}
           radius={12}
-          label={a.label}
-          tooltip={a.label}
+          label={ACTIONS[a].label}
+          tooltip={ACTIONS[a].label}
           onKey={actionKey(n, actions.length)}
         >
           <IconBox size={42} look="plain">
-            {a.icon({ size: 22, color: accentInk() })}
+            {ACTIONS[a].icon({ size: 22, color: accentInk() })}
           </IconBox>
         </RemoteTap>
       ))}

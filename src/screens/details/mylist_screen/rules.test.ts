@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MediaRef } from "../../models";
+import { MediaRef } from "../../../models";
 import {
   filterKeyTarget,
   filterLabel,
@@ -9,7 +9,7 @@ import {
   myListRowExtent,
   myListSubtitle,
   visibleFavourites,
-} from "./mylist_model";
+} from "./rules";
 
 const live = (id: number) => MediaRef.create("live", id, `Channel ${id}`, { url: `http://s/${id}.ts` });
 const film = (id: number) => MediaRef.create("movie", id, `Film ${id}`);

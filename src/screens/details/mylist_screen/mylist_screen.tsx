@@ -7,17 +7,17 @@
 // builds only the rows near the view, so reaching a tile may first scroll its row in and retry.
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { Library } from "../../library";
-import type { MediaRef } from "../../models";
-import { PlaybackController } from "../../playback";
-import { isWide, layoutSize } from "../../responsive";
-import { accentInk, textCss, textHi } from "../../theme/index";
-import { VeltoFilterPill } from "../../ui_kit/buttons";
-import { ChannelCard, PosterCard } from "../../ui_kit/cards";
-import { VeltoEmptyState } from "../../ui_kit/empty_state";
-import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
-import type { KeyResult } from "../../ui_kit/focusable_tap";
-import { EditorialPageHeader } from "../../ui_kit/headers";
+import { Library } from "../../../library";
+import type { MediaRef } from "../../../models";
+import { PlaybackController } from "../../../playback";
+import { isWide, layoutSize } from "../../../responsive";
+import { accentInk, textCss, textHi } from "../../../theme/index";
+import { VeltoFilterPill } from "../../../ui_kit/buttons";
+import { ChannelCard, PosterCard } from "../../../ui_kit/cards";
+import { VeltoEmptyState } from "../../../ui_kit/empty_state";
+import type { FocusNode } from "../../../ui_kit/focus_tree";
+import type { KeyResult } from "../../../ui_kit/focusable_tap";
+import { EditorialPageHeader } from "../../../ui_kit/headers";
 import {
   bookmarkIcon,
   filmIcon,
@@ -28,12 +28,14 @@ import {
   type Icon,
   seriesIcon,
   towerIcon,
-} from "../../ui_kit/icons";
-import { directionOf } from "../../ui_kit/remote_keys";
-import { WindowedGrid } from "../../ui_kit/windowed_grid";
-import { useRowWindow, useWidth } from "../../ui_kit/windowed_rows";
-import { type DetailClient, vodStreamOf } from "./detail_model";
-import { openMovieDetail } from "./movie_detail_screen";
+} from "../../../ui_kit/icons";
+import { directionOf } from "../../../ui_kit/remote_keys";
+import { WindowedGrid } from "../../../ui_kit/windowed_grid";
+import { useRowWindow, useWidth } from "../../../ui_kit/windowed_rows";
+import { type DetailClient, vodStreamOf } from "../detail_model";
+import { openMovieDetail } from "../movie_detail_screen";
+import { openSeriesDetail } from "../series_detail_screen/series_detail_screen";
+import { MyListModel } from "./model";
 import {
   COLUMN_GAP,
   filterKeyTarget,
@@ -43,14 +45,10 @@ import {
   liveQueue,
   MY_LIST_FILTERS,
   type MyListFilter,
-  type MyListTarget,
-  myListColumns,
-  myListRowExtent,
   myListSubtitle,
   ROW_GAP,
   visibleFavourites,
-} from "./mylist_model";
-import { openSeriesDetail } from "./series_detail_screen";
+} from "./rules";
 
 export interface MyListScreenProps {
   client: DetailClient;
@@ -68,8 +66,6 @@ const FILTER_ICONS: Record<MyListFilter, Icon> = {
   series: seriesIcon,
   live: towerIcon,
 };
-
-const FOCUS_RETRIES = 8;
 
 /** Opens a saved item: a film or series page, or a live channel with its visible neighbours. */
 export function openSaved(
@@ -91,73 +87,27 @@ export function openSaved(
 export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: MyListScreenProps) {
   const library = Library.instance;
   library.version.value;
-  const [filter, setFilter] = useState<MyListFilter>("all");
+  const model = useRef<MyListModel | null>(null);
+  model.current ??= new MyListModel();
+  const m = model.current;
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const [grid, setGrid] = useState<HTMLDivElement | null>(null);
-  const own = useRef<{
-    pills: FocusNode[];
-    tiles: FocusNode[];
-    columns: number;
-    rowExtent: number;
-    alive: boolean;
-  }>({
-    // position 0 is the shell's entry node; its own stands in when the page is shown without one
-    pills: [0, 1, 2, 3].map((n) => new FocusNode(`My List filter ${n}`)),
-    tiles: [],
-    columns: 1,
-    rowExtent: 220,
-    alive: true,
-  });
-  const s = own.current;
-  useEffect(
-    () => () => {
-      s.alive = false;
-      // the entry node is the shell's to dispose
-      for (const n of [...s.pills, ...s.tiles]) n.dispose();
-    },
-    [],
-  );
+  useEffect(() => () => m.dispose(), []);
 
+  const filter = m.filter.value;
   const favourites = library.favourites;
   const visible = visibleFavourites(favourites, filter);
   const count = visible.length;
-  while (s.tiles.length < count) s.tiles.push(new FocusNode(`My List tile ${s.tiles.length}`));
-
   const width = useWidth(body);
-  const columns = myListColumns(width);
-  const rowExtent = myListRowExtent(width, columns);
-  if (width > 0) {
-    s.columns = columns;
-    s.rowExtent = rowExtent;
-  }
+  const { columns, rowExtent } = m.showing(count, width);
+  m.leftFocus = leftFocus ?? null;
+  m.topFocus = topFocus ?? null;
+  m.firstFilterFocus = firstFilterFocus ?? null;
+  m.scroller = body;
   const rows = Math.ceil(count / columns);
   const { first, end } = useRowWindow(body, grid, rowExtent, rows, 2);
-
-  const pillNode = (p: number): FocusNode => (p === 0 && firstFilterFocus ? firstFilterFocus : s.pills[p]);
-
-  const requestGridFocus = (index: number, total: number) => {
-    if (total === 0) return;
-    const target = Math.min(Math.max(0, index), total - 1);
-    const attempt = (retries: number) => {
-      const node = s.tiles[target];
-      if (!s.alive || !node) return;
-      if (node.element?.isConnected && node.requestFocus()) return;
-      if (body && body.scrollHeight > body.clientHeight) {
-        const offset = Math.floor(target / s.columns) * s.rowExtent - 0.45 * s.rowExtent;
-        body.scrollTop = Math.min(Math.max(0, offset), body.scrollHeight - body.clientHeight);
-      }
-      if (retries > 0) afterNextFrame(() => attempt(retries - 1));
-    };
-    attempt(FOCUS_RETRIES);
-  };
-
-  const go = (target: MyListTarget) => {
-    if (!target) return;
-    if ("exit" in target) {
-      const node = target.exit === "left" ? leftFocus : topFocus;
-      if (node?.canRequestFocus) node.requestFocus();
-    } else if ("pill" in target) pillNode(target.pill).requestFocus();
-    else requestGridFocus(target.tile, count);
+  const setFilter = (f: MyListFilter) => {
+    m.filter.value = f;
   };
 
   const pillKey = (position: number) => (e: KeyboardEvent) => {
@@ -165,50 +115,32 @@ export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: 
     if (!direction) return;
     e.preventDefault();
     e.stopPropagation();
-    go(filterKeyTarget(position, direction));
+    m.go(filterKeyTarget(position, direction));
   };
   const tileKey =
     (index: number) =>
     (_node: FocusNode, e: KeyboardEvent): KeyResult | undefined => {
       const direction = directionOf(e);
       if (!direction) return undefined;
-      go(gridKeyTarget(index, direction, count, s.columns));
+      m.go(gridKeyTarget(index, direction, count, m.columns));
       return "handled";
     };
 
-  const context = body;
   const saved = favourites.length;
   const wide = isWide();
-  const header = (
-    <EditorialPageHeader
-      eyebrow="Your library"
-      title={wide ? "Saved for later" : "My list"}
-      subtitle={myListSubtitle(saved)}
-      icon={bookmarkIcon}
-      trailing={layoutSize.value.width >= 560 ? <CountBadge count={saved} /> : undefined}
-    />
-  );
-
   const tileHeight = rowExtent - ROW_GAP;
   const shown = visible.slice(first * columns, end * columns);
   return (
-    <div
-      data-testid="mylist-screen"
-      style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}
-    >
-      {header}
+    <div data-testid="mylist-screen" class="velto-column velto-wide velto-tall">
+      <EditorialPageHeader
+        eyebrow="Your library"
+        title={wide ? "Saved for later" : "My list"}
+        subtitle={myListSubtitle(saved)}
+        icon={bookmarkIcon}
+        trailing={layoutSize.value.width >= 560 ? <CountBadge count={saved} /> : undefined}
+      />
       {saved > 0 && (
-        <div
-          data-testid="mylist-pills"
-          style={{
-            display: "flex",
-            gap: "8px",
-            height: "46px",
-            overflowX: "auto",
-            padding: "0 20px",
-            flex: "none",
-          }}
-        >
+        <div data-testid="mylist-pills" class="velto-flex velto-gap-8 velto-rigid velto-mylist-pills">
           {MY_LIST_FILTERS.map((f, p) => (
             <VeltoFilterPill
               key={f}
@@ -216,7 +148,7 @@ export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: 
               icon={FILTER_ICONS[f]}
               selected={filter === f}
               onTap={() => setFilter(f)}
-              focusNode={(el: HTMLButtonElement | null) => pillNode(p).attach(el)}
+              focusNode={(el: HTMLButtonElement | null) => m.pillNode(p).attach(el)}
               onKey={pillKey(p)}
             />
           ))}
@@ -255,16 +187,16 @@ export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: 
                 const i = first * columns + n;
                 const common = {
                   index: i,
-                  focusNode: s.tiles[i],
+                  focusNode: m.tiles[i],
                   onKey: tileKey(i),
-                  onTap: () => openSaved(context, client, ref, visible),
+                  onTap: () => openSaved(body, client, ref, visible),
                 };
                 return (
                   <div
                     key={`${ref.kind}:${ref.id}`}
                     data-testid="mylist-tile"
                     data-kind={ref.kind}
-                    style={{ minWidth: 0 }}
+                    class="velto-shrink"
                   >
                     {ref.kind === "live" ? (
                       <ChannelCard {...common} name={ref.name} logo={ref.image} mediaRef={ref} />
@@ -284,7 +216,7 @@ export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: 
 
 function CountBadge({ count }: { count: number }) {
   return (
-    <span data-testid="mylist-count" style={{ display: "inline-flex", alignItems: "center", gap: "8px" }}>
+    <span data-testid="mylist-count" class="velto-inline-row velto-gap-8">
       {heartFilledIcon({ size: 18, color: accentInk() })}
       <span style={textCss({ color: textHi(), size: 22, weight: 800 })}>{count}</span>
     </span>
