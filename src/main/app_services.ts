@@ -2,7 +2,7 @@ import { LegalAcceptance } from "../legal";
 import type { XtreamCredentials } from "../models";
 import { PlaybackModeController } from "../playback_mode";
 import { RemoteSetup } from "../remote_setup";
-import { signInFailureSentence } from "../screens/login_screen/flow";
+import { signInFailureSentence } from "../screens/login_screen/flow_model";
 import type { SessionClient } from "../session_client";
 import { Store } from "../store";
 import { ThemeController } from "../theme/index";

@@ -4,12 +4,11 @@
 
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { CatalogCache } from "../../catalog_cache";
 import { DeviceProfile } from "../../device_profile";
 import { DownloadItem, Downloads } from "../../downloads";
 import { pushWithFocusReturn } from "../../focus_return";
 import { Library } from "../../library";
-import { Progress, type VodInfo, type VodStream } from "../../models";
+import { Progress, type VodStream } from "../../models";
 import { navigatorOf, showDialog } from "../../navigator";
 import { PlaybackController } from "../../playback";
 import { isWide } from "../../responsive";
@@ -26,7 +25,6 @@ import {
   veltoCorner,
   withOpacity,
 } from "../../theme/index";
-import { Tmdb, type TmdbInfo } from "../../tmdb";
 import { VeltoBackButton } from "../../ui_kit/buttons";
 import { cleanMediaTitle } from "../../ui_kit/clean_title";
 import { DialogButton, DialogCard } from "../../ui_kit/dialog_card";
@@ -45,12 +43,11 @@ import { DetailMetadataSkeleton } from "../../ui_kit/loaders";
 import { showTransientBar } from "../../ui_kit/transient_bar";
 import {
   type DetailClient,
+  type MovieValues,
   movieDownloadRequest,
-  movieExtension,
   movieKey,
   moviePlayerItem,
   movieRef,
-  movieValues,
 } from "./detail_model";
 import {
   clampLines,
@@ -66,6 +63,8 @@ import {
   showDemoOfflineMessage,
   TiltedPoster,
 } from "./detail_parts";
+import { installMovieDetailCss } from "./movie_detail_css";
+import { MovieDetailModel } from "./movie_detail_model";
 
 export interface MovieDetailScreenProps {
   client: DetailClient;
@@ -90,7 +89,7 @@ async function confirmRemoveDownload(item: DownloadItem): Promise<void> {
         <p style={{ margin: "0 0 18px", color: cssColor(muted()) }}>
           The film remains in your library, but its downloaded file will be deleted.
         </p>
-        <div style={{ display: "flex", gap: "10px", justifyContent: "flex-end" }}>
+        <div class="velto-flex velto-gap-10 velto-movie-dialog-actions">
           <DialogButton label="Keep it" autofocus onTap={() => route.pop(false)} />
           <DialogButton label="Remove" primary onTap={() => route.pop(true)} />
         </div>
@@ -165,130 +164,24 @@ function PrimaryPlay({ progressKey, onPlay }: { progressKey: string; onPlay: () 
 
 export function MovieDetailScreen({ client, stream }: MovieDetailScreenProps) {
   installDetailCss();
-  const [vodInfo, setVodInfo] = useState<VodInfo | null>(null);
-  const [tmdb, setTmdb] = useState<TmdbInfo | null>(null);
-  const [loading, setLoading] = useState(true);
+  installMovieDetailCss();
+  const [model] = useState(() => new MovieDetailModel(client, stream));
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
-
   useEffect(() => {
-    let shown = true;
-    CatalogCache.instance.vodInfo(client, stream.streamId).then(
-      (info) => {
-        if (!shown) return;
-        setVodInfo(info);
-        setLoading(false);
-      },
-      () => {
-        if (shown) setLoading(false);
-      },
-    );
-    if (!client.credentials.demo) {
-      void Tmdb.movie(stream.name).then((found) => {
-        if (shown && found) setTmdb(found);
-      });
-    }
-    return () => {
-      shown = false;
-    };
+    model.open();
+    return () => model.close();
   }, []);
 
-  const title = cleanMediaTitle(stream.name);
-  const key = movieKey(stream);
-  const v = movieValues(stream, vodInfo, tmdb);
+  const loading = model.loading.value;
+  const v = model.values;
   const wide = isWide();
-  const television = DeviceProfile.isTelevision;
-
-  const play = () => PlaybackController.instance.open([moviePlayerItem(client, stream, vodInfo)], 0);
-  const download = () => {
-    if (client.credentials.demo) {
-      showDemoOfflineMessage();
-      return;
-    }
-    void Downloads.instance.start(movieDownloadRequest(client, stream, vodInfo)).catch(() => undefined);
-    showTransientBar("Added to offline downloads", 2000);
-  };
-
-  const facts = (
-    <div style={{ display: "flex", flexWrap: "wrap", gap: "8px", marginBottom: "16px" }}>
-      {v.rating > 0 && <Fact boxed icon={starFilledIcon} color={gold()} text={v.rating.toFixed(1)} />}
-      {v.year !== "" && <Fact boxed text={v.year} />}
-      {v.duration !== "" && <Fact boxed text={v.duration} />}
-      {v.genre !== "" && <Fact boxed text={v.genre} maxWidth={230} />}
-    </div>
-  );
-  const overviewWidth = wide ? 680 : 540;
-  const copy = (
-    <div data-testid="detail-copy" style={{ flex: 1, minWidth: 0, marginRight: wide ? "48px" : 0 }}>
-      <HeroEyebrow label="FEATURE PRESENTATION" loading={loading} />
-      <h1
-        data-testid="detail-title"
-        style={{
-          ...textCss({
-            color: textHi(),
-            size: wide ? 56 : 34,
-            weight: 800,
-            letterSpacing: -1.4,
-            lineHeight: 1.02,
-          }),
-          ...clampLines(wide ? 3 : 2),
-          ...rise(320),
-          margin: "0 0 16px",
-        }}
-      >
-        {title}
-      </h1>
-      {facts}
-      {v.overview !== "" ? (
-        <p
-          data-testid="detail-overview"
-          style={{
-            ...textCss({ color: textHi(), size: 15, lineHeight: 1.5 }),
-            ...clampLines(wide ? 4 : 3),
-            maxWidth: `${overviewWidth}px`,
-            margin: "0 0 22px",
-          }}
-        >
-          {v.overview}
-        </p>
-      ) : loading ? (
-        <div style={{ marginBottom: "22px" }}>
-          <DetailMetadataSkeleton maxWidth={overviewWidth} />
-        </div>
-      ) : null}
-      <div data-testid="detail-actions" style={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
-        <PrimaryPlay progressKey={key} onPlay={play} />
-        {v.trailer && (
-          <DetailAction
-            icon={trailerIcon}
-            label="Trailer"
-            testId="detail-trailer"
-            onTap={() => void openTrailer(tmdb)}
-          />
-        )}
-        {!television && <DownloadAction id={key} onStart={download} />}
-        <FavouriteAction mediaRef={movieRef(stream)} />
-      </div>
-    </div>
-  );
-
-  const credits: [string, string][] = [
-    ["CAST", v.cast],
-    ["DIRECTED BY", v.director],
-    ["GENRE", v.genre],
-    ["SOURCE FORMAT", movieExtension(stream, vodInfo).toUpperCase()],
-  ];
-  const story =
-    v.overview !== ""
-      ? v.overview
-      : loading
-        ? "The story and credits are arriving in the background. You can start watching now."
-        : "No synopsis was supplied for this film.";
-
+  const copy = <MovieCopy model={model} v={v} wide={wide} />;
   return (
     <div
       ref={setRoot}
       data-testid="movie-detail"
-      style={{ position: "absolute", inset: 0, overflowY: "scroll", background: cssColor(bg()) }}
+      class="velto-fill"
+      style={{ overflowY: "scroll", background: cssColor(bg()) }}
     >
       <HeroFrame
         height={wide ? 650 : 700}
@@ -306,49 +199,14 @@ export function MovieDetailScreen({ client, stream }: MovieDetailScreenProps) {
           copy
         )}
       </HeroFrame>
-      <div style={{ display: "flex", justifyContent: "center", padding: "8px 28px 64px" }}>
-        <div style={{ width: "100%", maxWidth: "1180px" }}>
+      <div class="velto-movie-editorial-band">
+        <div class="velto-wide velto-movie-editorial-width">
           <TvReadableSection>
-            <div
-              data-testid="detail-editorial"
-              style={{ display: "flex", flexDirection: wide ? "row" : "column", gap: "18px" }}
-            >
-              <Panel title="THE STORY" flex={6}>
-                <p
-                  data-testid="detail-story"
-                  style={{ ...textCss({ color: textHi(), size: 15, lineHeight: 1.6 }), margin: 0 }}
-                >
-                  {story}
-                </p>
-              </Panel>
-              <Panel title="THE CREDITS" flex={5}>
-                {credits
-                  .filter(([, value]) => value !== "")
-                  .map(([label, value], i) => (
-                    <div
-                      key={label}
-                      data-testid="detail-credit"
-                      style={{
-                        display: "flex",
-                        gap: "12px",
-                        padding: "10px 0",
-                        borderTop: i > 0 ? `1px solid ${cssColor(line())}` : "none",
-                      }}
-                    >
-                      <span style={{ ...textCss(kSection()), flex: "none", width: `${wide ? 112 : 92}px` }}>
-                        {label}
-                      </span>
-                      <span style={{ ...textCss({ color: textHi(), size: 14, weight: 600 }), minWidth: 0 }}>
-                        {value}
-                      </span>
-                    </div>
-                  ))}
-              </Panel>
-            </div>
+            <Editorial model={model} v={v} wide={wide} />
           </TvReadableSection>
         </div>
       </div>
-      {!television && (
+      {!DeviceProfile.isTelevision && (
         <FloatingBack testId="movie-detail-back">
           <VeltoBackButton
             onPressed={() => {
@@ -358,6 +216,121 @@ export function MovieDetailScreen({ client, stream }: MovieDetailScreenProps) {
           />
         </FloatingBack>
       )}
+    </div>
+  );
+}
+
+/** The hero's words: eyebrow, title, facts, overview and the action pills. */
+function MovieCopy({ model, v, wide }: { model: MovieDetailModel; v: MovieValues; wide: boolean }) {
+  const { client, stream } = model;
+  const loading = model.loading.value;
+  const key = movieKey(stream);
+  const play = () =>
+    PlaybackController.instance.open([moviePlayerItem(client, stream, model.vodInfo.value)], 0);
+  const download = () => {
+    if (client.credentials.demo) {
+      showDemoOfflineMessage();
+      return;
+    }
+    void Downloads.instance
+      .start(movieDownloadRequest(client, stream, model.vodInfo.value))
+      .catch(() => undefined);
+    showTransientBar("Added to offline downloads", 2000);
+  };
+  const overviewWidth = wide ? 680 : 540;
+  return (
+    <div data-testid="detail-copy" class="velto-grow" style={{ marginRight: wide ? "48px" : 0 }}>
+      <HeroEyebrow label="FEATURE PRESENTATION" loading={loading} />
+      <h1
+        data-testid="detail-title"
+        style={{
+          ...textCss({
+            color: textHi(),
+            size: wide ? 56 : 34,
+            weight: 800,
+            letterSpacing: -1.4,
+            lineHeight: 1.02,
+          }),
+          ...clampLines(wide ? 3 : 2),
+          ...rise(320),
+          margin: "0 0 16px",
+        }}
+      >
+        {cleanMediaTitle(stream.name)}
+      </h1>
+      <div class="velto-wrap velto-gap-8 velto-movie-facts">
+        {v.rating > 0 && <Fact boxed icon={starFilledIcon} color={gold()} text={v.rating.toFixed(1)} />}
+        {v.year !== "" && <Fact boxed text={v.year} />}
+        {v.duration !== "" && <Fact boxed text={v.duration} />}
+        {v.genre !== "" && <Fact boxed text={v.genre} maxWidth={230} />}
+      </div>
+      {v.overview !== "" ? (
+        <p
+          data-testid="detail-overview"
+          style={{
+            ...textCss({ color: textHi(), size: 15, lineHeight: 1.5 }),
+            ...clampLines(wide ? 4 : 3),
+            maxWidth: `${overviewWidth}px`,
+            margin: "0 0 22px",
+          }}
+        >
+          {v.overview}
+        </p>
+      ) : loading ? (
+        <div class="velto-movie-skeleton">
+          <DetailMetadataSkeleton maxWidth={overviewWidth} />
+        </div>
+      ) : null}
+      <div data-testid="detail-actions" class="velto-wrap velto-gap-10">
+        <PrimaryPlay progressKey={key} onPlay={play} />
+        {v.trailer && (
+          <DetailAction
+            icon={trailerIcon}
+            label="Trailer"
+            testId="detail-trailer"
+            onTap={() => void openTrailer(model.tmdb.value)}
+          />
+        )}
+        {!DeviceProfile.isTelevision && <DownloadAction id={key} onStart={download} />}
+        <FavouriteAction mediaRef={movieRef(stream)} />
+      </div>
+    </div>
+  );
+}
+
+/** The story and the credits, side by side when wide. */
+function Editorial({ model, v, wide }: { model: MovieDetailModel; v: MovieValues; wide: boolean }) {
+  return (
+    <div
+      data-testid="detail-editorial"
+      class="velto-flex velto-movie-editorial"
+      style={{ flexDirection: wide ? "row" : "column" }}
+    >
+      <Panel title="THE STORY" flex={6}>
+        <p
+          data-testid="detail-story"
+          style={{ ...textCss({ color: textHi(), size: 15, lineHeight: 1.6 }), margin: 0 }}
+        >
+          {model.story(v)}
+        </p>
+      </Panel>
+      <Panel title="THE CREDITS" flex={5}>
+        {model.credits(v).map(([label, value], i) => (
+          <div
+            key={label}
+            data-testid="detail-credit"
+            class="velto-flex velto-gap-12 velto-movie-credit"
+            style={{ borderTop: i > 0 ? `1px solid ${cssColor(line())}` : "none" }}
+          >
+            <span style={{ ...textCss(kSection()), flex: "none", width: `${wide ? 112 : 92}px` }}>
+              {label}
+            </span>
+            <span style={{ ...textCss({ color: textHi(), size: 14, weight: 600 }), minWidth: 0 }}>
+              {value}
+            </span>
+          </div>
+        ))}
+      </Panel>
     </div>
   );
 }

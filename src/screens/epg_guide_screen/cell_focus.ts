@@ -7,7 +7,7 @@ import type { EpgProgramme } from "../../epg";
 import { afterNextFrame, FocusNode } from "../../ui_kit/focus_tree";
 import { type GuideDimensions, programmeKey, rowRevealOffset, slotIndexOf, slotRevealOffset } from "./grid";
 import type { GuideModel } from "./model";
-import type { GuideScrollController } from "./table";
+import type { GuideScrollController } from "./table_model";
 
 const FOCUS_TRIES = 8;
 

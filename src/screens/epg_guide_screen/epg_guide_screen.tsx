@@ -37,7 +37,8 @@ import { GuideKeyTraversal } from "./key_traversal";
 import { GuideModel, type GuideRepository } from "./model";
 import { type GuidePlayClient, guidePlayerItems } from "./play_queue";
 import { GuidePresentPosition } from "./present_position";
-import { GuideScrollController, GuideTable } from "./table";
+import { GuideTable } from "./table";
+import { GuideScrollController } from "./table_model";
 import { GuideToolbar, type GuideToolbarNodes } from "./toolbar";
 
 export type { GuidePlayClient } from "./play_queue";

@@ -11,7 +11,7 @@ import {
   slotIndexOf,
 } from "./grid";
 import type { GuideModel } from "./model";
-import type { GuideScrollController } from "./table";
+import type { GuideScrollController } from "./table_model";
 
 /** Frames to wait for the table to know its size before the opening position is given up. */
 const INITIAL_NOW_TRIES = 8;

@@ -6,90 +6,25 @@
 //
 // Cells are positioned absolutely by their table coordinates. A programme cell object is built once
 // per guide read and reused for every column it covers (the screen's cell cache); a gap of a row is one
-// plain filler over the columns in view.
+// plain filler over the columns in view. Which cells exist, and how a drag moves, is the table model's.
 
 import { Component, type VNode } from "preact";
-import { type CssStyle, cssColor, line, surface, surfaceRaised, withOpacity } from "../../theme/index";
+import { cssColor, line, surface, surfaceRaised, withOpacity } from "../../theme/index";
 import {
   GUIDE_HEADER_HEIGHT,
   type GuideDimensions,
   type GuidePlacement,
   type GuideWindow,
-  guideHourCellAt,
-  lastPlacementStartingBy,
   nowLineShown,
   nowLineX,
 } from "./grid";
-
-export type GuideAxis = "vertical" | "horizontal";
-
-const ROW_BLOCK = 4;
-const COLUMN_BLOCK = 12;
-const DRAG_SLOP_PX = 6;
-
-/**
- * The table's scroll position along one axis: what the screen's focus handling moves. The offset and
- * the view's size are kept here, so the hot path (held arrows, drags) never reads layout back.
- */
-export class GuideScrollController {
-  element: HTMLElement | null = null;
-  /** The offset last set; kept while the table is away and restored when it returns. */
-  lastOffset = 0;
-  /** The view's and the content's size along the axis, as the table last measured them. */
-  viewSize = 0;
-  contentSize = 0;
-
-  constructor(readonly axis: GuideAxis) {}
-
-  /** Attached and laid out. */
-  get hasPosition(): boolean {
-    return !!this.element?.isConnected && this.viewSize > 0;
-  }
-
-  get offset(): number {
-    return this.lastOffset;
-  }
-
-  get maxExtent(): number {
-    return Math.max(0, this.contentSize - this.viewSize);
-  }
-
-  private animation = 0;
-
-  jumpTo(value: number): void {
-    this.animation++;
-    this.set(value);
-  }
-
-  /** An ease-out cubic move; any later jump or animation takes over. */
-  animateTo(value: number, durationMs: number): void {
-    const token = ++this.animation;
-    const from = this.offset;
-    const to = Math.min(this.maxExtent, Math.max(0, value));
-    const began = performance.now();
-    const step = (now: number) => {
-      if (token !== this.animation) return;
-      const t = Math.min(1, (now - began) / durationMs);
-      this.set(from + (to - from) * (1 - (1 - t) ** 3));
-      if (t < 1) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  }
-
-  /** Moves the view; also what a drag or the wheel does. */
-  set(value: number): void {
-    const v = Math.min(this.maxExtent, Math.max(0, value));
-    this.lastOffset = v;
-    const el = this.element;
-    if (!el) return;
-    if (this.axis === "vertical") el.scrollTop = v;
-    else el.scrollLeft = v;
-    // build the cells of the new position before the next frame
-    (el as ScrollHost).__guideSync?.();
-  }
-}
-
-type ScrollHost = HTMLElement & { __guideSync?: () => void };
+import {
+  type GuideRange,
+  type GuideScrollController,
+  GuideTableModel,
+  headerCells,
+  rowPieces,
+} from "./table_model";
 
 export interface GuideTableProps {
   rows: number;
@@ -110,40 +45,29 @@ export interface GuideTableProps {
   cornerRadius: number;
 }
 
-interface Range {
-  firstRow: number;
-  lastRow: number;
-  firstColumn: number;
-  lastColumn: number;
-}
-
-const sameRange = (a: Range, b: Range) =>
-  a.firstRow === b.firstRow &&
-  a.lastRow === b.lastRow &&
-  a.firstColumn === b.firstColumn &&
-  a.lastColumn === b.lastColumn;
-
-export class GuideTable extends Component<GuideTableProps, { range: Range }> {
-  private el: ScrollHost | null = null;
+export class GuideTable extends Component<GuideTableProps, { range: GuideRange }> {
+  private el: HTMLDivElement | null = null;
   private nowLine: HTMLDivElement | null = null;
   private resize: ResizeObserver | null = null;
-  private drag: { id: number; x: number; y: number; left: number; top: number; moved: boolean } | null = null;
+  private readonly model: GuideTableModel;
 
-  override state = {
-    range: { firstRow: 0, lastRow: ROW_BLOCK * 3, firstColumn: 1, lastColumn: COLUMN_BLOCK * 6 },
-  };
+  constructor(props: GuideTableProps) {
+    super(props);
+    this.model = new GuideTableModel(() => this.props, props.vertical, props.horizontal);
+    this.state = { range: this.model.range };
+  }
 
   override componentDidMount(): void {
     const el = this.el;
     if (!el) return;
-    el.__guideSync = () => this.sync();
-    this.props.vertical.element = el;
-    this.props.horizontal.element = el;
-    this.measure(el.clientWidth, el.clientHeight);
-    el.scrollTop = this.props.vertical.lastOffset;
-    el.scrollLeft = this.props.horizontal.lastOffset;
+    const { vertical, horizontal } = this.props;
+    vertical.attach(el, this.sync);
+    horizontal.attach(el, this.sync);
+    this.model.measure(el.clientWidth, el.clientHeight);
+    el.scrollTop = vertical.lastOffset;
+    el.scrollLeft = horizontal.lastOffset;
     this.resize = new ResizeObserver(([entry]) => {
-      this.measure(entry.contentRect.width, entry.contentRect.height);
+      this.model.measure(entry.contentRect.width, entry.contentRect.height);
       this.sync();
     });
     this.resize.observe(el);
@@ -152,50 +76,24 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
 
   override componentWillUnmount(): void {
     this.resize?.disconnect();
-    if (this.el) delete this.el.__guideSync;
-    for (const c of [this.props.vertical, this.props.horizontal]) if (c.element === this.el) c.element = null;
+    this.props.vertical.detach(this.el);
+    this.props.horizontal.detach(this.el);
   }
 
   override componentDidUpdate(): void {
     const { vertical, horizontal } = this.props;
-    this.measure(horizontal.viewSize, vertical.viewSize);
+    this.model.measure(horizontal.viewSize, vertical.viewSize);
     this.paintNowLine();
-  }
-
-  private measure(width: number, height: number): void {
-    const { dims, rows, window, vertical, horizontal } = this.props;
-    horizontal.viewSize = width;
-    vertical.viewSize = height;
-    horizontal.contentSize = dims.channelWidth + window.slotCount * dims.slotWidth;
-    vertical.contentSize = GUIDE_HEADER_HEIGHT + rows * dims.rowHeight;
-  }
-
-  /** The cells that should exist for the current offsets, in whole blocks so scrolling rarely re-renders. */
-  private rangeNow(): Range {
-    const { dims, rows, window, vertical, horizontal } = this.props;
-    const top = vertical.offset;
-    const height = vertical.viewSize || 720;
-    const left = horizontal.offset;
-    const width = horizontal.viewSize || 1280;
-    const block = (v: number, size: number) => Math.floor(v / size) * size;
-    const firstRow = Math.max(0, block(Math.floor(top / dims.rowHeight), ROW_BLOCK) - ROW_BLOCK);
-    const lastRow = Math.min(
-      rows - 1,
-      block(Math.ceil((top + height) / dims.rowHeight), ROW_BLOCK) + 2 * ROW_BLOCK - 1,
-    );
-    const firstSlot = Math.max(0, block(Math.floor(left / dims.slotWidth), COLUMN_BLOCK) - COLUMN_BLOCK);
-    const lastSlot = Math.min(
-      window.slotCount - 1,
-      block(Math.ceil((left + width) / dims.slotWidth), COLUMN_BLOCK) + 2 * COLUMN_BLOCK - 1,
-    );
-    return { firstRow, lastRow, firstColumn: firstSlot + 1, lastColumn: lastSlot + 1 };
   }
 
   private sync = (): void => {
     if (!this.el) return;
     this.paintNowLine();
-    const range = this.rangeNow();
-    if (!sameRange(range, this.state.range)) this.setState({ range });
+    const range = this.model.changedRange();
+    if (range) {
+      this.model.range = range;
+      this.setState({ range });
+    }
   };
 
   private paintNowLine(): void {
@@ -212,54 +110,27 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
   // ---- pointer: drag in both axes at once, wheel
 
   private onPointerDown = (e: PointerEvent) => {
-    if (e.button !== 0 || !this.el) return;
-    this.drag = {
-      id: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      left: this.props.horizontal.offset,
-      top: this.props.vertical.offset,
-      moved: false,
-    };
+    if (e.button === 0 && this.el) this.model.pointerDown(e);
   };
 
   private onPointerMove = (e: PointerEvent) => {
-    const d = this.drag;
-    const el = this.el;
-    if (!d || !el || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (!d.moved && Math.hypot(dx, dy) < DRAG_SLOP_PX) return;
-    if (!d.moved) {
-      d.moved = true;
-      el.setPointerCapture?.(e.pointerId);
-    }
-    this.props.horizontal.jumpTo(d.left - dx);
-    this.props.vertical.jumpTo(d.top - dy);
+    if (this.el && this.model.pointerMove(e)) this.el.setPointerCapture?.(e.pointerId);
   };
 
   private onPointerUp = (e: PointerEvent) => {
-    const d = this.drag;
-    if (!d || d.id !== e.pointerId) return;
-    this.drag = null;
-    if (d.moved) {
-      // the click that ends a drag is no tap on a cell
-      const swallow = (c: Event) => {
-        c.stopPropagation();
-        c.preventDefault();
-      };
-      window.addEventListener("click", swallow, { capture: true, once: true });
-      setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
-    }
+    if (!this.model.pointerUp(e)) return;
+    // the click that ends a drag is no tap on a cell
+    const swallow = (c: Event) => {
+      c.stopPropagation();
+      c.preventDefault();
+    };
+    window.addEventListener("click", swallow, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
   };
 
   private onWheel = (e: WheelEvent) => {
-    const el = this.el;
-    if (!el) return;
-    const dx = e.shiftKey && e.deltaX === 0 ? e.deltaY : e.deltaX;
-    const dy = e.shiftKey && e.deltaX === 0 ? 0 : e.deltaY;
-    this.props.horizontal.jumpTo(this.props.horizontal.offset + dx);
-    this.props.vertical.jumpTo(this.props.vertical.offset + dy);
+    if (!this.el) return;
+    this.model.wheel(e);
     e.preventDefault();
   };
 
@@ -267,97 +138,18 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
     const { dims, rows, window, margin } = props;
     const { range } = this.state;
     const width = dims.channelWidth + window.slotCount * dims.slotWidth;
-    const bodyHeight = rows * dims.rowHeight;
-    const slotsLeft = (column: number) => (column - 1) * dims.slotWidth;
-    const raised = cssColor(surfaceRaised());
-    const hairline = cssColor(line());
-
-    const header: VNode[] = [];
-    for (let c = range.firstColumn; c <= range.lastColumn; ) {
-      const cell = guideHourCellAt(c, window);
-      header.push(
-        <div
-          key={`h${cell.column}`}
-          data-guide-hour={cell.column}
-          style={{
-            ...bandCell,
-            left: `${slotsLeft(cell.column)}px`,
-            width: `${cell.span * dims.slotWidth}px`,
-            height: `${GUIDE_HEADER_HEIGHT}px`,
-            background: raised,
-            borderRight: `1px solid ${hairline}`,
-            ...hourText,
-          }}
-        >
-          {cell.labelled ? props.timeLabel(cell.labelAt) : ""}
-        </div>,
-      );
-      c = cell.column + cell.span;
-    }
-
-    const channels: VNode[] = [];
-    const cells: VNode[] = [];
-    const rowEnd = Math.min(range.lastRow, rows - 1);
-    for (let r = range.firstRow; r <= rowEnd; r++) {
-      channels.push(props.channelCell(r));
-      const placements = props.placementsOf(r);
-      let i = Math.max(0, lastPlacementStartingBy(placements, range.firstColumn));
-      let column = range.firstColumn;
-      const filler = (to: number) => {
-        if (to <= column) return;
-        cells.push(
-          <div
-            key={`f${r}:${column}`}
-            data-guide-filler={r}
-            style={{
-              ...bandCell,
-              left: `${slotsLeft(column)}px`,
-              top: `${r * dims.rowHeight}px`,
-              width: `${(to - column) * dims.slotWidth}px`,
-              height: `${dims.rowHeight}px`,
-              background: cssColor(
-                r % 2 === 1 ? withOpacity(surfaceRaised(), 0.45) : withOpacity(surface(), 0.88),
-              ),
-            }}
-          />,
-        );
-      };
-      for (; i < placements.length; i++) {
-        const p = placements[i];
-        if (p.column > range.lastColumn) break;
-        if (p.column + p.span <= column) continue;
-        filler(p.column);
-        cells.push(props.programmeCell(p));
-        column = p.column + p.span;
-      }
-      filler(range.lastColumn + 1);
-    }
-
-    // every slot column and row band ends in a hairline; drawn under the cells in view only, since a
-    // gradient over the whole table costs more to paint than every cell together
-    const grid: CssStyle = {
-      backgroundImage: `linear-gradient(to right, transparent calc(100% - 1px), ${hairline} 0), linear-gradient(to bottom, transparent calc(100% - 1px), ${hairline} 0)`,
-      backgroundSize: `${dims.slotWidth}px 100%, 100% ${dims.rowHeight}px`,
-      backgroundColor: cssColor(surface()),
-    };
     return (
       <div
         data-testid="guide-table"
-        style={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          margin: `0 ${margin}px`,
-          borderRadius: `${props.cornerRadius}px`,
-          overflow: "hidden",
-        }}
+        class="velto-guide-table"
+        style={{ margin: `0 ${margin}px`, borderRadius: `${props.cornerRadius}px` }}
       >
         <div
           ref={(el) => {
             this.el = el;
           }}
           data-guide-scroller=""
-          style={{ position: "absolute", inset: 0, overflow: "hidden", touchAction: "none" }}
+          class="velto-guide-scroller"
           onPointerDown={this.onPointerDown}
           onPointerMove={this.onPointerMove}
           onPointerUp={this.onPointerUp}
@@ -365,142 +157,159 @@ export class GuideTable extends Component<GuideTableProps, { range: Range }> {
           onWheel={this.onWheel}
         >
           <div
-            style={{
-              position: "relative",
-              width: `${width}px`,
-              height: `${GUIDE_HEADER_HEIGHT + bodyHeight}px`,
-            }}
+            class="velto-guide-content"
+            style={{ width: `${width}px`, height: `${GUIDE_HEADER_HEIGHT + rows * dims.rowHeight}px` }}
           >
-            <div
-              style={{
-                position: "sticky",
-                top: 0,
-                zIndex: 3,
-                display: "flex",
-                width: `${width}px`,
-                height: `${GUIDE_HEADER_HEIGHT}px`,
-              }}
-            >
-              <div
-                style={{
-                  position: "sticky",
-                  left: 0,
-                  zIndex: 4,
-                  flex: "none",
-                  width: `${dims.channelWidth}px`,
-                  background: raised,
-                  borderRight: `1px solid ${hairline}`,
-                  borderBottom: `1px solid ${hairline}`,
-                  boxSizing: "border-box",
-                  ...hourText,
-                  justifyContent: "flex-start",
-                  paddingLeft: "16px",
-                  letterSpacing: "1.2px",
-                }}
-              >
-                CHANNEL
-              </div>
-              <div style={{ position: "relative", flex: "none", width: `${width - dims.channelWidth}px` }}>
-                {header}
-              </div>
-            </div>
-            <div style={{ display: "flex", width: `${width}px`, height: `${bodyHeight}px` }}>
-              <div
-                data-guide-channels=""
-                style={{
-                  position: "sticky",
-                  left: 0,
-                  zIndex: 2,
-                  flex: "none",
-                  width: `${dims.channelWidth}px`,
-                  height: `${bodyHeight}px`,
-                  background: raised,
-                  borderRight: `1px solid ${hairline}`,
-                  boxSizing: "border-box",
-                }}
-              >
-                {channels}
-              </div>
-              <div
-                data-guide-cells=""
-                style={{
-                  position: "relative",
-                  flex: "none",
-                  width: `${width - dims.channelWidth}px`,
-                  height: `${bodyHeight}px`,
-                }}
-              >
-                <div
-                  aria-hidden="true"
-                  style={{
-                    ...bandCell,
-                    left: `${slotsLeft(range.firstColumn)}px`,
-                    top: `${range.firstRow * dims.rowHeight}px`,
-                    width: `${(range.lastColumn - range.firstColumn + 1) * dims.slotWidth}px`,
-                    height: `${(rowEnd - range.firstRow + 1) * dims.rowHeight}px`,
-                    ...grid,
-                  }}
-                />
-                {cells}
-              </div>
-            </div>
+            <HeaderRow range={range} window={window} dims={dims} label={props.timeLabel} />
+            <TableBody range={range} table={props} />
           </div>
         </div>
-        <NowLine
-          lineRef={(el) => {
+        <div
+          ref={(el) => {
             this.nowLine = el;
           }}
-        />
+          data-testid="guide-now-line"
+          aria-hidden="true"
+          class="velto-guide-now-line"
+        >
+          <div class="velto-guide-now-dot" />
+        </div>
       </div>
     );
   }
 }
 
-const bandCell: CssStyle = { position: "absolute", top: 0, boxSizing: "border-box", contain: "strict" };
+/** The table rows with cells: the range's, within the table. */
+function rowsOf(range: GuideRange, rows: number): number[] {
+  const last = Math.min(range.lastRow, rows - 1);
+  return Array.from({ length: Math.max(0, last - range.firstRow + 1) }, (_, i) => range.firstRow + i);
+}
 
-const hourText: CssStyle = {
-  display: "flex",
-  alignItems: "center",
-  paddingLeft: "10px",
-  fontSize: "12px",
-  fontWeight: 700,
-  color: "var(--velto-muted, #9a9f99)",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  maskImage: "linear-gradient(to right, black calc(100% - 12px), transparent)",
-};
+const slotsLeft = (column: number, dims: GuideDimensions) => `${(column - 1) * dims.slotWidth}px`;
 
-/** The present as a 2-pixel line from under the header down, with a dot on top; never takes a pointer. */
-function NowLine({ lineRef }: { lineRef: (el: HTMLDivElement | null) => void }) {
-  const ink = "var(--velto-accent-ink, #c7f36b)";
-  return (
-    <div
-      ref={lineRef}
-      data-testid="guide-now-line"
-      aria-hidden="true"
-      style={{
-        position: "absolute",
-        left: "-1px",
-        top: `${GUIDE_HEADER_HEIGHT}px`,
-        bottom: 0,
-        width: "2px",
-        background: ink,
-        pointerEvents: "none",
-        zIndex: 5,
-        display: "none",
-      }}
-    >
+/** A row's programme cells and the fillers between them. */
+function rowCells(r: number, range: GuideRange, dims: GuideDimensions, props: GuideTableProps): VNode[] {
+  return rowPieces(props.placementsOf(r), range).map((piece) =>
+    "placement" in piece ? (
+      props.programmeCell(piece.placement)
+    ) : (
       <div
+        key={`f${r}:${piece.filler.from}`}
+        data-guide-filler={r}
+        class="velto-guide-band"
         style={{
-          position: "absolute",
-          left: "-3px",
-          top: "-4px",
-          width: "8px",
-          height: "8px",
-          borderRadius: "4px",
-          background: ink,
+          left: slotsLeft(piece.filler.from, dims),
+          top: `${r * dims.rowHeight}px`,
+          width: `${(piece.filler.to - piece.filler.from) * dims.slotWidth}px`,
+          height: `${dims.rowHeight}px`,
+          background: cssColor(
+            r % 2 === 1 ? withOpacity(surfaceRaised(), 0.45) : withOpacity(surface(), 0.88),
+          ),
         }}
       />
+    ),
+  );
+}
+
+/** The pinned header: the channel column's corner, then the hour cells over the range's columns. */
+function HeaderRow(props: {
+  range: GuideRange;
+  window: GuideWindow;
+  dims: GuideDimensions;
+  label: (instant: number) => string;
+}) {
+  const { dims } = props;
+  const width = dims.channelWidth + props.window.slotCount * dims.slotWidth;
+  const raised = cssColor(surfaceRaised());
+  const hairline = cssColor(line());
+  return (
+    <div class="velto-guide-header" style={{ width: `${width}px`, height: `${GUIDE_HEADER_HEIGHT}px` }}>
+      <div
+        class="velto-guide-hour-text velto-guide-corner"
+        style={{
+          width: `${dims.channelWidth}px`,
+          background: raised,
+          borderRight: `1px solid ${hairline}`,
+          borderBottom: `1px solid ${hairline}`,
+        }}
+      >
+        CHANNEL
+      </div>
+      <div class="velto-guide-strip" style={{ width: `${width - dims.channelWidth}px` }}>
+        {headerCells(props.range, props.window).map((cell) => (
+          <div
+            key={`h${cell.column}`}
+            data-guide-hour={cell.column}
+            class="velto-guide-band velto-guide-hour-text"
+            style={{
+              left: slotsLeft(cell.column, dims),
+              width: `${cell.span * dims.slotWidth}px`,
+              height: `${GUIDE_HEADER_HEIGHT}px`,
+              background: raised,
+              borderRight: `1px solid ${hairline}`,
+            }}
+          >
+            {cell.labelled ? props.label(cell.labelAt) : ""}
+          </div>
+        ))}
+      </div>
     </div>
+  );
+}
+
+/** The channel column pinned at the left and the rows' cells beside it, over the range's rows. */
+function TableBody({ range, table }: { range: GuideRange; table: GuideTableProps }) {
+  const { dims, rows, window } = table;
+  const width = dims.channelWidth + window.slotCount * dims.slotWidth;
+  const bodyHeight = rows * dims.rowHeight;
+  const hairline = cssColor(line());
+  const shown = rowsOf(range, rows);
+  return (
+    <div class="velto-flex" style={{ width: `${width}px`, height: `${bodyHeight}px` }}>
+      <div
+        data-guide-channels=""
+        class="velto-guide-channels"
+        style={{
+          width: `${dims.channelWidth}px`,
+          height: `${bodyHeight}px`,
+          background: cssColor(surfaceRaised()),
+          borderRight: `1px solid ${hairline}`,
+        }}
+      >
+        {shown.map((r) => table.channelCell(r))}
+      </div>
+      <div
+        data-guide-cells=""
+        class="velto-guide-strip"
+        style={{ width: `${width - dims.channelWidth}px`, height: `${bodyHeight}px` }}
+      >
+        <GridLines range={range} rows={rows} dims={dims} hairline={hairline} />
+        {shown.flatMap((r) => rowCells(r, range, dims, table))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Every slot column and row band ends in a hairline; drawn under the cells in view only, since a
+ * gradient over the whole table costs more to paint than every cell together.
+ */
+function GridLines(props: { range: GuideRange; rows: number; dims: GuideDimensions; hairline: string }) {
+  const { range, dims, hairline } = props;
+  const rowEnd = Math.min(range.lastRow, props.rows - 1);
+  return (
+    <div
+      aria-hidden="true"
+      class="velto-guide-band"
+      style={{
+        left: slotsLeft(range.firstColumn, dims),
+        top: `${range.firstRow * dims.rowHeight}px`,
+        width: `${(range.lastColumn - range.firstColumn + 1) * dims.slotWidth}px`,
+        height: `${(rowEnd - range.firstRow + 1) * dims.rowHeight}px`,
+        backgroundImage: `linear-gradient(to right, transparent calc(100% - 1px), ${hairline} 0), linear-gradient(to bottom, transparent calc(100% - 1px), ${hairline} 0)`,
+        backgroundSize: `${dims.slotWidth}px 100%, 100% ${dims.rowHeight}px`,
+        backgroundColor: cssColor(surface()),
+      }}
+    />
   );
 }

@@ -20,7 +20,7 @@ import {
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { closeIcon, forwardArrowIcon, linkIcon, qrCodeIcon, sparkleIcon } from "../../ui_kit/icons";
 import type { SignInFocusOrder } from "./focus_order";
-import type { LoginScreenState } from "./state";
+import type { LoginScreenState } from "./model";
 
 /** What the cancel button reads once the service is being saved. */
 export const CANCEL_WHILE_SAVING = "Saving the account: it can no longer be cancelled";

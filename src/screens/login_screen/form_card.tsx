@@ -20,8 +20,8 @@ import { Glass, Wordmark } from "../../ui_kit/surfaces";
 import { ConnectionLinks, DemoButton, SubmitButton } from "./actions";
 import { PhoneCard } from "./cards";
 import { caps, Divider, Field, isPlainHttp, Notice, PLAIN_HTTP_WARNING } from "./fields";
+import type { LoginScreenState } from "./model";
 import { SavedAccounts } from "./saved_accounts";
-import type { LoginScreenState } from "./state";
 
 export interface FormCardProps {
   s: LoginScreenState;

@@ -16,17 +16,17 @@ import { Aurora } from "../../ui_kit/surfaces";
 import { UpdateNotice } from "../../update_notice/index";
 import { RemoteSetupScreen } from "../remote_setup_screen";
 import type { LoginRemoteSetup } from "./cards";
-import { LoginFlow, type LoginFlowOptions } from "./flow";
+import { LoginFlow, type LoginFlowOptions } from "./flow_model";
 import { FormCard } from "./form_card";
 import { Blob, NarrowLayout, WideLayout } from "./layouts";
 import { installLoginCss } from "./login_css";
+import { LoginScreenState } from "./model";
 import { connectPastedPlaylist } from "./playlist_dialog";
 import { appLoginRemoteSetup } from "./remote";
-import { LoginScreenState } from "./state";
 
 export { CANCEL_WHILE_SAVING } from "./actions";
 export { isPlainHttp, PLAIN_HTTP_WARNING } from "./fields";
-export { DEMO_SERVICE, signInFailureSentence } from "./flow";
+export { DEMO_SERVICE, signInFailureSentence } from "./flow_model";
 export { profileKey } from "./focus_order";
 
 export interface LoginScreenProps {

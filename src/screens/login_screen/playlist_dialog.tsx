@@ -10,8 +10,8 @@ import type { FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
 import type { TextFieldController } from "../../ui_kit/text_editing";
 import { caps, fieldStyle } from "./fields";
-import { readPastedPlaylist } from "./flow";
-import type { LoginScreenState } from "./state";
+import { readPastedPlaylist } from "./flow_model";
+import type { LoginScreenState } from "./model";
 
 const DIALOG_NODE_RELEASE_MS = 1000;
 

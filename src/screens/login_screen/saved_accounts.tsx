@@ -19,7 +19,7 @@ import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { forwardArrowIcon, tvIcon, warningIcon } from "../../ui_kit/icons";
 import { caps, Divider, isPlainHttp, PLAIN_HTTP_WARNING } from "./fields";
 import { profileKey, type SignInFocusOrder } from "./focus_order";
-import type { LoginScreenState } from "./state";
+import type { LoginScreenState } from "./model";
 
 /** The saved accounts and the divider to the new one's form; nothing without saved accounts. */
 export function SavedAccounts({ s }: { s: LoginScreenState }) {

@@ -13,7 +13,7 @@ import type { FocusNode } from "../../ui_kit/focus_tree";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { type PlayerIconName, playerIcons } from "../../ui_kit/icons";
 import { useEngineValue } from "../engine_value";
-import type { PlayerHostState } from "./host_state";
+import type { PlayerHostState } from "./model";
 import { formatPlayerTime, HUD_ALIGNMENT } from "./rules";
 
 export const LIVE_COLOR = 0xffff3b5c;

@@ -9,11 +9,11 @@ import { SettingsPanel } from "../player_panels/settings_panel";
 import { SubsPanel } from "../player_panels/subs_panel";
 import { isSplitPickerClient, SplitPicker } from "../split_picker/split_picker";
 import { ExternalSubtitleOverlay } from "../subtitle_overlay";
-import { defaultPlayerHostDeps, type PlayerHostDeps, PlayerHostState } from "./host_state";
+import { defaultPlayerHostDeps, type PlayerHostDeps, PlayerHostState } from "./model";
 import { registerPlayerPanel, registerVideoOverlay } from "./slots";
 import { PlayerHostView } from "./view";
 
-export * from "./host_state";
+export * from "./model";
 export * from "./rules";
 export * from "./slots";
 

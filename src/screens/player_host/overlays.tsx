@@ -9,7 +9,7 @@ import type { PlayerIconName } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon } from "./controls";
-import type { PlayerHostState } from "./host_state";
+import type { PlayerHostState } from "./model";
 import { autoOverlayFor, recoveryBottomInset, transientStatus } from "./rules";
 
 /** Opening, recovering or buffering; nothing while recovery has stopped. */

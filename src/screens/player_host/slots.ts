@@ -3,7 +3,7 @@
 // cues) registers itself once. An id without a builder opens an empty sheet.
 
 import type { ComponentChildren } from "preact";
-import type { PlayerHostState } from "./host_state";
+import type { PlayerHostState } from "./model";
 
 export const PLAYER_PANEL_IDS = ["settings", "subs", "diagnostics", "live-hub", "split"] as const;
 export type PlayerPanelId = (typeof PLAYER_PANEL_IDS)[number];

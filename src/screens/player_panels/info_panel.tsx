@@ -5,7 +5,7 @@ import { accent, cssColor, withOpacity } from "../../theme/index";
 import { IconBox } from "../../ui_kit/buttons";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon } from "../player_host/controls";
-import type { PlayerHostState } from "../player_host/host_state";
+import type { PlayerHostState } from "../player_host/model";
 import { DiagnosticRow, dimText, PanelButton, PanelHeader } from "./panel_parts";
 import { bufferedText, diagnosticTime } from "./panel_rules";
 

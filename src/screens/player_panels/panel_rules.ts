@@ -1,7 +1,7 @@
 // The texts and choices of the player's settings and information panels.
 
 import type { EngineTrack } from "../../playback/engine";
-import type { VideoFit } from "../player_host/host_state";
+import type { VideoFit } from "../player_host/model";
 
 export const FIT_CHOICES: readonly { label: string; fit: VideoFit }[] = [
   { label: "Fit", fit: "contain" },

@@ -8,7 +8,7 @@ import { accent, cssColor, WHITE } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon } from "../player_host/controls";
-import type { PlayerHostState } from "../player_host/host_state";
+import type { PlayerHostState } from "../player_host/model";
 import { ChipRow, dimText, PanelHeader, SettingLabel, StepBtn, TrackRow } from "./panel_parts";
 import {
   audioTracks,

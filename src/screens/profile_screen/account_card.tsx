@@ -16,6 +16,7 @@ import {
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { pencilIcon, sparkleIcon } from "../../ui_kit/icons";
 import { Glass } from "../../ui_kit/surfaces";
+import type { ProfilePageState } from "./model";
 import { CardCaption, SmallTile } from "./parts";
 import {
   devicesText,
@@ -28,7 +29,6 @@ import {
   serviceName,
   statusText,
 } from "./rules";
-import type { ProfilePageState } from "./state";
 
 function AccountMetric({
   label,

@@ -2,9 +2,9 @@
 
 import { tuneIcon } from "../../ui_kit/icons";
 import type { PageControl } from "./focus_order";
+import type { ProfilePageState } from "./model";
 import { ControlHeading, ProfileSection } from "./parts";
 import { AccentPicker, FocusStyleSelector, FontSelector, ShapeSelector, ThemeSelector } from "./selectors";
-import type { ProfilePageState } from "./state";
 
 export function AppearanceCard({ s }: { s: ProfilePageState }) {
   const leftFocus = s.props.leftFocus ?? null;

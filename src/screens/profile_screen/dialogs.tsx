@@ -27,7 +27,7 @@ import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input
 import { TextFieldController } from "../../ui_kit/text_editing";
 import { withTimeLimit } from "../../util/time_limit";
 import { XtreamClient, XtreamException } from "../../xtream/index";
-import { signInFailureSentence } from "../login_screen/flow";
+import { signInFailureSentence } from "../login_screen/flow_model";
 import { checkEdit, EDIT_NO_ANSWER } from "./rules";
 
 export const DANGER_FILL: Argb = 0xffff5277;

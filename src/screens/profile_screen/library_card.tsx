@@ -17,8 +17,8 @@ import {
 import { PLAYBACK_MODE_TEXTS } from "./dialogs";
 import type { PageControl } from "./focus_order";
 import { completedDownloadCount, ProfileDestinations } from "./links";
+import type { ProfilePageState } from "./model";
 import { ActionRow, ProfileSection, Rows } from "./parts";
-import type { ProfilePageState } from "./state";
 
 export function LibraryCard({ s }: { s: ProfilePageState }) {
   const mode = PlaybackModeController.instance.mode.value;

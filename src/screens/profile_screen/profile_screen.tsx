@@ -9,12 +9,12 @@ import { applyKeyResult } from "../../ui_kit/focusable_tap";
 import { AccountCard } from "./account_card";
 import { AppearanceCard } from "./appearance_card";
 import { LibraryCard } from "./library_card";
+import { ProfilePageState, type ProfileScreenProps } from "./model";
 import { installProfileCss } from "./profile_css";
 import { TWO_COLUMN_WIDTH } from "./rules";
 import { useOfferedWidth } from "./selectors";
 import { ServicesCard } from "./services_card";
 import { SignOutRow } from "./sign_out_row";
-import { ProfilePageState, type ProfileScreenProps } from "./state";
 import { SupportCard } from "./support_card";
 import { ViewersCard } from "./viewers_card";
 
@@ -25,7 +25,7 @@ export {
   type ProfileClient,
   type ProfileScreenProps,
   SIGN_OUT_FAILED,
-} from "./state";
+} from "./model";
 
 export function ProfileScreen(props: ProfileScreenProps) {
   installProfileCss();

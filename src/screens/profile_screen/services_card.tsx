@@ -9,9 +9,9 @@ import { type KeyHandler, RemoteTap } from "../../ui_kit/focusable_tap";
 import { binIcon, linkIcon, pencilIcon, peopleIcon, plusIcon, sparkleIcon } from "../../ui_kit/icons";
 import { Glass } from "../../ui_kit/surfaces";
 import type { RowColumn } from "./focus_order";
+import type { ProfilePageState } from "./model";
 import { Divider, SmallTile } from "./parts";
 import { serviceAddressLine, serviceInitial, serviceName } from "./rules";
-import type { ProfilePageState } from "./state";
 
 export function ServicesCard({ s }: { s: ProfilePageState }) {
   const others = s.otherProfiles;

@@ -4,7 +4,7 @@ import { cssColor, dangerInk, textCss, withOpacity } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { chevronIcon, logoutIcon } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
-import type { ProfilePageState } from "./state";
+import type { ProfilePageState } from "./model";
 
 export function SignOutRow({ s }: { s: ProfilePageState }) {
   const busy = s.signingOut.value;

@@ -17,9 +17,9 @@ import {
 import { Spinner } from "../../ui_kit/loaders";
 import type { PageControl } from "./focus_order";
 import { currentVersionLabel, distributionLabel, ProfileDestinations, SupportLinks } from "./links";
+import type { ProfilePageState } from "./model";
 import { ActionRow, FlagSwitch, ProfileSection, Rows } from "./parts";
 import { remoteSetupLine, usageLine } from "./rules";
-import type { ProfilePageState } from "./state";
 
 export function SupportCard({ s }: { s: ProfilePageState }) {
   s.updaterReady.value;

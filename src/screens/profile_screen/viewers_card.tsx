@@ -5,8 +5,8 @@ import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { switchAccountIcon } from "../../ui_kit/icons";
 import { Glass } from "../../ui_kit/surfaces";
 import { ViewingProfiles } from "../../viewing_profiles";
+import type { ProfilePageState } from "./model";
 import { CardCaption } from "./parts";
-import type { ProfilePageState } from "./state";
 
 export function ViewersCard({ s }: { s: ProfilePageState }) {
   const viewers = ViewingProfiles.instance;

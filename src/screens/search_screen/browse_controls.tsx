@@ -1,8 +1,6 @@
 // The browse pages' own controls: the header with its title, pickers and Guide button, and the
 // category sidebar of the wide layout.
 
-import type { BrowseGuide } from "../../browse/live";
-import type { BrowseState } from "../../browse/state";
 import type { LiveStream } from "../../models";
 import { navigatorOf } from "../../navigator";
 import { accent, cssColor, kSection, muted, textCss, textHi, withOpacity } from "../../theme/index";
@@ -14,6 +12,8 @@ import { RemoteViewOrderTraversalPolicy } from "../../ui_kit/remote_focus";
 import { IconButton, Pill } from "./buttons";
 import { SortButton, SourceButton } from "./controls";
 import { keyOf, type SearchFocus } from "./focus";
+import type { BrowseGuide } from "./live";
+import type { BrowseState } from "./model";
 
 const SECTION_TITLES: Record<string, string> = { movie: "Movies", series: "Series", live: "Live TV" };
 

@@ -1,13 +1,13 @@
 // The result cards: a channel card or a poster card for a browse item, with what they show of it.
 
-import { type GuideLines, guideLines, liveRef, NO_GUIDE_LINES, type StreamSource } from "../../browse/live";
-import type { BrowseItem } from "../../browse/merged";
-import type { BrowseState } from "../../browse/state";
 import type { LiveStream, MediaRef, Series, VodStream } from "../../models";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import type { KeyResult } from "../../ui_kit/focusable_tap";
 import { ChannelCard, PosterCard } from "../../ui_kit/index";
 import { keyOf } from "./focus";
+import { type GuideLines, guideLines, liveRef, NO_GUIDE_LINES, type StreamSource } from "./live";
+import type { BrowseItem } from "./merged";
+import type { BrowseState } from "./model";
 
 /** A film or series card's target: its detail page. */
 export type DetailTarget = { kind: "movie"; film: VodStream } | { kind: "series"; series: Series };

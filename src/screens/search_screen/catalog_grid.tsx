@@ -3,15 +3,15 @@
 
 import { Component } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { type GuideLines, liveItem, primeWindow, type QueuePlayer, sameGuideLines } from "../../browse/live";
-import type { BrowseItem } from "../../browse/merged";
-import type { BrowseBody } from "../../browse/state";
 import type { LiveStream } from "../../models";
 import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
 import { RemoteViewOrderTraversalPolicy } from "../../ui_kit/remote_focus";
 import { type CardContext, cardFor, isLive, linesOf } from "./cards";
 import type { SearchFocus } from "./focus";
 import { cellPlace, GRID_PAD_TOP, gridLayout } from "./grid_layout";
+import { type GuideLines, liveItem, primeWindow, type QueuePlayer, sameGuideLines } from "./live";
+import type { BrowseItem } from "./merged";
+import type { BrowseBody } from "./model";
 
 /** What the result views are drawn with; the grid's body is a grid. */
 export interface GridProps<B extends BrowseBody = Extract<BrowseBody, { kind: "grid" }>> extends CardContext {

@@ -3,7 +3,6 @@
 
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { BrowseSection, BrowseState } from "../../browse/state";
 import type { SortOrder } from "../../models";
 import { layoutSize } from "../../responsive";
 import { accent, muted, textHi } from "../../theme/index";
@@ -15,6 +14,7 @@ import { SearchField } from "../../ui_kit/search_field";
 import type { TextFieldController } from "../../ui_kit/text_editing";
 import { IconButton, Pill } from "./buttons";
 import { keyOf, SECTIONS, type SearchFocus } from "./focus";
+import type { BrowseSection, BrowseState } from "./model";
 
 const SORTS: readonly { id: SortOrder; label: string }[] = [
   { id: "default", label: "Default" },

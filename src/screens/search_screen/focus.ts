@@ -3,12 +3,12 @@
 // yet moves the list so that the cell gets built, then tries again on each of a few following
 // frames; a newer request of the same kind cancels the retries of an older one.
 
-import type { BrowseSection, BrowseState } from "../../browse/state";
 import type { MediaKind } from "../../models";
 import { afterNextFrame, FocusNode, jumpTo, scrollExtent } from "../../ui_kit/focus_tree";
 import type { KeyResult } from "../../ui_kit/focusable_tap";
 import { directionOf } from "../../ui_kit/remote_keys";
 import { moveFocus } from "../../ui_kit/remote_shortcuts";
+import type { BrowseSection, BrowseState } from "./model";
 
 export const SECTIONS: readonly { id: BrowseSection; label: string }[] = [
   { id: "all", label: "All" },

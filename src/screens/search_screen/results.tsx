@@ -2,14 +2,14 @@
 // page's result groups, or a browse page's catalogue grid.
 
 import { useEffect } from "preact/hooks";
-import { liveItem } from "../../browse/live";
-import type { BrowseBody, ResultGroup } from "../../browse/state";
 import type { LiveStream, MediaKind } from "../../models";
 import { muted, textCss, textHi } from "../../theme/index";
 import { GridLoading } from "../../ui_kit/index";
 import { LoadFailed } from "../../ui_kit/load_failed";
 import { cardFor } from "./cards";
 import { CatalogGrid, type GridProps } from "./catalog_grid";
+import { liveItem } from "./live";
+import type { BrowseBody, ResultGroup } from "./model";
 
 type AreaProps = GridProps<BrowseBody>;
 

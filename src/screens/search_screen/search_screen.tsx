@@ -3,9 +3,6 @@
 // (`controls.tsx`, `browse_controls.tsx`) above the result area (`results.tsx`).
 
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { type BrowseCatalog, cacheCatalog } from "../../browse/catalog";
-import { type BrowseGuide, controllerPlayer, type QueuePlayer, type StreamSource } from "../../browse/live";
-import { BrowseState } from "../../browse/state";
 import type { CatalogClient } from "../../catalog_cache";
 import { CatalogOrganizationStore } from "../../catalog_organization";
 import { DeviceProfile } from "../../device_profile";
@@ -22,8 +19,11 @@ import { openMovieDetail } from "../details/movie_detail_screen";
 import { openSeriesDetail } from "../details/series_detail_screen/series_detail_screen";
 import { BrowseHeader, CategorySidebar, type OpenGuide } from "./browse_controls";
 import type { DetailTarget } from "./cards";
+import { type BrowseCatalog, cacheCatalog } from "./catalog";
 import { CategoryButton, SearchControls } from "./controls";
 import { SearchFocus } from "./focus";
+import { type BrowseGuide, controllerPlayer, type QueuePlayer, type StreamSource } from "./live";
+import { BrowseState } from "./model";
 import { ResultArea } from "./results";
 import { installSearchCss } from "./search_css";
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { Category, type Episode, type Series, type SeriesInfo, type VodStream } from "../../models";
 import {
+  Category,
+  type Episode,
+  type LiveStream,
+  type Series,
+  type SeriesInfo,
+  type VodStream,
+} from "../../models";
+import {
+  entryLook,
   episodeItem,
   movieItem,
   orderedEpisodes,
@@ -127,5 +135,102 @@ describe("the split picker's items", () => {
       ext: "mp4",
       isLive: false,
     });
+  });
+});
+
+describe("what the split picker shows", () => {
+  const news = Category.create("l1", "News");
+  const info = (episodes: Episode[]) =>
+    ({ cover: "c.jpg", episodes: new Map(episodes.length ? [[1, episodes]] : []) }) as unknown as SeriesInfo;
+  type Level = {
+    loading: boolean;
+    categories?: Category[];
+    category?: boolean;
+    entries?: number;
+    series?: boolean;
+    episodes?: Episode[] | null;
+  };
+  const at = (l: Level) => {
+    const s = new SplitPickerState(client, gatedCatalog().catalog);
+    s.kind.value = "movie";
+    s.loading.value = l.loading;
+    s.categories.value = l.categories ?? [];
+    if (l.category) {
+      s.categoryId.value = "m1";
+      s.categoryName.value = "Films";
+    }
+    s.entries.value = Array.from(
+      { length: l.entries ?? 0 },
+      () => ({ type: "series", value: show }) as const,
+    );
+    if (l.series) s.series.value = show;
+    if (l.episodes) s.seriesInfo.value = info(l.episodes);
+    return s;
+  };
+  it.each<[string, Level, string, string]>([
+    ["the first load", { loading: true }, "loading", "Watch alongside"],
+    ["no categories", { loading: false }, "message:No categories.", "Watch alongside"],
+    [
+      "the categories, worded by kind",
+      { loading: true, categories: [news] },
+      "categories:Film collection",
+      "Watch alongside",
+    ],
+    [
+      "a category loading over the kept categories",
+      { loading: true, categories: [news], category: true },
+      "loading",
+      "Films",
+    ],
+    ["an empty category", { loading: false, category: true }, "message:Nothing here.", "Films"],
+    [
+      "a category's entries while more load",
+      { loading: true, category: true, entries: 2 },
+      "entries:2",
+      "Films",
+    ],
+    [
+      "a series loading over its category's entries",
+      { loading: true, category: true, entries: 2, series: true },
+      "loading",
+      "Show",
+    ],
+    [
+      "a series without episodes",
+      { loading: false, category: true, entries: 1, series: true, episodes: [] },
+      "message:No episodes.",
+      "Show",
+    ],
+    [
+      "a series' episodes",
+      { loading: false, category: true, entries: 1, series: true, episodes: [ep("a", 1)] },
+      "episodes:1",
+      "Show",
+    ],
+  ])("%s", (_, level, shown, title) => {
+    const s = at(level);
+    const body = s.body;
+    const summary =
+      body.type === "message"
+        ? `message:${body.text}`
+        : body.type === "categories"
+          ? `categories:${body.subtitle}`
+          : body.type === "loading"
+            ? "loading"
+            : `${body.type}:${body.list.length}`;
+    expect(summary).toBe(shown);
+    expect(s.title).toBe(title);
+  });
+
+  it("words each kind of entry and opens only a series", () => {
+    const live = { name: "One", icon: "", fallbackIcon: "logo.png" } as unknown as LiveStream;
+    expect(entryLook({ type: "live", value: live })).toMatchObject({ image: "logo.png", opens: false });
+    expect(
+      entryLook({ type: "movie", value: { name: "F", streamIcon: "f.jpg" } as VodStream }),
+    ).toMatchObject({
+      subtitle: "Play alongside",
+      opens: false,
+    });
+    expect(entryLook({ type: "series", value: show })).toMatchObject({ image: "c.jpg", opens: true });
   });
 });

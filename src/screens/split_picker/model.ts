@@ -100,6 +100,72 @@ export function episodeItem(
   });
 }
 
+/** The icons of the picker's rows. */
+export type PickerIcon = "liveTv" | "film" | "collection" | "folder" | "play";
+
+/** What a row of the picker shows; `opens` rows lead to another level, the others pick. */
+export interface PickerRowLook {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly image: string;
+  readonly icon: PickerIcon;
+  readonly opens: boolean;
+}
+
+export function entryLook(e: PickerEntry): PickerRowLook {
+  switch (e.type) {
+    case "live":
+      return {
+        title: e.value.name,
+        subtitle: "Add live channel",
+        image: effectiveIcon(e.value),
+        icon: "liveTv",
+        opens: false,
+      };
+    case "movie":
+      return {
+        title: e.value.name,
+        subtitle: "Play alongside",
+        image: e.value.streamIcon,
+        icon: "film",
+        opens: false,
+      };
+    case "series":
+      return {
+        title: e.value.name,
+        subtitle: "Choose an episode",
+        image: e.value.cover,
+        icon: "collection",
+        opens: true,
+      };
+  }
+}
+
+export function episodeLook(e: Episode, info: SeriesInfo): PickerRowLook {
+  return {
+    title: episodeLabel(e),
+    subtitle: `Episode ${e.episodeNum}`,
+    image: e.image !== "" ? e.image : info.cover,
+    icon: "play",
+    opens: false,
+  };
+}
+
+/** What the picker's list shows at its level. */
+export type PickerBody =
+  | { readonly type: "loading" }
+  | { readonly type: "message"; readonly text: string }
+  | { readonly type: "categories"; readonly list: readonly Category[]; readonly subtitle: string }
+  | { readonly type: "entries"; readonly list: readonly PickerEntry[] }
+  | {
+      readonly type: "episodes";
+      readonly list: readonly Episode[];
+      readonly series: Series;
+      readonly info: SeriesInfo;
+    };
+
+const LOADING: PickerBody = { type: "loading" };
+
 export class SplitPickerState {
   readonly kind = signal<MediaKind>("live");
   readonly categories = signal<readonly Category[]>([]);
@@ -116,6 +182,43 @@ export class SplitPickerState {
     readonly client: SplitPickerClient,
     private readonly catalog: PickerCatalog = CatalogCache.instance,
   ) {}
+
+  /** At the kinds' categories, with no category or series open. */
+  get atTop(): boolean {
+    return this.categoryId.value === null && this.series.value === null;
+  }
+
+  get title(): string {
+    return (
+      this.series.value?.name ??
+      (this.categoryId.value !== null ? this.categoryName.value : "Watch alongside")
+    );
+  }
+
+  get body(): PickerBody {
+    const loading = this.loading.value;
+    const entries = this.entries.value;
+    const categories = this.categories.value;
+    const series = this.series.value;
+    const info = this.seriesInfo.value;
+    if (loading && entries.length === 0 && categories.length === 0 && info === null) return LOADING;
+    if (this.atTop) {
+      if (categories.length === 0) return { type: "message", text: "No categories." };
+      const subtitle = PICKER_KINDS.find((k) => k.kind === this.kind.value)?.subtitle ?? "";
+      return { type: "categories", list: categories, subtitle };
+    }
+    if (series === null) {
+      if (loading && entries.length === 0) return LOADING;
+      return entries.length === 0
+        ? { type: "message", text: "Nothing here." }
+        : { type: "entries", list: entries };
+    }
+    if (info === null) return LOADING;
+    const episodes = orderedEpisodes(info);
+    return episodes.length === 0
+      ? { type: "message", text: "No episodes." }
+      : { type: "episodes", list: episodes, series, info };
+  }
 
   /** The panel closed: every later answer is dropped. */
   close(): void {

@@ -10,7 +10,7 @@ import type { PlayerIconName } from "../../ui_kit/icons";
 import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon, useEnginePlaying } from "../player_host/controls";
-import type { PlayerHostState } from "../player_host/host_state";
+import type { PlayerHostState } from "../player_host/model";
 import { StepBtn } from "../player_panels/panel_parts";
 
 export const PRIMARY_SHARE = 0.64;

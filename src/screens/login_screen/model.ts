@@ -7,7 +7,7 @@ import { ensureVisible } from "../../ui_kit/ensure_visible";
 import { afterNextFrame, FocusNode, primaryFocus } from "../../ui_kit/focus_tree";
 import { TextFieldController } from "../../ui_kit/text_editing";
 import type { LoginRemoteSetup } from "./cards";
-import type { LoginFlow } from "./flow";
+import type { LoginFlow } from "./flow_model";
 import { SignInFocusOrder } from "./focus_order";
 
 const SCROLL_INTO_VIEW_MS = 180;

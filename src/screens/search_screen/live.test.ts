@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { guideProgramme } from "../../test/support/guide_programmes";
-import type { EpgProgramme } from "../epg";
-import { LiveStream } from "../models";
+import { guideProgramme } from "../../../test/support/guide_programmes";
+import type { EpgProgramme } from "../../epg";
+import { LiveStream } from "../../models";
 import { epgProgress, guideLines, liveItem, primeWindow, sameGuideLines } from "./live";
 
 const programme = (startUtc: number, stopUtc: number, title = "News"): EpgProgramme =>

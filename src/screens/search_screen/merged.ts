@@ -2,7 +2,7 @@
 // members' lists joined in member order, narrowed by the query and sorted by the page's sort.
 // Only the one sort key applies; items that tie keep their joined order.
 
-import { yearValue } from "../catalog_store";
+import { yearValue } from "../../catalog_store";
 import {
   type LiveStream,
   type MediaKind,
@@ -10,7 +10,7 @@ import {
   type Series,
   type SortOrder,
   type VodStream,
-} from "../models";
+} from "../../models";
 
 export type BrowseItem = VodStream | Series | LiveStream;
 

@@ -2,8 +2,8 @@
 // can be driven over any catalogue in tests.
 
 import type { ReadonlySignal } from "@preact/signals";
-import { CatalogCache, type CatalogClient, type CatalogRequest } from "../catalog_cache";
-import type { CatalogPage, Category, MediaKind, SortOrder } from "../models";
+import { CatalogCache, type CatalogClient, type CatalogRequest } from "../../catalog_cache";
+import type { CatalogPage, Category, MediaKind, SortOrder } from "../../models";
 import type { BrowseItem } from "./merged";
 
 export interface BrowseCatalog {

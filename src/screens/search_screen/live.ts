@@ -1,9 +1,9 @@
 // What browsing does with live channels beyond listing them: player items for the whole shown list,
 // the guide lines of a channel card and which channels to prime while the grid scrolls.
 
-import type { EpgProgramme } from "../epg";
-import { type LiveStream, MediaRef } from "../models";
-import { PlaybackController, type PlayerItem } from "../playback";
+import type { EpgProgramme } from "../../epg";
+import { type LiveStream, MediaRef } from "../../models";
+import { PlaybackController, type PlayerItem } from "../../playback";
 
 /** A channel's programme on air and the one after it; either may be missing. */
 export interface BrowseNowNext {

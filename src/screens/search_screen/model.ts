@@ -9,10 +9,10 @@
 // what starts loading.
 
 import { type ReadonlySignal, signal } from "@preact/signals";
-import { CatalogRequest } from "../catalog_cache";
-import { CatalogOrganization } from "../catalog_organization";
-import { Category, type LiveStream, type MediaKind, type SortOrder } from "../models";
-import { ChangeNotifier } from "../util/change_notifier";
+import { CatalogRequest } from "../../catalog_cache";
+import { CatalogOrganization } from "../../catalog_organization";
+import { Category, type LiveStream, type MediaKind, type SortOrder } from "../../models";
+import { ChangeNotifier } from "../../util/change_notifier";
 import type { BrowseCatalog } from "./catalog";
 import type { BrowseGuide } from "./live";
 import { type BrowseItem, kindOfItem, mergedList } from "./merged";

@@ -18,7 +18,7 @@ import {
   readPastedPlaylist,
   SAVE_FAILED_SENTENCE,
   signInFailureSentence,
-} from "./flow";
+} from "./flow_model";
 
 /** Timers that move only when the test says so; the network keeps real time. */
 class ManualClock implements LoginTimers {

@@ -20,7 +20,7 @@ import { RemoteFocusTraversalPolicy } from "../../ui_kit/remote_focus";
 import { isTextField } from "../../ui_kit/remote_keys";
 import { ChangeNotifier } from "../../util/change_notifier";
 import { SubsPanelState } from "../player_panels/subs_panel_model";
-import { PlayerGestureState } from "./gesture_state";
+import { PlayerGestureState } from "./gesture_model";
 import { PlayerHud } from "./hud";
 import { PlayerKeys } from "./keys";
 import { PlayerPanels } from "./panels";

@@ -1,13 +1,13 @@
 import { type Signal, signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeCatalogClient } from "../../test/support/fake_catalog_client";
-import { CatalogCache } from "../catalog_cache";
-import { CatalogOrganization } from "../catalog_organization";
-import { Category, LiveStream, type MediaKind, Series, VodStream, XtreamCredentials } from "../models";
+import { FakeCatalogClient } from "../../../test/support/fake_catalog_client";
+import { CatalogCache } from "../../catalog_cache";
+import { CatalogOrganization } from "../../catalog_organization";
+import { Category, LiveStream, type MediaKind, Series, VodStream, XtreamCredentials } from "../../models";
 import { type BrowseCatalog, cacheCatalog } from "./catalog";
 import { type BrowseGuide, emptyGuide } from "./live";
 import { mergedList } from "./merged";
-import { BrowseState } from "./state";
+import { BrowseState } from "./model";
 
 const film = (id: number, name = `Film ${id}`, cat = "1", extra: Record<string, unknown> = {}) =>
   VodStream.fromJson({ stream_id: id, name, category_id: cat, added: String(1000 + id), ...extra });
