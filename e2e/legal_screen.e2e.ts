@@ -169,7 +169,7 @@ describe("trust centre", () => {
         const tops = (sel: string) =>
           [...document.querySelectorAll(sel)].map((e) => Math.round(e.getBoundingClientRect().top));
         const measured = document.querySelector<HTMLElement>(
-          "[data-velto-trust-centre] [style*='width: 100%']",
+          "[data-velto-trust-centre] [data-velto-legal-measure]",
         )!;
         return {
           available: measured.clientWidth,

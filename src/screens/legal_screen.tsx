@@ -37,6 +37,7 @@ import {
 import { Spinner } from "../ui_kit/loaders";
 import { Aurora, Glass, Wordmark } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
+import { installLegalCss } from "./legal_screen_css";
 
 // ---------------------------------------------------------------------------------------------
 // Icons of these screens
@@ -141,9 +142,10 @@ function openExternally(address: string): void {
 // Welcome
 
 function PointRow({ point }: { point: Point }) {
+  installLegalCss();
   return (
-    <div style={{ display: "flex", gap: "12px", alignItems: "flex-start" }}>
-      <span style={{ flex: "none", marginTop: "1px" }}>
+    <div class="velto-legal-point">
+      <span class="velto-legal-point-icon">
         <point.icon size={20} color={accentInk()} />
       </span>
       <span style={textCss({ color: textHi(), size: 14, lineHeight: 1.45 })}>{point.text}</span>
@@ -158,6 +160,7 @@ export interface LegalWelcomeScreenProps {
 
 /** The first-run screen: what the player is and what the user answers for, until the terms are accepted. */
 export function LegalWelcomeScreen({ onAccept }: LegalWelcomeScreenProps) {
+  installLegalCss();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const acceptRef = useRef<HTMLDivElement>(null);
@@ -197,22 +200,12 @@ export function LegalWelcomeScreen({ onAccept }: LegalWelcomeScreenProps) {
   return (
     <div ref={rootRef} data-velto-legal-welcome="" class="velto-fill">
       <Aurora />
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          padding: "24px",
-        }}
-      >
-        <div style={{ margin: "auto 0", width: "100%", maxWidth: "520px" }}>
+      <div class="velto-legal-welcome-scroll">
+        <div class="velto-legal-welcome-box">
           <Glass radius={28} padding={28}>
-            <div style={{ display: "flex", flexDirection: "column", gap: "18px" }}>
-              <div style={{ display: "flex", justifyContent: "center" }}>
-                <div style={{ width: "fit-content", maxWidth: "100%" }}>
+            <div class="velto-column velto-gap-18">
+              <div class="velto-flex velto-justify-centre">
+                <div class="velto-legal-mark">
                   <Wordmark size={30} />
                 </div>
               </div>
@@ -228,7 +221,7 @@ export function LegalWelcomeScreen({ onAccept }: LegalWelcomeScreenProps) {
                 Ovra Player is an independent media player. It does not provide, sell, host, or endorse
                 channels, subscriptions, playlists, or media.
               </p>
-              <div style={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+              <div class="velto-column velto-gap-14">
                 {points.map((p) => (
                   <PointRow key={p.text} point={p} />
                 ))}
@@ -253,7 +246,7 @@ export function LegalWelcomeScreen({ onAccept }: LegalWelcomeScreenProps) {
                   label={ACCEPT_LABEL}
                   autofocus
                   radius={16}
-                  style={{ width: "100%" }}
+                  class="velto-wide"
                   onTap={() => void accept()}
                 >
                   <span
@@ -333,6 +326,7 @@ function SectionCard({ section, width }: { section: Section; width: string }) {
 }
 
 function LinkTileView({ tile, width }: { tile: LinkTile; width: string }) {
+  installLegalCss();
   return (
     <RemoteTap
       label={tile.title}
@@ -341,7 +335,7 @@ function LinkTileView({ tile, width }: { tile: LinkTile; width: string }) {
       onTap={() => openExternally(tile.address)}
     >
       <Glass radius={16} padding={16}>
-        <div data-velto-legal-link="" style={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <div data-velto-legal-link="" class="velto-row velto-gap-12">
           <tile.icon size={22} color={accentInk()} />
           <div class="velto-grow">
             <div style={textCss({ color: textHi(), size: 14.5, weight: 700 })}>{tile.title}</div>
@@ -365,6 +359,7 @@ function LinkTileView({ tile, width }: { tile: LinkTile; width: string }) {
 
 /** The trust centre: what the player does, stores and connects to, in six plain sections. */
 export function LegalScreen() {
+  installLegalCss();
   const pageRef = useRef<HTMLDivElement>(null);
   const [measure, available] = useWidth();
   const [makerHost, setMakerHost] = useState<string | null>(null);
@@ -393,7 +388,7 @@ export function LegalScreen() {
   return (
     <div ref={pageRef} data-velto-trust-centre="" data-wide={wide ? "1" : "0"} class="velto-fill">
       <Aurora />
-      <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+      <div class="velto-fill velto-column">
         <EditorialPageHeader
           eyebrow="Trust centre"
           title="Clear terms, private by design"
@@ -401,11 +396,11 @@ export function LegalScreen() {
           icon={narrowShieldIcon}
           onBack={back}
         />
-        <div style={{ flex: 1, overflowY: "auto", padding: "0 20px 32px" }}>
-          <div ref={measure} style={{ width: "100%" }}>
+        <div class="velto-legal-body">
+          <div ref={measure} data-velto-legal-measure="" class="velto-wide">
             <div style={{ width: `${w}px`, maxWidth: "100%", margin: "0 auto" }}>
               <Glass radius={24} padding={20} color={withOpacity(accent(), dark ? 0.13 : 0.08)}>
-                <div style={{ display: "flex", alignItems: "center", gap: "16px" }}>
+                <div class="velto-row velto-gap-16">
                   <div
                     style={{
                       width: "52px",

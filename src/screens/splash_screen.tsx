@@ -16,6 +16,7 @@ import { afterNextFrame, focusScope, primaryFocus, SCOPE_ATTR, scopeOf } from ".
 import { VeltoMark } from "../ui_kit/surfaces";
 import { onWindowKey } from "../ui_kit/window_keys";
 import { stackOf } from "../util/guards";
+import { installSplashCss } from "./splash_screen_css";
 
 export const MINIMUM_SPLASH_MS = 1850;
 export const INTRO_MS = 2200;
@@ -257,6 +258,7 @@ function rise(offset: number, opacity: number): CssStyle {
 
 /** The animated brand splash in fixed colours, independent of the theme. */
 export function LaunchSplash() {
+  installSplashCss();
   const t = useIntro(INTRO_MS);
   const { a, b, c, d, e } = introValues(t);
   const { width, height } = layoutSize.value;
@@ -274,11 +276,7 @@ export function LaunchSplash() {
     whiteSpace: "pre",
   });
   return (
-    <div
-      aria-hidden="true"
-      data-velto-key="velto-launch-splash"
-      style={{ position: "absolute", inset: 0, background: "#070909", overflow: "hidden" }}
-    >
+    <div aria-hidden="true" data-velto-key="velto-launch-splash" class="velto-splash">
       <LaunchField progress={fieldProgress} opacity={0.24 * a} />
       <div
         style={{
@@ -291,15 +289,7 @@ export function LaunchSplash() {
           justifyContent: "center",
         }}
       >
-        <div
-          style={{
-            maxWidth: "680px",
-            width: "100%",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-          }}
-        >
+        <div class="velto-splash-column">
           <div
             style={{
               ...rise((1 - b) * 20, b),
@@ -350,7 +340,7 @@ export function LaunchSplash() {
             <div style={text(compact ? 13 : 15, 700, compact ? 2.7 : 4.2, INK)}>
               YOUR SCREEN. YOUR SIGNAL.
             </div>
-            <div style={{ height: "10px" }} />
+            <div class="velto-space-10" />
             <div style={text(compact ? 9 : 10, 600, compact ? 2.2 : 3.2, withOpacity(MUTED, 0.9))}>
               {"LIVE   •   FILMS   •   SERIES"}
             </div>
@@ -375,7 +365,7 @@ export function LaunchSplash() {
                 }}
               />
             </div>
-            <div style={{ height: "12px" }} />
+            <div class="velto-space-12" />
             <div style={{ ...text(9, 600, 2.1, 0xff747a75), textAlign: "center" }}>
               TUNING YOUR EXPERIENCE
             </div>
@@ -435,11 +425,12 @@ let earlySplash: EarlySplash | null = null;
 
 /** Holds the early splash full-screen, as the application root's layers would. */
 function EarlySplashSlot({ host }: { host: HTMLElement }) {
+  installSplashCss();
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     box.current?.append(host);
   }, []);
-  return <div ref={box} style={{ position: "fixed", inset: 0 }} />;
+  return <div ref={box} class="velto-splash-slot" />;
 }
 
 /** The splash, noting its first frame on screen as the gate does for its own. */
@@ -488,13 +479,14 @@ export function endUnclaimedSplash(): void {
 
 /** The early splash in the gate's layer, released with the layer. */
 function ClaimedSplash({ splash }: { splash: EarlySplash }) {
+  installSplashCss();
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (earlySplash === splash) earlySplash = null;
     box.current?.append(splash.host);
     return () => releaseSplash(splash);
   }, []);
-  return <div ref={box} style={{ display: "contents" }} />;
+  return <div ref={box} class="velto-contents" />;
 }
 
 export interface LaunchGateProps {
@@ -536,6 +528,7 @@ function focusScreenBehind(behind: HTMLElement): void {
  * press a control that was never seen.
  */
 export function LaunchGate({ children, preparation, minimumMs = MINIMUM_SPLASH_MS }: LaunchGateProps) {
+  installSplashCss();
   // "showing" → "leaving" (fading out) → "done"
   const [phase, setPhase] = useState<"showing" | "leaving" | "done">("showing");
   const [early] = useState(() => earlySplash);
@@ -564,8 +557,8 @@ export function LaunchGate({ children, preparation, minimumMs = MINIMUM_SPLASH_M
     };
   }, []);
   return (
-    <div style={{ position: "relative", width: "100%", height: "100%" }}>
-      <div ref={behind} data-velto-behind-splash="" inert={covered} style={{ display: "contents" }}>
+    <div class="velto-splash-gate">
+      <div ref={behind} data-velto-behind-splash="" inert={covered} class="velto-contents">
         {children}
       </div>
       {phase !== "done" ? (

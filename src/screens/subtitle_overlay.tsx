@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { PlayerEngine } from "../playback/engine";
 import { type Cue, cuesAt, enginePosition } from "../subtitles";
 import type { SubsPanelState } from "./player_panels/subs_panel_model";
+import { installSubtitleCss } from "./subtitle_overlay_css";
 
 /** Font size of subtitle text at scale 1, in CSS pixels. */
 export const SUBTITLE_FONT_SIZE = 32;
@@ -52,6 +53,7 @@ export function SubtitleOverlay({
   hidden,
   above = null,
 }: SubtitleOverlayProps) {
+  installSubtitleCss();
   const [shown, setShown] = useState<readonly Cue[]>([]);
   const box = useRef<HTMLDivElement | null>(null);
   const [lift, setLift] = useState(0);
@@ -89,19 +91,8 @@ export function SubtitleOverlay({
     <div
       ref={box}
       data-testid="subtitle-overlay"
-      style={{
-        position: "absolute",
-        left: "5%",
-        right: "5%",
-        bottom: lift > 0 ? `max(6%, ${Math.round(lift + ABOVE_GAP)}px)` : "6%",
-        transition: "bottom 220ms ease",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: "4px",
-        pointerEvents: "none",
-        textAlign: "center",
-      }}
+      class="velto-subtitles"
+      style={{ bottom: lift > 0 ? `max(6%, ${Math.round(lift + ABOVE_GAP)}px)` : "6%" }}
     >
       {shown.map((cue, i) => (
         <div

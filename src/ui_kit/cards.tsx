@@ -225,7 +225,7 @@ export function PosterCard(props: PosterCardProps) {
                   background: `linear-gradient(to top, ${cssColor(BLACK)} 0%, transparent 68%)`,
                 }}
               />
-              <div style={{ position: "absolute", left: "11px", right: "11px", bottom: "10px" }}>
+              <div class="velto-card-caption">
                 <div
                   class="velto-two-lines"
                   data-velto-title=""

@@ -83,7 +83,7 @@ function ChoiceList<T>({
             autofocus={i === focusAt}
             radius={12}
             onTap={() => route.pop(c.value)}
-            style={{ width: "100%", flex: "none" }}
+            class="velto-wide velto-rigid"
           >
             <div
               role={marks ? "menuitemradio" : "menuitem"}
@@ -100,9 +100,7 @@ function ChoiceList<T>({
                 background: current ? role.surfaceHi : "transparent",
               }}
             >
-              <span class="velto-one-line" style={{ flex: 1, minWidth: 0 }}>
-                {c.label}
-              </span>
+              <span class="velto-one-line velto-grow">{c.label}</span>
               {current && checkIcon({ size: 18, color: accentInkColor() })}
             </div>
           </RemoteTap>

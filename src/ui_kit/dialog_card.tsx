@@ -17,7 +17,7 @@ export function DialogCard({ title, children }: { title: string; children?: Comp
         color: role.textHi,
       }}
     >
-      <div style={{ fontSize: "20px", fontWeight: 700, marginBottom: "14px" }}>{title}</div>
+      <div class="velto-dialog-title">{title}</div>
       {children}
     </div>
   );
@@ -66,9 +66,5 @@ export function DialogButton({
 
 /** The row of a dialog's buttons, at its end. */
 export function DialogActions({ children }: { children?: ComponentChildren }) {
-  return (
-    <div style={{ display: "flex", gap: "12px", justifyContent: "flex-end", marginTop: "18px" }}>
-      {children}
-    </div>
-  );
+  return <div class="velto-dialog-actions">{children}</div>;
 }

@@ -36,22 +36,11 @@ export function VeltoEmptyState({
   const dark = isDark();
   const ink = accentInk();
   return (
-    <div
-      data-velto-empty-state=""
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        width: "100%",
-        height: "100%",
-      }}
-    >
-      <div style={{ padding: "24px", maxWidth: "460px", width: "100%", boxSizing: "border-box" }}>
+    <div data-velto-empty-state="" class="velto-centre velto-empty-state">
+      <div class="velto-empty-frame">
         <Glass blur={18} radius={28} padding={{ left: 28, top: 26, right: 28, bottom: 28 }}>
-          <div
-            style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}
-          >
-            <div style={{ position: "relative", width: "82px", height: "82px", flex: "none" }}>
+          <div class="velto-column velto-empty-body">
+            <div class="velto-empty-badge">
               <div
                 style={{
                   position: "absolute",
@@ -88,17 +77,17 @@ export function VeltoEmptyState({
                 }}
               />
             </div>
-            <div style={{ height: "18px" }} />
+            <div class="velto-space-18" />
             <span style={textCss(kSection(ink))}>{eyebrow.toUpperCase()}</span>
-            <div style={{ height: "7px" }} />
+            <div class="velto-space-7" />
             <span style={textCss({ color: textHi(), size: 20, weight: 800, letterSpacing: -0.35 })}>
               {title}
             </span>
-            <div style={{ height: "8px" }} />
+            <div class="velto-space-8" />
             <span style={textCss({ color: muted(), size: 13.5, lineHeight: 1.5 })}>{message}</span>
             {actionLabel !== undefined && onAction !== undefined && (
               <>
-                <div style={{ height: "20px" }} />
+                <div class="velto-space-20" />
                 <KitTap onTap={onAction} radius={14}>
                   {() => (
                     <span

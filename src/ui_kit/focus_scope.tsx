@@ -21,7 +21,7 @@ export function FocusTraversalGroup({
     return () => setGroupPolicy(el, null);
   }, [policy]);
   return (
-    <div ref={ref} style={{ display: "contents" }}>
+    <div ref={ref} class="velto-contents">
       {children}
     </div>
   );

@@ -176,12 +176,11 @@ function FocusLook({ focused, hovered, ring, radius, borderColor, glowColor, chi
 }
 
 // The control's box is its content's: a wrapper stretched wider would skew every directional move.
-const controlStyle: CSSProperties = {
-  outline: "none",
-  position: "relative",
-  userSelect: "none",
-  width: "fit-content",
-};
+// The base look of a remote control (`.velto-remote-tap`) comes first in the kit's sheet, so a class
+// given by the caller (a width, a flex) wins over it.
+function controlClass(extra: string | undefined): string {
+  return extra ? `velto-remote-tap ${extra}` : "velto-remote-tap";
+}
 
 export interface RemoteTapProps {
   children?: ComponentChildren;
@@ -237,7 +236,7 @@ export function RemoteTap(props: RemoteTapProps) {
   return (
     <div
       ref={ref}
-      class={props.class}
+      class={controlClass(props.class)}
       data-testid={props.testId}
       role="button"
       aria-label={label ?? undefined}
@@ -245,7 +244,7 @@ export function RemoteTap(props: RemoteTapProps) {
       title={props.tooltip}
       tabIndex={enabled ? 0 : undefined}
       {...{ [AUTOFOCUS_ATTR]: props.autofocus && enabled ? "" : undefined }}
-      style={{ ...controlStyle, cursor: enabled ? "pointer" : "default", ...props.style }}
+      style={{ cursor: enabled ? "pointer" : "default", ...props.style }}
       onKeyDown={onKeyDown}
       onFocus={(e) => e.target === ref.current && changed(true)}
       onBlur={(e) => e.target === ref.current && changed(false)}
@@ -388,13 +387,13 @@ export function FocusableTap(props: FocusableTapProps) {
   return (
     <div
       ref={ref}
-      class={props.class}
+      class={controlClass(props.class)}
       role="button"
       aria-label={props.label}
       aria-current={props.current ? "page" : undefined}
       tabIndex={0}
       {...{ [AUTOFOCUS_ATTR]: props.autofocus ? "" : undefined }}
-      style={{ ...controlStyle, cursor: "pointer", ...props.style }}
+      style={{ cursor: "pointer", ...props.style }}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
       onFocus={(e) => e.target === ref.current && changed(true)}

@@ -37,10 +37,7 @@ export function EditorialPageHeader({
   const dark = isDark();
   const ink = accentInk();
   return (
-    <div
-      data-velto-editorial-header=""
-      style={{ display: "flex", alignItems: "center", padding: "14px 20px 18px 20px" }}
-    >
+    <div data-velto-editorial-header="" class="velto-row velto-editorial-header">
       {onBack && (
         <>
           <KitTap onTap={onBack} autofocus label="Go back" radius={14}>
@@ -61,7 +58,7 @@ export function EditorialPageHeader({
               </span>
             )}
           </KitTap>
-          <div style={{ width: "12px", flex: "none" }} />
+          <div class="velto-hspace-12" />
         </>
       )}
       <div
@@ -82,14 +79,14 @@ export function EditorialPageHeader({
       >
         <IconView size={22} color={ink} />
       </div>
-      <div style={{ width: "14px", flex: "none" }} />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <div class="velto-hspace-14" />
+      <div class="velto-grow velto-column">
         <span style={textCss(kSection(ink))}>{eyebrow.toUpperCase()}</span>
-        <div style={{ height: "3px" }} />
+        <div class="velto-space-3" />
         <span class="velto-one-line" data-velto-header-title="" style={textCss({ ...kTitle(), size: 25 })}>
           {title}
         </span>
-        <div style={{ height: "2px" }} />
+        <div class="velto-space-2" />
         <span
           class="velto-two-lines"
           data-velto-header-subtitle=""
@@ -100,7 +97,7 @@ export function EditorialPageHeader({
       </div>
       {trailing !== undefined && trailing !== null && (
         <>
-          <div style={{ width: "14px", flex: "none" }} />
+          <div class="velto-hspace-14" />
           {trailing}
         </>
       )}
@@ -111,10 +108,7 @@ export function EditorialPageHeader({
 /** The title of a home rail. */
 export function SectionHeader({ title }: { title: string }) {
   return (
-    <div
-      data-velto-section-header=""
-      style={{ display: "flex", alignItems: "flex-end", padding: "0 18px 14px 20px" }}
-    >
+    <div data-velto-section-header="" class="velto-section-header">
       <div
         style={{
           width: "3px",
@@ -129,7 +123,7 @@ export function SectionHeader({ title }: { title: string }) {
       <span class="velto-one-line" style={{ ...textCss(kTitle()), flex: 1, minWidth: 0 }}>
         {title}
       </span>
-      <div style={{ width: "12px", flex: "none" }} />
+      <div class="velto-hspace-12" />
     </div>
   );
 }

@@ -10,6 +10,7 @@ const KIT_CSS = `
   outline: var(--velto-focus-width, 2px) solid var(--velto-accent-ink, #c7f36b);
   outline-offset: 2px;
 }
+.velto-remote-tap { outline: none; position: relative; user-select: none; width: fit-content; }
 .velto-seek {
   flex: 1; height: 4px; border-radius: 2px; margin: 0; appearance: none; outline: none;
   transition: height 140ms ease-out;
@@ -234,18 +235,53 @@ const KIT_CSS = `
 .velto-flex-1 { flex: 1; }
 /* a control's own inline width is fit-content */
 .velto-tap-wide { width: 100% !important; }
-/* layout: t53s2 */
-.velto-self-centre { align-self: center; }
+/* layout: t53s1 */
 .velto-contents { display: contents; }
 .velto-block { display: block; }
 .velto-clip { overflow: hidden; }
-.velto-space-1 { height: 1px; }
-.velto-space-4 { height: 4px; }
+.velto-clip-ellipsis { overflow: hidden; text-overflow: ellipsis; }
+.velto-start { align-items: flex-start; }
+.velto-pass { pointer-events: none; }
+.velto-catch { pointer-events: auto; }
+.velto-gap-18 { gap: 18px; }
+.velto-weight-600 { font-weight: 600; }
+.velto-weight-700 { font-weight: 700; }
+.velto-space-2 { height: 2px; }
+.velto-space-3 { height: 3px; }
+.velto-space-7 { height: 7px; }
+.velto-space-8 { height: 8px; }
+.velto-space-9 { height: 9px; }
 .velto-space-10 { height: 10px; }
 .velto-space-12 { height: 12px; }
+.velto-space-18 { height: 18px; }
+.velto-space-20 { height: 20px; }
+.velto-hspace-12 { width: 12px; flex: none; }
+.velto-hspace-14 { width: 14px; flex: none; }
+.velto-dialog-title { font-size: 20px; font-weight: 700; margin-bottom: 14px; }
+.velto-card-caption { position: absolute; left: 11px; right: 11px; bottom: 10px; }
+.velto-empty-state { width: 100%; height: 100%; }
+.velto-empty-frame { padding: 24px; max-width: 460px; width: 100%; box-sizing: border-box; }
+.velto-empty-body { align-items: center; text-align: center; }
+.velto-empty-badge { position: relative; width: 82px; height: 82px; flex: none; }
+.velto-editorial-header { padding: 14px 20px 18px 20px; }
+.velto-section-header { display: flex; align-items: flex-end; padding: 0 18px 14px 20px; }
+.velto-load-failed {
+  flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px;
+  padding: 24px; text-align: center;
+}
+.velto-skel-poster { margin-right: 14px; flex-shrink: 0; }
+.velto-branded-loading { padding: 22px 24px; }
+.velto-image-empty { display: block; width: 0; height: 0; }
+.velto-transient-bar {
+  position: fixed; left: 0; right: 0; bottom: 24px; display: flex; justify-content: center;
+  pointer-events: none; z-index: 1000;
+}
+/* layout: t53s2 */
+.velto-self-centre { align-self: center; }
+.velto-space-1 { height: 1px; }
+.velto-space-4 { height: 4px; }
 .velto-space-14 { height: 14px; }
 .velto-space-16 { height: 16px; }
-.velto-space-18 { height: 18px; }
 .velto-top-8 { margin-top: 8px; }
 .velto-top-18 { margin-top: 18px; }
 `;

@@ -4,19 +4,7 @@ import { RemoteTap } from "./focusable_tap";
 /** A first load that failed: one plain sentence and "Try again". */
 export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <div
-      data-testid="load-failed"
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "16px",
-        padding: "24px",
-        textAlign: "center",
-      }}
-    >
+    <div data-testid="load-failed" class="velto-load-failed">
       <span style={textCss({ color: muted(), size: 16, weight: 600 })}>{text}</span>
       <RemoteTap label="Try again" testId="load-retry" radius={14} onTap={onRetry}>
         <span

@@ -61,7 +61,15 @@ function placeBoxes(root: HTMLElement): void {
  * The band of light over a skeleton, every 1.35 s. A television shows the skeleton still: no
  * moving effects there.
  */
-export function _ShimmerSweep({ children, style }: { children: ComponentChildren; style?: CssStyle }) {
+export function _ShimmerSweep({
+  children,
+  class: cls,
+  style,
+}: {
+  children: ComponentChildren;
+  class?: string;
+  style?: CssStyle;
+}) {
   installKitCss("velto-shimmer-css", SHIMMER_CSS);
   const root = useRef<HTMLDivElement>(null);
   const running = !DeviceProfile.isTelevision;
@@ -81,6 +89,7 @@ export function _ShimmerSweep({ children, style }: { children: ComponentChildren
       data-velto-shimmer=""
       data-running={running ? "" : undefined}
       data-period={SHIMMER_PERIOD_MS}
+      class={cls}
       style={{ ...vars, ...style } as CssStyle}
     >
       {children}
@@ -107,9 +116,9 @@ export function _skelBox(width: number, height: number, radius: number, style?: 
 
 function PosterRow() {
   return (
-    <div style={{ display: "flex", overflow: "hidden" }}>
+    <div class="velto-flex velto-clip">
       {Array.from({ length: 8 }, (_, i) => (
-        <div key={i} style={{ marginRight: "14px", flexShrink: 0 }}>
+        <div key={i} class="velto-skel-poster">
           {_skelBox(120, 180, 16)}
         </div>
       ))}
@@ -121,11 +130,8 @@ function PosterRow() {
 export function BrandedLoading() {
   const gap = (h: number) => <div style={{ height: h, flexShrink: 0 }} />;
   return (
-    <_ShimmerSweep style={{ height: "100%", overflow: "hidden" }}>
-      <div
-        data-velto-branded-loading=""
-        style={{ display: "flex", flexDirection: "column", padding: "22px 24px", overflow: "hidden" }}
-      >
+    <_ShimmerSweep class="velto-tall velto-clip">
+      <div data-velto-branded-loading="" class="velto-column velto-clip velto-branded-loading">
         {_skelBox(Infinity, 260, 26)}
         {gap(30)}
         {_skelBox(170, 18, 6)}
@@ -171,7 +177,7 @@ export function GridLoading({ live = false }: { live?: boolean }) {
     background: cssColor(surfaceHi()),
   };
   return (
-    <div ref={box} style={{ width: "100%", overflow: "hidden" }}>
+    <div ref={box} class="velto-wide velto-clip">
       <_ShimmerSweep>
         <div
           data-velto-grid-loading=""
@@ -204,7 +210,7 @@ export function DetailBackdropPlaceholder({ icon, shimmer = false }: DetailBackd
   if (shimmer) {
     // Opaque everywhere, so the sweep's colours cover all of it, the icon included.
     return (
-      <_ShimmerSweep style={{ width: "100%", height: "100%" }}>
+      <_ShimmerSweep class="velto-wide velto-tall">
         <div data-velto-backdrop-placeholder="" data-velto-skel="" style={fill} />
       </_ShimmerSweep>
     );
@@ -239,12 +245,9 @@ export function DetailBackdropPlaceholder({ icon, shimmer = false }: DetailBackd
 export function DetailMetadataSkeleton({ maxWidth }: { maxWidth: number }) {
   return (
     <_ShimmerSweep style={{ maxWidth: `${maxWidth}px` }}>
-      <div
-        data-velto-metadata-skeleton=""
-        style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
-      >
+      <div data-velto-metadata-skeleton="" class="velto-column velto-start">
         {_skelBox(Infinity, 12, 6)}
-        <div style={{ height: "9px" }} />
+        <div class="velto-space-9" />
         {_skelBox(Infinity, 12, 6, { width: "72%" })}
       </div>
     </_ShimmerSweep>

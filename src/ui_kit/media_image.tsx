@@ -46,9 +46,7 @@ export function isNetworkAddress(url: string): boolean {
   return /^https?:\/\/[^\s]/i.test(url);
 }
 
-const EMPTY: JSX.Element = (
-  <span data-velto-image-empty="" style={{ display: "block", width: 0, height: 0 }} />
-);
+const EMPTY: JSX.Element = <span data-velto-image-empty="" class="velto-image-empty" />;
 
 function imageStyle(fit: BoxFit, alignment: Alignment, quality: FilterQuality): CssStyle {
   return {

@@ -142,7 +142,7 @@ export function RemoteTextInput({ children }: { children?: ComponentChildren }) 
     }
   };
   return (
-    <div ref={ref} {...{ [SKIP_ATTR]: "" }} style={{ display: "contents" }} onKeyDown={onKeyDown}>
+    <div ref={ref} {...{ [SKIP_ATTR]: "" }} class="velto-contents" onKeyDown={onKeyDown}>
       {children}
     </div>
   );

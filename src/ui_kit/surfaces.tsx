@@ -210,8 +210,8 @@ export function Wordmark({ size: s }: { size: number }) {
       >
         <VeltoMark size={1.08 * s} />
         <div style={{ width: `${0.24 * s}px`, flex: "none" }} />
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-          <div style={{ display: "flex", alignItems: "center" }}>
+        <div class="velto-column velto-start">
+          <div class="velto-row">
             <span
               data-velto-wordmark-title=""
               style={text(

@@ -39,20 +39,7 @@ export const TransientBars = {
 export function TransientBarHost() {
   const message = current.value;
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        bottom: "24px",
-        display: "flex",
-        justifyContent: "center",
-        pointerEvents: "none",
-        zIndex: 1000,
-      }}
-    >
+    <div role="status" aria-live="polite" class="velto-transient-bar">
       {message && (
         <div
           key={message.id}

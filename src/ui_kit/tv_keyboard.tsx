@@ -160,7 +160,7 @@ export function TvKeyboardDialog({ controller, onClose, onChanged, obscure, rout
           color: text ? role.textHi : role.muted,
         }}
       >
-        <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>{text ? shown : "Start typing…"}</span>
+        <span class="velto-clip-ellipsis">{text ? shown : "Start typing…"}</span>
       </div>
       <div
         style={{

@@ -26,6 +26,7 @@ import {
 } from "../../ui_kit/windowed_rows";
 import { PlayerIcon } from "../player_host/controls";
 import { dimText, StepBtn } from "../player_panels/panel_parts";
+import { installLiveHubCss } from "./live_hub_css";
 import {
   LIVE_HUB_SECTIONS,
   LiveHubSection,
@@ -75,17 +76,9 @@ const INITIAL_VIEW_HEIGHT = 1200;
 const line = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 function LiveTile() {
+  installLiveHubCss();
   return (
-    <span
-      style={{
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: "rgba(255,255,255,0.08)",
-      }}
-    >
+    <span class="velto-live-hub-tile">
       <PlayerIcon name="liveTv" size={22} color={withOpacity(WHITE, 0.6)} />
     </span>
   );
@@ -129,9 +122,7 @@ class RowBody extends Component<RowBodyProps> {
           border: `1px solid ${cssColor(withOpacity(playing ? a : WHITE, playing ? 0.8 : 0.1))}`,
         }}
       >
-        <span
-          style={{ width: "48px", height: "48px", flex: "none", borderRadius: "10px", overflow: "hidden" }}
-        >
+        <span class="velto-live-hub-logo">
           {logo === "" ? (
             <LiveTile />
           ) : (
@@ -458,13 +449,7 @@ class ChannelList extends Component<ChannelListProps> {
         ref={this.setScroller}
         data-testid="live-hub-list"
         // scrolled by the compositor: a step moves the drawn rows instead of drawing the list again
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          position: "relative",
-          willChange: "scroll-position",
-        }}
+        class="velto-live-hub-list"
       >
         <div style={{ position: "relative", height: `${maxRowListOffset(this.geometry(), 0)}px` }}>
           {slots}
@@ -513,19 +498,20 @@ class ListSlot extends Component<ListSlotProps> {
 }
 
 function SectionTabs(props: { section: LiveHubSection; onSelect: (s: LiveHubSection) => void }) {
+  installLiveHubCss();
   const a = accent();
   return (
-    <div style={{ display: "flex", gap: "8px", padding: "0 16px 10px" }}>
+    <div class="velto-live-hub-tabs">
       {LIVE_HUB_SECTIONS.map((s) => {
         const selected = s.section === props.section;
         return (
-          <div key={s.label} style={{ flex: 1 }}>
+          <div key={s.label} class="velto-flex-1">
             <RemoteTap
               onTap={() => props.onSelect(s.section)}
               label={`${s.label} live channels`}
               radius={12}
               testId={`live-hub-tab-${s.label}`}
-              style={{ width: "100%" }}
+              class="velto-wide"
             >
               <div
                 data-selected={selected ? "true" : "false"}
@@ -551,6 +537,7 @@ function SectionTabs(props: { section: LiveHubSection; onSelect: (s: LiveHubSect
 }
 
 export function LiveControlHub(props: LiveControlHubProps) {
+  installLiveHubCss();
   const { controller, client } = props;
   const [section, setSection] = useState<LiveHubSection>(LiveHubSection.channels);
   const [, setTick] = useState(0);
@@ -614,11 +601,8 @@ export function LiveControlHub(props: LiveControlHubProps) {
 
   const empty = LIVE_HUB_SECTIONS[section].empty;
   return (
-    <div
-      data-testid="live-hub"
-      style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "18px 16px 12px 20px" }}>
+    <div data-testid="live-hub" class="velto-live-hub">
+      <div class="velto-live-hub-header">
         <span
           style={{
             width: "40px",
@@ -633,7 +617,7 @@ export function LiveControlHub(props: LiveControlHubProps) {
           <PlayerIcon name="liveTv" size={22} color={accent()} />
         </span>
         <div class="velto-grow">
-          <div style={{ fontSize: "20px", fontWeight: 700 }}>Live control hub</div>
+          <div class="velto-live-hub-title">Live control hub</div>
           <div style={{ fontSize: "13px", color: dimText }}>Switch without leaving the stream</div>
         </div>
         <StepBtn
@@ -645,7 +629,7 @@ export function LiveControlHub(props: LiveControlHubProps) {
         />
       </div>
       <SectionTabs section={section} onSelect={selectSection} />
-      <div style={{ height: "1px", background: "rgba(255,255,255,0.1)" }} />
+      <div class="velto-live-hub-rule" />
       {rows.length === 0 ? (
         <div
           data-testid="live-hub-empty"

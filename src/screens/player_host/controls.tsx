@@ -14,6 +14,7 @@ import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { type PlayerIconName, playerIcons } from "../../ui_kit/icons";
 import { useEngineValue } from "../engine_value";
 import type { PlayerHostState } from "./model";
+import { installPlayerCss } from "./player_css";
 import { formatPlayerTime, HUD_ALIGNMENT } from "./rules";
 
 export const LIVE_COLOR = 0xffff3b5c;
@@ -111,23 +112,13 @@ function BottomIcon({
 
 /** The flash HUD: icon, text and an optional level, placed left, centre or right. */
 export function HudOverlay({ host }: { host: PlayerHostState }) {
+  installPlayerCss();
   host.watch();
   const flash = host.hud.shown;
   if (flash === null) return null;
   const x = HUD_ALIGNMENT[flash.placement];
   return (
-    <div
-      data-testid="player-hud"
-      data-placement={flash.placement}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <div data-testid="player-hud" data-placement={flash.placement} class="velto-player-centre">
       <div
         style={{
           transform: `translateX(${x * 50}vw)`,
@@ -143,18 +134,11 @@ export function HudOverlay({ host }: { host: PlayerHostState }) {
         }}
       >
         {flash.icon && <PlayerIcon name={flash.icon} size={30} />}
-        <span data-testid="player-hud-text" style={{ fontSize: "18px", fontWeight: 600, whiteSpace: "pre" }}>
+        <span data-testid="player-hud-text" class="velto-player-hud-text">
           {flash.text}
         </span>
         {flash.value !== null && (
-          <span
-            style={{
-              width: "120px",
-              height: "4px",
-              background: "rgba(255,255,255,0.25)",
-              borderRadius: "2px",
-            }}
-          >
+          <span class="velto-player-hud-track">
             <span
               data-testid="player-hud-level"
               style={{
@@ -173,6 +157,7 @@ export function HudOverlay({ host }: { host: PlayerHostState }) {
 }
 
 function TopBar({ host }: { host: PlayerHostState }) {
+  installPlayerCss();
   host.watch();
   const item = host.controller.currentItem;
   Library.instance.version.value;
@@ -195,18 +180,7 @@ function TopBar({ host }: { host: PlayerHostState }) {
         </span>
       </RemoteTap>
       {item.isLive && <LiveBadge filled />}
-      <span
-        data-testid="player-title"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          fontSize: "18px",
-          fontWeight: 600,
-        }}
-      >
+      <span data-testid="player-title" class="velto-player-title">
         {item.title}
       </span>
       {ref && (
@@ -260,6 +234,7 @@ function LiveBadge({ filled }: { filled: boolean }) {
 }
 
 function SeekBar({ host }: { host: PlayerHostState }) {
+  installPlayerCss();
   host.watch();
   const engine = host.engine;
   const position = useEngineValue(engine, "time-pos", 0);
@@ -270,8 +245,8 @@ function SeekBar({ host }: { host: PlayerHostState }) {
   const a = cssColor(accent());
   const played = `${(value / max) * 100}%`;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "0 8px" }}>
-      <span data-testid="player-position" style={{ fontVariantNumeric: "tabular-nums", fontSize: "14px" }}>
+    <div class="velto-player-seek-row">
+      <span data-testid="player-position" class="velto-player-time">
         {formatPlayerTime(position)}
       </span>
       <input
@@ -300,9 +275,7 @@ function SeekBar({ host }: { host: PlayerHostState }) {
           cursor: durMs > 0 ? "pointer" : "default",
         }}
       />
-      <span style={{ fontVariantNumeric: "tabular-nums", fontSize: "14px" }}>
-        {formatPlayerTime(duration)}
-      </span>
+      <span class="velto-player-time">{formatPlayerTime(duration)}</span>
     </div>
   );
 }
@@ -335,24 +308,15 @@ function PlayPauseButton({ host }: { host: PlayerHostState }) {
 }
 
 function TransportControls({ host }: { host: PlayerHostState }) {
+  installPlayerCss();
   host.watch();
   const live = host.isLive;
   const index = host.controller.index;
   const prev = index >= 1 ? () => host.go(index - 1) : null;
   const next = host.hasNext ? () => host.go(index + 1) : null;
   return (
-    <div style={{ display: "flex", justifyContent: "center" }}>
-      <div
-        data-testid="player-transport"
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: "14px",
-          padding: "8px 16px",
-          borderRadius: "999px",
-          background: "rgba(0,0,0,0.42)",
-        }}
-      >
+    <div class="velto-flex velto-justify-centre">
+      <div data-testid="player-transport" class="velto-player-transport">
         {live ? (
           <ChannelBtn icon="skipPrevious" label="Previous channel" onTap={prev} />
         ) : (
@@ -375,6 +339,7 @@ function TransportControls({ host }: { host: PlayerHostState }) {
 
 /** The icon row, compact below 520 px of width. */
 function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
+  installPlayerCss();
   host.watch();
   const compact = width < 520;
   const live = host.isLive;
@@ -439,7 +404,7 @@ function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
         compact={compact}
       />,
     );
-  row.push(<span key="space" style={{ flex: 1 }} />);
+  row.push(<span key="space" class="velto-flex-1" />);
   if (live) {
     row.push(
       <BottomIcon
@@ -474,6 +439,7 @@ function IconRow({ host, width }: { host: PlayerHostState; width: number }) {
 }
 
 function BottomBar({ host, transport, width }: { host: PlayerHostState; transport: boolean; width: number }) {
+  installPlayerCss();
   host.watch();
   return (
     <div
@@ -485,7 +451,7 @@ function BottomBar({ host, transport, width }: { host: PlayerHostState; transpor
       }}
     >
       {transport && (
-        <div style={{ marginBottom: "8px" }}>
+        <div class="velto-player-above">
           <TransportControls host={host} />
         </div>
       )}
@@ -497,6 +463,7 @@ function BottomBar({ host, transport, width }: { host: PlayerHostState; transpor
 
 /** The controls overlay: top bar, a flexible space and the bottom bar. */
 export function ControlsOverlay({ host, width }: { host: PlayerHostState; width: number }) {
+  installPlayerCss();
   host.watch();
   const c = host.controller;
   const transport = c.statusText === null && !c.unavailable;
@@ -525,7 +492,7 @@ export function ControlsOverlay({ host, width }: { host: PlayerHostState; width:
       <div style={{ pointerEvents: visible ? "auto" : "none" }}>
         <TopBar host={host} />
       </div>
-      <div style={{ flex: 1 }} />
+      <div class="velto-flex-1" />
       <div data-player-bottom-bar="" style={{ pointerEvents: visible ? "auto" : "none" }}>
         <BottomBar host={host} transport={transport} width={width} />
       </div>

@@ -10,10 +10,12 @@ import { Spinner } from "../../ui_kit/loaders";
 import { useEngineValue } from "../engine_value";
 import { PlayerIcon } from "./controls";
 import type { PlayerHostState } from "./model";
+import { installPlayerCss } from "./player_css";
 import { autoOverlayFor, recoveryBottomInset, transientStatus } from "./rules";
 
 /** Opening, recovering or buffering; nothing while recovery has stopped. */
 export function PlaybackStatusPill({ host }: { host: PlayerHostState }) {
+  installPlayerCss();
   host.watch();
   const c = host.controller;
   const buffering = useEngineValue(host.engine, "paused-for-cache", false);
@@ -52,37 +54,23 @@ export function PlaybackStatusPill({ host }: { host: PlayerHostState }) {
       }}
     >
       {shown !== "none" && (
-        <div
-          style={{
-            maxWidth: "520px",
-            display: "flex",
-            alignItems: "center",
-            gap: "12px",
-            padding: "10px 16px",
-            borderRadius: "999px",
-            background: "rgba(0,0,0,0.66)",
-            color: "#fff",
-          }}
-        >
+        <div class="velto-player-status">
           <Spinner size={14} color={accent()} />
-          <div style={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
-            <span
-              data-testid="player-status-text"
-              style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", fontWeight: 600 }}
-            >
+          <div class="velto-shrink velto-column">
+            <span data-testid="player-status-text" class="velto-one-line velto-weight-600">
               {first}
             </span>
-            {second && <span style={{ fontSize: "13px", opacity: 0.7 }}>{second}</span>}
+            {second && <span class="velto-player-status-note">{second}</span>}
           </div>
           {visible && shown === "connecting" && c.retryAttempt > 0 && (
-            <span style={{ pointerEvents: "auto" }}>
+            <span class="velto-catch">
               <RemoteTap
                 onTap={() => c.cancelRecovery()}
                 label="Stop automatic retry"
                 tooltip="Stop automatic retry"
                 radius={999}
               >
-                <span style={{ display: "flex", padding: "6px" }}>
+                <span class="velto-player-round-pad">
                   <PlayerIcon name="stop" size={18} />
                 </span>
               </RemoteTap>
@@ -105,19 +93,10 @@ function CardIcon({
   onTap: () => void;
   testId?: string;
 }) {
+  installPlayerCss();
   return (
     <RemoteTap onTap={onTap} label={label} tooltip={label} radius={999} testId={testId}>
-      <span
-        style={{
-          width: "44px",
-          height: "44px",
-          borderRadius: "50%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: "rgba(255,255,255,0.1)",
-        }}
-      >
+      <span class="velto-player-card-icon">
         <PlayerIcon name={icon} size={22} />
       </span>
     </RemoteTap>
@@ -125,6 +104,7 @@ function CardIcon({
 }
 
 function UnavailableState({ host }: { host: PlayerHostState }) {
+  installPlayerCss();
   host.watch();
   const c = host.controller;
   const ref = useRef<HTMLDivElement | null>(null);
@@ -142,15 +122,7 @@ function UnavailableState({ host }: { host: PlayerHostState }) {
   const live = c.isLive;
   const detail = c.errorText ? c.errorText : (c.failure?.hint ?? "") || "This source is not responding yet.";
   const actions = (
-    <div
-      style={{
-        display: "flex",
-        flexWrap: "wrap",
-        gap: "8px",
-        justifyContent: "center",
-        alignItems: "center",
-      }}
-    >
+    <div class="velto-player-actions">
       <RemoteTap
         onTap={() => host.retry()}
         focusNode={host.retryFocus}
@@ -208,18 +180,8 @@ function UnavailableState({ host }: { host: PlayerHostState }) {
   );
   const texts = (
     <div style={{ flex: wide ? 1 : undefined, minWidth: 0, textAlign: wide ? "left" : "center" }}>
-      <div style={{ fontWeight: 700, fontSize: "17px" }}>{live ? "Live feed paused" : "Playback paused"}</div>
-      <div
-        data-testid="player-recovery-detail"
-        style={{
-          opacity: 0.75,
-          fontSize: "14px",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
+      <div class="velto-player-recovery-title">{live ? "Live feed paused" : "Playback paused"}</div>
+      <div data-testid="player-recovery-detail" class="velto-two-lines velto-player-recovery-detail">
         {detail}
       </div>
     </div>
@@ -293,6 +255,7 @@ const cornerCard = {
 
 /** The skip-intro pill or the up-next card, decided on every position event. */
 export function AutoOverlays({ host }: { host: PlayerHostState }) {
+  installPlayerCss();
   host.watch();
   const c = host.controller;
   const engine = host.engine;
@@ -351,19 +314,8 @@ export function AutoOverlays({ host }: { host: PlayerHostState }) {
       >
         {`Up next in ${overlay.remaining}s`}
       </div>
-      <div
-        style={{
-          margin: "6px 0 12px",
-          fontWeight: 600,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {next?.title ?? ""}
-      </div>
-      <div style={{ display: "flex", gap: "8px" }}>
+      <div class="velto-two-lines velto-player-next-title">{next?.title ?? ""}</div>
+      <div class="velto-flex velto-gap-8">
         <RemoteTap onTap={() => c.go(c.index + 1)} label="Play now" radius={999} testId="player-play-now">
           <span
             style={{
@@ -382,7 +334,7 @@ export function AutoOverlays({ host }: { host: PlayerHostState }) {
           </span>
         </RemoteTap>
         <RemoteTap onTap={() => c.cancelAutoAdvance()} label="Dismiss" radius={999} testId="player-dismiss">
-          <span style={{ display: "inline-block", padding: "8px 14px", fontWeight: 600 }}>Dismiss</span>
+          <span class="velto-player-quiet-pill">Dismiss</span>
         </RemoteTap>
       </div>
     </div>

@@ -17,6 +17,7 @@ import { ControlsOverlay, HudOverlay, PlayerIcon, useEnginePlaying } from "./con
 import type { PlayerKeyEvent } from "./keys";
 import type { PlayerHostState } from "./model";
 import { AutoOverlays, PlaybackStatusPill, RecoveryOverlay } from "./overlays";
+import { installPlayerCss } from "./player_css";
 import { initialMiniOffset, type MiniRect, miniRect, panelWidth } from "./rules";
 import { dimOpacity, windowBrightness } from "./screen_platform";
 import { playerPanelBuilder, videoOverlayBuilders } from "./slots";
@@ -50,6 +51,7 @@ function useSize(ref: { current: HTMLElement | null }): { width: number; height:
 
 /** The engine's own picture element, moved into the box it is shown in. */
 function VideoView({ host, mini }: { host: PlayerHostState; mini: boolean }) {
+  installPlayerCss();
   host.watch();
   const slot = useRef<HTMLDivElement | null>(null);
   const view = host.controller.videoController?.view ?? null;
@@ -72,10 +74,11 @@ function VideoView({ host, mini }: { host: PlayerHostState; mini: boolean }) {
       background: "#000",
     });
   });
-  return <div ref={slot} style={{ position: "absolute", inset: 0 }} />;
+  return <div ref={slot} class="velto-fill" />;
 }
 
 function VideoBox({ host, rect, mini }: { host: PlayerHostState; rect: MiniRect | null; mini: boolean }) {
+  installPlayerCss();
   host.watch();
   const box = mini && rect ? rect : null;
   return (
@@ -100,12 +103,9 @@ function VideoBox({ host, rect, mini }: { host: PlayerHostState; rect: MiniRect 
     >
       <VideoView host={host} mini={mini} />
       {!mini && (
-        <div
-          data-testid="player-video-overlays"
-          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-        >
+        <div data-testid="player-video-overlays" class="velto-player-layer">
           {videoOverlayBuilders().map((b, i) => (
-            <div key={i} style={{ display: "contents" }}>
+            <div key={i} class="velto-contents">
               {b(host)}
             </div>
           ))}
@@ -148,6 +148,7 @@ function MiniBtn({
 }
 
 function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
+  installPlayerCss();
   host.watch();
   const playing = useEnginePlaying(host.engine);
   const drag = useRef<{ id: number; x: number; y: number; left: number; top: number; moved: boolean } | null>(
@@ -204,7 +205,7 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
           "linear-gradient(rgba(0,0,0,0.55), rgba(0,0,0,0) 35%, rgba(0,0,0,0) 65%, rgba(0,0,0,0.55))",
       }}
     >
-      <div style={{ position: "absolute", top: "6px", left: "6px" }}>
+      <div class="velto-player-corner-start">
         <MiniBtn
           icon="fullscreen"
           label="Expand player"
@@ -213,7 +214,7 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
           testId="player-mini-expand"
         />
       </div>
-      <div style={{ position: "absolute", top: "6px", right: "6px" }}>
+      <div class="velto-player-corner-end">
         <MiniBtn
           icon="close"
           label="Close player"
@@ -222,17 +223,8 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
           testId="player-mini-close"
         />
       </div>
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          pointerEvents: "none",
-        }}
-      >
-        <span style={{ pointerEvents: "auto" }}>
+      <div class="velto-player-centre">
+        <span class="velto-catch">
           <MiniBtn
             icon={playing ? "pause" : "play"}
             label={playing ? "Pause" : "Play"}
@@ -246,6 +238,7 @@ function MiniLayer({ host, rect }: { host: PlayerHostState; rect: MiniRect }) {
 }
 
 function Panel({ host, width }: { host: PlayerHostState; width: number }) {
+  installPlayerCss();
   host.watch();
   const id = host.panels.openId;
   const ref = useRef<HTMLDivElement | null>(null);
@@ -257,24 +250,16 @@ function Panel({ host, width }: { host: PlayerHostState; width: number }) {
   // an id without its panel yet opens an empty sheet
   let content = playerPanelBuilder(id)?.(host) ?? null;
   if (id === "split" && host.deps.currentClient() === null) {
-    content = (
-      <div style={{ margin: "auto", color: "rgba(255,255,255,0.54)", textAlign: "center" }}>
-        Not available.
-      </div>
-    );
+    content = <div class="velto-player-none-note">Not available.</div>;
   }
   const scrolls = id !== "live-hub" && id !== "split";
   return (
-    <FocusScope
-      label="player panel"
-      scopeRef={(el) => (ref.current = el)}
-      style={{ position: "absolute", inset: 0 }}
-    >
-      <div data-player-panel="" style={{ position: "absolute", inset: 0 }}>
+    <FocusScope label="player panel" scopeRef={(el) => (ref.current = el)} class="velto-fill">
+      <div data-player-panel="" class="velto-fill">
         <div
           data-testid="player-panel-scrim"
           onClick={() => host.panels.close()}
-          style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.35)" }}
+          class="velto-player-scrim"
         />
         <div
           data-testid="player-panel"
@@ -307,6 +292,7 @@ function Panel({ host, width }: { host: PlayerHostState; width: number }) {
 }
 
 function FullLayer({ host, width }: { host: PlayerHostState; width: number }) {
+  installPlayerCss();
   host.watch();
   const surface = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -316,17 +302,7 @@ function FullLayer({ host, width }: { host: PlayerHostState; width: number }) {
     return () => host.gestures.destroy();
   }, []);
   return (
-    <div
-      ref={surface}
-      data-testid="player-full"
-      style={{
-        position: "absolute",
-        inset: 0,
-        pointerEvents: "auto",
-        touchAction: "none",
-        userSelect: "none",
-      }}
-    >
+    <div ref={surface} data-testid="player-full" class="velto-player-full">
       <HudOverlay host={host} />
       <ControlsOverlay host={host} width={width} />
       <PlaybackStatusPill host={host} />
@@ -357,6 +333,7 @@ function DimLayer() {
 
 /** The shown presentation, read from the controller, split view and picture-in-picture. */
 export function PlayerHostView({ host }: { host: PlayerHostState }) {
+  installPlayerCss();
   host.watch();
   const c = host.controller;
   const pip = host.deps.pip.active.value;
@@ -422,13 +399,7 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
   }, [mini]);
 
   if (!present) {
-    return (
-      <div
-        ref={root}
-        data-testid="player-host-empty"
-        style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-      />
-    );
+    return <div ref={root} data-testid="player-host-empty" class="velto-player-layer" />;
   }
   if (mini && host.miniOffset === null && width > 0) host.miniOffset = initialMiniOffset(width, height);
   const rect = mini && host.miniOffset ? miniRect(width, height, host.miniOffset) : null;
@@ -453,13 +424,9 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
       ref={root}
       data-testid="player-host"
       data-presentation={pip ? "pip" : mini ? "mini" : "full"}
-      style={{ position: "absolute", inset: 0, pointerEvents: "none", color: "#fff" }}
+      class="velto-player-host"
     >
-      <FocusScope
-        label="player controls"
-        scopeRef={(el) => (scopeNode.current = el)}
-        style={{ position: "absolute", inset: 0 }}
-      >
+      <FocusScope label="player controls" scopeRef={(el) => (scopeNode.current = el)} class="velto-fill">
         <FocusTraversalGroup policy={host.traversalPolicy}>
           <div
             ref={playerNode}
@@ -467,7 +434,7 @@ export function PlayerHostView({ host }: { host: PlayerHostState }) {
             tabIndex={-1}
             onKeyDown={onKeyDown}
             onKeyUp={onKeyUp}
-            style={{ position: "absolute", inset: 0, outline: "none" }}
+            class="velto-player-focus"
           >
             {!mini && (
               <div

@@ -8,8 +8,10 @@ import { PlayerIcon } from "../player_host/controls";
 import type { PlayerHostState } from "../player_host/model";
 import { DiagnosticRow, dimText, PanelButton, PanelHeader } from "./panel_parts";
 import { bufferedText, diagnosticTime } from "./panel_rules";
+import { installPanelsCss } from "./panels_css";
 
 export function InfoPanel({ host }: { host: PlayerHostState }) {
+  installPanelsCss();
   host.watch();
   const c = host.controller;
   // rebuilt with every position report, so the buffer and state follow the stream
@@ -25,7 +27,7 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
         closeLabel="Close"
         onClose={() => host.panels.close()}
       />
-      <div style={{ padding: "0 20px 24px" }}>
+      <div class="velto-panel-body">
         <div class="velto-panel-card">
           <IconBox
             size={40}
@@ -35,7 +37,7 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
             <PlayerIcon name={c.unavailable ? "warning" : "monitor"} size={22} color={accent()} />
           </IconBox>
           <div>
-            <div data-testid="info-state" style={{ fontWeight: 700 }}>
+            <div data-testid="info-state" class="velto-weight-700">
               {c.playbackStateLabel}
             </div>
             <div class="velto-panel-note">{failure ? failure.message : "The stream is responding."}</div>
@@ -52,7 +54,7 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
             <p style={{ color: dimText, fontSize: "13px", margin: "4px 0" }}>{failure.hint}</p>
           </>
         )}
-        <div style={{ display: "flex", gap: "10px", margin: "14px 0" }}>
+        <div class="velto-panel-actions">
           <PanelButton
             text="Retry stream"
             filled
@@ -68,15 +70,9 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
         </div>
         {events.length > 0 && (
           <>
-            <div class="velto-panel-label" style={{ margin: "12px 0 6px" }}>
-              Recent recovery activity
-            </div>
+            <div class="velto-panel-label velto-panel-label-tight">Recent recovery activity</div>
             {events.map((e, i) => (
-              <div
-                key={i}
-                data-testid="info-event"
-                style={{ display: "flex", gap: "10px", padding: "6px 0" }}
-              >
+              <div key={i} data-testid="info-event" class="velto-panel-event">
                 <span
                   style={{
                     width: "8px",
@@ -88,7 +84,7 @@ export function InfoPanel({ host }: { host: PlayerHostState }) {
                   }}
                 />
                 <div class="velto-grow">
-                  <div style={{ fontWeight: 600 }}>{e.title}</div>
+                  <div class="velto-weight-600">{e.title}</div>
                   <div class="velto-panel-note">{e.detail}</div>
                 </div>
                 <span style={{ fontSize: "12px", color: dimText }}>{diagnosticTime(e.time)}</span>

@@ -7,6 +7,7 @@ import { IconBox, KitChip, KitTextButton } from "../../ui_kit/buttons";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import type { PlayerIconName } from "../../ui_kit/icons";
 import { PlayerIcon } from "../player_host/controls";
+import { installPanelsCss } from "./panels_css";
 
 export const dimText = cssColor(withOpacity(WHITE, 0.6));
 
@@ -17,11 +18,12 @@ export function PanelHeader(props: {
   onClose: () => void;
   leading?: ComponentChildren;
 }) {
+  installPanelsCss();
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "10px", padding: "18px 16px 8px 20px" }}>
+    <div class="velto-panel-header">
       {props.leading}
       <div class="velto-grow">
-        <div style={{ fontSize: "20px", fontWeight: 700 }}>{props.title}</div>
+        <div class="velto-panel-title">{props.title}</div>
         {props.subtitle && <div class="velto-panel-note">{props.subtitle}</div>}
       </div>
       <StepBtn icon="close" label={props.closeLabel} onTap={props.onClose} autofocus testId="panel-close" />
@@ -41,7 +43,7 @@ export interface Chip {
 
 export function ChipRow({ chips, testId }: { chips: readonly Chip[]; testId: string }) {
   return (
-    <div data-testid={testId} style={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+    <div data-testid={testId} class="velto-wrap velto-gap-8">
       {chips.map((c) => (
         <PanelChip
           key={c.label}
@@ -65,18 +67,10 @@ export function PanelChip(props: { label: string; selected: boolean; onTap: () =
 }
 
 export function TrackRow(props: { label: string; selected: boolean; action: () => void; testId: string }) {
+  installPanelsCss();
   return (
-    <RemoteTap
-      onTap={props.action}
-      label={props.label}
-      radius={10}
-      testId={props.testId}
-      style={{ width: "100%" }}
-    >
-      <div
-        data-selected={props.selected ? "true" : "false"}
-        style={{ display: "flex", alignItems: "center", gap: "12px", padding: "8px 10px" }}
-      >
+    <RemoteTap onTap={props.action} label={props.label} radius={10} testId={props.testId} class="velto-wide">
+      <div data-selected={props.selected ? "true" : "false"} class="velto-panel-option">
         <PlayerIcon
           name={props.selected ? "check" : "radio"}
           size={20}
@@ -120,10 +114,11 @@ export function StepBtn(props: {
 }
 
 export function DiagnosticRow({ label, value }: { label: string; value: string }) {
+  installPanelsCss();
   return (
-    <div data-testid={`diag-${label}`} style={{ display: "flex", gap: "8px", padding: "5px 0" }}>
+    <div data-testid={`diag-${label}`} class="velto-panel-diag-row">
       <span style={{ width: "88px", flex: "none", color: dimText }}>{label}</span>
-      <span style={{ flex: 1, textAlign: "right", fontWeight: 700, overflowWrap: "anywhere" }}>{value}</span>
+      <span class="velto-panel-diag-value">{value}</span>
     </div>
   );
 }

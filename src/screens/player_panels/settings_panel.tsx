@@ -21,9 +21,11 @@ import {
   speedLabel,
   subDelayText,
 } from "./panel_rules";
+import { installPanelsCss } from "./panels_css";
 import { streamSubtitleTracks, trackLabel } from "./subs_panel_model";
 
 function MyListRow({ ref }: { ref: MediaRef }) {
+  installPanelsCss();
   Library.instance.version.value;
   const fav = Library.instance.isFav(MediaRef.key(ref));
   return (
@@ -32,12 +34,12 @@ function MyListRow({ ref }: { ref: MediaRef }) {
       label={fav ? "Remove from My List" : "Add to My List"}
       radius={12}
       testId="settings-mylist"
-      style={{ width: "100%" }}
+      class="velto-wide"
     >
-      <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "8px 10px" }}>
+      <div class="velto-panel-option">
         <PlayerIcon name={fav ? "heartFilled" : "heart"} size={24} color={fav ? accent() : WHITE} />
         <div>
-          <div style={{ fontWeight: 700 }}>{fav ? "Remove from My List" : "Add to My List"}</div>
+          <div class="velto-weight-700">{fav ? "Remove from My List" : "Add to My List"}</div>
           <div class="velto-panel-note">
             {fav ? "This title is saved on this device." : "Keep this title or channel close."}
           </div>
@@ -48,11 +50,12 @@ function MyListRow({ ref }: { ref: MediaRef }) {
 }
 
 function VolumeRow({ host }: { host: PlayerHostState }) {
+  installPanelsCss();
   host.watch();
   const silent = host.muted || host.volume === 0;
   const shown = host.muted ? 0 : host.volume;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+    <div class="velto-row velto-gap-10">
       <StepBtn
         icon={silent ? "volumeOff" : "volumeUp"}
         label={host.muted ? "Unmute" : "Mute"}
@@ -70,7 +73,7 @@ function VolumeRow({ host }: { host: PlayerHostState }) {
         onInput={(e) => host.setVolume(Number((e.currentTarget as HTMLInputElement).value))}
         style={{ flex: 1, accentColor: cssColor(accent()) }}
       />
-      <span data-testid="settings-volume-value" style={{ width: "40px", textAlign: "right" }}>
+      <span data-testid="settings-volume-value" class="velto-panel-volume-value">
         {Math.round(shown)}
       </span>
     </div>
@@ -78,6 +81,7 @@ function VolumeRow({ host }: { host: PlayerHostState }) {
 }
 
 export function SettingsPanel({ host }: { host: PlayerHostState }) {
+  installPanelsCss();
   host.watch();
   const engine = host.engine;
   const tracks = useEngineValue(engine, "track-list", []);
@@ -96,7 +100,7 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
   return (
     <div data-testid="settings-panel">
       <PanelHeader title="Playback" closeLabel="Close" onClose={() => host.panels.close()} />
-      <div style={{ padding: "0 20px 24px" }}>
+      <div class="velto-panel-body">
         {item.ref && (
           <>
             <SettingLabel text="My List" />
@@ -191,17 +195,14 @@ export function SettingsPanel({ host }: { host: PlayerHostState }) {
           ]}
         />
         <SettingLabel text="Subtitle sync" />
-        <div style={{ display: "flex", alignItems: "center", gap: "14px" }}>
+        <div class="velto-row velto-gap-14">
           <StepBtn
             icon="minus"
             label="Subtitles earlier"
             onTap={() => host.setSubDelay(host.subtitleDelay - SUB_DELAY_STEP)}
             testId="settings-sync-minus"
           />
-          <span
-            data-testid="settings-sync-value"
-            style={{ minWidth: "64px", textAlign: "center", fontWeight: 700 }}
-          >
+          <span data-testid="settings-sync-value" class="velto-panel-sync-value">
             {subDelayText(host.subtitleDelay)}
           </span>
           <StepBtn

@@ -21,6 +21,7 @@ import { Spinner } from "../../ui_kit/loaders";
 import { RemoteTextField, RemoteTextInput } from "../../ui_kit/remote_text_input";
 import { useEngineValue } from "../engine_value";
 import { dimText, PanelChip } from "./panel_parts";
+import { installPanelsCss } from "./panels_css";
 import { resultDetail, type SubsPanelState, streamSubtitleTracks, trackLabel } from "./subs_panel_model";
 
 function Row(props: {
@@ -34,6 +35,7 @@ function Row(props: {
   onTap: () => void;
   testId: string;
 }) {
+  installPanelsCss();
   return (
     <RemoteTap
       onTap={props.onTap}
@@ -41,18 +43,9 @@ function Row(props: {
       autofocus={props.autofocus}
       radius={10}
       testId={props.testId}
-      style={{ width: "100%" }}
+      class="velto-wide"
     >
-      <div
-        data-selected={props.selected ? "true" : "false"}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: "12px",
-          padding: "10px 12px",
-          minHeight: "24px",
-        }}
-      >
+      <div data-selected={props.selected ? "true" : "false"} class="velto-panel-sub-row">
         <props.icon size={22} color={props.iconColor ?? WHITE} />
         <div class="velto-grow">
           <div
@@ -107,15 +100,13 @@ function ResultRow({ result, onTap }: { result: SubResult; onTap: () => void }) 
 }
 
 function OnlinePanel({ state, television }: { state: SubsPanelState; television: boolean }) {
+  installPanelsCss();
   const searching = state.searching.value;
   const message = state.message.value;
   const results = state.results.value;
   return (
-    <div
-      data-testid="subs-online"
-      style={{ display: "flex", flexDirection: "column", gap: "10px", padding: "4px 0" }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
+    <div data-testid="subs-online" class="velto-panel-subs-online">
+      <div class="velto-row velto-gap-8">
         <RemoteTextInput>
           <RemoteTextField
             controller={state.query}
@@ -144,10 +135,10 @@ function OnlinePanel({ state, television }: { state: SubsPanelState; television:
           radius={20}
           testId="subs-search"
         >
-          <div style={{ padding: "8px", display: "flex" }}>{searchIcon({ size: 22, color: WHITE })}</div>
+          <div class="velto-panel-search-icon">{searchIcon({ size: 22, color: WHITE })}</div>
         </RemoteTap>
       </div>
-      <div style={{ display: "flex", gap: "6px", overflowX: "auto", height: "32px", flexShrink: 0 }}>
+      <div class="velto-panel-languages">
         {SUB_LANGUAGES.map((l) => (
           <PanelChip
             key={l.code}
@@ -159,10 +150,7 @@ function OnlinePanel({ state, television }: { state: SubsPanelState; television:
         ))}
       </div>
       {searching ? (
-        <div
-          data-testid="subs-spinner"
-          style={{ display: "flex", justifyContent: "center", padding: "16px" }}
-        >
+        <div data-testid="subs-spinner" class="velto-panel-spinner">
           <Spinner size={28} color={accent()} />
         </div>
       ) : message !== null ? (
@@ -188,6 +176,7 @@ export interface SubsPanelProps {
 
 /** The content of the "subs" side panel. */
 export function SubsPanel({ state, engine, television }: SubsPanelProps) {
+  installPanelsCss();
   const sid = useEngineValue(engine, "sid", null);
   const tracks = useEngineValue(engine, "track-list", []);
   const off = state.subtitlesOff.value;
@@ -195,11 +184,8 @@ export function SubsPanel({ state, engine, television }: SubsPanelProps) {
   const label = state.label.value;
   const own = streamSubtitleTracks(tracks, external);
   return (
-    <div
-      data-testid="subs-panel"
-      style={{ display: "flex", flexDirection: "column", gap: "2px", color: "#fff" }}
-    >
-      <div style={{ fontSize: "20px", fontWeight: 800, padding: "4px 12px 12px" }}>Subtitles</div>
+    <div data-testid="subs-panel" class="velto-panel-subs">
+      <div class="velto-panel-subs-title">Subtitles</div>
       <SubRow
         label="Off"
         selected={off || sid === null}

@@ -12,6 +12,7 @@ import { useEngineValue } from "../engine_value";
 import { PlayerIcon, useEnginePlaying } from "../player_host/controls";
 import type { PlayerHostState } from "../player_host/model";
 import { StepBtn } from "../player_panels/panel_parts";
+import { installSplitCss } from "./split_css";
 
 export const PRIMARY_SHARE = 0.64;
 const GLIDE = "340ms cubic-bezier(0.33, 1, 0.68, 1)";
@@ -20,13 +21,11 @@ const FADE = "opacity 220ms";
 const SMALL_STRIP_PX = 64;
 
 function BufferingDot({ engine }: { engine: PlayerEngine | null }) {
+  installSplitCss();
   const waiting = useEngineValue(engine, "paused-for-cache", false);
   if (!waiting) return null;
   return (
-    <div
-      data-testid="split-buffering"
-      style={{ position: "absolute", left: "50%", top: "50%", margin: "-14px 0 0 -14px", display: "flex" }}
-    >
+    <div data-testid="split-buffering" class="velto-split-buffering">
       <Spinner size={28} color={accent()} />
     </div>
   );
@@ -82,23 +81,11 @@ const strip = {
 } as const;
 
 function titleLine(text: string) {
-  return (
-    <span
-      style={{
-        flex: 1,
-        minWidth: 0,
-        fontWeight: 700,
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        whiteSpace: "nowrap",
-      }}
-    >
-      {text}
-    </span>
-  );
+  return <span class="velto-split-title">{text}</span>;
 }
 
 export function SplitStack({ host, width }: { host: PlayerHostState; width: number }) {
+  installSplitCss();
   host.watch();
   host.deps.split.version.value;
   const split = host.deps.split;
@@ -116,7 +103,7 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
     <div
       data-testid="split-view"
       data-main-primary={host.panes.mainPrimary ? "1" : "0"}
-      style={{ position: "absolute", inset: 0, background: "#000", pointerEvents: "auto" }}
+      class="velto-split-view"
     >
       <SplitVideo engine={host.controller.player} pane="main" {...place(host.panes.mainPrimary)} />
       <SplitVideo engine={split.player} pane="second" {...place(!host.panes.mainPrimary)} />
@@ -201,7 +188,7 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
       >
         <div style={{ ...strip, top: 0, background: "linear-gradient(rgba(0,0,0,0.6), rgba(0,0,0,0))" }}>
           <SplitSmallBtn icon="chevronDown" label="Minimize player" onTap={() => host.minimize()} />
-          <span data-testid="split-primary-title" style={{ display: "contents" }}>
+          <span data-testid="split-primary-title" class="velto-contents">
             {titleLine(primaryTitle)}
           </span>
           <SplitSmallBtn
@@ -211,7 +198,7 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
             testId="split-close-large"
           />
         </div>
-        <div style={{ position: "absolute", left: "50%", top: "50%", transform: "translate(-50%, -50%)" }}>
+        <div class="velto-split-middle">
           <RemoteTap
             onTap={() => host.panes.playPause()}
             label={primaryPlaying ? "Pause" : "Play"}
@@ -242,18 +229,9 @@ export function SplitStack({ host, width }: { host: PlayerHostState; width: numb
             testId="split-mute"
           />
           <RemoteTap onTap={() => host.panes.swap()} label="Swap audio" radius={16} testId="split-swap">
-            <span
-              style={{
-                padding: "8px 14px",
-                borderRadius: "16px",
-                background: "rgba(0,0,0,0.55)",
-                fontWeight: 600,
-              }}
-            >
-              Swap audio
-            </span>
+            <span class="velto-split-pill">Swap audio</span>
           </RemoteTap>
-          <span style={{ flex: 1 }} />
+          <span class="velto-flex-1" />
           <SplitSmallBtn
             icon={host.fullscreen ? "fullscreenExit" : "fullscreen"}
             label="Full screen"

@@ -7,7 +7,7 @@ import { HEART_SHAPE } from "./navigation";
 /** The search box's lens, a little heavier than the set's line. */
 export function SearchFieldIcon({ color }: { color: string }) {
   return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" class="velto-rigid">
       <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={color} stroke-width="2.2" />
       <path d="M15.5 15.5 L21 21" stroke={color} stroke-width="2.2" stroke-linecap="round" />
     </svg>
@@ -19,7 +19,7 @@ export type TextGlyph = (props: { size?: number }) => JSX.Element;
 
 function textGlyph(d: string): TextGlyph {
   return ({ size = 18 }) => (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: "block" }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" class="velto-block">
       <path
         d={d}
         fill="none"
