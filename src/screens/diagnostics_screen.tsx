@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { BuildSettings } from "../build_settings";
 import { DeviceProfile } from "../device_profile";
 import { AppDiagnostics, type OriginRect } from "../diagnostics";
@@ -34,6 +34,7 @@ import { RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Aurora, Glass } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
 import { installDiagnosticsCss } from "./diagnostics_css";
+import { DiagnosticsModel } from "./diagnostics_model";
 
 export const NOTES_LIMIT = 600;
 const MAIL_SUBJECT = "Ovra Player support request";
@@ -56,79 +57,34 @@ async function copyText(text: string): Promise<void> {
 export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
   installDiagnosticsCss();
   const television = DeviceProfile.isTelevision;
-  const [notes, setNotes] = useState("");
-  const notesRef = useRef("");
-  const [report, setReport] = useState("");
-  const [loading, setLoading] = useState(true);
-  const [sharing, setSharing] = useState(false);
-  const sharingRef = useRef(false);
-  const shown = useRef(true);
+  const model = useMemo(
+    () =>
+      new DiagnosticsModel({
+        credentials,
+        television,
+        buildReport: (c, notes) => AppDiagnostics.instance.buildReport(c, notes),
+        shareReport: (report, origin) => AppDiagnostics.instance.shareReport(report, origin),
+        record: (message) => AppDiagnostics.instance.record("Diagnostics", message),
+        copyText,
+        openSupportMail: () => platform().openExternal(supportMailLink()),
+        showBar: (message) => showTransientBar(message, 4000),
+      }),
+    [],
+  );
   const root = useRef<HTMLDivElement>(null);
   const shareButton = useRef<HTMLDivElement>(null);
-
   useEffect(() => {
-    shown.current = true;
-    void refreshReport().catch((error: unknown) => {
-      recordFailure("The report could not be built", error);
-      if (shown.current) {
-        setReport("The report could not be prepared. Go back and try again.");
-        setLoading(false);
-      }
-    });
-    return () => {
-      shown.current = false;
-    };
+    model.attach();
+    return () => model.detach();
   }, []);
-
-  /** Builds the report with the notes as they are now; actions use what this returns. */
-  async function refreshReport(): Promise<string> {
-    const text = await AppDiagnostics.instance.buildReport(credentials, television ? "" : notesRef.current);
-    if (shown.current) {
-      setReport(text);
-      setLoading(false);
-    }
-    return text;
-  }
-
-  async function copyReport(): Promise<void> {
-    const text = await refreshReport();
-    await copyText(text);
-    if (shown.current) showTransientBar("Redacted report copied", 4000);
-  }
-
-  async function shareReport(): Promise<void> {
-    if (sharingRef.current) return;
+  const notes = model.notes.value;
+  const report = model.report.value;
+  const loading = model.loading.value;
+  const sharing = model.sharing.value;
+  const shareOrigin = (): OriginRect | null => {
     const box = shareButton.current?.getBoundingClientRect();
-    const origin: OriginRect | null =
-      box && box.width > 0 ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
-    sharingRef.current = true;
-    setSharing(true);
-    try {
-      const text = await refreshReport();
-      if (!shown.current) return;
-      const outcome = await AppDiagnostics.instance.shareReport(text, origin);
-      // Without a share sheet the report went to the clipboard or a file: say which.
-      if (!shown.current) return;
-      if (outcome.via === "clipboard") showTransientBar("Redacted report copied", 4000);
-      else if (outcome.via === "file") showTransientBar(`Report saved as ${outcome.path}`, 4000);
-    } finally {
-      sharingRef.current = false;
-      if (shown.current) setSharing(false);
-    }
-  }
-
-  async function emailSupport(): Promise<void> {
-    const text = await refreshReport();
-    await copyText(text);
-    const opened = await platform()
-      .openExternal(supportMailLink())
-      .catch(() => false);
-    if (!shown.current) return;
-    showTransientBar(
-      opened ? "Report copied — paste it into the email" : "No email app opened. The report is still copied.",
-      4000,
-    );
-  }
+    return box && box.width > 0 ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
+  };
 
   // A failed action reaches the application's uncaught-error path, as a screen action does.
   const run = (action: () => Promise<void>) => () => {
@@ -160,15 +116,7 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
         <div class="velto-scroll-y">
           <div class="velto-diagnostics-body">
             <PrivacyNotice />
-            {!television && (
-              <NotesCard
-                text={notes}
-                onChanged={(text) => {
-                  notesRef.current = text;
-                  setNotes(text);
-                }}
-              />
-            )}
+            {!television && <NotesCard text={notes} onChanged={(text) => model.setNotes(text)} />}
             <div
               data-testid="diagnostics-actions"
               style={{
@@ -183,7 +131,7 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
                 icon={copyIcon}
                 enabled={!loading}
                 stretch={narrow}
-                onTap={run(copyReport)}
+                onTap={run(() => model.copyReport())}
               />
               <div ref={shareButton} style={{ display: narrow ? "block" : "contents" }}>
                 <ActionButton
@@ -192,7 +140,7 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
                   enabled={!loading && !sharing}
                   primary
                   stretch={narrow}
-                  onTap={run(shareReport)}
+                  onTap={run(() => model.shareReport(shareOrigin()))}
                 />
               </div>
               {!television && (
@@ -201,7 +149,7 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
                   icon={mailIcon}
                   enabled={!loading}
                   stretch={narrow}
-                  onTap={run(emailSupport)}
+                  onTap={run(() => model.emailSupport())}
                 />
               )}
             </div>
@@ -211,11 +159,6 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
       </div>
     </div>
   );
-}
-
-function recordFailure(what: string, error: unknown): void {
-  const type = error instanceof Error ? error.name : typeof error;
-  AppDiagnostics.instance.record("Diagnostics", `${what} (${type}).`);
 }
 
 function PrivacyNotice() {
