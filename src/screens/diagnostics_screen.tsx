@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { BuildSettings } from "../build_settings";
 import { DeviceProfile } from "../device_profile";
 import { AppDiagnostics, type OriginRect } from "../diagnostics";
@@ -33,6 +33,8 @@ import { Spinner } from "../ui_kit/loaders";
 import { RemoteTextInput } from "../ui_kit/remote_text_input";
 import { Aurora, Glass } from "../ui_kit/surfaces";
 import { showTransientBar } from "../ui_kit/transient_bar";
+import { installDiagnosticsCss } from "./diagnostics_css";
+import { DiagnosticsModel } from "./diagnostics_model";
 
 export const NOTES_LIMIT = 600;
 const MAIL_SUBJECT = "Ovra Player support request";
@@ -53,80 +55,36 @@ async function copyText(text: string): Promise<void> {
 
 /** Read, copy, share or mail the redacted diagnostic report; nothing is uploaded. */
 export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
+  installDiagnosticsCss();
   const television = DeviceProfile.isTelevision;
-  const [notes, setNotes] = useState("");
-  const notesRef = useRef("");
-  const [report, setReport] = useState("");
-  const [loading, setLoading] = useState(true);
-  const [sharing, setSharing] = useState(false);
-  const sharingRef = useRef(false);
-  const shown = useRef(true);
+  const model = useMemo(
+    () =>
+      new DiagnosticsModel({
+        credentials,
+        television,
+        buildReport: (c, notes) => AppDiagnostics.instance.buildReport(c, notes),
+        shareReport: (report, origin) => AppDiagnostics.instance.shareReport(report, origin),
+        record: (message) => AppDiagnostics.instance.record("Diagnostics", message),
+        copyText,
+        openSupportMail: () => platform().openExternal(supportMailLink()),
+        showBar: (message) => showTransientBar(message, 4000),
+      }),
+    [],
+  );
   const root = useRef<HTMLDivElement>(null);
   const shareButton = useRef<HTMLDivElement>(null);
-
   useEffect(() => {
-    shown.current = true;
-    void refreshReport().catch((error: unknown) => {
-      recordFailure("The report could not be built", error);
-      if (shown.current) {
-        setReport("The report could not be prepared. Go back and try again.");
-        setLoading(false);
-      }
-    });
-    return () => {
-      shown.current = false;
-    };
+    model.attach();
+    return () => model.detach();
   }, []);
-
-  /** Builds the report with the notes as they are now; actions use what this returns. */
-  async function refreshReport(): Promise<string> {
-    const text = await AppDiagnostics.instance.buildReport(credentials, television ? "" : notesRef.current);
-    if (shown.current) {
-      setReport(text);
-      setLoading(false);
-    }
-    return text;
-  }
-
-  async function copyReport(): Promise<void> {
-    const text = await refreshReport();
-    await copyText(text);
-    if (shown.current) showTransientBar("Redacted report copied", 4000);
-  }
-
-  async function shareReport(): Promise<void> {
-    if (sharingRef.current) return;
+  const notes = model.notes.value;
+  const report = model.report.value;
+  const loading = model.loading.value;
+  const sharing = model.sharing.value;
+  const shareOrigin = (): OriginRect | null => {
     const box = shareButton.current?.getBoundingClientRect();
-    const origin: OriginRect | null =
-      box && box.width > 0 ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
-    sharingRef.current = true;
-    setSharing(true);
-    try {
-      const text = await refreshReport();
-      if (!shown.current) return;
-      const outcome = await AppDiagnostics.instance.shareReport(text, origin);
-      // Without a share sheet the report went to the clipboard or a file: say which.
-      if (!shown.current) return;
-      if (outcome.via === "clipboard") showTransientBar("Redacted report copied", 4000);
-      else if (outcome.via === "file") showTransientBar(`Report saved as ${outcome.path}`, 4000);
-    } finally {
-      sharingRef.current = false;
-      if (shown.current) setSharing(false);
-    }
-  }
-
-  async function emailSupport(): Promise<void> {
-    const text = await refreshReport();
-    await copyText(text);
-    const opened = await platform()
-      .openExternal(supportMailLink())
-      .catch(() => false);
-    if (!shown.current) return;
-    showTransientBar(
-      opened ? "Report copied — paste it into the email" : "No email app opened. The report is still copied.",
-      4000,
-    );
-  }
+    return box && box.width > 0 ? { x: box.left, y: box.top, width: box.width, height: box.height } : null;
+  };
 
   // A failed action reaches the application's uncaught-error path, as a screen action does.
   const run = (action: () => Promise<void>) => () => {
@@ -141,45 +99,24 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
   const back = () => navigatorOf(root.current).pop();
 
   return (
-    <div
-      ref={root}
-      data-testid="diagnostics-screen"
-      style={{ position: "relative", width: "100%", height: "100%" }}
-    >
+    <div ref={root} data-testid="diagnostics-screen" class="velto-relative velto-wide velto-tall">
       <Aurora />
-      <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}>
-        <div style={{ display: "flex", alignItems: "center", gap: "14px", padding: "14px 20px 16px" }}>
+      <div class="velto-relative velto-column velto-tall">
+        <div class="velto-diagnostics-header">
           <RemoteTap label="Back from diagnostics" autofocus radius={14} onTap={back}>
             <IconBox size={46} look="panel">
               {backArrowIcon({ size: 20, color: textHi() })}
             </IconBox>
           </RemoteTap>
-          <div style={{ minWidth: 0 }}>
+          <div class="velto-shrink">
             <div style={textCss({ color: textHi(), size: 21, weight: 800 })}>Diagnostics &amp; feedback</div>
             <div style={textCss({ color: muted(), size: 13 })}>Review everything before you share it.</div>
           </div>
         </div>
         <div class="velto-scroll-y">
-          <div
-            style={{
-              maxWidth: "980px",
-              margin: "0 auto",
-              padding: "0 20px 28px",
-              display: "flex",
-              flexDirection: "column",
-              gap: "14px",
-            }}
-          >
+          <div class="velto-diagnostics-body">
             <PrivacyNotice />
-            {!television && (
-              <NotesCard
-                text={notes}
-                onChanged={(text) => {
-                  notesRef.current = text;
-                  setNotes(text);
-                }}
-              />
-            )}
+            {!television && <NotesCard text={notes} onChanged={(text) => model.setNotes(text)} />}
             <div
               data-testid="diagnostics-actions"
               style={{
@@ -194,7 +131,7 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
                 icon={copyIcon}
                 enabled={!loading}
                 stretch={narrow}
-                onTap={run(copyReport)}
+                onTap={run(() => model.copyReport())}
               />
               <div ref={shareButton} style={{ display: narrow ? "block" : "contents" }}>
                 <ActionButton
@@ -203,7 +140,7 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
                   enabled={!loading && !sharing}
                   primary
                   stretch={narrow}
-                  onTap={run(shareReport)}
+                  onTap={run(() => model.shareReport(shareOrigin()))}
                 />
               </div>
               {!television && (
@@ -212,7 +149,7 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
                   icon={mailIcon}
                   enabled={!loading}
                   stretch={narrow}
-                  onTap={run(emailSupport)}
+                  onTap={run(() => model.emailSupport())}
                 />
               )}
             </div>
@@ -224,16 +161,11 @@ export function DiagnosticsScreen({ credentials }: DiagnosticsScreenProps) {
   );
 }
 
-function recordFailure(what: string, error: unknown): void {
-  const type = error instanceof Error ? error.name : typeof error;
-  AppDiagnostics.instance.record("Diagnostics", `${what} (${type}).`);
-}
-
 function PrivacyNotice() {
   const ink = accentInk();
   return (
     <Glass radius={22} padding={18} color={withOpacity(ink, isDark() ? 0.08 : 0.06)}>
-      <div style={{ display: "flex", gap: "14px", alignItems: "flex-start" }}>
+      <div class="velto-diagnostics-note">
         <span
           style={{
             width: "42px",
@@ -338,7 +270,7 @@ function ActionButton({
 function ReportPreview({ loading, report }: { loading: boolean; report: string }) {
   return (
     <Glass radius={22} padding={18}>
-      <div style={{ display: "flex", alignItems: "center", gap: "10px", marginBottom: "10px" }}>
+      <div class="velto-diagnostics-preview-head">
         {articleIcon({ size: 18, color: accentInk() })}
         <span style={{ ...textCss({ color: textHi(), size: 16, weight: 700 }), flex: 1 }}>
           Report preview

@@ -39,6 +39,7 @@ import {
 } from "../ui_kit/icons";
 import { dispatchBack } from "../ui_kit/remote_shortcuts";
 import { Glass } from "../ui_kit/surfaces";
+import { installRemoteSetupCss } from "./remote_setup_css";
 
 export const REMOTE_START_FAILED =
   "Could not start remote setup. Check the internet connection and try again.";
@@ -145,13 +146,13 @@ function Codes({ setup }: { setup: RemoteSetup }) {
       >
         {`Send a photo of this screen (the MAC and the key) to your provider, or add your IPTV login yourself at ${host}/activate. It opens here by itself.`}
       </div>
-      <div style={{ height: "16px" }} />
+      <div class="velto-space-16" />
       <CodeRow
         label="DEVICE ID (MAC)"
         value={identity ? macStyle(identity.id) : STARTING}
         testId="remote-device-id"
       />
-      <div style={{ height: "10px" }} />
+      <div class="velto-space-10" />
       <CodeRow
         label="DEVICE KEY"
         value={identity ? identity.keyShown : STARTING}
@@ -192,7 +193,7 @@ function Info({ setup, checkFocus }: { setup: RemoteSetup; checkFocus: FocusNode
   const tv = DeviceProfile.isTelevision;
   return (
     <div class="velto-column">
-      <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
+      <div class="velto-row velto-gap-8">
         {icon({ size: 20, color })}
         <div data-testid="remote-status" style={textCss({ color, size: 15, weight: 600 })}>
           {text}
@@ -206,7 +207,7 @@ function Info({ setup, checkFocus }: { setup: RemoteSetup; checkFocus: FocusNode
           {`Last check ${agoText(status.lastCheck)}`}
         </div>
       ) : null}
-      <div style={{ display: "flex", flexWrap: "wrap", gap: "8px", marginTop: "14px" }}>
+      <div class="velto-remote-actions">
         <ScreenButton
           label="Check now"
           filled
@@ -226,11 +227,9 @@ function Info({ setup, checkFocus }: { setup: RemoteSetup; checkFocus: FocusNode
 
 function TopBar({ title }: { title: string }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "12px 18px 0" }}>
+    <div class="velto-remote-top-bar">
       <RemoteTap label="Back" onTap={() => dispatchBack()} radius={12}>
-        <span style={{ display: "inline-flex", padding: "8px" }}>
-          {backArrowIcon({ size: 22, color: textHi() })}
-        </span>
+        <span class="velto-remote-back">{backArrowIcon({ size: 22, color: textHi() })}</span>
       </RemoteTap>
       <div style={textCss({ color: textHi(), size: 19, weight: 600 })}>{title}</div>
     </div>
@@ -238,6 +237,7 @@ function TopBar({ title }: { title: string }) {
 }
 
 export function RemoteSetupScreen() {
+  installRemoteSetupCss();
   const setup = RemoteSetup.instance;
   const checkFocus = useRef(new FocusNode("remote-check")).current;
   const [starting, setStarting] = useState(true);
@@ -283,27 +283,27 @@ export function RemoteSetupScreen() {
       <Glass radius={22} padding={tv ? 24 : 18}>
         <div class="velto-column">
           <Codes setup={setup} />
-          <div style={{ height: "16px" }} />
+          <div class="velto-space-16" />
           <Info setup={setup} checkFocus={checkFocus} />
         </div>
       </Glass>
     );
   } else if (!error) {
     content = (
-      <div style={{ display: "flex", justifyContent: "center", padding: "40px" }}>
+      <div class="velto-remote-starting">
         <Spinner />
       </div>
     );
   } else {
     content = (
-      <div style={{ padding: "24px", display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div class="velto-remote-failed">
         <div
           data-testid="remote-start-error"
           style={{ ...textCss({ color: dangerInk(), size: 15 }), textAlign: "center" }}
         >
           {REMOTE_START_FAILED}
         </div>
-        <div style={{ height: "14px" }} />
+        <div class="velto-space-14" />
         <ScreenButton
           label="Try again"
           filled

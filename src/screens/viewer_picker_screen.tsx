@@ -11,6 +11,7 @@ import { RemoteTextField, RemoteTextInput } from "../ui_kit/remote_text_input";
 import { TextFieldController } from "../ui_kit/text_editing";
 import { TransientBars } from "../ui_kit/transient_bar";
 import { MAX_NAME_LENGTH, type ViewingProfile, ViewingProfiles, viewerErrorText } from "../viewing_profiles";
+import { installViewerPickerCss } from "./viewer_picker_css";
 
 export interface ViewerPickerScreenProps {
   onSelect: (viewerId: string) => void;
@@ -100,7 +101,7 @@ function ViewerTile(props: {
           </div>
         </div>
       </RemoteTap>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: "4px" }}>
+      <div class="velto-viewer-actions">
         <SmallButton label={`Rename ${viewer.name}`} icon={PencilGlyph} onTap={props.onRename} />
         {props.onRemove && (
           <SmallButton label={`Remove ${viewer.name}`} icon={BinGlyph} onTap={props.onRemove} />
@@ -111,6 +112,7 @@ function ViewerTile(props: {
 }
 
 function EditNameDialog({ viewer, route }: { viewer: ViewingProfile | null; route: RouteHandle<string> }) {
+  installViewerPickerCss();
   const controller = useRef(new TextFieldController(viewer?.name ?? "")).current;
   return (
     <DialogCard title={viewer ? "Rename viewer" : "Add viewer"}>
@@ -123,13 +125,7 @@ function EditNameDialog({ viewer, route }: { viewer: ViewingProfile | null; rout
           maxLength={MAX_NAME_LENGTH}
           enterKeyHint="done"
           onSubmitted={(text) => route.pop(text)}
-          style={{
-            width: "100%",
-            boxSizing: "border-box",
-            height: "48px",
-            padding: "0 14px",
-            fontSize: "17px",
-          }}
+          class="velto-viewer-name"
         />
       </RemoteTextInput>
       <DialogActions>
@@ -156,6 +152,7 @@ function RemoveDialog({ viewer, route }: { viewer: ViewingProfile; route: RouteH
 }
 
 export function ViewerPickerScreen({ onSelect, embedded = false }: ViewerPickerScreenProps) {
+  installViewerPickerCss();
   const profiles = ViewingProfiles.instance;
   profiles.version.value; // rebuilt whenever the viewers change
   const shown = useRef(true);
@@ -189,12 +186,12 @@ export function ViewerPickerScreen({ onSelect, embedded = false }: ViewerPickerS
   const width = window.innerWidth < 520 ? 145 : 180;
   const activeId = profiles.activeId;
   const content = (
-    <div style={{ maxWidth: "760px", textAlign: "left" }}>
+    <div class="velto-viewer-content">
       <h1 style={{ margin: "0 0 8px", fontSize: "34px", color: role.textHi }}>Who’s watching?</h1>
       <p style={{ margin: "0 0 22px", color: role.muted }}>
         Each viewer has their own My List, history, and Continue Watching.
       </p>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: "12px", alignItems: "flex-start" }}>
+      <div class="velto-viewer-list">
         {profiles.profiles.map((viewer, i) => (
           <ViewerTile
             key={viewer.id}

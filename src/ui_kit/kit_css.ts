@@ -276,6 +276,14 @@ const KIT_CSS = `
   position: fixed; left: 0; right: 0; bottom: 24px; display: flex; justify-content: center;
   pointer-events: none; z-index: 1000;
 }
+/* layout: t53s2 */
+.velto-self-centre { align-self: center; }
+.velto-space-1 { height: 1px; }
+.velto-space-4 { height: 4px; }
+.velto-space-14 { height: 14px; }
+.velto-space-16 { height: 16px; }
+.velto-top-8 { margin-top: 8px; }
+.velto-top-18 { margin-top: 18px; }
 /* layout: lead */
 .velto-navigator { position: relative; width: 100%; height: 100%; outline: none; isolation: isolate; }
 .velto-dialog-frame {

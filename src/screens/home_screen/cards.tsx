@@ -88,19 +88,7 @@ function HistoryCard(p: CardProps) {
             >
               {p.art}
             </div>
-            <div
-              style={{
-                flex: 1,
-                minWidth: 0,
-                padding: "10px 12px",
-                display: "flex",
-                flexDirection: "column",
-                justifyContent: "center",
-                gap: "6px",
-              }}
-            >
-              {p.text(h)}
-            </div>
+            <div class="velto-history-text">{p.text(h)}</div>
             {p.bar !== undefined && (
               <div
                 style={{
@@ -156,14 +144,14 @@ export function ContinueWatchingCard(props: {
         record.poster ? (
           <MediaImage url={record.poster} fit="cover" cacheWidth={decodeWidth(height)} />
         ) : (
-          <div style={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
+          <div class="velto-history-placeholder">
             <Placeholder size={28} color={muted()} />
           </div>
         )
       }
       text={(h) => (
         <>
-          <div style={{ display: "flex", alignItems: "flex-start", gap: "6px" }}>
+          <div class="velto-history-title-row">
             <span style={{ ...titleStyle(), flex: 1 }}>{record.title}</span>
             {moreIcon({ size: 18, color: h ? accentInk() : muted() })}
           </div>
@@ -200,7 +188,7 @@ export function RecentChannelCard(props: {
       art={
         <>
           {channel.image && (
-            <div style={{ position: "absolute", inset: "10px" }}>
+            <div class="velto-history-logo">
               <MediaImage url={channel.image} fit="contain" cacheWidth={decodeWidth(height)} />
             </div>
           )}
@@ -210,7 +198,7 @@ export function RecentChannelCard(props: {
       text={(h) => (
         <>
           <span style={titleStyle()}>{channel.name}</span>
-          <span style={{ display: "flex", alignItems: "center", gap: "6px" }}>
+          <span class="velto-row velto-gap-6">
             {liveIcon({ size: 16, color: h ? accent() : muted() })}
             <span style={textCss({ color: h ? accent() : muted(), size: 12, weight: 700 })}>Watch live</span>
           </span>
@@ -236,13 +224,13 @@ function HistoryDialogOption({
   autofocus: boolean;
 }) {
   return (
-    <div style={{ marginTop: "8px" }}>
+    <div class="velto-top-8">
       <FocusableTap
         onTap={onTap}
         autofocus={autofocus}
         label={label}
         radius={14}
-        style={{ width: "100%" }}
+        class="velto-tap-wide"
         builder={(h) => (
           <div class="velto-dialog-option" data-highlighted={h ? "" : undefined}>
             <Icon size={20} color={h ? accentInk() : muted()} />

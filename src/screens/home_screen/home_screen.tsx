@@ -25,6 +25,7 @@ import {
   historyCardSize,
   RecentChannelCard,
 } from "./cards";
+import { installHomeCss } from "./home_css";
 import type { SpotlightClient } from "./model";
 import { homeBody, spotlightCategoryId } from "./rules";
 import { SpotlightHero } from "./spotlight";
@@ -168,9 +169,9 @@ function HistoryRows({ client }: { client: HomeClient }) {
     </HorizontalShelfViewport>
   );
   return (
-    <div data-testid="home-history" style={{ paddingBottom: "110px" }}>
+    <div data-testid="home-history" class="velto-home-history">
       {records.length > 0 && (
-        <section style={{ marginTop: "18px" }}>
+        <section class="velto-top-18">
           <SectionHeader title="Continue watching" />
           {rail(
             "home-continue-watching-viewport",
@@ -190,7 +191,7 @@ function HistoryRows({ client }: { client: HomeClient }) {
         </section>
       )}
       {channels.length > 0 && (
-        <section style={{ marginTop: "18px" }}>
+        <section class="velto-top-18">
           <SectionHeader title="Recent channels" />
           {rail(
             "home-recent-channels-viewport",
@@ -239,6 +240,7 @@ function usePullToRefresh(onRefresh: () => Promise<unknown>) {
 
 /** Page 0 of the shell. */
 export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenProps) {
+  installHomeCss();
   const [load, setLoad] = useState<Load>({ generation: 0, state: "running" });
   const lastData = useRef<HomeData | null>(null);
   const generation = useRef(0);
@@ -300,7 +302,7 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
   if (shown.show !== "content") {
     body =
       shown.show === "failure" ? (
-        <div data-testid="home-load-failed" style={{ display: "flex", padding: "60px 24px" }}>
+        <div data-testid="home-load-failed" class="velto-home-failed">
           <LoadFailed text={LOAD_FAILED} onRetry={beginLoad} />
         </div>
       ) : (
@@ -325,16 +327,9 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
     );
   }
   return (
-    <div
-      data-testid="home-screen"
-      style={{ position: "absolute", inset: 0, overflowY: "scroll", overflowX: "hidden" }}
-      {...pull.handlers}
-    >
+    <div data-testid="home-screen" class="velto-home-scroll" {...pull.handlers}>
       {pull.spinning && (
-        <div
-          data-testid="home-refreshing"
-          style={{ display: "flex", justifyContent: "center", padding: "10px" }}
-        >
+        <div data-testid="home-refreshing" class="velto-home-refreshing">
           <span
             style={{
               width: "22px",
@@ -348,7 +343,7 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
         </div>
       )}
       {!wide && (
-        <div style={{ padding: "62px 16px 6px" }}>
+        <div class="velto-home-search">
           <SearchField
             hint="Movies, series, channels…"
             readOnly
@@ -370,7 +365,7 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
       )}
       {body}
       {/* a wide page always scrolls, also when its content is short */}
-      {wide && <div style={{ height: "1px" }} />}
+      {wide && <div class="velto-space-1" />}
     </div>
   );
 }

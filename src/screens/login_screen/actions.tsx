@@ -41,7 +41,7 @@ export function SubmitButton({ s, autofocus }: { s: LoginScreenState; autofocus:
       onTap={busy ? null : () => s.submitForm()}
       onKey={(n, e) => s.order.keys(n, e)}
       radius={16}
-      style={{ width: "100%" }}
+      class="velto-tap-wide"
     >
       <div
         data-testid="login-submit-surface"
@@ -97,9 +97,9 @@ function TextButton(props: {
       onTap={props.onTap}
       onKey={(n, e) => props.order.keys(n, e)}
       radius={12}
-      style={{ alignSelf: "center" }}
+      class="velto-self-centre"
     >
-      <div style={{ display: "flex", alignItems: "center", gap: "8px", padding: "8px 12px" }}>
+      <div class="velto-login-link-body">
         {props.icon({ size: 18, color: props.color })}
         <span style={textCss({ color: props.color, size: 14, weight: 700 })}>{props.label}</span>
       </div>
@@ -168,7 +168,7 @@ export function DemoButton({ s }: { s: LoginScreenState }) {
       onFocusChange={setFocused}
       onKey={(n, e) => s.order.keys(n, e)}
       radius={16}
-      style={{ width: "100%" }}
+      class="velto-tap-wide"
     >
       <div
         style={{

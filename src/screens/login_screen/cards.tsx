@@ -53,7 +53,7 @@ export function remoteCardError(message: string | null | undefined, host: string
 function CodeRow({ label, value, testId }: { label: string; value: string; testId: string }) {
   const tv = DeviceProfile.isTelevision;
   return (
-    <div style={{ display: "flex", alignItems: "baseline", gap: "14px" }}>
+    <div class="velto-login-code-row">
       <span style={{ ...textCss(kSection()), width: "44px", flex: "none" }}>{label}</span>
       <span
         data-testid={testId}
@@ -125,7 +125,7 @@ export function QrCode({ text, size = QR_SIZE }: { text: string; size?: number }
       shape-rendering="crispEdges"
       role="img"
       aria-label="Phone set-up code"
-      style={{ display: "block", background: "#ffffff" }}
+      class="velto-login-qr"
     >
       <path d={path.d} fill="#000000" />
     </svg>
@@ -156,7 +156,7 @@ function QrCard(props: {
             {props.link ? (
               <QrCode text={props.link} />
             ) : (
-              <div style={{ opacity: 0.25 }}>{qrCodeIcon({ size: QR_SIZE, color: 0xff000000 })}</div>
+              <div class="velto-login-qr-waiting">{qrCodeIcon({ size: QR_SIZE, color: 0xff000000 })}</div>
             )}
           </div>
           <div class="velto-column velto-gap-6 velto-shrink">

@@ -34,7 +34,7 @@ export const caps = (color?: Argb) => textCss(kSection(color));
 export function Divider({ label }: { label: string }) {
   const hair = <div style={{ flex: 1, height: "1px", background: cssColor(lineStrong()) }} />;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "12px", margin: "4px 0" }}>
+    <div class="velto-login-divider">
       {hair}
       <span style={caps(subtle())}>{label}</span>
       {hair}
@@ -105,10 +105,7 @@ export function Field(props: FieldProps) {
     <label class="velto-column velto-gap-6 velto-grow">
       <span style={caps()}>{props.label}</span>
       <RemoteTextInput>
-        <div
-          style={{ display: "contents" }}
-          onKeyDown={(e) => applyKeyResult(e, props.order.keys(props.node, e))}
-        >
+        <div class="velto-contents" onKeyDown={(e) => applyKeyResult(e, props.order.keys(props.node, e))}>
           <RemoteTextField
             controller={props.controller}
             focusNode={props.node}

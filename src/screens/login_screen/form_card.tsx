@@ -40,8 +40,8 @@ export function FormCard({ s, showWordmark, rebuild, onPastePlaylist, onOpenRemo
     <Glass radius={28} padding={tv ? 22 : 26}>
       <div data-testid="login-form" class="velto-column velto-gap-14">
         {showWordmark && (
-          <div style={{ display: "flex", justifyContent: "center" }}>
-            <div style={{ width: "fit-content", maxWidth: "100%" }}>
+          <div class="velto-centre">
+            <div class="velto-login-wordmark">
               <Wordmark size={38} />
             </div>
           </div>
@@ -101,7 +101,7 @@ export function FormCard({ s, showWordmark, rebuild, onPastePlaylist, onOpenRemo
         <ConnectionLinks s={s} onPastePlaylist={onPastePlaylist} onOpenRemoteSetup={onOpenRemoteSetup} />
         {s.demoShown && (
           <>
-            {tv ? <div style={{ height: "4px" }} /> : <Divider label="NO PROVIDER YET?" />}
+            {tv ? <div class="velto-space-4" /> : <Divider label="NO PROVIDER YET?" />}
             <DemoButton s={s} />
             {!tv && (
               <div style={{ ...textCss({ color: subtle(), size: 12.5 }), textAlign: "center" }}>

@@ -12,7 +12,7 @@ import { type LoginRemoteSetup, PhoneCard, RemoteCard } from "./cards";
 export function WideLayout(props: { remote: LoginRemoteSetup; phoneCard: boolean; form: ComponentChildren }) {
   const { remote } = props;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "56px", width: "100%" }}>
+    <div class="velto-login-wide">
       <div class="velto-grow velto-column velto-gap-22">
         <Wordmark size={46} />
         {props.phoneCard ? (
@@ -40,7 +40,7 @@ export function WideLayout(props: { remote: LoginRemoteSetup; phoneCard: boolean
           </>
         )}
       </div>
-      <div data-testid="login-form-card" style={{ width: "440px", flex: "none" }}>
+      <div data-testid="login-form-card" class="velto-login-form-card">
         {props.form}
       </div>
     </div>

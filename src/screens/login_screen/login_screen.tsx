@@ -19,6 +19,7 @@ import type { LoginRemoteSetup } from "./cards";
 import { LoginFlow, type LoginFlowOptions } from "./flow_model";
 import { FormCard } from "./form_card";
 import { Blob, NarrowLayout, WideLayout } from "./layouts";
+import { installLoginCss } from "./login_css";
 import { LoginScreenState } from "./model";
 import { connectPastedPlaylist } from "./playlist_dialog";
 import { appLoginRemoteSetup } from "./remote";
@@ -50,6 +51,7 @@ function openRemoteSetupDefault(context: Element | null): void {
 }
 
 export function LoginScreen(props: LoginScreenProps) {
+  installLoginCss();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   const holder = useRef<LoginScreenState | null>(null);
@@ -115,7 +117,7 @@ export function LoginScreen(props: LoginScreenProps) {
       scopeRef={(el) => {
         if (el) el.dataset.testid = "login-screen";
       }}
-      style={{ position: "absolute", inset: 0, overflow: "hidden" }}
+      class="velto-fill velto-clip"
     >
       <style>{"@keyframes velto-login-spin { to { transform: rotate(360deg); } }"}</style>
       <Aurora />

@@ -61,7 +61,7 @@ function PlaylistDialog({
         <span style={caps()}>Playlist URL</span>
         <RemoteTextInput>
           <div
-            style={{ display: "contents" }}
+            class="velto-contents"
             onKeyDown={(e) => {
               if (e.key !== "ArrowDown") return;
               e.preventDefault();

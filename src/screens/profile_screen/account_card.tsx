@@ -92,7 +92,7 @@ export function AccountCard({ s }: { s: ProfilePageState }) {
         >
           {libraryLine(count)}
         </div>
-        <div style={{ display: "flex", alignItems: "center", gap: "12px", margin: "14px 0" }}>
+        <div class="velto-profile-account-row">
           <div
             aria-hidden="true"
             style={{

@@ -186,7 +186,7 @@ export function PlaybackModeDialog({
 }) {
   return (
     <DialogCard title="Live playback mode">
-      <div style={{ maxWidth: "480px", display: "flex", flexDirection: "column", gap: "6px" }}>
+      <div class="velto-profile-mode-list">
         {Object.values(PlaybackMode).map((mode) => {
           const texts = PLAYBACK_MODE_TEXTS[mode];
           const selected = mode === current;
@@ -197,10 +197,10 @@ export function PlaybackModeDialog({
               autofocus={selected}
               radius={14}
               testId={`playback-mode-${mode}`}
-              style={{ width: "100%" }}
+              class="velto-tap-wide"
               onTap={() => route.pop(mode)}
             >
-              <div style={{ display: "flex", alignItems: "center", gap: "14px", padding: "10px 12px" }}>
+              <div class="velto-profile-mode-body">
                 <div
                   aria-hidden="true"
                   style={{
@@ -313,14 +313,14 @@ export function EditServiceDialog({
 
   return (
     <DialogCard title={playlist ? "Edit playlist" : "Edit server"}>
-      <div style={{ maxWidth: "480px" }}>
+      <div class="velto-profile-dialog">
         <div style={{ ...textCss({ color: subtle(), size: 14, lineHeight: 1.4 }) }}>
           {playlist
             ? "Replace the playlist URL. Your saved library and settings will stay with this service."
             : "Use this when your streaming provider moves the same account to a new hostname. Your username and password will be kept."}
         </div>
-        <div style={{ height: "16px" }} />
-        <label style={{ display: "block" }}>
+        <div class="velto-space-16" />
+        <label class="velto-block">
           <div style={{ ...textCss({ color: muted(), size: 13, weight: 600 }), marginBottom: "6px" }}>
             {playlist ? "Playlist URL" : "Server address"}
           </div>
@@ -361,14 +361,10 @@ export function EditServiceDialog({
             {error}
           </div>
         )}
-        <div style={{ height: "12px" }} />
+        <div class="velto-space-12" />
         <div style={{ display: "flex", alignItems: "center", gap: "7px", color: cssColor(muted()) }}>
           {peopleIcon({ size: 17, color: muted() })}
-          <span
-            style={{ fontWeight: 700, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-          >
-            {credentials.username}
-          </span>
+          <span class="velto-profile-viewer-name">{credentials.username}</span>
         </div>
       </div>
       <Actions>

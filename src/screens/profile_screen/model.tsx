@@ -288,15 +288,7 @@ export class ProfilePageState {
   async chooseViewer(): Promise<void> {
     const id = await showDialog<string>(
       (route) => (
-        <div
-          style={{
-            maxHeight: "86vh",
-            overflowY: "auto",
-            padding: "24px",
-            borderRadius: "24px",
-            background: "var(--velto-surface, #141816)",
-          }}
-        >
+        <div class="velto-profile-viewer-dialog">
           <ViewerPickerScreen embedded onSelect={(viewerId) => route.pop(viewerId)} />
         </div>
       ),

@@ -62,7 +62,7 @@ export function ProfileSection({
 }) {
   return (
     <section data-testid={testId}>
-      <div style={{ display: "flex", gap: "12px", alignItems: "center", marginBottom: "10px" }}>
+      <div class="velto-profile-card-head">
         <IconTile icon={icon} ink={accentInk()} size={42} />
         <div>
           <div style={{ ...textCss(kSection(accentInk())), textTransform: "uppercase" }}>{eyebrow}</div>
@@ -71,7 +71,7 @@ export function ProfileSection({
         </div>
       </div>
       <Glass radius={24} padding={14}>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>{children}</div>
+        <div class="velto-column">{children}</div>
       </Glass>
     </section>
   );
@@ -79,7 +79,7 @@ export function ProfileSection({
 
 export function ControlHeading({ title, explanation }: { title: string; explanation: string }) {
   return (
-    <div style={{ margin: "14px 0 8px" }}>
+    <div class="velto-profile-control-heading">
       <div style={{ ...textCss({ color: textHi(), size: 15, weight: 700 }) }}>{title}</div>
       <div style={{ ...textCss({ color: subtle(), size: 13 }) }}>{explanation}</div>
     </div>
@@ -152,9 +152,9 @@ export function ActionRow(props: ActionRowProps) {
       onKey={props.onKey}
       radius={16}
       testId={props.testId}
-      style={{ width: "100%" }}
+      class="velto-tap-wide"
     >
-      <div style={{ display: "flex", alignItems: "center", gap: "12px", padding: "10px" }}>
+      <div class="velto-profile-row-body">
         <IconTile icon={props.icon} ink={ink} />
         <div class="velto-grow">
           <div style={{ ...textCss({ color: danger ? dangerInk() : textHi(), size: 15, weight: 700 }) }}>

@@ -10,6 +10,7 @@ import { AccountCard } from "./account_card";
 import { AppearanceCard } from "./appearance_card";
 import { LibraryCard } from "./library_card";
 import { ProfilePageState, type ProfileScreenProps } from "./model";
+import { installProfileCss } from "./profile_css";
 import { TWO_COLUMN_WIDTH } from "./rules";
 import { useOfferedWidth } from "./selectors";
 import { ServicesCard } from "./services_card";
@@ -27,6 +28,7 @@ export {
 } from "./model";
 
 export function ProfileScreen(props: ProfileScreenProps) {
+  installProfileCss();
   const state = useMemo(() => new ProfilePageState(props), []);
   state.props = props;
   useEffect(() => {
@@ -68,7 +70,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
       }}
       data-testid="profile-screen"
       data-columns={twoColumns ? "2" : "1"}
-      style={{ position: "relative", width: "100%", height: "100%" }}
+      class="velto-relative velto-wide velto-tall"
       onKeyDown={(e) => applyKeyResult(e, state.handlePageKey(e))}
     >
       <div
@@ -90,14 +92,14 @@ export function ProfileScreen(props: ProfileScreenProps) {
             {!wideWindow && (
               <div data-testid="profile-header">
                 <div style={textCss(kTitle())}>Profile</div>
-                <div style={{ height: "4px" }} />
+                <div class="velto-space-4" />
                 <div style={textCss({ color: muted(), size: 13 })}>Your account, your Ovra Player.</div>
-                <div style={{ height: "18px" }} />
+                <div class="velto-space-18" />
               </div>
             )}
             {twoColumns ? (
-              <div style={{ display: "flex", alignItems: "flex-start", gap: "18px" }}>
-                <div style={{ width: "350px", flex: "none" }}>{left}</div>
+              <div class="velto-profile-columns">
+                <div class="velto-profile-left">{left}</div>
                 <div class="velto-grow">{right}</div>
               </div>
             ) : (

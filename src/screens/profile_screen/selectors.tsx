@@ -152,7 +152,7 @@ export function ThemeSelector(exits: SelectorExits) {
             focusNode={nodes[i]}
             label={`${c.label} appearance`}
             radius={16}
-            style={{ width: "100%" }}
+            class="velto-tap-wide"
             onKey={routeKey(nodes, 3, exits, i)}
             onTap={() => void theme.set(c.mode)}
           >
@@ -202,7 +202,7 @@ export function FontSelector(exits: SelectorExits) {
             focusNode={nodes[i]}
             label={`${f.label} font`}
             radius={14}
-            style={{ width: "100%" }}
+            class="velto-tap-wide"
             onKey={routeKey(nodes, columns, exits, i)}
             onTap={() => void theme.setFont(f)}
           >
@@ -264,7 +264,7 @@ export function PreferenceSelector<T>(props: PreferenceSelectorProps<T>) {
               focusNode={nodes[i]}
               label={`${label} ${props.noun}`}
               radius={14}
-              style={{ width: "100%" }}
+              class="velto-tap-wide"
               onKey={routeKey(nodes, columns, props, i)}
               onTap={() => props.onSelected(v)}
             >
@@ -279,7 +279,7 @@ export function PreferenceSelector<T>(props: PreferenceSelectorProps<T>) {
                 }}
               >
                 {props.preview(v, selected)}
-                <div style={{ minWidth: 0, maxWidth: "100%" }}>
+                <div class="velto-profile-choice-text">
                   <div style={{ ...textCss({ color: textHi(), size: 14, weight: 700 }), ...ellipsis }}>
                     {label}
                   </div>
@@ -500,7 +500,7 @@ export function AccentPicker(exits: SelectorExits) {
           focusNode={nodes[5]}
           label="Custom accent"
           radius={16}
-          style={{ width: "100%" }}
+          class="velto-tap-wide"
           onKey={routeKey(nodes, columns, exits, 5)}
           onTap={() => void pickCustom()}
         >
@@ -594,7 +594,7 @@ function SliderRow(props: SliderRowProps) {
       </div>
       <div
         ref={track}
-        style={{ flex: 1, height: "24px", position: "relative", cursor: "pointer", touchAction: "none" }}
+        class="velto-profile-hue-track"
         onPointerDown={(e) => {
           (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
           fromPointer(e);
@@ -684,7 +684,7 @@ export function CustomAccentDialog({ initial, route }: { initial: Argb; route: R
     };
   return (
     <DialogCard title="Custom accent">
-      <div style={{ width: "min(430px, 80vw)" }}>
+      <div class="velto-profile-accent-dialog">
         <div
           data-testid="custom-accent-preview"
           data-color={(color >>> 0).toString(16)}

@@ -113,11 +113,11 @@ function ServiceRow({ s, c }: { s: ProfilePageState; c: XtreamCredentials }) {
       label={`Switch to ${name}`}
       testId={`profile-switch-${scope}`}
       radius={16}
-      style={{ width: "100%" }}
+      class="velto-tap-wide"
       onKey={keys.switch}
       onTap={() => s.switchTo(c)}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: "10px", padding: "8px" }}>
+      <div class="velto-profile-service-body">
         <div
           aria-hidden="true"
           style={{

@@ -60,6 +60,7 @@ import {
   somethingAbove,
   somethingLeftInRow,
 } from "./rules";
+import { installShellCss } from "./shell_css";
 import { useHubOpener } from "./utility_hub";
 
 export { closeApplication };
@@ -85,9 +86,7 @@ export async function showHomeExitConfirmation(_context?: Element | null): Promi
     (route) => (
       <div data-testid="exit-confirmation">
         <DialogCard title="Exit Ovra Player?">
-          <p style={{ margin: 0, color: "var(--velto-muted, #a2a6a3)", fontSize: "15px" }}>
-            Do you want to close the app?
-          </p>
+          <p class="velto-exit-question">Do you want to close the app?</p>
           <DialogActions>
             <DialogButton label="No" testId="exit-no" autofocus onTap={() => route.pop(false)} />
             <DialogButton label="Yes" testId="exit-yes" primary onTap={() => route.pop(true)} />
@@ -506,7 +505,7 @@ function PageStack({ shell }: { shell: HomeShellState }) {
               }}
               {...{ [SCOPE_ATTR]: `Shell page ${i}` }}
               tabIndex={-1}
-              style={{ position: "absolute", inset: 0, outline: "none", overflowY: "auto" }}
+              class="velto-shell-page-scope"
               onKeyDown={(e) => {
                 if (shell.handlePageBoundaryKey(i, e)) {
                   e.preventDefault();
@@ -518,7 +517,7 @@ function PageStack({ shell }: { shell: HomeShellState }) {
                 {shell.visited.has(i) ? (
                   <Fragment key={shell.pageKey(i)}>{shell.pageView(i)}</Fragment>
                 ) : (
-                  <div style={{ width: 0, height: 0 }} />
+                  <div class="velto-shell-page-unvisited" />
                 )}
               </PageActive.Provider>
             </div>
@@ -531,6 +530,7 @@ function PageStack({ shell }: { shell: HomeShellState }) {
 
 /** The signed-in application's frame around its pages. */
 export function HomeShell(props: HomeShellProps) {
+  installShellCss();
   const shell = useMemo(() => new HomeShellState(props), []);
   shell.takeProps(props);
   useEffect(() => {
@@ -586,7 +586,7 @@ export function HomeShell(props: HomeShellProps) {
       data-page={shown}
       {...{ [SCOPE_ATTR]: "Home shell" }}
       tabIndex={-1}
-      style={{ position: "absolute", inset: 0, overflow: "hidden", outline: "none" }}
+      class="velto-shell-root"
     >
       <Aurora />
       {wide ? (

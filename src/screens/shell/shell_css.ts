@@ -85,6 +85,11 @@ export const SHELL_CSS = `
 .velto-hub-tile-wide { height: 68px; flex-direction: row; align-items: center; }
 .velto-hub-tile-text { min-width: 0; width: 100%; }
 .velto-hub-tile-wide .velto-hub-tile-text { flex: 1; width: auto; }
+
+.velto-shell-root { position: absolute; inset: 0; overflow: hidden; outline: none; }
+.velto-shell-page-scope { position: absolute; inset: 0; outline: none; overflow-y: auto; }
+.velto-shell-page-unvisited { width: 0; height: 0; }
+.velto-exit-question { margin: 0; color: var(--velto-muted, #a2a6a3); font-size: 15px; }
 `;
 
 /** Puts the shell's stylesheet on the document once; the kit's, which it builds on, is in from the start. */

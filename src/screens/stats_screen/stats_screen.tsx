@@ -46,6 +46,7 @@ import {
   type WeekBar,
   weekBars,
 } from "./model";
+import { installStatsCss } from "./stats_css";
 
 export interface StatsScreenProps {
   client: CatalogClient;
@@ -60,6 +61,7 @@ interface Kind {
 
 /** The active viewer's viewing story on the active service, computed afresh at every change. */
 export function StatsScreen({ client }: StatsScreenProps) {
+  installStatsCss();
   const stats = WatchStats.instance;
   stats.version.value; // re-render on every change of the statistics
   const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
@@ -102,13 +104,9 @@ export function StatsScreen({ client }: StatsScreenProps) {
   const top = <TopCategories top={topCategories(stats.cats, names)} />;
 
   return (
-    <div
-      ref={root}
-      data-testid="stats-screen"
-      style={{ position: "relative", width: "100%", height: "100%" }}
-    >
+    <div ref={root} data-testid="stats-screen" class="velto-relative velto-wide velto-tall">
       <Aurora />
-      <div style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}>
+      <div class="velto-relative velto-column velto-tall">
         <EditorialPageHeader
           eyebrow="Your viewing story"
           title="Time well watched"
@@ -143,9 +141,9 @@ export function StatsScreen({ client }: StatsScreenProps) {
               message="Watch something in Ovra Player and this space will quietly map your week, formats and favourite collections."
             />
           ) : (
-            <div style={{ maxWidth: "1120px", margin: "0 auto", padding: "0 20px 28px" }}>
+            <div class="velto-stats-body">
               {wide ? (
-                <div style={{ display: "flex", gap: "16px", alignItems: "flex-start" }}>
+                <div class="velto-stats-columns">
                   <Column flex={5}>
                     {hero}
                     {split}
@@ -189,7 +187,7 @@ function PlaybackCard({ total, titles }: { total: number; titles: number }) {
   return (
     <div data-testid="stats-hero">
       <Glass radius={24} padding={22} color={withOpacity(accent(), dark ? 0.16 : 0.1)}>
-        <div style={{ display: "flex", alignItems: "center" }}>
+        <div class="velto-row">
           <span style={{ ...textCss(kSection(ink)), flex: 1 }}>ALL-TIME PLAYBACK</span>
           <span
             style={{
@@ -229,7 +227,7 @@ function PlaybackCard({ total, titles }: { total: number; titles: number }) {
 
 function CardHeading({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
-    <div style={{ marginBottom: "14px" }}>
+    <div class="velto-stats-heading">
       <div style={textCss({ color: textHi(), size: 17, weight: 700 })}>{title}</div>
       {subtitle && <div style={textCss({ color: subtle(), size: 12.5 })}>{subtitle}</div>}
     </div>
@@ -241,14 +239,9 @@ function WeekChart({ bars }: { bars: WeekBar[] }) {
     <div data-testid="stats-week">
       <Glass radius={24} padding={20}>
         <CardHeading title="This week" />
-        <div style={{ display: "flex", alignItems: "flex-end", height: "110px", gap: "8px" }}>
+        <div class="velto-stats-week">
           {bars.map((b) => (
-            <div
-              key={b.key}
-              data-day={b.key}
-              data-today={b.today ? "1" : undefined}
-              style={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", gap: "4px" }}
-            >
+            <div key={b.key} data-day={b.key} data-today={b.today ? "1" : undefined} class="velto-stats-day">
               <span data-role="minutes" style={textCss({ color: muted(), size: 11, weight: 600 })}>
                 {b.label}
               </span>
@@ -293,11 +286,7 @@ function SplitCard({ kinds }: { kinds: Kind[] }) {
             ))}
         </div>
         {kinds.map((k) => (
-          <div
-            key={k.label}
-            data-kind={k.label}
-            style={{ display: "flex", alignItems: "center", gap: "10px", padding: "5px 0" }}
-          >
+          <div key={k.label} data-kind={k.label} class="velto-stats-kind">
             {k.icon({ size: 18, color: k.color })}
             <span style={{ ...textCss({ color: textHi(), size: 14, weight: 600 }), flex: 1 }}>{k.label}</span>
             <span data-role="share" style={textCss({ color: muted(), size: 13 })}>
@@ -322,13 +311,9 @@ function TopCategories({ top }: { top: TopCategory[] }) {
     <div data-testid="stats-top">
       <Glass radius={24} padding={20}>
         <CardHeading title="Most-watched collections" subtitle="Where your time naturally gathers" />
-        <div style={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+        <div class="velto-column velto-gap-12">
           {top.map((c) => (
-            <div
-              key={c.id}
-              data-category={c.id}
-              style={{ display: "flex", alignItems: "center", gap: "12px" }}
-            >
+            <div key={c.id} data-category={c.id} class="velto-row velto-gap-12">
               <span
                 class="velto-one-line"
                 data-role="name"
