@@ -114,7 +114,7 @@ export function VeltoApp({
   return (
     <TelevisionDensityViewport>
       <VeltoPaletteScope mode={mode}>
-        <RemoteFocusRoot style={{ position: "fixed", inset: 0 }}>
+        <RemoteFocusRoot class="velto-fixed-fill">
           <div class="velto-fill velto-clip">
             <PlayerFocusExclusion>
               <Navigator state={rootNavigator} home={home} />

@@ -60,13 +60,15 @@ export function FocusScope({ children, label, class: cls, style, scopeRef }: Foc
 export function RemoteFocusRoot({
   children,
   style,
+  class: cls,
 }: {
   children?: ComponentChildren;
   style?: CSSProperties;
+  class?: string;
 }) {
   useLayoutEffect(() => installRemoteShortcuts(), []);
   return (
-    <FocusScope label="root" style={style}>
+    <FocusScope label="root" style={style} class={cls}>
       <FocusTraversalGroup policy={appRemoteFocusPolicy()}>
         <RemoteFocusVisibility>{children}</RemoteFocusVisibility>
       </FocusTraversalGroup>

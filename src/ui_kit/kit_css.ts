@@ -291,6 +291,9 @@ const KIT_CSS = `
   background: rgba(0, 0, 0, 0.55);
 }
 .velto-dialog-layer { position: absolute; inset: 0; z-index: 2; pointer-events: auto; isolation: isolate; }
+.velto-fixed-fill { position: fixed; inset: 0; }
+.velto-auto-width { width: auto; }
+.velto-bottom-12 { margin-bottom: 12px; }
 `;
 
 /** Puts the kit's stylesheet on the document once. */

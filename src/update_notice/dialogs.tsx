@@ -55,7 +55,7 @@ export function UpdateDialog({
 }) {
   return (
     <DialogCard title={updateDialogTitle(release, required)}>
-      <div style={{ marginBottom: "12px" }}>{systemUpdateIcon({ size: 32, color: accentInkColor() })}</div>
+      <div class="velto-bottom-12">{systemUpdateIcon({ size: 32, color: accentInkColor() })}</div>
       {paragraphs(updateDialogBody(release, required))}
       <DialogActions>
         {required ? null : <DialogButton label="Later" onTap={() => route.pop(false)} />}

@@ -83,7 +83,7 @@ function MergeDialog({
           label="Category"
           radius={12}
           autofocus
-          style={{ width: "100%" }}
+          class="velto-wide"
           onTap={() =>
             void showChoiceMenu({ title: "Category", choices: candidates, selected }).then((v) => {
               if (v !== undefined) setSelected(v);

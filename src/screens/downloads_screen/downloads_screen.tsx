@@ -343,7 +343,7 @@ function DownloadRow({ item, downloads, node, actionNodes, onKey, actionKey }: R
         radius={16}
         label={item.title}
         onKey={onKey}
-        style={{ flex: 1, minWidth: 0, width: "auto" }}
+        class="velto-grow velto-auto-width"
       >
         <div class="velto-row velto-gap-12 velto-shrink">
           <div
