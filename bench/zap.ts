@@ -1,7 +1,7 @@
 // Switching between two local live channels (HLS and MPEG-TS) 50 times, through the playback
 // controller and through a bare page that uses hls.js and mpegts.js directly on the same streams,
 // the two pages' switches alternated. Each figure is the time from the switch to the first decoded
-// frame. The app must not grow its JS heap, its open media sources or the connections open to the
+// frame, as the frame's presentation time gives it. The app must not grow its JS heap, its open media sources or the connections open to the
 // provider over the switches. Last line: "zap: ratio R, bare B ms" (app figure / bare figure).
 import type { Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser";

@@ -62,7 +62,9 @@ export async function handleMedia(ctx: RequestContext, token: string) {
     return;
   }
   const abort = new AbortController();
-  res.on("close", () => abort.abort());
+  res.on("close", () => {
+    if (!res.writableFinished) abort.abort();
+  });
   try {
     const headers = { ...source.headers };
     if (req.headers.range) headers.Range = req.headers.range;
@@ -77,7 +79,7 @@ export async function handleMedia(ctx: RequestContext, token: string) {
     };
     for (const h of PASSED_HEADERS) if (up.headers[h]) pass[h] = up.headers[h];
     res.writeHead(up.status, pass);
-    void pipeBody(up.body, res);
+    void pipeBody(up.nodeBody(), res);
   } catch (err) {
     host.log(`media ${redactUrl(source.url)} failed: ${httpErrorOf(err).kind}`);
     if (!res.headersSent) deny(res, 502, "The stream could not be reached.");

@@ -1,3 +1,5 @@
+import { Readable } from "node:stream";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { HttpError, type HttpRequest } from "../src/platform/http";
 import { keptResponse } from "./kept_bodies";
 import { type HostHttpRequest, httpErrorOf } from "./platform/node_http";
@@ -20,41 +22,54 @@ function streamedBody(
   };
 }
 
-/** Resolves once the answer takes more bytes, or once it is gone. */
-function drained(res: RequestContext["res"]): Promise<void> {
-  return new Promise((resolve) => {
+/**
+ * Pipes an upstream body into the answer; a broken upstream breaks the answer too, and an answer
+ * closed early closes the upstream. Each chunk is followed by a turn of the event loop: streams at
+ * full loopback speed would otherwise pass chunk after chunk within one turn, and the page's calls
+ * would wait behind them. A Node stream is read as it is, without a web stream between.
+ */
+export function pipeBody(
+  source: Readable | ReadableStream<Uint8Array>,
+  res: RequestContext["res"],
+): Promise<void> {
+  const body =
+    source instanceof Readable ? source : Readable.fromWeb(source as NodeReadableStream<Uint8Array>);
+  return new Promise<void>((resolve) => {
+    const resume = () => setImmediate(() => body.resume());
     const done = () => {
-      res.off("drain", done);
-      res.off("close", done);
+      res.off("close", closed);
       resolve();
     };
-    res.on("drain", done);
-    res.on("close", done);
+    const closed = () => {
+      if (!body.readableEnded) body.destroy();
+      done();
+    };
+    if (res.destroyed) return closed();
+    body.on("data", (chunk: Uint8Array) => {
+      if (res.destroyed) return closed();
+      body.pause();
+      if (res.write(chunk)) resume();
+      else res.once("drain", resume);
+    });
+    body.once("end", () => {
+      res.end();
+      done();
+    });
+    body.once("error", () => {
+      res.destroy();
+      done();
+    });
+    res.once("close", closed);
+    body.resume();
   });
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * Pipes an upstream body into the answer; a broken upstream breaks the answer too. Each chunk is
- * followed by a turn of the event loop: streams at full loopback speed would otherwise pass chunk
- * after chunk within one turn, and the page's calls would wait behind them.
- */
-export async function pipeBody(body: ReadableStream<Uint8Array>, res: RequestContext["res"]): Promise<void> {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (res.destroyed) throw new Error("The answer was closed.");
-      if (!res.write(value)) await drained(res);
-      await nextTurn();
-    }
-    res.end();
-  } catch {
-    res.destroy();
-    await reader.cancel().catch(() => undefined);
-  }
+/** Whether an answer's body is exactly the length it announces, so that the length can be passed on. */
+function announcedLength(method: string | undefined, status: number, headers: Record<string, string>) {
+  const length = headers["content-length"];
+  if (length === undefined || headers["transfer-encoding"] !== undefined) return undefined;
+  if (method === "HEAD" || status < 200 || status === 204 || status === 304) return undefined;
+  return /^\d+$/.test(length) ? length : undefined;
 }
 
 /**
@@ -63,7 +78,10 @@ export async function pipeBody(body: ReadableStream<Uint8Array>, res: RequestCon
  */
 export async function handleRelay({ host, req, res }: RequestContext) {
   const abort = new AbortController();
-  res.on("close", () => abort.abort());
+  // an answer sent whole needs nothing cancelled
+  res.on("close", () => {
+    if (!res.writableFinished) abort.abort();
+  });
   try {
     const head = req.headers["x-velto-request"];
     if (typeof head !== "string") throw new HttpError("scheme", "The relay request is incomplete.");
@@ -75,7 +93,9 @@ export async function handleRelay({ host, req, res }: RequestContext) {
       keepBody ? undefined : abort.signal,
     );
     const upstream = keepBody ? keptResponse(answer, host.bodies) : answer;
+    const length = keepBody ? undefined : announcedLength(rest.method, answer.status, answer.headers);
     res.writeHead(200, {
+      ...(length === undefined ? {} : { "content-length": length }),
       ...(upstream.bodyHandle ? { "x-velto-body": upstream.bodyHandle } : {}),
       "x-velto-status": String(upstream.status),
       "x-velto-url": Buffer.from(upstream.url).toString("base64url"),
@@ -83,7 +103,7 @@ export async function handleRelay({ host, req, res }: RequestContext) {
       "content-type": "application/octet-stream",
       "cache-control": "no-store",
     });
-    void pipeBody(upstream.body, res);
+    void pipeBody(keepBody ? upstream.body : answer.nodeBody(), res);
   } catch (err) {
     const e = httpErrorOf(err);
     if (res.headersSent) return void res.destroy();

@@ -271,6 +271,70 @@ describe("host", () => {
     }
   });
 
+  it("passes a body's length on, breaks off when the provider does, and lets the provider go when the page does", async () => {
+    let providerLeft: () => void = () => undefined;
+    const left = new Promise<void>((r) => {
+      providerLeft = r;
+    });
+    const upstream = http.createServer((req, res) => {
+      if (req.url === "/whole") {
+        res.writeHead(200, { "content-length": "5" });
+        res.end("hello");
+      } else if (req.url === "/cut") {
+        res.writeHead(200, { "content-length": "10" });
+        res.write("hello", () => res.destroy());
+      } else {
+        res.writeHead(200, { "content-type": "video/mp2t" });
+        const pump = setInterval(() => res.write(Buffer.alloc(1024)), 5);
+        res.on("close", () => {
+          clearInterval(pump);
+          providerLeft();
+        });
+      }
+    });
+    await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
+    const { port } = upstream.address() as import("node:net").AddressInfo;
+    const relay = (name: string) =>
+      new Promise<http.IncomingMessage>((resolve, reject) => {
+        const desc = Buffer.from(JSON.stringify({ url: `http://127.0.0.1:${port}/${name}` })).toString(
+          "base64url",
+        );
+        const req = http.request({
+          host: "127.0.0.1",
+          port: host.port,
+          path: "/relay",
+          method: "POST",
+          headers: { host: `127.0.0.1:${host.port}`, ...auth, "x-velto-request": desc },
+        });
+        req.on("response", resolve);
+        req.on("error", reject);
+        req.end();
+      });
+    const ending = (res: http.IncomingMessage) =>
+      new Promise<string>((resolve) => {
+        let b = "";
+        res.on("data", (d) => {
+          b += d;
+        });
+        res.on("end", () => resolve(`ended:${b}`));
+        res.on("error", () => resolve(`broken:${b}`));
+        res.on("aborted", () => resolve(`broken:${b}`));
+      });
+    try {
+      const whole = await relay("whole");
+      expect(whole.headers["content-length"]).toBe("5");
+      expect(await ending(whole)).toBe("ended:hello");
+      expect(await ending(await relay("cut"))).toBe("broken:hello");
+      const endless = await relay("endless");
+      await new Promise((r) => endless.once("data", r));
+      endless.destroy();
+      await left;
+    } finally {
+      upstream.closeAllConnections();
+      await new Promise((r) => upstream.close(r));
+    }
+  });
+
   it("passes a seek's range and the address's headers on to the provider, each of them once", async () => {
     const seen: string[][] = [];
     const upstream = http.createServer((req, res) => {

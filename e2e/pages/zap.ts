@@ -35,12 +35,17 @@ window.MediaSource = class extends Native {
   }
 } as typeof MediaSource;
 
-/** The first frame the element presents from the source it was given after the switch. */
+/**
+ * The first frame the element presents from the source it was given after the switch, timed when
+ * the frame was handed to the compositor. The callback itself runs at the page's next rendering
+ * step, which falls one or two display frames later from run to run and would swing the figure by
+ * a frame on either side.
+ */
 function firstFrame(video: HTMLVideoElement, started: number): Promise<number> {
   return new Promise((resolve) => {
     const onStart = () => {
       video.removeEventListener("loadstart", onStart);
-      video.requestVideoFrameCallback(() => resolve(performance.now() - started));
+      video.requestVideoFrameCallback((_now, frame) => resolve(frame.presentationTime - started));
     };
     video.addEventListener("loadstart", onStart);
   });

@@ -329,7 +329,7 @@ export class NodeHttpClient implements HttpClient {
           "abort",
           () => {
             creq.destroy();
-            fail(new HttpError("aborted", "The request was cancelled."));
+            if (!settled) fail(new HttpError("aborted", "The request was cancelled."));
           },
           { once: true },
         );

@@ -63,6 +63,9 @@ export class RelayHttpClient implements HttpClient {
     const stream = res.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
     const read = async () => {
       try {
+        // the browser gathers a whole body faster than a loop over its chunks
+        if (req.maxBytes === undefined && !stream.locked && res.body)
+          return new Uint8Array(await res.arrayBuffer());
         return await readAll(stream, req.maxBytes);
       } catch (err) {
         if (err instanceof HttpError) throw err;

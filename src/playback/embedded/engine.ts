@@ -287,7 +287,6 @@ export class EmbeddedEngine implements PlayerEngine {
   // Opening
 
   private async load(media: EngineMedia): Promise<void> {
-    this.endSession();
     const session: Session = {
       backend: "native",
       abort: new AbortController(),
@@ -295,11 +294,26 @@ export class EmbeddedEngine implements PlayerEngine {
       mpegts: null,
       cleanups: [],
     };
+    const tuning = this.tuning;
+    const url = media.url;
+    // The sniffing request leaves before the last stream is taken down: tearing its players down
+    // takes this thread a few milliseconds, which the request's round trip covers.
+    const sniffing = isRelayable(url)
+      ? platform().http.request(
+          {
+            url,
+            headers: { ...media.headers },
+            timeoutMs: tuning.load.timeToFirstByteMs,
+            idleTimeoutMs: tuning.load.timeToFirstByteMs,
+          },
+          session.abort.signal,
+        )
+      : null;
+    sniffing?.catch(() => undefined);
+    this.endSession();
     this.session = session;
     this.state.set("idle-active", false);
     this.state.set("eof-reached", false);
-    const tuning = this.tuning;
-    const url = media.url;
     let primed: PrimedResponse | null = null;
     let backend: Backend = "native";
     // An address that names a playlist gets hls.js attached to the element while the sniffing
@@ -311,28 +325,18 @@ export class EmbeddedEngine implements PlayerEngine {
     const dropEarly = async () => {
       if (early && (await early) && this.session === session) this.dropHls(session);
     };
-    if (isRelayable(url)) {
-      const res = await platform()
-        .http.request(
-          {
-            url,
-            headers: { ...media.headers },
-            timeoutMs: tuning.load.timeToFirstByteMs,
-            idleTimeoutMs: tuning.load.timeToFirstByteMs,
-          },
-          session.abort.signal,
-        )
-        .catch(async (err: unknown) => {
-          await dropEarly();
-          if (session.abort.signal.aborted)
-            throw new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." });
-          const kind = (err as { kind?: string }).kind;
-          throw new EngineOpenError(
-            kind === "timeout"
-              ? { kind: "timeout", fatal: true, message: "The stream timed out.", cause: err }
-              : { kind: "network", fatal: true, message: `network error (${kind ?? "unknown"})`, cause: err },
-          );
-        });
+    if (sniffing) {
+      const res = await sniffing.catch(async (err: unknown) => {
+        await dropEarly();
+        if (session.abort.signal.aborted)
+          throw new EngineOpenError({ kind: "other", fatal: false, message: "The opening was replaced." });
+        const kind = (err as { kind?: string }).kind;
+        throw new EngineOpenError(
+          kind === "timeout"
+            ? { kind: "timeout", fatal: true, message: "The stream timed out.", cause: err }
+            : { kind: "network", fatal: true, message: `network error (${kind ?? "unknown"})`, cause: err },
+        );
+      });
       if (res.status >= 400) {
         void res.body.cancel().catch(() => undefined);
         await dropEarly();

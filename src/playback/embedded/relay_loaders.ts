@@ -47,6 +47,13 @@ async function readRest(head: Uint8Array, body: ReadableStream<Uint8Array>): Pro
   return out;
 }
 
+/** The bytes as an ArrayBuffer of their own, copied only when they are a view into a larger one. */
+function wholeBuffer(bytes: Uint8Array): ArrayBuffer {
+  const { buffer, byteOffset, byteLength } = bytes;
+  if (byteOffset === 0 && byteLength === buffer.byteLength && buffer instanceof ArrayBuffer) return buffer;
+  return buffer.slice(byteOffset, byteOffset + byteLength) as ArrayBuffer;
+}
+
 /** The hls.js loader class for one opening: its headers, and the manifest it may already hold. */
 export function relayHlsLoader(
   headers: Readonly<Record<string, string>>,
@@ -141,9 +148,7 @@ export function relayHlsLoader(
         this.stats.loaded = this.stats.total = bytes.byteLength;
         this.stats.chunkCount = 1;
         const data =
-          context.responseType === "arraybuffer"
-            ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
-            : new TextDecoder().decode(bytes);
+          context.responseType === "arraybuffer" ? wholeBuffer(bytes) : new TextDecoder().decode(bytes);
         callbacks.onSuccess(
           { url: res.url || context.url, data, code: res.status },
           this.stats,
