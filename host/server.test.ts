@@ -36,6 +36,19 @@ describe("host", () => {
     await host.stop();
     page.remove();
   });
+  /** A streamed call of the relay, its answer read as it arrives. */
+  const relayRequest = (desc: { url: string; method?: string }) =>
+    http.request({
+      host: "127.0.0.1",
+      port: host.port,
+      path: "/relay",
+      method: "POST",
+      headers: {
+        host: `127.0.0.1:${host.port}`,
+        ...auth,
+        "x-velto-request": Buffer.from(JSON.stringify(desc)).toString("base64url"),
+      },
+    });
 
   it("hands the page an HttpOnly, SameSite=Strict cookie", async () => {
     const res = await fetch(host.url);
@@ -241,16 +254,7 @@ describe("host", () => {
       },
     });
     try {
-      const desc = Buffer.from(JSON.stringify({ url: `${fake.base}/upload`, method: "POST" })).toString(
-        "base64url",
-      );
-      const req = http.request({
-        host: "127.0.0.1",
-        port: host.port,
-        path: "/relay",
-        method: "POST",
-        headers: { host: `127.0.0.1:${host.port}`, ...auth, "x-velto-request": desc },
-      });
+      const req = relayRequest({ url: `${fake.base}/upload`, method: "POST" });
       const answered = new Promise<string>((resolve, reject) => {
         req.on("response", (res) => {
           let b = "";
@@ -296,16 +300,7 @@ describe("host", () => {
     const { port } = upstream.address() as import("node:net").AddressInfo;
     const relay = (name: string) =>
       new Promise<http.IncomingMessage>((resolve, reject) => {
-        const desc = Buffer.from(JSON.stringify({ url: `http://127.0.0.1:${port}/${name}` })).toString(
-          "base64url",
-        );
-        const req = http.request({
-          host: "127.0.0.1",
-          port: host.port,
-          path: "/relay",
-          method: "POST",
-          headers: { host: `127.0.0.1:${host.port}`, ...auth, "x-velto-request": desc },
-        });
+        const req = relayRequest({ url: `http://127.0.0.1:${port}/${name}` });
         req.on("response", resolve);
         req.on("error", reject);
         req.end();
