@@ -8,9 +8,10 @@
 // writes (markers, replies, log lines) carries an address.
 
 import { once } from "node:events";
-import { constants, promises as fs } from "node:fs";
+import { constants, createWriteStream, promises as fs, open as openCallback } from "node:fs";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
+import { promisify } from "node:util";
 import { DOWNLOAD_TRANSFER_LOAD, httpLimitsOf, retryDelayMs } from "../../src/load_policy";
 import { HttpError } from "../../src/platform/http";
 import { isObject } from "../../src/util/guards";
@@ -44,6 +45,11 @@ interface Transfer {
   total: number | null;
   abort: AbortController;
 }
+
+/** What the file's stream holds before it stops reading the socket; written out as one call. */
+const WRITE_BUFFER_BYTES = 1024 * 1024;
+
+const openFd = promisify(openCallback);
 
 /** Below this much free space a partial file is not kept for a resumption: it would keep the disk full. */
 const KEEP_PARTIAL_FREE_BYTES = 64 * 1024 * 1024;
@@ -346,9 +352,10 @@ export class DownloadTransfers {
 
   /**
    * The file, opened for writing without following a link at its name, after its folder was
-   * checked again on its real location: a link planted since the enqueue leads nowhere.
+   * checked again on its real location: a link planted since the enqueue leads nowhere. A plain
+   * descriptor, not a file handle: the handle's stream pays a promise and its garbage per write.
    */
-  private async openTarget(file: string, append: boolean): Promise<fs.FileHandle> {
+  private async openTarget(file: string, append: boolean): Promise<number> {
     await fs.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_FOLDER }).catch((err) => {
       throw writeFailure(err);
     });
@@ -360,7 +367,7 @@ export class DownloadTransfers {
       constants.O_NOFOLLOW |
       (append ? constants.O_APPEND : constants.O_TRUNC);
     try {
-      return await fs.open(file, flags, PRIVATE_FILE);
+      return await openFd(file, flags, PRIVATE_FILE);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === "ELOOP") throw refused();
       throw writeFailure(err);
@@ -403,8 +410,10 @@ export class DownloadTransfers {
     }
     t.total = totalFrom(res.status, res.headers, start);
     t.received = start;
-    const handle = await this.openTarget(t.file, start > 0);
-    const out = handle.createWriteStream();
+    const fd = await this.openTarget(t.file, start > 0);
+    // Chunks gather while a write is on its way and go out together: the socket is read meanwhile
+    // instead of waiting for the disk after every chunk.
+    const out = createWriteStream(t.file, { fd, highWaterMark: WRITE_BUFFER_BYTES });
     // The socket's chunks go straight to the file: no web stream and no iterator between, whose
     // promises and queued chunks per read kept the collector busy over a gigabyte.
     const body = res.nodeBody();
