@@ -68,6 +68,24 @@ async function until(page: Page, test: () => Promise<boolean>): Promise<void> {
   throw new Error("The page never reached the state the test waits for.");
 }
 
+/** The Live page of a provider with 400 channels in one category, more than its first pages hold. */
+async function onLongLiveGrid(tv: boolean, run: (page: Page) => Promise<void>): Promise<void> {
+  const long = await startFakeProvider({
+    catalog: {
+      liveCategories: [{ category_id: "1", category_name: "Everything" }],
+      live: Array.from({ length: 400 }, (_, i) => channel(i + 1, "1")),
+    },
+  });
+  try {
+    const q = new URLSearchParams({ provider: long.base, section: "live", tv: tv ? "1" : "0" });
+    const page = await fixture.open(`browse.html?${q}`);
+    await page.setViewportSize({ width: 1400, height: 800 });
+    await run(page);
+  } finally {
+    await long.close();
+  }
+}
+
 /** Each row: focus the start, press the key, and the focus must be on the target. */
 async function walk(page: Page, rows: readonly (readonly [string, string, string])[]): Promise<void> {
   const seen: string[] = [];
@@ -234,16 +252,7 @@ describe("the browse pages by remote", () => {
   });
 
   it("draws every card of a long grid for its own channel while the focus walks down, and a card scrolled away takes no focus along", async () => {
-    const long = await startFakeProvider({
-      catalog: {
-        liveCategories: [{ category_id: "1", category_name: "Everything" }],
-        live: Array.from({ length: 400 }, (_, i) => channel(i + 1, "1")),
-      },
-    });
-    try {
-      const q = new URLSearchParams({ provider: long.base, section: "live", tv: "1" });
-      const page = await fixture.open(`browse.html?${q}`);
-      await page.setViewportSize({ width: 1400, height: 800 });
+    await onLongLiveGrid(true, async (page) => {
       await page.waitForSelector("[data-velto-channel-card]");
       // every page loaded first, so that the jump below is not cut short by the grid's end
       const scrollGrid = (to: number | "end") =>
@@ -320,9 +329,27 @@ describe("the browse pages by remote", () => {
       for (const [i, name, control] of away.cards)
         expect([name, control]).toEqual([`Channel ${i + 1}`, name]);
       expect(away.focused).toBeNull();
-    } finally {
-      await long.close();
-    }
+    });
+  });
+
+  it("shows a turning mark of its own size under a grid with more to load", async () => {
+    await onLongLiveGrid(false, async (page) => {
+      await page.waitForSelector("[data-testid='grid-more']");
+      const mark = await page.evaluate(() => {
+        const at = document.querySelector("[data-testid='grid-more']")!.firstElementChild!;
+        // its laid-out size: the box on screen grows as the mark turns
+        const { width, height } = getComputedStyle(at);
+        const turning = at
+          .getAnimations()
+          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations === Infinity);
+        const inks = [...at.querySelectorAll("circle")].map((c) => getComputedStyle(c).stroke);
+        return { size: [width, height], turning: turning.length, inks };
+      });
+      expect(mark.size).toEqual(["28px", "28px"]);
+      expect(mark.turning).toBe(1);
+      expect(mark.inks.length).toBeGreaterThan(0);
+      for (const ink of mark.inks) expect(ink).toMatch(/^rgba?\(/);
+    });
   });
 
   it("changes the focus look at once while an arrow is held, keeping its scale, and animates it again once released", async () => {

@@ -12,8 +12,6 @@ const SCREENS = [
   "screens/details/detail_parts.tsx",
   "screens/details/episode_list.tsx",
 ];
-// the grid's loading mark names a class no sheet styles yet; giving it a look is a change of its own
-const UNSTYLED = new Set(["velto-spinner"]);
 
 function files(at: string, suffix: RegExp): string[] {
   if (statSync(at).isFile()) return suffix.test(at) ? [at] : [];
@@ -37,7 +35,7 @@ describe("the guide, setup, search and detail screens' classes", () => {
     for (const file of SCREENS.flatMap((s) => files(path.join(SRC, s), /\.tsx$/))) {
       for (const literal of readFileSync(file, "utf8").matchAll(/class="([^"]*)"/g)) {
         for (const name of literal[1]!.split(/\s+/)) {
-          if (name.startsWith("velto-") && !defined.has(name) && !UNSTYLED.has(name))
+          if (name.startsWith("velto-") && !defined.has(name))
             missing.push(`${name} in ${path.basename(file)}`);
         }
       }

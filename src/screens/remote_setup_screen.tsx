@@ -37,6 +37,7 @@ import {
   type Icon,
   refreshIcon,
 } from "../ui_kit/icons";
+import { Spinner } from "../ui_kit/loaders";
 import { dispatchBack } from "../ui_kit/remote_shortcuts";
 import { Glass } from "../ui_kit/surfaces";
 import { installRemoteSetupCss } from "./remote_setup_css";
@@ -75,34 +76,6 @@ function ScreenButton(props: {
     >
       <ActionFace label={props.label} icon={props.icon} filled={props.filled} />
     </RemoteTap>
-  );
-}
-
-function Spinner() {
-  return (
-    <svg
-      data-testid="remote-spinner"
-      role="progressbar"
-      aria-label="Starting remote setup"
-      width="36"
-      height="36"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={cssColor(accentInk())}
-      stroke-width="2.5"
-      stroke-linecap="round"
-    >
-      <path d="M12 3a9 9 0 1 1-9 9">
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 12 12"
-          to="360 12 12"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
   );
 }
 
@@ -290,8 +263,8 @@ export function RemoteSetupScreen() {
     );
   } else if (!error) {
     content = (
-      <div class="velto-remote-starting">
-        <Spinner />
+      <div class="velto-remote-starting" data-testid="remote-spinner">
+        <Spinner size={36} color={accentInk()} label="Starting remote setup" />
       </div>
     );
   } else {

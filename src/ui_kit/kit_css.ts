@@ -22,6 +22,8 @@ const KIT_CSS = `
 @keyframes velto-aurora-drift { from { transform: translateY(-18px); } to { transform: translateY(18px); } }
 .velto-aurora-drift { animation: velto-aurora-drift 7s ease-in-out infinite alternate; }
 @media (prefers-reduced-motion: reduce) { .velto-aurora-drift { animation: none; } }
+@keyframes velto-spin { to { transform: rotate(360deg); } }
+.velto-spinner { flex: none; animation: velto-spin 900ms linear infinite; }
 .velto-one-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .velto-two-lines {
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden;

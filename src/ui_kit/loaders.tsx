@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { DeviceProfile } from "../device_profile";
 import { layoutSize } from "../responsive";
 import {
@@ -254,27 +254,49 @@ export function DetailMetadataSkeleton({ maxWidth }: { maxWidth: number }) {
   );
 }
 
-/** A small turning ring for busy buttons and headings. */
-export function Spinner({ size, color }: { size: number; color: number }) {
-  const ref = useRef<SVGSVGElement>(null);
-  useEffect(() => {
-    const a = ref.current?.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], {
-      duration: 900,
-      iterations: Number.POSITIVE_INFINITY,
-    });
-    return () => a?.cancel();
-  }, []);
+export interface SpinnerProps {
+  size: number;
+  color: number;
+  /**
+   * The ring's whole round under the turning part: the ring then fills its box, `thickness` wide,
+   * and a quarter of it turns.
+   */
+  track?: number;
+  /** The line's width in pixels; by default in step with the size. */
+  thickness?: number;
+  /** Said to assistive technology as a progress bar; without it the ring is hidden from it. */
+  label?: string;
+}
+
+/** A small turning ring for busy buttons, headings and places still loading. */
+export function Spinner({ size, color, track, thickness, label }: SpinnerProps) {
+  // Drawn on a 24-unit box whatever the size, so the default line keeps its proportion.
+  const line = thickness === undefined ? 2.5 : (thickness * 24) / size;
+  const r = track === undefined ? 9 : 12 - line / 2;
+  const round = 2 * Math.PI * r;
   return (
-    <svg ref={ref} data-velto-spinner="" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      data-velto-spinner=""
+      class="velto-spinner"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke-width={line}
+      role={label === undefined ? undefined : "progressbar"}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+    >
+      {track !== undefined && <circle cx="12" cy="12" r={r} stroke={cssColor(track)} />}
       <circle
         cx="12"
         cy="12"
-        r="9"
-        fill="none"
+        r={r}
         stroke={cssColor(color)}
-        stroke-width="2.5"
-        stroke-linecap="round"
-        stroke-dasharray="42 100"
+        {...(track === undefined
+          ? { "stroke-linecap": "round", "stroke-dasharray": "42 100" }
+          : // The top quarter, as a bordered ring's top border draws it.
+            { "stroke-dasharray": `${round / 4} ${round}`, "stroke-dashoffset": -round * 0.625 })}
       />
     </svg>
   );

@@ -16,6 +16,7 @@ import { FocusNode } from "../../ui_kit/focus_tree";
 import { tuneIcon } from "../../ui_kit/icons";
 import { BrandedLoading, HorizontalShelfViewport, SectionHeader } from "../../ui_kit/index";
 import { LoadFailed } from "../../ui_kit/load_failed";
+import { Spinner } from "../../ui_kit/loaders";
 import { SearchField } from "../../ui_kit/search_field";
 import { openMovieDetail } from "../details/movie_detail_screen";
 import {
@@ -330,16 +331,7 @@ export function HomeScreen({ client, onSearchTap, heroFocusNode }: HomeScreenPro
     <div data-testid="home-screen" class="velto-home-scroll" {...pull.handlers}>
       {pull.spinning && (
         <div data-testid="home-refreshing" class="velto-home-refreshing">
-          <span
-            style={{
-              width: "22px",
-              height: "22px",
-              borderRadius: "50%",
-              border: `3px solid ${cssColor(line())}`,
-              borderTopColor: cssColor(accentInk()),
-              animation: "velto-spin 900ms linear infinite",
-            }}
-          />
+          <Spinner size={22} thickness={3} track={line()} color={accentInk()} />
         </div>
       )}
       {!wide && (

@@ -239,7 +239,7 @@ function WideSpotlight(layout: LayoutProps) {
     >
       <style>
         {
-          "@keyframes velto-hero-fade { from { opacity: 0; } } @keyframes velto-hero-title { from { opacity: 0; transform: translateY(12px); } } @keyframes velto-spin { to { transform: rotate(360deg); } }"
+          "@keyframes velto-hero-fade { from { opacity: 0; } } @keyframes velto-hero-title { from { opacity: 0; transform: translateY(12px); } }"
         }
       </style>
       {art && (

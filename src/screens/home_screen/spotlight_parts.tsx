@@ -23,6 +23,7 @@ import type { FocusNode } from "../../ui_kit/focus_tree";
 import { FocusableTap, type KeyResult } from "../../ui_kit/focusable_tap";
 import { keptHeartIcon } from "../../ui_kit/icons";
 import { MediaImage, type playIcon } from "../../ui_kit/index";
+import { Spinner } from "../../ui_kit/loaders";
 import { probe, type SpotlightClient } from "./model";
 import { boundedPixels, posterSlot, twoDigits, wideCacheWidth } from "./rules";
 
@@ -298,17 +299,7 @@ export function Pill({
 export function SpotlightLoading() {
   return (
     <div data-testid="spotlight-loading" class="velto-centre velto-spotlight-loading">
-      <span
-        class="velto-spinner"
-        style={{
-          width: "28px",
-          height: "28px",
-          borderRadius: "50%",
-          border: `3px solid ${cssColor(line())}`,
-          borderTopColor: cssColor(accent()),
-          animation: "velto-spin 900ms linear infinite",
-        }}
-      />
+      <Spinner size={28} thickness={3} track={line()} color={accent()} />
     </div>
   );
 }

@@ -19,6 +19,7 @@ import {
 } from "../../theme/index";
 import { RemoteTap } from "../../ui_kit/focusable_tap";
 import { closeIcon, forwardArrowIcon, linkIcon, qrCodeIcon, sparkleIcon } from "../../ui_kit/icons";
+import { Spinner } from "../../ui_kit/loaders";
 import type { SignInFocusOrder } from "./focus_order";
 import type { LoginScreenState } from "./model";
 
@@ -57,18 +58,7 @@ export function SubmitButton({ s, autofocus }: { s: LoginScreenState; autofocus:
         }}
       >
         {busy ? (
-          <span
-            class="velto-login-ring"
-            aria-hidden="true"
-            style={{
-              width: "16px",
-              height: "16px",
-              borderRadius: "50%",
-              border: `2px solid ${cssColor(withOpacity(onFill, 0.3))}`,
-              borderTopColor: cssColor(onFill),
-              animation: "velto-login-spin 0.9s linear infinite",
-            }}
-          />
+          <Spinner size={16} thickness={2} track={withOpacity(onFill, 0.3)} color={onFill} />
         ) : (
           forwardArrowIcon({ size: 18, color: onFill })
         )}

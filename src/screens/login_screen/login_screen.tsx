@@ -119,7 +119,6 @@ export function LoginScreen(props: LoginScreenProps) {
       }}
       class="velto-fill velto-clip"
     >
-      <style>{"@keyframes velto-login-spin { to { transform: rotate(360deg); } }"}</style>
       <Aurora />
       <Blob color={withOpacity(accent(), 0.18)} size={320} place={{ left: "-80px", top: "-120px" }} />
       <Blob color={withOpacity(accent(), 0.12)} size={280} place={{ right: "-60px", bottom: "-100px" }} />

@@ -4,7 +4,9 @@
 import { Component } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { LiveStream } from "../../models";
+import { accentInk, line } from "../../theme/index";
 import { FocusScope, FocusTraversalGroup } from "../../ui_kit/focus_scope";
+import { Spinner } from "../../ui_kit/loaders";
 import { RemoteViewOrderTraversalPolicy } from "../../ui_kit/remote_focus";
 import { type CardContext, cardFor, isLive, linesOf } from "./cards";
 import type { SearchFocus } from "./focus";
@@ -232,7 +234,7 @@ export function CatalogGrid(p: GridProps) {
                   justifyContent: "center",
                 }}
               >
-                <div class="velto-spinner velto-search-more-spinner" />
+                <Spinner size={28} thickness={3} track={line()} color={accentInk()} />
               </div>
             ) : null}
           </div>

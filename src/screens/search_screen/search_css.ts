@@ -10,7 +10,6 @@ export const SEARCH_CSS = `
 .velto-search-sidebar { overflow-y: auto; flex: 1; padding: 4px 10px 40px; box-sizing: border-box; }
 .velto-search-area { display: flex; flex: 1; min-height: 0; }
 .velto-search-grid { flex: 1; overflow-y: auto; position: relative; }
-.velto-search-more-spinner { width: 28px; height: 28px; }
 .velto-search-fill { flex: 1; min-height: 0; }
 .velto-search-results { padding: 0 0 40px; }
 .velto-search-group-loading { padding: 10px 16px; }
