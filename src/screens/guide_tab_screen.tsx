@@ -346,7 +346,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
           onTap={() => undefined}
           label="Loading channel groups"
           onKey={this.categoryKey}
-          class="velto-tap-wide"
+          class="velto-wide"
         >
           <GridLoading live />
         </RemoteTap>,
@@ -413,7 +413,7 @@ export class GuideTabScreen extends Component<GuideTabScreenProps, State> {
                 }}
                 radius={12}
                 testId="guide-group"
-                class="velto-tap-wide velto-guide-group"
+                class="velto-wide velto-guide-group"
               >
                 <div
                   data-selected={selected ? "1" : undefined}

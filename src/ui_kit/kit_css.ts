@@ -235,8 +235,6 @@ const KIT_CSS = `
 .velto-spotlight-thumb-shade { background: linear-gradient(to top, rgba(0,0,0,0.72), rgba(0,0,0,0) 60%); }
 /* layout: t53s3 */
 .velto-flex-1 { flex: 1; }
-/* a control's own inline width is fit-content */
-.velto-tap-wide { width: 100% !important; }
 /* layout: t53s1 */
 .velto-contents { display: contents; }
 .velto-block { display: block; }

@@ -528,7 +528,7 @@ export class EpgChannelPickerScreen extends Component<
               }
               label="Use automatic matching"
               radius={14}
-              class="velto-tap-wide"
+              class="velto-wide"
             >
               <div
                 style={{

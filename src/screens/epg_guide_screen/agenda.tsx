@@ -55,12 +55,7 @@ function AgendaCard({
         marginBottom: "12px",
       }}
     >
-      <RemoteTap
-        onTap={() => onPlay(position)}
-        label={`Play ${channel.name}`}
-        radius={12}
-        class="velto-tap-wide"
-      >
+      <RemoteTap onTap={() => onPlay(position)} label={`Play ${channel.name}`} radius={12} class="velto-wide">
         <div class="velto-guide-agenda-head">
           <div class="velto-guide-agenda-logo">
             {logo ? <MediaImage url={logo} fit="contain" /> : liveIcon({ size: 24, color: muted() })}
@@ -82,7 +77,7 @@ function AgendaCard({
             onTap={() => onSelect(position, p)}
             label={`${p.title}, ${guideDurationLabel(p)}`}
             radius={10}
-            class="velto-tap-wide"
+            class="velto-wide"
           >
             <div data-testid="agenda-programme" class="velto-guide-agenda-row">
               <span

@@ -230,7 +230,7 @@ function HistoryDialogOption({
         autofocus={autofocus}
         label={label}
         radius={14}
-        class="velto-tap-wide"
+        class="velto-wide"
         builder={(h) => (
           <div class="velto-dialog-option" data-highlighted={h ? "" : undefined}>
             <Icon size={20} color={h ? accentInk() : muted()} />

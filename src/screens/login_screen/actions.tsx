@@ -42,7 +42,7 @@ export function SubmitButton({ s, autofocus }: { s: LoginScreenState; autofocus:
       onTap={busy ? null : () => s.submitForm()}
       onKey={(n, e) => s.order.keys(n, e)}
       radius={16}
-      class="velto-tap-wide"
+      class="velto-wide"
     >
       <div
         data-testid="login-submit-surface"
@@ -158,7 +158,7 @@ export function DemoButton({ s }: { s: LoginScreenState }) {
       onFocusChange={setFocused}
       onKey={(n, e) => s.order.keys(n, e)}
       radius={16}
-      class="velto-tap-wide"
+      class="velto-wide"
     >
       <div
         style={{

@@ -65,7 +65,7 @@ function ProfileTile(props: {
       onTap={props.busy ? null : props.onTap}
       onKey={(n, e) => props.order.keys(n, e)}
       radius={16}
-      class="velto-tap-wide"
+      class="velto-wide"
     >
       <div
         style={{

@@ -197,7 +197,7 @@ export function PlaybackModeDialog({
               autofocus={selected}
               radius={14}
               testId={`playback-mode-${mode}`}
-              class="velto-tap-wide"
+              class="velto-wide"
               onTap={() => route.pop(mode)}
             >
               <div class="velto-profile-mode-body">

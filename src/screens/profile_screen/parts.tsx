@@ -152,7 +152,7 @@ export function ActionRow(props: ActionRowProps) {
       onKey={props.onKey}
       radius={16}
       testId={props.testId}
-      class="velto-tap-wide"
+      class="velto-wide"
     >
       <div class="velto-profile-row-body">
         <IconTile icon={props.icon} ink={ink} />

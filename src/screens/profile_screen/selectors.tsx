@@ -152,7 +152,7 @@ export function ThemeSelector(exits: SelectorExits) {
             focusNode={nodes[i]}
             label={`${c.label} appearance`}
             radius={16}
-            class="velto-tap-wide"
+            class="velto-wide"
             onKey={routeKey(nodes, 3, exits, i)}
             onTap={() => void theme.set(c.mode)}
           >
@@ -202,7 +202,7 @@ export function FontSelector(exits: SelectorExits) {
             focusNode={nodes[i]}
             label={`${f.label} font`}
             radius={14}
-            class="velto-tap-wide"
+            class="velto-wide"
             onKey={routeKey(nodes, columns, exits, i)}
             onTap={() => void theme.setFont(f)}
           >
@@ -264,7 +264,7 @@ export function PreferenceSelector<T>(props: PreferenceSelectorProps<T>) {
               focusNode={nodes[i]}
               label={`${label} ${props.noun}`}
               radius={14}
-              class="velto-tap-wide"
+              class="velto-wide"
               onKey={routeKey(nodes, columns, props, i)}
               onTap={() => props.onSelected(v)}
             >
@@ -500,7 +500,7 @@ export function AccentPicker(exits: SelectorExits) {
           focusNode={nodes[5]}
           label="Custom accent"
           radius={16}
-          class="velto-tap-wide"
+          class="velto-wide"
           onKey={routeKey(nodes, columns, exits, 5)}
           onTap={() => void pickCustom()}
         >

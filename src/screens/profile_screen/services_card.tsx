@@ -113,7 +113,7 @@ function ServiceRow({ s, c }: { s: ProfilePageState; c: XtreamCredentials }) {
       label={`Switch to ${name}`}
       testId={`profile-switch-${scope}`}
       radius={16}
-      class="velto-tap-wide"
+      class="velto-wide"
       onKey={keys.switch}
       onTap={() => s.switchTo(c)}
     >

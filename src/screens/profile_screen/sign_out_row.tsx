@@ -15,7 +15,7 @@ export function SignOutRow({ s }: { s: ProfilePageState }) {
       label="Sign out of Ovra Player"
       testId="profile-sign-out"
       radius={18}
-      class="velto-tap-wide"
+      class="velto-wide"
       onKey={s.focus.keysOf("signOut")}
       onTap={busy ? null : () => void s.requestLogout()}
     >

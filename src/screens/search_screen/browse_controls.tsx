@@ -124,7 +124,7 @@ export function CategorySidebar({
                 focusNode={node}
                 label={entry.name}
                 radius={12}
-                class="velto-tap-wide"
+                class="velto-wide"
                 onTap={() => focus.selectCategory(entry.id, true)}
                 onFocusChange={(has) => {
                   if (has && entry.id !== state.cat) focus.selectCategoryAfterFocusSettles(entry.id);

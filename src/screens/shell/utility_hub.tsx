@@ -71,7 +71,7 @@ function HubDestination({
       autofocus={autofocus}
       testId={testId}
       radius={18}
-      class="velto-tap-wide"
+      class="velto-wide"
     >
       <div class={wide ? "velto-hub-tile velto-hub-tile-wide" : "velto-hub-tile"} style={raisedTile(18)}>
         <Icon size={22} color={accentInk()} />

@@ -49,7 +49,7 @@ function Thumb({ image, icon }: { image: string; icon: PickerIcon }) {
 
 function PickerRow({ look, onTap }: { look: PickerRowLook; onTap: () => void }) {
   return (
-    <RemoteTap onTap={onTap} label={look.title} radius={12} testId="split-picker-row" class="velto-tap-wide">
+    <RemoteTap onTap={onTap} label={look.title} radius={12} testId="split-picker-row" class="velto-wide">
       <div class="velto-picker-row">
         <Thumb image={look.image} icon={look.icon} />
         <div class="velto-grow">
