@@ -24,7 +24,7 @@ import {
   WHITE,
   withOpacity,
 } from "../../theme/index";
-import { IconBox, VeltoFilterPill } from "../../ui_kit/buttons";
+import { IconBox } from "../../ui_kit/buttons";
 import { VeltoEmptyState } from "../../ui_kit/empty_state";
 import type { FocusNode } from "../../ui_kit/focus_tree";
 import { type KeyResult, RemoteTap } from "../../ui_kit/focusable_tap";
@@ -45,6 +45,7 @@ import {
 } from "../../ui_kit/icons";
 import { MediaImage } from "../../ui_kit/media_image";
 import { directionOf } from "../../ui_kit/remote_keys";
+import { GridPagePills } from "../grid_page_pills";
 import { DownloadsModel } from "./model";
 import {
   actionsOf,
@@ -204,13 +205,6 @@ export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: Downl
   m.topFocus = topFocus ?? null;
   m.firstFilterFocus = firstFilterFocus ?? null;
 
-  const pillKey = (pill: number) => (e: KeyboardEvent) => {
-    const dir = directionOf(e);
-    if (!dir) return;
-    e.preventDefault();
-    e.stopPropagation();
-    m.pillKey(pill, dir);
-  };
   const completed = items.filter((i) => i.status === "completed").length;
   const pills = [
     { label: `All ${items.length}`, icon: gridIcon },
@@ -237,19 +231,16 @@ export function DownloadsScreen({ leftFocus, topFocus, firstFilterFocus }: Downl
         onBack={routeMode ? () => nav.pop() : undefined}
       />
       {items.length > 0 && (
-        <div class="velto-flex velto-gap-10 velto-rigid velto-downloads-pills">
-          {pills.map((p, n) => (
-            <VeltoFilterPill
-              key={PILL_FILTERS[n]}
-              label={p.label}
-              icon={p.icon}
-              selected={filter === PILL_FILTERS[n]}
-              onTap={() => setFilter(PILL_FILTERS[n])}
-              focusNode={(el: HTMLButtonElement | null) => m.pillNode(n).attach(el)}
-              onKey={pillKey(n)}
-            />
-          ))}
-        </div>
+        <GridPagePills
+          class="velto-gap-10 velto-downloads-pills"
+          filters={PILL_FILTERS}
+          selected={filter}
+          label={(_, n) => pills[n].label}
+          icon={(_, n) => pills[n].icon}
+          onSelect={setFilter}
+          focus={m}
+          onArrow={(n, direction) => m.pillKey(n, direction)}
+        />
       )}
       <div
         ref={(el) => {

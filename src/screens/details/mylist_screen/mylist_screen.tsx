@@ -12,7 +12,6 @@ import type { MediaRef } from "../../../models";
 import { PlaybackController } from "../../../playback";
 import { isWide, layoutSize } from "../../../responsive";
 import { accentInk, textCss, textHi } from "../../../theme/index";
-import { VeltoFilterPill } from "../../../ui_kit/buttons";
 import { ChannelCard, PosterCard } from "../../../ui_kit/cards";
 import { VeltoEmptyState } from "../../../ui_kit/empty_state";
 import type { FocusNode } from "../../../ui_kit/focus_tree";
@@ -32,6 +31,7 @@ import {
 import { directionOf } from "../../../ui_kit/remote_keys";
 import { WindowedGrid } from "../../../ui_kit/windowed_grid";
 import { useRowWindow, useWidth } from "../../../ui_kit/windowed_rows";
+import { GridPagePills } from "../../grid_page_pills";
 import { type DetailClient, vodStreamOf } from "../detail_model";
 import { openMovieDetail } from "../movie_detail_screen";
 import { openSeriesDetail } from "../series_detail_screen/series_detail_screen";
@@ -110,13 +110,6 @@ export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: 
     m.filter.value = f;
   };
 
-  const pillKey = (position: number) => (e: KeyboardEvent) => {
-    const direction = directionOf(e);
-    if (!direction) return;
-    e.preventDefault();
-    e.stopPropagation();
-    m.go(filterKeyTarget(position, direction));
-  };
   const tileKey =
     (index: number) =>
     (_node: FocusNode, e: KeyboardEvent): KeyResult | undefined => {
@@ -140,19 +133,17 @@ export function MyListScreen({ client, leftFocus, topFocus, firstFilterFocus }: 
         trailing={layoutSize.value.width >= 560 ? <CountBadge count={saved} /> : undefined}
       />
       {saved > 0 && (
-        <div data-testid="mylist-pills" class="velto-flex velto-gap-8 velto-rigid velto-mylist-pills">
-          {MY_LIST_FILTERS.map((f, p) => (
-            <VeltoFilterPill
-              key={f}
-              label={filterLabel(f, favourites)}
-              icon={FILTER_ICONS[f]}
-              selected={filter === f}
-              onTap={() => setFilter(f)}
-              focusNode={(el: HTMLButtonElement | null) => m.pillNode(p).attach(el)}
-              onKey={pillKey(p)}
-            />
-          ))}
-        </div>
+        <GridPagePills
+          testId="mylist-pills"
+          class="velto-gap-8 velto-mylist-pills"
+          filters={MY_LIST_FILTERS}
+          selected={filter}
+          label={(f) => filterLabel(f, favourites)}
+          icon={(f) => FILTER_ICONS[f]}
+          onSelect={setFilter}
+          focus={m}
+          onArrow={(position, direction) => m.go(filterKeyTarget(position, direction))}
+        />
       )}
       <div ref={setBody} data-testid="mylist-body" class="velto-scroll-y">
         {saved === 0 ? (
