@@ -7,6 +7,7 @@ import { EpgParseException } from "../platform/guide_import";
 import {
   BareAmpersands,
   capped,
+  daysFromEpoch,
   EpgXmltvParser,
   MAX_DESCRIPTION,
   MAX_LISTED,
@@ -72,6 +73,16 @@ describe("parseXmltvTimestamp", () => {
     ["", null],
   ])("%j gives %s", (text, expected) => {
     expect(parseXmltvTimestamp(text)).toBe(expected);
+  });
+
+  it("counts every day of years 100 to 2500 as the calendar does", () => {
+    const wrong: string[] = [];
+    for (let ms = Date.UTC(100, 0, 1); ms < Date.UTC(2500, 11, 31); ms += 86400000) {
+      const at = new Date(ms);
+      const [y, m, d] = [at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate()];
+      if (daysFromEpoch(y, m, d) * 86400000 !== ms) wrong.push(at.toISOString());
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
   });
 });
 

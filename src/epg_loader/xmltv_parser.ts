@@ -110,7 +110,21 @@ export function parseXmltvTimestamp(text: string): number | null {
   }
   while (i < n && isSpace(text.charCodeAt(i))) i++;
   if (i !== n) return null;
-  return Date.UTC(y, mo - 1, d, h, mi, s) - offset;
+  return ((daysFromEpoch(y, mo, d) * 24 + h) * 60 + mi) * 60000 + s * 1000 - offset;
+}
+
+/**
+ * Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as Date.UTC counts them,
+ * reckoned in whole 400-year eras from March on (so that a leap day ends its year): a guide holds
+ * hundreds of thousands of dates and the arithmetic is far cheaper than a call.
+ */
+export function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
 function isDigit(c: number): boolean {
@@ -299,6 +313,14 @@ function referenceEnd(text: string, at: number): number {
   return i > from && text.charCodeAt(i) === 59 /* ; */ ? i : -1;
 }
 
+/** Whether `text` from `from` to `end` is one of XML's own names, read in place: guides hold millions. */
+function isXmlEntity(text: string, from: number, end: number): boolean {
+  const length = end - from;
+  if (length < 2 || length > 4) return false;
+  for (const name of XML_ENTITIES) if (name.length === length && text.startsWith(name, from)) return true;
+  return false;
+}
+
 /** What a named reference becomes for the XML parser: XML's own stay, HTML's become character references, any other name is text. */
 function namedReference(name: string): string {
   if (XML_ENTITIES.has(name)) return `&${name};`;
@@ -323,12 +345,9 @@ function escapeBare(text: string): string {
     if (end < 0) {
       out += `${text.slice(from, at)}&amp;`;
       from = at + 1;
-    } else if (text.charCodeAt(at + 1) !== 35 /* # */) {
-      const name = text.slice(at + 1, end);
-      if (!XML_ENTITIES.has(name)) {
-        out += text.slice(from, at) + namedReference(name);
-        from = end + 1;
-      }
+    } else if (text.charCodeAt(at + 1) !== 35 /* # */ && !isXmlEntity(text, at + 1, end)) {
+      out += text.slice(from, at) + namedReference(text.slice(at + 1, end));
+      from = end + 1;
     }
     at = text.indexOf("&", at + 1);
   }
