@@ -224,8 +224,10 @@ export class Remote {
   /**
    * Holds `key` down as a remote does when its button is kept pressed: the key down, then `repeats`
    * auto-repeated key downs about 33 ms apart, then the key up; settles and checks as `press` does.
+   * `whileDown` runs after each key down (0 for the first, then the repeat's number) while the key is
+   * still down, to look at what the hold has done so far.
    */
-  async hold(key: RemoteKey, repeats: number): Promise<Focus> {
+  async hold(key: RemoteKey, repeats: number, whileDown?: (repeat: number) => Promise<void>): Promise<Focus> {
     this.history.push(key);
     if (this.history.length > 12) this.history.shift();
     const cdp = await this.session();
@@ -238,9 +240,11 @@ export class Remote {
         ...(def.text ? { text: def.text, unmodifiedText: def.text } : {}),
       });
     await down(false);
+    await whileDown?.(0);
     for (let i = 0; i < repeats; i++) {
       await this.page.evaluate(() => new Promise<void>((r) => setTimeout(r, 33)));
       await down(true);
+      await whileDown?.(i + 1);
     }
     await cdp.send("Input.dispatchKeyEvent", { ...keyFields(def), type: "keyUp" });
     await this.page.evaluate(settle);
