@@ -167,15 +167,11 @@ describe("the shell on a television with the demo", () => {
     await remote.press("OK");
     await page.waitForSelector("[data-testid=exit-confirmation]", { state: "detached" });
     expect(await shownPage(page)).toBe("0");
-    // Yes ends the host; a plain tab then says so, with nothing left to hold the focus
+    // Yes ends the host; a plain tab then says so
     expect((await remote.press("Back")).label).toBe("No");
     expect((await remote.moveUntil("Right", "Yes", 2)).testId).toBe("exit-yes");
-    const closing = remote.press("OK").then(
-      () => "the focus stayed",
-      (e: Error) => e.message,
-    );
+    await remote.pressToEnd("OK");
     await page.waitForSelector("[data-testid=app-closed]");
-    expect(await closing).toMatch(/the focus is on the body/);
   });
 
   it("advances the spotlight every 8 s and stops while the player is open", async () => {

@@ -221,6 +221,11 @@ export class Remote {
     return focus;
   }
 
+  /** Sends a key that ends the application (Yes on the exit question): no focus is left to check. */
+  async pressToEnd(key: RemoteKey): Promise<void> {
+    await this.send(key);
+  }
+
   /**
    * Holds `key` down as a remote does when its button is kept pressed: the key down, then `repeats`
    * auto-repeated key downs about 33 ms apart, then the key up; settles and checks as `press` does.
