@@ -11,7 +11,7 @@ import { xmltvHour } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
 import { png } from "../test/support/png";
-import { Remote } from "../test/support/remote_driver";
+import { Remote, type RemoteKey } from "../test/support/remote_driver";
 import { tempDir } from "../test/support/temp_dir";
 
 const USER = "nora";
@@ -143,7 +143,31 @@ function playlist(): string {
 
 // ---- driving the page by keys
 
+/** The remote of a page that stands for a television: its keys go through it, never the keyboard. */
+const remotes = new WeakMap<Page, Remote>();
+const REMOTE_KEYS: Record<string, RemoteKey> = {
+  ArrowUp: "Up",
+  ArrowDown: "Down",
+  ArrowLeft: "Left",
+  ArrowRight: "Right",
+  Enter: "OK",
+  Escape: "Back",
+};
+
+function remoteOf(page: Page): Remote {
+  const remote = remotes.get(page) ?? new Remote(page);
+  remotes.set(page, remote);
+  return remote;
+}
+
 async function key(page: Page, name: string): Promise<void> {
+  const remote = remotes.get(page);
+  if (remote) {
+    const mapped = REMOTE_KEYS[name];
+    if (!mapped) throw new Error(`A remote has no ${name} key`);
+    await remote.press(mapped);
+    return;
+  }
   await page.keyboard.press(name);
   await page.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
@@ -284,7 +308,7 @@ async function typeOnTv(remote: Remote, text: string): Promise<void> {
 
 /** The provider login on a television: each field through the in-app keyboard, then the button. */
 async function signInOnTv(page: Page): Promise<void> {
-  const remote = new Remote(page);
+  const remote = remoteOf(page);
   expect((await remote.focus()).label).toBe("Server URL");
   await typeOnTv(remote, media.base);
   expect((await remote.press("Down")).label).toBe("Username");
@@ -386,6 +410,8 @@ describe("a new viewer's first minutes", () => {
     const host = await startHost({ args: ["--velto-device=tv"] });
     try {
       const page = await openApp(host);
+      // every key of the walk, through the helpers too, is a remote's
+      remoteOf(page);
       await acceptTerms(page);
       await signInOnTv(page);
       await expectSpotlight(page);
