@@ -11,7 +11,7 @@ import { xmltvHour } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
 import { png } from "../test/support/png";
-import { Remote, type RemoteKey } from "../test/support/remote_driver";
+import { Remote, remoteKeyFor } from "../test/support/remote_driver";
 import { tempDir } from "../test/support/temp_dir";
 
 const USER = "nora";
@@ -145,15 +145,6 @@ function playlist(): string {
 
 /** The remote of a page that stands for a television: its keys go through it, never the keyboard. */
 const remotes = new WeakMap<Page, Remote>();
-const REMOTE_KEYS: Record<string, RemoteKey> = {
-  ArrowUp: "Up",
-  ArrowDown: "Down",
-  ArrowLeft: "Left",
-  ArrowRight: "Right",
-  Enter: "OK",
-  Escape: "Back",
-};
-
 function remoteOf(page: Page): Remote {
   const remote = remotes.get(page) ?? new Remote(page);
   remotes.set(page, remote);
@@ -163,9 +154,7 @@ function remoteOf(page: Page): Remote {
 async function key(page: Page, name: string): Promise<void> {
   const remote = remotes.get(page);
   if (remote) {
-    const mapped = REMOTE_KEYS[name];
-    if (!mapped) throw new Error(`A remote has no ${name} key`);
-    await remote.press(mapped);
+    await remote.press(remoteKeyFor(name));
     return;
   }
   await page.keyboard.press(name);

@@ -59,6 +59,13 @@ const KEYS: Record<RemoteKey, KeyDef> = {
   ChannelDown: { key: "ChannelDown", code: "", keyCode: 428 },
 };
 
+/** The remote's key that sends this keyboard key ("ArrowDown", "Enter", "Escape"…), for tables named so. */
+export function remoteKeyFor(key: string): RemoteKey {
+  const found = (Object.keys(KEYS) as RemoteKey[]).find((k) => KEYS[k].key === key);
+  if (!found) throw new Error(`A remote has no key that sends ${key}`);
+  return found;
+}
+
 const KEYBOARD = ".velto-tv-keyboard";
 const KEYBOARD_TEXT = "[data-testid='tv-keyboard-text']";
 
