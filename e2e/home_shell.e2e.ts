@@ -170,7 +170,7 @@ describe("the shell on a television with the demo", () => {
     // Yes ends the host; a plain tab then says so
     expect((await remote.press("Back")).label).toBe("No");
     expect((await remote.moveUntil("Right", "Yes", 2)).testId).toBe("exit-yes");
-    await remote.pressToEnd("OK");
+    await remote.pressUnchecked("OK");
     await page.waitForSelector("[data-testid=app-closed]");
   });
 

@@ -202,7 +202,7 @@ describe("small things a viewer notices", () => {
     const remote = new Remote(page);
     expect((await remote.press("Back")).label).toBe("No");
     await remote.moveUntil("Right", "Yes", 2);
-    await remote.pressToEnd("OK");
+    await remote.pressUnchecked("OK");
     await page.waitForSelector("[data-testid=app-closed]");
     const states = await page.evaluate(() =>
       (window as unknown as { openedEventSources: EventSource[] }).openedEventSources.map(

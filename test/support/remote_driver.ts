@@ -228,8 +228,11 @@ export class Remote {
     return focus;
   }
 
-  /** Sends a key that ends the application (Yes on the exit question): no focus is left to check. */
-  async pressToEnd(key: RemoteKey): Promise<void> {
+  /**
+   * Sends a key after which no focus is the application's to keep: it has ended (Yes on the exit
+   * question), or a fixture keeps a screen that the application replaces at once. Nothing is checked.
+   */
+  async pressUnchecked(key: RemoteKey): Promise<void> {
     await this.send(key);
   }
 
