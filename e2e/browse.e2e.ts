@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
+import { Remote, remoteKeyFor } from "../test/support/remote_driver";
 import { fixtureHost, frames } from "./remote_page";
 
 const fixture = fixtureHost();
@@ -87,12 +88,17 @@ async function onLongLiveGrid(tv: boolean, run: (page: Page) => Promise<void>): 
 }
 
 /** Each row: focus the start, press the key, and the focus must be on the target. */
-async function walk(page: Page, rows: readonly (readonly [string, string, string])[]): Promise<void> {
+async function walk(
+  page: Page,
+  rows: readonly (readonly [string, string, string])[],
+  remote?: Remote,
+): Promise<void> {
   const seen: string[] = [];
   for (const [start, key, target] of rows) {
     expect(await page.evaluate((l) => window.browse.focus(l), start), `focus ${start}`).toBe(true);
     await frames(page, 2);
-    await page.keyboard.press(key);
+    if (remote) await remote.press(remoteKeyFor(key));
+    else await page.keyboard.press(key);
     await until(page, async () => (await label(page)) === target).catch(() => {});
     seen.push(`${start} ${key} → ${await label(page)}`);
   }
@@ -216,27 +222,32 @@ describe("the browse pages by remote", () => {
 
   it("plays a live channel from the grid with every shown channel as the queue, on a television", async () => {
     const page = await open({ section: "live", tv: true });
+    const remote = new Remote(page);
     await page.waitForSelector("[data-velto-channel-card]");
     await page.evaluate(() => window.browse.screen?.focusContent());
     await until(page, async () => (await label(page)) === "live category 1");
-    await walk(page, [
-      ["Catalog sort", "ArrowRight", "Open TV guide"],
-      ["Open TV guide", "ArrowLeft", "Catalog sort"],
-      ["Open TV guide", "ArrowUp", "Command find anything"],
-      ["Open TV guide", "ArrowDown", "Catalog tile 0"],
-    ]);
+    await walk(
+      page,
+      [
+        ["Catalog sort", "ArrowRight", "Open TV guide"],
+        ["Open TV guide", "ArrowLeft", "Catalog sort"],
+        ["Open TV guide", "ArrowUp", "Command find anything"],
+        ["Open TV guide", "ArrowDown", "Catalog tile 0"],
+      ],
+      remote,
+    );
     // the guide of the category holds all of its channels, the first page only loaded so far
     expect(await page.evaluate(() => window.browse.screen?.debugLoadedResultCount)).toBe(48);
     await page.evaluate(() => window.browse.focus("Open TV guide"));
-    await page.keyboard.press("Enter");
+    await remote.press("OK");
     await until(page, async () => (await page.evaluate(() => window.browse.guides)).length === 1);
     expect(await page.evaluate(() => window.browse.guides)).toEqual(["News:60"]);
-    await walk(page, [["Open TV guide", "ArrowDown", "Catalog tile 0"]]);
+    await walk(page, [["Open TV guide", "ArrowDown", "Catalog tile 0"]], remote);
     // moving down the grid brings its end near, which loads the next page
-    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    await remote.press("Down", 4);
     await until(page, () => page.evaluate(() => window.browse.screen?.debugLoadedResultCount === 60));
-    await walk(page, [["Catalog tile 3", "ArrowRight", "Catalog tile 4"]]);
-    await page.keyboard.press("Enter");
+    await walk(page, [["Catalog tile 3", "ArrowRight", "Catalog tile 4"]], remote);
+    await remote.press("OK");
     const [played] = await page.evaluate(() => window.browse.played);
     expect(played.titles.length).toBe(60);
     expect(played.start).toBe(4);
@@ -246,7 +257,7 @@ describe("the browse pages by remote", () => {
     await page.waitForSelector("[data-velto-now]");
     expect(await page.locator("[data-velto-now]").first().textContent()).toContain("Morning News");
     await page.evaluate(() => window.browse.focus("Open TV guide"));
-    await page.keyboard.press("Enter");
+    await remote.press("OK");
     await until(page, async () => (await page.evaluate(() => window.browse.guides)).length === 2);
     expect(await page.evaluate(() => window.browse.guides)).toEqual(["News:60", "News:60"]);
   });
@@ -269,10 +280,7 @@ describe("the browse pages by remote", () => {
       await page.evaluate(() => window.browse.focus("Catalog tile 0"));
       const columns = Number(await page.locator("[data-testid='catalog-grid']").getAttribute("data-columns"));
       const rows = 14;
-      for (let i = 0; i < rows; i++) {
-        await page.keyboard.press("ArrowDown");
-        await frames(page, 2);
-      }
+      await new Remote(page).press("Down", rows);
       await until(page, async () => (await label(page)) === `Catalog tile ${rows * columns}`);
       // index, channel name and control label of every built card, and the card holding the focus
       const cards = () =>
@@ -367,14 +375,12 @@ describe("the browse pages by remote", () => {
         };
       });
     const seen: unknown[] = [];
-    await page.keyboard.down("ArrowRight");
-    await until(page, async () => (await look()).label === "Catalog tile 1");
-    seen.push(await look());
-    // a second key down without a key up is the keyboard's own repeat
-    await page.keyboard.down("ArrowRight");
-    await until(page, async () => (await look()).label === "Catalog tile 2");
-    seen.push(await look());
-    await page.keyboard.up("ArrowRight");
+    // the key down, then the remote's own repeat of it, then the key up
+    const after = ["Catalog tile 1", "Catalog tile 2"];
+    await new Remote(page).hold("Right", 1, async (repeat) => {
+      await until(page, async () => (await look()).label === after[repeat]);
+      seen.push(await look());
+    });
     seen.push(await look());
     expect(seen).toEqual([
       { label: "Catalog tile 1", transition: "0.14s, 0s", scaled: true },

@@ -9,7 +9,7 @@ import {
   startFakeServer,
 } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
-import { focused, frames, press } from "./remote_page";
+import { focused, frames, press, remoteOf } from "./remote_page";
 
 let browser: Browser;
 let host: HostProcess;
@@ -85,6 +85,8 @@ async function open(tv: boolean, width = 1000): Promise<Page> {
   await page.waitForSelector("body[data-ready='1']", { state: "attached" });
   await page.evaluate(() => window.detail.reset());
   await frames(page, 2);
+  // a television's keys are its remote's
+  if (tv) remoteOf(page);
   return page;
 }
 
@@ -106,9 +108,6 @@ const opened = (page: Page) =>
     })),
   );
 
-const pill = (page: Page, label: string) =>
-  page.locator("[data-testid='mylist-pills'] button", { hasText: new RegExp(`^${label}$`) });
-
 /** Like `press`, naming the focused control by its label or, for a pill, its text. */
 async function move(page: Page, ...keys: string[]): Promise<string | null> {
   await press(page, ...keys);
@@ -124,7 +123,7 @@ describe("the film page by remote", () => {
   /** Opens the film page on a television once The Movie Database's lines are merged in. */
   async function filmPage(): Promise<Page> {
     const page = await open(true);
-    await page.locator("[aria-label='Open film']").focus();
+    await remoteOf(page).moveUntil("Right", "Open film", 3);
     await press(page, "Enter");
     // the provider's lines show first; wait for the movie database's to be merged in
     await until(
@@ -183,7 +182,7 @@ describe("the film page by remote", () => {
   it("resumes from the saved position", async () => {
     const page = await open(true);
     await page.evaluate(() => window.detail.primeProgress("movie:201", 600, 6000, Date.now()));
-    await page.locator("[aria-label='Open film']").focus();
+    await remoteOf(page).moveUntil("Right", "Open film", 3);
     expect(await press(page, "Enter")).toBe("Resume film");
     expect(
       await page.locator("[data-testid='detail-play'] [role='progressbar']").getAttribute("aria-valuenow"),
@@ -218,7 +217,7 @@ describe("the series page", () => {
       window.detail.primeProgress("ep:4001", 100, 1000, 1000);
       window.detail.primeProgress("ep:4002", 100, 1000, 2000);
     });
-    await page.locator("[aria-label='Open series']").focus();
+    await remoteOf(page).moveUntil("Right", "Open series", 3);
     await press(page, "Enter");
     await until(page, async () => (await focused(page)) === "Play next");
     expect(await page.locator("[data-testid='detail-fact']").allTextContents()).toEqual([
@@ -306,11 +305,17 @@ describe("My list", () => {
     ]);
     expect(await text(page, "mylist-count")).toBe("4");
 
-    await pill(page, "All 4").focus();
+    // to the first pill, from the page's buttons above by its neighbour, around it and back
+    const toFirstPill = async () => {
+      expect(await move(page, "ArrowRight", "ArrowDown")).toBe("Films 1");
+      expect(await move(page, "ArrowLeft")).toBe("All 4");
+    };
+    await toFirstPill();
     expect(await move(page, "ArrowUp")).toBe("Command find anything");
-    await pill(page, "All 4").focus();
+    await toFirstPill();
     expect(await move(page, "ArrowLeft")).toBe("Dock My list");
-    await pill(page, "All 4").focus();
+    // this page's dock leads right to the buttons above
+    await toFirstPill();
     expect(await move(page, "ArrowRight", "ArrowRight", "ArrowRight")).toBe("Live 2");
     await move(page, "Enter");
     // Down from the Live pill with two tiles goes to the second
@@ -325,7 +330,7 @@ describe("My list", () => {
       ["http://streams.example/103.ts", true],
     ]);
 
-    await pill(page, "Films 1").focus();
+    expect(await move(page, "ArrowUp")).toBe("Films 1");
     await move(page, "Enter");
     expect(await move(page, "ArrowDown")).toBe("The Quiet Sea");
     await move(page, "Enter");
@@ -336,7 +341,9 @@ describe("My list", () => {
     expect((await opened(page))[1].items).toEqual(["The Quiet Sea|movie:201|movie/201.mkv"]);
     expect(await move(page, "Escape")).toBe("The Quiet Sea");
 
-    await pill(page, "Series 1").focus();
+    // up from the film to the pills, along them to Series
+    await move(page, "ArrowUp");
+    await remoteOf(page).moveUntil("Right", "Series 1", 3);
     await move(page, "Enter", "ArrowDown", "Enter");
     await until(page, async () => (await focused(page)) === "Play next");
     expect(await text(page, "detail-title")).toBe("Harbour Lights");

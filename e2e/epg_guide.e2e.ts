@@ -6,8 +6,7 @@ import { guideWindowAt } from "../src/screens/epg_guide_screen/grid";
 import { closedAfterTest } from "../test/support/browser";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { xmltvText } from "../test/support/guide_fixture";
-import { Remote } from "../test/support/remote_driver";
-import { fixtureHost, focused, frames, press } from "./remote_page";
+import { fixtureHost, focused, frames, press, remoteOf } from "./remote_page";
 
 const fixture = fixtureHost();
 const CHANNELS = 30;
@@ -58,6 +57,8 @@ async function open(
   await page.goto(`${fixture.host().url}guide.html?${q}`);
   await page.waitForSelector("body[data-ready='1']", { state: "attached" });
   await frames(page, 2);
+  // a television's keys are its remote's
+  if (options.tv !== false) remoteOf(page);
   return page;
 }
 
@@ -151,8 +152,7 @@ describe("the programme guide by remote on a television", () => {
   it("jumps to a row far below and brings the focus there within frames", async () => {
     const page = await pushedGuide();
     await press(page, "ArrowDown");
-    for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
-    await frames(page, 10);
+    await remoteOf(page).press("Down", 25);
     expect(await focused(page)).toBe("Channel 25");
     expect((await scroll(page)).top).toBe(24 * 84);
     expect(await press(page, "ArrowRight")).toBe(title(25, onAirIndex));
@@ -194,14 +194,9 @@ describe("the programme guide by remote on a television", () => {
 
   it("closes on Left from a channel on a press, not on a held key's repeats", async () => {
     const page = await pushedGuide();
-    await press(page, "ArrowDown");
-    await page.evaluate(() =>
-      document.activeElement?.dispatchEvent(
-        new KeyboardEvent("keydown", { key: "ArrowLeft", repeat: true, bubbles: true, cancelable: true }),
-      ),
-    );
-    await frames(page, 3);
-    expect(await focused(page)).toBe("Channel 0");
+    // held from the programme on air, back through the past to the channel, whose repeats keep it open
+    await press(page, "ArrowDown", "ArrowRight");
+    expect((await remoteOf(page).hold("Left", onAirIndex + 4)).label).toBe("Channel 0");
     expect(await press(page, "ArrowLeft")).toBe("Guide");
     expect(await page.$("[data-testid='epg-guide']")).toBeNull();
   });
@@ -209,7 +204,7 @@ describe("the programme guide by remote on a television", () => {
   it("lets go of a closed guide: its nodes are collected once it has closed", async () => {
     // no element handles are taken: a handle on any cell would keep the whole closed tree
     const page = await open("pushed");
-    const remote = new Remote(page);
+    const remote = remoteOf(page);
     await remote.press("OK");
     await page.waitForFunction(() => document.querySelector("[data-testid='guide-programme']") !== null);
     // moves inside the guide, so the focus machinery has seen its controls
@@ -253,12 +248,8 @@ describe("the programme guide by remote on a television", () => {
     expect(line.shown).toBe(true);
     expect(Math.abs(line.x - expected)).toBeLessThan(3);
     // scrolled far to the right, the present lies under the channel column: no line
-    const box = (await page.locator("[data-guide-scroller]").boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.keyboard.down("Shift");
-    await page.mouse.wheel(0, 20_000);
-    await page.keyboard.up("Shift");
-    await frames(page, 3);
+    await press(page, "ArrowDown", "ArrowRight");
+    await remoteOf(page).hold("Right", 12);
     expect(
       await page.evaluate(
         () => document.querySelector<HTMLElement>("[data-testid='guide-now-line']")!.style.display,
@@ -334,8 +325,13 @@ describe("the guide tab", () => {
     await programmesShown(page);
     expect(await page.textContent("[data-testid='guide-title']")).toBe("News");
 
-    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='News']")?.focus());
-    expect(await press(page, "ArrowDown")).toBe("Sport");
+    const remote = remoteOf(page);
+    // from the dock into the page, as from the menu: Right comes to the group level with it
+    const fromDock = async () => {
+      expect((await remote.press("Down")).label).toBe("Guide dock");
+      expect((await remote.press("Right")).label).toBe("Sport");
+    };
+    await fromDock();
     await press(page, "Enter");
     await until(
       page,
@@ -350,11 +346,12 @@ describe("the guide tab", () => {
     expect(channels).toContain("Quiet Hours");
 
     expect(await press(page, "ArrowUp")).toBe("Command find anything"); // not the group above
-    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='Sport']")?.focus());
+    await fromDock();
     expect(await press(page, "ArrowLeft")).toBe("Guide dock");
-    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='Sport']")?.focus());
     // into the guide and back to the selected group
-    await page.evaluate(() => document.querySelector<HTMLElement>("[aria-label='Channel 20']")?.focus());
+    expect(await press(page, "ArrowRight")).toBe("Sport");
+    expect((await remote.press("Right")).label).toMatch(/ on channel 20$/);
+    await remote.moveUntil("Left", "Channel 20", 30);
     expect(await press(page, "ArrowLeft")).toBe("Sport");
   });
 });

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closedAfterTest } from "../test/support/browser";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
 import { xmltvText } from "../test/support/guide_fixture";
-import { Remote } from "../test/support/remote_driver";
-import { fixtureHost, focused, frames, press } from "./remote_page";
+import { fixtureHost, focused, frames, press, remoteOf } from "./remote_page";
 
 const fixture = fixtureHost();
 let provider: FakeProvider;
@@ -40,6 +39,8 @@ async function open(viewport = { width: 1100, height: 800 }): Promise<Page> {
   );
   await page.waitForSelector("body[data-ready='1']", { state: "attached" });
   await frames(page, 2);
+  // a television's keys are its remote's
+  remoteOf(page);
   await press(page, "Enter"); // the profile page's entry
   await page.waitForSelector("[data-metric='Sources cached']");
   return page;
@@ -56,8 +57,8 @@ async function until(page: Page, test: () => Promise<boolean>, what: string): Pr
 const metric = (page: Page, label: string) =>
   page.textContent(`[data-metric='${label}'] [data-testid='metric-value']`);
 const bar = (page: Page) => page.evaluate(() => window.setup.bar());
-const focusOn = (page: Page, label: string) =>
-  page.evaluate((l) => document.querySelector<HTMLElement>(`[aria-label='${l}']`)?.focus(), label);
+/** Walks the focus to the labelled control by arrows, down and up the screen and along its rows. */
+const focusOn = (page: Page, label: string) => remoteOf(page).reach(label);
 
 /** Picks a choice of the open drop-down menu by its label. */
 async function choose(page: Page, label: string): Promise<void> {
@@ -122,7 +123,7 @@ describe("the guide setup screen", () => {
     expect(await page.getAttribute("[data-testid='guide-health']", "data-icon-kind")).toBe("info");
     expect(await metric(page, "Guide coverage")).toBe("No cached window");
 
-    const remote = new Remote(page);
+    const remote = remoteOf(page);
     await focusOn(page, "Manual XMLTV URL (optional)");
     expect((await remote.press("OK")).label).toBe("1");
     await remote.type("ftp://guide.example");
@@ -176,7 +177,7 @@ describe("the guide setup screen", () => {
     const page = await open();
     await refreshGuide(page);
     await focusOn(page, "Manage channel mappings");
-    const remote = new Remote(page);
+    const remote = remoteOf(page);
     await remote.press("OK");
     await page.waitForSelector("[data-testid='mapping-row']");
     await remote.moveUntil("Down", /^Map /, 3);

@@ -11,8 +11,9 @@ import { xmltvHour } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
 import { png } from "../test/support/png";
-import { Remote } from "../test/support/remote_driver";
+import type { Remote } from "../test/support/remote_driver";
 import { tempDir } from "../test/support/temp_dir";
+import { press, remoteOf } from "./remote_page";
 
 const USER = "nora";
 const PASS = "pw1";
@@ -143,13 +144,6 @@ function playlist(): string {
 
 // ---- driving the page by keys
 
-async function key(page: Page, name: string): Promise<void> {
-  await page.keyboard.press(name);
-  await page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
-}
-
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement;
@@ -166,7 +160,7 @@ async function focusByKeys(
   arrows = ["ArrowDown", "ArrowRight"],
 ): Promise<void> {
   for (const arrow of arrows) {
-    for (let i = 0; i < 40 && !(await focusedMatches(page, selector)); i++) await key(page, arrow);
+    for (let i = 0; i < 40 && !(await focusedMatches(page, selector)); i++) await press(page, arrow);
   }
   expect(await focusedMatches(page, selector), `focus on ${selector}, not ${await focused(page)}`).toBe(true);
 }
@@ -178,7 +172,7 @@ async function selectByKeys(
   arrows = ["ArrowDown", "ArrowRight"],
 ): Promise<void> {
   await focusByKeys(page, selector, arrows);
-  await key(page, "Enter");
+  await press(page, "Enter");
 }
 
 async function openApp(host: HostProcess, size = { width: 1280, height: 720 }): Promise<Page> {
@@ -193,7 +187,7 @@ async function acceptTerms(page: Page): Promise<void> {
   await page.waitForFunction(
     () => document.activeElement?.getAttribute("aria-label") === "I understand and agree",
   );
-  await key(page, "Enter");
+  await press(page, "Enter");
   await page.waitForSelector("[data-testid=login-screen]");
 }
 
@@ -201,9 +195,9 @@ async function acceptTerms(page: Page): Promise<void> {
 async function signInToProvider(page: Page): Promise<void> {
   await focusByKeys(page, 'input[aria-label="Server URL"]', ["ArrowUp", "ArrowDown"]);
   await page.keyboard.type(media.base);
-  await key(page, "ArrowDown");
+  await press(page, "ArrowDown");
   await page.keyboard.type(USER);
-  await key(page, "ArrowRight");
+  await press(page, "ArrowRight");
   await page.keyboard.type(PASS);
   await selectByKeys(page, "[data-testid=login-submit]", ["ArrowDown"]);
   await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
@@ -220,16 +214,16 @@ async function openFromMenu(page: Page, label: string): Promise<void> {
   const entry = `[data-testid=shell-rail] [aria-label="${label}"]`;
   const focusIn = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
   const rail = "[data-testid=shell-rail]";
-  for (let i = 0; i < 6 && !(await focusIn(rail)); i++) await key(page, "ArrowLeft");
+  for (let i = 0; i < 6 && !(await focusIn(rail)); i++) await press(page, "ArrowLeft");
   // a text field keeps Left for its caret: up to the command bar, whose first control leads left to the rail
   if (!(await focusIn(rail))) {
-    for (let i = 0; i < 6 && !(await focusIn("[data-testid=command-bar]")); i++) await key(page, "ArrowUp");
-    for (let i = 0; i < 4 && !(await focusIn(rail)); i++) await key(page, "ArrowLeft");
+    for (let i = 0; i < 6 && !(await focusIn("[data-testid=command-bar]")); i++) await press(page, "ArrowUp");
+    for (let i = 0; i < 4 && !(await focusIn(rail)); i++) await press(page, "ArrowLeft");
   }
   for (const arrow of ["ArrowUp", "ArrowDown"])
-    for (let i = 0; i < 12 && !(await focusedMatches(page, entry)); i++) await key(page, arrow);
+    for (let i = 0; i < 12 && !(await focusedMatches(page, entry)); i++) await press(page, arrow);
   expect(await focusedMatches(page, entry), `menu entry ${label}, not ${await focused(page)}`).toBe(true);
-  await key(page, "Enter");
+  await press(page, "Enter");
 }
 
 /** The labels of the menu's entries, in order. */
@@ -284,7 +278,7 @@ async function typeOnTv(remote: Remote, text: string): Promise<void> {
 
 /** The provider login on a television: each field through the in-app keyboard, then the button. */
 async function signInOnTv(page: Page): Promise<void> {
-  const remote = new Remote(page);
+  const remote = remoteOf(page);
   expect((await remote.focus()).label).toBe("Server URL");
   await typeOnTv(remote, media.base);
   expect((await remote.press("Down")).label).toBe("Username");
@@ -317,13 +311,13 @@ async function expectPlaylistShell(page: Page): Promise<void> {
   await selectByKeys(page, card, ["ArrowRight", "ArrowDown"]);
   await expectPlaying(page, "Harbour News");
   // the live hub names what is on now and next, from the guide the playlist's header names
-  await key(page, "g");
+  await press(page, "g");
   await expect
     .poll(() => textOf(page, "[data-testid=live-hub-now]"), { timeout: 15000 })
     .toContain("Morning Tide");
   expect(await textOf(page, "[data-testid=live-hub-next]")).toContain("Evening Tide");
-  await key(page, "Escape");
-  await key(page, "Escape");
+  await press(page, "Escape");
+  await press(page, "Escape");
   await page.waitForSelector("[data-testid=player-title]", { state: "detached" });
 }
 
@@ -371,9 +365,9 @@ describe("a new viewer's first minutes", () => {
       for (const c of LIVE) await expect.poll(() => shownPage(page), { timeout: 8000 }).toContain(c.name);
       await openFromMenu(page, "Movies");
       await playFilm(page);
-      await key(page, "Escape");
+      await press(page, "Escape");
       await page.waitForSelector("[data-testid=player-title]", { state: "detached" });
-      await key(page, "Escape");
+      await press(page, "Escape");
       await page.waitForSelector("[data-testid=movie-detail]", { state: "detached" });
       await openFromMenu(page, "Series");
       await playEpisode(page);
@@ -386,17 +380,19 @@ describe("a new viewer's first minutes", () => {
     const host = await startHost({ args: ["--velto-device=tv"] });
     try {
       const page = await openApp(host);
+      // every key of the walk, through the helpers too, is a remote's
+      remoteOf(page);
       await acceptTerms(page);
       await signInOnTv(page);
       await expectSpotlight(page);
       // down the menu from Home to Search: each page opens as the focus passes it
       await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Home");
       for (const title of ["Movies", "Series", "Live TV", "TV guide", "Search library"]) {
-        await key(page, "ArrowDown");
+        await press(page, "ArrowDown");
         await expect.poll(() => pageTitle(page)).toBe(title);
       }
       for (const title of ["TV guide", "Live TV", "Series", "Movies", "Tonight"]) {
-        await key(page, "Escape");
+        await press(page, "Escape");
         await expect.poll(() => pageTitle(page)).toBe(title);
       }
       await openFromMenu(page, "Movies");
@@ -435,8 +431,8 @@ describe("a new viewer's first minutes", () => {
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("aria-label") === "Stay signed in",
       );
-      await key(page, "ArrowRight");
-      await key(page, "Enter");
+      await press(page, "ArrowRight");
+      await press(page, "Enter");
       await page.waitForSelector("[data-testid=login-screen]");
       await signInWithPlaylist(page);
       // the saved service and the enabled set stayed through the sign-out

@@ -91,27 +91,20 @@ async function openShell(
   return page;
 }
 
-/** Focuses the control drawn around the element with this test id. */
-const focusControlOf = (page: Page, testId: string) =>
+/** The test id of what the focused control draws (the spotlight's actions are drawn inside theirs). */
+const drawnInFocus = (page: Page) =>
   page.evaluate(
-    (id) => document.querySelector(`[data-testid=${id}]`)!.closest<HTMLElement>("[role=button]")!.focus(),
-    testId,
+    () => document.activeElement?.querySelector("[data-testid]")?.getAttribute("data-testid") ?? null,
   );
 
 const label = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
 const shownPage = (page: Page) => page.getAttribute("[data-testid=home-shell]", "data-page");
 
-async function press(page: Page, ...keys: string[]): Promise<void> {
-  for (const k of keys) {
-    await page.keyboard.press(k);
-    await frames(page, 3);
-  }
-}
-
 describe("the shell on a television with the demo", () => {
   it("moves through every page along the rail, into a page and back out by its boundary keys", async () => {
     const page = await openShell(await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]));
-    expect(await label(page)).toBe("Home");
+    const remote = new Remote(page);
+    expect((await remote.focus()).label).toBe("Home");
     const rail: [string, string][] = [
       ["Movies", "4"],
       ["Series", "5"],
@@ -122,29 +115,22 @@ describe("the shell on a television with the demo", () => {
       ["Profile", "3"],
     ];
     for (const [name, index] of rail) {
-      await press(page, "ArrowDown");
-      expect(await label(page)).toBe(name);
+      expect((await remote.press("Down")).label).toBe(name);
       expect(await shownPage(page)).toBe(index);
     }
     // no Downloads on a television; the rail stops at its end
-    await press(page, "ArrowDown");
-    expect(await label(page)).toBe("Profile");
+    expect((await remote.press("Down")).label).toBe("Profile");
     // My List with nothing saved has no control of its own: Right passes over it to the command bar
-    await press(page, "ArrowUp", "ArrowRight");
-    expect(await label(page)).toBe("Find anything");
-    await press(page, "ArrowDown");
-    expect(await label(page)).toBe("Find anything");
-    await press(page, "ArrowLeft");
-    expect(await label(page)).toBe("My List");
+    await remote.press("Up");
+    expect((await remote.press("Right")).label).toBe("Find anything");
+    expect((await remote.press("Down")).label).toBe("Find anything");
+    expect((await remote.press("Left")).label).toBe("My List");
     // the Search page's command bar has no Find anything: up goes to refresh, left to its dock entry
-    await page.keyboard.press("Control+k");
-    await frames(page, 3);
+    expect((await remote.press("Up")).label).toBe("Search");
     expect(await shownPage(page)).toBe("1");
-    expect(await label(page)).toBe("Search movies, series, channels…");
-    await press(page, "ArrowUp");
-    expect(await label(page)).toBe("Refresh library");
-    await press(page, "ArrowLeft");
-    expect(await label(page)).toBe("Search");
+    expect((await remote.press("Right")).label).toBe("Search movies, series, channels…");
+    expect((await remote.press("Up")).label).toBe("Refresh library");
+    expect((await remote.press("Left")).label).toBe("Search");
   });
 
   it("remembers the pages the menu focus passed, so Back walks back through them", async () => {
@@ -166,26 +152,25 @@ describe("the shell on a television with the demo", () => {
 
   it("walks back through the history to the exit dialog, where No keeps the application", async () => {
     const page = await openShell(await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]));
-    for (const dock of ["dock-2", "dock-4", "dock-2"]) {
-      await page.click(`[data-testid=${dock}]`);
-      await frames(page, 2);
-    }
+    const remote = new Remote(page);
+    // Movies, Series, then Movies again: the page left for the last time is the one Back returns to
+    await remote.press("Down", 2);
+    expect((await remote.press("Up")).label).toBe("Movies");
     const back: string[] = [];
     for (let i = 0; i < 3; i++) {
-      await press(page, "Escape");
+      await remote.press("Back");
       back.push((await shownPage(page)) ?? "");
     }
-    expect(back).toEqual(["4", "2", "0"]);
-    await press(page, "Escape");
+    expect(back).toEqual(["5", "4", "0"]);
+    expect((await remote.press("Back")).label).toBe("No");
     await page.waitForSelector("[data-testid=exit-confirmation]");
-    expect(await label(page)).toBe("No");
-    await press(page, "Enter");
+    await remote.press("OK");
     await page.waitForSelector("[data-testid=exit-confirmation]", { state: "detached" });
     expect(await shownPage(page)).toBe("0");
     // Yes ends the host; a plain tab then says so
-    await press(page, "Escape");
-    await page.waitForSelector("[data-testid=exit-confirmation]");
-    await page.click("[data-testid=exit-yes]");
+    expect((await remote.press("Back")).label).toBe("No");
+    expect((await remote.moveUntil("Right", "Yes", 2)).testId).toBe("exit-yes");
+    await remote.pressUnchecked("OK");
     await page.waitForSelector("[data-testid=app-closed]");
   });
 
@@ -193,18 +178,23 @@ describe("the shell on a television with the demo", () => {
     const h = await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]);
     const page = await openShell(h, { fakeClock: true });
     await page.waitForSelector("[data-testid=spotlight]");
+    const remote = new Remote(page);
     const index = () => page.getAttribute("[data-testid=spotlight]", "data-index");
     expect(await index()).toBe("0");
     await page.clock.runFor(8100);
     await expect.poll(index).toBe("1");
-    await page.click("[data-testid=spotlight-play]");
+    await remote.press("Right");
+    expect(await drawnInFocus(page)).toBe("spotlight-play");
+    await remote.press("OK");
     await page.waitForSelector("[data-testid=player-host]");
     await page.clock.runFor(16200);
     await frames(page, 2);
     expect(await index()).toBe("1");
-    await page.evaluate(() => window.veltoSession!.player(null, false));
     // the focus comes back to Watch now, where the spotlight rests: it moves on once the focus leaves
-    await focusControlOf(page, "dock-0");
+    await remote.press("Stop");
+    await page.waitForSelector("[data-testid=player-host]", { state: "detached" });
+    expect(await drawnInFocus(page)).toBe("spotlight-play");
+    expect((await remote.press("Left")).label).toBe("Home");
     await page.clock.runFor(8100);
     await expect.poll(index).toBe("2");
   });
@@ -213,20 +203,23 @@ describe("the shell on a television with the demo", () => {
     const h = await host(await dataFolder(DEMO_SERVICE, false), ["--velto-device=tv"]);
     const page = await openShell(h, { fakeClock: true, size: { width: 1920, height: 1080 } });
     await page.waitForSelector("[data-testid=spotlight]");
+    const remote = new Remote(page);
     const index = () => page.getAttribute("[data-testid=spotlight]", "data-index");
     for (const action of ["spotlight-play", "spotlight-details"]) {
-      await focusControlOf(page, action);
+      await remote.press("Right");
+      expect(await drawnInFocus(page)).toBe(action);
       await page.clock.runFor(16200);
       await frames(page, 2);
       expect(await index()).toBe("0");
     }
-    await focusControlOf(page, "dock-0");
+    expect((await remote.moveUntil("Left", "Home", 3)).label).toBe("Home");
     await page.clock.runFor(8100);
     await expect.poll(index).toBe("1");
   });
 
   it("shows continue watching and recent channels with their long-press actions", async () => {
     const page = await openShell(await host(await dataFolder(DEMO_SERVICE, true), ["--velto-device=tv"]));
+    const remote = new Remote(page);
     const film = "[data-testid='continue-movie:9001']";
     await page.waitForSelector(film);
     expect(await page.textContent(`${film} [data-testid=continue-remaining]`)).toBe("Film · 45m left");
@@ -235,35 +228,43 @@ describe("the shell on a television with the demo", () => {
     );
     expect(await page.locator("[data-testid^='recent-live:']").count()).toBe(2);
 
-    const longPress = async (selector: string) => {
-      await page.locator(`${selector} [role=button]`).focus();
-      await page.keyboard.down("Enter");
-      await page.waitForTimeout(750);
-      await page.keyboard.up("Enter");
+    /** From the rail's Home into the row's card by remote, then OK held until the dialog opens. */
+    const longPress = async (title: string) => {
+      await remote.moveUntil("Left", "Home", 6);
+      await remote.press("Right");
+      await remote.moveUntil("Down", title, 8);
+      await remote.hold("OK", 25);
       await page.waitForSelector("[data-testid=history-dialog]");
     };
     // back in the dialog changes nothing
-    await longPress(film);
-    expect(await label(page)).toBe("Resume");
-    await press(page, "Escape");
+    await longPress("Meridian");
+    expect((await remote.focus()).label).toBe("Resume");
+    await remote.press("Back");
     await page.waitForSelector("[data-testid=history-dialog]", { state: "detached" });
     expect(await page.locator(film).count()).toBe(1);
 
-    await longPress(film);
-    await page.click("[aria-label='Start from beginning']");
+    await longPress("Meridian");
+    await remote.moveUntil("Down", "Start from beginning", 4);
+    await remote.press("OK");
     await page.waitForSelector("[data-testid=player-host]");
     expect(await page.textContent("[data-testid=player-title]")).toBe("Meridian");
-    await page.evaluate(() => window.veltoSession!.player(null, false));
+    await remote.press("Stop");
+    await page.waitForSelector("[data-testid=player-host]", { state: "detached" });
     await page.waitForSelector(film, { state: "detached" });
 
-    await longPress("[data-testid='continue-ep:77']");
-    await page.click("[aria-label='Mark as watched']");
+    await longPress("Pilot");
+    await remote.moveUntil("Down", "Mark as watched", 4);
+    await remote.press("OK");
     await page.waitForSelector("[data-testid='continue-ep:77']", { state: "detached" });
 
-    await longPress("[data-testid='recent-live:1']");
-    await page.click("[aria-label='Remove from recent channels']");
+    await longPress("News 24");
+    await remote.moveUntil("Down", "Remove from recent channels", 4);
+    await remote.press("OK");
     await page.waitForSelector("[data-testid='recent-live:1']", { state: "detached" });
-    await page.click("[data-testid='recent-live:2'] [role=button]");
+    await remote.moveUntil("Left", "Home", 6);
+    await remote.press("Right");
+    await remote.moveUntil("Down", "Sport One", 8);
+    await remote.press("OK");
     await page.waitForSelector("[data-testid=player-host]");
     expect(await page.textContent("[data-testid=player-title]")).toBe("Sport One");
   });

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
-import { fixtureHost, focused, frames, press } from "./remote_page";
+import { fixtureHost, focused, frames, press, remoteOf } from "./remote_page";
 
 const fixture = fixtureHost();
 let provider: FakeProvider;
@@ -44,6 +44,8 @@ async function open(
   await page.goto(`${fixture.host().url}library.html?${q}`);
   await page.waitForSelector("body[data-ready='1']", { state: "attached" });
   await frames(page, 2);
+  // a television's keys are its remote's
+  if (options.tv) remoteOf(page);
   return page;
 }
 

@@ -4,8 +4,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CANCEL_WHILE_SAVING } from "../src/screens/login_screen/login_screen";
 import { type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
-import { Remote } from "../test/support/remote_driver";
-import { fixtureHost, frames } from "./remote_page";
+import type { Remote } from "../test/support/remote_driver";
+import { fixtureHost, frames, press, remoteOf } from "./remote_page";
 
 const fixture = fixtureHost();
 let provider: FakeProvider;
@@ -20,6 +20,8 @@ async function open(query: string): Promise<Page> {
   const page = await fixture.open(`login.html?${query}`);
   await page.waitForSelector("[data-testid=login-screen]");
   await frames(page, 3);
+  // a television's keys are its remote's
+  if (new URLSearchParams(query).get("tv") === "1") remoteOf(page);
   return page;
 }
 
@@ -29,11 +31,6 @@ const where = (page: Page) =>
     const a = document.activeElement;
     return a?.getAttribute("data-testid") ?? a?.getAttribute("aria-label") ?? null;
   });
-
-async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
-  await frames(page, 2);
-}
 
 /** Each row: where the focus is, the key pressed, where it must go. */
 async function walk(page: Page, rows: [string, string, string][]): Promise<void> {
@@ -109,7 +106,7 @@ describe("the sign-in screen on a television", () => {
 
   it("types a login on the in-app keyboard and signs in to the provider", async () => {
     const page = await open("tv=1");
-    const remote = new Remote(page);
+    const remote = remoteOf(page);
     expect(await where(page)).toBe("Server URL");
     expect(await visible(page, "login-demo")).toBe(true);
     await typeOnTv(remote, `http://127.0.0.1:${provider.port}`);
@@ -123,7 +120,7 @@ describe("the sign-in screen on a television", () => {
     await typeOnTv(remote, "s3cret");
     expect((await remote.press("Down")).testId).toBe("login-submit");
     // the fixture keeps the screen after the hand-over, which the app replaces: no focus to check then
-    await page.keyboard.press("Enter");
+    await remote.pressUnchecked("OK");
     await expect
       .poll(() => logins(page))
       .toEqual([
@@ -135,7 +132,7 @@ describe("the sign-in screen on a television", () => {
     const page = await open("tv=1&saved=3");
     // the provider's answer is held at the host's relay until the attempt is cancelled
     await page.route("**/relay", () => undefined);
-    const remote = new Remote(page);
+    const remote = remoteOf(page);
     expect((await remote.press("Up")).testId).toBe("saved-profile-2");
     expect((await remote.press("OK")).label).toBe("Cancel connection");
     expect((await remote.press("OK")).label).toBe("Enter Ovra Player");

@@ -8,6 +8,7 @@ import {
   makeMedia,
   startMediaServer,
 } from "../test/support/media_fixtures";
+import { Remote } from "../test/support/remote_driver";
 import type { ScreenSnapshot } from "./pages/player_screen";
 
 /** The provider's catalogue: two live channels in "News", one series with one episode. */
@@ -292,13 +293,17 @@ describe("the player's panels, live hub and split view on the real host", () => 
     expect((await snap()).index).toBe(0);
   });
 
-  it("walks a long channel list by remote, keeping the focused row in view, also after a wheel scroll", async () => {
-    await openPage({ tv: true });
+  it("walks a long channel list by remote, keeping the focused row in view, also after the list scrolled away", async () => {
+    const remote = new Remote(await openPage({ tv: true }));
     await page.evaluate((q) => window.veltoScreen!.setQueues({ live: q }), queues.many);
-    await page.getByTestId("open-live").click();
+    await remote.moveUntil("Right", "Open live", 5);
+    await remote.press("OK");
     await playing();
-    await openPanel("live-hub");
-    await page.getByTestId("live-hub-row").first().focus();
+    // the hub's own control, along the player's controls
+    expect((await remote.press("Down")).label).toBe("Pause");
+    await remote.moveUntil("Right", "Live control hub (G)", 6);
+    await remote.press("OK");
+    await page.getByTestId("live-hub-row").first().waitFor();
     const state = () =>
       page.evaluate(() => {
         const f = document.activeElement as HTMLElement;
@@ -309,27 +314,28 @@ describe("the player's panels, live hub and split view on the real host", () => 
           shown: r.top >= list.top - 0.5 && r.bottom <= list.bottom + 0.5,
         };
       });
-    for (let i = 0; i < 45; i++) await page.keyboard.press("ArrowDown");
+    // the list scrolled by anything but the focus, as a pointer's wheel does
+    const scrollList = (dy: number) =>
+      page.evaluate((by) => document.querySelector('[data-testid="live-hub-list"]')!.scrollBy(0, by), dy);
+    await remote.moveUntil("Down", "Ch 1, playing", 8);
+    await remote.press("Down", 45);
     expect(await state()).toEqual({ label: "Play Ch 46", shown: true });
-    // the wheel takes the focused row out of view: the next press brings the new one back
-    await page.getByTestId("live-hub-list").hover();
-    await page.mouse.wheel(0, -300);
+    // the scroll takes the focused row out of view: the next press brings the new one back
+    await scrollList(-300);
     await until(state, (s) => !s.shown);
-    await page.keyboard.press("ArrowDown");
+    await remote.press("Down");
     await until(state, (s) => s.label === "Play Ch 47" && s.shown);
-    for (let i = 0; i < 14; i++) await page.keyboard.press("ArrowDown");
+    await remote.press("Down", 14);
     // the last row keeps the focus
-    await page.keyboard.press("ArrowDown");
+    await remote.press("Down");
     expect(await state()).toEqual({ label: "Play Ch 60", shown: true });
-    for (let i = 0; i < 59; i++) await page.keyboard.press("ArrowUp");
+    await remote.press("Up", 59);
     expect(await state()).toEqual({ label: "Ch 1, playing", shown: true });
     // up from the first row reaches the section tabs
-    await page.keyboard.press("ArrowUp");
-    expect((await state()).label).toMatch(/ live channels$/);
+    expect((await remote.press("Up")).label).toMatch(/ live channels$/);
     // a focused row scrolled far out of reach loses the focus rather than showing another channel
-    await page.keyboard.press("ArrowDown");
-    expect((await state()).label).toBe("Ch 1, playing");
-    await page.mouse.wheel(0, 3000);
+    expect((await remote.press("Down")).label).toBe("Ch 1, playing");
+    await scrollList(3000);
     await until(state, (s) => s.label === null);
   });
 

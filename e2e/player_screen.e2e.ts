@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
 import { type MediaServer, makeMedia, startMediaServer } from "../test/support/media_fixtures";
+import { Remote, type RemoteKey } from "../test/support/remote_driver";
 import type { ScreenSnapshot } from "./pages/player_screen";
 
 describe("the player screen on the real host", () => {
@@ -84,32 +85,19 @@ describe("the player screen on the real host", () => {
       last = await snap();
     }
   }
-  /** Remote keys Playwright does not know, sent to the focused element as a remote sends them. */
-  const remote = (key: string, type: "keydown" | "keyup" = "keydown", repeat = false) =>
-    page.evaluate(
-      ([k, t, r]) => {
-        const target = document.activeElement ?? document.body;
-        target.dispatchEvent(
-          new KeyboardEvent(t as string, {
-            key: k as string,
-            repeat: r as boolean,
-            bubbles: true,
-            cancelable: true,
-          }),
-        );
-      },
-      [key, type, repeat] as const,
-    );
-  const tap = async (key: string) => {
-    await remote(key);
-    await remote(key, "keyup");
-  };
   const frame = () => page.evaluate(() => window.veltoScreen!.nextFrame());
 
   /** Opens a queue with its page button and waits until it plays with the player focused. */
   async function play(name: string, past = 0.3): Promise<void> {
     await page.getByTestId(`open-${name}`).focus();
     await page.keyboard.press("Enter");
+    await until((s) => s.time > past && s.focus === "player-focus");
+  }
+
+  /** As `play`, by remote: arrows to the queue's page button, then OK. */
+  async function playByRemote(remote: Remote, name: string, past = 0.3): Promise<void> {
+    await remote.moveUntil("Right", `Open ${name}`, 5);
+    await remote.press("OK");
     await until((s) => s.time > past && s.focus === "player-focus");
   }
 
@@ -172,53 +160,55 @@ describe("the player screen on the real host", () => {
   });
 
   it("follows the key table on a television: arrows into the controls, select, media and channel keys, back", async () => {
-    await openPage(true);
-    await play("live");
-    await page.keyboard.press("ArrowUp");
+    const remote = new Remote(await openPage(true));
+    await playByRemote(remote, "live");
+    await remote.press("Up");
     await until((s) => s.focus === "Pause" && s.controlsVisible && s.volume === 100);
     // the previous channel is disabled on the first entry, so focus passes over it
-    await page.keyboard.press("ArrowRight");
+    await remote.press("Right");
     await until((s) => s.focus === "Next channel");
-    await page.keyboard.press("Escape");
+    await remote.press("Back");
     await until((s) => s.presentation === "mini" && s.focus === "Open live");
-    await page.getByTestId("player-mini-expand").click();
-    await until((s) => s.focus === "player-focus");
-    const cases: [key: string, check: (s: ScreenSnapshot) => boolean][] = [
-      ["Enter", (s) => s.controlsVisible && s.paused],
-      ["MediaPlayPause", (s) => !s.paused],
+    // the mini player is reached from the page by arrows, and grows again on its Expand
+    await remote.moveUntil("Down", "Expand player", 4);
+    await remote.press("OK");
+    await until((s) => s.presentation === "full" && s.focus === "player-focus");
+    const cases: [key: RemoteKey, check: (s: ScreenSnapshot) => boolean][] = [
+      ["OK", (s) => s.controlsVisible && s.paused],
+      ["PlayPause", (s) => !s.paused],
       ["ChannelUp", (s) => s.index === 1],
-      ["MediaRewind", (s) => s.index === 0],
-      ["MediaFastForward", (s) => s.index === 1],
-      ["MediaTrackPrevious", (s) => s.index === 0],
-      ["j", (s) => s.hud === null && s.index === 0],
+      ["Rewind", (s) => s.index === 0],
+      ["FastForward", (s) => s.index === 1],
+      ["Previous", (s) => s.index === 0],
+      ["Next", (s) => s.index === 1],
+      ["ChannelDown", (s) => s.index === 0],
     ];
     for (const [key, check] of cases) {
-      await tap(key);
+      await remote.press(key);
       await until(check, 5000);
     }
-    await page.keyboard.press("Escape");
+    await remote.press("Back");
     await until((s) => s.presentation === "mini");
   });
 
   const FULL_HD = { width: 1920, height: 1080 };
 
   it("takes the focus on the seek bar on a television, where Left and Right seek with the held-key steps", async () => {
-    await openPage(true, FULL_HD);
-    await play("episodes", 0.5);
-    await page.keyboard.press("ArrowUp");
+    const remote = new Remote(await openPage(true, FULL_HD));
+    await playByRemote(remote, "episodes", 0.5);
+    await remote.press("Up");
     await until((s) => s.focus === "Pause");
-    await page.keyboard.press("ArrowDown");
+    await remote.press("Down");
     await until((s) => s.focus === "Seek");
     const start = (await snap()).time;
-    await remote("ArrowRight");
+    await remote.press("Right");
     await until((s) => s.hud === "+10s" && s.time >= start + 9);
-    await frame();
-    await remote("ArrowRight", "keydown", true);
-    await until((s) => s.hud === "+1m" && s.time >= start + 59);
-    await remote("ArrowRight", "keyup");
-    await remote("ArrowLeft");
+    // held: the press's 10 s, then a minute on the first repeat
+    await remote.hold("Right", 1);
+    await until((s) => s.hud === "+1m" && s.time >= start + 69);
+    await remote.press("Left");
     await until((s) => s.hud === "\u221210s" && s.focus === "Seek");
-    await page.keyboard.press("ArrowDown");
+    await remote.press("Down");
     await until((s) => s.focus !== "Seek" && s.focus !== "player-focus");
   });
 
@@ -280,18 +270,12 @@ describe("the player screen on the real host", () => {
   });
 
   it("walks a held seek key out from the first press: +10s, then +1m, +2m after 9 repeats, +3m after 17", async () => {
-    await openPage(true);
-    await play("episodes", 0.5);
+    const remote = new Remote(await openPage(true));
+    await playByRemote(remote, "episodes", 0.5);
     const labels: string[] = [];
-    await remote("MediaFastForward");
-    labels.push((await snap()).hud ?? "");
-    for (let repeat = 1; repeat <= 17; repeat++) {
-      // one repeat per frame gets through, as from a real remote
-      await frame();
-      await remote("MediaFastForward", "keydown", true);
-      if (repeat === 1 || repeat === 9 || repeat === 17) labels.push((await snap()).hud ?? "");
-    }
-    await remote("MediaFastForward", "keyup");
+    await remote.hold("FastForward", 17, async (repeat) => {
+      if ([0, 1, 9, 17].includes(repeat)) labels.push((await snap()).hud ?? "");
+    });
     expect(labels).toEqual(["+10s", "+1m", "+2m", "+3m"]);
     expect((await page.getByTestId("player-hud").getAttribute("data-placement")) ?? "").toBe("right");
     // the duration (100 s) caps the target

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closedPort, type FakeProvider, startFakeProvider } from "../test/support/fake_provider";
-import { fixtureHost, frames } from "./remote_page";
+import { fixtureHost, frames, press, remoteOf } from "./remote_page";
 
 const fixture = fixtureHost();
 let provider: FakeProvider;
@@ -50,6 +50,8 @@ async function open(
   await p.waitForSelector("body[data-ready='1']", { state: "attached" });
   await p.waitForSelector("[data-testid=profile-screen]");
   await frames(p, 3);
+  // a television's keys are its remote's
+  if (new URLSearchParams(extra).get("tv") === "1") remoteOf(p);
   return p;
 }
 
@@ -61,11 +63,6 @@ const focus = async (p: Page, label: string) => {
 const calls = (p: Page) => p.evaluate(() => window.profile.calls);
 const text = (p: Page, id: string) => p.textContent(`[data-testid="${id}"]`);
 const bar = (p: Page) => p.textContent("[data-testid=transient-bar]");
-
-async function press(p: Page, key: string): Promise<void> {
-  await p.keyboard.press(key);
-  await frames(p, 2);
-}
 
 /** Each row: where the focus is, the key pressed, where it must go. */
 async function walk(p: Page, rows: [string, string, string][]): Promise<void> {

@@ -37,6 +37,14 @@ describe("the remote driver", () => {
     await expect(remote.moveUntil("Down", /nowhere/, 3)).rejects.toThrow(/never reached/);
   });
 
+  it("reaches a control along one way with a look to the side at each stop, and fails where none leads", async () => {
+    const page = await fixture.open("focus.html?case=grid&tv=1");
+    const remote = new Remote(page);
+    // down the first column, one step right and back at each row: g-1-1 is not it, g-2-1 is
+    expect((await remote.reach("g-2-1", ["Down"], ["Right"])).label).toBe("g-2-1");
+    await expect(remote.reach("g-0-3", ["Down"], ["Left"])).rejects.toThrow(/never reached g-0-3/);
+  });
+
   it.each([
     [
       // the focus root mends a lost focus on the next key, so this one loses it after the key

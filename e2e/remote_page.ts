@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
+import { Remote, remoteKeyFor } from "../test/support/remote_driver";
 
 /** One Chromium and one real host serving the fixture pages for the whole file. */
 export function fixtureHost(): {
@@ -52,9 +53,29 @@ export function frames(page: Page, n = 2): Promise<void> {
 export const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
 
-/** Presses keys one after the other, letting two frames pass after each; returns where the focus is. */
+const remotes = new WeakMap<Page, Remote>();
+
+/**
+ * The remote of a page that stands for a television. Once a page has one, `press` sends its keys
+ * through it, as a remote does, and fails a key after which the viewer cannot see the focus.
+ */
+export function remoteOf(page: Page): Remote {
+  const remote = remotes.get(page) ?? new Remote(page);
+  remotes.set(page, remote);
+  return remote;
+}
+
+/**
+ * Presses keys one after the other, letting two frames pass after each; returns where the focus is.
+ * On a page with a remote, each key is the remote's key that sends it.
+ */
 export async function press(page: Page, ...keys: string[]): Promise<string | null> {
+  const remote = remotes.get(page);
   for (const k of keys) {
+    if (remote) {
+      await remote.press(remoteKeyFor(k));
+      continue;
+    }
     await page.keyboard.press(k);
     await frames(page, 2);
   }

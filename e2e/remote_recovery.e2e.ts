@@ -4,9 +4,10 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
+import { Remote } from "../test/support/remote_driver";
 import { DEMO_SERVICE, prepareDataFolder } from "../test/support/session_data";
 import { tempDir } from "../test/support/temp_dir";
-import { focused, press } from "./remote_page";
+import { focused } from "./remote_page";
 
 let browser: Browser;
 let tv: HostProcess;
@@ -48,26 +49,37 @@ const focusIsScope = (page: Page) =>
 describe("a control that goes away", () => {
   it("leaves the focus on the page's dock entry once the last film of My list is removed from its page", async () => {
     const page = await openApp(tv);
+    const remote = new Remote(page);
     // save the first film from its page
-    await press(page, "ArrowDown", "Enter");
+    await remote.press("Down");
+    await remote.press("OK");
     await expect.poll(() => focused(page)).toBe("Featured stories");
-    await press(page, "ArrowRight", "Enter");
+    await remote.press("Right");
+    await remote.press("OK");
     await expect.poll(() => focused(page)).toBe("Play film");
-    await press(page, "ArrowRight", "Enter");
+    await remote.press("Right");
+    await remote.press("OK");
     await expect.poll(() => focused(page)).toBe("Saved");
-    await press(page, "Escape");
+    await remote.press("Back");
     // open it from My list, remove it there, and come back
-    await page.getByTestId("dock-2").click();
+    await remote.moveUntil("Left", "Movies", 4);
+    await remote.moveUntil("Down", "My List", 8);
     await page.getByTestId("mylist-grid").waitFor();
-    await page.locator("[data-testid=mylist-grid] [role=button]").first().focus();
-    await press(page, "Enter");
+    await remote.press("Right");
+    // past the kind filter, down to the film
+    await remote.press("Down");
+    expect(await page.evaluate(() => !!document.activeElement?.closest("[data-testid=mylist-grid]"))).toBe(
+      true,
+    );
+    await remote.press("OK");
     await expect.poll(() => focused(page)).toBe("Play film");
-    await press(page, "ArrowRight", "Enter");
+    await remote.press("Right");
+    await remote.press("OK");
     await expect.poll(() => focused(page)).toBe("My list");
-    await press(page, "Escape");
+    await remote.press("Back");
     await expect.poll(() => focused(page)).toBe("My List");
     expect(await focusIsScope(page)).toBe(false);
-    expect(await press(page, "ArrowUp")).toBe("Search");
+    expect((await remote.press("Up")).label).toBe("Search");
   });
 });
 
@@ -113,7 +125,7 @@ describe("a screen that replaces the focused one", () => {
         null,
         { timeout: 20000 },
       );
-      await press(page, "Enter");
+      await new Remote(page).press("OK");
       await page.getByTestId("login-screen").waitFor();
       await expect.poll(() => focused(page)).toBe(first);
     } finally {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../test/support/browser";
 import { type FakeMakerServer, startFakeMakerServer } from "../test/support/fake_maker";
 import { type HostProcess, startHost } from "../test/support/host_process";
-import { focused, openFixture, press } from "./remote_page";
+import { focused, openFixture, press, remoteOf } from "./remote_page";
 
 let browser: Browser;
 let host: HostProcess;
@@ -37,6 +37,7 @@ async function statusReads(page: Page, expected: string): Promise<void> {
 describe("the remote setup status screen on a television", () => {
   it("shows the codes, checks on request and follows the phases, by remote alone", async () => {
     const page = await openFixture(browser, `${host.url}remote_setup.html`);
+    remoteOf(page);
     await press(page, "Enter");
     // focus moves to Check now once remote setup has started
     await page.waitForFunction(

@@ -1,9 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { fixtureHost, focused, frames, press } from "./remote_page";
+import { fixtureHost, focused, frames, press, remoteOf } from "./remote_page";
 
 const fixture = fixtureHost();
-const open = (query: string) => fixture.open(`focus.html?case=text&${query}`);
+/**
+ * The text fixture; on a television its keys are the remote's, unless the test is about a keyboard
+ * plugged into the television (or the television's own text entry), which types as keyboards do.
+ */
+async function open(query: string, keyboard = false): Promise<Page> {
+  const page = await fixture.open(`focus.html?case=text&${query}`);
+  if (!keyboard && new URLSearchParams(query).get("tv") === "1") remoteOf(page);
+  return page;
+}
 const field = (page: Page) =>
   page.evaluate(() => {
     const input = document.querySelector<HTMLInputElement>("input[aria-label='Name']")!;
@@ -29,7 +37,7 @@ describe("the in-app keyboard, when the television has none", () => {
     expect(await press(page, ...Array(8).fill("ArrowRight"))).toBe("CLEAR");
   });
 
-  it("types into the field live; Backspace deletes, CLEAR empties and a last key closes", async () => {
+  it("types into the field live; ⌫ deletes, CLEAR empties and a last key closes", async () => {
     const page = await open("tv=1");
     expect(await press(page, "Enter")).toBe("1");
     expect(await press(page, ...Array(9).fill("ArrowRight"))).toBe("0");
@@ -39,12 +47,12 @@ describe("the in-app keyboard, when the television has none", () => {
     expect(await press(page, "ArrowDown", "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight")).toBe("b");
     await press(page, "Enter");
     expect(await field(page)).toEqual({ value: "ab", caret: 2, controller: "ab" });
-    // the hardware Backspace on a key deletes, it does not close the keyboard
-    await press(page, "Backspace");
+    // ⌫ ends the row above, CLEAR is beside DONE in the last
+    expect(await press(page, "ArrowUp")).toBe("g");
+    await remoteOf(page).moveUntil("Right", "⌫", 6);
+    await press(page, "Enter");
     expect(await field(page)).toMatchObject({ value: "a" });
-    expect(await press(page, "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowLeft", "ArrowDown")).toBe("@");
-    expect(await press(page, "ArrowDown")).toBe("@");
-    expect(await press(page, ...Array(8).fill("ArrowRight"))).toBe("CLEAR");
+    expect(await press(page, "ArrowDown", "ArrowDown", "ArrowLeft")).toBe("CLEAR");
     await press(page, "Enter");
     expect(await keyboardText(page)).toBe("Start typing…");
     expect(await events(page)).toEqual(["changed a", "changed ab", "changed a", "changed "]);
@@ -52,8 +60,18 @@ describe("the in-app keyboard, when the television has none", () => {
     expect(await keyboardText(page)).toBe(null);
   });
 
+  it("deletes with the Backspace of a keyboard plugged into the television, and stays open", async () => {
+    const page = await open("tv=1", true);
+    expect(await press(page, "Enter")).toBe("1");
+    await press(page, "Enter", "ArrowRight", "Enter");
+    expect(await field(page)).toMatchObject({ value: "12" });
+    await press(page, "Backspace");
+    expect(await field(page)).toMatchObject({ value: "1" });
+    expect(await focused(page)).toBe("2");
+  });
+
   it("opens one keyboard for two quick OKs", async () => {
-    const page = await open("tv=1&initial=hi");
+    const page = await open("tv=1&initial=hi", true);
     await page.evaluate(() => {
       const input = document.activeElement!;
       for (let i = 0; i < 2; i++)
@@ -82,7 +100,7 @@ describe("the in-app keyboard, when the television has none", () => {
 
 describe("the television keyboard channel, served by the page", () => {
   it("replaces the field with the entered text, caret at the end, and reports it once", async () => {
-    const page = await open("tv=1&native=1&initial=x");
+    const page = await open("tv=1&native=1&initial=x", true);
     expect(await press(page, "Enter")).toBe("Enter text");
     await page.keyboard.press("Control+A");
     await page.keyboard.type("abc");
@@ -94,7 +112,7 @@ describe("the television keyboard channel, served by the page", () => {
   });
 
   it("changes nothing when the entry is cancelled", async () => {
-    const page = await open("tv=1&native=1&initial=abc");
+    const page = await open("tv=1&native=1&initial=abc", true);
     await press(page, "Enter");
     await page.keyboard.type("zzz");
     expect(await press(page, "Escape")).toBe("Name");
@@ -130,8 +148,8 @@ describe("a wrapped field", () => {
     expect(await field(phone)).toMatchObject({ value: " " });
   });
 
-  it("opens the keyboard on Space on a television", async () => {
-    const tv = await open("tv=1");
+  it("opens the keyboard on the Space of a keyboard plugged into a television", async () => {
+    const tv = await open("tv=1", true);
     expect(await press(tv, "Space")).toBe("1");
   });
 });

@@ -12,7 +12,7 @@ import { makeTestCertificates } from "../test/support/certs";
 import { type FakeMakerServer, startFakeMakerServer } from "../test/support/fake_maker";
 import { throwawayReleaseKeys } from "../test/support/release_bundle";
 import { tempDir } from "../test/support/temp_dir";
-import { focused, frames, openFixture, press } from "./remote_page";
+import { focused, frames, openFixture, press, remoteOf } from "./remote_page";
 
 let browser: Browser;
 let maker: FakeMakerServer;
@@ -102,6 +102,8 @@ process.exit(await supervise({ ...${JSON.stringify(options)}, ensureTreeBuilt: (
 async function open(): Promise<Page> {
   const page = await openFixture(browser, `${await launch()}update.html`);
   pages.push(page);
+  // the update screens of a television, whose keys are its remote's
+  remoteOf(page);
   return page;
 }
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closedAfterTest, closeOpenPages, launchChromium } from "../test/support/browser";
 import { startFakeServer } from "../test/support/fake_provider";
 import { type HostProcess, startHost } from "../test/support/host_process";
+import { Remote } from "../test/support/remote_driver";
 import { DEMO_SERVICE, prepareDataFolder } from "../test/support/session_data";
 import { tempDir } from "../test/support/temp_dir";
 
@@ -87,19 +88,16 @@ async function key(page: Page, name: string): Promise<void> {
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
 
-const focusedLabel = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
-
 const focusedMatches = (page: Page, selector: string) =>
   page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
 
 /** Moves with the remote (down, else right) until the control is focused, then selects it. */
-async function selectByRemote(page: Page, selector: string): Promise<void> {
-  for (const arrow of ["ArrowDown", "ArrowRight"]) {
-    for (let i = 0; i < 8 && !(await focusedMatches(page, selector)); i++) await key(page, arrow);
+async function selectByRemote(remote: Remote, page: Page, selector: string): Promise<void> {
+  for (const arrow of ["Down", "Right"] as const) {
+    for (let i = 0; i < 8 && !(await focusedMatches(page, selector)); i++) await remote.press(arrow);
   }
   expect(await focusedMatches(page, selector)).toBe(true);
-  await key(page, "Enter");
+  await remote.press("OK");
 }
 
 describe("session walk", () => {
@@ -171,32 +169,31 @@ describe("session walk", () => {
     const host = await startHost({ args: ["--velto-device=tv"] });
     try {
       const page = await openWatchingSplash(host);
+      const remote = new Remote(page);
       expect(await screenAfterSplash(page)).toBe("legal-welcome");
-      await selectByRemote(page, '[aria-label="I understand and agree"]');
+      await selectByRemote(remote, page, '[aria-label="I understand and agree"]');
       await page.waitForSelector("[data-testid=login-screen]");
       await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
-      await selectByRemote(page, "[data-testid=login-demo]");
+      await selectByRemote(remote, page, "[data-testid=login-demo]");
       await page.waitForSelector("[data-testid=home-shell]");
       // down the rail from Home to Profile, into the page at Add, down its cards to sign-out and confirm
       await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Home");
-      for (let i = 0; i < 10 && (await focusedLabel(page)) !== "Profile"; i++) await key(page, "ArrowDown");
-      await key(page, "ArrowRight");
+      await remote.moveUntil("Down", "Profile", 10);
+      await remote.press("Right");
       await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Add account");
-      for (let i = 0; i < 40 && (await focusedLabel(page)) !== "Sign out of Ovra Player"; i++)
-        await key(page, "ArrowDown");
-      await key(page, "Enter");
+      await remote.moveUntil("Down", "Sign out of Ovra Player", 40);
+      await remote.press("OK");
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("aria-label") === "Stay signed in",
       );
-      await key(page, "ArrowRight");
-      expect(await focusedLabel(page)).toBe("Sign out");
-      await key(page, "Enter");
+      expect((await remote.press("Right")).label).toBe("Sign out");
+      await remote.press("OK");
       await page.waitForSelector("[data-testid=login-screen]");
       // back on sign-in asks to leave; "No" has the focus and keeps the app
-      await key(page, "Escape");
+      await remote.press("Back");
       await page.waitForSelector("[data-testid=exit-confirmation]");
       expect(await focusedTestId(page)).toBe("exit-no");
-      await key(page, "Enter");
+      await remote.press("OK");
       await page.waitForSelector("[data-testid=exit-confirmation]", { state: "detached" });
       expect(await shownScreen(page)).toBe("login-screen");
     } finally {
@@ -309,12 +306,13 @@ describe("remote service updates", () => {
       expect(await screenAfterSplash(page)).toBe("home-shell");
       await page.evaluate(() => window.veltoSession!.player("News 24", false));
       await page.waitForSelector("[data-testid=player-host]");
-      await key(page, "ArrowDown");
-      await key(page, "ArrowUp");
+      const remote = new Remote(page);
+      await remote.press("Down");
+      await remote.press("Up");
       const inPages = () => page.evaluate(() => !!document.activeElement?.closest("[data-velto-pages]"));
       expect(await inPages()).toBe(false);
       await page.evaluate(() => window.veltoSession!.player("News 24", true));
-      await key(page, "ArrowDown");
+      await remote.press("Down");
       expect(await inPages()).toBe(true);
       expect(await page.evaluate(() => window.veltoSession!.diagnostics())).toContain(
         "App: Started on television",

@@ -1,8 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { fixtureHost, focused, press } from "./remote_page";
+import { fixtureHost, focused, press, remoteOf } from "./remote_page";
 
 const fixture = fixtureHost();
+
+/** The viewer picker of a television, whose keys are its remote's. */
+async function open(): Promise<Page> {
+  const page = await fixture.open("viewers.html");
+  remoteOf(page);
+  return page;
+}
 
 const tiles = (page: Page) =>
   page.evaluate(() =>
@@ -34,7 +41,7 @@ async function typeOnKeyboard(page: Page, word: string): Promise<void> {
 
 describe("the viewer picker by remote alone", () => {
   it("adds a viewer through the in-app keyboard, renames and removes it", async () => {
-    const page = await fixture.open("viewers.html");
+    const page = await open();
     expect(await focused(page)).toBe("You");
     expect(await tiles(page)).toEqual(["You"]);
     expect(await press(page, "ArrowRight")).toBe("Add viewer");
@@ -73,7 +80,7 @@ describe("the viewer picker by remote alone", () => {
   });
 
   it("hides Add viewer at six and says so when a sixth arrived while the dialog was open", async () => {
-    const page = await fixture.open("viewers.html");
+    const page = await open();
     await page.evaluate(async () => {
       for (const n of ["b", "c", "d", "e"]) await window.viewers.add(n);
     });

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../test/support/browser";
 import { type HostProcess, startHost } from "../test/support/host_process";
+import { Remote } from "../test/support/remote_driver";
 import { DEMO_SERVICE, prepareDataFolder } from "../test/support/session_data";
 import { tempDir } from "../test/support/temp_dir";
 import { frames } from "./remote_page";
@@ -198,8 +199,10 @@ describe("small things a viewer notices", () => {
     expect(await page.getByText("⌘ K", { exact: true }).count()).toBe(0);
     expect(await page.getByText("Ctrl K", { exact: true }).count()).toBe(0);
     expect(await page.evaluate(() => window.veltoSession!.isTelevision())).toBe(true);
-    await page.keyboard.press("Escape");
-    await page.click("[data-testid=exit-yes]");
+    const remote = new Remote(page);
+    expect((await remote.press("Back")).label).toBe("No");
+    await remote.moveUntil("Right", "Yes", 2);
+    await remote.pressUnchecked("OK");
     await page.waitForSelector("[data-testid=app-closed]");
     const states = await page.evaluate(() =>
       (window as unknown as { openedEventSources: EventSource[] }).openedEventSources.map(

@@ -59,6 +59,20 @@ const KEYS: Record<RemoteKey, KeyDef> = {
   ChannelDown: { key: "ChannelDown", code: "", keyCode: 428 },
 };
 
+/** The remote's key that sends this keyboard key ("ArrowDown", "Enter", "Escape"…), for tables named so. */
+export function remoteKeyFor(key: string): RemoteKey {
+  const found = (Object.keys(KEYS) as RemoteKey[]).find((k) => KEYS[k].key === key);
+  if (!found) throw new Error(`A remote has no key that sends ${key}`);
+  return found;
+}
+
+const OPPOSITE: Partial<Record<RemoteKey, RemoteKey>> = {
+  Left: "Right",
+  Right: "Left",
+  Up: "Down",
+  Down: "Up",
+};
+
 const KEYBOARD = ".velto-tv-keyboard";
 const KEYBOARD_TEXT = "[data-testid='tv-keyboard-text']";
 
@@ -222,10 +236,20 @@ export class Remote {
   }
 
   /**
+   * Sends a key after which no focus is the application's to keep: it has ended (Yes on the exit
+   * question), or a fixture keeps a screen that the application replaces at once. Nothing is checked.
+   */
+  async pressUnchecked(key: RemoteKey): Promise<void> {
+    await this.send(key);
+  }
+
+  /**
    * Holds `key` down as a remote does when its button is kept pressed: the key down, then `repeats`
    * auto-repeated key downs about 33 ms apart, then the key up; settles and checks as `press` does.
+   * `whileDown` runs after each key down (0 for the first, then the repeat's number) while the key is
+   * still down, to look at what the hold has done so far.
    */
-  async hold(key: RemoteKey, repeats: number): Promise<Focus> {
+  async hold(key: RemoteKey, repeats: number, whileDown?: (repeat: number) => Promise<void>): Promise<Focus> {
     this.history.push(key);
     if (this.history.length > 12) this.history.shift();
     const cdp = await this.session();
@@ -238,9 +262,11 @@ export class Remote {
         ...(def.text ? { text: def.text, unmodifiedText: def.text } : {}),
       });
     await down(false);
+    await whileDown?.(0);
     for (let i = 0; i < repeats; i++) {
       await this.page.evaluate(() => new Promise<void>((r) => setTimeout(r, 33)));
       await down(true);
+      await whileDown?.(i + 1);
     }
     await cdp.send("Input.dispatchKeyEvent", { ...keyFields(def), type: "keyUp" });
     await this.page.evaluate(settle);
@@ -255,18 +281,53 @@ export class Remote {
 
   /** Presses `key` until the focused element's aria-label or text matches, failing after `limit`. */
   async moveUntil(key: RemoteKey, target: string | RegExp, limit = 40): Promise<Focus> {
-    const matches = (f: Focus) =>
-      typeof target === "string"
-        ? f.label === target || f.text === target
-        : (f.label !== null && target.test(f.label)) || target.test(f.text);
     let focus = await this.focus();
-    for (let i = 0; i < limit && !matches(focus); i++) focus = await this.press(key);
-    if (!matches(focus)) {
+    for (let i = 0; i < limit && !matches(focus, target); i++) focus = await this.press(key);
+    if (!matches(focus, target)) {
       throw new Error(
         `${key} ×${limit} never reached ${String(target)}; the focus is on ${describe(focus)}${this.trail()}`,
       );
     }
     return focus;
+  }
+
+  /**
+   * Walks the focus to the target as a viewer looks for a control: along each of `directions` in turn
+   * until the focus stops moving, and at each stop one step to either side (`sides`) and back.
+   * Fails when the walk never comes to the target.
+   */
+  async reach(
+    target: string | RegExp,
+    directions: RemoteKey[] = ["Down", "Up"],
+    sides: RemoteKey[] = ["Left", "Right"],
+    limit = 60,
+  ): Promise<Focus> {
+    let focus = await this.focus();
+    const aside = async (): Promise<Focus | null> => {
+      for (const side of sides) {
+        const there = await this.press(side);
+        if (matches(there, target)) return there;
+        if (describe(there) !== describe(focus)) focus = await this.press(OPPOSITE[side] ?? side);
+      }
+      return null;
+    };
+    if (matches(focus, target)) return focus;
+    const found = await aside();
+    if (found) return found;
+    for (const key of directions) {
+      for (let i = 0; i < limit; i++) {
+        const next = await this.press(key);
+        const moved = describe(next) !== describe(focus);
+        focus = next;
+        if (matches(focus, target)) return focus;
+        const beside = await aside();
+        if (beside) return beside;
+        if (!moved) break;
+      }
+    }
+    throw new Error(
+      `The arrows never reached ${String(target)}; the focus is on ${describe(focus)}${this.trail()}`,
+    );
   }
 
   /** Types text on the in-app keyboard (which must be open) by arrows and OK only. */
@@ -354,7 +415,14 @@ export class Remote {
   }
 
   private async checkedFocus(): Promise<Focus> {
-    const { fault, ...focus } = await this.page.evaluate(readFocus);
+    let report = await this.page.evaluate(readFocus);
+    // what the key set off can move the focus after it looked settled (a row that goes once a save is
+    // read back, with the focus found again a frame later): a fault is a fault once it has settled
+    if (report.fault) {
+      await this.page.evaluate(settle);
+      report = await this.page.evaluate(readFocus);
+    }
+    const { fault, ...focus } = report;
     if (!fault) return focus;
     const moves = await this.page.evaluate(
       () => (window as FocusLogWindow).__remoteFocusLog?.join("; ") ?? "",
@@ -377,6 +445,13 @@ function keyFields(def: KeyDef) {
     windowsVirtualKeyCode: def.keyCode,
     nativeVirtualKeyCode: def.keyCode,
   };
+}
+
+/** Whether the focus is on the target, by its aria-label or its text. */
+function matches(f: Focus, target: string | RegExp): boolean {
+  return typeof target === "string"
+    ? f.label === target || f.text === target
+    : (f.label !== null && target.test(f.label)) || target.test(f.text);
 }
 
 function describe(f: Focus): string {
