@@ -236,6 +236,8 @@ describe("a television by remote alone", () => {
       await remote.moveUntil("Down", "Connect", 4);
       await remote.press("OK");
       await page.waitForSelector("[data-testid=home-shell]", { timeout: 20000 });
+      // the menu gains the playlist's pages once its channels are read; the walk goes by the whole menu
+      await page.waitForSelector('[data-testid=shell-rail] [aria-label="Live"]');
       await openFromMenu(page, remote, "Profile");
       await expect.poll(() => textOf(page, "[data-testid=shell-pages]")).toContain("127.0.0.1");
     });
