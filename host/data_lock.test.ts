@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { startHost } from "../test/support/host_process";
 import { tempDir } from "../test/support/temp_dir";
@@ -103,6 +104,27 @@ describe("one host per data folder", () => {
       }
     }
   }, 90000);
+});
+
+describe("the kernel lock", () => {
+  it("goes to its taker while another contender has only read the lock's file, and to no one else", () => {
+    const t = tempDir("velto-reader-");
+    cleanups.push(t.remove);
+    // a contender that has looked at the file and not yet learnt it lost holds a read lock meanwhile
+    const reader = new Database(path.join(t.dir, "velto.lock.sqlite"));
+    try {
+      reader.exec("BEGIN");
+      reader.pragma("schema_version");
+      const unlock = lockDataFolder(t.dir);
+      expect(() => lockDataFolder(t.dir)).toThrow(
+        `Another Velto host is already running with the data folder ${t.dir}; stop it or choose another folder with --data-dir.`,
+      );
+      unlock();
+      lockDataFolder(t.dir)();
+    } finally {
+      reader.close();
+    }
+  });
 });
 
 describe("starting on a data folder a crashed host left", () => {
