@@ -13,22 +13,30 @@ afterEach(() => {
   for (const c of cleanups.splice(0)) c();
 });
 
-/** The first line of the child's output that matches, or its whole output at exit. */
+/** The first whole line of the child's output that matches, or all it wrote once it has ended. */
 function lineOf(child: ChildProcess, pattern: RegExp): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = "";
+    let all = "";
     const onData = (d: Buffer) => {
       out += String(d);
-      const line = out.split("\n").find((l) => pattern.test(l));
+      const line = out
+        .split("\n")
+        .slice(0, -1)
+        .find((l) => pattern.test(l));
       if (line === undefined) return;
       child.stdout?.off("data", onData);
       resolve(line);
     };
     child.stdout?.on("data", onData);
-    child.stderr?.on("data", (d) => {
-      out += String(d);
+    child.stdout?.on("data", (d) => {
+      all += String(d);
     });
-    child.once("exit", () => reject(new Error(`the contender ended early:\n${out}`)));
+    child.stderr?.on("data", (d) => {
+      all += String(d);
+    });
+    // after the last of its output has been read, which "exit" may come before
+    child.once("close", () => reject(new Error(`the contender ended early:\n${all}`)));
   });
 }
 
