@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { startHost } from "../test/support/host_process";
 import { tempDir } from "../test/support/temp_dir";
@@ -12,22 +13,30 @@ afterEach(() => {
   for (const c of cleanups.splice(0)) c();
 });
 
-/** The first line of the child's output that matches, or its whole output at exit. */
+/** The first whole line of the child's output that matches, or all it wrote once it has ended. */
 function lineOf(child: ChildProcess, pattern: RegExp): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = "";
+    let all = "";
     const onData = (d: Buffer) => {
       out += String(d);
-      const line = out.split("\n").find((l) => pattern.test(l));
+      const line = out
+        .split("\n")
+        .slice(0, -1)
+        .find((l) => pattern.test(l));
       if (line === undefined) return;
       child.stdout?.off("data", onData);
       resolve(line);
     };
     child.stdout?.on("data", onData);
-    child.stderr?.on("data", (d) => {
-      out += String(d);
+    child.stdout?.on("data", (d) => {
+      all += String(d);
     });
-    child.once("exit", () => reject(new Error(`the contender ended early:\n${out}`)));
+    child.stderr?.on("data", (d) => {
+      all += String(d);
+    });
+    // after the last of its output has been read, which "exit" may come before
+    child.once("close", () => reject(new Error(`the contender ended early:\n${all}`)));
   });
 }
 
@@ -103,6 +112,27 @@ describe("one host per data folder", () => {
       }
     }
   }, 90000);
+});
+
+describe("the kernel lock", () => {
+  it("goes to its taker while another contender has only read the lock's file, and to no one else", () => {
+    const t = tempDir("velto-reader-");
+    cleanups.push(t.remove);
+    // a contender that has looked at the file and not yet learnt it lost holds a read lock meanwhile
+    const reader = new Database(path.join(t.dir, "velto.lock.sqlite"));
+    try {
+      reader.exec("BEGIN");
+      reader.pragma("schema_version");
+      const unlock = lockDataFolder(t.dir);
+      expect(() => lockDataFolder(t.dir)).toThrow(
+        `Another Velto host is already running with the data folder ${t.dir}; stop it or choose another folder with --data-dir.`,
+      );
+      unlock();
+      lockDataFolder(t.dir)();
+    } finally {
+      reader.close();
+    }
+  });
 });
 
 describe("starting on a data folder a crashed host left", () => {

@@ -74,16 +74,21 @@ function busy(dataDir: string): DataFolderBusy {
 
 /**
  * A lock the kernel holds for this process's life, and lets go of when it ends however it ends:
- * SQLite's exclusive lock on a file of its own. The file stays when the host ends; removing it
- * could let a host that opened it before and one that makes it again both hold a lock.
+ * the write lock of a SQLite transaction left open on a file of its own. Taking it is one step, so
+ * contenders that only looked at the file cannot turn its taker away: taking an exclusive lock
+ * instead steps up from a shared one and fails while another contender still holds its shared
+ * lock, and then every contender comes away empty-handed. Nothing is ever committed and the
+ * journal stays in memory, so nothing is written to the file or left beside it. The file stays
+ * when the host ends; removing it could let a host that opened it before and one that makes it
+ * again both hold a lock.
  */
 function kernelLock(file: string, dataDir: string): Database.Database {
   let db: Database.Database | null = null;
   try {
     db = new Database(file, { timeout: 0 });
     chmodSync(file, PRIVATE_FILE);
-    db.pragma("locking_mode = EXCLUSIVE");
-    db.exec("BEGIN EXCLUSIVE; COMMIT");
+    db.pragma("journal_mode = MEMORY");
+    db.exec("BEGIN IMMEDIATE");
     return db;
   } catch (err) {
     db?.close();

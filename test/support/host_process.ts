@@ -17,7 +17,11 @@ export interface HostProcess {
   kill(): Promise<void>;
 }
 
-/** Starts the real host (`host/main.ts`) on a free port; resolves once it prints its address. */
+/**
+ * Starts the real host (`host/main.ts`) on a free port; resolves once it prints its address, or fails
+ * with all it wrote once it has ended. It sets no time of its own: a loaded machine may start it
+ * slowly, and the test's limit bounds the wait.
+ */
 export function startHost(
   options: {
     args?: string[];
@@ -58,15 +62,11 @@ export function startHost(
     if (!options.keepData) tmp?.remove();
   };
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The host did not start:\n${out}`)), 20000);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The host exited with ${code}:\n${out}`));
-    });
+    // "close" comes after the last of its output has been read, which "exit" may come before
+    child.once("close", (code) => reject(new Error(`The host exited with ${code}:\n${out}`)));
     const check = () => {
       const m = /Velto is running at (http:\/\/[^\s]+)/.exec(out);
       if (!m) return;
-      clearTimeout(timer);
       child.stdout?.off("data", check);
       const url = m[1];
       resolve({
