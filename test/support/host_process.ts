@@ -17,10 +17,12 @@ export interface HostProcess {
   kill(): Promise<void>;
 }
 
+const START_LIMIT_MS = 60_000;
+
 /**
  * Starts the real host (`host/main.ts`) on a free port; resolves once it prints its address, or fails
- * with all it wrote once it has ended. It sets no time of its own: a loaded machine may start it
- * slowly, and the test's limit bounds the wait.
+ * with all it wrote once it has ended. A host that has not started within a generous minute (a
+ * loaded machine starts it slowly) is stopped, so that it holds no folder or port after the failure.
  */
 export function startHost(
   options: {
@@ -62,11 +64,20 @@ export function startHost(
     if (!options.keepData) tmp?.remove();
   };
   return new Promise((resolve, reject) => {
+    let gaveUp = false;
+    const timer = setTimeout(() => {
+      gaveUp = true;
+      child.kill("SIGKILL");
+    }, START_LIMIT_MS);
     // "close" comes after the last of its output has been read, which "exit" may come before
-    child.once("close", (code) => reject(new Error(`The host exited with ${code}:\n${out}`)));
+    child.once("close", (code) => {
+      clearTimeout(timer);
+      reject(new Error(gaveUp ? `The host did not start:\n${out}` : `The host exited with ${code}:\n${out}`));
+    });
     const check = () => {
       const m = /Velto is running at (http:\/\/[^\s]+)/.exec(out);
       if (!m) return;
+      clearTimeout(timer);
       child.stdout?.off("data", check);
       const url = m[1];
       resolve({
