@@ -298,7 +298,8 @@ export class EmbeddedEngine implements PlayerEngine {
     const url = media.url;
     // The sniffing request leaves before the last stream is taken down: tearing its players down
     // takes this thread a few milliseconds, which the request's round trip covers.
-    const sniffing = isRelayable(url)
+    const relayable = isRelayable(url);
+    const sniffing = relayable
       ? platform().http.request(
           {
             url,
@@ -319,9 +320,7 @@ export class EmbeddedEngine implements PlayerEngine {
     // An address that names a playlist gets hls.js attached to the element while the sniffing
     // request is on its way; the bytes still decide, and a stream that is something else drops it.
     const early =
-      isRelayable(url) && sniffContainer(new Uint8Array(0), url) === "hls"
-        ? this.startHls(session, media)
-        : null;
+      relayable && sniffContainer(new Uint8Array(0), url) === "hls" ? this.startHls(session, media) : null;
     const dropEarly = async () => {
       if (early && (await early) && this.session === session) this.dropHls(session);
     };
