@@ -85,48 +85,56 @@ describe("a list the provider fails to give", () => {
   }, 70000);
 });
 
-describe("a first guide download that fails", () => {
-  it("is tried again at the next priming, not six hours later", async () => {
-    const media = await startMediaServer();
-    const channel = media.live(101, makeMedia({ container: "segments", seconds: 4 }));
-    const guided = await startFakeProvider({
-      catalog: {
-        m3u: `#EXTM3U url-tvg="guide.xml"\n#EXTINF:-1 tvg-id="bbc1.uk" group-title="News",BBC One\n${channel.hls}\n`,
-      },
-    });
-    try {
-      guided.guideFailure = { kind: "status", status: 503 };
-      const page = await openApp(hosts.browser(), await hosts.start(), LAPTOP);
-      await acceptTerms(page);
-      await connectPlaylist(page, `${guided.base}/playlist.m3u`);
-      await page.getByTestId("home-shell").waitFor({ timeout: 20000 });
-      const guideAsks = () => guided.requests.filter((r) => r.url.startsWith("/guide.xml")).length;
-      // the channel hub of the player primes the channels' guide
-      const openHub = async () => {
-        await openPage(page, "Live");
-        await press(page, "[data-testid=catalog-grid] [aria-label*='BBC One']");
-        await page.getByTestId("player-title").waitFor({ timeout: 15000 });
-        await page.keyboard.press("g");
-        await page.getByTestId("live-hub-title").first().waitFor();
-      };
-      await openHub();
-      await expect.poll(guideAsks, { timeout: 15000 }).toBe(1);
-
-      guided.guideFailure = null;
-      // the next page primes with a repository of its own
-      await page.reload();
-      await page.waitForSelector("[data-velto-key=velto-launch-splash]", {
-        state: "detached",
-        timeout: 20000,
+describe("a first guide download", () => {
+  // A page that goes away while the download hangs must not leave the next one waiting for it.
+  it.each([
+    ["fails", { kind: "status", status: 503 }],
+    ["has not answered when the page goes away", { kind: "slowFirstByte", ms: 120_000 }],
+  ] as const)(
+    "that %s is tried again at the next priming, not six hours later",
+    async (_, failure) => {
+      const media = await startMediaServer();
+      const channel = media.live(101, makeMedia({ container: "segments", seconds: 4 }));
+      const guided = await startFakeProvider({
+        catalog: {
+          m3u: `#EXTM3U url-tvg="guide.xml"\n#EXTINF:-1 tvg-id="bbc1.uk" group-title="News",BBC One\n${channel.hls}\n`,
+        },
       });
-      await openHub();
-      await expect.poll(guideAsks, { timeout: 15000 }).toBe(2);
-      await expect
-        .poll(() => page.getByTestId("live-hub-now").textContent(), { timeout: 15000 })
-        .toContain("bbc1.uk at 0");
-    } finally {
-      await guided.close();
-      await media.close();
-    }
-  }, 90000);
+      try {
+        guided.guideFailure = failure;
+        const page = await openApp(hosts.browser(), await hosts.start(), LAPTOP);
+        await acceptTerms(page);
+        await connectPlaylist(page, `${guided.base}/playlist.m3u`);
+        await page.getByTestId("home-shell").waitFor({ timeout: 20000 });
+        const guideAsks = () => guided.requests.filter((r) => r.url.startsWith("/guide.xml")).length;
+        // the channel hub of the player primes the channels' guide
+        const openHub = async () => {
+          await openPage(page, "Live");
+          await press(page, "[data-testid=catalog-grid] [aria-label*='BBC One']");
+          await page.getByTestId("player-title").waitFor({ timeout: 15000 });
+          await page.keyboard.press("g");
+          await page.getByTestId("live-hub-title").first().waitFor();
+        };
+        await openHub();
+        await expect.poll(guideAsks, { timeout: 15000 }).toBe(1);
+
+        guided.guideFailure = null;
+        // the next page primes with a repository of its own
+        await page.reload();
+        await page.waitForSelector("[data-velto-key=velto-launch-splash]", {
+          state: "detached",
+          timeout: 20000,
+        });
+        await openHub();
+        await expect.poll(guideAsks, { timeout: 15000 }).toBe(2);
+        await expect
+          .poll(() => page.getByTestId("live-hub-now").textContent(), { timeout: 15000 })
+          .toContain("bbc1.uk at 0");
+      } finally {
+        await guided.close();
+        await media.close();
+      }
+    },
+    90000,
+  );
 });

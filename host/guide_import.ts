@@ -75,7 +75,7 @@ export class HostGuideImport implements GuideImport {
     return this.flights.claim(key);
   }
 
-  async releaseSync(claim: string, outcome: GuideSyncOutcome): Promise<void> {
+  async releaseSync(claim: string, outcome: GuideSyncOutcome | null): Promise<void> {
     this.flights.release(claim, outcome);
   }
 }

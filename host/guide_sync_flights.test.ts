@@ -31,14 +31,25 @@ it("lets one sync of a source run, hands its outcome to those who waited, then g
   expect(await shared).toEqual({ shared: { ok: true } });
 });
 
-it("lets a claim whose window went away lapse, telling those who waited", async () => {
+it("lets a sync given up or lapsed pass to one of those who waited, and the rest share its outcome", async () => {
   vi.useFakeTimers();
   const flights = new GuideSyncFlights(1000);
-  await flights.claim(key);
-  const waiting = flights.claim(key);
+  const first = (await flights.claim(key)) as { claim: string };
+  const waiting = [flights.claim(key), flights.claim(key)];
+  // the page that ran it went away
+  flights.release(first.claim, null);
+  await vi.advanceTimersByTimeAsync(0);
+  const [a, b] = waiting;
+  const takenOver = (await a) as { claim: string };
+  expect(takenOver).toHaveProperty("claim");
+  // and this one, too, went without a word
   await vi.advanceTimersByTimeAsync(1000);
-  expect(await waiting).toEqual({
-    shared: { ok: false, message: "The guide refresh in another window did not finish." },
-  });
+  const again = (await b) as { claim: string };
+  expect(again).toHaveProperty("claim");
+  const shared = flights.claim(key);
+  flights.release(again.claim, { ok: true });
+  expect(await shared).toEqual({ shared: { ok: true } });
+  // the lapsed claim's late release changes nothing
+  flights.release(takenOver.claim, { ok: false, message: "late" });
   expect(await flights.claim(key)).toHaveProperty("claim");
 });

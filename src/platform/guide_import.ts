@@ -60,6 +60,9 @@ export interface GuideImport {
    * that finds one running waits for it and gets its outcome instead.
    */
   claimSync(key: GuideSyncKey): Promise<GuideSyncClaim>;
-  /** Ends a claimed sync with its outcome. */
-  releaseSync(claim: string, outcome: GuideSyncOutcome): Promise<void>;
+  /**
+   * Ends a claimed sync with its outcome; null gives it up without one, so that a caller waiting
+   * for it claims the sync itself.
+   */
+  releaseSync(claim: string, outcome: GuideSyncOutcome | null): Promise<void>;
 }

@@ -6,7 +6,7 @@ import type {
   GuideSyncOutcome,
   XmltvImportTarget,
 } from "../guide_import";
-import { rpc } from "./rpc";
+import { rpc, rpcAsLeaving } from "./rpc";
 
 /** The host's guide import; an abort is sent as a call of its own, since the import call waits. */
 export class RemoteGuideImport implements GuideImport {
@@ -28,11 +28,27 @@ export class RemoteGuideImport implements GuideImport {
     return rpc("guideImport", "discard", bodyHandle);
   }
 
-  claimSync(key: GuideSyncKey): Promise<GuideSyncClaim> {
-    return rpc<GuideSyncClaim>("guideImport", "claimSync", key);
+  /** Claims this page holds: a page that goes away mid-sync gives them up, so no window waits for it. */
+  private readonly held = new Set<string>();
+  private leaving: (() => void) | null = null;
+
+  async claimSync(key: GuideSyncKey): Promise<GuideSyncClaim> {
+    const got = await rpc<GuideSyncClaim>("guideImport", "claimSync", key);
+    if ("claim" in got) {
+      this.held.add(got.claim);
+      if (!this.leaving && typeof window !== "undefined") {
+        this.leaving = () => {
+          for (const claim of this.held) rpcAsLeaving("guideImport", "releaseSync", claim, null);
+          this.held.clear();
+        };
+        window.addEventListener("pagehide", this.leaving);
+      }
+    }
+    return got;
   }
 
-  releaseSync(claim: string, outcome: GuideSyncOutcome): Promise<void> {
+  releaseSync(claim: string, outcome: GuideSyncOutcome | null): Promise<void> {
+    this.held.delete(claim);
     return rpc("guideImport", "releaseSync", claim, outcome);
   }
 }

@@ -29,14 +29,19 @@ export function errorFromWire(e: WireError): Error {
   }
 }
 
-/** One call on the host: `POST /rpc/<service>/<method>`. */
-export async function rpc<T = unknown>(service: string, method: string, ...args: unknown[]): Promise<T> {
-  const res = await fetch(`/rpc/${service}/${method}`, {
+function post(service: string, method: string, args: unknown[], keepalive = false): Promise<Response> {
+  return fetch(`/rpc/${service}/${method}`, {
     method: "POST",
     headers: { "content-type": "application/json", "x-velto-token": pageToken() },
     credentials: "same-origin",
     body: encodeWire({ args }),
+    keepalive,
   });
+}
+
+/** One call on the host: `POST /rpc/<service>/<method>`. */
+export async function rpc<T = unknown>(service: string, method: string, ...args: unknown[]): Promise<T> {
+  const res = await post(service, method, args);
   const text = await res.text();
   let parsed: { result?: T; error?: WireError };
   try {
@@ -48,6 +53,11 @@ export async function rpc<T = unknown>(service: string, method: string, ...args:
   }
   if (parsed.error) throw errorFromWire(parsed.error);
   return parsed.result as T;
+}
+
+/** A call that still reaches the host while the page unloads; its answer is not read. */
+export function rpcAsLeaving(service: string, method: string, ...args: unknown[]): void {
+  void post(service, method, args, true).catch(() => undefined);
 }
 
 /** A page-side stand-in for a host service of plain calls, with the methods its table names. */
