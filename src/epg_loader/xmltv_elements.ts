@@ -122,6 +122,14 @@ function digits(text: string, at: number, len: number): number {
   return v;
 }
 
+/**
+ * A copy of `text` that keeps nothing else alive: what the XML parser hands over may be a slice of
+ * the whole chunk it read, and a key kept for the rest of the document would keep all of it.
+ */
+export function detached(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
 // Attribute values are capped as text fields are. A channel key is cut as any text (the channel's
 // id and its programmes' channel are cut alike, so they still pair); a cut address names nothing.
 function key(value: string | undefined): string {
@@ -227,7 +235,7 @@ export class ElementReader {
   }
 
   private endChannel(): void {
-    const channelKey = key(this.attributes.id);
+    const channelKey = detached(key(this.attributes.id));
     if (channelKey === "") return;
     this.channels.push({ channelKey, displayNames: this.names, icon: this.icon ?? "" });
   }

@@ -166,6 +166,7 @@ export class EpgXmltvParser {
       windowEnd,
       (b) => call(onChannels, b),
       (b) => call(onProgrammes, b),
+      false,
     );
     const joined = new GuideAssembler(windowStart, windowEnd, limits.maxProgrammes);
     let text: XmltvText | null = null;

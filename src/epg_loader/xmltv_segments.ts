@@ -7,7 +7,7 @@
 import { SaxesParser, type SaxesTagPlain } from "saxes";
 import { type EpgChannel, EpgProgramme } from "../epg";
 import { EpgParseException } from "../platform/guide_import";
-import { BareAmpersands, DEFAULT_LENGTH, ElementReader, MALFORMED } from "./xmltv_elements";
+import { BareAmpersands, DEFAULT_LENGTH, detached, ElementReader, MALFORMED } from "./xmltv_elements";
 
 /** The text of one stream of the document, decoded, escaped and read into elements. */
 export class XmltvText {
@@ -77,6 +77,8 @@ export class SegmentDrain {
   private readonly firsts = new Map<string, number>();
   private readonly handedChannels = new Set<string>();
   private readonly declared: string[] = [];
+  /** Every channel this drain has seen declared: programmes of those need no word to the assembler. */
+  private readonly known = new Set<string>();
   private handed = 0;
   private programmeElements = 0;
 
@@ -87,6 +89,12 @@ export class SegmentDrain {
     private readonly windowEnd: number,
     private readonly onChannels: Batch<EpgChannel>,
     private readonly onProgrammes: Batch<EpgProgramme>,
+    /**
+     * Whether other segments follow this drain's: only then is each channel's first start needed.
+     * (A key read from the document keeps the text it was read from alive: the one segment of a
+     * whole document keeps none it does not need.)
+     */
+    private readonly segmented = true,
   ) {}
 
   /** Takes what the reader has built since the last take. */
@@ -95,11 +103,12 @@ export class SegmentDrain {
     elements.programmeElements = 0;
     for (const c of elements.channels.splice(0)) {
       this.declared.push(c.channelKey);
+      this.known.add(c.channelKey);
       this.channels.push(c);
       if (this.channels.length >= this.channelBatch) await this.onChannels(this.channels.splice(0));
     }
     for (const p of elements.programmes.splice(0)) {
-      if (!this.firsts.has(p.channelKey)) this.firsts.set(p.channelKey, p.startUtc);
+      if (this.segmented && !this.firsts.has(p.channelKey)) this.firsts.set(p.channelKey, p.startUtc);
       const waiting = this.open.get(p.channelKey);
       if (waiting) {
         this.open.delete(p.channelKey);
@@ -124,7 +133,9 @@ export class SegmentDrain {
     if (!EpgProgramme.overlaps(p, this.windowStart, this.windowEnd)) return;
     this.programmes.push(p);
     this.handed++;
-    this.handedChannels.add(p.channelKey);
+    if (!this.known.has(p.channelKey) && !this.handedChannels.has(p.channelKey)) {
+      this.handedChannels.add(detached(p.channelKey));
+    }
     if (this.programmes.length >= this.programmeBatch) return this.onProgrammes(this.programmes.splice(0));
   }
 
