@@ -318,10 +318,14 @@ export function secondCatalog(): Partial<ProviderCatalog> {
   };
 }
 
-/** The whole hour `h` hours from now, as XMLTV writes times. */
+/**
+ * The minute `h` hours from now, as XMLTV writes times: the programme from `xmltvHour(0)` to
+ * `xmltvHour(1)` is on for the next hour whenever a test runs (whole hours would end it at the next
+ * turn of the clock, perhaps a second after the guide was read).
+ */
 export function xmltvHour(h: number): string {
-  const d = new Date(Math.floor(Date.now() / 3600_000 + h) * 3600_000);
-  return `${d.toISOString().slice(0, 13).replace(/[-T]/g, "")}0000 +0000`;
+  const d = new Date(Math.floor(Date.now() / 60_000 + h * 60) * 60_000);
+  return `${d.toISOString().slice(0, 16).replace(/[-T:]/g, "")}00 +0000`;
 }
 
 function send(
