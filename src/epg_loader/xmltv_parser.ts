@@ -5,11 +5,11 @@
 // hostile files. Failures of the input are reported as one `EpgParseException` sentence; a failure
 // of a batch callback (the store's, say) passes through unchanged.
 
-import type { EpgChannel, EpgProgramme } from "../epg";
+import { SaxesParser, type SaxesTagPlain } from "saxes";
+import { type EpgChannel, EpgProgramme } from "../epg";
 import { EpgParseException, type EpgParseSummary, type XmltvLimits } from "../platform/guide_import";
 import { xmlDeclaredEncoding } from "../platform/text_decoding";
-import { MALFORMED } from "./xmltv_elements";
-import { GuideAssembler, SegmentDrain, XmltvText } from "./xmltv_segments";
+import { BareAmpersands, DEFAULT_LENGTH, detached, ElementReader, MALFORMED } from "./xmltv_elements";
 
 export {
   BareAmpersands,
@@ -90,10 +90,10 @@ async function* inflated(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<
   }
 }
 
-export const DECLARATION_BYTES = 200;
+const DECLARATION_BYTES = 200;
 
 /** The decoder the document asks for: UTF-8 unless its declaration names another known one. */
-export function decoderFor(head: Uint8Array): TextDecoder {
+function decoderFor(head: Uint8Array): TextDecoder {
   const label = xmlDeclaredEncoding(head) ?? "utf-8";
   try {
     return new TextDecoder(label, { fatal: true });
@@ -150,95 +150,129 @@ export class EpgXmltvParser {
     windowStart: number,
   ): Promise<EpgParseSummary> {
     const limits = this.limits;
-    const decoded = await expandedBytes(reader, limits, this.inflate);
-    if (!decoded) return { programmes: 0 };
-    const call = async <T>(cb: (batch: readonly T[]) => Promise<void>, batch: readonly T[]) => {
+    const first: Uint8Array[] = [];
+    let buffered = 0;
+    while (buffered < 2) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      first.push(value);
+      buffered += value.byteLength;
+    }
+    if (buffered === 0) return { programmes: 0 };
+    const head = first.length === 1 ? first[0] : concat(first);
+    const gzip = head[0] === 0x1f && head[1] === 0x8b;
+    const raw = guarded(
+      replay([head], reader),
+      gzip ? limits.maxCompressedBytes : limits.maxExpandedBytes,
+      gzip ? TOO_BIG_COMPRESSED : TOO_BIG_EXPANDED,
+    );
+    const decoded = guarded(gzip ? this.inflate(raw) : raw, limits.maxExpandedBytes, TOO_BIG_EXPANDED);
+
+    const channels: EpgChannel[] = [];
+    const programmes: EpgProgramme[] = [];
+    const open = new Map<string, EpgProgramme>();
+    // Programmes of a channel the guide never declares are still shown where a playlist names
+    // their channel: such ids become guide channels without a name.
+    const declared = new Set<string>();
+    const undeclared = new Set<string>();
+    let handed = 0;
+    const elements = new ElementReader();
+    const xml = new SaxesParser({ position: false, xmlns: false } as const);
+    xml.on("opentag", (tag: SaxesTagPlain) => elements.open(tag.name, tag.attributes));
+    xml.on("text", (text) => elements.addText(text));
+    xml.on("cdata", (text) => elements.addText(text));
+    xml.on("closetag", () => elements.close());
+    let xmlError: Error | null = null;
+    xml.on("error", (err) => {
+      xmlError ??= err;
+    });
+
+    const call = async <T>(cb: (batch: readonly T[]) => Promise<void>, batch: T[]) => {
+      const copy = Object.freeze(batch.splice(0));
       try {
-        await cb(Object.freeze(batch));
+        await cb(copy);
       } catch (err) {
         throw new CallbackFailure(err);
       }
     };
-    const drain = new SegmentDrain(
-      limits.channelBatchSize,
-      limits.programmeBatchSize,
-      windowStart,
-      windowEnd,
-      (b) => call(onChannels, b),
-      (b) => call(onProgrammes, b),
-      false,
-    );
-    const joined = new GuideAssembler(windowStart, windowEnd, limits.maxProgrammes);
-    let text: XmltvText | null = null;
-    const take = async (read: XmltvText) => {
-      // Every element of the chunk is counted before any is handed over.
-      joined.programmeElements = drain.elementsSeen + read.elements.programmeElements;
-      joined.checkCount();
-      read.check();
-      await drain.take(read.elements);
+    // A promise only when a batch is handed over: awaiting every programme costs a turn each.
+    const emit = (p: EpgProgramme): Promise<void> | undefined => {
+      if (!EpgProgramme.overlaps(p, windowStart, windowEnd)) return;
+      programmes.push(p);
+      handed++;
+      if (!declared.has(p.channelKey) && !undeclared.has(p.channelKey))
+        undeclared.add(detached(p.channelKey));
+      if (programmes.length >= limits.programmeBatchSize) return call(onProgrammes, programmes);
     };
+    const drain = async () => {
+      // Every element of the chunk was counted before any was handed over.
+      if (elements.programmeElements > limits.maxProgrammes) {
+        throw new EpgParseException(`The EPG contains more than ${limits.maxProgrammes} programmes.`);
+      }
+      if (xmlError) throw new EpgParseException(MALFORMED);
+      for (const c of elements.channels.splice(0)) {
+        declared.add(c.channelKey);
+        undeclared.delete(c.channelKey);
+        channels.push(c);
+        if (channels.length >= limits.channelBatchSize) await call(onChannels, channels);
+      }
+      for (const p of elements.programmes.splice(0)) {
+        const waiting = open.get(p.channelKey);
+        if (waiting) {
+          open.delete(p.channelKey);
+          const stop = waiting.startUtc < p.startUtc ? p.startUtc : waiting.startUtc + DEFAULT_LENGTH;
+          const handing = emit(EpgProgramme.copyWith(waiting, stop, { stopInferred: true }));
+          if (handing) await handing;
+        }
+        if (p.stopInferred) open.set(p.channelKey, p);
+        else {
+          const handing = emit(p);
+          if (handing) await handing;
+        }
+      }
+    };
+
+    const ampersands = new BareAmpersands();
+    let decoder: TextDecoder | null = null;
     // The declaration is read from the first bytes, however the input happens to be cut.
     let start: Uint8Array[] = [];
     let headSize = 0;
     for await (const chunk of decoded) {
       let bytes = chunk;
-      if (!text) {
+      if (!decoder) {
         start.push(chunk);
         headSize += chunk.byteLength;
         if (headSize < DECLARATION_BYTES) continue;
         bytes = concat(start);
         start = [];
-        text = new XmltvText(decoderFor(bytes));
+        decoder = decoderFor(bytes);
       }
-      text.write(bytes);
-      await take(text);
+      xml.write(ampersands.push(decoder.decode(bytes, { stream: true })));
+      await drain();
     }
-    if (!text) {
-      if (headSize === 0) return { programmes: 0 };
+    if (!decoder && headSize > 0) {
       const bytes = concat(start);
-      text = new XmltvText(decoderFor(bytes));
-      text.write(bytes);
+      decoder = decoderFor(bytes);
+      xml.write(ampersands.push(decoder.decode(bytes, { stream: true })));
     }
-    text.end();
-    await take(text);
-    joined.programmeElements = 0;
-    const ended = joined.add(await drain.endSegment(false));
-    const rest = joined.finish();
-    await drain.hand(ended.concat(rest.programmes), rest.channels);
-    await drain.flush();
-    return { programmes: joined.handed };
+    xml.write(ampersands.push(decoder?.decode() ?? ""));
+    xml.write(ampersands.end());
+    xml.close();
+    await drain();
+    for (const p of open.values()) {
+      await emit(EpgProgramme.copyWith(p, p.startUtc + DEFAULT_LENGTH, { stopInferred: true }));
+    }
+    for (const channelKey of undeclared) {
+      channels.push({ channelKey, displayNames: [], icon: "" });
+      if (channels.length >= limits.channelBatchSize) await call(onChannels, channels);
+    }
+    if (channels.length > 0) await call(onChannels, channels);
+    if (programmes.length > 0) await call(onProgrammes, programmes);
+    return { programmes: handed };
   }
 }
 
-/**
- * The document's bytes, inflated when they are gzip, each kind held to its limit; null for an
- * empty input.
- */
-export async function expandedBytes(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  limits: XmltvLimits,
-  inflate: Inflate = inflated,
-): Promise<AsyncIterable<Uint8Array> | null> {
-  const first: Uint8Array[] = [];
-  let buffered = 0;
-  while (buffered < 2) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    first.push(value);
-    buffered += value.byteLength;
-  }
-  if (buffered === 0) return null;
-  const head = first.length === 1 ? first[0] : concat(first);
-  const gzip = head[0] === 0x1f && head[1] === 0x8b;
-  const raw = guarded(
-    replay([head], reader),
-    gzip ? limits.maxCompressedBytes : limits.maxExpandedBytes,
-    gzip ? TOO_BIG_COMPRESSED : TOO_BIG_EXPANDED,
-  );
-  return guarded(gzip ? inflate(raw) : raw, limits.maxExpandedBytes, TOO_BIG_EXPANDED);
-}
-
-export function concat(chunks: Uint8Array[]): Uint8Array {
+function concat(chunks: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
   let at = 0;
   for (const c of chunks) {
