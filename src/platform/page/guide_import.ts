@@ -10,6 +10,17 @@ import { rpc, rpcAsLeaving } from "./rpc";
 
 /** The host's guide import; an abort is sent as a call of its own, since the import call waits. */
 export class RemoteGuideImport implements GuideImport {
+  /** Claims this page holds: a page that goes away mid-sync gives them up, so no window waits for it. */
+  private readonly held = new Set<string>();
+
+  constructor() {
+    if (typeof window === "undefined") return;
+    window.addEventListener("pagehide", () => {
+      for (const claim of this.held) rpcAsLeaving("guideImport", "releaseSync", claim, null);
+      this.held.clear();
+    });
+  }
+
   async importXmltv(
     bodyHandle: string,
     target: XmltvImportTarget,
@@ -28,22 +39,9 @@ export class RemoteGuideImport implements GuideImport {
     return rpc("guideImport", "discard", bodyHandle);
   }
 
-  /** Claims this page holds: a page that goes away mid-sync gives them up, so no window waits for it. */
-  private readonly held = new Set<string>();
-  private leaving: (() => void) | null = null;
-
   async claimSync(key: GuideSyncKey): Promise<GuideSyncClaim> {
     const got = await rpc<GuideSyncClaim>("guideImport", "claimSync", key);
-    if ("claim" in got) {
-      this.held.add(got.claim);
-      if (!this.leaving && typeof window !== "undefined") {
-        this.leaving = () => {
-          for (const claim of this.held) rpcAsLeaving("guideImport", "releaseSync", claim, null);
-          this.held.clear();
-        };
-        window.addEventListener("pagehide", this.leaving);
-      }
-    }
+    if ("claim" in got) this.held.add(got.claim);
     return got;
   }
 
